@@ -1,0 +1,72 @@
+/**
+ * Every table of the phone's ledger database with its columns, in the order
+ * the schema script defines them. A sync reply may write only these.
+ */
+export const LEDGER_TABLES = {
+  Chat: ['chatId', 'userId', 'msg', 'isAdminMsg', 'messageTime', 'synced'],
+  User: [
+    'userId', 'loginId', 'password', 'userGUID', 'firstName', 'lastName', 'genderId', 'emailId',
+    'phoneNumber', 'address1', 'address2', 'city', 'countryISDCode', 'ipAddress', 'state', 'zipCode',
+    'country', 'profilePic', 'fcmToken', 'lastLoginTime', 'appPIN', 'appLanguage', 'appCurrency',
+    'createdDate', 'updatedDate', 'imageSynced', 'synced',
+  ],
+  Country: ['name', 'dial_code', 'country_code'],
+  UserAccount: ['userId', 'accountId', 'accountName', 'accountTypeId', 'updatedOn', 'selected', 'isDeleted', 'synced'],
+  Customer: [
+    'userId', 'customerId', 'accountId', 'firstName', 'lastName', 'gender', 'address', 'privateAccount',
+    'balance', 'lastTransactionDate', 'remindOn', 'remindedOn', 'countryISDCode', 'phoneNumber',
+    'updatedOn', 'isDeleted', 'synced', 'profilePic', 'imageSynced',
+  ],
+  Transactions: [
+    'userId', 'transactionId', 'customerId', 'isCredit', 'amount', 'balance', 'transactionDate', 'notes',
+    'updatedOn', 'isDeleted', 'synced', 'smsSentStatus', 'smsSentTime',
+  ],
+  Document: ['userId', 'documentId', 'transactionId', 'documentPath', 'createdOn', 'isDeleted', 'synced'],
+  AppCurrency: ['currencyId', 'currencyCode', 'currencyName', 'currencySymbol', 'sortOrder'],
+  CashbookTransactions: [
+    'userId', 'transactionId', 'accountId', 'cashIn', 'amount', 'balance', 'transactionDate', 'notes',
+    'updatedOn', 'isDeleted', 'synced',
+  ],
+  CashBookDocument: ['userId', 'documentId', 'transactionId', 'documentPath', 'createdOn', 'isDeleted', 'synced'],
+  TimeTable: ['tranDate'],
+  UserDeviceDetail: ['userId', 'deviceSerial', 'deviceModel', 'deviceUUID', 'fcmToken', 'appVersion', 'synced'],
+  PhoneContact: ['phoneNumber', 'countryCode', 'firstName', 'img', 'added'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type LedgerTable = keyof typeof LEDGER_TABLES;
+
+/** The tables a sync sends, in the order they are collected, each with its wire column order. */
+export const SYNCED_TABLES = [
+  { name: 'UserAccount', schema: ['userId', 'accountId', 'accountName', 'accountTypeId', 'updatedOn', 'selected', 'isDeleted', 'synced'] },
+  {
+    name: 'Customer',
+    schema: [
+      'userId', 'accountId', 'customerId', 'firstName', 'lastName', 'gender', 'address', 'privateAccount',
+      'balance', 'lastTransactionDate', 'remindOn', 'remindedOn', 'countryISDCode', 'phoneNumber',
+      'updatedOn', 'isDeleted', 'profilePic', 'synced', 'imageSynced',
+    ],
+  },
+  {
+    name: 'Transactions',
+    schema: [
+      'userId', 'transactionId', 'customerId', 'isCredit', 'amount', 'balance', 'transactionDate', 'notes',
+      'updatedOn', 'isDeleted', 'smsSentStatus', 'smsSentTime', 'synced',
+    ],
+  },
+  {
+    name: 'User',
+    schema: [
+      'userId', 'loginId', 'password', 'userGUID', 'firstName', 'lastName', 'genderId', 'emailId',
+      'phoneNumber', 'address1', 'address2', 'city', 'countryISDCode', 'ipAddress', 'state', 'zipCode',
+      'country', 'profilePic', 'fcmToken', 'lastLoginTime', 'appPIN', 'appLanguage', 'appCurrency',
+      'appVersion', 'createdDate', 'updatedDate', 'synced', 'imageSynced',
+    ],
+  },
+  { name: 'Document', schema: ['userId', 'documentId', 'transactionId', 'documentPath', 'createdOn', 'isDeleted', 'synced'] },
+  { name: 'UserDeviceDetail', schema: ['userId', 'deviceSerial', 'deviceModel', 'deviceUUID', 'fcmToken', 'appVersion', 'synced'] },
+] as const;
+
+export type SyncedTableName = (typeof SYNCED_TABLES)[number]['name'];
+
+/** Tables whose sent rows carry one extra value at the end: the picture as a data URL, or "". */
+export const PICTURE_TABLES: readonly SyncedTableName[] = ['Customer', 'User', 'Document'];

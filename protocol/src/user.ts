@@ -1,0 +1,76 @@
+/** The signed-in user as the app and the server exchange it; field order is part of the wire form. */
+export interface User {
+  UserId: number;
+  LoginId: string;
+  EmailId: string;
+  Password: string;
+  UserGUID: string;
+  FirstName: string;
+  LastName: string;
+  Token: string;
+  VerificationCode: string;
+  CountryISDCode: string;
+  StatusCode: string;
+  UserAccounts: unknown[] | null;
+  DeviceSerial: string;
+  DeviceModel: string;
+  DeviceUUID: string;
+  FcmToken: string;
+  PhoneNumber: string;
+  GenderId: string | number;
+  Address1: string;
+  Address2: string;
+  City: string;
+  CreatedDate: string;
+  UpdatedDate: string;
+  IPAddress: string;
+  State: string;
+  ZipCode: string;
+  Country: string;
+  ProfilePic: string;
+  LastLoginTime: string;
+  AppPIN: string;
+  AppLanguage: string;
+  AppCurrency: string;
+  AppVersion: string;
+}
+
+/** A new record with every default; also the body of requests that need no data. */
+export function newUser(fields: Partial<User> = {}): User {
+  return {
+    UserId: 0,
+    LoginId: '',
+    EmailId: '',
+    Password: '',
+    UserGUID: '',
+    FirstName: '',
+    LastName: '',
+    Token: '',
+    VerificationCode: '',
+    CountryISDCode: '91',
+    StatusCode: '',
+    UserAccounts: null,
+    DeviceSerial: '',
+    DeviceModel: '',
+    DeviceUUID: '',
+    FcmToken: '',
+    PhoneNumber: '',
+    GenderId: '',
+    Address1: '',
+    Address2: '',
+    City: '',
+    CreatedDate: '',
+    UpdatedDate: '',
+    IPAddress: '',
+    State: '',
+    ZipCode: '',
+    Country: '',
+    ProfilePic: '',
+    LastLoginTime: '',
+    AppPIN: '',
+    AppLanguage: '',
+    AppCurrency: '',
+    AppVersion: '',
+    ...fields,
+  };
+}
