@@ -1,0 +1,34 @@
+import { provideHttpClient } from '@angular/common/http';
+import { type ApplicationConfig, ErrorHandler, inject, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { PLATFORM_READY } from '../platform/platform-ready';
+import { SQL_PORT } from '../store/sql-port';
+import { WorkerSqlPort } from '../store/worker-sql';
+import { routes } from './app.routes';
+import { ErrorService } from './error.service';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(),
+    provideTranslateService({
+      fallbackLang: 'en',
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    }),
+    { provide: ErrorHandler, useExisting: ErrorService },
+    { provide: SQL_PORT, useClass: WorkerSqlPort },
+    {
+      provide: PLATFORM_READY,
+      useFactory: () => {
+        const platform = inject(Platform);
+        return () => platform.ready();
+      },
+    },
+  ],
+};

@@ -1,0 +1,25 @@
+import type { Routes } from '@angular/router';
+
+const titled = () => import('./titled.page').then((m) => m.TitledPage);
+
+export const routes: Routes = [
+  { path: '', loadComponent: () => import('./welcome/welcome.page').then((m) => m.WelcomePage) },
+  { path: 'register', loadComponent: titled, data: { title: 'HOME.verifyPhone', back: true } },
+  { path: 'verify-otp/:loginid/:stdcode/:guid', loadComponent: titled, data: { title: 'HOME.verifyPhone', back: true } },
+  { path: 'import-data', loadComponent: titled, data: { title: 'Restore' } },
+  { path: 'lock-screen/:id', loadComponent: titled, data: { title: 'HOME.verifyPIN' } },
+  { path: 'backup', loadComponent: titled, data: { title: 'SETTINGS.backup', back: true } },
+  { path: 'customer-transaction', loadComponent: titled, data: { title: 'TRANSACTION.accountUpdate', back: true } },
+  {
+    path: 'members',
+    loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
+    children: [
+      { path: 'contact-tab', loadComponent: titled, data: { title: 'TAB.contacts' } },
+      { path: 'report-tab', loadComponent: titled, data: { title: 'TAB.reports' } },
+      { path: 'payment-reminder-tab', loadComponent: titled, data: { title: 'TAB.paymentreminder' } },
+      { path: 'setting-tab', loadComponent: titled, data: { title: 'TAB.settings' } },
+      { path: '', redirectTo: 'contact-tab', pathMatch: 'full' },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,72 @@
+import { inject, Injectable } from '@angular/core';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+
+export const SessionKeys = {
+  loginDetail: 'LOGIN_DETAIL',
+  account: 'ACCOUNT',
+  appPin: 'APP_PIN',
+  selectedLanguage: 'selectedLanguage',
+  selectedLanguageName: 'selectedLanguageName',
+  currency: 'CURRENCY',
+  colorTheme: 'ColorTheme',
+  migration: 'v03102021',
+  localDbReady: 'LOCAL_DB_READY',
+  syncDate: 'syncDate',
+  localDbSyncDateTime: 'localDbSyncDateTime',
+  userId: 'USER_ID',
+  currencyLoaded: 'currencyLoaded',
+} as const;
+
+/**
+ * The persistent session store. Values keep their kind (text, number, flag, record)
+ * by being stored as JSON; a key never written reads as null.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private pending = new Map<string, Promise<void>>();
+
+  /** Stores the value; callers do not wait, but a later read of the key sees it. */
+  setSession(key: string, value: unknown): void {
+    void this.write(key, value);
+  }
+
+  async getSession<T = unknown>(key: string): Promise<T | null> {
+    await this.pending.get(key);
+    const text = await this.store.get(key);
+    if (text === null || text === undefined) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      // A value written as bare text by an earlier version.
+      return text as T;
+    }
+  }
+
+  getAppPIN(): Promise<string | null> {
+    return this.getSession<string>(SessionKeys.appPin);
+  }
+
+  async getLocalDBSession(): Promise<number | null> {
+    const value = await this.getSession<number | string>(SessionKeys.localDbSyncDateTime);
+    if (value === null || value === '') return null;
+    const seconds = Number(value);
+    return Number.isFinite(seconds) ? seconds : null;
+  }
+
+  setLocalDBSession(seconds: number): Promise<void> {
+    return this.write(SessionKeys.localDbSyncDateTime, seconds);
+  }
+
+  private write(key: string, value: unknown): Promise<void> {
+    const previous = this.pending.get(key) ?? Promise.resolve();
+    const next = previous
+      .catch(() => undefined)
+      .then(() => (value === null || value === undefined ? this.store.remove(key) : this.store.set(key, JSON.stringify(value))));
+    this.pending.set(key, next);
+    void next.finally(() => {
+      if (this.pending.get(key) === next) this.pending.delete(key);
+    });
+    return next;
+  }
+}

@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, type OnInit, signal } from '@angular/core';
+import type { User } from '@kandrel/protocol';
+import {
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, LoadingController,
+  ModalController, NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alarmOutline, bookOutline, chevronDown, lockClosedOutline } from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import { LanguagePage } from '../../settings/language/language.page';
+import type { Language } from '../../settings/language/languages';
+import { TranslateConfigService } from '../../settings/language/translate-config.service';
+import { authStatusOf } from '../auth-status';
+import { ErrorService } from '../error.service';
+import { type AccountRecord, GlobalConstants } from '../global-constants';
+import { SessionKeys, SessionService } from '../session.service';
+
+registerSwiper();
+
+/** The first screen: sends a signed-in user on at once, a new one through the language list to sign-up. */
+@Component({
+  selector: 'app-welcome',
+  templateUrl: './welcome.page.html',
+  styleUrl: './welcome.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, TranslatePipe],
+})
+export class WelcomePage implements OnInit {
+  private readonly globals = inject(GlobalConstants);
+  private readonly session = inject(SessionService);
+  private readonly errors = inject(ErrorService);
+  private readonly loading = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly translateConfig = inject(TranslateConfigService);
+
+  protected readonly languageName = signal('English');
+  protected readonly showStart = signal(false);
+
+  constructor() {
+    addIcons({ chevronDown, lockClosedOutline, bookOutline, alarmOutline });
+    this.globals.language = 'en';
+  }
+
+  ngOnInit(): void {
+    void this.initialize();
+  }
+
+  async initialize(): Promise<void> {
+    const indicator = await this.loading.create({ message: 'Loading...' });
+    await indicator.present();
+    try {
+      if (!this.globals.User) this.globals.User = await this.session.getSession<User>(SessionKeys.loginDetail);
+      this.globals.Account = await this.session.getSession<AccountRecord>(SessionKeys.account);
+      this.globals.AppPin = await this.session.getAppPIN();
+      const status = authStatusOf(this.globals.User, this.globals.AppPin);
+      await indicator.dismiss();
+      if (status > 0) this.globals.UserId = Number(this.globals.User!.UserId);
+      if (status === 2) await this.nav.navigateRoot('/lock-screen/1');
+      else if (status === 1) await this.nav.navigateRoot('/members');
+      else await this.openLanguagePopup();
+    } catch (error) {
+      await indicator.dismiss();
+      this.errors.handleError(error);
+    }
+  }
+
+  async openLanguagePopup(): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: LanguagePage, componentProps: { data: '' } });
+      await modal.present();
+      this.showStart.set(true);
+      const { data } = await modal.onDidDismiss<Language>();
+      if (data?.Value) this.applyLanguage(data);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  register(): void {
+    void this.nav.navigateForward('register');
+  }
+
+  private applyLanguage(language: Language): void {
+    this.translateConfig.setLanguage(language.Value);
+    this.languageName.set(language.Name);
+    this.globals.language = language.Value;
+    this.globals.languageName = language.Name;
+    this.session.setSession(SessionKeys.selectedLanguage, language.Value);
+    this.session.setSession(SessionKeys.selectedLanguageName, language.Name);
+  }
+}

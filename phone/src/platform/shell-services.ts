@@ -1,0 +1,39 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+/** Status bar, splash, app exit, network and language: the phone's own where it has them, the browser's otherwise. */
+@Injectable({ providedIn: 'root' })
+export class ShellServices {
+  private readonly native = Capacitor.isNativePlatform();
+
+  async styleStatusBar(): Promise<void> {
+    if (this.native) await StatusBar.setStyle({ style: Style.Default });
+  }
+
+  async hideSplash(): Promise<void> {
+    if (this.native) await SplashScreen.hide();
+  }
+
+  async exitApp(): Promise<void> {
+    if (this.native) await App.exitApp();
+  }
+
+  /** Online unless the platform says plainly that it is offline. */
+  async isOnline(): Promise<boolean> {
+    const status = await Network.getStatus();
+    return status.connected !== false;
+  }
+
+  async languageCode(): Promise<string> {
+    try {
+      return (await Device.getLanguageCode()).value.slice(0, 2).toLowerCase();
+    } catch {
+      return (typeof navigator !== 'undefined' ? navigator.language : 'en').slice(0, 2).toLowerCase();
+    }
+  }
+}

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, chevronBack, chevronForward } from 'ionicons/icons';
+import { GlobalConstants } from '../../app/global-constants';
+import { type Language, LANGUAGES } from './languages';
+
+/** The language list; closes with the chosen language, or with nothing from its back button. */
+@Component({
+  selector: 'app-language',
+  templateUrl: './language.page.html',
+  styleUrl: './language.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote],
+})
+export class LanguagePage {
+  private readonly modals = inject(ModalController);
+  protected readonly languages = LANGUAGES;
+  protected readonly current = inject(GlobalConstants).language;
+
+  constructor() {
+    addIcons({ checkmarkCircle, chevronBack, chevronForward });
+  }
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+
+  protected choose(language: Language): void {
+    void this.modals.dismiss(language);
+  }
+}

@@ -1,0 +1,36 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlConnection, SqlPort, SqlStatement, SqlValue } from './sql-port';
+import { type Oo1Database, SqliteEngine } from './sqlite-engine';
+
+/**
+ * The same WASM SQLite build as the browser, in memory, for Node. Every
+ * connection opened through one port shares one database, as the stores
+ * share one file on the phone.
+ */
+export class NodeSqlPort implements SqlPort {
+  private engine?: Promise<SqliteEngine>;
+
+  open(_fileName: string): Promise<SqlConnection> {
+    this.engine ??= sqlite3InitModule().then((sqlite3) => {
+      const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Database;
+      return new SqliteEngine(db);
+    });
+    return this.engine.then((engine) => new EngineConnection(engine));
+  }
+}
+
+class EngineConnection implements SqlConnection {
+  constructor(private readonly engine: SqliteEngine) {}
+
+  async query<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.engine.query<T>(sql, params);
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]) {
+    return this.engine.run(sql, params);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    this.engine.batch(statements);
+  }
+}

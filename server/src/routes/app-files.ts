@@ -1,0 +1,26 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** The built phone app at `/`; unknown paths outside /api and /wwwroot get index.html (client routing). */
+export async function appFileRoutes(app: FastifyInstance, opts: { appDir: string }): Promise<void> {
+  if (!existsSync(join(opts.appDir, 'index.html'))) {
+    app.log.warn({ appDir: opts.appDir }, 'the phone app is not built; run npm run build');
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: opts.appDir,
+    wildcard: false,
+    setHeaders: (res, path) => {
+      if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+      if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' || request.url.startsWith('/api/') || request.url.startsWith('/wwwroot/')) {
+      return reply.code(404).send({ error: 'Not Found', message: `No such path: ${request.method} ${request.url.split('?')[0]}` });
+    }
+    return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}
