@@ -1,0 +1,86 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '@kandrel/server/app';
+import { loadSettings } from '@kandrel/server/settings';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+const appDir = fileURLToPath(new URL('../../phone/dist/browser', import.meta.url));
+const isRoot = process.getuid?.() === 0;
+
+export interface Server {
+  url: string;
+  dataDir: string;
+}
+
+/** Starts the real server, on its own embedded database, for the tests of one file. */
+export function useServer(env: Record<string, string> = {}): Server {
+  const server = { url: '', dataDir: '' } as Server;
+  let close: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    server.dataDir = await mkdtemp(join(tmpdir(), 'kandrel-e2e-'));
+    const settings = loadSettings({ DATA_DIR: server.dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', ...env });
+    const app = await buildApp(settings);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('the server has no port');
+    server.url = `http://127.0.0.1:${address.port}`;
+    close = () => app.close();
+  });
+  afterAll(async () => {
+    await close?.();
+    await rm(server.dataDir, { recursive: true, force: true });
+  });
+  return server;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines the app wrote, for asserting on what reached the error log. */
+  console: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile (a new phone) with a phone-sized window. */
+export async function openPhone(): Promise<Phone> {
+  const profile = await mkdtemp(join(tmpdir(), 'kandrel-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    chromiumSandbox: !isRoot,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const lines: string[] = [];
+  const watch = (p: Page) => p.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  watch(page);
+  context.on('page', watch);
+  return {
+    context,
+    page,
+    console: lines,
+    async close() {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Writes session keys as the app stores them (JSON under Capacitor's prefix) before the app starts. */
+export async function seedSession(page: Page, baseUrl: string, values: Record<string, unknown>): Promise<void> {
+  await page.goto(`${baseUrl}/api/health`);
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, Object.entries(values));
+}
+
+export async function readSession(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return text === null ? null : JSON.parse(text);
+}

@@ -1,0 +1,136 @@
+import { newUser } from '@kandrel/protocol';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPhone, type Phone, readSession, seedSession, useServer } from './harness';
+
+const server = useServer();
+let phones: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  phones = [];
+});
+async function phone(): Promise<Phone> {
+  const p = await openPhone();
+  phones.push(p);
+  return p;
+}
+
+const signedIn = newUser({ UserId: 41, LoginId: '9876543210', PhoneNumber: '9876543210', FirstName: 'Asha', Token: 't' });
+
+describe('start-up and first screen', () => {
+  it('a fresh phone lands on the welcome screen with the language list open, then shows START', async () => {
+    const { page } = await phone();
+    await page.goto(server.url);
+    const list = page.locator('ion-modal app-language');
+    await expect.poll(() => list.locator('ion-item').count()).toBe(13);
+    expect(await list.locator('ion-item').first().textContent()).toContain('English');
+    await expect.poll(() => page.locator('[data-test=start]').isVisible()).toBe(true);
+    expect(await readSession(page, 'ColorTheme')).toBe('light');
+    expect(await page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('light');
+
+    // Closing the list without a choice keeps English and START.
+    await list.locator('[data-test=language-back]').click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    expect(await page.locator('[data-test=language-button]').textContent()).toContain('English');
+    expect(await readSession(page, 'selectedLanguage')).toBeNull();
+    expect(await page.locator('ion-footer [data-test=start]').textContent()).toContain('START');
+    expect(await page.locator('swiper-slide').count()).toBe(4);
+    expect(await page.locator('swiper-slide').first().textContent()).toContain('Welcome to Kandrel');
+
+    await page.locator('[data-test=start]').click();
+    await page.waitForURL(/\/register$/);
+  });
+
+  it('choosing a language from the list stores it and switches the texts', async () => {
+    const { page } = await phone();
+    await page.goto(server.url);
+    await page.locator('ion-modal app-language [data-lang=he]').click();
+    await expect.poll(() => page.locator('[data-test=language-button]').textContent()).toContain('Hinglish');
+    expect(await readSession(page, 'selectedLanguage')).toBe('he');
+    expect(await readSession(page, 'selectedLanguageName')).toBe('Hinglish');
+  });
+
+  it('a stored user without a PIN lands on the customer list with the four tabs in order', async () => {
+    const { page } = await phone();
+    await seedSession(page, server.url, { LOGIN_DETAIL: signedIn, APP_PIN: '', ColorTheme: 'dark' });
+    await page.goto(server.url);
+    await page.waitForURL(/\/members\/contact-tab$/);
+    const tabs = page.locator('ion-tab-button');
+    await expect.poll(() => tabs.count()).toBe(4);
+    expect(await tabs.allTextContents()).toEqual(['Contacts', 'Reports', 'Payment Reminder', 'Settings']);
+    expect(await page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('dark');
+    expect(await readSession(page, 'ColorTheme')).toBe('dark');
+  });
+
+  it('a stored user with a PIN lands on the lock screen', async () => {
+    const { page } = await phone();
+    await seedSession(page, server.url, { LOGIN_DETAIL: signedIn, APP_PIN: 'pbkdf2-sha256$1000$c2FsdA==$aGFzaA==' });
+    await page.goto(server.url);
+    await page.waitForURL(/\/lock-screen\/1$/);
+  });
+});
+
+/** The URL of the app's database worker, as the app page loaded it. */
+async function workerUrl(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /worker-[^/]*\.js/.test(e.name))))
+    .toBe(true);
+  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).find((n) => /worker-[^/]*\.js/.test(n))!);
+}
+
+/** Runs requests against the app's own database worker from a page of the app's origin. */
+function talkToWorker(page: Page, url: string, requests: object[]): Promise<unknown[]> {
+  return page.evaluate(
+    ([url, requests]) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const worker = new Worker(url as string, { type: 'module' });
+        const replies: unknown[] = [];
+        worker.onmessage = ({ data }) => {
+          if ('status' in data) return;
+          if (!data.ok) reject(new Error(data.error.message));
+          replies.push(data.result);
+          if (replies.length === (requests as object[]).length) resolve(replies);
+        };
+        for (const r of requests as object[]) worker.postMessage(r);
+      }),
+    [url, requests] as const,
+  );
+}
+
+describe('the book in the browser', () => {
+  it('keeps a written row across a page reload', async () => {
+    const { page } = await phone();
+    await page.goto(server.url);
+    const url = await workerUrl(page);
+    // The migration mark is written once the app has applied its schema.
+    await expect.poll(() => readSession(page, 'v03102021')).not.toBeNull();
+    await page.goto(`${server.url}/api/health`);
+    const file = 'kandrel_sql_lite_db.db';
+    await talkToWorker(page, url, [
+      { id: 1, op: 'open', file },
+      { id: 2, op: 'run', sql: "INSERT INTO TimeTable (tranDate) VALUES ('2026-12-23 10:00:00')" },
+    ]);
+    await page.reload();
+    const [, rows] = await talkToWorker(page, url, [
+      { id: 1, op: 'open', file },
+      { id: 2, op: 'query', sql: 'SELECT tranDate FROM TimeTable' },
+    ]);
+    expect(rows).toEqual([{ tranDate: '2026-12-23 10:00:00' }]);
+  });
+
+  it('a second tab finds the book held by the first, says so, and takes over when the first closes', async () => {
+    const { context, page: first } = await phone();
+    await seedSession(first, server.url, { LOGIN_DETAIL: signedIn, APP_PIN: '' });
+    await first.goto(server.url);
+    await first.waitForURL(/contact-tab$/);
+    const second = await context.newPage();
+    await second.goto(server.url);
+    const banner = second.locator('[data-test=book-banner]');
+    await expect.poll(() => banner.textContent(), { timeout: 15_000 }).toContain('open in another tab');
+    expect(await first.locator('[data-test=book-banner]').count()).toBe(0);
+
+    await first.close();
+    await expect.poll(() => banner.count(), { timeout: 15_000 }).toBe(0);
+    await second.waitForURL(/contact-tab$/);
+  });
+});

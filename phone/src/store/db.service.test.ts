@@ -1,0 +1,110 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { SessionKeys } from '../app/session.service';
+import { readSchema, storeHarness } from '../testing/store-harness';
+import { NodeSqlPort } from './node-sql';
+import { splitSqlScript } from './schema-script';
+import { DATABASE_FILE } from './sql-port';
+
+const NBSP = '\u00a0';
+
+async function rows<T = Record<string, unknown>>(port: NodeSqlPort, sql: string): Promise<T[]> {
+  return (await port.open(DATABASE_FILE)).query<T>(sql);
+}
+
+describe('database start-up', () => {
+  it('creates the thirteen tables and exactly the seed rows on a fresh install', async () => {
+    const h = storeHarness();
+    const db = await h.startDb();
+    const port = h.port as NodeSqlPort;
+
+    const tables = await rows<{ name: string }>(port, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    expect(tables.map((t) => t.name)).toEqual([
+      'Chat', 'User', 'Country', 'UserAccount', 'Customer', 'Transactions', 'Document', 'AppCurrency',
+      'CashbookTransactions', 'CashBookDocument', 'TimeTable', 'UserDeviceDetail', 'PhoneContact',
+    ]);
+    const countries = await rows<{ name: string; dial_code: string; country_code: string }>(port, 'SELECT * FROM Country ORDER BY rowid');
+    expect(countries).toHaveLength(56);
+    expect(countries[0]).toEqual({ name: 'India', dial_code: '91', country_code: 'IN' });
+    expect(countries[55]).toEqual({ name: 'Yemen', dial_code: '967', country_code: 'YE' });
+    expect(countries.find((c) => c.country_code === 'GB')!.name).toBe(`United${NBSP}Kingdom`);
+    expect(countries.find((c) => c.country_code === 'IR')!.name).toBe(`Iran,${NBSP}Islamic${NBSP}Republic${NBSP}of${NBSP}Persian${NBSP}Gulf`);
+    const currencies = await rows(port, 'SELECT * FROM AppCurrency ORDER BY currencyId');
+    expect(currencies).toHaveLength(7);
+    expect(currencies[0]).toEqual({ currencyId: 1, currencyCode: 'INR', currencyName: 'Indian Rupee', currencySymbol: '₹', sortOrder: 1 });
+    expect(currencies[3]).toMatchObject({ currencyCode: 'NPR', currencySymbol: 'नेरू' });
+
+    expect(await firstValueFrom(db.dbState())).toBe(true);
+    expect(h.kv.data.get(SessionKeys.migration)).toMatch(/^"\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d [AP]M"$/);
+    expect(h.errors.errors).toEqual([]);
+  });
+
+  it('adds no duplicate on a second start and brings back a deleted seed row', async () => {
+    const first = storeHarness();
+    await first.startDb();
+    const port = first.port as NodeSqlPort;
+    const conn = await port.open(DATABASE_FILE);
+    await conn.run("DELETE FROM Country WHERE country_code = 'NP'");
+    await conn.run('DELETE FROM AppCurrency WHERE currencyId = 7');
+
+    await storeHarness({ port, kv: first.kv }).startDb();
+
+    expect(await rows(port, 'SELECT count(*) AS n FROM Country')).toEqual([{ n: 56 }]);
+    expect(await rows(port, 'SELECT count(*) AS n FROM AppCurrency')).toEqual([{ n: 7 }]);
+    expect(await rows(port, "SELECT name FROM Country WHERE country_code = 'NP'")).toEqual([{ name: 'Nepal' }]);
+  });
+
+  it('brings a database of the old schema up to date once, and never migrates twice', async () => {
+    const port = new NodeSqlPort();
+    const conn = await port.open(DATABASE_FILE);
+    const old = (await readSchema())
+      .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
+      .replace(', profilePic TEXT, imageSynced INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)');
+    for (const sql of splitSqlScript(old).filter((s) => s.startsWith('CREATE TABLE'))) await conn.run(sql);
+    await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (1, 10, 5, 'Ramesh')");
+    const columns = async (table: string) => (await conn.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
+    expect(await columns('Customer')).not.toContain('profilePic');
+
+    const h = storeHarness({ port });
+    await h.startDb();
+    expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
+    expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced']));
+    expect(await conn.query('SELECT firstName, profilePic FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null }]);
+    const marked = h.kv.data.get(SessionKeys.migration);
+
+    // Were the migration to run again, it would add the dropped column back.
+    await conn.run('ALTER TABLE Customer DROP COLUMN imageSynced');
+    const again = storeHarness({ port, kv: h.kv });
+    await again.startDb();
+    expect(await columns('Customer')).not.toContain('imageSynced');
+    expect(h.kv.data.get(SessionKeys.migration)).toBe(marked);
+  });
+
+  it('keeps dbState false and reports to ErrorService when the schema script is broken', async () => {
+    const broken = async () => (await readSchema()).replace('CREATE TABLE IF NOT EXISTS Country', 'CREATE TABLEZ Country');
+    const h = storeHarness({ schema: broken });
+    const db = await h.startDb();
+
+    expect(await firstValueFrom(db.dbState())).toBe(false);
+    expect(h.errors.errors).toHaveLength(1);
+    expect(String((h.errors.errors[0] as Error).message)).toMatch(/syntax error/);
+    // The whole script is one batch: the tables before the broken statement were rolled back too.
+    expect(await rows(h.port as NodeSqlPort, "SELECT name FROM sqlite_master WHERE name = 'User'")).toEqual([]);
+    expect(h.kv.data.has(SessionKeys.migration)).toBe(false);
+  });
+
+  it('leaves no partial change when a batch fails', async () => {
+    const port = new NodeSqlPort();
+    const conn = await port.open(DATABASE_FILE);
+    await conn.run('CREATE TABLE t (id INTEGER UNIQUE, v TEXT)');
+    await conn.run("INSERT INTO t VALUES (1, 'kept')");
+    await expect(
+      conn.batch([
+        { sql: 'UPDATE t SET v = ? WHERE id = 1', params: ['changed'] },
+        { sql: 'INSERT INTO t VALUES (?, ?)', params: [2, 'new'] },
+        { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'duplicate'] },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await conn.query('SELECT * FROM t')).toEqual([{ id: 1, v: 'kept' }]);
+  });
+});

@@ -1,0 +1,66 @@
+import { readFile } from 'node:fs/promises';
+import { ErrorHandler, Injector, type Provider, type ProviderToken, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { ErrorService } from '../app/error.service';
+import { KEY_VALUE_STORE, type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-store';
+import { DbService } from '../store/db.service';
+import { SCHEMA_SOURCE } from '../store/ledger-file';
+import { NodeSqlPort } from '../store/node-sql';
+import { SQL_PORT, type SqlPort } from '../store/sql-port';
+
+const schemaFile = new URL('../assets/database/database.sql', import.meta.url);
+
+export const readSchema = () => readFile(schemaFile, 'utf8');
+
+/** Errors that reached ErrorService, instead of the console. */
+export class RecordingErrorService extends ErrorService {
+  readonly errors: unknown[] = [];
+  override handleError(error: unknown): void {
+    this.errors.push(error);
+  }
+}
+
+export interface Harness {
+  injector: Injector;
+  port: SqlPort;
+  kv: KeyValueStore & { data: Map<string, string> };
+  errors: RecordingErrorService;
+  get<T>(token: ProviderToken<T>): T;
+  /** Starts DbService and waits until its start-up has ended. */
+  startDb(): Promise<DbService>;
+}
+
+/**
+ * An injector over real SQLite (the WASM build, in memory). Pass the same port
+ * (and store) again to model a restart of the app on the same phone.
+ */
+export function storeHarness(
+  opts: { port?: SqlPort; kv?: KeyValueStore & { data: Map<string, string> }; schema?: () => Promise<string>; providers?: Provider[] } = {},
+): Harness {
+  const port = opts.port ?? new NodeSqlPort();
+  const kv = opts.kv ?? memoryKeyValueStore();
+  const errors = new RecordingErrorService();
+  const injector = Injector.create({
+    providers: [
+      // Lets `providedIn: 'root'` services live here, as in the app.
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      { provide: SQL_PORT, useValue: port },
+      { provide: KEY_VALUE_STORE, useValue: kv },
+      { provide: SCHEMA_SOURCE, useValue: opts.schema ?? readSchema },
+      { provide: ErrorService, useValue: errors },
+      { provide: ErrorHandler, useValue: errors },
+      ...(opts.providers ?? []),
+    ],
+  });
+  return {
+    injector,
+    port,
+    kv,
+    errors,
+    get: (token) => injector.get(token),
+    async startDb() {
+      const db = injector.get(DbService);
+      await db.started;
+      return db;
+    },
+  };
+}

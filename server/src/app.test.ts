@@ -1,0 +1,46 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { loadSettings } from './settings';
+
+describe('serving the app', () => {
+  let dir: string;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'kandrel-app-'));
+    const appDir = join(dir, 'browser');
+    await mkdir(appDir);
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Kandrel</title>');
+    await writeFile(join(appDir, 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+    app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: appDir, LOG_LEVEL: 'silent' }));
+  });
+  afterAll(async () => {
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('answers the health check', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/api/health' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 'ok' });
+  });
+
+  it('serves the WASM file as application/wasm', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/sqlite3.wasm' });
+    expect(reply.headers['content-type']).toBe('application/wasm');
+  });
+
+  it.each(['/members/contact-tab', '/lock-screen/1', '/'])('serves index.html for the app route %s', async (url) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('<title>Kandrel</title>');
+  });
+
+  it('answers an unknown API path with a JSON 404, not the app', async () => {
+    const reply = await app.inject({ method: 'POST', url: '/api/v9/nothing', payload: {} });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ error: 'Not Found' });
+  });
+});
