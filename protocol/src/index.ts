@@ -1,3 +1,4 @@
 export * from './user';
 export * from './tables';
 export * from './money';
+export * from './sync';

@@ -70,3 +70,24 @@ export type SyncedTableName = (typeof SYNCED_TABLES)[number]['name'];
 
 /** Tables whose sent rows carry one extra value at the end: the picture as a data URL, or "". */
 export const PICTURE_TABLES: readonly SyncedTableName[] = ['Customer', 'User', 'Document'];
+
+/** Each table's unique key; rows with the same key replace each other. UserDeviceDetail has none. */
+export const LEDGER_KEYS: Record<LedgerTable, readonly string[]> = {
+  Chat: ['chatId'],
+  User: ['userId'],
+  Country: ['country_code'],
+  UserAccount: ['userId', 'accountId'],
+  Customer: ['userId', 'customerId', 'accountId'],
+  Transactions: ['userId', 'customerId', 'transactionId'],
+  Document: ['userId', 'documentId', 'transactionId'],
+  AppCurrency: ['currencyId'],
+  CashbookTransactions: ['userId', 'transactionId', 'accountId'],
+  CashBookDocument: ['userId', 'documentId', 'transactionId'],
+  TimeTable: ['tranDate'],
+  UserDeviceDetail: [],
+  PhoneContact: ['phoneNumber', 'countryCode'],
+};
+
+export function isLedgerTable(name: unknown): name is LedgerTable {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(LEDGER_TABLES, name);
+}

@@ -74,3 +74,12 @@ export function newUser(fields: Partial<User> = {}): User {
     ...fields,
   };
 }
+
+/** A currency as the server's list delivers it. */
+export interface ServerCurrency {
+  CurrencyId: number;
+  CurrencyCode: string;
+  CurrencyName: string;
+  CurrencySymbol: string;
+  SortOrder: number;
+}

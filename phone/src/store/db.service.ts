@@ -1,10 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import dayjs from 'dayjs';
+import type { ServerCurrency, User } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { ErrorService } from '../app/error.service';
 import { SessionKeys, SessionService } from '../app/session.service';
 import { LedgerFile, SCHEMA_SOURCE } from './ledger-file';
 import { splitSqlScript } from './schema-script';
+import { STAMP } from './records';
 import type { SqlConnection } from './sql-port';
 
 /** Columns added after the first release; brought in once per installation. */
@@ -14,6 +16,26 @@ const MIGRATION_V03102021 = [
   'ALTER TABLE Customer ADD COLUMN profilePic TEXT',
   'ALTER TABLE Customer ADD COLUMN imageSynced INTEGER',
 ];
+
+/** User-row columns and the `User` fields they are written from at sign-up and restore. */
+const USER_COLUMNS: Record<string, keyof User> = {
+  userId: 'UserId', loginId: 'LoginId', password: 'Password', userGUID: 'UserGUID', firstName: 'FirstName',
+  lastName: 'LastName', genderId: 'GenderId', emailId: 'EmailId', phoneNumber: 'PhoneNumber', address1: 'Address1',
+  address2: 'Address2', city: 'City', countryISDCode: 'CountryISDCode', createdDate: 'CreatedDate',
+  updatedDate: 'UpdatedDate', ipAddress: 'IPAddress', state: 'State', zipCode: 'ZipCode', country: 'Country',
+  profilePic: 'ProfilePic', fcmToken: 'FcmToken', lastLoginTime: 'LastLoginTime', appPIN: 'AppPIN',
+  appLanguage: 'AppLanguage', appCurrency: 'AppCurrency',
+};
+
+export interface UserDetail {
+  UserId: number; LoginId: string; FirstName: string; LastName: string; UserGUID: string; EmailId: string;
+  PhoneNumber: string; Address1: string; Address2: string; City: string; State: string; ZipCode: string;
+  Country: string; ProfilePic: string;
+}
+
+export interface DeviceRecord {
+  userId: number; deviceSerial: string; deviceModel: string; deviceUUID: string; fcmToken: string; appVersion: string;
+}
 
 /** Creates and migrates the ledger database; also keeps the user row, device row and currencies. */
 @Injectable({ providedIn: 'root' })
@@ -57,6 +79,115 @@ export class DbService {
     const connection = await this.connection!;
     await this.file.schemaApplied;
     return connection;
+  }
+
+  async getUserDetail(): Promise<UserDetail | null> {
+    try {
+      const db = await this.db();
+      const [row] = await db.query<Record<string, string | number>>('SELECT * FROM User LIMIT 1');
+      if (!row) return null;
+      return {
+        UserId: Number(row['userId']), LoginId: row['loginId'] as string, FirstName: row['firstName'] as string,
+        LastName: row['lastName'] as string, UserGUID: row['userGUID'] as string, EmailId: row['emailId'] as string,
+        PhoneNumber: row['phoneNumber'] as string, Address1: row['address1'] as string, Address2: row['address2'] as string,
+        City: row['city'] as string, State: row['state'] as string, ZipCode: row['zipCode'] as string,
+        Country: row['country'] as string, ProfilePic: row['profilePic'] as string,
+      };
+    } catch (error) {
+      this.errors.handleError(error);
+      return null;
+    }
+  }
+
+  /** Stores the user row as the server sent it, unless this user's row exists already. */
+  AddUser(user: Partial<User>): Promise<boolean> {
+    const columns = Object.keys(USER_COLUMNS);
+    const values = columns.map((c) => {
+      const value = user[USER_COLUMNS[c]];
+      return value === undefined || value === null ? null : (value as string | number);
+    });
+    return this.write(
+      `INSERT OR IGNORE INTO User (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      values,
+    );
+  }
+
+  UpdateUser(user: Partial<User>): Promise<boolean> {
+    return this.write(
+      `UPDATE User SET firstName = ?, lastName = ?, emailId = ?, phoneNumber = ?, address1 = ?, address2 = ?, city = ?,
+                       state = ?, zipCode = ?, synced = ${STAMP}`,
+      [user.FirstName, user.LastName, user.EmailId, user.PhoneNumber, user.Address1, user.Address2, user.City, user.State, user.ZipCode].map(
+        (v) => v ?? null,
+      ),
+    );
+  }
+
+  UpdateUserProfileImage(fileName: string): Promise<boolean> {
+    return this.write(`UPDATE User SET profilePic = ?, synced = ${STAMP}, imageSynced = ${STAMP}`, [fileName]);
+  }
+
+  UpdateCurrency(symbol: string): Promise<boolean> {
+    return this.write(`UPDATE User SET appCurrency = ?, synced = ${STAMP}`, [symbol]);
+  }
+
+  async getUserDeviceDetail(): Promise<DeviceRecord[] | null> {
+    try {
+      const db = await this.db();
+      return await db.query<DeviceRecord>('SELECT userId, deviceSerial, deviceModel, deviceUUID, fcmToken, appVersion FROM UserDeviceDetail');
+    } catch (error) {
+      this.errors.handleError(error);
+      return null;
+    }
+  }
+
+  async updateUserDeviceInfo(user: Partial<User>): Promise<void> {
+    try {
+      const rows = await this.getUserDeviceDetail();
+      if (rows === null) return;
+      const db = await this.db();
+      const device = [user.DeviceSerial, user.DeviceModel, user.DeviceUUID, user.FcmToken, user.AppVersion].map((v) => v ?? null);
+      if (rows.length) {
+        await db.run(
+          `UPDATE UserDeviceDetail SET deviceSerial = ?, deviceModel = ?, deviceUUID = ?, fcmToken = ?, appVersion = ?, synced = ${STAMP}`,
+          device,
+        );
+      } else {
+        await db.run(
+          `INSERT INTO UserDeviceDetail (userId, deviceSerial, deviceModel, deviceUUID, fcmToken, appVersion, synced) VALUES (?, ?, ?, ?, ?, ?, ${STAMP})`,
+          [user.UserId ?? null, ...device],
+        );
+      }
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  /** Adds the server's currencies that have new ids; a known id keeps its stored values. */
+  async AddCurrency(currencies: ServerCurrency[]): Promise<boolean> {
+    try {
+      const db = await this.db();
+      await db.batch(
+        currencies.map((c) => ({
+          sql: 'INSERT OR IGNORE INTO AppCurrency (currencyId, currencyCode, currencyName, currencySymbol, sortOrder) VALUES (?, ?, ?, ?, ?)',
+          params: [c.CurrencyId, c.CurrencyCode, c.CurrencyName, c.CurrencySymbol, c.SortOrder].map((v) => v ?? null),
+        })),
+      );
+    } catch (error) {
+      console.error('adding currencies failed', error);
+      this.errors.handleError(error);
+    }
+    return true;
+  }
+
+  private async write(sql: string, params: (string | number | null)[]): Promise<boolean> {
+    try {
+      const db = await this.db();
+      await db.run(sql, params);
+      return true;
+    } catch (error) {
+      this.errors.handleError(error);
+      return false;
+    }
   }
 
   private async start(): Promise<void> {

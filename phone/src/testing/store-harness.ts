@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { ErrorHandler, Injector, type Provider, type ProviderToken, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
 import { ErrorService } from '../app/error.service';
+import { FILE_STORE, memoryFileStore } from '../platform/file-store';
 import { KEY_VALUE_STORE, type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-store';
 import { DbService } from '../store/db.service';
 import { SCHEMA_SOURCE } from '../store/ledger-file';
@@ -24,6 +25,7 @@ export interface Harness {
   port: SqlPort;
   kv: KeyValueStore & { data: Map<string, string> };
   errors: RecordingErrorService;
+  files: ReturnType<typeof memoryFileStore>;
   get<T>(token: ProviderToken<T>): T;
   /** Starts DbService and waits until its start-up has ended. */
   startDb(): Promise<DbService>;
@@ -34,11 +36,12 @@ export interface Harness {
  * (and store) again to model a restart of the app on the same phone.
  */
 export function storeHarness(
-  opts: { port?: SqlPort; kv?: KeyValueStore & { data: Map<string, string> }; schema?: () => Promise<string>; providers?: Provider[] } = {},
+  opts: { port?: SqlPort; files?: ReturnType<typeof memoryFileStore>; kv?: KeyValueStore & { data: Map<string, string> }; schema?: () => Promise<string>; providers?: Provider[] } = {},
 ): Harness {
   const port = opts.port ?? new NodeSqlPort();
   const kv = opts.kv ?? memoryKeyValueStore();
   const errors = new RecordingErrorService();
+  const files = opts.files ?? memoryFileStore();
   const injector = Injector.create({
     providers: [
       // Lets `providedIn: 'root'` services live here, as in the app.
@@ -46,6 +49,7 @@ export function storeHarness(
       { provide: SQL_PORT, useValue: port },
       { provide: KEY_VALUE_STORE, useValue: kv },
       { provide: SCHEMA_SOURCE, useValue: opts.schema ?? readSchema },
+      { provide: FILE_STORE, useValue: files },
       { provide: ErrorService, useValue: errors },
       { provide: ErrorHandler, useValue: errors },
       ...(opts.providers ?? []),
@@ -56,6 +60,7 @@ export function storeHarness(
     port,
     kv,
     errors,
+    files,
     get: (token) => injector.get(token),
     async startDb() {
       const db = injector.get(DbService);
@@ -63,4 +68,16 @@ export function storeHarness(
       return db;
     },
   };
+}
+
+/** A started book for user 7 with khata 100 current, and a raw connection to look at the rows. */
+export async function openLedger(opts: Parameters<typeof storeHarness>[0] = {}) {
+  const h = storeHarness(opts);
+  await h.startDb();
+  const { GlobalConstants } = await import('../app/global-constants');
+  const globals = h.get(GlobalConstants);
+  globals.UserId = 7;
+  globals.Account = { UserId: 7, AccountId: 100, AccountName: 'Main shop', AccountTypeId: 1 };
+  const sql = await h.port.open('kandrel_sql_lite_db.db');
+  return { ...h, globals, sql };
 }

@@ -1,0 +1,127 @@
+import { inject, Injectable } from '@angular/core';
+import { FILE_STORE, type FileFolder, mediaTypeOf } from '../platform/file-store';
+import { type DocumentRecord, newDocument } from '../store/records';
+
+/**
+ * The app's picture files, known everywhere by bare file name, and the PDF
+ * files the server makes. Names that come from outside (a sync row, a server
+ * reply) are refused when they are not bare names.
+ */
+@Injectable({ providedIn: 'root' })
+export class FileService {
+  private readonly store = inject(FILE_STORE);
+  private readonly displayUrls = new Map<string, string>();
+  private lastName = 0;
+
+  newFileName(extension = ''): string {
+    // Two names asked for in the same millisecond still differ.
+    const now = Math.max(Date.now(), this.lastName + 1);
+    this.lastName = now;
+    return `${now}${extension || '.jpg'}`;
+  }
+
+  /** PDF files go to the shared report folder; everything else to the private folder. */
+  folderOf(name: string): FileFolder {
+    return name.includes('.pdf') ? 'reports' : 'data';
+  }
+
+  async saveImageFile(base64: string): Promise<DocumentRecord | null> {
+    const name = this.newFileName('.jpg');
+    const uri = await this.store.write('data', name, this.base64toBlob(base64, 'image/jpeg'));
+    if (!uri) return null;
+    return newDocument({ ImageName: name, DocumentPath: name });
+  }
+
+  base64toBlob(base64: string, contentType: string): Blob {
+    const bytes = atob(base64.replace(/\s/g, ''));
+    const slices: Uint8Array[] = [];
+    for (let offset = 0; offset < bytes.length; offset += 512) {
+      const slice = bytes.slice(offset, offset + 512);
+      const array = new Uint8Array(slice.length);
+      for (let i = 0; i < slice.length; i++) array[i] = slice.charCodeAt(i);
+      slices.push(array);
+    }
+    return new Blob(slices as BlobPart[], contentType ? { type: contentType } : {});
+  }
+
+  async deleteFile(name: string): Promise<boolean> {
+    const file = bareName(name);
+    await this.store.remove('data', file);
+    this.forgetDisplayUrl(file);
+    return true;
+  }
+
+  async fileExists(name: string): Promise<boolean> {
+    const file = bareName(name);
+    if (!(await this.store.exists(this.folderOf(file), file))) throw new Error(`File ${file} does not exist.`);
+    return true;
+  }
+
+  /** Fetches a file from a URL; yields its local URL, or "" when the download failed. */
+  async download(name: string, url: string): Promise<string> {
+    try {
+      const file = bareName(name);
+      const reply = await fetch(encodeURI(url));
+      if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+      const blob = await reply.blob();
+      const folder = this.folderOf(file);
+      const uri = await this.store.write(folder, file, blob.type ? blob : new Blob([blob], { type: mediaTypeOf(file) }));
+      this.forgetDisplayUrl(file);
+      return uri;
+    } catch (error) {
+      console.error('download failed: ', error);
+      return '';
+    }
+  }
+
+  async downloadIfNotExist(name: string, baseUrl: string): Promise<boolean> {
+    try {
+      if (await this.fileExists(name)) return true;
+    } catch {
+      // missing: fetch it below
+    }
+    return (await this.download(name, `${baseUrl}${name}`)) !== '';
+  }
+
+  /** The file as a data URL (RFC 2397, Base64), or "" when it cannot be read. */
+  async getImageAsBase64(name: string): Promise<string> {
+    try {
+      const file = bareName(name);
+      const blob = await this.store.read('data', file);
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return `data:${mediaTypeOf(file)};base64,${btoa(binary)}`;
+    } catch {
+      return '';
+    }
+  }
+
+  /** A URL under which a screen can show the stored picture; "" when it is not on the phone. */
+  async getSanitizedUrl(name: string): Promise<string> {
+    const cached = this.displayUrls.get(name);
+    if (cached) return cached;
+    try {
+      const file = bareName(name);
+      const url = await this.store.displayUrl('data', file);
+      this.displayUrls.set(name, url);
+      return url;
+    } catch {
+      return '';
+    }
+  }
+
+  private forgetDisplayUrl(name: string): void {
+    const url = this.displayUrls.get(name);
+    if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+    this.displayUrls.delete(name);
+  }
+}
+
+/** A file name with no folder in it. */
+export function bareName(name: string): string {
+  if (typeof name !== 'string' || !name || name.includes('/') || name.includes('\\') || name === '.' || name === '..' || name.includes('\0')) {
+    throw new Error(`Not a bare file name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}

@@ -1,0 +1,299 @@
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openLedger } from '../testing/store-harness';
+import { DbCustomerService } from './db-customer.service';
+import { IdAllocator } from './ids';
+import { BUILT_IN_CUSTOMER_PICTURE, newCustomer, newDocument, newTransaction } from './records';
+
+type Ledger = Awaited<ReturnType<typeof openLedger>>;
+let book: Ledger;
+let store: DbCustomerService;
+
+beforeEach(async () => {
+  book = await openLedger();
+  store = book.get(DbCustomerService);
+});
+
+async function customer(name: string, fields: Parameters<typeof newCustomer>[0] = {}): Promise<number> {
+  return store.addCustomer(newCustomer({ FirstName: name, AccountId: 100, PhoneNumber: '', UpdatedOn: '2026-12-01 10:00:00', LastTransactionDate: '2026-12-01 10:00:00', ...fields }));
+}
+
+async function money(customerId: number, amount: number, credit: boolean, date = '2026-12-20 10:00:00', notes = ''): Promise<number> {
+  return store.addTransaction(newTransaction({ CustomerId: customerId, Amount: amount, IsCredit: credit, TransactionDate: date, UpdatedOn: date, Notes: notes }));
+}
+
+async function stored(customerId: number) {
+  const [c] = await book.sql.query<{ balance: number; synced: number }>('SELECT balance, synced FROM Customer WHERE customerId = ?', [customerId]);
+  return c;
+}
+
+async function published() {
+  await store.reloading;
+  return {
+    list: await firstValueFrom(store.fetchCustomers(false)),
+    received: await firstValueFrom(store.getTotalReceived()),
+    given: await firstValueFrom(store.getTotalGiven()),
+    count: await firstValueFrom(store.getTotalCustomers()),
+  };
+}
+
+describe('signs, rounding and balances', () => {
+  it('stores received positive and given negative, and keeps the balance and the running balances', async () => {
+    const id = await customer('Ramesh');
+    await money(id, 100, true, '2026-12-20 09:00:00');
+    await money(id, 30, false, '2026-12-20 11:00:00');
+    const amounts = await book.sql.query('SELECT amount, isCredit FROM Transactions ORDER BY rowid');
+    expect(amounts).toEqual([{ amount: 100, isCredit: 1 }, { amount: -30, isCredit: 0 }]);
+    expect((await stored(id)).balance).toBe(70);
+
+    const ledger = await store.getCustomerTransactions(id, 70);
+    expect(ledger.map((e) => [e.Amount, e.Balance, e.IsCredit])).toEqual([[-30, 70, false], [100, 100, true]]);
+    const { list } = await published();
+    expect(list[0]).toMatchObject({ FirstName: 'Ramesh', Balance: 70, ProfilePic: BUILT_IN_CUSTOMER_PICTURE });
+  });
+
+  it.each([
+    [0.125, true, 0.13],
+    [0.125, false, -0.12],
+    [12.5, false, -12.5],
+    [1.005, true, 1.01],
+    [99.999, false, -100],
+  ])('rounds %d (received: %s) to %d before storing', async (amount, credit, expected) => {
+    const id = await customer('Round');
+    await money(id, amount, credit);
+    const [row] = await book.sql.query<{ amount: number }>('SELECT amount FROM Transactions');
+    expect(row.amount).toBe(expected);
+    expect((await stored(id)).balance).toBe(expected);
+  });
+
+  it('moves the balance by -200 when a received 100 is edited into a given 100', async () => {
+    const id = await customer('Edit');
+    await money(id, 50, true);
+    const tx = await money(id, 100, true);
+    expect((await stored(id)).balance).toBe(150);
+    await store.addTransaction(newTransaction({ TransactionId: tx, CustomerId: id, Amount: 100, IsCredit: false, TransactionDate: '2026-12-20 10:00:00' }));
+    expect((await stored(id)).balance).toBe(-50);
+    expect(await book.sql.query('SELECT count(*) AS n FROM Transactions')).toEqual([{ n: 2 }]);
+  });
+
+  it('deletes a transaction softly: amount 0, balance rounded, 0 (not NULL) when none is left, photos marked', async () => {
+    const id = await customer('Delete');
+    const a = await money(id, 0.1, true);
+    const b = await money(id, 0.2, true);
+    const c = await money(id, 5, true);
+    await store.addDocument(newDocument({ TransactionId: c, ImageName: 'bill.jpg' }));
+    await store.deleteTransaction(c, id);
+    expect((await stored(id)).balance).toBe(0.3);
+    expect(await book.sql.query('SELECT amount, isDeleted FROM Transactions WHERE transactionId = ?', [c])).toEqual([{ amount: 0, isDeleted: 1 }]);
+    expect(await book.sql.query('SELECT isDeleted FROM Document')).toEqual([{ isDeleted: 1 }]);
+    await store.deleteTransaction(a, id);
+    await store.deleteTransaction(b, id);
+    const last = await book.sql.query<{ balance: number | null }>('SELECT balance FROM Customer WHERE customerId = ?', [id]);
+    expect(last[0].balance).toBe(0);
+    expect(await store.getCustomerTransactions(id, 0)).toEqual([]);
+  });
+
+  it('walks running balances newest first by date, whatever order they were entered in', async () => {
+    const id = await customer('Dates');
+    await money(id, 100, true, '2026-12-10 09:00:00');
+    await money(id, 40, false, '2026-12-15 09:00:00');
+    await money(id, 25, true, '2026-12-05 09:00:00'); // back-dated
+    const balance = (await stored(id)).balance;
+    expect(balance).toBe(85);
+    const ledger = await store.getCustomerTransactions(id, balance);
+    expect(ledger.map((e) => [e.TransactionDate.slice(0, 10), e.Amount, e.Balance])).toEqual([
+      ['2026-12-15', -40, 85],
+      ['2026-12-10', 100, 125],
+      ['2026-12-05', 25, 25],
+    ]);
+  });
+
+  it('refuses an amount that is not a number and changes nothing', async () => {
+    const id = await customer('Bad');
+    await expect(store.addTransaction(newTransaction({ CustomerId: id, Amount: Number('abc'), IsCredit: true }))).rejects.toThrow();
+    expect(await book.sql.query('SELECT count(*) AS n FROM Transactions')).toEqual([{ n: 0 }]);
+  });
+
+  it('sets the reminder date with the transaction unless it is "Invalid date"', async () => {
+    const id = await customer('Remind');
+    await store.addTransaction(newTransaction({ CustomerId: id, Amount: 5, RemindOn: 'Invalid date', UpdatedOn: '2026-12-20 10:00:00' }));
+    expect((await store.getCustomer(id)).RemindOn).toBeNull();
+    await store.addTransaction(newTransaction({ CustomerId: id, Amount: 5, RemindOn: '2027-01-05 00:00:00', UpdatedOn: '2026-12-21 10:00:00' }));
+    expect(await store.getCustomer(id)).toMatchObject({ RemindOn: '2027-01-05 00:00:00', UpdatedOn: '2026-12-21 10:00:00', Balance: -10 });
+  });
+});
+
+describe('the published list and totals', () => {
+  it('totals positive and negative balances; a zero balance counts only as a customer', async () => {
+    const a = await customer('A');
+    const b = await customer('B');
+    const c = await customer('C');
+    await customer('Zero');
+    await money(a, 120.5, true);
+    await money(b, 20.25, true);
+    await money(c, 60, false);
+    const { list, received, given, count } = await published();
+    expect([received, given, count]).toEqual([140.75, -60, 4]);
+    expect(list).toHaveLength(4);
+  });
+
+  it('publishes an empty list and zero totals for a khata without customers, and leaves other khatas out', async () => {
+    await customer('Elsewhere', { AccountId: 200 });
+    book.globals.Account = { UserId: 7, AccountId: 300, AccountName: 'Empty', AccountTypeId: 1 };
+    await store.getCustomers();
+    expect(await published()).toEqual({ list: [], received: 0, given: 0, count: 0 });
+  });
+
+  it('lists the most recently changed customer first and hides deleted ones', async () => {
+    const first = await customer('First');
+    const second = await customer('Second');
+    await book.sql.run('UPDATE Customer SET synced = 1000 WHERE customerId = ?', [first]);
+    await book.sql.run('UPDATE Customer SET synced = 2000 WHERE customerId = ?', [second]);
+    await store.getCustomers();
+    expect((await published()).list.map((c) => c.FirstName)).toEqual(['Second', 'First']);
+    await money(first, 10, true);
+    expect((await published()).list.map((c) => c.FirstName)).toEqual(['First', 'Second']);
+    await store.deleteCustomer(first);
+    expect((await published()).list.map((c) => c.FirstName)).toEqual(['Second']);
+    expect(await book.sql.query('SELECT amount, isDeleted FROM Transactions WHERE customerId = ?', [first])).toEqual([{ amount: 0, isDeleted: 1 }]);
+  });
+
+  it('shows a stored customer picture through the file store, the built-in picture otherwise', async () => {
+    await customer('Pic', { ProfilePic: '1766400000000.jpg' });
+    await book.files.write('data', '1766400000000.jpg', new Blob([new Uint8Array([1])]));
+    await store.getCustomers();
+    expect((await published()).list[0].ProfilePic).toBe('memory://1766400000000.jpg');
+  });
+});
+
+describe('customers', () => {
+  it('edits name, phone and country code without touching khata, balance or picture', async () => {
+    const id = await customer('Old', { ProfilePic: 'p.jpg', PhoneNumber: '9000000001' });
+    await money(id, 10, true);
+    await store.addCustomer(newCustomer({ CustomerId: id, FirstName: 'New', PhoneNumber: '9000000002', CountryISDCode: '977', AccountId: 999, Address: 'Main road', UpdatedOn: '2026-12-22 09:00:00' }));
+    expect(await store.getCustomer(id)).toMatchObject({ FirstName: 'New', PhoneNumber: '9000000002', CountryISDCode: '977', AccountId: 100, Balance: 10, ProfilePic: 'p.jpg', Address: 'Main road' });
+  });
+
+  it('finds a phone number in the current khata, deleted customers included, and nothing for an empty number', async () => {
+    const id = await customer('Gone', { PhoneNumber: '9811111111' });
+    await store.deleteCustomer(id);
+    expect(await store.getCustomerByPhone('9811111111')).toEqual({ UserId: 7, AccountId: 100, CustomerId: id });
+    expect(await store.getCustomerByPhone('')).toBeNull();
+    expect(await store.getCustomerByPhone(undefined)).toBeNull();
+    book.globals.Account = { UserId: 7, AccountId: 200, AccountName: 'Other', AccountTypeId: 1 };
+    expect(await store.getCustomerByPhone('9811111111')).toBeNull();
+  });
+
+  it('fails to read a customer that is missing or deleted', async () => {
+    const id = await customer('Soon gone');
+    await store.deleteCustomer(id);
+    await expect(store.getCustomer(id)).rejects.toThrow(/No customer/);
+    await expect(store.getCustomer(4242)).rejects.toThrow(/No customer/);
+  });
+
+  it('adds contacts as "New" once, marks numbers already in the khata "Existing", in one batch', async () => {
+    await customer('Known', { PhoneNumber: '9822222222' });
+    const entries = [
+      { CustomerId: 0, FirstName: 'Known again', PhoneNumber: '9822222222', CountryISDCode: '91' },
+      { CustomerId: 0, FirstName: 'Fresh', PhoneNumber: '9833333333', CountryISDCode: '91' },
+      { CustomerId: 0, FirstName: 'Fresh twice', PhoneNumber: '9833333333', CountryISDCode: '91' },
+    ];
+    const result = await store.addMultipleCustomer(entries);
+    expect(result.map((e) => e.status)).toEqual(['Existing', 'New', 'Existing']);
+    const rows = await book.sql.query('SELECT firstName, gender, privateAccount, balance, accountId, lastName FROM Customer WHERE phoneNumber = ?', ['9833333333']);
+    expect(rows).toEqual([{ firstName: 'Fresh', gender: 0, privateAccount: 0, balance: 0, accountId: 100, lastName: '' }]);
+    expect((await published()).count).toBe(2);
+  });
+
+  it('stores hostile text unchanged', async () => {
+    const evil = "'); DROP TABLE Customer; --";
+    const id = await customer(evil, { PhoneNumber: evil, Address: evil });
+    await money(id, 1, true, '2026-12-20 10:00:00', evil);
+    await store.addMultipleCustomer([{ CustomerId: 0, FirstName: evil, PhoneNumber: `${evil}2`, CountryISDCode: '91' }]);
+    expect(await store.getCustomer(id)).toMatchObject({ FirstName: evil, PhoneNumber: evil, Address: evil });
+    expect((await store.getCustomerTransactions(id, 1))[0].Notes).toBe(evil);
+    expect(await store.getCustomerByPhone(evil)).toMatchObject({ CustomerId: id });
+    expect(await book.sql.query('SELECT count(*) AS n FROM Customer')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('photos', () => {
+  it('keeps photos per transaction in the order added, and reads a ledger\'s photos together', async () => {
+    const id = await customer('Photos');
+    const t1 = await money(id, 10, true, '2026-12-20 09:00:00');
+    const t2 = await money(id, 10, true, '2026-12-20 10:00:00');
+    for (const [t, name] of [[t1, 'a.jpg'], [t2, 'b.jpg'], [t1, 'c.jpg']] as const) {
+      await store.addDocument(newDocument({ TransactionId: t, ImageName: name }));
+    }
+    await store.addDocument(newDocument({ DocumentId: 5, TransactionId: t1, ImageName: 'ignored.jpg' }));
+    const ledger = await store.getCustomerTransactions(id, 20);
+    expect(ledger.map((e) => e.Photos.map((p) => p.ImageName))).toEqual([['b.jpg'], ['a.jpg', 'c.jpg']]);
+    const [first] = await store.getDocuments(t1);
+    await store.deleteDocument(t1, first.DocumentId);
+    expect((await store.getDocuments(t1)).map((p) => p.ImageName)).toEqual(['c.jpg']);
+  });
+});
+
+describe('the customer summary report', () => {
+  beforeEach(async () => {
+    const asha = await customer('Asha', { Address: 'Lane 1' });
+    const vijay = await customer('Vijay', { Address: 'Lane 2' });
+    await customer('No transactions');
+    await money(asha, 100, true, '2026-12-01 09:00:00');
+    await money(asha, 30, false, '2026-12-10 23:59:59');
+    await money(vijay, 50, false, '2026-12-10 00:00:00');
+    await money(vijay, 5, true, '2026-12-15 12:00:00');
+  });
+
+  const report = (f: Partial<Parameters<DbCustomerService['getCustomerSummaryReport']>[0]>) =>
+    store.getCustomerSummaryReport({ dateRangeType: 1, transactionType: 0, sortOrder: 4, ...f });
+
+  it('sums received, given and balance per customer and leaves out customers without transactions', async () => {
+    expect(await report({})).toEqual([
+      expect.objectContaining({ FirstName: 'Asha', Address: 'Lane 1', MoneyReceived: 100, MoneyGiven: -30, Balance: 70 }),
+      expect.objectContaining({ FirstName: 'Vijay', MoneyReceived: 5, MoneyGiven: -50, Balance: -45 }),
+    ]);
+  });
+
+  it.each([
+    [{ dateRangeType: 1, fromDate: '2030-01-01', toDate: '2030-01-01' }, [['Asha', 70], ['Vijay', -45]]],
+    [{ dateRangeType: 3, fromDate: '2026-12-10 15:00:00', toDate: '2026-12-10 15:00:00' }, [['Asha', -30], ['Vijay', -50]]],
+    [{ transactionType: 1 }, [['Asha', 100], ['Vijay', 5]]],
+    [{ transactionType: 2 }, [['Asha', -30], ['Vijay', -50]]],
+    [{ sortOrder: 1 }, [['Vijay', -45], ['Asha', 70]]],
+    [{ sortOrder: 2 }, [['Asha', 70], ['Vijay', -45]]],
+    [{ sortOrder: 5 }, [['Vijay', -45], ['Asha', 70]]],
+  ])('filters %j', async (filters, expected) => {
+    expect((await report(filters)).map((r) => [r.FirstName, r.Balance])).toEqual(expected);
+  });
+
+  it('orders by last transaction date for sort order 3, and yields nothing for an unknown sort order', async () => {
+    await book.sql.run("UPDATE Customer SET lastTransactionDate = '2026-01-01 00:00:00' WHERE firstName = 'Asha'");
+    expect((await report({ sortOrder: 3 })).map((r) => r.FirstName)).toEqual(['Vijay', 'Asha']);
+    expect(await report({ sortOrder: 6 })).toEqual([]);
+    expect(await report({ sortOrder: '1; DROP TABLE Customer' })).toEqual([]);
+  });
+});
+
+describe('ids', () => {
+  it('never hands out an id the table holds, and keeps them unique in a burst within one millisecond', async () => {
+    const now = Date.now();
+    book.get(IdAllocator).clock = () => now;
+    const taken = now % 100000;
+    await book.sql.run('INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (7, ?, 100, ?)', [taken, 'Holder']);
+    const entries = Array.from({ length: 500 }, (_, i) => ({ CustomerId: 0, FirstName: `C${i}`, PhoneNumber: `90000${String(i).padStart(5, '0')}`, CountryISDCode: '91' }));
+    await store.addMultipleCustomer(entries);
+    const ids = entries.map((e) => e.CustomerId);
+    expect(new Set(ids).size).toBe(500);
+    expect(ids).not.toContain(taken);
+    expect(ids.every((id) => id > 0 && id < 100000)).toBe(true);
+    // The next free numbers after the clock's, five digits kept.
+    expect(ids[0]).toBe((taken + 1) % 100000 || 1);
+    const [{ n }] = await book.sql.query<{ n: number }>('SELECT count(DISTINCT customerId) AS n FROM Customer');
+    expect(n).toBe(501);
+
+    const t = await customer('Tx');
+    const txIds = await Promise.all(Array.from({ length: 20 }, () => money(t, 1, true)));
+    expect(new Set(txIds).size).toBe(20);
+  });
+});

@@ -1,0 +1,118 @@
+import { inject, Injectable } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { ErrorService } from '../app/error.service';
+import { type AccountRecord, GlobalConstants } from '../app/global-constants';
+import { DbStore } from './ledger-file';
+import { STAMP } from './records';
+
+type AccountRow = {
+  userId: number; accountId: number; accountName: string; accountTypeId: number; updatedOn: string;
+  isDeleted: number | null; totalCustomer: number;
+};
+
+/** The khatas: create, rename, delete (with everything under them), and the list the switcher shows. */
+@Injectable({ providedIn: 'root' })
+export class DbUserAccountService extends DbStore {
+  private readonly globals = inject(GlobalConstants);
+  private readonly errors = inject(ErrorService);
+  private readonly accounts = new BehaviorSubject<AccountRecord[]>([]);
+  /** The last khata write that addAccount started; it yields before the write ends. */
+  lastWrite: Promise<boolean> = Promise.resolve(true);
+
+  constructor() {
+    super();
+    this.dbState().subscribe((open) => {
+      if (open) this.getUserAccounts(0).catch((error) => this.errors.handleError(error));
+    });
+  }
+
+  fetchUserAccounts(): Observable<AccountRecord[]> {
+    this.getUserAccounts(0).catch((error) => this.errors.handleError(error));
+    return this.accounts.asObservable();
+  }
+
+  async getUserAccounts(mode: 0 | 1): Promise<void> {
+    const db = await this.db();
+    const rows = await db.query<AccountRow>(
+      `SELECT a.userId, a.accountId, a.accountName, a.accountTypeId, a.updatedOn, a.synced, a.isDeleted, a.selected,
+              count(c.customerId) AS totalCustomer
+         FROM UserAccount a JOIN Customer c ON c.userId = a.userId AND c.accountId = a.accountId
+        WHERE ifnull(a.isDeleted, 0) <> 1
+        GROUP BY a.userId, a.accountId
+        ORDER BY a.updatedOn DESC`,
+    );
+    const list: AccountRecord[] = rows.map((r) => ({
+      AccountId: r.accountId, AccountName: r.accountName, AccountTypeId: r.accountTypeId, UpdatedOn: r.updatedOn,
+      UserId: r.userId, IsDeleted: r.isDeleted, TotalCustomer: r.totalCustomer,
+    }));
+    if (mode === 1 && list.length) this.globals.Account = list[0];
+    this.accounts.next(list);
+  }
+
+  /**
+   * Creates (AccountId 0) or renames a khata. Yields the record at once, as the
+   * screens expect; a write that then fails reaches ErrorService, and a new khata
+   * that was never stored stops being the current one.
+   */
+  async addAccount(account: AccountRecord): Promise<AccountRecord> {
+    const isNew = !account.AccountId;
+    const write = this.writeAccount(account, isNew);
+    this.lastWrite = write;
+    void write;
+    return account;
+  }
+
+  private async writeAccount(account: AccountRecord, isNew: boolean): Promise<boolean> {
+    try {
+      const db = await this.db();
+      if (isNew) {
+        account.AccountId = await this.newAccountId();
+        await db.run(
+          `INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`,
+          [this.globals.UserId, account.AccountId, account.AccountName, account.AccountTypeId, account.UpdatedOn ?? null],
+        );
+      } else {
+        await db.run(`UPDATE UserAccount SET accountName = ?, updatedOn = ?, synced = ${STAMP} WHERE accountId = ?`, [
+          account.AccountName, account.UpdatedOn ?? null, account.AccountId,
+        ]);
+      }
+      await this.getUserAccounts(0);
+      return true;
+    } catch (error) {
+      this.errors.handleError(error);
+      if (isNew && this.globals.Account && this.globals.Account.AccountId === account.AccountId) {
+        this.globals.Account = { ...this.globals.Account, AccountId: 0 };
+        await this.getUserAccounts(1).catch((e) => this.errors.handleError(e));
+      }
+      return false;
+    }
+  }
+
+  /** Random in 1..999999, and never one of the user's khatas, deleted ones included. */
+  private async newAccountId(): Promise<number> {
+    const db = await this.db();
+    for (;;) {
+      const id = Math.floor(Math.random() * 1000000);
+      if (id === 0) continue;
+      const used = await db.query('SELECT 1 FROM UserAccount WHERE accountId = ? AND userId = ? LIMIT 1', [id, this.globals.UserId]);
+      if (!used.length) return id;
+    }
+  }
+
+  async deleteUserAccount(accountId: number): Promise<void> {
+    if (this.globals.Account) this.globals.Account.AccountId = 0;
+    const db = await this.db();
+    const customersOf = 'SELECT customerId FROM Customer WHERE accountId = ?';
+    await db.batch([
+      { sql: `UPDATE UserAccount SET isDeleted = 1, synced = ${STAMP} WHERE accountId = ?`, params: [accountId] },
+      { sql: `UPDATE Customer SET isDeleted = 1, synced = ${STAMP} WHERE accountId = ?`, params: [accountId] },
+      { sql: `UPDATE Transactions SET isDeleted = 1, synced = ${STAMP} WHERE customerId IN (${customersOf})`, params: [accountId] },
+      {
+        sql: `UPDATE Document SET isDeleted = 1, synced = ${STAMP}
+               WHERE transactionId IN (SELECT transactionId FROM Transactions WHERE customerId IN (${customersOf}))`,
+        params: [accountId],
+      },
+    ]);
+    await this.getUserAccounts(1);
+  }
+}

@@ -1,0 +1,74 @@
+import { newUser } from '@kandrel/protocol';
+import { describe, expect, it } from 'vitest';
+import { openLedger } from '../testing/store-harness';
+import { DbCountryService } from './db-country.service';
+import { DbService } from './db.service';
+
+describe('the user row and the device row', () => {
+  it('adds the user once, leaves it unstamped, then updates profile, picture and currency with stamps', async () => {
+    const book = await openLedger();
+    const db = book.get(DbService);
+    expect(await db.getUserDetail()).toBeNull();
+    const user = newUser({ UserId: 7, LoginId: '9876543210', FirstName: 'Asha', PhoneNumber: '9876543210', City: 'Pune' });
+    expect(await db.AddUser(user)).toBe(true);
+    expect(await db.AddUser({ ...user, FirstName: 'Changed' })).toBe(true);
+    expect(await db.getUserDetail()).toMatchObject({ UserId: 7, FirstName: 'Asha', City: 'Pune', ProfilePic: '' });
+    expect(await book.sql.query('SELECT synced, imageSynced, countryISDCode FROM User')).toEqual([{ synced: null, imageSynced: null, countryISDCode: '91' }]);
+
+    expect(await db.UpdateUser({ ...user, FirstName: 'Asha K', Address1: "12 'A' Road" })).toBe(true);
+    expect(await db.UpdateUserProfileImage('me.jpg')).toBe(true);
+    expect(await db.UpdateCurrency('$')).toBe(true);
+    const [row] = await book.sql.query<Record<string, unknown>>('SELECT firstName, address1, profilePic, appCurrency, synced, imageSynced FROM User');
+    expect(row).toMatchObject({ firstName: 'Asha K', address1: "12 'A' Road", profilePic: 'me.jpg', appCurrency: '$' });
+    expect(Number(row['synced'])).toBeGreaterThan(1_700_000_000);
+    expect(Number(row['imageSynced'])).toBeGreaterThan(1_700_000_000);
+  });
+
+  it('inserts the device row on the first call and updates it on the next', async () => {
+    const book = await openLedger();
+    const db = book.get(DbService);
+    expect(await db.getUserDeviceDetail()).toEqual([]);
+    await db.updateUserDeviceInfo(newUser({ UserId: 7, DeviceUUID: 'uuid-1', FcmToken: 'a', AppVersion: '1.0' }));
+    await db.updateUserDeviceInfo(newUser({ UserId: 7, DeviceUUID: 'uuid-1', FcmToken: 'b', AppVersion: '1.1' }));
+    expect(await db.getUserDeviceDetail()).toEqual([
+      { userId: 7, deviceSerial: '', deviceModel: '', deviceUUID: 'uuid-1', fcmToken: 'b', appVersion: '1.1' },
+    ]);
+  });
+
+  it('a failed write yields false and reaches ErrorService', async () => {
+    const book = await openLedger();
+    await book.sql.run('DROP TABLE User');
+    expect(await book.get(DbService).UpdateCurrency('€')).toBe(false);
+    expect(book.errors.errors).toHaveLength(1);
+  });
+});
+
+describe('countries and currencies', () => {
+  it('lists the 56 countries in seed order; dialling code 1 finds United States first', async () => {
+    const book = await openLedger();
+    const countries = await book.get(DbCountryService).getCountries();
+    expect(countries).toHaveLength(56);
+    expect(countries.slice(0, 5).map((c) => c.code)).toEqual(['IN', 'BD', 'PK', 'NP', 'US']);
+    expect(countries.at(-1)).toEqual({ name: 'Yemen', dial_code: '967', code: 'YE' });
+    expect(countries.find((c) => c.dial_code === '1')!.code).toBe('US');
+  });
+
+  it('adds the server\'s new currencies, keeps known ids as stored, and lists them by sort order', async () => {
+    const book = await openLedger();
+    const ok = await book.get(DbService).AddCurrency([
+      { CurrencyId: 1, CurrencyCode: 'XXX', CurrencyName: 'Changed', CurrencySymbol: '?', SortOrder: 99 },
+      { CurrencyId: 8, CurrencyCode: 'GBP', CurrencyName: 'Pound Sterling', CurrencySymbol: '£', SortOrder: 3 },
+    ]);
+    expect(ok).toBe(true);
+    const list = await book.get(DbCountryService).getAppCurrencyList();
+    expect(list.map((c) => c.currencyCode)).toEqual(['INR', 'PKR', 'BDT', 'GBP', 'NPR', 'USD', 'CAD', 'EUR']);
+    expect(list[0]).toEqual({ currencyId: 1, currencyName: 'Indian Rupee', currencyCode: 'INR', currencySymbol: '₹', sortOrder: 1 });
+  });
+
+  it('yields true even when adding currencies fails, and reports the failure', async () => {
+    const book = await openLedger();
+    await book.sql.run('DROP TABLE AppCurrency');
+    expect(await book.get(DbService).AddCurrency([{ CurrencyId: 9, CurrencyCode: 'A', CurrencyName: 'A', CurrencySymbol: 'A', SortOrder: 9 }])).toBe(true);
+    expect(book.errors.errors).toHaveLength(1);
+  });
+});

@@ -1,0 +1,70 @@
+import { SYNCED_TABLES } from '@kandrel/protocol';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openLedger } from '../testing/store-harness';
+import { DbCustomerService } from './db-customer.service';
+
+const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
+const txRow = (id: number, customerId: number, amount: number, synced = 1) =>
+  [7, id, customerId, amount > 0 ? 1 : 0, amount, 0, '2026-12-20 10:00:00', '', '2026-12-20 10:00:00', null, 0, '', synced];
+const customerRow = (id: number, name: string, balance: number, synced = 1) =>
+  [7, 100, id, name, '', 1, '', 0, balance, '2026-12-20 10:00:00', null, null, '91', '', '2026-12-20 10:00:00', null, '', synced, 1];
+
+let book: Awaited<ReturnType<typeof openLedger>>;
+let store: DbCustomerService;
+beforeEach(async () => {
+  book = await openLedger();
+  store = book.get(DbCustomerService);
+});
+
+describe('applying a sync reply', () => {
+  it('writes the rows and sets a customer\'s balance to the rounded sum of its amounts, not the reply\'s value', async () => {
+    await store.importData({
+      result: 'ok',
+      tables: [
+        { name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(7, 'Seven', 999)] },
+        { name: 'Transactions', schema: schemaOf('Transactions'), values: [txRow(1, 7, 0.1), txRow(2, 7, 0.2), txRow(3, 7, -5)] },
+      ],
+    });
+    expect(await book.sql.query('SELECT firstName, balance FROM Customer')).toEqual([{ firstName: 'Seven', balance: -4.7 }]);
+    const list = await firstValueFrom(store.fetchCustomers(false));
+    expect(list.map((c) => [c.FirstName, c.Balance])).toEqual([['Seven', -4.7]]);
+  });
+
+  it('skips a table or column outside the ledger, and applies nothing when a row has the wrong number of values', async () => {
+    await store.importData({
+      tables: [
+        { name: 'sqlite_master', schema: ['name'], values: [['x']] },
+        { name: 'Customer', schema: ['userId', 'customerId); DROP TABLE Customer; --'], values: [[7, 1]] },
+        { name: 'TimeTable', schema: ['tranDate'], values: [['2026-12-01']] },
+      ],
+    });
+    expect(await book.sql.query('SELECT tranDate FROM TimeTable')).toEqual([{ tranDate: '2026-12-01' }]);
+    expect(await book.sql.query('SELECT count(*) AS n FROM Customer')).toEqual([{ n: 0 }]);
+
+    await expect(
+      store.importData({
+        tables: [
+          { name: 'TimeTable', schema: ['tranDate'], values: [['2026-12-02']] },
+          { name: 'Transactions', schema: schemaOf('Transactions'), values: [txRow(1, 7, 5).slice(1)] },
+        ],
+      }),
+    ).rejects.toThrow(/values/);
+    expect(await book.sql.query('SELECT count(*) AS n FROM TimeTable')).toEqual([{ n: 1 }]);
+  });
+
+  it('leaves the published list alone for a one-row reply of another table', async () => {
+    await store.importData({ tables: [{ name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(8, 'Eight', 0)] }] });
+    expect(await firstValueFrom(store.fetchCustomers(false))).toEqual([]);
+  });
+
+  it('keeps a local row changed since the cycle started, and replaces older ones', async () => {
+    await store.importData({ tables: [{ name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(1, 'Old', 0, 100), customerRow(2, 'Two', 0, 100)] }] });
+    await book.sql.run("UPDATE Customer SET firstName = 'Typed meanwhile', synced = 5000 WHERE customerId = 1");
+    await store.importData(
+      { tables: [{ name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(1, 'From server', 0, 4000), customerRow(2, 'Two new', 0, 4000)] }] },
+      4990,
+    );
+    expect(await book.sql.query('SELECT firstName FROM Customer ORDER BY customerId')).toEqual([{ firstName: 'Typed meanwhile' }, { firstName: 'Two new' }]);
+  });
+});
