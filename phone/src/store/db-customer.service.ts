@@ -152,7 +152,7 @@ export class DbCustomerService extends DbStore {
     const db = await this.db();
     if (!customer.CustomerId) {
       customer.Balance = 0;
-      customer.CustomerId = await this.ids.next(db, 'Customer', this.globals.UserId);
+      customer.CustomerId = await this.ids.next(db, 'Customer');
       await db.run(
         `INSERT INTO Customer (userId, accountId, customerId, firstName, lastName, gender, address, privateAccount, balance,
                                phoneNumber, lastTransactionDate, countryISDCode, updatedOn, profilePic, synced, imageSynced)
@@ -196,7 +196,7 @@ export class DbCustomerService extends DbStore {
         continue;
       }
       entry.status = 'New';
-      entry.CustomerId = await this.ids.next(db, 'Customer', this.globals.UserId);
+      entry.CustomerId = await this.ids.next(db, 'Customer');
       if (entry.PhoneNumber) numbersQueued.add(entry.PhoneNumber);
       queued.push({
         sql: `INSERT OR REPLACE INTO Customer (userId, accountId, customerId, firstName, lastName, gender, address, privateAccount,
@@ -288,7 +288,7 @@ export class DbCustomerService extends DbStore {
     const db = await this.db();
     const statements: SqlStatement[] = [];
     if (!transaction.TransactionId) {
-      transaction.TransactionId = await this.ids.next(db, 'Transactions', this.globals.UserId);
+      transaction.TransactionId = await this.ids.next(db, 'Transactions');
       statements.push({
         sql: `INSERT INTO Transactions (userId, transactionId, customerId, amount, balance, isCredit, notes, transactionDate, updatedOn, synced, smsSentStatus)
               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ${STAMP}, ?)`,
@@ -347,7 +347,7 @@ export class DbCustomerService extends DbStore {
   async addDocument(document: DocumentRecord): Promise<void> {
     if (document.DocumentId) return;
     const db = await this.db();
-    document.DocumentId = await this.ids.next(db, 'Document', this.globals.UserId);
+    document.DocumentId = await this.ids.next(db, 'Document');
     document.CreatedOn = localNow();
     await db.run(
       `INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`,

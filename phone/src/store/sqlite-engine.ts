@@ -2,6 +2,7 @@ import type { SqlStatement, SqlValue } from './sql-port';
 
 /** The part of sqlite-wasm's oo1.DB the adapters use. */
 export interface Oo1Database {
+  prepare(sql: string): { getColumnNames(): string[]; finalize(): void };
   exec(opts: {
     sql: string;
     bind?: SqlValue[];
@@ -16,8 +17,49 @@ export interface Oo1Database {
 export class SqliteEngine {
   constructor(private readonly db: Oo1Database) {}
 
+  private readonly columnsOf = new Map<string, string[] | null>();
+
   query<T>(sql: string, params: readonly SqlValue[] = []): T[] {
+    const columns = this.jsonColumns(sql);
+    if (columns) {
+      // One JSON text for the whole result crosses the WASM boundary once, instead of
+      // one call per value; for thousands of rows that is several times faster.
+      const list = columns.map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
+      const wrapped = `SELECT json_group_array(json_array(${list})) FROM (${sql})`;
+      let text: string;
+      try {
+        [[text]] = this.db.exec({ sql: wrapped, bind: bindable(params), returnValue: 'resultRows' }) as unknown as [[string]];
+      } catch {
+        // A value JSON cannot carry (a BLOB): the plain path reads it, or reports the real error.
+        return this.db.exec({ sql, bind: bindable(params), rowMode: 'object', returnValue: 'resultRows' }) as T[];
+      }
+      return (JSON.parse(text) as unknown[][]).map((values) => {
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+        return row as T;
+      });
+    }
     return this.db.exec({ sql, bind: bindable(params), rowMode: 'object', returnValue: 'resultRows' }) as T[];
+  }
+
+  /** The result's column names when the JSON path can carry it: a plain SELECT with distinct, plain names. */
+  private jsonColumns(sql: string): string[] | null {
+    let columns = this.columnsOf.get(sql);
+    if (columns === undefined) {
+      columns = null;
+      if (/^\s*SELECT\b/i.test(sql) && !/\bjson_group_array\b/i.test(sql)) {
+        const stmt = this.db.prepare(sql);
+        try {
+          const names = stmt.getColumnNames();
+          if (names.length && new Set(names).size === names.length && names.every((n) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(n))) columns = names;
+        } finally {
+          stmt.finalize();
+        }
+      }
+      if (this.columnsOf.size > 500) this.columnsOf.clear();
+      this.columnsOf.set(sql, columns);
+    }
+    return columns;
   }
 
   run(sql: string, params: readonly SqlValue[] = []): { changes: number } {

@@ -34,6 +34,7 @@ CREATE INDEX IF NOT EXISTS idx_Customer_customer ON Customer (customerId);
 CREATE INDEX IF NOT EXISTS idx_Transactions_customer ON Transactions (customerId);
 CREATE INDEX IF NOT EXISTS idx_Transactions_transaction ON Transactions (transactionId);
 CREATE INDEX IF NOT EXISTS idx_Document_transaction ON Document (transactionId);
+CREATE INDEX IF NOT EXISTS idx_Document_document ON Document (documentId);
 CREATE INDEX IF NOT EXISTS idx_UserAccount_synced ON UserAccount (synced);
 CREATE INDEX IF NOT EXISTS idx_Customer_synced ON Customer (synced);
 CREATE INDEX IF NOT EXISTS idx_Transactions_synced ON Transactions (synced);

@@ -1,0 +1,81 @@
+// Store timings on a generated book: 10,000 customers and 100,000 transactions in one khata,
+// on the same WASM SQLite build the app runs (in memory here). Prints medians in milliseconds.
+import '@angular/compiler';
+import { firstValueFrom } from 'rxjs';
+import { DbCustomerService } from '../../phone/src/store/db-customer.service';
+import { newTransaction } from '../../phone/src/store/records';
+import { openLedger } from '../../phone/src/testing/store-harness';
+
+const CUSTOMERS = 10_000;
+const TRANSACTIONS = 100_000;
+const LEDGER = 2_000;
+
+function median(samples: number[]): number {
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function time(runs: number, fn: () => Promise<unknown>): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+const book = await openLedger();
+const store = book.get(DbCustomerService);
+const generated = performance.now();
+const customers = [];
+for (let c = 1; c <= CUSTOMERS; c++) {
+  customers.push({
+    sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, privateAccount, balance,
+            lastTransactionDate, countryISDCode, phoneNumber, updatedOn, synced, profilePic, imageSynced)
+          VALUES (7, ?, 100, ?, '', 1, 'Market road', 0, 0, '2026-12-01 10:00:00', '91', ?, '2026-12-01 10:00:00', ?, '', 1)`,
+    params: [c, `Customer ${c}`, `9${String(c).padStart(9, '0')}`, 1_700_000_000 + c],
+  });
+}
+await book.sql.batch(customers);
+// The first customer holds the 2,000-transaction ledger, with a photo on every tenth; the rest share the remainder.
+const rows = [];
+for (let t = 1; t <= TRANSACTIONS; t++) {
+  const customerId = t <= LEDGER ? 1 : 2 + (t % (CUSTOMERS - 1));
+  const credit = t % 3 === 0;
+  const day = String(1 + (t % 28)).padStart(2, '0');
+  rows.push({
+    sql: `INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, balance, transactionDate, notes, updatedOn, synced, smsSentStatus)
+          VALUES (7, ?, ?, ?, ?, 0, ?, 'goods', ?, 1, 0)`,
+    params: [t, customerId, credit ? 1 : 0, credit ? 125.5 : -80.25, `2026-11-${day} 10:00:00`, `2026-11-${day} 10:00:00`],
+  });
+  if (t <= LEDGER && t % 10 === 0) {
+    rows.push({ sql: "INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (7, ?, ?, ?, '2026-11-01 10:00:00', 1)", params: [t, t, `${t}.jpg`] });
+  }
+}
+await book.sql.batch(rows);
+await book.sql.run('UPDATE Customer SET balance = (SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions t WHERE t.customerId = Customer.customerId)');
+console.log(`generated ${CUSTOMERS} customers and ${TRANSACTIONS} transactions in ${(performance.now() - generated).toFixed(0)} ms`);
+
+const customerQuery = await time(21, () => store.getCustomers());
+const totals = await firstValueFrom(store.getTotalCustomers());
+if (totals !== CUSTOMERS) throw new Error(`expected ${CUSTOMERS} customers, got ${totals}`);
+// The list reload that follows each write is measured above; wait for it outside the timing.
+const addSamples: number[] = [];
+for (let i = 0; i < 101; i++) {
+  const start = performance.now();
+  await store.addTransaction(newTransaction({ CustomerId: 5000, Amount: 10, IsCredit: true, TransactionDate: '2026-12-23 10:00:00' }));
+  addSamples.push(performance.now() - start);
+  await store.reloading;
+}
+const add = median(addSamples);
+const ledger = await time(21, () => store.getCustomerTransactions(1, 0));
+const entries = await store.getCustomerTransactions(1, 0);
+if (entries.length !== LEDGER || entries.filter((e) => e.Photos.length).length !== LEDGER / 10) throw new Error('ledger shape is wrong');
+
+const results = {
+  'customer query with totals (10,000 customers)': customerQuery,
+  'addTransaction with balance recompute': add,
+  '2,000-transaction ledger with photos': ledger,
+};
+for (const [name, ms] of Object.entries(results)) console.log(`${name}: median ${ms.toFixed(2)} ms`);
