@@ -10,6 +10,17 @@ export interface Settings {
   /** The built phone app served at `/`; null serves none. */
   appDir: string | null;
   logLevel: string;
+  /** Scheme and host the app reaches this server by, for whole URLs in replies; from the request when unset. */
+  publicUrl: string | null;
+  /** Google sign-in: the OAuth client id and a JWKS file of Google's signing keys. */
+  googleClientId: string | null;
+  googleJwksFile: string | null;
+  /** SMS gateway for one-time codes; without one, codes go to the log and the outbox file. */
+  smsGatewayUrl: string | null;
+  smsGatewayToken: string | null;
+  otpOutboxFile: string;
+  /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -22,5 +33,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     filesDir: resolve(env.FILES_DIR ?? `${dataDir}/files`),
     appDir: env.APP_DIR === '' ? null : resolve(env.APP_DIR ?? new URL('../../phone/dist/browser', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    googleClientId: env.GOOGLE_CLIENT_ID || null,
+    googleJwksFile: env.GOOGLE_JWKS_FILE || null,
+    smsGatewayUrl: env.SMS_GATEWAY_URL || null,
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
+    otpOutboxFile: resolve(env.OTP_OUTBOX_FILE ?? `${dataDir}/otp-outbox.log`),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }

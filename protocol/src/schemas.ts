@@ -1,0 +1,72 @@
+import { z } from 'zod';
+
+/** The limits the server enforces; the app stays within them. */
+export const LIMITS = {
+  /** Decoded bytes of one picture. */
+  pictureBytes: 5 * 1024 * 1024,
+  /** Rows in one sync or backup request. */
+  rowsPerRequest: 50_000,
+  /** Characters of one text value in a row. */
+  textValue: 10_000,
+} as const;
+
+const digits = (min: number, max: number) => z.string().regex(new RegExp(`^\\d{${min},${max}}$`));
+
+/** A User record in a request body: the fields the server reads are checked, others pass through. */
+export const userBody = z.looseObject({
+  UserId: z.coerce.number().int().min(0).optional(),
+  LoginId: z.string().max(32).optional(),
+  UserGUID: z.string().max(64).optional(),
+  CountryISDCode: z.string().max(8).optional(),
+  VerificationCode: z.string().max(16).optional(),
+  EmailId: z.string().max(254).optional(),
+  FirstName: z.string().max(200).optional(),
+});
+
+export const registerBody = userBody.extend({
+  CountryISDCode: digits(1, 4),
+  LoginId: digits(5, 15),
+});
+
+export const completeRegistrationBody = userBody.extend({
+  UserGUID: z.string().min(1).max(64),
+  CountryISDCode: digits(1, 4),
+  LoginId: z.string().max(32).default(''),
+  VerificationCode: z.string().max(16).default(''),
+  EmailId: z.string().max(254).default(''),
+  /** The Google path: an ID token from Google Identity Services. */
+  GoogleIdToken: z.string().max(8192).optional(),
+});
+
+export const sendCodeBody = z.object({ PhoneNumber: z.string().regex(/^\+\d{6,16}$/, 'an international number such as +919876543210') });
+export const checkCodeBody = z.object({ VerificationId: z.string().min(1).max(128), Code: digits(6, 6) });
+
+/** A value in a row: what SQLite columns hold, or the picture wrapper a display layer may serialise. */
+const cell = z.union([
+  z.string().max(LIMITS.pictureBytes * 2),
+  z.number(),
+  z.boolean(),
+  z.null(),
+  z.object({ changingThisBreaksApplicationSecurity: z.string() }),
+]);
+
+export const syncTable = z.object({
+  name: z.string().max(64),
+  schema: z.array(z.string().max(64)).min(1).max(64),
+  values: z.array(z.array(cell)),
+});
+
+export const backupBody = z.object({ tables: z.array(syncTable).max(16) });
+
+export const syncBody = backupBody.extend({
+  syncDate: z.number().nullable().optional(),
+  currentSyncTime: z.number(),
+  localSyncTime: z.number().nullable().optional(),
+  userId: z.coerce.number().int().positive(),
+});
+
+export const fileStatusBody = z.array(z.object({ FileName: z.string().max(255), Source: z.string().max(64), Status: z.union([z.boolean(), z.number()]).optional() })).max(100_000);
+
+export type SyncBody = z.infer<typeof syncBody>;
+export type BackupBody = z.infer<typeof backupBody>;
+export type SyncTableBody = z.infer<typeof syncTable>;

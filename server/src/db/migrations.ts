@@ -1,0 +1,120 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import type { Engine } from './database';
+
+const CURRENCIES: [number, string, string, string, number][] = [
+  [1, 'INR', 'Indian Rupee', '₹', 1],
+  [2, 'PKR', 'Pakistani Rupee', '₨', 2],
+  [3, 'BDT', 'Bangladeshi Taka', '৳', 3],
+  [4, 'NPR', 'Nepalese Rupee', 'नेरू', 4],
+  [5, 'USD', 'US Dollar', '$', 5],
+  [6, 'CAD', 'Canadian Dollar', '$', 6],
+  [7, 'EUR', 'Euro', '€', 7],
+  [8, 'LKR', 'Sri Lankan Rupee', 'Rs', 8],
+  [9, 'AED', 'UAE Dirham', 'د.إ', 9],
+  [10, 'SAR', 'Saudi Riyal', '﷼', 10],
+  [11, 'GBP', 'Pound Sterling', '£', 11],
+  [12, 'AUD', 'Australian Dollar', 'A$', 12],
+  [13, 'MYR', 'Malaysian Ringgit', 'RM', 13],
+  [14, 'SGD', 'Singapore Dollar', 'S$', 14],
+  [15, 'AFN', 'Afghan Afghani', '؋', 15],
+  [16, 'BTN', 'Bhutanese Ngultrum', 'Nu.', 16],
+  [17, 'MVR', 'Maldivian Rufiyaa', 'Rf', 17],
+  [18, 'QAR', 'Qatari Riyal', 'ر.ق', 18],
+  [19, 'KWD', 'Kuwaiti Dinar', 'د.ك', 19],
+  [20, 'OMR', 'Omani Rial', 'ر.ع.', 20],
+];
+
+/** Numbered migrations; each runs once, in order, on either engine. */
+const migrations = (engine: Engine): Record<string, Migration> => ({
+  '0001_initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', engine === 'postgres' ? 'serial' : 'integer', (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('country_code', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('user_guid', 'text', (c) => c.notNull())
+        .addColumn('profile', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('seq', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('users_by_number').on('users').columns(['country_code', 'phone']).execute();
+      await db.schema.createIndex('users_by_email').on('users').column('email').execute();
+
+      await db.schema
+        .createTable('pending_registrations')
+        .addColumn('guid', 'text', (c) => c.primaryKey())
+        .addColumn('country_code', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('otp_codes')
+        .addColumn('verification_id', 'text', (c) => c.primaryKey())
+        .addColumn('number', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('consumed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('client_ip', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('otp_by_number').on('otp_codes').columns(['number', 'created_at']).execute();
+      await db.schema.createIndex('otp_by_ip').on('otp_codes').columns(['client_ip', 'created_at']).execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('acked_seq', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('deliveries')
+        .addColumn('token_hash', 'text', (c) => c.notNull())
+        .addColumn('sync_time', 'bigint', (c) => c.notNull())
+        .addColumn('delivered_seq', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('deliveries_pk', ['token_hash', 'sync_time'])
+        .execute();
+
+      await db.schema
+        .createTable('book_rows')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('tbl', 'text', (c) => c.notNull())
+        .addColumn('row_key', 'text', (c) => c.notNull())
+        .addColumn('seq', 'bigint', (c) => c.notNull())
+        .addColumn('synced', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('customer_id', 'bigint')
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('book_rows_pk', ['user_id', 'tbl', 'row_key'])
+        .execute();
+      await db.schema.createIndex('book_rows_by_seq').on('book_rows').columns(['user_id', 'seq']).execute();
+      await db.schema.createIndex('book_rows_by_customer').on('book_rows').columns(['user_id', 'tbl', 'customer_id']).execute();
+
+      await db.schema
+        .createTable('currencies')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('symbol', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+      await db
+        .insertInto('currencies')
+        .values(CURRENCIES.map(([id, code, name, symbol, sort_order]) => ({ id, code, name, symbol, sort_order })))
+        .execute();
+    },
+  },
+});
+
+export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+}

@@ -1,0 +1,83 @@
+import { newUser, type User } from '@kandrel/protocol';
+import { backupBody, fileStatusBody, syncBody, userBody } from '@kandrel/protocol/schemas';
+import type { FastifyInstance } from 'fastify';
+import { parseUpload } from '../sync/book';
+import { publicBase, requireSession, sameUser } from '../services';
+import { parseBody } from './validate';
+
+/** The book's paths: currencies, sync, backup, photo status, restore, and the push stream. */
+export async function syncRoutes(app: FastifyInstance): Promise<void> {
+  const { store, book, files, hub, settings } = app.services;
+  app.addHook('preHandler', requireSession);
+
+  app.post('/api/v2/getAppCurrencyList', async (request) => {
+    sameUser(request, parseBody(userBody, request.body ?? {}).UserId);
+    const rows = await store.db.selectFrom('currencies').selectAll().orderBy('sort_order').orderBy('id').execute();
+    return rows.map((r) => ({ CurrencyId: Number(r.id), CurrencyCode: r.code, CurrencyName: r.name, CurrencySymbol: r.symbol, SortOrder: Number(r.sort_order) }));
+  });
+
+  app.post('/api/v3/syncdbnew', async (request) => {
+    const body = parseBody(syncBody, request.body);
+    const session = sameUser(request, body.userId);
+    const upload = parseUpload(session.userId, body.tables);
+    const outcome = await book.sync({
+      userId: session.userId, tokenHash: session.tokenHash, upload, reply: true, syncDate: body.syncDate ?? null, currentSyncTime: body.currentSyncTime,
+    });
+    if (outcome.changed) hub.publish(session.userId, session.tokenHash);
+    request.log.info({ userId: session.userId, rowsIn: upload.rows.length, tablesOut: outcome.tables.length }, 'sync');
+    return { Result: { tables: outcome.tables, result: 'ok' } };
+  });
+
+  app.post('/api/v3/syncdb', async (request) => {
+    const body = parseBody(backupBody, request.body);
+    const session = request.session!;
+    const upload = parseUpload(session.userId, body.tables);
+    const outcome = await book.sync({ userId: session.userId, tokenHash: session.tokenHash, upload, reply: false });
+    if (outcome.changed) hub.publish(session.userId, session.tokenHash);
+    return { Result: { result: 'ok', rows: upload.rows.length } };
+  });
+
+  app.post('/api/v3/CheckFilesStatus', async (request) => {
+    const entries = parseBody(fileStatusBody, request.body);
+    const userId = request.session!.userId;
+    const Result = await Promise.all(
+      entries.map(async (e) => ({
+        FileName: e.FileName,
+        Source: e.Source,
+        Status: (e.Source === 'transactionDoc' || e.Source === 'customerPics' || e.Source === 'profile') && (await files.exists(userId, e.Source, e.FileName).catch(() => false)),
+      })),
+    );
+    return { Result };
+  });
+
+  app.post('/api/v2/ExportDataToUserDevice', async (request) => {
+    const body = parseBody(userBody, request.body);
+    const session = sameUser(request, body.UserId);
+    const base = publicBase(request, settings);
+    const account = await store.db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirstOrThrow();
+    const user: User = {
+      ...newUser(),
+      ...(JSON.parse(account.profile) as Partial<User>),
+      UserGUID: account.user_guid,
+      CountryISDCode: account.country_code,
+      LoginId: account.phone,
+      PhoneNumber: account.phone,
+      EmailId: account.email,
+    };
+    return book.restore(session.userId, user, (folder, name) => `${base}/wwwroot/${folder}/${encodeURIComponent(name)}`);
+  });
+
+  app.get('/api/events', (request, reply) => {
+    const session = request.session!;
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', connection: 'keep-alive' });
+    res.write(': connected\n\n');
+    const remove = hub.add(session.userId, session.tokenHash, res);
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), 25_000);
+    request.raw.on('close', () => {
+      clearInterval(keepAlive);
+      remove();
+    });
+  });
+}

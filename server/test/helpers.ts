@@ -1,0 +1,114 @@
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { SYNCED_TABLES, type User } from '@kandrel/protocol';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { loadSettings } from '../src/settings';
+
+export const ENGINES: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env.TEST_DATABASE_URL ? (['postgres'] as const) : [])];
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  outbox: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh database of the engine: a temp SQLite file, or a new PostgreSQL database. */
+export async function startServer(engine: 'sqlite' | 'postgres', env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'kandrel-server-'));
+  let dropDb: (() => Promise<void>) | undefined;
+  let databaseUrl = '';
+  if (engine === 'postgres') {
+    const admin = process.env.TEST_DATABASE_URL!;
+    const name = `kandrel_test_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(`CREATE DATABASE ${name}`);
+    await client.end();
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDb = async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    };
+  }
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: databaseUrl, ...env });
+  const app = await buildApp(settings);
+  return {
+    app,
+    dir,
+    outbox: settings.otpOutboxFile,
+    async close() {
+      await app.close();
+      await dropDb?.();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The newest code the development sender wrote for a number, as a person reads it from the SMS. */
+export async function lastCode(server: TestServer, number: string): Promise<string> {
+  const lines = (await readFile(server.outbox, 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as { to: string; text: string });
+  const text = lines.filter((l) => l.to === number).at(-1)?.text ?? '';
+  return /\b(\d{6})\b/.exec(text)![1];
+}
+
+export async function post(app: FastifyInstance, url: string, body: unknown, token?: string, ip = '127.0.0.1') {
+  const reply = await app.inject({
+    method: 'POST', url, payload: body as object, remoteAddress: ip,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return { status: reply.statusCode, body: reply.body ? reply.json() : null };
+}
+
+/** Signs a phone number up through the real endpoints; each call is a device with its own session. */
+export async function signUp(server: TestServer, phone: string, cc = '91', ip = `10.0.${phone.slice(-2)}.1`): Promise<User> {
+  // A minute passes since any earlier code for this number.
+  await server.app.services.store.db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('number', '=', `+${cc}${phone}`).execute();
+  const registered = await post(server.app, '/api/auth/RegisterUser', { CountryISDCode: cc, LoginId: phone });
+  const sent = await post(server.app, '/api/auth/sendCode', { PhoneNumber: `+${cc}${phone}` }, undefined, ip);
+  if (sent.status !== 200) throw new Error(`sendCode: ${JSON.stringify(sent.body)}`);
+  const code = await lastCode(server, `+${cc}${phone}`);
+  const done = await post(server.app, '/api/auth/completeRegistration', {
+    CountryISDCode: cc, LoginId: phone, UserGUID: registered.body.UserGUID, VerificationCode: code,
+  });
+  if (done.status !== 200) throw new Error(`completeRegistration: ${JSON.stringify(done.body)}`);
+  return done.body as User;
+}
+
+const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
+
+export function customerRow(userId: number, o: { customerId: number; accountId?: number; name?: string; balance?: number; synced?: number; deleted?: number; pic?: string }) {
+  return [userId, o.accountId ?? 1, o.customerId, o.name ?? `Customer ${o.customerId}`, '', 1, '', 0, o.balance ?? 0, '2026-12-20 10:00:00', null, null, '91', '98765', '2026-12-20 10:00:00', o.deleted ?? null, o.pic ?? '', o.synced ?? 1000, 1];
+}
+
+export function transactionRow(userId: number, o: { transactionId: number; customerId: number; amount: number; synced?: number; deleted?: number }) {
+  return [userId, o.transactionId, o.customerId, o.amount > 0 ? 1 : 0, o.amount, 0, '2026-12-20 10:00:00', 'note', '2026-12-20 10:00:00', o.deleted ?? null, 0, '', o.synced ?? 1000];
+}
+
+export function accountRow(userId: number, o: { accountId: number; name?: string; synced?: number; deleted?: number }) {
+  return [userId, o.accountId, o.name ?? `Khata ${o.accountId}`, 1, '2026-12-20 10:00:00', null, o.deleted ?? null, o.synced ?? 1000];
+}
+
+export function documentRow(userId: number, o: { documentId: number; transactionId: number; path: string; synced?: number }) {
+  return [userId, o.documentId, o.transactionId, o.path, '2026-12-20 10:00:00', null, o.synced ?? 1000];
+}
+
+export function table(name: string, values: unknown[][]) {
+  return { name, schema: schemaOf(name), values };
+}
+
+export function syncBody(userId: number, tables: unknown[], syncDate: number | null, currentSyncTime: number) {
+  return { tables, syncDate, currentSyncTime, localSyncTime: syncDate, userId };
+}
+
+/** A tiny real JPEG header and a PNG signature: enough for the media type check. */
+export const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64')}`;
+export const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]).toString('base64')}`;

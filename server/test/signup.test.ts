@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, lastCode, post, signUp, startServer, type TestServer } from './helpers';
+
+describe.each(ENGINES)('sign-up on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(engine);
+  });
+  afterAll(() => server.close());
+
+  it('signs a new number up with the code from the SMS and answers the full record with a session token', async () => {
+    const registered = await post(server.app, '/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '9876500001', DeviceUUID: 'dev-1' });
+    expect(registered.status).toBe(200);
+    expect(registered.body.UserGUID).toMatch(/^[0-9a-f-]{36}$/);
+    const sent = await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500001' });
+    expect(sent.body.VerificationId).toBeTruthy();
+    const code = await lastCode(server, '+919876500001');
+    expect(await post(server.app, '/api/auth/checkCode', { VerificationId: sent.body.VerificationId, Code: code })).toMatchObject({ status: 200 });
+
+    const done = await post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500001', UserGUID: registered.body.UserGUID, VerificationCode: code });
+    expect(done.status).toBe(200);
+    expect(done.body).toMatchObject({ LoginId: '9876500001', CountryISDCode: '91', StatusCode: 'NEW' });
+    expect(done.body.UserId).toBeGreaterThan(0);
+    expect(done.body.Token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(Object.keys(done.body).slice(0, 4)).toEqual(['UserId', 'LoginId', 'EmailId', 'Password']);
+    // Only the token's hash is kept.
+    const sessions = await server.app.services.store.db.selectFrom('sessions').select('token_hash').execute();
+    expect(sessions.map((s) => s.token_hash)).not.toContain(done.body.Token);
+    // The same code does not sign in twice.
+    const again = await post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500001', UserGUID: registered.body.UserGUID, VerificationCode: code });
+    expect(again.status).toBe(400);
+  });
+
+  it('refuses a wrong code, an expired code, and every try after five wrong ones', async () => {
+    const number = '+919876500002';
+    const reg = await post(server.app, '/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '9876500002' });
+    const sent = await post(server.app, '/api/auth/sendCode', { PhoneNumber: number }, undefined, '10.1.0.2');
+    const code = await lastCode(server, number);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const complete = (c: string) => post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500002', UserGUID: reg.body.UserGUID, VerificationCode: c });
+
+    expect(await complete(wrong)).toMatchObject({ status: 401, body: { error: 'code-wrong' } });
+    for (let i = 0; i < 3; i++) await post(server.app, '/api/auth/checkCode', { VerificationId: sent.body.VerificationId, Code: wrong });
+    expect(await complete(wrong)).toMatchObject({ status: 401, body: { error: 'code-exhausted' } });
+    // The right code no longer helps once the tries are used up.
+    expect(await complete(code)).toMatchObject({ status: 401, body: { error: 'code-exhausted' } });
+
+    await server.app.services.store.db.updateTable('otp_codes').set({ created_at: 0 }).where('number', '=', number).execute();
+    await post(server.app, '/api/auth/sendCode', { PhoneNumber: number }, undefined, '10.1.0.3');
+    const fresh = await lastCode(server, number);
+    await server.app.services.store.db.updateTable('otp_codes').set({ expires_at: Date.now() - 1 }).where('number', '=', number).where('consumed', '=', 0).where('tries', '=', 0).execute();
+    expect(await complete(fresh)).toMatchObject({ status: 401, body: { error: 'code-expired' } });
+    expect(await server.app.services.store.db.selectFrom('users').select('id').where('phone', '=', '9876500002').execute()).toEqual([]);
+  });
+
+  it('sends at most one code a minute and five an hour, per number and per address', async () => {
+    const db = server.app.services.store.db;
+    expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500003' }, undefined, '10.2.0.1')).status).toBe(200);
+    expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500003' }, undefined, '10.2.0.2')).status).toBe(429);
+    expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500004' }, undefined, '10.2.0.1')).status).toBe(429);
+    // Four more over the hour are allowed, a sixth is not.
+    for (let i = 0; i < 4; i++) {
+      await db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('number', '=', '+919876500003').execute();
+      expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500003' }, undefined, `10.2.1.${i}`)).status).toBe(200);
+    }
+    await db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('number', '=', '+919876500003').execute();
+    const sixth = await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500003' }, undefined, '10.2.2.1');
+    expect(sixth).toMatchObject({ status: 429, body: { error: 'too-many-requests' } });
+  });
+
+  it('refuses the Google path when no client id is set up', async () => {
+    const reg = await post(server.app, '/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '9876500005' });
+    const reply = await post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500005', UserGUID: reg.body.UserGUID, EmailId: 'a@example.com' });
+    expect(reply).toMatchObject({ status: 400, body: { error: 'google-not-configured', message: 'Google sign-in is not set up on this server.' } });
+  });
+
+  it('finds the same user again by number on a second phone', async () => {
+    const first = await signUp(server, '9876500006');
+    const second = await signUp(server, '9876500006', '91', '10.3.0.9');
+    expect(second.UserId).toBe(first.UserId);
+    expect(second.Token).not.toBe(first.Token);
+  });
+
+  it.each([
+    ['/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '12ab' }],
+    ['/api/auth/RegisterUser', 'not json'],
+    ['/api/auth/sendCode', { PhoneNumber: '9876543210' }],
+    ['/api/auth/checkCode', { VerificationId: 'x', Code: '12345' }],
+    ['/api/auth/completeRegistration', { CountryISDCode: '91' }],
+  ])('refuses a malformed body on %s with a JSON 400', async (url, body) => {
+    const reply = await server.app.inject({ method: 'POST', url, payload: typeof body === 'string' ? body : body, headers: { 'content-type': 'application/json' } });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toBeTruthy();
+  });
+});

@@ -1,0 +1,140 @@
+import type { User } from '@kandrel/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  accountRow, customerRow, documentRow, ENGINES, JPEG, PNG, post, signUp, startServer, syncBody, table, transactionRow, type TestServer,
+} from './helpers';
+
+describe.each(ENGINES)('sync on %s', (engine) => {
+  let server: TestServer;
+  let phoneNo = 0;
+  beforeAll(async () => {
+    server = await startServer(engine);
+  });
+  afterAll(() => server.close());
+
+  /** Two devices of one new user, each with its own session and its own sync clock. */
+  let a: User;
+  let b: User;
+  let clock: number;
+  beforeEach(async () => {
+    const phone = `98100${String(++phoneNo).padStart(5, '0')}`;
+    a = await signUp(server, phone, '91', `10.9.${phoneNo}.1`);
+    b = await signUp(server, phone, '91', `10.9.${phoneNo}.2`);
+    clock = 1_766_400_000;
+  });
+
+  const sync = (user: User, tables: unknown[], syncDate: number | null) => post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, tables, syncDate, ++clock), user.Token);
+  const namesIn = (reply: { body: { Result: { tables: { name: string; values: unknown[][] }[] } } }, name: string) =>
+    reply.body.Result.tables.find((t) => t.name === name)?.values ?? [];
+  const seq = async () => Number((await server.app.services.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
+
+  it("delivers A's change to B and never back to A", async () => {
+    const up = await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 11, name: 'Ramesh' })])], null);
+    expect(up.status).toBe(200);
+    expect(up.body.Result.result).toBe('ok');
+    expect(up.body.Result.tables).toEqual([]);
+
+    const atB = await sync(b, [], null);
+    const rows = namesIn(atB, 'Customer');
+    expect(rows).toHaveLength(1);
+    expect(rows[0][3]).toBe('Ramesh');
+    expect(atB.body.Result.tables[0].schema).toHaveLength(rows[0].length);
+
+    const atA = await sync(a, [], clock - 1); // A applied its own reply
+    expect(atA.body.Result.tables).toEqual([]);
+  });
+
+  it('keeps the newer row against an older stamp and sends the newer one to the uploader', async () => {
+    await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 12, name: 'Newer', synced: 2000 })])], null);
+    const firstTime = clock;
+    const stale = await sync(b, [table('Customer', [customerRow(a.UserId, { customerId: 12, name: 'Older', synced: 1500 })])], null);
+    expect(namesIn(stale, 'Customer').map((r) => r[3])).toEqual(['Newer']);
+    const atA = await sync(a, [], firstTime);
+    expect(atA.body.Result.tables).toEqual([]);
+  });
+
+  it('changes nothing and pushes nothing for an identical re-upload', async () => {
+    const row = customerRow(a.UserId, { customerId: 13, name: 'Same' });
+    await sync(a, [table('Customer', [row])], null);
+    const before = await seq();
+    const again = await sync(a, [table('Customer', [row])], clock);
+    expect(again.body.Result.tables).toEqual([]);
+    expect(await seq()).toBe(before);
+  });
+
+  it('delivers a reply again when it was lost after the server committed', async () => {
+    await sync(a, [table('Transactions', [transactionRow(a.UserId, { transactionId: 1, customerId: 14, amount: 50 })])], null);
+    const lost = await sync(b, [], null); // B never applies this reply
+    expect(namesIn(lost, 'Transactions')).toHaveLength(1);
+    const retried = await sync(b, [], null);
+    expect(namesIn(retried, 'Transactions')).toHaveLength(1);
+    const applied = clock;
+    const next = await sync(b, [], applied);
+    expect(next.body.Result.tables).toEqual([]);
+  });
+
+  it("recomputes a customer's balance from its stored live transactions after uploads from two devices", async () => {
+    await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 15, balance: 0.1 })]), table('Transactions', [transactionRow(a.UserId, { transactionId: 1, customerId: 15, amount: 0.1 })])], null);
+    await sync(b, [table('Transactions', [transactionRow(a.UserId, { transactionId: 2, customerId: 15, amount: 0.2 }), transactionRow(a.UserId, { transactionId: 3, customerId: 15, amount: -5.005 })])], null);
+    await sync(b, [table('Transactions', [transactionRow(a.UserId, { transactionId: 4, customerId: 15, amount: 100, deleted: 1, synced: 2000 })])], null);
+    const rows = await server.app.services.store.db.selectFrom('book_rows').select('data').where('user_id', '=', a.UserId).where('tbl', '=', 'Customer').execute();
+    expect(JSON.parse(rows[0].data).balance).toBe(-4.7);
+    // A receives the recomputed customer row, since the server changed it after A sent it.
+    const atA = await sync(a, [], null);
+    expect(namesIn(atA, 'Customer').map((r) => r[8])).toEqual([-4.7]);
+  });
+
+  it('pushes "syncdb" to the other devices only when something changed', async () => {
+    const { hub } = server.app.services;
+    const pushes: string[] = [];
+    const fake = (who: string) => ({ write: (s: string) => pushes.push(`${who}:${s.trim()}`), end: () => undefined }) as never;
+    const { hashToken } = await import('../src/auth/tokens');
+    const offA = hub.add(a.UserId, hashToken(a.Token), fake('A'));
+    const offB = hub.add(b.UserId, hashToken(b.Token), fake('B'));
+    const row = customerRow(a.UserId, { customerId: 16 });
+    await sync(a, [table('Customer', [row])], null);
+    await sync(a, [table('Customer', [row])], null);
+    offA();
+    offB();
+    expect(pushes).toEqual(['B:data: {"page":"syncdb"}']);
+  });
+
+  it('stores pictures in the owner\'s file area and reports which photos it holds', async () => {
+    const up = await sync(a, [
+      { ...table('Customer', [[...customerRow(a.UserId, { customerId: 17, pic: '1766400000001.jpg' }), JPEG]]) },
+      { ...table('Document', [[...documentRow(a.UserId, { documentId: 1, transactionId: 1, path: '1766400000002.png' }), { changingThisBreaksApplicationSecurity: PNG }]]) },
+    ], null);
+    expect(up.status).toBe(200);
+    const pic = await server.app.inject({ method: 'GET', url: '/wwwroot/customerPics/1766400000001.jpg', headers: { authorization: `Bearer ${b.Token}` } });
+    expect(pic.statusCode).toBe(200);
+    expect(pic.headers['content-type']).toBe('image/jpeg');
+    const status = await post(server.app, '/api/v3/CheckFilesStatus', [
+      { FileName: '1766400000002.png', Source: 'transactionDoc', Status: false },
+      { FileName: 'missing.jpg', Source: 'transactionDoc', Status: false },
+    ], a.Token);
+    expect(status.body.Result.map((r: { Status: boolean }) => r.Status)).toEqual([true, false]);
+  });
+
+  it('restores the live book with whole picture URLs on a new phone, told "EXISTING"', async () => {
+    await sync(a, [
+      table('UserAccount', [accountRow(a.UserId, { accountId: 1, name: 'Shop' }), accountRow(a.UserId, { accountId: 2, name: 'Home' }), accountRow(a.UserId, { accountId: 3, name: 'Gone', deleted: 1 })]),
+      table('Customer', [[...customerRow(a.UserId, { customerId: 21, accountId: 1, pic: 'c21.jpg' }), JPEG], customerRow(a.UserId, { customerId: 22, accountId: 2 }), customerRow(a.UserId, { customerId: 23, accountId: 1, deleted: 1 }), customerRow(a.UserId, { customerId: 24, accountId: 3 })]),
+      table('Transactions', [transactionRow(a.UserId, { transactionId: 1, customerId: 21, amount: 75 }), transactionRow(a.UserId, { transactionId: 2, customerId: 22, amount: -5, deleted: 1 })]),
+      table('Document', [[...documentRow(a.UserId, { documentId: 9, transactionId: 1, path: 'bill 1.jpg' }), JPEG]]),
+    ], null);
+    const phone = await signUp(server, a.LoginId, '91', '10.8.8.8');
+    expect(phone.StatusCode).toBe('EXISTING');
+    const restored = await post(server.app, '/api/v2/ExportDataToUserDevice', { UserId: phone.UserId }, phone.Token);
+    expect(restored.status).toBe(200);
+    const r = restored.body;
+    expect(r.Accounts.map((x: { AccountName: string }) => x.AccountName)).toEqual(['Shop', 'Home']);
+    expect(r.Customers.map((x: { CustomerId: number }) => x.CustomerId).sort()).toEqual([21, 22]);
+    expect(r.Customers.find((x: { CustomerId: number }) => x.CustomerId === 21)).toMatchObject({ ProfilePic: 'c21.jpg', Balance: 75, Base64: expect.stringMatching(/^http:\/\/.+\/wwwroot\/customerPics\/c21\.jpg$/) });
+    expect(r.Transactions).toEqual([expect.objectContaining({ TransactionId: 1, Amount: 75, IsCredit: 1 })]);
+    expect(r.Documents).toEqual([expect.objectContaining({ DocumentId: 9, DocumentPath: expect.stringMatching(/\/wwwroot\/transactionDoc\/bill%201\.jpg$/) })]);
+    expect(r.User).toMatchObject({ UserId: a.UserId, Token: '' });
+    // The new phone's session starts at the book's current point: its first sync sends none of the restored rows back.
+    const first = await sync(phone, [], null);
+    expect(first.body.Result.tables).toEqual([]);
+  });
+});
