@@ -59,6 +59,8 @@ export interface BookRowsTable {
   synced: number;
   deleted: number;
   customer_id: number | null;
+  /** A transaction's signed amount, so balances are summed by the database. */
+  amount: number | null;
   /** The row's columns by name, JSON. */
   data: string;
 }

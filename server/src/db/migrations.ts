@@ -90,6 +90,7 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
         .addColumn('synced', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('customer_id', 'bigint')
+        .addColumn('amount', 'double precision')
         .addColumn('data', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('book_rows_pk', ['user_id', 'tbl', 'row_key'])
         .execute();

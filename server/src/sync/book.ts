@@ -141,10 +141,11 @@ export class Book {
         if (before && canonical(row.tbl, merged) === canonical(row.tbl, beforeData)) continue;
         written.set(id, { tbl: row.tbl, key: row.key, data: merged });
       }
-      const balances = await this.recomputeBalances(trx, userId, written);
-      for (const [id, entry] of balances) written.set(id, entry);
       if (written.size) {
         await this.writeRows(trx, userId, seq, [...written.values()]);
+        const balances = await this.recomputeBalances(trx, userId, written.values());
+        await this.writeRows(trx, userId, seq, balances);
+        for (const b of balances) written.set(`${b.tbl}\u0000${b.key}`, b);
         await trx.updateTable('users').set({ seq }).where('id', '=', userId).execute();
       }
       const upTo = written.size ? seq : Number(current);
@@ -201,43 +202,39 @@ export class Book {
     return found;
   }
 
-  /** Each touched customer's balance becomes the rounded sum of its stored live transactions. */
-  private async recomputeBalances(
-    trx: Transaction<DB>,
-    userId: number,
-    written: Map<string, { tbl: SyncedTableName; key: string; data: Data }>,
-  ) {
+  /**
+   * Each touched customer's balance becomes the rounded sum of its stored live transactions.
+   * Runs after the upload's rows are written, inside the same transaction.
+   */
+  private async recomputeBalances(trx: Transaction<DB>, userId: number, touched: Iterable<{ tbl: SyncedTableName; data: Data }>) {
     const customers = new Set<number>();
-    for (const w of written.values()) {
-      if (w.tbl === 'Transactions' || w.tbl === 'Customer') customers.add(Number(w.data['customerId']));
-    }
-    const changes = new Map<string, { tbl: SyncedTableName; key: string; data: Data }>();
-    for (const customerId of customers) {
+    for (const w of touched) if (w.tbl === 'Transactions' || w.tbl === 'Customer') customers.add(Number(w.data['customerId']));
+    const changes: { tbl: SyncedTableName; key: string; data: Data }[] = [];
+    const ids = [...customers];
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      const sums = await trx
+        .selectFrom('book_rows')
+        .select((eb) => ['customer_id', eb.fn.sum<number>('amount').as('total')])
+        .where('user_id', '=', userId)
+        .where('tbl', '=', 'Transactions')
+        .where('deleted', '=', 0)
+        .where('customer_id', 'in', chunk)
+        .groupBy('customer_id')
+        .execute();
+      const totals = new Map(sums.map((s) => [Number(s.customer_id), roundMoney(Number(s.total) || 0)]));
       const rows = await trx
         .selectFrom('book_rows')
-        .select(['tbl', 'row_key', 'data', 'deleted'])
+        .select(['row_key', 'data'])
         .where('user_id', '=', userId)
-        .where('customer_id', '=', customerId)
+        .where('tbl', '=', 'Customer')
+        .where('customer_id', 'in', chunk)
         .execute();
-      const live = new Map<string, Data>();
-      const customerRows = new Map<string, Data>();
       for (const r of rows) {
-        const id = `${r.tbl}\u0000${r.row_key}`;
-        if (r.tbl === 'Transactions') live.set(id, JSON.parse(r.data));
-        if (r.tbl === 'Customer') customerRows.set(id, JSON.parse(r.data));
-      }
-      for (const [id, w] of written) {
-        if (Number(w.data['customerId']) !== customerId) continue;
-        if (w.tbl === 'Transactions') live.set(id, w.data);
-        if (w.tbl === 'Customer') customerRows.set(id, w.data);
-      }
-      let sum = 0;
-      for (const t of live.values()) if (!flag(t['isDeleted'])) sum += Number(t['amount']) || 0;
-      const balance = roundMoney(sum);
-      for (const [id, data] of customerRows) {
-        if (Number(data['balance']) === balance && data['balance'] !== null) continue;
-        const [tbl, key] = id.split('\u0000') as [SyncedTableName, string];
-        changes.set(id, { tbl, key, data: { ...data, balance } });
+        const data = JSON.parse(r.data) as Data;
+        const balance = totals.get(Number(data['customerId'])) ?? 0;
+        if (data['balance'] !== null && Number(data['balance']) === balance) continue;
+        changes.push({ tbl: 'Customer', key: r.row_key, data: { ...data, balance } });
       }
     }
     return changes;
@@ -252,6 +249,7 @@ export class Book {
       synced: stampOf(r.data['synced']),
       deleted: flag(r.data['isDeleted']) ? 1 : 0,
       customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' ? Number(r.data['customerId']) : null,
+      amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
       data: JSON.stringify(Object.fromEntries(WIRE[r.tbl].filter((c) => c in r.data).map((c) => [c, r.data[c]]))),
     }));
     for (let i = 0; i < values.length; i += 500) {
@@ -264,6 +262,7 @@ export class Book {
             synced: eb.ref('excluded.synced'),
             deleted: eb.ref('excluded.deleted'),
             customer_id: eb.ref('excluded.customer_id'),
+            amount: eb.ref('excluded.amount'),
             data: eb.ref('excluded.data'),
           })),
         )

@@ -1,0 +1,116 @@
+// Server load on loopback: many devices syncing small changes, large uploads, and one big restore.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SYNCED_TABLES } from '@kandrel/protocol';
+import { buildApp } from '../server/src/app';
+import { hashToken, newToken } from '../server/src/auth/tokens';
+import { loadSettings } from '../server/src/settings';
+
+const DEVICES = Number(process.env.BENCH_DEVICES ?? 200);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 1500); // 15 s compressed tenfold
+const RESTORE_TRANSACTIONS = 100_000;
+
+const schema = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+
+const dir = await mkdtemp(join(tmpdir(), 'kandrel-bench-'));
+const app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address() as { port: number };
+const base = `http://127.0.0.1:${address.port}`;
+const db = app.services.store.db;
+
+/** Users and device sessions made straight in the store: the sign-up path is rate-limited by design. */
+async function device(userId: number): Promise<string> {
+  const token = newToken();
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, acked_seq: 0, created_at: new Date().toISOString() }).execute();
+  return token;
+}
+async function user(i: number): Promise<number> {
+  const row = await db.insertInto('users').values({ country_code: '91', phone: `97${String(i).padStart(8, '0')}`, email: '', user_guid: `bench-${i}`, profile: '{}', seq: 0, created_at: '' }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+function transactions(userId: number, from: number, count: number, synced: number) {
+  const values = [];
+  for (let t = from; t < from + count; t++) {
+    values.push([userId, t, 1 + (t % 500), t % 3 === 0 ? 1 : 0, t % 3 === 0 ? 125.5 : -80.25, 0, '2026-12-01 10:00:00', 'goods', '2026-12-01 10:00:00', null, 0, '', synced]);
+  }
+  return { name: 'Transactions', schema: schema('Transactions'), values };
+}
+
+async function sync(token: string, userId: number, tables: unknown[], syncDate: number | null, now: number): Promise<number> {
+  const start = performance.now();
+  const reply = await fetch(`${base}/api/v3/syncdbnew`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ tables, syncDate, currentSyncTime: now, localSyncTime: syncDate, userId }),
+  });
+  if (!reply.ok) throw new Error(`sync ${reply.status}: ${await reply.text()}`);
+  await reply.json();
+  return performance.now() - start;
+}
+
+// 1. Many devices: 100 users with two devices each, every device sending 50 changed rows a tick.
+const devices: { userId: number; token: string; since: number | null }[] = [];
+for (let i = 0; i < DEVICES / 2; i++) {
+  const id = await user(i);
+  devices.push({ userId: id, token: await device(id), since: null }, { userId: id, token: await device(id), since: null });
+}
+const latencies: number[] = [];
+const loadStart = performance.now();
+let clock = 1_800_000_000;
+// Each device keeps its own phase in the tick, as phones started at different times do.
+await Promise.all(
+  devices.map(async (d, i) => {
+    const phase = (i / devices.length) * TICK_MS;
+    for (let round = 0; round < ROUNDS; round++) {
+      const due = loadStart + phase + round * TICK_MS;
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      const now = ++clock;
+      latencies.push(await sync(d.token, d.userId, [transactions(d.userId, round * 100_000 + i * 50, 50, now)], d.since, now));
+      d.since = now;
+    }
+  }),
+);
+const loadSeconds = (performance.now() - loadStart) / 1000;
+
+// 2. A 1,000-row upload from one device.
+const bigUser = await user(100_000);
+const bigToken = await device(bigUser);
+const big: number[] = [];
+let bigSince: number | null = null;
+for (let run = 0; run < 21; run++) {
+  const now = ++clock;
+  big.push(await sync(bigToken, bigUser, [transactions(bigUser, run * 1000 + 1, 1000, now)], bigSince, now));
+  bigSince = now;
+}
+
+// 3. Restore of a 100,000-transaction book.
+const restoreUser = await user(200_000);
+const restoreToken = await device(restoreUser);
+const customers = Array.from({ length: 500 }, (_, i) => [restoreUser, 1, i + 1, `Customer ${i + 1}`, '', 1, 'Market road', 0, 0, '2026-12-01 10:00:00', null, null, '91', `98${String(i).padStart(8, '0')}`, '2026-12-01 10:00:00', null, '', 1000, 1]);
+await sync(restoreToken, restoreUser, [
+  { name: 'UserAccount', schema: schema('UserAccount'), values: [[restoreUser, 1, 'Main shop', 1, '2026-12-01 10:00:00', null, null, 1000]] },
+  { name: 'Customer', schema: schema('Customer'), values: customers },
+], null, ++clock);
+for (let from = 1; from <= RESTORE_TRANSACTIONS; from += 5000) await sync(restoreToken, restoreUser, [transactions(restoreUser, from, 5000, 1000)], null, ++clock);
+const restoreStart = performance.now();
+const restored = await fetch(`${base}/api/v2/ExportDataToUserDevice`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: `Bearer ${restoreToken}` },
+  body: JSON.stringify({ UserId: restoreUser }),
+});
+const restoredBody = (await restored.json()) as { Transactions: unknown[] };
+const restoreMs = performance.now() - restoreStart;
+if (restoredBody.Transactions.length !== RESTORE_TRANSACTIONS) throw new Error(`restored ${restoredBody.Transactions.length} transactions`);
+
+console.log(`engine: ${app.services.store.engine}`);
+console.log(`${DEVICES} devices x ${ROUNDS} ticks of 50 rows: ${latencies.length} requests in ${loadSeconds.toFixed(1)} s, ${(latencies.length / loadSeconds).toFixed(0)} req/s, p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms`);
+console.log(`1,000-row upload: p50 ${pct(big, 50).toFixed(1)} ms, p99 ${pct(big, 99).toFixed(1)} ms`);
+console.log(`restore of ${RESTORE_TRANSACTIONS} transactions: ${restoreMs.toFixed(0)} ms`);
+await app.close();
+await rm(dir, { recursive: true, force: true });
