@@ -9,6 +9,9 @@ import { SQL_PORT } from '../store/sql-port';
 import { WorkerSqlPort } from '../store/worker-sql';
 import { routes } from './app.routes';
 import { ErrorService } from './error.service';
+import { PUSH_REGISTRATION, SYNC_CYCLE } from './startup-hooks';
+import { DbToApiService } from '../sync/db-to-api.service';
+import { FcmService } from '../sync/fcm.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,6 +26,8 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: ErrorHandler, useExisting: ErrorService },
     { provide: SQL_PORT, useClass: WorkerSqlPort },
+    { provide: SYNC_CYCLE, useExisting: DbToApiService },
+    { provide: PUSH_REGISTRATION, useExisting: FcmService },
     {
       provide: PLATFORM_READY,
       useFactory: () => {

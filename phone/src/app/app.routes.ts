@@ -8,7 +8,7 @@ export const routes: Routes = [
   { path: 'verify-otp/:loginid/:stdcode/:guid', loadComponent: titled, data: { title: 'HOME.verifyPhone', back: true } },
   { path: 'import-data', loadComponent: titled, data: { title: 'Restore' } },
   { path: 'lock-screen/:id', loadComponent: titled, data: { title: 'HOME.verifyPIN' } },
-  { path: 'backup', loadComponent: titled, data: { title: 'SETTINGS.backup', back: true } },
+  { path: 'backup', loadComponent: () => import('../sync/backup/backup.page').then((m) => m.BackupPage) },
   { path: 'customer-transaction', loadComponent: titled, data: { title: 'TRANSACTION.accountUpdate', back: true } },
   {
     path: 'members',

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { ErrorHandler, Injector, type Provider, type ProviderToken, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { createEnvironmentInjector, type EnvironmentInjector, type EnvironmentProviders, ErrorHandler, Injector, type Provider, type ProviderToken, NgZone, ɵNoopNgZone as NoopNgZone, ɵChangeDetectionScheduler as ChangeDetectionScheduler, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
 import { ErrorService } from '../app/error.service';
 import { FILE_STORE, memoryFileStore } from '../platform/file-store';
 import { KEY_VALUE_STORE, type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-store';
@@ -21,7 +21,7 @@ export class RecordingErrorService extends ErrorService {
 }
 
 export interface Harness {
-  injector: Injector;
+  injector: EnvironmentInjector;
   port: SqlPort;
   kv: KeyValueStore & { data: Map<string, string> };
   errors: RecordingErrorService;
@@ -36,16 +36,19 @@ export interface Harness {
  * (and store) again to model a restart of the app on the same phone.
  */
 export function storeHarness(
-  opts: { port?: SqlPort; files?: ReturnType<typeof memoryFileStore>; kv?: KeyValueStore & { data: Map<string, string> }; schema?: () => Promise<string>; providers?: Provider[] } = {},
+  opts: { port?: SqlPort; files?: ReturnType<typeof memoryFileStore>; kv?: KeyValueStore & { data: Map<string, string> }; schema?: () => Promise<string>; providers?: (Provider | EnvironmentProviders)[] } = {},
 ): Harness {
   const port = opts.port ?? new NodeSqlPort();
   const kv = opts.kv ?? memoryKeyValueStore();
   const errors = new RecordingErrorService();
   const files = opts.files ?? memoryFileStore();
-  const injector = Injector.create({
-    providers: [
+  const injector = createEnvironmentInjector(
+    [
       // Lets `providedIn: 'root'` services live here, as in the app.
       { provide: INJECTOR_SCOPE, useValue: 'root' },
+      // No screens here: nothing to schedule change detection for.
+      { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
+      { provide: NgZone, useClass: NoopNgZone },
       { provide: SQL_PORT, useValue: port },
       { provide: KEY_VALUE_STORE, useValue: kv },
       { provide: SCHEMA_SOURCE, useValue: opts.schema ?? readSchema },
@@ -54,7 +57,8 @@ export function storeHarness(
       { provide: ErrorHandler, useValue: errors },
       ...(opts.providers ?? []),
     ],
-  });
+    Injector.create({ providers: [] }) as EnvironmentInjector,
+  );
   return {
     injector,
     port,

@@ -1,0 +1,56 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { newUser, type ServerCurrency, type SyncPayload, type SyncResult, type SyncTable } from '@kandrel/protocol';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { environment } from '../environments/environment';
+import { GlobalConstants } from '../app/global-constants';
+
+export interface FileStatus {
+  FileName: string;
+  Source: string;
+  Status: boolean | number;
+}
+
+export interface RestoreReply {
+  User: Record<string, unknown>;
+  Accounts: { UserId: number; AccountId: number; AccountName: string; AccountTypeId: number }[];
+  Customers: Record<string, string | number>[];
+  Transactions: Record<string, string | number>[];
+  Documents: Record<string, string | number>[];
+}
+
+/** One method per server path; failures pass on to the caller. Every call carries the session token. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly globals = inject(GlobalConstants);
+
+  private options(): { headers: HttpHeaders } {
+    const token = this.globals.User?.Token;
+    return { headers: token ? new HttpHeaders({ Authorization: `Bearer ${token}` }) : new HttpHeaders() };
+  }
+
+  private post<T>(path: string, body: unknown): Observable<T> {
+    return this.http.post<T>(`${environment.API_URL}${path}`, body, this.options());
+  }
+
+  getAppCurrencyList(): Observable<ServerCurrency[]> {
+    return this.post('/v2/getAppCurrencyList', newUser());
+  }
+
+  importDataFromServer(userId: number): Observable<RestoreReply> {
+    return this.post('/v2/ExportDataToUserDevice', newUser({ UserId: userId }));
+  }
+
+  exportDB(payload: SyncPayload): Observable<{ Result?: SyncResult }> {
+    return this.post('/v3/syncdbnew', payload);
+  }
+
+  exportDBNew(payload: { tables: SyncTable[] }): Promise<{ Result?: unknown } | null> {
+    return firstValueFrom(this.post<{ Result?: unknown } | null>('/v3/syncdb', payload));
+  }
+
+  getFilesStatus(entries: FileStatus[]): Promise<{ Result: FileStatus[] }> {
+    return firstValueFrom(this.post<{ Result: FileStatus[] }>('/v3/CheckFilesStatus', entries));
+  }
+}

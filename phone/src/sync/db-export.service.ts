@@ -1,0 +1,100 @@
+import { inject, Injectable } from '@angular/core';
+import { LEDGER_TABLES, PICTURE_TABLES, SYNCED_TABLES, type SyncedTableName, type SyncResult, type SyncTable } from '@kandrel/protocol';
+import { ErrorService } from '../app/error.service';
+import { SessionService } from '../app/session.service';
+import { FileService } from '../media/file.service';
+import { DbCustomerService } from '../store/db-customer.service';
+import { DbStore } from '../store/ledger-file';
+import type { SqlValue } from '../store/sql-port';
+import { ApiService } from './api.service';
+
+/** Collects changed rows for the sync and all rows for the backup, and hands replies to the customer store. */
+@Injectable({ providedIn: 'root' })
+export class DbExportService extends DbStore {
+  private readonly session = inject(SessionService);
+  private readonly files = inject(FileService);
+  private readonly customers = inject(DbCustomerService);
+  private readonly errors = inject(ErrorService);
+  private readonly api = inject(ApiService);
+
+  /** The sync's tables: every row stamped at or after the stored since-stamp (0 when unset). */
+  async getDBExport(): Promise<SyncTable[]> {
+    const since = (await this.session.getLocalDBSession()) ?? 0;
+    const tables: SyncTable[] = [];
+    for (const { name, schema } of SYNCED_TABLES) {
+      const entry = await this.getDBData(name, schema, since);
+      if (entry.values.length) tables.push(entry);
+    }
+    return tables;
+  }
+
+  /** One table's rows stamped at or after `since` (a missing stamp counts as 1), values in wire order. */
+  async getDBData(name: SyncedTableName, schema: readonly string[], since: number): Promise<SyncTable> {
+    const rows = await this.rowsSince(name, schema, since);
+    const values: unknown[][] = [];
+    for (const row of rows) {
+      const value = schema.map((c) => row[c] ?? null);
+      if (PICTURE_TABLES.includes(name)) value.push(await this.pictureFor(name, row, since));
+      values.push(value);
+    }
+    return { name, schema: [...schema], values };
+  }
+
+  /** The backup's tables: every row of the named tables, photos only where the server lacks them. */
+  async getDBExportNew(names?: readonly string[]): Promise<SyncTable[]> {
+    const since = names ? 1 : ((await this.session.getLocalDBSession()) ?? 1);
+    const tables: SyncTable[] = [];
+    for (const { name, schema } of SYNCED_TABLES) {
+      if (names && !names.includes(name)) continue;
+      try {
+        const entry = await this.getDBDataNew(name, schema, since);
+        if (entry.values.length) tables.push(entry);
+      } catch (error) {
+        // A table that cannot be collected stays out of this backup.
+        console.error(`backup of ${name} left out`, error);
+      }
+    }
+    return tables;
+  }
+
+  async getDBDataNew(name: SyncedTableName, schema: readonly string[], since: number): Promise<SyncTable> {
+    if (name !== 'Document') return this.getDBData(name, schema, since);
+    const rows = await this.rowsSince(name, schema, since);
+    const values = rows.map((row) => [...schema.map((c) => row[c] ?? null), ''] as unknown[]);
+    const status = await this.api.getFilesStatus(rows.map((r) => ({ FileName: String(r['documentPath'] ?? ''), Source: 'transactionDoc', Status: false })));
+    const result = status?.Result ?? [];
+    for (let i = 0; i < result.length && i < values.length; i++) {
+      if (!result[i].Status) values[i][schema.length] = await this.files.getImageAsBase64(result[i].FileName);
+    }
+    return { name, schema: [...schema], values };
+  }
+
+  async importData(result: SyncResult | null | undefined, keepChangedSince?: number): Promise<boolean> {
+    try {
+      await this.customers.importData(result, keepChangedSince);
+      return true;
+    } catch (error) {
+      this.errors.handleError(error);
+      return false;
+    }
+  }
+
+  private async rowsSince(name: SyncedTableName, schema: readonly string[], since: number): Promise<Record<string, SqlValue>[]> {
+    const db = await this.db();
+    // A wire column the table lacks (User.appVersion) goes as null.
+    const known: readonly string[] = LEDGER_TABLES[name];
+    const columns = [...new Set([...schema, 'synced', ...(name === 'Customer' ? ['imageSynced', 'profilePic'] : [])])].filter((c) => known.includes(c));
+    // "synced >= ?" keeps the index in use; unstamped rows count as 1.
+    const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
+    return db.query<Record<string, SqlValue>>(`SELECT ${columns.join(', ')} FROM ${name} WHERE ${where} ORDER BY rowid`, [since]);
+  }
+
+  private async pictureFor(name: SyncedTableName, row: Record<string, SqlValue>, since: number): Promise<string> {
+    const stamp = (v: SqlValue) => (v === null || v === undefined ? 1 : Number(v));
+    let file: SqlValue = null;
+    if (name === 'Document') file = row['documentPath'];
+    else if (name === 'Customer' && stamp(row['imageSynced']) > since) file = row['profilePic'];
+    else if (name === 'User' && stamp(row['synced']) > since) file = row['profilePic'];
+    return file ? this.files.getImageAsBase64(String(file)) : '';
+  }
+}

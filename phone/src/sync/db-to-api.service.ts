@@ -1,0 +1,61 @@
+import { inject, Injectable } from '@angular/core';
+import type { SyncPayload } from '@kandrel/protocol';
+import dayjs from 'dayjs';
+import { firstValueFrom } from 'rxjs';
+import { ErrorService } from '../app/error.service';
+import { GlobalConstants } from '../app/global-constants';
+import { SessionKeys, SessionService } from '../app/session.service';
+import type { SyncCycle } from '../app/startup-hooks';
+import { ApiService } from './api.service';
+import { DbExportService } from './db-export.service';
+
+/** One sync cycle: send what changed since the last accepted cycle, write back what the server answers. */
+@Injectable({ providedIn: 'root' })
+export class DbToApiService implements SyncCycle {
+  private readonly session = inject(SessionService);
+  private readonly globals = inject(GlobalConstants);
+  private readonly exporter = inject(DbExportService);
+  private readonly api = inject(ApiService);
+  private readonly errors = inject(ErrorService);
+  /** Settles when the last cycle's reply has been handled. */
+  lastReply: Promise<void> = Promise.resolve();
+
+  /** Returns once the request is sent, or at once when there is nothing to do. */
+  async getDBExport(): Promise<void> {
+    if ((await this.session.getSession(SessionKeys.localDbReady)) !== true) return;
+    this.globals.IsExporting = true;
+    const start = Math.floor(Date.now() / 1000);
+    const old = await this.session.getLocalDBSession();
+    if (old === null) await this.session.setLocalDBSession(start);
+    // A store failure here ends the cycle with the flag still set; the schedule overtakes it.
+    const tables = await this.exporter.getDBExport();
+    if (!this.globals.SyncFromServer && tables.length === 0) {
+      this.globals.IsExporting = false;
+      return;
+    }
+    const payload: SyncPayload = { tables, syncDate: old, currentSyncTime: start, localSyncTime: old, userId: this.globals.UserId };
+    this.lastReply = this.send(payload, start);
+  }
+
+  private async send(payload: SyncPayload, start: number): Promise<void> {
+    let reply: Awaited<ReturnType<typeof firstValueFrom<{ Result?: { tables?: unknown; result?: string } }>>>;
+    try {
+      reply = await firstValueFrom(this.api.exportDB(payload));
+    } catch (error) {
+      // Both stamps stay: the same rows go again with the next tick.
+      this.errors.handleError(error);
+      this.globals.IsExporting = false;
+      return;
+    }
+    this.globals.SyncFromServer = false;
+    const result = reply?.Result;
+    if (!result) return;
+    // Rows the user changed while the request was under way are kept; they go up next time.
+    const applied = await this.exporter.importData(result as never, start);
+    if (applied && typeof result.result === 'string' && result.result.includes('ok')) {
+      this.session.setSession(SessionKeys.syncDate, dayjs().format('DD MMM YYYY hh:mm:ss A'));
+      await this.session.setLocalDBSession(start);
+    }
+    this.globals.IsExporting = false;
+  }
+}

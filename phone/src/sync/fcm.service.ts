@@ -1,0 +1,65 @@
+import { inject, Injectable } from '@angular/core';
+import { ErrorService } from '../app/error.service';
+import { GlobalConstants } from '../app/global-constants';
+import { SessionKeys, SessionService } from '../app/session.service';
+import type { PushRegistration } from '../app/startup-hooks';
+import { DEVICE_DETAILS } from '../platform/device-details';
+import { PUSH_SERVICE, type PushMessage } from '../platform/push';
+import { DbService } from '../store/db.service';
+
+/** Push registration: keeps the device row and the token, and reacts to "web" and "syncdb" messages. */
+@Injectable({ providedIn: 'root' })
+export class FcmService implements PushRegistration {
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly device = inject(DEVICE_DETAILS);
+  private readonly globals = inject(GlobalConstants);
+  private readonly session = inject(SessionService);
+  private readonly db = inject(DbService);
+  private readonly errors = inject(ErrorService);
+
+  initPush(): void {
+    setTimeout(() => void this.registerPush(), 1500);
+  }
+
+  async registerPush(): Promise<void> {
+    try {
+      await this.push.start({
+        onToken: (token) => {
+          if (token) void this.updateFCM(token);
+        },
+        onMessage: (message) => this.onMessage(message),
+      });
+      const launched = await this.push.launchMessage();
+      if (launched) console.info('push message that opened the app', launched);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  onMessage(message: PushMessage): void {
+    if (message?.page === 'web' && typeof message.web_url === 'string' && /^https?:\/\//.test(message.web_url)) {
+      window.open(message.web_url, '_blank', 'noopener');
+    } else if (message?.page === 'syncdb') {
+      this.globals.SyncFromServer = true;
+    } else {
+      console.info('push message', message);
+    }
+  }
+
+  async updateFCM(token: string): Promise<void> {
+    try {
+      const user = this.globals.User;
+      if (!user) throw new Error('No signed-in user to keep the push token for.');
+      user.FcmToken = token;
+      this.session.setSession(SessionKeys.loginDetail, user);
+      const details = await this.device();
+      user.DeviceSerial = details.serial;
+      user.DeviceModel = details.model;
+      user.DeviceUUID = details.uuid;
+      user.AppVersion = details.appVersion;
+      await this.db.updateUserDeviceInfo(user);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+}
