@@ -1,6 +1,6 @@
 import { newUser } from '@kandrel/protocol';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { talkToWorker, workerUrl } from './book';
 import { openPhone, type Phone, readSession, seedSession, useServer } from './harness';
 
 const server = useServer();
@@ -69,33 +69,6 @@ describe('start-up and first screen', () => {
     await page.waitForURL(/\/lock-screen\/1$/);
   });
 });
-
-/** The URL of the app's database worker, as the app page loaded it. */
-async function workerUrl(page: Page): Promise<string> {
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /worker-[^/]*\.js/.test(e.name))))
-    .toBe(true);
-  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).find((n) => /worker-[^/]*\.js/.test(n))!);
-}
-
-/** Runs requests against the app's own database worker from a page of the app's origin. */
-function talkToWorker(page: Page, url: string, requests: object[]): Promise<unknown[]> {
-  return page.evaluate(
-    ([url, requests]) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const worker = new Worker(url as string, { type: 'module' });
-        const replies: unknown[] = [];
-        worker.onmessage = ({ data }) => {
-          if ('status' in data) return;
-          if (!data.ok) reject(new Error(data.error.message));
-          replies.push(data.result);
-          if (replies.length === (requests as object[]).length) resolve(replies);
-        };
-        for (const r of requests as object[]) worker.postMessage(r);
-      }),
-    [url, requests] as const,
-  );
-}
 
 describe('the book in the browser', () => {
   it('keeps a written row across a page reload', async () => {

@@ -38,6 +38,11 @@ describe('serving the app', () => {
     expect(reply.body).toContain('<title>Kandrel</title>');
   });
 
+  it('answers a missing script with a 404, not the app page', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/chunk-GONE.js' });
+    expect(reply.statusCode).toBe(404);
+  });
+
   it('answers an unknown API path with a JSON 404, not the app', async () => {
     const reply = await app.inject({ method: 'POST', url: '/api/v9/nothing', payload: {} });
     expect(reply.statusCode).toBe(404);

@@ -14,7 +14,7 @@ export const routes: Routes = [
     path: 'members',
     loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
     children: [
-      { path: 'contact-tab', loadComponent: titled, data: { title: 'TAB.contacts' } },
+      { path: 'contact-tab', loadComponent: () => import('../ledger/customer-list/customer-list.page').then((m) => m.CustomerListPage) },
       { path: 'report-tab', loadComponent: titled, data: { title: 'TAB.reports' } },
       { path: 'payment-reminder-tab', loadComponent: titled, data: { title: 'TAB.paymentreminder' } },
       { path: 'setting-tab', loadComponent: titled, data: { title: 'TAB.settings' } },

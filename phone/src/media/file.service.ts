@@ -1,4 +1,6 @@
 import { inject, Injectable } from '@angular/core';
+import { GlobalConstants } from '../app/global-constants';
+import { environment } from '../environments/environment';
 import { FILE_STORE, type FileFolder, mediaTypeOf } from '../platform/file-store';
 import { type DocumentRecord, newDocument } from '../store/records';
 
@@ -10,6 +12,7 @@ import { type DocumentRecord, newDocument } from '../store/records';
 @Injectable({ providedIn: 'root' })
 export class FileService {
   private readonly store = inject(FILE_STORE);
+  private readonly globals = inject(GlobalConstants);
   private readonly displayUrls = new Map<string, string>();
   private lastName = 0;
 
@@ -61,7 +64,11 @@ export class FileService {
   async download(name: string, url: string): Promise<string> {
     try {
       const file = bareName(name);
-      const reply = await fetch(encodeURI(url));
+      const target = encodeURI(url);
+      // The server's file area gives each user only their own files.
+      const token = this.globals.User?.Token;
+      const ours = target.startsWith(`${environment.serverRoot}/`);
+      const reply = await (ours && token ? fetch(target, { headers: { Authorization: `Bearer ${token}` } }) : fetch(target));
       if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
       const blob = await reply.blob();
       const folder = this.folderOf(file);

@@ -90,6 +90,7 @@ export class DbCustomerService extends DbStore {
         CountryISDCode: row.countryISDCode,
         ProfilePic: row.profilePic ? await this.files.getSanitizedUrl(row.profilePic) : BUILT_IN_CUSTOMER_PICTURE,
         LastTransactionDate: row.lastTransactionDate,
+        PictureName: row.profilePic ?? '',
       });
     }
     // A reload started later has already published a newer list.

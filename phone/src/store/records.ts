@@ -35,6 +35,8 @@ export interface CustomerListEntry {
   /** A displayable address of the picture, or the built-in picture. */
   ProfilePic: string;
   LastTransactionDate: string;
+  /** The stored file name of the picture ("" for none), to fetch it when it is missing. */
+  PictureName?: string;
 }
 
 export interface CustomerDetail {

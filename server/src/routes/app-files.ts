@@ -11,15 +11,16 @@ export async function appFileRoutes(app: FastifyInstance, opts: { appDir: string
   }
   await app.register(fastifyStatic, {
     root: opts.appDir,
-    wildcard: false,
     setHeaders: (res, path) => {
       if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
       if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' || request.url.startsWith('/api/') || request.url.startsWith('/wwwroot/')) {
-      return reply.code(404).send({ error: 'Not Found', message: `No such path: ${request.method} ${request.url.split('?')[0]}` });
+    const path = request.url.split('?')[0];
+    // A missing file (a name with an extension) is a 404, never the app's page.
+    if (request.method !== 'GET' || path.startsWith('/api/') || path.startsWith('/wwwroot/') || /\.[A-Za-z0-9]+$/.test(path)) {
+      return reply.code(404).send({ error: 'Not Found', message: `No such path: ${request.method} ${path}` });
     }
     return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
   });

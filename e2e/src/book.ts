@@ -1,0 +1,41 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The URL of the app's database worker, as the app page loaded it. */
+export async function workerUrl(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /worker-[^/]*\.js/.test(e.name))))
+    .toBe(true);
+  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).find((n) => /worker-[^/]*\.js/.test(n))!);
+}
+
+/** Runs statements against the app's own database worker from a page of the app's origin (while no app tab holds the book). */
+export function talkToWorker(page: Page, url: string, requests: object[]): Promise<unknown[]> {
+  return page.evaluate(
+    ([url, requests]) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const worker = new Worker(url as string, { type: 'module' });
+        const replies: unknown[] = [];
+        worker.onmessage = ({ data }) => {
+          if ('status' in data) return;
+          if (!data.ok) reject(new Error(data.error.message));
+          replies.push(data.result);
+          if (replies.length === (requests as object[]).length) {
+            worker.terminate();
+            resolve(replies);
+          }
+        };
+        for (const r of requests as object[]) worker.postMessage(r);
+      }),
+    [url, requests] as const,
+  );
+}
+
+/** Opens the app once so that it creates its database, then writes rows into it as an earlier session of the app would have. */
+export async function seedBook(page: Page, baseUrl: string, statements: { sql: string; params?: unknown[] }[]): Promise<void> {
+  await page.goto(baseUrl);
+  const url = await workerUrl(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.v03102021'))).not.toBeNull();
+  await page.goto(`${baseUrl}/api/health`);
+  await talkToWorker(page, url, [{ id: 1, op: 'open', file: 'kandrel_sql_lite_db.db' }, { id: 2, op: 'batch', statements }]);
+}

@@ -1,0 +1,222 @@
+import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackdrop, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonLabel,
+  IonList, IonSearchbar, IonSpinner, IonText, IonToolbar, ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, checkmarkCircle, chevronBack, close, ellipseOutline } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { ToastService } from '../../app/toast.service';
+import { CONTACTS } from '../../platform/contacts';
+import { CountryListPage } from '../../settings/country-list/country-list.page';
+import { flagOf } from '../../settings/country-list/flag';
+import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
+import { DbCustomerService } from '../../store/db-customer.service';
+import { type ContactEntry, localNow, newCustomer } from '../../store/records';
+import { customerControls, CUSTOMER_MESSAGES } from '../customer-rules';
+import { messageFor } from '../khata/khata-form.page';
+import { getCountryCodeFromPhoneNumber, removeSpecialCharsFromPhoneNumber, titleCase } from './phone-numbers';
+
+interface ContactRow {
+  name: string;
+  number: string;
+  img: string;
+  checked: boolean;
+}
+
+/** Customers come into a khata here: ticked from the phone's contacts, or one typed in by hand. */
+@Component({
+  selector: 'app-read-contacts',
+  templateUrl: './read-contacts.page.html',
+  styleUrl: './read-contacts.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonCard, IonCardContent, IonSpinner,
+    IonList, IonItem, IonLabel, IonFooter, IonBackdrop, IonInput, IonText, ReactiveFormsModule, TranslatePipe,
+  ],
+})
+export class ReadContactsPage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly contacts = inject(CONTACTS);
+  private readonly customers = inject(DbCustomerService);
+  private readonly countries = inject(DbCountryService);
+  private readonly globals = inject(GlobalConstants);
+  private readonly toast = inject(ToastService);
+  private readonly errors = inject(ErrorService);
+
+  @Input() data = '';
+  private all: ContactRow[] | null = null;
+  protected readonly shown = signal<ContactRow[]>([]);
+  protected readonly loaded = signal(false);
+  protected readonly count = signal(0);
+  protected readonly showAdd = signal(false);
+  protected readonly canPick = signal(false);
+  protected readonly controls = customerControls();
+  protected readonly form = new FormGroup(this.controls);
+  protected readonly messages = signal<Record<string, string | null>>({});
+  protected readonly countryCode = signal('IN');
+  protected readonly dialCode = signal('91');
+  protected readonly flag = flagOf;
+  protected readonly title = titleCase;
+  private countryList: CountryRecord[] = [];
+  private readonly nameInput = viewChild<IonInput>('nameInput');
+
+  constructor() {
+    addIcons({ chevronBack, add, close, checkmarkCircle, ellipseOutline });
+    this.form.events.subscribe(() => {
+      this.messages.set({
+        firstName: messageFor(this.controls.firstName, CUSTOMER_MESSAGES.firstName),
+        phoneNumber: messageFor(this.controls.phoneNumber, CUSTOMER_MESSAGES.phoneNumber),
+        address: messageFor(this.controls.address, CUSTOMER_MESSAGES.address),
+      });
+    });
+  }
+
+  ngOnInit(): void {
+    const lookup = firstValueFrom(this.countries.dbState().pipe(filter(Boolean)))
+      .then(() => this.countries.getCountries())
+      .then((list) => (this.countryList = list))
+      .catch((error) => this.errors.handleError(error));
+    setTimeout(async () => {
+      await lookup;
+      const india = this.countryList.find((c) => c.dial_code === this.dialCode());
+      if (india) this.countryCode.set(india.code);
+      void this.getPermission();
+    }, 1000);
+  }
+
+  async getPermission(): Promise<void> {
+    let allowed = false;
+    try {
+      allowed = (await this.contacts.checkPermission()) || (await this.contacts.requestPermission());
+    } catch {
+      void this.toast.showMessage('There is no permission to read phone contacts', 3000, false, '');
+    }
+    this.canPick.set(allowed);
+    await this.loadContacts();
+  }
+
+  async loadContacts(): Promise<void> {
+    try {
+      const read = await this.contacts.getContacts();
+      if (!read.length) {
+        void this.toast.showMessage('Could not read phone contacts', 3000, false, '');
+        return;
+      }
+      const rows = read
+        .map((c) => ({ name: c.name || 'No Name', number: String(c.phones[0] ?? '').replace(/[^\d+]/g, ''), img: c.photos?.[0] ?? '', checked: false }))
+        .filter((c) => c.number.length > 7);
+      rows.sort((a, b) => (a.name.toUpperCase() < b.name.toUpperCase() ? -1 : a.name.toUpperCase() > b.name.toUpperCase() ? 1 : 0));
+      this.all = rows;
+      this.shown.set(rows);
+      this.loaded.set(true);
+      this.recount();
+    } catch {
+      void this.toast.showMessage('There is no permission to read phone contacts', 3000, false, '');
+    }
+  }
+
+  searchCustomer(text: string): void {
+    const term = (text ?? '').trim().toLowerCase();
+    const all = this.all ?? [];
+    this.shown.set(term ? all.filter((c) => c.name.toLowerCase().includes(term) || c.number.replace(/\D/g, '').includes(term)) : all);
+    this.recount();
+  }
+
+  selectContact(row: ContactRow): void {
+    row.checked = !row.checked;
+    this.shown.set([...this.shown()]);
+    this.recount();
+  }
+
+  private recount(): void {
+    this.count.set(this.shown().filter((c) => c.checked).length);
+  }
+
+  async addContacts(): Promise<void> {
+    const ticked = this.shown().filter((c) => c.checked);
+    if (!ticked.length) {
+      void this.toast.showMessage('Please select one or more contacts', 3000, true, 'error');
+      return;
+    }
+    try {
+      const userCode = this.globals.User?.CountryISDCode;
+      const entries: ContactEntry[] = ticked.map((c) => ({
+        CustomerId: 0,
+        FirstName: c.name,
+        PhoneNumber: removeSpecialCharsFromPhoneNumber(c.number),
+        CountryISDCode: getCountryCodeFromPhoneNumber(c.number, userCode, (e) => this.errors.handleError(e)),
+      }));
+      await this.customers.addMultipleCustomer(entries);
+      void this.toast.showMessage('Customers have been added successfully.', 3000, false, '');
+      await this.modals.dismiss({ returnData: 0 });
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  openContactPopup(): void {
+    this.showAdd.set(!this.showAdd());
+    if (this.showAdd()) setTimeout(() => void this.nameInput()?.setFocus(), 300);
+  }
+
+  closePopup(): void {
+    this.showAdd.set(false);
+  }
+
+  async openSelectCountry(): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: CountryListPage });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<CountryRecord>();
+      if (data?.dial_code) {
+        this.dialCode.set(data.dial_code);
+        this.countryCode.set(data.code);
+      }
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.form.invalid) return;
+    await this.saveNewCustomer();
+  }
+
+  async saveNewCustomer(): Promise<void> {
+    try {
+      const phone = this.controls.phoneNumber.value;
+      if (phone && (await this.customers.getCustomerByPhone(phone))) {
+        void this.toast.showMessage(`The phone number ${phone} is already taken by a customer of this khata.`, 3000, false, 'error');
+        return;
+      }
+      const now = localNow();
+      const customer = newCustomer({
+        FirstName: this.controls.firstName.value,
+        PhoneNumber: phone,
+        Address: this.controls.address.value,
+        AccountId: Number(this.globals.Account?.AccountId ?? 0),
+        CountryISDCode: this.dialCode(),
+        UpdatedOn: now,
+        LastTransactionDate: now,
+      });
+      const id = await this.customers.addCustomer(customer);
+      await this.modals.dismiss({ returnData: id });
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  protected keepTenDigits(): void {
+    const value = this.controls.phoneNumber.value;
+    if (value.length > 10) this.controls.phoneNumber.setValue(value.slice(0, 10));
+  }
+
+  closeModel(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,0 +1,194 @@
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, type OnInit, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonIcon, IonLabel,
+  IonRow, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar, ModalController, NavController, PopoverController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline, arrowUpOutline, bookOutline, createOutline, funnelOutline, listOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { filter, first } from 'rxjs';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { ToastService } from '../../app/toast.service';
+import { environment } from '../../environments/environment';
+import { FileService } from '../../media/file.service';
+import { CustomerFilterPopover } from '../../reports/customer-filter/customer-filter.popover';
+import { DbCustomerService } from '../../store/db-customer.service';
+import type { CustomerListEntry } from '../../store/records';
+import { ReadContactsPage } from '../add-customer/read-contacts.page';
+import { KhataFormPage } from '../khata/khata-form.page';
+import { KhataListPage, type KhataListOption } from '../khata/khata-list.page';
+import { filterCustomers, fontSizeByLength, formatMoney, getMoneyColor, type Segment, sortCustomers } from './customer-list.logic';
+
+/** The current khata: its totals and its customers. */
+@Component({
+  selector: 'app-customer-list',
+  templateUrl: './customer-list.page.html',
+  styleUrl: './customer-list.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol,
+    IonSegment, IonSegmentButton, IonLabel, IonSearchbar, IonFab, IonFabButton, ScrollingModule, TranslatePipe,
+  ],
+})
+export class CustomerListPage implements OnInit {
+  private readonly globals = inject(GlobalConstants);
+  private readonly store = inject(DbCustomerService);
+  private readonly files = inject(FileService);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavController);
+  private readonly toast = inject(ToastService);
+  private readonly errors = inject(ErrorService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly accountName = signal('');
+  protected readonly currency = signal(this.globals.currency);
+  protected readonly customers = signal<CustomerListEntry[]>([]);
+  protected readonly listEmpty = signal(false);
+  protected readonly totalReceived = signal(0);
+  protected readonly totalGiven = signal(0);
+  protected readonly totalCustomers = signal(0);
+  protected readonly searchType = signal<Segment>('all');
+  protected readonly format = formatMoney;
+  protected readonly fontSize = fontSizeByLength;
+  protected readonly color = getMoneyColor;
+  private customerList: CustomerListEntry[] = [];
+  private searchTerm = '';
+  private listening = false;
+  private fetching = new Set<string>();
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  constructor() {
+    addIcons({ bookOutline, createOutline, listOutline, arrowDownOutline, arrowUpOutline, funnelOutline, peopleOutline, personAddOutline });
+  }
+
+  ngOnInit(): void {
+    const account = this.globals.Account;
+    this.accountName.set(account?.AccountName ?? '');
+    if (account && account.AccountId > 0) this.getCustomers(true);
+    else void this.openAddAccountModal(0);
+  }
+
+  ionViewWillEnter(): void {
+    this.currency.set(this.globals.currency);
+  }
+
+  ionViewDidEnter(): void {
+    this.measureList();
+  }
+
+  /** The list's height is only known once the tab has been laid out. */
+  private measureList(): void {
+    setTimeout(() => this.viewport()?.checkViewportSize());
+  }
+
+  getCustomers(reload: boolean): void {
+    if (!(Number(this.globals.Account?.AccountId) > 0)) return;
+    if (this.listening) {
+      if (reload) void this.store.getCustomers();
+      return;
+    }
+    this.listening = true;
+    this.store.dbState().pipe(filter(Boolean), first(), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.store.fetchCustomers(reload).pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
+        this.customerList = list;
+        this.customers.set(list);
+        this.listEmpty.set(list.length === 0);
+        this.measureList();
+      });
+      this.store.getTotalReceived().pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => this.totalReceived.set(v));
+      this.store.getTotalGiven().pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => this.totalGiven.set(v));
+      this.store.getTotalCustomers().pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => this.totalCustomers.set(v));
+    });
+  }
+
+  protected segmentChanged(value: unknown): void {
+    this.searchType.set((value as Segment) ?? 'all');
+    this.searchCustomer('');
+  }
+
+  searchCustomer(text: string): void {
+    this.searchTerm = text ?? '';
+    this.customers.set(filterCustomers(this.customerList, this.searchType(), this.searchTerm));
+  }
+
+  async openSortFilter(event: Event): Promise<void> {
+    try {
+      const popover = await this.popovers.create({ component: CustomerFilterPopover, event, translucent: true });
+      await popover.present();
+      const { data } = await popover.onDidDismiss<number>();
+      if (!data) return;
+      // Before any filter the shown list is the published one, so it is reordered too.
+      const shown = this.customers();
+      sortCustomers(shown, data);
+      this.customers.set([...shown]);
+      if (shown === this.customerList) this.customerList = this.customers();
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async openAccountListModal(): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: KhataListPage, componentProps: { accountId: this.globals.Account?.AccountId ?? 0 }, canDismiss: true });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<{ option: KhataListOption }>();
+      if (data?.option === 1) {
+        this.accountName.set(this.globals.Account?.AccountName ?? '');
+        this.getCustomers(true);
+      } else if (data?.option === 2) {
+        await this.openAddAccountModal(0);
+      }
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async openAddAccountModal(data: 0 | 2): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: KhataFormPage, componentProps: { data } });
+      await modal.present();
+      const { data: result } = await modal.onDidDismiss<{ account: { AccountId: number; AccountName: string } | 0 }>();
+      const account = result?.account;
+      if (account && account.AccountId) {
+        this.accountName.set(account.AccountName);
+        this.getCustomers(true);
+      }
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async openAddContactPage(): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: ReadContactsPage, componentProps: { data: this.accountName() } });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<{ returnData?: number }>();
+      if (data?.returnData && data.returnData > 0) this.openCustomer(data.returnData);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  openReportFilterPage(): void {
+    void this.toast.showMessage('PDF reports are not available yet.', 2000, true, '');
+  }
+
+  openCustomer(customerId: number): void {
+    void this.nav.navigateForward('customer-transaction', { state: { customerId } });
+  }
+
+  protected pictureMissing(customer: CustomerListEntry): void {
+    const name = customer.PictureName;
+    if (!name || this.fetching.has(name)) return;
+    this.fetching.add(name);
+    void this.files.downloadIfNotExist(name, `${environment.serverRoot}/wwwroot/customerPics/`).then((ok) => {
+      if (ok) void this.store.getCustomers();
+    });
+  }
+
+  protected trackById = (_: number, c: CustomerListEntry) => c.CustomerId;
+}

@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, Input, type OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bookOutline, checkmarkCircle, chevronForward, close } from 'ionicons/icons';
+import { filter, first, switchMap } from 'rxjs';
+import { type AccountRecord, GlobalConstants } from '../../app/global-constants';
+import { SessionKeys, SessionService } from '../../app/session.service';
+import { DbUserAccountService } from '../../store/db-user-account.service';
+
+/** 0 closed, 1 a khata was picked and made current, 2 a new khata was asked for. */
+export type KhataListOption = 0 | 1 | 2;
+
+@Component({
+  selector: 'app-khata-list',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Khata List</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="done(0)" aria-label="Close" data-test="khata-list-close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        @for (khata of accounts(); track khata.AccountId) {
+          <ion-item button detail="false" (click)="pick(khata)" [attr.data-khata]="khata.AccountName">
+            <ion-icon slot="start" name="book-outline"></ion-icon>
+            <ion-label>
+              <h2>{{ khata.AccountName }}</h2>
+              <p class="count">{{ khata.TotalCustomer }} customer(s)</p>
+            </ion-label>
+            @if (khata.AccountId === accountId) {
+              <ion-icon slot="end" name="checkmark-circle" color="success" aria-label="current"></ion-icon>
+            } @else {
+              <ion-icon slot="end" name="chevron-forward" color="medium"></ion-icon>
+            }
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+    <ion-footer class="ion-padding">
+      <ion-button expand="block" (click)="done(2)" data-test="add-new-khata">Add New Khata</ion-button>
+    </ion-footer>
+  `,
+  styles: ['.count { color: var(--ion-color-medium); }'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter],
+})
+export class KhataListPage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly store = inject(DbUserAccountService);
+  private readonly globals = inject(GlobalConstants);
+  private readonly session = inject(SessionService);
+  private readonly destroyRef = inject(DestroyRef);
+  // Ionic sets dialog inputs as plain properties.
+  @Input() accountId = 0;
+  protected readonly accounts = signal<AccountRecord[]>([]);
+
+  constructor() {
+    addIcons({ close, bookOutline, checkmarkCircle, chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.store
+      .dbState()
+      .pipe(filter(Boolean), first(), switchMap(() => this.store.fetchUserAccounts()), takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => this.accounts.set(list));
+  }
+
+  protected pick(khata: AccountRecord): void {
+    this.globals.Account = khata;
+    this.session.setSession(SessionKeys.account, khata);
+    this.done(1);
+  }
+
+  protected done(option: KhataListOption): void {
+    void this.modals.dismiss({ option });
+  }
+}
