@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '@kandrel/server/app';
 import { loadSettings } from '@kandrel/server/settings';
+import type { FastifyInstance } from 'fastify';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -14,6 +15,7 @@ const isRoot = process.getuid?.() === 0;
 export interface Server {
   url: string;
   dataDir: string;
+  app: FastifyInstance;
 }
 
 /** Starts the real server, on its own embedded database, for the tests of one file. */
@@ -28,6 +30,7 @@ export function useServer(env: Record<string, string> = {}): Server {
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('the server has no port');
     server.url = `http://127.0.0.1:${address.port}`;
+    server.app = app;
     close = () => app.close();
   });
   afterAll(async () => {

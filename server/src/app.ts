@@ -31,7 +31,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const services: Services = {
     settings, store, files, hub,
     book: new Book(store, files),
-    otp: new OtpService(store.db, sms),
+    otp: new OtpService(store.db, sms, { perMinute: settings.otpPerMinute, perHour: settings.otpPerHour }),
     google: await loadGoogleConfig(settings.googleClientId, settings.googleJwksFile),
   };
   app.decorate('services', services);

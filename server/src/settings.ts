@@ -19,6 +19,9 @@ export interface Settings {
   smsGatewayUrl: string | null;
   smsGatewayToken: string | null;
   otpOutboxFile: string;
+  /** One-time codes a number (and a client address) may ask for per minute and per hour. */
+  otpPerMinute: number;
+  otpPerHour: number;
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean;
 }
@@ -39,6 +42,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
     otpOutboxFile: resolve(env.OTP_OUTBOX_FILE ?? `${dataDir}/otp-outbox.log`),
+    otpPerMinute: Number(env.OTP_PER_MINUTE ?? 1),
+    otpPerHour: Number(env.OTP_PER_HOUR ?? 5),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }

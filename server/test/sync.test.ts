@@ -60,6 +60,10 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     const again = await sync(a, [table('Customer', [row])], clock);
     expect(again.body.Result.tables).toEqual([]);
     expect(await seq()).toBe(before);
+    // Only a newer stamp, the same content (a device row written again at each start): still no change.
+    const restamped = customerRow(a.UserId, { customerId: 13, name: 'Same', synced: 5000 });
+    await sync(b, [table('Customer', [restamped])], null);
+    expect(await seq()).toBe(before);
   });
 
   it('delivers a reply again when it was lost after the server committed', async () => {

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { signedInGuard } from './session.guard';
 
 const titled = () => import('./titled.page').then((m) => m.TitledPage);
 
@@ -8,10 +9,11 @@ export const routes: Routes = [
   { path: 'verify-otp/:loginid/:stdcode/:guid', loadComponent: titled, data: { title: 'HOME.verifyPhone', back: true } },
   { path: 'import-data', loadComponent: titled, data: { title: 'Restore' } },
   { path: 'lock-screen/:id', loadComponent: titled, data: { title: 'HOME.verifyPIN' } },
-  { path: 'backup', loadComponent: () => import('../sync/backup/backup.page').then((m) => m.BackupPage) },
-  { path: 'customer-transaction', loadComponent: titled, data: { title: 'TRANSACTION.accountUpdate', back: true } },
+  { path: 'backup', canActivate: [signedInGuard], loadComponent: () => import('../sync/backup/backup.page').then((m) => m.BackupPage) },
+  { path: 'customer-transaction', canActivate: [signedInGuard], loadComponent: titled, data: { title: 'TRANSACTION.accountUpdate', back: true } },
   {
     path: 'members',
+    canActivate: [signedInGuard],
     loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
     children: [
       { path: 'contact-tab', loadComponent: () => import('../ledger/customer-list/customer-list.page').then((m) => m.CustomerListPage) },

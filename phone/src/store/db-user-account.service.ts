@@ -18,6 +18,8 @@ export class DbUserAccountService extends DbStore {
   private readonly accounts = new BehaviorSubject<AccountRecord[]>([]);
   /** The last khata write that addAccount started; it yields before the write ends. */
   lastWrite: Promise<boolean> = Promise.resolve(true);
+  /** Every khata id of the book, deleted ones too; kept fresh by each list read. */
+  private readonly usedIds = new Set<number>();
 
   constructor() {
     super();
@@ -45,6 +47,7 @@ export class DbUserAccountService extends DbStore {
       AccountId: r.accountId, AccountName: r.accountName, AccountTypeId: r.accountTypeId, UpdatedOn: r.updatedOn,
       UserId: r.userId, IsDeleted: r.isDeleted, TotalCustomer: r.totalCustomer,
     }));
+    for (const { accountId } of await db.query<{ accountId: number }>('SELECT accountId FROM UserAccount')) this.usedIds.add(Number(accountId));
     if (mode === 1 && list.length) this.globals.Account = list[0];
     this.accounts.next(list);
   }
@@ -56,6 +59,8 @@ export class DbUserAccountService extends DbStore {
    */
   async addAccount(account: AccountRecord): Promise<AccountRecord> {
     const isNew = !account.AccountId;
+    // The screens store the record at once, so a new khata has its id before the write.
+    if (isNew) account.AccountId = this.newAccountId();
     const write = this.writeAccount(account, isNew);
     this.lastWrite = write;
     void write;
@@ -66,7 +71,6 @@ export class DbUserAccountService extends DbStore {
     try {
       const db = await this.db();
       if (isNew) {
-        account.AccountId = await this.newAccountId();
         await db.run(
           `INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`,
           [this.globals.UserId, account.AccountId, account.AccountName, account.AccountTypeId, account.UpdatedOn ?? null],
@@ -88,14 +92,13 @@ export class DbUserAccountService extends DbStore {
     }
   }
 
-  /** Random in 1..999999, and never one of the user's khatas, deleted ones included. */
-  private async newAccountId(): Promise<number> {
-    const db = await this.db();
+  /** Random in 1..999999, and never one of the khatas this book has held, deleted ones included. */
+  private newAccountId(): number {
     for (;;) {
       const id = Math.floor(Math.random() * 1000000);
-      if (id === 0) continue;
-      const used = await db.query('SELECT 1 FROM UserAccount WHERE accountId = ? AND userId = ? LIMIT 1', [id, this.globals.UserId]);
-      if (!used.length) return id;
+      if (id === 0 || this.usedIds.has(id)) continue;
+      this.usedIds.add(id);
+      return id;
     }
   }
 

@@ -23,6 +23,7 @@ export class OtpService {
   constructor(
     private readonly db: Kysely<DB>,
     private readonly sms: SmsSender,
+    private readonly limits: { perMinute: number; perHour: number } = OTP_RULES,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -36,7 +37,7 @@ export class OtpService {
         .where('created_at', '>', now - 60 * 60 * 1000)
         .execute();
       const lastMinute = recent.filter((r) => Number(r.created_at) > now - 60 * 1000).length;
-      if (lastMinute >= OTP_RULES.perMinute || recent.length >= OTP_RULES.perHour) {
+      if (lastMinute >= this.limits.perMinute || recent.length >= this.limits.perHour) {
         throw new HttpError(429, 'Too many codes were asked for. Please wait a minute and try again.', 'too-many-requests');
       }
     }

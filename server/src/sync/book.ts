@@ -50,6 +50,11 @@ function canonical(tbl: SyncedTableName, data: Data): string {
   return JSON.stringify(WIRE[tbl].map((c) => data[c] ?? null));
 }
 
+/** The row's content without its change stamps: a row sent again with only a newer stamp changes nothing. */
+function content(tbl: SyncedTableName, data: Data): string {
+  return JSON.stringify(WIRE[tbl].filter((c) => c !== 'synced' && c !== 'imageSynced').map((c) => data[c] ?? null));
+}
+
 /**
  * Checks an uploaded set of tables against the wire contract and the caller's user,
  * and decodes its pictures. Nothing is stored here; a bad row refuses the whole request.
@@ -138,7 +143,7 @@ export class Book {
           continue;
         }
         const merged: Data = { ...beforeData, ...row.data };
-        if (before && canonical(row.tbl, merged) === canonical(row.tbl, beforeData)) continue;
+        if (before && content(row.tbl, merged) === content(row.tbl, beforeData)) continue;
         written.set(id, { tbl: row.tbl, key: row.key, data: merged });
       }
       if (written.size) {

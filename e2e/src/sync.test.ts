@@ -1,0 +1,76 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { User } from '@kandrel/protocol';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPhone, type Phone, seedSession, useServer } from './harness';
+
+// Two sign-ups of one number within the minute.
+const server = useServer({ OTP_PER_MINUTE: '5', OTP_PER_HOUR: '20' });
+let phones: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  phones = [];
+});
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const json = (await reply.json()) as Record<string, unknown>;
+  if (!reply.ok) throw new Error(`${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** Signs the number up through the server's own endpoints, reading the code from the development outbox. */
+async function signUp(phone: string): Promise<User> {
+  const registered = await post('/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: phone });
+  await post('/api/auth/sendCode', { PhoneNumber: `+91${phone}` });
+  const outbox = (await readFile(join(server.dataDir, 'otp-outbox.log'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as { to: string; text: string });
+  const code = /\b(\d{6})\b/.exec(outbox.filter((m) => m.to === `+91${phone}`).at(-1)!.text)![1];
+  return (await post('/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: phone, UserGUID: registered.UserGUID, VerificationCode: code })) as unknown as User;
+}
+
+const cardNames = (page: Page) => page.locator('[data-customer]').evaluateAll((els) => els.map((e) => e.getAttribute('data-customer')));
+
+describe('two phones of one user', () => {
+  it('a customer added on A reaches B after the push, and no row bounces', async () => {
+    const a = await signUp('9811100001');
+    const b = await signUp('9811100001');
+    const account = { UserId: a.UserId, AccountId: 777, AccountName: 'Shared', AccountTypeId: 1 };
+    const since = Math.floor(Date.now() / 1000) - 5;
+    const phoneA = await openPhone();
+    const phoneB = await openPhone();
+    phones.push(phoneA, phoneB);
+    for (const [phone, user] of [[phoneA, a], [phoneB, b]] as const) {
+      await seedSession(phone.page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account, LOCAL_DB_READY: true, localDbSyncDateTime: since });
+      await phone.page.goto(server.url);
+      await phone.page.waitForURL(/contact-tab$/);
+    }
+
+    // B's first reply that carries A's customer: it comes with the tick after A's push.
+    const delivered = phoneB.page.waitForResponse(
+      async (r) => r.url().endsWith('/api/v3/syncdbnew') && (await r.text()).includes('Synced Ravi'),
+      { timeout: 60_000 },
+    );
+    const pa = phoneA.page;
+    await pa.locator('[data-test=add-customer]').click();
+    await pa.locator('[data-test=add-new]').click();
+    await pa.locator('[data-test=new-name] input').fill('Synced Ravi');
+    await pa.locator('[data-test=new-phone] input').fill('9822200002');
+    await pa.locator('[data-test=new-save]').click();
+    await pa.waitForURL(/customer-transaction$/);
+
+    await delivered;
+    // A one-row reply is applied without re-reading the open list; the next start shows it.
+    await phoneB.page.waitForTimeout(1000);
+    await phoneB.page.reload();
+    await expect.poll(() => cardNames(phoneB.page)).toEqual(['Synced Ravi']);
+    await pa.goBack();
+    await expect.poll(() => cardNames(pa)).toEqual(['Synced Ravi']);
+
+    // Once both are idle, the user's change count stops growing.
+    const seq = async () => Number((await server.app.services.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
+    const settled = await seq();
+    await new Promise((r) => setTimeout(r, 20_000));
+    expect(await seq()).toBe(settled);
+  }, 120_000);
+});
