@@ -1,0 +1,54 @@
+// The customer list in a real browser: a khata of 10,000 customers with the database already open,
+// timed from tapping the Contacts tab to the first card on screen. Prints figures; asserts no speed.
+import { newUser } from '@kandrel/protocol';
+import { afterAll, it } from 'vitest';
+import { seedBook } from '../src/book';
+import { openPhone, seedSession, useServer } from '../src/harness';
+
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
+const RUNS = 7;
+const server = useServer();
+let close: (() => Promise<void>) | undefined;
+afterAll(() => close?.());
+
+it(`enters the Contacts tab of ${CUSTOMERS} customers`, async () => {
+  const phone = await openPhone();
+  close = () => phone.close();
+  const { page } = phone;
+  await seedSession(page, server.url, {
+    LOGIN_DETAIL: newUser({ UserId: 41 }), APP_PIN: '', ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 },
+  });
+  const statements = [{ sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 501, 'Shop', 1, '2026-12-01 10:00:00', 1)", params: [] as unknown[] }];
+  for (let c = 1; c <= CUSTOMERS; c++) {
+    statements.push({
+      sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, privateAccount, balance, lastTransactionDate, countryISDCode, phoneNumber, updatedOn, synced, profilePic)
+            VALUES (41, ?, 501, ?, '', 1, 'Market road', 0, ?, '2026-12-01 10:00:00', '91', '', '2026-12-01 10:00:00', ?, '')`,
+      params: [c, `Customer ${c}`, (c % 7) * 100 - 300, c],
+    });
+  }
+  await seedBook(page, server.url, statements);
+  const samples: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.goto(`${server.url}/members/report-tab`);
+    await page.waitForSelector('ion-tab-button');
+    await page.waitForTimeout(1500);
+    samples.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const start = performance.now();
+            const observer = new MutationObserver(() => {
+              if (document.querySelector('[data-customer]')) {
+                observer.disconnect();
+                resolve(performance.now() - start);
+              }
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+            (document.querySelector('ion-tab-button[tab="contact-tab"]') as HTMLElement).click();
+          }),
+      ),
+    );
+  }
+  samples.sort((a, b) => a - b);
+  console.log(`Contacts tab to first card, ${CUSTOMERS} customers: median ${samples[Math.floor(RUNS / 2)].toFixed(0)} ms; runs ${samples.map((s) => s.toFixed(0)).join(', ')}`);
+}, 300_000);
