@@ -1,10 +1,14 @@
 // Store timings on a generated book: 10,000 customers and 100,000 transactions in one khata,
 // on the same WASM SQLite build the app runs (in memory here). Prints medians in milliseconds.
 import '@angular/compiler';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { SYNCED_TABLES } from '@kandrel/protocol';
 import { firstValueFrom } from 'rxjs';
 import { DbCustomerService } from '../../phone/src/store/db-customer.service';
 import { newTransaction } from '../../phone/src/store/records';
 import { openLedger } from '../../phone/src/testing/store-harness';
+import { SessionService } from '../../phone/src/app/session.service';
+import { DbExportService } from '../../phone/src/sync/db-export.service';
 
 const CUSTOMERS = 10_000;
 const TRANSACTIONS = 100_000;
@@ -25,7 +29,7 @@ async function time(runs: number, fn: () => Promise<unknown>): Promise<number> {
   return median(samples);
 }
 
-const book = await openLedger();
+const book = await openLedger({ providers: [provideHttpClient(withFetch())] });
 const store = book.get(DbCustomerService);
 const generated = performance.now();
 const customers = [];
@@ -73,9 +77,27 @@ const ledger = await time(21, () => store.getCustomerTransactions(1, 0));
 const entries = await store.getCustomerTransactions(1, 0);
 if (entries.length !== LEDGER || entries.filter((e) => e.Photos.length).length !== LEDGER / 10) throw new Error('ledger shape is wrong');
 
+// The sync's export with nothing changed since the last accepted cycle.
+const exporter = book.get(DbExportService);
+await book.get(SessionService).setLocalDBSession(Math.floor(Date.now() / 1000) + 3600);
+const exportIdle = await time(51, async () => {
+  const tables = await exporter.getDBExport();
+  if (tables.length) throw new Error('expected nothing to export');
+});
+
+// Applying a reply of 10,000 transaction rows (for 500 customers), with the balance recompute.
+const schema = [...SYNCED_TABLES.find((t) => t.name === 'Transactions')!.schema];
+let next = 500_000;
+const apply = await time(5, async () => {
+  const values = Array.from({ length: 10_000 }, (_, i) => [7, next++, 2 + (i % 500), 1, 10.5, 0, '2026-12-10 10:00:00', 'from another phone', '2026-12-10 10:00:00', null, 0, '', 1]);
+  await store.importData({ result: 'ok', tables: [{ name: 'Transactions', schema, values }] });
+});
+
 const results = {
   'customer query with totals (10,000 customers)': customerQuery,
   'addTransaction with balance recompute': add,
   '2,000-transaction ledger with photos': ledger,
+  'export with nothing changed (100,000-transaction book)': exportIdle,
+  'apply of a 10,000-row reply': apply,
 };
 for (const [name, ms] of Object.entries(results)) console.log(`${name}: median ${ms.toFixed(2)} ms`);

@@ -2,7 +2,7 @@ import type { SqlStatement, SqlValue } from './sql-port';
 
 /** The part of sqlite-wasm's oo1.DB the adapters use. */
 export interface Oo1Database {
-  prepare(sql: string): { getColumnNames(): string[]; finalize(): void };
+  prepare(sql: string): { getColumnNames(): string[]; bind(values: SqlValue[]): unknown; stepReset(): unknown; clearBindings(): unknown; finalize(): void };
   exec(opts: {
     sql: string;
     bind?: SqlValue[];
@@ -68,13 +68,31 @@ export class SqliteEngine {
   }
 
   batch(statements: readonly SqlStatement[]): void {
+    // A batch repeats a few statement texts many times (a sync reply): prepare each text once.
+    const prepared = new Map<string, ReturnType<Oo1Database['prepare']>>();
     this.db.exec({ sql: 'BEGIN IMMEDIATE' });
     try {
-      for (const s of statements) this.db.exec({ sql: s.sql, bind: bindable(s.params ?? []) });
+      for (const s of statements) {
+        const params = bindable(s.params ?? []);
+        if (!params) {
+          this.db.exec({ sql: s.sql });
+          continue;
+        }
+        let stmt = prepared.get(s.sql);
+        if (!stmt) {
+          stmt = this.db.prepare(s.sql);
+          prepared.set(s.sql, stmt);
+        }
+        stmt.clearBindings();
+        stmt.bind(params);
+        stmt.stepReset();
+      }
       this.db.exec({ sql: 'COMMIT' });
     } catch (error) {
       this.db.exec({ sql: 'ROLLBACK' });
       throw error;
+    } finally {
+      for (const stmt of prepared.values()) stmt.finalize();
     }
   }
 }

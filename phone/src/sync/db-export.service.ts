@@ -86,7 +86,7 @@ export class DbExportService extends DbStore {
     const columns = [...new Set([...schema, 'synced', ...(name === 'Customer' ? ['imageSynced', 'profilePic'] : [])])].filter((c) => known.includes(c));
     // "synced >= ?" keeps the index in use; unstamped rows count as 1.
     const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
-    return db.query<Record<string, SqlValue>>(`SELECT ${columns.join(', ')} FROM ${name} WHERE ${where} ORDER BY rowid`, [since]);
+    return db.query<Record<string, SqlValue>>(`SELECT ${columns.join(', ')} FROM ${name} WHERE ${where}`, [since]);
   }
 
   private async pictureFor(name: SyncedTableName, row: Record<string, SqlValue>, since: number): Promise<string> {
