@@ -73,4 +73,33 @@ describe('two phones of one user', () => {
     await new Promise((r) => setTimeout(r, 20_000));
     expect(await seq()).toBe(settled);
   }, 120_000);
+
+  it('the backup page sends every group to the server and says so', async () => {
+    const user = await signUp('9811100003');
+    const account = { UserId: user.UserId, AccountId: 778, AccountName: 'Backed up', AccountTypeId: 1 };
+    const phone = await openPhone();
+    phones.push(phone);
+    const { page } = phone;
+    // Far in the future: the background cycle sends nothing, so only the backup can bring the rows.
+    await seedSession(page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account, LOCAL_DB_READY: true, localDbSyncDateTime: 4_000_000_000 });
+    await page.goto(server.url);
+    await page.waitForURL(/contact-tab$/);
+    await page.locator('[data-test=add-customer]').click();
+    await page.locator('[data-test=add-new]').click();
+    await page.locator('[data-test=new-name] input').fill('Backed Bina');
+    await page.locator('[data-test=new-save]').click();
+    await page.waitForURL(/customer-transaction$/);
+
+    const statusChecks: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v3/CheckFilesStatus')) statusChecks.push(r.postDataJSON());
+    });
+    await page.goto(`${server.url}/backup`);
+    await page.locator('[data-test=full-backup]').click();
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''))).toContain('✔ All data backed up successfully.');
+    await expect.poll(() => page.locator('[data-test=last-backup]').textContent()).toMatch(/Last back up time : \d\d [A-Z][a-z]{2} \d{4}/);
+    expect(statusChecks).toEqual([[]]);
+    const rows = await server.app.services.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', user.UserId).execute();
+    expect(rows.filter((r) => r.tbl === 'Customer').map((r) => JSON.parse(r.data).firstName)).toEqual(['Backed Bina']);
+  }, 120_000);
 });
