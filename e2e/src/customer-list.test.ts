@@ -134,7 +134,6 @@ describe('the customer list', () => {
     ]);
     await page.goto(server.url);
     await page.waitForURL(/contact-tab$/);
-    await page.waitForTimeout(1500); await page.screenshot({ path: '/tmp/probe/list2.png' });
     await expect.poll(() => cardNames(page)).toEqual(['Zoya', 'asha', 'RAJESH', 'Meera', 'Rahul']);
     expect(await page.locator('[data-test=customer-count]').textContent()).toBe('(5)');
     expect(await page.locator('[data-test=total-received]').textContent()).toBe('₹ 1,270.50');

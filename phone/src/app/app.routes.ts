@@ -10,7 +10,11 @@ export const routes: Routes = [
   { path: 'import-data', loadComponent: titled, data: { title: 'Restore' } },
   { path: 'lock-screen/:id', loadComponent: titled, data: { title: 'HOME.verifyPIN' } },
   { path: 'backup', canActivate: [signedInGuard], loadComponent: () => import('../sync/backup/backup.page').then((m) => m.BackupPage) },
-  { path: 'customer-transaction', canActivate: [signedInGuard], loadComponent: titled, data: { title: 'TRANSACTION.accountUpdate', back: true } },
+  {
+    path: 'customer-transaction',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('../ledger/customer-transaction/customer-transaction.page').then((m) => m.CustomerTransactionPage),
+  },
   {
     path: 'members',
     canActivate: [signedInGuard],

@@ -12,10 +12,13 @@ import { titleCase } from '../../ledger/add-customer/phone-numbers';
 import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
 import { flagOf } from './flag';
 
-/** Countries whose name holds the text, in any case; the reference list's order stays. */
+/** Any run of spaces (the stored names hold no-break spaces) as one plain space, in lower case. */
+const searchable = (text: string) => text.replace(/\s+/g, ' ').trim().toLowerCase();
+
+/** Countries whose name holds the text, in any case and however its spaces were typed; the reference list's order stays. */
 export function searchCountries(all: readonly CountryRecord[], text: string): CountryRecord[] {
-  const term = (text ?? '').trim().toLowerCase();
-  return term ? all.filter((c) => c.name.toLowerCase().includes(term)) : [...all];
+  const term = searchable(text ?? '');
+  return term ? all.filter((c) => searchable(c.name).includes(term)) : [...all];
 }
 
 /** Picks a country, and with it a dialling code. */

@@ -13,6 +13,8 @@ describe('country list', () => {
     expect(names).toEqual(expect.arrayContaining(['Spain', 'Philippines', 'Ukraine', 'United Kingdom']));
     expect(names).not.toContain('Nepal');
     expect(searchCountries(all, '')).toHaveLength(56);
+    // Typed with a plain space, the name still matches its stored no-break space.
+    expect(searchCountries(all, 'united kingdom').map((c) => c.code)).toEqual(['GB']);
   });
 
   it('draws a flag from the two-letter code', () => {

@@ -1,0 +1,303 @@
+import { newUser } from '@kandrel/protocol';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedBook } from './book';
+import { openPhone, type Phone, seedSession, useServer } from './harness';
+
+const server = useServer();
+let phones: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  phones = [];
+});
+
+const user = newUser({ UserId: 41, LoginId: '9876543210', PhoneNumber: '9876543210', CountryISDCode: '91', FirstName: 'Asha', Token: '' });
+const account = { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 };
+
+/** A phone signed in on khata "Shop" with the given customers and transactions; window.open calls are recorded. */
+async function ledgerPhone(statements: { sql: string; params?: unknown[] }[]): Promise<Page> {
+  const phone = await openPhone();
+  phones.push(phone);
+  const { page } = phone;
+  await phone.context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = ((url: string) => {
+      opened.push(String(url));
+      return {} as Window;
+    }) as typeof window.open;
+  });
+  await seedSession(page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account });
+  await seedBook(page, server.url, [
+    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 501, 'Shop', 1, '2026-12-01 10:00:00', 1)" },
+    ...statements,
+  ]);
+  await page.goto(server.url);
+  await page.waitForURL(/contact-tab$/);
+  return page;
+}
+
+const customer = (id: number, name: string, phone: string, balance = 0) => ({
+  sql: "INSERT INTO Customer (userId, accountId, customerId, firstName, lastName, balance, phoneNumber, countryISDCode, address, lastTransactionDate, synced) VALUES (41, 501, ?, ?, 'Old', ?, ?, '91', 'Market Road', '2026-12-01 10:00:00', 1)",
+  params: [id, name, balance, phone],
+});
+const transaction = (id: number, customerId: number, amount: number, date: string) => ({
+  sql: "INSERT INTO Transactions (userId, transactionId, customerId, amount, isCredit, notes, transactionDate, synced) VALUES (41, ?, ?, ?, ?, '', ?, 1)",
+  params: [id, customerId, amount, amount > 0 ? 1 : 0, date],
+});
+
+const text = (l: Locator) => l.textContent().then((t) => (t ?? '').trim());
+const rows = (page: Page) =>
+  page.locator('[data-transaction]').evaluateAll((els) =>
+    els.map((e) => `${e.querySelector('[data-test=row-amount]')?.textContent?.trim()} | ${e.querySelector('[data-test=row-balance]')?.textContent?.trim()}`),
+  );
+const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
+const form = (page: Page) => page.locator('app-add-transaction');
+
+async function openCustomer(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-customer="${name}"]`).click();
+  await page.waitForURL(/customer-transaction$/);
+  await expect.poll(() => text(page.locator('[data-test=ledger-title]'))).toContain(name);
+}
+
+/** Keys on the calculator, by their data-key. */
+async function keys(page: Page, sequence: string): Promise<void> {
+  await form(page).locator('[data-test=calculator].open').waitFor();
+  for (const key of sequence.split(' ')) await form(page).locator(`[data-key="${key}"]`).click();
+}
+
+async function newTransaction(page: Page, button: 'money-given' | 'money-received', sequence: string): Promise<void> {
+  await page.locator(`[data-test=${button}]`).click();
+  await keys(page, sequence);
+}
+
+async function save(page: Page): Promise<void> {
+  await form(page).locator('[data-test=transaction-save]').click();
+  await form(page).waitFor({ state: 'detached' });
+}
+
+/** Picks the 15th of the month before the one the picker shows. */
+async function pickDayLastMonth(page: Page, opener: Locator): Promise<void> {
+  await opener.click();
+  const picker = page.locator('ion-modal.date-modal.show-modal ion-datetime');
+  await picker.waitFor();
+  await picker.locator('.calendar-next-prev ion-button').first().click();
+  await page.waitForTimeout(400);
+  await picker.locator('.calendar-month:nth-child(2) .calendar-day[data-day="15"]').click();
+  await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
+}
+
+async function confirmYes(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+}
+
+/** A picture of the given size, as a file the file chooser hands over. */
+async function picture(page: Page, width: number, height: number) {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const c = canvas.getContext('2d')!;
+      c.fillStyle = '#c33';
+      c.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height] as const,
+  );
+  return { name: 'bill.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
+}
+
+async function addPhoto(page: Page, scope: Locator, opener: string, width: number, height: number): Promise<void> {
+  const file = await picture(page, width, height);
+  await scope.locator(opener).click();
+  const chooser = page.waitForEvent('filechooser');
+  await scope.locator('[data-test=picker-library]').click();
+  await (await chooser).setFiles(file);
+}
+
+describe('the customer ledger', () => {
+  it('records money received and given on the calculator, back-dated, edited, deleted and refused', async () => {
+    const page = await ledgerPhone([customer(1, 'Rahul', '9876500001'), customer(2, 'Meera', '9876500002', 20), transaction(9, 2, 20, '2026-11-01 09:00:00')]);
+    await openCustomer(page, 'Rahul');
+    expect(await text(page.locator('[data-test=first-transaction]'))).toContain("Add Rahul's first transaction.");
+    expect(await text(page.locator('[data-test=ledger-balance]'))).toBe('₹ 0.00');
+    expect(await page.locator('[data-test=ledger-balance]').getAttribute('color')).toBe('danger');
+    expect(await page.locator('[data-test=remind-row]').count()).toBe(0);
+    expect(await text(page.locator('[data-test=customer-phone]'))).toBe('+91 9876500001');
+    expect(await text(page.locator('[data-test=customer-address]'))).toBe('Market Road');
+
+    // 250 received, keyed on the calculator that opens by itself.
+    await newTransaction(page, 'money-received', '2 5 0');
+    await expect.poll(() => text(form(page).locator('[data-test=equation]'))).toBe('250');
+    await expect.poll(() => text(form(page).locator('[data-test=transaction-title]'))).toBe('You received  ₹ 250.00 from Rahul');
+    expect(await form(page).locator('[data-test=transaction-title] b').textContent()).toBe(' ₹ 250.00');
+    await save(page);
+    await expect.poll(() => rows(page)).toEqual(['₹ 250.00 | Bal : 250.00']);
+    expect(await text(page.locator('[data-test=ledger-balance]'))).toBe('₹ 250.00');
+    expect(await page.locator('[data-test=ledger-balance]').getAttribute('color')).toBe('success');
+    expect(await page.locator('[data-test=first-transaction]').count()).toBe(0);
+
+    // 10 + 20 × 3 given, as a sum.
+    await newTransaction(page, 'money-given', '1 0 add 2 0 mul 3');
+    await expect.poll(() => text(form(page).locator('[data-test=equation]'))).toBe('10+20*3');
+    await expect.poll(() => text(form(page).locator('[data-test=equation-amount]'))).toBe('70.00');
+    await expect.poll(() => text(form(page).locator('[data-test=transaction-title]'))).toBe('You gave  ₹ 70.00 to Rahul');
+    await save(page);
+    await expect.poll(() => rows(page)).toEqual(['₹ -70.00 | Bal : 180.00', '₹ 250.00 | Bal : 250.00']);
+
+    // Back-dated: it lands under the others and the balances follow the list order.
+    await newTransaction(page, 'money-given', '5');
+    await pickDayLastMonth(page, form(page).locator('[data-test=transaction-date]'));
+    await save(page);
+    await expect.poll(() => rows(page)).toEqual(['₹ -70.00 | Bal : 175.00', '₹ 250.00 | Bal : 245.00', '₹ -5.00 | Bal : -5.00']);
+    expect(await text(page.locator('[data-transaction] [data-test=row-day]').last())).toMatch(/^15 [A-Z][a-z]{2} \d{2}$/);
+
+    // A stored given transaction opens positive, in red, and stays given.
+    await page.locator('[data-transaction]').first().click();
+    await expect.poll(() => text(form(page).locator('[data-test=equation]'))).toBe('70');
+    expect(await form(page).locator('ion-toolbar').getAttribute('color')).toBe('danger');
+    await form(page).locator('[data-test=amount-display]').click();
+    await keys(page, 'AC 8 0');
+    await save(page);
+    await expect.poll(() => rows(page)).toEqual(['₹ -80.00 | Bal : 165.00', '₹ 250.00 | Bal : 245.00', '₹ -5.00 | Bal : -5.00']);
+
+    // 0 - 5 is refused and nothing is stored.
+    await newTransaction(page, 'money-received', 'sub 5');
+    await expect.poll(() => text(form(page).locator('[data-test=invalid-amount]'))).toBe('Invalid Amount');
+    await form(page).locator('[data-test=transaction-save]').click();
+    await expect.poll(() => toasts(page)).toContain('Invalid Amount');
+    expect(await form(page).count()).toBe(1);
+    await form(page).locator('[data-test=transaction-back]').click();
+    await form(page).waitFor({ state: 'detached' });
+    expect(await rows(page)).toHaveLength(3);
+
+    // Deleting the back-dated one.
+    await page.locator('[data-transaction]').last().click();
+    await form(page).locator('[data-test=transaction-delete]').click();
+    await confirmYes(page);
+    await form(page).waitFor({ state: 'detached' });
+    await expect.poll(() => rows(page)).toEqual(['₹ -80.00 | Bal : 170.00', '₹ 250.00 | Bal : 250.00']);
+    expect(await text(page.locator('[data-test=ledger-balance]'))).toBe('₹ 170.00');
+
+    // The list and its totals show it at once.
+    await page.locator('[data-test=ledger-back]').click();
+    await page.waitForURL(/contact-tab$/);
+    await expect.poll(() => text(page.locator('[data-customer="Rahul"] [data-test=balance]'))).toBe('₹ 170.00');
+    expect(await text(page.locator('[data-test=total-received]'))).toBe('₹ 190.00');
+  });
+
+  it('adds and deletes bill photos before and after saving', async () => {
+    const page = await ledgerPhone([customer(1, 'Rahul', '9876500001')]);
+    await openCustomer(page, 'Rahul');
+    await newTransaction(page, 'money-received', '1 0 0');
+    await form(page).locator('[data-test=equation]').click();
+    await addPhoto(page, form(page), '[data-test=add-photo]', 1600, 1000);
+    await addPhoto(page, form(page), '[data-test=add-photo]', 300, 200);
+    await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(2);
+    await expect
+      .poll(() => form(page).locator('[data-test=photo]').evaluateAll((els) => els.map((e) => `${(e as HTMLImageElement).naturalWidth}x${(e as HTMLImageElement).naturalHeight}`)))
+      .toEqual(['800x500', '300x200']);
+
+    // Deleted before saving: never stored.
+    await form(page).locator('[data-test=photo-delete]').last().click();
+    await confirmYes(page);
+    await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(1);
+    await save(page);
+    await expect.poll(() => page.locator('[data-test=row-photo]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-test=row-photo]').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(800);
+
+    // The viewer shows it.
+    await page.locator('[data-transaction]').first().click();
+    await form(page).locator('[data-test=photo]').click();
+    await expect.poll(() => page.locator('app-image-viewer .slide').count()).toBe(1);
+    await page.locator('[data-test=viewer-close]').click();
+    await page.locator('app-image-viewer').waitFor({ state: 'detached' });
+
+    // Deleted after saving: gone even though the form is left without saving.
+    await form(page).locator('[data-test=photo-delete]').click();
+    await confirmYes(page);
+    await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(0);
+    await form(page).locator('[data-test=transaction-back]').click();
+    await form(page).waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-test=row-photo]').count()).toBe(0);
+    await page.locator('[data-transaction]').first().click();
+    await expect.poll(() => form(page).locator('[data-test=transaction-delete]').count()).toBe(1);
+    expect(await form(page).locator('[data-test=photo]').count()).toBe(0);
+  });
+
+  it('sets the reminder date, sends reminders, and changes and deletes the customer', async () => {
+    const page = await ledgerPhone([
+      customer(1, 'Rahul', '9876500001', -1234.5),
+      transaction(7, 1, -1234.5, '2026-12-01 10:00:00'),
+      customer(2, 'Nophone', '', 0),
+    ]);
+    await openCustomer(page, 'Rahul');
+    expect(await text(page.locator('[data-test=ledger-balance]'))).toBe('₹ -1,234.50');
+    expect(await text(page.locator('[data-test=remind-caption]'))).toBe('Remind for payment on');
+    expect(await text(page.locator('[data-test=remind-date]'))).toBe('Set Date');
+    await pickDayLastMonth(page, page.locator('[data-test=remind-open]'));
+    await expect.poll(() => text(page.locator('[data-test=remind-caption]'))).toBe('They will pay you on');
+    expect(await text(page.locator('[data-test=remind-date]'))).toMatch(/^15 [A-Z][a-z]{2} \d{4}$/);
+    const chosen = await text(page.locator('[data-test=remind-date]'));
+
+    await page.locator('[data-test=remind-whatsapp]').click();
+    await page.locator('[data-test=remind-sms]').click();
+    await page.locator('[data-test=call]').click();
+    const reminder = encodeURIComponent('Dear Customer, your payment of ₹ 1234.5 is due. Please make payment on time.\n\nKandrel Team');
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+      `https://wa.me/919876500001?text=${reminder}`,
+      `sms:919876500001?body=${reminder}`,
+      'tel:+919876500001',
+    ]);
+
+    // Rename, change the country code; the reminder date survives a reload.
+    await page.locator('[data-test=edit-customer]').click();
+    const name = page.locator('[data-test=contact-name] input');
+    await name.fill('R');
+    await name.blur();
+    await expect.poll(() => text(page.locator('[data-test=contact-name-error]'))).toBe('Name must be at least 2 characters long.');
+    expect(await page.locator('[data-test=contact-save]').getAttribute('disabled')).not.toBeNull();
+    await name.fill('Rahul Verma');
+    await page.locator('[data-test=contact-phone] input').fill('98a');
+    await expect.poll(() => text(page.locator('[data-test=contact-phone-error]'))).toBe('Please enter valid phone number.');
+    await page.locator('[data-test=contact-phone] input').fill('9876');
+    await expect.poll(() => text(page.locator('[data-test=contact-phone-error]'))).toBe('Invalid phone number.');
+    await page.locator('[data-test=contact-phone] input').fill('7700900123');
+    await expect.poll(() => text(page.locator('[data-test=contact-country]'))).toContain('[IN] +91');
+    await page.locator('[data-test=contact-country]').click();
+    await page.locator('[data-test=country-search] input').fill('United Kingdom');
+    await page.locator('app-country-list ion-item', { hasText: 'United Kingdom' }).first().click();
+    await expect.poll(() => text(page.locator('[data-test=contact-country]'))).toContain('[GB] +44');
+
+    // A picture of at most 200 by 200, then removed again.
+    await addPhoto(page, page.locator('app-add-contact'), '[data-test=contact-camera]', 640, 480);
+    await expect.poll(() => page.locator('[data-test=contact-picture]').evaluate((e) => `${(e as HTMLImageElement).naturalWidth}x${(e as HTMLImageElement).naturalHeight}`)).toBe('200x150');
+    await page.locator('[data-test=contact-picture-delete]').click();
+    await expect.poll(() => toasts(page)).toContain('Customer profile image has been deleted.');
+    await expect.poll(() => page.locator('[data-test=contact-picture]').getAttribute('src')).toBe('/assets/icon/customerProfile.png');
+
+    await page.locator('[data-test=contact-save]').click();
+    await page.locator('app-add-contact').waitFor({ state: 'detached' });
+    await expect.poll(() => text(page.locator('[data-test=ledger-title]'))).toBe('Rahul Verma');
+    expect(await text(page.locator('[data-test=customer-phone]'))).toBe('+44 7700900123');
+    await page.reload();
+    await expect.poll(() => text(page.locator('[data-test=remind-date]'))).toBe(chosen);
+    expect(await text(page.locator('[data-test=ledger-title]'))).toBe('Rahul Verma');
+
+    // Deleting the customer goes back to the list, without them.
+    await page.locator('[data-test=edit-customer]').click();
+    await page.locator('[data-test=contact-delete]').click();
+    await confirmYes(page);
+    await page.waitForURL(/contact-tab$/);
+    await expect.poll(() => page.locator('[data-customer]').evaluateAll((els) => els.map((e) => e.getAttribute('data-customer')))).toEqual(['Nophone']);
+    expect(await toasts(page)).toContain('Customer and its transaction have been deleted.');
+
+    // No phone number: no call.
+    await openCustomer(page, 'Nophone');
+    await page.locator('[data-test=call]').click();
+    await expect.poll(() => toasts(page)).toContain('Phone number not available for this customer.');
+    // (The page was reloaded above, so the record starts empty.)
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
+  });
+});

@@ -1,0 +1,312 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  ActionSheetController, AlertController, IonButton, IonButtons, IonCheckbox, IonContent, IonDatetime, IonHeader, IonIcon, IonInput,
+  IonItem, IonLabel, IonModal, IonToolbar, LoadingController, ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline, camera, chevronBack, closeCircle, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { ToastService } from '../../app/toast.service';
+import { FileService } from '../../media/file.service';
+import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
+import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
+import { DbCustomerService } from '../../store/db-customer.service';
+import { type CustomerDetail, type DocumentRecord, localNow, newTransaction, type Transaction } from '../../store/records';
+import { convertTo2DecimalNumber } from '../amount-text';
+import { CalculatorComponent } from '../calculator/calculator.component';
+import type { CalculatorReport } from '../calculator/calculator.logic';
+import { dayOf, showDate, withTimeOfDay } from '../dates';
+
+export { convertTo2DecimalNumber };
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Records money given or received, or changes or deletes a stored transaction. */
+@Component({
+  selector: 'app-add-transaction',
+  templateUrl: './add-transaction.page.html',
+  styleUrl: './add-transaction.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonInput, IonCheckbox, IonModal, IonDatetime,
+    ReactiveFormsModule, TranslatePipe, CalculatorComponent, ImagePickerComponent,
+  ],
+})
+export class AddTransactionPage implements OnInit {
+  /** 0: money given; 1: money received, or a stored transaction. */
+  @Input() data: 0 | 1 = 1;
+  @Input() customerId = 0;
+  @Input() transaction: Transaction = newTransaction();
+  @Input() customerName = '';
+  @Input() customer: CustomerDetail | null = null;
+
+  private readonly store = inject(DbCustomerService);
+  private readonly globals = inject(GlobalConstants);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly translate = inject(TranslateService);
+  private readonly toast = inject(ToastService);
+  private readonly files = inject(FileService);
+  private readonly errors = inject(ErrorService);
+  private readonly calculator = viewChild.required(CalculatorComponent);
+  private readonly picker = viewChild.required(ImagePickerComponent);
+  private destroyed = false;
+  private closed = false;
+
+  protected readonly currency = this.globals.currency;
+  protected readonly isCredit = signal(true);
+  protected readonly tranAmount = signal('0');
+  protected readonly calculatorConfig = signal<CalculatorReport>({ amount: '0', isEquation: false, equation: '0', isNegative: false, showKeyboard: false });
+  protected readonly pageTitle = signal('');
+  protected readonly photos2 = signal<DocumentRecord[]>([]);
+  protected readonly stored = signal(false);
+  protected readonly showDate = showDate;
+  protected tranDate = localNow();
+  protected form = new FormGroup({
+    transactionDate: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    notes: new FormControl('', { nonNullable: true }),
+    isSmsEnabled: new FormControl(false, { nonNullable: true }),
+  });
+  protected readonly dateValue = signal('');
+  protected MESSAGES = { confirm: 'Confirm!', YES: 'Yes', NO: 'No', deleteConfirmationTransaction: 'Do you want to delete this transaction?', deleteMsg: 'deleting...' };
+
+  constructor() {
+    addIcons({ chevronBack, calendarOutline, camera, closeCircle, trashOutline, shareSocialOutline });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    const given = this.transaction ?? newTransaction();
+    const isNew = !given.TransactionId;
+    this.transaction = isNew ? newTransaction({ CustomerId: this.customerId }) : { ...given };
+    if (!isNew) {
+      this.tranDate = given.TransactionDate ?? this.tranDate;
+      this.photos2.set((given.Photos ?? []).map((p) => ({ ...p })));
+    }
+    this.transaction.CustomerName = this.customerName;
+    this.stored.set(!isNew);
+
+    let credit = Number(this.data) === 1;
+    let amount = isNew ? 0 : Number(given.Amount) || 0;
+    if (amount > 0) credit = true;
+    else if (amount < 0) {
+      amount = -amount;
+      credit = false;
+    }
+    this.isCredit.set(credit);
+    const text = amount ? String(amount) : '0';
+    this.tranAmount.set(text);
+    this.calculatorConfig.set({ amount: text, isEquation: false, equation: text, isNegative: false, showKeyboard: false });
+
+    this.form.setValue({ transactionDate: dayOf(this.tranDate), notes: isNew ? '' : (given.Notes ?? ''), isSmsEnabled: false });
+    this.dateValue.set(dayOf(this.tranDate));
+    void this.setPageTitle();
+
+    setTimeout(() => {
+      if (this.destroyed) return;
+      void this.setMessages();
+      if (isNew) this.showCalculator();
+    }, 500);
+  }
+
+  private async setMessages(): Promise<void> {
+    const t = (key: string) => firstValueFrom(this.translate.get(key));
+    const [confirm, YES, NO, deleteConfirmationTransaction, deleteMsg] = await Promise.all([
+      t('ACCOUNT.confirm'), t('TRANSACTION.yes'), t('TRANSACTION.no'), t('TRANSACTION.deleteConfirmation'), t('ACCOUNT.deleteMsg'),
+    ]);
+    if (!this.destroyed) this.MESSAGES = { confirm, YES, NO, deleteConfirmationTransaction, deleteMsg };
+  }
+
+  async setPageTitle(): Promise<void> {
+    const key = this.isCredit() ? 'TRANSACTION.moneyReceived' : 'TRANSACTION.moneyGiven';
+    // The title is markup (the bold amount); what goes into it is text.
+    const title = await firstValueFrom(
+      this.translate.get(key, {
+        currency: escapeHtml(this.currency),
+        amount: convertTo2DecimalNumber(this.tranAmount()),
+        customer: escapeHtml(this.transaction.CustomerName ?? ''),
+      }),
+    );
+    if (!this.destroyed) this.pageTitle.set(title);
+  }
+
+  showCalculator(): void {
+    this.calculatorConfig.update((c) => ({ ...c, showKeyboard: true }));
+    this.calculator().openWith(this.calculatorConfig().equation);
+  }
+
+  onAmountChange(report: CalculatorReport): void {
+    this.calculatorConfig.set(report);
+    this.tranAmount.set(String(report.amount));
+    void this.setPageTitle();
+  }
+
+  protected pickDate(value: string | string[] | null | undefined, modal: IonModal): void {
+    const day = dayOf(Array.isArray(value) ? value[0] : value);
+    void modal.dismiss();
+    if (!day) return;
+    this.form.controls.transactionDate.setValue(day);
+    this.dateValue.set(day);
+  }
+
+  async onSubmit(): Promise<void> {
+    const loading = await this.loadings.create({ message: 'Saving...' });
+    await loading.present();
+    try {
+      const amount = convertTo2DecimalNumber(this.tranAmount());
+      if (Number(amount) < 0) {
+        await loading.dismiss();
+        void this.toast.showMessage(await firstValueFrom(this.translate.get('TRANSACTION.invalidAmount')), 3000, true, '');
+        return;
+      }
+      const { transactionDate, notes } = this.form.getRawValue();
+      const photos = this.photos2();
+      Object.assign(this.transaction, {
+        Amount: amount,
+        TransactionDate: withTimeOfDay(dayOf(transactionDate)),
+        Notes: notes,
+        CustomerId: this.customerId,
+        Balance: 0,
+        UpdatedOn: localNow(),
+        IsCredit: this.isCredit(),
+        RemindOn: null,
+        Photos: photos,
+      });
+      const id = await this.store.addTransaction(this.transaction);
+      this.transaction.TransactionId = id;
+      this.stored.set(true);
+      for (const photo of photos) {
+        photo.TransactionId = id;
+        if (!photo.DocumentId) this.store.addDocument(photo).catch((error) => this.errors.handleError(error));
+      }
+      loading.message = '<span class="saved-mark">&#10004;</span> Saved successfully.';
+      if (this.form.controls.isSmsEnabled.value) {
+        setTimeout(() => {
+          void loading.dismiss();
+          void this.shareTransactionSMS('1');
+        }, 2000);
+      } else {
+        await loading.dismiss();
+        await this.closeModel();
+      }
+    } catch (error) {
+      // The entry stays for another try.
+      await loading.dismiss();
+      this.errors.handleError(error);
+      void this.toast.showMessage('The transaction could not be saved.', 3000, true, 'error');
+    }
+  }
+
+  async shareTransactionSMS(mode: '0' | '1'): Promise<void> {
+    try {
+      const header = `Share transaction detail ${mode === '1' ? `with ${this.customerName}` : ''}`;
+      const sheet = await this.sheets.create({
+        header,
+        buttons: [
+          { text: 'Send SMS', handler: () => void this.shareTransaction('sms', mode) },
+          { text: 'Send Whatsapp', handler: () => void this.shareTransaction('whatsapp', mode) },
+          { text: 'More options', handler: () => void this.shareTransaction('more', mode) },
+          { text: 'Not Now', role: 'cancel', handler: () => void this.closeModel() },
+        ],
+      });
+      await sheet.present();
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  /** Until receipts can be sent, sending ends like a receipt page that closed. */
+  async shareTransaction(_channel: 'sms' | 'whatsapp' | 'more', mode: '0' | '1'): Promise<void> {
+    if (mode === '1') await this.closeModel();
+  }
+
+  async deleteTransaction(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: this.MESSAGES.confirm,
+        message: this.MESSAGES.deleteConfirmationTransaction,
+        buttons: [
+          { text: this.MESSAGES.NO, role: 'cancel' },
+          { text: this.MESSAGES.YES, handler: () => void this.confirmDelete() },
+        ],
+      });
+      await alert.present();
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  private async confirmDelete(): Promise<void> {
+    const loading = await this.loadings.create({ message: this.MESSAGES.deleteMsg });
+    await loading.present();
+    try {
+      await this.store.deleteTransaction(this.transaction.TransactionId, this.customerId);
+      await loading.dismiss();
+      await this.closeModel();
+    } catch (error) {
+      await loading.dismiss();
+      this.errors.handleError(error);
+    }
+  }
+
+  selectImage(): void {
+    this.picker().open(800, null, false);
+  }
+
+  async onFileSelected(record: DocumentRecord | null): Promise<void> {
+    if (!record) return;
+    record.DocumentPath = await this.files.getSanitizedUrl(record.ImageName);
+    record.TransactionId = this.transaction.TransactionId;
+    this.photos2.update((list) => [...list, record]);
+  }
+
+  async openPhoto(index: number): Promise<void> {
+    try {
+      const photo = this.photos2()[index];
+      const modal = await this.modals.create({ component: ImageViewerPage, componentProps: { imgPath: photo.ImageName, allImages: this.photos2(), selectedIndex: index } });
+      await modal.present();
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async deletePhoto(index: number): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: this.MESSAGES.confirm,
+        message: 'Do you want to delete this photo?',
+        buttons: [
+          { text: this.MESSAGES.NO, role: 'cancel' },
+          { text: this.MESSAGES.YES, handler: () => void this.removePhoto(this.photos2()[index]) },
+        ],
+      });
+      await alert.present();
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  private async removePhoto(photo: DocumentRecord | undefined): Promise<void> {
+    if (!photo) return;
+    try {
+      // A photo whose file never reached this phone is still deleted.
+      await this.files.deleteFile(photo.ImageName).catch(() => false);
+      if (photo.DocumentId) await this.store.deleteDocument(photo.TransactionId || this.transaction.TransactionId, photo.DocumentId);
+      this.photos2.update((list) => list.filter((p) => p !== photo));
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async closeModel(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.modals.dismiss();
+  }
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { convertTo2DecimalNumber } from '../amount-text';
+import { Calculator, type CalculatorReport, evaluateEquation } from './calculator.logic';
+
+/** Presses the keys in order; yields the report of the last key (null: none sent). */
+function press(calc: Calculator, keys: string[]): CalculatorReport | null {
+  let last: CalculatorReport | null = null;
+  for (const key of keys) {
+    if (/^\d$/.test(key)) last = calc.updateCurrNum(key);
+    else if (key === '+' || key === '-' || key === '*' || key === '/' || key === 'AC') last = calc.concatOperator(key);
+    else if (key === '%' || key === 'DEL') last = calc.command(key);
+    else if (key === '.') last = calc.addDecimal();
+    else if (key === '=') last = calc.calculate();
+    else throw new Error(`no key ${key}`);
+  }
+  return last;
+}
+
+interface Case {
+  keys: string;
+  open?: string;
+  equation: string;
+  amount: string;
+  reported: boolean;
+  isEquation?: boolean;
+  isNegative?: boolean;
+  pointDisabled?: boolean;
+}
+
+// Keys are separated by spaces; `open` is the text the form opens the keypad with.
+const CASES: Case[] = [
+  { open: '0', keys: '5 0 0', equation: '500', amount: '500.00', reported: true, isEquation: false },
+  { open: '0', keys: '0', equation: '0', amount: '0', reported: true },
+  { open: '0', keys: '7', equation: '7', amount: '7.00', reported: true },
+  { keys: '5 + 0 0', equation: '5+0', amount: '5.00', reported: true, isEquation: true },
+  { keys: '5 + 0 0 7', equation: '5+7', amount: '12.00', reported: true },
+  { keys: '5 + 0 5', equation: '5+5', amount: '10.00', reported: true },
+  { keys: '5 + *', equation: '5+', amount: '5.00', reported: true, isEquation: true },
+  { keys: '1 0 / 3 =', equation: '3.33', amount: '3.33', reported: true, isEquation: false, pointDisabled: false },
+  { keys: '1 0 / 3 = 1', equation: '3.331', amount: '3.33', reported: true },
+  { keys: '5 + =', equation: '5.00', amount: '5.00', reported: true },
+  { keys: '5 - 8', equation: '5-8', amount: '-3.00', reported: true, isNegative: true, isEquation: true },
+  { keys: '5 - 8 =', equation: '-3.00', amount: '-3.00', reported: true, isNegative: true },
+  { keys: '7 % 3', equation: '7%3', amount: '1.00', reported: true, isEquation: false },
+  { keys: '7 %', equation: '7%', amount: '7.00', reported: false },
+  { keys: '7 % %', equation: '7%', amount: '7.00', reported: false },
+  { keys: '7 % - 2', equation: '7%-2', amount: '1.00', reported: true },
+  { keys: '- 7 % 2', equation: '0-7%2', amount: '-1.00', reported: true, isNegative: true },
+  { keys: '7 % 0', equation: '7%0', amount: '7.00', reported: false },
+  { keys: '7 % 0 5', equation: '7%05', amount: '7.00', reported: false },
+  { keys: '5 + 3 DEL', equation: '5+', amount: '8.00', reported: false },
+  { keys: '5 + 3 DEL 4', equation: '5+4', amount: '9.00', reported: true },
+  { keys: '5 . 5', equation: '5.5', amount: '5.50', reported: true, pointDisabled: true },
+  { keys: '5 . 5 +', equation: '5.5+', amount: '5.50', reported: true, pointDisabled: false },
+  { keys: '5 . 5 DEL DEL', equation: '5', amount: '5.00', reported: true, pointDisabled: false },
+  { keys: '5 + . 5', equation: '5+.5', amount: '5.50', reported: true },
+  { keys: '5 + .', equation: '5+.', amount: '5.00', reported: true },
+  { keys: '5 .', equation: '5.', amount: '5.00', reported: true, pointDisabled: true },
+  { keys: '5 0 0 AC', equation: '0', amount: '0', reported: true, pointDisabled: false },
+  { keys: 'AC . 5', equation: '0.5', amount: '0.50', reported: true },
+  { keys: '9 DEL', equation: '0', amount: '0', reported: true },
+  { keys: '9 DEL 4', equation: '4', amount: '4.00', reported: true },
+  { open: '12.5', keys: '.', equation: '12.5.', amount: '12.5', reported: true, pointDisabled: true },
+  { open: '12.5', keys: '. 3', equation: '12.5.3', amount: '12.5', reported: false },
+  { keys: '1 / 0', equation: '1/0', amount: '1.00', reported: false },
+  { keys: '0 / 0 =', equation: '0/0', amount: '0', reported: false },
+  { keys: '2 + 3 * 4', equation: '2+3*4', amount: '14.00', reported: true },
+  { keys: '8 - 2 - 1', equation: '8-2-1', amount: '5.00', reported: true },
+  { keys: '1 0 + 2 0 * 3', equation: '10+20*3', amount: '70.00', reported: true },
+  { keys: '2 . 6 7 5', equation: '2.675', amount: '2.68', reported: true },
+];
+
+describe('the amount calculator', () => {
+  it.each(CASES)('$open / $keys → $equation', ({ open, keys, equation, amount, reported, isEquation, isNegative, pointDisabled }) => {
+    const calc = new Calculator();
+    if (open !== undefined) calc.open(open);
+    const report = press(calc, keys.split(' '));
+    expect(calc.equation).toBe(equation);
+    expect(calc.tranAmount).toBe(amount);
+    if (!reported) {
+      expect(report).toBeNull();
+      return;
+    }
+    expect(report).toEqual({
+      equation,
+      amount,
+      isEquation: isEquation ?? /[+\-*/]/.test(equation),
+      isNegative: isNegative ?? false,
+      showKeyboard: open !== undefined,
+    });
+    if (pointDisabled !== undefined) expect(calc.isFloat).toBe(pointDisabled);
+  });
+
+  it('closing reports with the panel marked closed', () => {
+    const calc = new Calculator();
+    calc.open('0');
+    press(calc, ['4', '+']);
+    expect(calc.close()).toEqual({ amount: '4.00', isEquation: true, equation: '4+', isNegative: false, showKeyboard: false });
+  });
+
+  it.each([
+    ['.5', 0.5], ['5.', 5], ['-3.00', -3], ['7%-2', 1], ['-7%2', -1], ['2*3%4', 2], ['1+2*3-4/2', 5],
+    ['5.5.5', null], ['00', null], ['05', null], ['5+', null], ['5%', null], ['5+%2', null], ['5*/2', null], ['.', null], ['', null],
+    ['--5', null], ['1/0', null], ['0%0', null],
+  ])('reads %s as %s', (text, value) => {
+    expect(evaluateEquation(text)).toBe(value);
+  });
+});
+
+describe('convertTo2DecimalNumber', () => {
+  it.each([
+    [500, '500.00'], [1234.567, '1234.57'], [1.005, '1.01'], [-5, '-5.00'], [-2.675, '-2.68'], [10 / 3, '3.33'],
+    [0, '0'], ['0', '0'], ['', '0'], ['abc', '0'], ['12.5', '12.50'], [0.001, '0.00'], [null, '0'], [Infinity, '0'],
+  ])('%s → %s', (value, text) => {
+    expect(convertTo2DecimalNumber(value)).toBe(text);
+  });
+});

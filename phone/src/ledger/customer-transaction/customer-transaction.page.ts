@@ -1,0 +1,187 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonDatetime, IonFooter, IonHeader, IonIcon,
+  IonModal, IonTitle, IonToolbar, ModalController, NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOutline, logoWhatsapp, pencil } from 'ionicons/icons';
+import { filter, first, firstValueFrom } from 'rxjs';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { ToastService } from '../../app/toast.service';
+import { environment } from '../../environments/environment';
+import { FileService } from '../../media/file.service';
+import { PHONE_APPS } from '../../platform/phone-apps';
+import { DbCustomerService } from '../../store/db-customer.service';
+import { type CustomerDetail, type LedgerEntry, localNow, newTransaction, type Transaction } from '../../store/records';
+import { AddContactPage } from '../add-contact/add-contact.page';
+import { AddTransactionPage } from '../add-transaction/add-transaction.page';
+import { dayOf, showDate } from '../dates';
+import { callNumber, formatAmount, reminderReceiver, reminderText } from './customer-transaction.logic';
+
+/** One customer of the current khata: balance, reminders and every transaction, newest first. */
+@Component({
+  selector: 'app-customer-transaction',
+  templateUrl: './customer-transaction.page.html',
+  styleUrl: './customer-transaction.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge,
+    IonModal, IonDatetime, IonFooter, ScrollingModule, TranslatePipe,
+  ],
+})
+export class CustomerTransactionPage {
+  private readonly store = inject(DbCustomerService);
+  private readonly globals = inject(GlobalConstants);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly toast = inject(ToastService);
+  private readonly files = inject(FileService);
+  private readonly apps = inject(PHONE_APPS);
+  private readonly errors = inject(ErrorService);
+  private destroyed = false;
+
+  readonly customerId = Number((history.state as { customerId?: unknown } | null)?.customerId) || 0;
+  protected readonly customer = signal<CustomerDetail | null>(null);
+  protected readonly transactions = signal<LedgerEntry[]>([]);
+  protected readonly currency = signal(this.globals.currency);
+  protected readonly headerColor = signal<'success' | 'danger'>('danger');
+  protected readonly selectedDate = signal<string | null>(null);
+  protected readonly paymentReminderMessage = signal('Remind for payment on');
+  protected readonly firstTransaction = signal('');
+  protected readonly remoteUrl = `${environment.serverRoot}/wwwroot/transactionDoc/`;
+  protected readonly format = formatAmount;
+  protected readonly showDate = showDate;
+  protected readonly today = dayOf(localNow());
+  private readonly fetching = new Set<string>();
+
+  constructor() {
+    addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ionViewWillEnter(): void {
+    this.currency.set(this.globals.currency);
+    if (!this.customerId) {
+      void this.nav.navigateRoot('/members');
+      return;
+    }
+    void firstValueFrom(this.store.dbState().pipe(filter(Boolean), first())).then(() => this.getCustomerTransaction());
+  }
+
+  async getCustomerTransaction(): Promise<void> {
+    let customer: CustomerDetail;
+    let list: LedgerEntry[];
+    try {
+      customer = await this.store.getCustomer(this.customerId);
+      list = await this.store.getCustomerTransactions(this.customerId, customer.Balance);
+    } catch {
+      // The page keeps what it showed.
+      return;
+    }
+    this.customer.set(customer);
+    this.headerColor.set(customer.Balance > 0 ? 'success' : 'danger');
+    this.selectedDate.set(customer.RemindOn ? dayOf(customer.RemindOn) : null);
+    const key = this.selectedDate() ? 'TRANSACTION.paymentReminderDate' : 'TRANSACTION.setPaymentReminderDate';
+    this.transactions.set(list);
+    const [message, first] = await Promise.all([
+      this.instant(key),
+      list.length ? Promise.resolve('') : this.instant('TRANSACTION.firstTransaction', { customerName: customer.FirstName }),
+    ]);
+    if (this.destroyed) return;
+    this.paymentReminderMessage.set(message);
+    this.firstTransaction.set(first);
+  }
+
+  async openAddTransactionPage(type: 0 | 1, entry?: LedgerEntry): Promise<void> {
+    try {
+      const customer = this.customer();
+      if (!customer) return;
+      const transaction: Transaction = entry
+        ? newTransaction({ ...entry, IsDeleted: Number(entry.IsDeleted ?? 0), Photos: entry.Photos.map((p) => ({ ...p })) })
+        : newTransaction({ CustomerId: this.customerId });
+      transaction.CustomerName = customer.FirstName;
+      const modal = await this.modals.create({
+        component: AddTransactionPage,
+        componentProps: { data: type, customerId: this.customerId, transaction, customerName: customer.FirstName, customer },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+      await this.getCustomerTransaction();
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async editCustomer(): Promise<void> {
+    try {
+      const customer = this.customer();
+      if (!customer) return;
+      const modal = await this.modals.create({ component: AddContactPage, componentProps: { data: { ...customer } } });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<{ returnData?: number }>();
+      if (data?.returnData === 100) await this.nav.back();
+      else await this.getCustomerTransaction();
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  sendPaymentReminder(channel: 'sms' | 'whatsapp'): void {
+    const customer = this.customer();
+    if (!customer) return;
+    const text = reminderText(this.currency(), customer.Balance);
+    const receiver = reminderReceiver(customer.CountryISDCode, customer.PhoneNumber);
+    const sent = channel === 'sms' ? this.apps.sms(receiver, text) : this.apps.whatsapp(receiver, text);
+    sent.catch((error) => this.errors.handleError(error));
+  }
+
+  async callCustomer(): Promise<void> {
+    const customer = this.customer();
+    if (!customer) return;
+    const number = callNumber(customer.CountryISDCode, customer.PhoneNumber);
+    if (!customer.PhoneNumber) {
+      await this.toast.showMessage('Phone number not available for this customer.', 5000, true, '');
+      return;
+    }
+    try {
+      await this.apps.call(number);
+    } catch {
+      this.apps.openLink(`tel:${number}`);
+    }
+  }
+
+  /** A day picked in the reminder-date picker ("YYYY-MM-DD…"). */
+  async setPaymentReminder(value: string | string[] | null | undefined, picker?: IonModal): Promise<void> {
+    const day = dayOf(Array.isArray(value) ? value[0] : value);
+    const customer = this.customer();
+    void picker?.dismiss();
+    if (!day || !customer) return;
+    const remindOn = `${day} 00:00:00`;
+    this.customer.set({ ...customer, RemindOn: remindOn });
+    this.selectedDate.set(day);
+    this.paymentReminderMessage.set(await this.instant('TRANSACTION.paymentReminderDate'));
+    this.store.setRemindOnDate(customer.CustomerId, remindOn, localNow()).catch((error) => this.errors.handleError(error));
+  }
+
+  openTransactionPdf(): void {
+    void this.toast.showMessage('PDF reports are not available yet.', 2000, true, '');
+  }
+
+  onImgError(imageName: string): void {
+    if (!imageName || this.fetching.has(imageName)) return;
+    this.fetching.add(imageName);
+    void this.files.downloadIfNotExist(imageName, this.remoteUrl).then((ok) => {
+      if (ok && !this.destroyed) void this.getCustomerTransaction();
+    });
+  }
+
+  private instant(key: string, params?: Record<string, unknown>): Promise<string> {
+    return firstValueFrom(this.translate.get(key, params));
+  }
+
+  protected trackById = (_: number, t: LedgerEntry) => t.TransactionId;
+}
