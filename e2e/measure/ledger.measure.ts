@@ -1,0 +1,64 @@
+// The customer ledger in a real browser: one customer with 5,000 transactions, the database already open,
+// timed from tapping the customer in the list to the first transaction card on screen. Prints figures; asserts no speed.
+import { newUser } from '@kandrel/protocol';
+import { afterAll, it } from 'vitest';
+import { seedBook } from '../src/book';
+import { openPhone, seedSession, useServer } from '../src/harness';
+
+const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 5_000);
+const RUNS = 7;
+const server = useServer();
+let close: (() => Promise<void>) | undefined;
+afterAll(() => close?.());
+
+it(`opens a ledger of ${TRANSACTIONS} transactions`, async () => {
+  const phone = await openPhone();
+  close = () => phone.close();
+  const { page } = phone;
+  await seedSession(page, server.url, {
+    LOGIN_DETAIL: newUser({ UserId: 41 }), APP_PIN: '', ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 },
+  });
+  let balance = 0;
+  const statements: { sql: string; params: unknown[] }[] = [];
+  for (let t = 1; t <= TRANSACTIONS; t++) {
+    const amount = t % 3 === 0 ? 150.25 : -(t % 97) - 0.5;
+    balance += amount;
+    const day = new Date(Date.UTC(2020, 0, 1) + t * 3_600_000 * 7).toISOString().slice(0, 19).replace('T', ' ');
+    statements.push({
+      sql: "INSERT INTO Transactions (userId, transactionId, customerId, amount, isCredit, notes, transactionDate, synced) VALUES (41, ?, 1, ?, ?, ?, ?, 1)",
+      params: [t, amount, amount > 0 ? 1 : 0, `Bill ${t}`, day],
+    });
+  }
+  statements.unshift(
+    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 501, 'Shop', 1, '2026-12-01 10:00:00', 1)", params: [] },
+    {
+      sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, balance, phoneNumber, countryISDCode, lastTransactionDate, synced) VALUES (41, 1, 501, 'Rahul', '', ?, '9876500001', '91', '2026-12-01 10:00:00', 1)",
+      params: [Math.round(balance * 100) / 100],
+    },
+  );
+  await seedBook(page, server.url, statements);
+  const samples: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.goto(`${server.url}/members/contact-tab`);
+    await page.waitForSelector('[data-customer]');
+    await page.waitForTimeout(1500);
+    samples.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const start = performance.now();
+            const observer = new MutationObserver(() => {
+              if (document.querySelector('[data-transaction]')) {
+                observer.disconnect();
+                resolve(performance.now() - start);
+              }
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+            (document.querySelector('[data-customer]') as HTMLElement).click();
+          }),
+      ),
+    );
+  }
+  samples.sort((a, b) => a - b);
+  console.log(`Customer tap to first transaction card, ${TRANSACTIONS} transactions: median ${samples[Math.floor(RUNS / 2)].toFixed(0)} ms; runs ${samples.map((s) => s.toFixed(0)).join(', ')}`);
+}, 300_000);
