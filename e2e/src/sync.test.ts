@@ -29,10 +29,27 @@ async function signUp(phone: string): Promise<User> {
   return (await post('/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: phone, UserGUID: registered.UserGUID, VerificationCode: code })) as unknown as User;
 }
 
+/** Opens the khata's only customer from the list and comes back: the ledger's title and rows as the store holds them now. */
+async function ledgerOf(page: Page): Promise<string> {
+  await page.waitForURL(/contact-tab$/);
+  await page.locator('[data-customer]').first().click();
+  await page.waitForURL(/customer-transaction$/);
+  await page.locator('[data-test=ledger-balance]').waitFor();
+  await page.waitForTimeout(300);
+  const title = (await page.locator('[data-test=ledger-title]').textContent())?.trim();
+  const rows = await page.locator('[data-transaction]').evaluateAll((els) =>
+    els.map((e) => `${e.querySelector('[data-test=row-amount]')?.textContent?.trim()} | ${e.querySelector('[data-test=row-balance]')?.textContent?.trim()}`),
+  );
+  await page.locator('[data-test=ledger-back]').click();
+  await page.waitForURL(/contact-tab$/);
+  return [title, ...rows].join(' | ') + (rows.length ? '' : ' | ');
+}
+const POLL = { timeout: 60_000, interval: 2_000 };
+
 const cardNames = (page: Page) => page.locator('[data-customer]').evaluateAll((els) => els.map((e) => e.getAttribute('data-customer')));
 
 describe('two phones of one user', () => {
-  it('a customer added on A reaches B after the push, and no row bounces', async () => {
+  it('a customer added on A reaches B after the push, an edit on B comes back, a deletion travels, and no row bounces', async () => {
     const a = await signUp('9811100001');
     const b = await signUp('9811100001');
     const account = { UserId: a.UserId, AccountId: 777, AccountName: 'Shared', AccountTypeId: 1 };
@@ -67,12 +84,39 @@ describe('two phones of one user', () => {
     await pa.goBack();
     await expect.poll(() => cardNames(pa)).toEqual(['Synced Ravi']);
 
+    // B records a payment and renames the customer; both come back to A.
+    const pb = phoneB.page;
+    await pb.locator('[data-customer]').first().click();
+    await pb.locator('[data-test=money-received]').click();
+    await pb.locator('app-add-transaction [data-test=calculator].open').waitFor();
+    for (const key of ['4', '0']) await pb.locator(`app-add-transaction [data-key="${key}"]`).click();
+    await pb.locator('app-add-transaction [data-test=transaction-save]').click();
+    await pb.locator('app-add-transaction').waitFor({ state: 'detached' });
+    await pb.locator('[data-test=edit-customer]').click();
+    await pb.locator('[data-test=contact-name] input').fill('Synced Ravi K');
+    await pb.locator('[data-test=contact-save]').click();
+    await pb.locator('app-add-contact').waitFor({ state: 'detached' });
+    await expect.poll(() => ledgerOf(pa), POLL).toBe('Synced Ravi K | ₹ 40.00 | Bal : 40.00');
+
+    // A deletes the payment; B loses it.
+    await pa.locator('[data-customer]').first().click();
+    await pa.locator('[data-transaction]').first().click();
+    await pa.locator('app-add-transaction [data-test=transaction-delete]').click();
+    await pa.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await pa.locator('app-add-transaction').waitFor({ state: 'detached' });
+    await expect.poll(() => pa.locator('[data-transaction]').count()).toBe(0);
+    await pa.locator('[data-test=ledger-back]').click();
+    await pb.locator('[data-test=ledger-back]').click();
+    await expect.poll(() => ledgerOf(pb), POLL).toBe('Synced Ravi K | ');
+    const served = await server.app.services.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', a.UserId).where('tbl', '=', 'Transactions').execute();
+    expect(served.map((r) => JSON.parse(r.data)).map((t) => [t.amount, t.isDeleted])).toEqual([[0, 1]]);
+
     // Once both are idle, the user's change count stops growing.
     const seq = async () => Number((await server.app.services.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
     const settled = await seq();
     await new Promise((r) => setTimeout(r, 20_000));
     expect(await seq()).toBe(settled);
-  }, 120_000);
+  }, 240_000);
 
   it('the backup page sends every group to the server and says so', async () => {
     const user = await signUp('9811100003');
