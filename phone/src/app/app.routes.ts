@@ -5,10 +5,10 @@ const titled = () => import('./titled.page').then((m) => m.TitledPage);
 
 export const routes: Routes = [
   { path: '', loadComponent: () => import('./welcome/welcome.page').then((m) => m.WelcomePage) },
-  { path: 'register', loadComponent: titled, data: { title: 'HOME.verifyPhone', back: true } },
-  { path: 'verify-otp/:loginid/:stdcode/:guid', loadComponent: titled, data: { title: 'HOME.verifyPhone', back: true } },
-  { path: 'import-data', loadComponent: titled, data: { title: 'Restore' } },
-  { path: 'lock-screen/:id', loadComponent: titled, data: { title: 'HOME.verifyPIN' } },
+  { path: 'register', loadComponent: () => import('../auth/register/register.page').then((m) => m.RegisterPage) },
+  { path: 'verify-otp/:loginid/:stdcode/:guid', loadComponent: () => import('../auth/verify-otp/verify-otp.page').then((m) => m.VerifyOtpPage) },
+  { path: 'import-data', loadComponent: () => import('../sync/import-data/import-data.page').then((m) => m.ImportDataPage) },
+  { path: 'lock-screen/:id', loadComponent: () => import('../auth/lock-screen/lock-screen.page').then((m) => m.LockScreenPage) },
   { path: 'backup', canActivate: [signedInGuard], loadComponent: () => import('../sync/backup/backup.page').then((m) => m.BackupPage) },
   {
     path: 'customer-transaction',

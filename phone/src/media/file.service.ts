@@ -64,7 +64,8 @@ export class FileService {
   async download(name: string, url: string): Promise<string> {
     try {
       const file = bareName(name);
-      const target = encodeURI(url);
+      // Escaped as a whole URL; one that is escaped already is not escaped twice.
+      const target = encodeURI(safeDecodeUri(url));
       // The server's file area gives each user only their own files.
       const token = this.globals.User?.Token;
       const ours = target.startsWith(`${environment.serverRoot}/`);
@@ -131,4 +132,12 @@ export function bareName(name: string): string {
     throw new Error(`Not a bare file name: ${JSON.stringify(name)}`);
   }
   return name;
+}
+
+function safeDecodeUri(url: string): string {
+  try {
+    return decodeURI(url);
+  } catch {
+    return url;
+  }
 }

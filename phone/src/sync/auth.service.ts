@@ -1,10 +1,12 @@
+import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type { User } from '@kandrel/protocol';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { type AuthStatus, authStatusOf } from '../app/auth-status';
 import { ErrorService } from '../app/error.service';
 import { type AccountRecord, GlobalConstants } from '../app/global-constants';
 import { SessionKeys, SessionService } from '../app/session.service';
+import { environment } from '../environments/environment';
 
 /** Sign-up calls and the first-screen status. Never fails towards its callers. */
 @Injectable({ providedIn: 'root' })
@@ -12,6 +14,7 @@ export class AuthService {
   private readonly session = inject(SessionService);
   private readonly globals = inject(GlobalConstants);
   private readonly errors = inject(ErrorService);
+  private readonly http = inject(HttpClient);
   /** Null until the first computation ends. */
   readonly authStatus = new BehaviorSubject<AuthStatus | null>(null);
 
@@ -37,6 +40,28 @@ export class AuthService {
       this.errors.handleError(error);
       this.authStatus.next(0);
       return 0;
+    }
+  }
+
+  /** Opens a registration for the number; the reply carries its `UserGUID`. */
+  register(user: Partial<User>): Promise<Partial<User>> {
+    return this.call('register', '/auth/RegisterUser', user);
+  }
+
+  /** Tells the server the code was verified; the reply is the user's full record and session token. */
+  completeRegistration(user: Partial<User>): Promise<Partial<User>> {
+    return this.call('completeRegistration', '/auth/completeRegistration', user);
+  }
+
+  /** A failure yields an empty reply: the caller's own path decides what follows. */
+  private async call(name: string, path: string, body: unknown): Promise<Partial<User>> {
+    try {
+      const reply = await firstValueFrom(this.http.post<Partial<User>>(`${environment.API_URL}${path}`, body));
+      console.debug(`${name} replied`);
+      return reply ?? {};
+    } catch (error) {
+      console.debug(`${name} failed: ${(error as Error)?.message ?? error}`);
+      return {};
     }
   }
 }

@@ -1,0 +1,115 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonText, IonTitle, IonToolbar,
+  LoadingController, ModalController, NavController, Platform,
+} from '@ionic/angular';
+import { newUser } from '@kandrel/protocol';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ErrorService } from '../../app/error.service';
+import { DEVICE_DETAILS, type DeviceDetails } from '../../platform/device-details';
+import { CountryListPage } from '../../settings/country-list/country-list.page';
+import { flagOf } from '../../settings/country-list/flag';
+import type { CountryRecord } from '../../store/db-country.service';
+import { AuthService } from '../../sync/auth.service';
+
+/** The phone number that identifies the user: registered with the server, then verified. */
+@Component({
+  selector: 'app-register',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/" [text]="''"></ion-back-button></ion-buttons>
+        <ion-title>{{ 'HOME.verifyPhone' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="note">{{ 'HOME.optMessage' | translate }}</p>
+      <ion-item [class.ion-invalid]="submitted() && phone.invalid" [class.ion-touched]="submitted()" lines="full">
+        <ion-button fill="clear" slot="start" (click)="openSelectCountry()" data-test="register-country">{{ flag(countryCode()) }} ({{ countryCode() }}) +{{ dialCode() }}</ion-button>
+        <ion-input #phoneInput [formControl]="phone" type="tel" inputmode="numeric" (ionInput)="keepTen()" [placeholder]="'HOME.otpPlaceHolder' | translate" data-test="register-phone"></ion-input>
+      </ion-item>
+      @if (phone.invalid && (phone.dirty || submitted())) {
+        <ion-text color="danger">
+          <p class="message" data-test="register-error">{{ (phone.hasError('required') ? 'HOME.phoneNumberValidationEmpty' : 'HOME.phoneNumberValidationValid') | translate }}</p>
+        </ion-text>
+      }
+    </ion-content>
+    <ion-footer class="ion-padding">
+      <ion-button expand="block" (click)="onSubmit()" data-test="register-submit">{{ 'HOME.pinButton' | translate }}</ion-button>
+    </ion-footer>
+  `,
+  styles: ['.note { color: var(--ion-color-medium); } .message { margin: 6px 16px; font-size: 13px; }'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonButton, IonInput, IonText, IonFooter, ReactiveFormsModule, TranslatePipe],
+})
+export class RegisterPage {
+  private readonly auth = inject(AuthService);
+  private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly errors = inject(ErrorService);
+  private readonly readDevice = inject(DEVICE_DETAILS);
+  private readonly phoneInput = viewChild<IonInput>('phoneInput');
+  private device: DeviceDetails = { serial: '', model: '', uuid: '', appVersion: '' };
+
+  protected readonly dialCode = signal('91');
+  protected readonly countryCode = signal('IN');
+  protected readonly submitted = signal(false);
+  protected readonly flag = flagOf;
+  protected readonly phone = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5), Validators.maxLength(10)] });
+
+  constructor() {
+    void inject(Platform)
+      .ready()
+      .then(() => this.readDevice())
+      .then((d) => (this.device = d))
+      .catch((error) => this.errors.handleError(error));
+  }
+
+  ionViewDidEnter(): void {
+    setTimeout(() => void this.phoneInput()?.setFocus(), 300);
+  }
+
+  protected keepTen(): void {
+    const value = this.phone.value;
+    if (value.length > 10) this.phone.setValue(value.slice(0, 10));
+  }
+
+  async openSelectCountry(): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: CountryListPage });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<CountryRecord>();
+      if (data?.dial_code) {
+        this.dialCode.set(data.dial_code);
+        this.countryCode.set(data.code);
+      }
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async onSubmit(): Promise<void> {
+    const loading = await this.loadings.create({ message: 'Sending verification code...' });
+    await loading.present();
+    this.submitted.set(true);
+    if (this.phone.invalid) {
+      await loading.dismiss();
+      return;
+    }
+    const user = newUser({
+      CountryISDCode: this.dialCode(),
+      LoginId: this.phone.value,
+      DeviceSerial: this.device.serial,
+      DeviceModel: this.device.model,
+      DeviceUUID: this.device.uuid,
+      FcmToken: '',
+    });
+    const reply = await this.auth.register(user);
+    user.UserGUID = String(reply.UserGUID ?? '');
+    await loading.dismiss();
+    // An empty GUID still leads on; the verification screen reports what fails there.
+    await this.nav.navigateForward(['verify-otp', user.LoginId, user.CountryISDCode, user.UserGUID || '-']);
+  }
+}

@@ -1,0 +1,49 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../environments/environment';
+
+/** The phone-number sign-in service: sends a one-time code by SMS and signs in with it. */
+export interface PhoneSignIn {
+  /** Sends a code to "+<dial code><number>"; yields the verification id. Fails with an error text. */
+  sendCode(phoneNumber: string, timeoutSeconds: number): Promise<string>;
+  /** Succeeds when the code is the one sent for that verification id. */
+  signIn(verificationId: string, code: string): Promise<void>;
+}
+
+export const BAD_NUMBER = 'The format of the phone number provided is incorrect.';
+
+/** On our own server's code endpoints; its development outbox or SMS gateway delivers the text. */
+@Injectable({ providedIn: 'root' })
+export class ServerPhoneSignIn implements PhoneSignIn {
+  private readonly http = inject(HttpClient);
+
+  async sendCode(phoneNumber: string, _timeoutSeconds: number): Promise<string> {
+    try {
+      const reply = await firstValueFrom(this.http.post<{ VerificationId: string }>(`${environment.API_URL}/auth/sendCode`, { PhoneNumber: phoneNumber }));
+      if (!reply?.VerificationId) throw new Error('The code service gave no verification id.');
+      return reply.VerificationId;
+    } catch (error) {
+      throw new Error(describe(error));
+    }
+  }
+
+  async signIn(verificationId: string, code: string): Promise<void> {
+    try {
+      await firstValueFrom(this.http.post(`${environment.API_URL}/auth/checkCode`, { VerificationId: verificationId, Code: code }));
+    } catch (error) {
+      throw new Error(describe(error));
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof HttpErrorResponse) {
+    const message = String((error.error as { message?: string } | null)?.message ?? error.message);
+    if (error.status === 400 && message.includes('PhoneNumber')) return BAD_NUMBER;
+    return message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const PHONE_SIGN_IN = new InjectionToken<PhoneSignIn>('PHONE_SIGN_IN', { providedIn: 'root', factory: () => inject(ServerPhoneSignIn) });

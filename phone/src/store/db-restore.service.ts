@@ -1,0 +1,81 @@
+import { Injectable } from '@angular/core';
+import type { RestoreReply } from '../sync/api.service';
+import { DbStore } from './ledger-file';
+import { isSet, localNow } from './records';
+import type { SqlValue } from './sql-port';
+
+type Row = Record<string, unknown>;
+
+/** The last path segment of a file URL, as the file's own name; "" when there is none. */
+export function fileNameOfUrl(url: unknown): string {
+  const text = String(url ?? '').split(/[?#]/)[0];
+  const last = text.slice(text.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/** A stored or ISO date as the tables hold dates. */
+function tableDate(value: unknown): string | null {
+  const text = String(value ?? '');
+  if (!text) return null;
+  if (/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return text;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? text : localNow(date);
+}
+
+const value = (v: unknown): SqlValue => (v === undefined || v === null ? null : typeof v === 'boolean' ? (v ? 1 : 0) : (v as SqlValue));
+
+/**
+ * Writes a restored book. Each list is one all-or-nothing batch of insert-or-ignore
+ * statements stamped 1, so a row already on the phone stays and nothing goes back up.
+ */
+@Injectable({ providedIn: 'root' })
+export class DbRestoreService extends DbStore {
+  async writeAccounts(list: RestoreReply['Accounts']): Promise<void> {
+    const now = localNow();
+    await this.batch(
+      'INSERT OR IGNORE INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (?, ?, ?, ?, ?, 1)',
+      list.map((a) => [a.UserId, a.AccountId, a.AccountName, a.AccountTypeId, now]),
+    );
+  }
+
+  async writeCustomers(list: Row[]): Promise<void> {
+    const now = localNow();
+    await this.batch(
+      `INSERT OR IGNORE INTO Customer (userId, accountId, customerId, firstName, lastName, gender, address, privateAccount, balance,
+                                       phoneNumber, lastTransactionDate, countryISDCode, profilePic, updatedOn, synced, imageSynced)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1)`,
+      list.map((c) => [
+        c['UserId'], c['AccountId'], c['CustomerId'], c['FirstName'], c['LastName'], c['Gender'], c['Address'], c['PrivateAccount'],
+        c['Balance'], c['PhoneNumber'], c['LastTransactionDate'], c['CountryISDCode'], c['ProfilePic'], now,
+      ]),
+    );
+  }
+
+  async writeTransactions(list: Row[]): Promise<void> {
+    const now = localNow();
+    await this.batch(
+      `INSERT OR IGNORE INTO Transactions (userId, transactionId, customerId, amount, balance, isCredit, notes, transactionDate, updatedOn, synced)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+      list.map((t) => [
+        t['UserId'], t['TransactionId'], t['CustomerId'], t['Amount'], t['Balance'], isSet(t['IsCredit']) ? 1 : 0, t['Notes'], t['TransactionDate'], now,
+      ]),
+    );
+  }
+
+  async writeDocuments(list: Row[]): Promise<void> {
+    await this.batch(
+      'INSERT OR IGNORE INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (?, ?, ?, ?, ?, 1)',
+      list.map((d) => [d['UserId'], d['DocumentId'], d['TransactionId'], fileNameOfUrl(d['DocumentPath']), tableDate(d['CreatedOn'])]),
+    );
+  }
+
+  private async batch(sql: string, rows: unknown[][]): Promise<void> {
+    if (!rows.length) return;
+    const db = await this.db();
+    await db.batch(rows.map((params) => ({ sql, params: params.map(value) })));
+  }
+}
