@@ -8,10 +8,12 @@ import { AuthService } from '../sync/auth.service';
  * PIN still has to be entered on the lock screen.
  */
 export const signedInGuard: CanActivateFn = async () => {
+  // Everything injected before the first await: the injection context ends there.
   const router = inject(Router);
+  const unlock = inject(UnlockState);
   const status = await inject(AuthService).loadUserToken();
   if (status === 1) return true;
-  if (status === 2 && inject(UnlockState).unlocked) return true;
+  if (status === 2 && unlock.unlocked) return true;
   return router.parseUrl(status === 2 ? '/lock-screen/1' : '/');
 };
 

@@ -91,16 +91,20 @@ export class RegisterPage {
   }
 
   async onSubmit(): Promise<void> {
+    // The number as it stood at the tap, not as it is once the indicator is up.
+    const valid = this.phone.valid;
+    const loginId = this.phone.value;
+    const dialCode = this.dialCode();
+    this.submitted.set(true);
     const loading = await this.loadings.create({ message: 'Sending verification code...' });
     await loading.present();
-    this.submitted.set(true);
-    if (this.phone.invalid) {
+    if (!valid) {
       await loading.dismiss();
       return;
     }
     const user = newUser({
-      CountryISDCode: this.dialCode(),
-      LoginId: this.phone.value,
+      CountryISDCode: dialCode,
+      LoginId: loginId,
       DeviceSerial: this.device.serial,
       DeviceModel: this.device.model,
       DeviceUUID: this.device.uuid,

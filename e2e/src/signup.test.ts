@@ -1,0 +1,300 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { newUser, SYNCED_TABLES, type User } from '@kandrel/protocol';
+import type { Page, Request } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPhone, type Phone, readSession, seedSession, useServer } from './harness';
+
+// A person may ask for a code several times within the minute.
+const server = useServer({ OTP_PER_MINUTE: '20', OTP_PER_HOUR: '100' });
+let phones: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  phones = [];
+});
+
+async function phone(): Promise<Page> {
+  const p = await openPhone();
+  phones.push(p);
+  return p.page;
+}
+
+/** The codes the server's development outbox sent to a number, oldest first: the SMS a person reads. */
+async function codesFor(number: string): Promise<string[]> {
+  const text = await readFile(join(server.dataDir, 'otp-outbox.log'), 'utf8').catch(() => '');
+  return text
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { to: string; text: string })
+    .filter((m) => m.to === number)
+    .map((m) => /\b(\d{6})\b/.exec(m.text)![1]);
+}
+
+const text = (page: Page, test: string) => page.locator(`[data-test=${test}]`).textContent().then((t) => (t ?? '').trim());
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-test'));
+const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
+
+/** From the welcome screen to the registration screen, in English. */
+async function toRegister(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.locator('ion-modal app-language [data-test=language-back]').click();
+  await page.locator('[data-test=start]').click();
+  await page.waitForURL(/\/register$/);
+}
+
+async function enterNumber(page: Page, number: string): Promise<void> {
+  await page.locator('[data-test=register-phone] input').fill(number);
+  await page.locator('[data-test=register-submit]').click();
+  await page.waitForURL(/\/verify-otp\//);
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  for (let i = 0; i < 6; i++) await page.locator(`[data-test=otp-${i}]`).fill(code[i]);
+}
+
+describe('signing up', () => {
+  it('a new number registers, verifies, names its first khata and reaches the customer list', async () => {
+    const page = await phone();
+    const registrations: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/RegisterUser')) registrations.push(r.postDataJSON());
+    });
+    await toRegister(page);
+
+    // The field's rules; nothing is sent while it is wrong.
+    await page.locator('[data-test=register-submit]').click();
+    await expect.poll(() => text(page, 'register-error')).toBe('Please enter phone number');
+    await page.locator('[data-test=register-phone] input').fill('3001');
+    await page.locator('[data-test=register-submit]').click();
+    await expect.poll(() => text(page, 'register-error')).toBe('Please enter a valid phone number');
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await page.locator('[data-test=register-phone] input').fill('30012345678');
+    await expect.poll(() => page.locator('[data-test=register-phone] input').inputValue()).toBe('3001234567');
+    expect(registrations).toEqual([]);
+
+    // The country list: closed without a choice nothing changes; Pakistan gives +92.
+    await page.locator('[data-test=register-country]').click();
+    await page.locator('[data-test=country-back]').click();
+    await expect.poll(() => text(page, 'register-country')).toContain('(IN) +91');
+    await page.locator('[data-test=register-country]').click();
+    await page.locator('[data-test=country-search] input').fill('Pakistan');
+    await page.locator('app-country-list ion-item[data-code=PK]').click();
+    await expect.poll(() => text(page, 'register-country')).toContain('(PK) +92');
+    await page.locator('[data-test=register-submit]').click();
+    await page.waitForURL(/\/verify-otp\/3001234567\/92\/[0-9a-f-]{36}$/);
+    expect(registrations).toEqual([expect.objectContaining({ CountryISDCode: '92', LoginId: '3001234567' })]);
+    expect(await text(page, 'otp-sent')).toBe('Verification code sent to +92 3001234567');
+    await expect.poll(() => codesFor('+923001234567')).toHaveLength(1);
+
+    // Digits move the focus on, Backspace back; five boxes keep the button disabled.
+    await expect.poll(() => focused(page)).toBe('otp-0');
+    await page.keyboard.type('12345');
+    expect(await focused(page)).toBe('otp-5');
+    expect(await page.locator('[data-test=otp-submit]').getAttribute('disabled')).not.toBeNull();
+    await page.keyboard.press('Backspace');
+    expect(await focused(page)).toBe('otp-4');
+    await page.locator('[data-test=otp-0]').focus();
+    await page.keyboard.press('Backspace');
+    expect(await focused(page)).toBe('otp-0');
+
+    // A wrong code.
+    const [first] = await codesFor('+923001234567');
+    const wrong = first.replace(/.$/, (d) => String((Number(d) + 1) % 10));
+    await typeCode(page, wrong);
+    await expect.poll(() => page.locator('[data-test=otp-submit]').getAttribute('disabled')).toBeNull();
+    await page.locator('[data-test=otp-submit]').click();
+    await expect.poll(() => text(page, 'otp-message')).toBe('OTP you have entered is not correct. Please re-enter.');
+
+    // Resend restarts the countdown at 45 and sends a new code.
+    await expect.poll(() => text(page, 'otp-countdown').then(Number), { timeout: 15_000 }).toBeLessThanOrEqual(42);
+    await page.locator('[data-test=otp-resend]').click();
+    await expect.poll(() => text(page, 'otp-countdown').then(Number)).toBeGreaterThanOrEqual(44);
+    await expect.poll(() => codesFor('+923001234567')).toHaveLength(2);
+    const latest = (await codesFor('+923001234567'))[1];
+    await page.waitForTimeout(2100);
+    expect(Number(await text(page, 'otp-countdown'))).toBeLessThanOrEqual(43);
+
+    await typeCode(page, latest);
+    await page.locator('[data-test=otp-submit]').click();
+    const khataName = page.locator('app-khata-form [data-test=khata-name] input');
+    await khataName.fill('First Shop');
+    await page.locator('app-khata-form [data-test=khata-save]').click();
+    await page.waitForURL(/contact-tab$/);
+    await expect.poll(() => text(page, 'khata-name')).toContain('First Shop');
+    const stored = (await readSession(page, 'LOGIN_DETAIL')) as User;
+    expect(stored).toMatchObject({ LoginId: '3001234567', CountryISDCode: '92', StatusCode: 'NEW' });
+    expect(stored.UserId).toBeGreaterThan(0);
+    expect(stored.Token).toMatch(/.{20,}/);
+    expect(await readSession(page, 'LOCAL_DB_READY')).toBe(true);
+    await expect.poll(() => readSession(page, 'currencyLoaded')).toBe('1');
+  });
+
+  it('after the countdown shows the help line and the Google button, which says Google is not set up', async () => {
+    const page = await phone();
+    await page.clock.install();
+    await toRegister(page);
+    await enterNumber(page, '9811122233');
+    expect(await page.locator('[data-test=otp-google]').count()).toBe(0);
+    await page.clock.runFor(44_000);
+    expect(await page.locator('[data-test=otp-help]').count()).toBe(0);
+    await page.clock.runFor(2_500);
+    await expect.poll(() => text(page, 'otp-help')).toBe('Trouble getting OTP?');
+    await page.locator('[data-test=otp-google]').click();
+    await expect.poll(() => toasts(page)).toContain('Google sign-in is not set up for this app.');
+    expect(page.url()).toMatch(/\/verify-otp\//);
+  });
+});
+
+/** A book an earlier phone of the number sent up: two khatas, customers, transactions, a customer picture and a bill photo. */
+async function earlierPhone(page: Page, number: string): Promise<User> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const reply = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${path}: ${await reply.text()}`);
+    return reply.json() as Promise<Record<string, unknown>>;
+  };
+  const registered = await post('/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
+  await post('/api/auth/sendCode', { PhoneNumber: `+91${number}` });
+  const code = (await codesFor(`+91${number}`)).at(-1)!;
+  const user = (await post('/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered['UserGUID'], VerificationCode: code })) as unknown as User;
+  await page.goto(`${server.url}/api/health`);
+  const jpeg = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 90;
+    const c = canvas.getContext('2d')!;
+    c.fillStyle = '#2a6';
+    c.fillRect(0, 0, 120, 90);
+    return canvas.toDataURL('image/jpeg');
+  });
+  const u = user.UserId;
+  const rows = (name: string, list: Record<string, unknown>[], picture = false) => {
+    const schema = SYNCED_TABLES.find((t) => t.name === name)!.schema;
+    return { name, schema: [...schema], values: list.map((r) => [...schema.map((c) => r[c] ?? null), ...(picture ? [jpeg] : [])]) };
+  };
+  const day = '2026-12-20 10:00:00';
+  const customer = (customerId: number, accountId: number, firstName: string, balance: number, profilePic = '') =>
+    ({ userId: u, accountId, customerId, firstName, lastName: '', gender: 1, address: 'Bazaar', privateAccount: 0, balance, lastTransactionDate: day, countryISDCode: '91', phoneNumber: `98000000${customerId}`, updatedOn: day, profilePic, synced: 1000, imageSynced: 1000 });
+  const transaction = (transactionId: number, customerId: number, amount: number, notes: string) =>
+    ({ userId: u, transactionId, customerId, isCredit: amount > 0 ? 1 : 0, amount, balance: 0, transactionDate: day, notes, updatedOn: day, synced: 1000 });
+  await post('/api/v3/syncdbnew', {
+    userId: u,
+    syncDate: null,
+    currentSyncTime: Math.floor(Date.now() / 1000),
+    tables: [
+      rows('UserAccount', [
+        { userId: u, accountId: 301, accountName: 'Old Shop', accountTypeId: 1, updatedOn: day, synced: 1000 },
+        { userId: u, accountId: 302, accountName: 'Godown', accountTypeId: 1, updatedOn: day, synced: 1000 },
+      ]),
+      rows('Customer', [customer(11, 301, 'Kiran', -250, '1766400000011.jpg')], true),
+      rows('Customer', [customer(12, 301, 'Lata', 400), customer(13, 302, 'Mohan', 0)]),
+      rows('Transactions', [transaction(21, 11, -250, 'Rice'), transaction(22, 12, 400, 'Advance')]),
+      rows('Document', [{ userId: u, documentId: 31, transactionId: 21, documentPath: '1766400000031.jpg', createdOn: day, synced: 1000 }], true),
+    ],
+  }, user.Token);
+  return user;
+}
+
+describe('the same number on a new phone', () => {
+  it('is told EXISTING, restores the book with its pictures and sends none of it back', async () => {
+    const page = await phone();
+    const old = await earlierPhone(page, '9822233344');
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v3/syncdbnew')) sent.push(r);
+    });
+    await toRegister(page);
+    await enterNumber(page, '9822233344');
+    await expect.poll(() => codesFor('+919822233344')).toHaveLength(2);
+    await typeCode(page, (await codesFor('+919822233344'))[1]);
+    await page.locator('[data-test=otp-submit]').click();
+    await page.waitForURL(/\/import-data$/);
+    await page.waitForURL(/contact-tab$/, { timeout: 30_000 });
+
+    await expect.poll(() => text(page, 'khata-name')).toContain('Old Shop');
+    expect(await readSession(page, 'ACCOUNT')).toMatchObject({ AccountId: 301, AccountName: 'Old Shop' });
+    // The restored record is the user; this phone's own session token stays with it.
+    expect(await readSession(page, 'LOGIN_DETAIL')).toMatchObject({ UserId: old.UserId, LoginId: '9822233344', Token: expect.stringMatching(/.{20,}/) });
+    expect(((await readSession(page, 'LOGIN_DETAIL')) as User).Token).not.toBe(old.Token);
+    const names = () => page.locator('[data-customer]').evaluateAll((els) => els.map((e) => e.getAttribute('data-customer')));
+    await expect.poll(names).toEqual(expect.arrayContaining(['Kiran', 'Lata']));
+    expect(await page.locator('[data-customer="Kiran"] [data-test=balance]').textContent()).toContain('-250.00');
+    // The customer picture came down with the restore: it shows from the phone's own file.
+    await expect.poll(() => page.locator('[data-customer="Kiran"] img').evaluate((e) => (e as HTMLImageElement).src)).toMatch(/^blob:/);
+    expect(await page.locator('[data-customer="Kiran"] img').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(120);
+
+    await page.locator('[data-customer="Kiran"]').click();
+    await page.waitForURL(/customer-transaction$/);
+    await expect.poll(() => page.locator('[data-test=row-notes]').allTextContents()).toEqual(['Rice']);
+    await expect.poll(() => page.locator('[data-test=row-photo]').evaluate((e) => (e as HTMLImageElement).src)).toMatch(/^blob:/);
+    await page.locator('[data-test=ledger-back]').click();
+
+    // The second khata is there too.
+    await page.locator('[data-test=khata-list]').click();
+    await expect.poll(() => page.locator('ion-modal [data-khata]').evaluateAll((els) => els.map((e) => e.getAttribute('data-khata')))).toEqual(expect.arrayContaining(['Old Shop', 'Godown']));
+    await page.locator('ion-modal [data-khata="Godown"]').click();
+    await expect.poll(names).toEqual(['Mohan']);
+
+    // The following cycles carry none of the restored rows.
+    await page.waitForTimeout(20_000);
+    const restoredTables = new Set(['UserAccount', 'Customer', 'Transactions', 'Document']);
+    for (const r of sent) {
+      const body = r.postDataJSON() as { tables: { name: string; values: unknown[] }[] };
+      expect(body.tables.filter((t) => restoredTables.has(t.name) && t.values.length)).toEqual([]);
+    }
+  }, 120_000);
+});
+
+describe('the app lock PIN', () => {
+  it('is set with a confirmation, stored hashed, and guards the next start', async () => {
+    const page = await phone();
+    const account = { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 };
+    await seedSession(page, server.url, { LOGIN_DETAIL: newUser({ UserId: 41, LoginId: '9876543210', Token: '' }), APP_PIN: '', ACCOUNT: account });
+    await page.goto(`${server.url}/lock-screen/0`);
+    const heading = () => text(page, 'lock-heading');
+    const filled = () => page.locator('[data-test=lock-circles] .filled').count();
+    const keys = async (digits: string) => {
+      for (const d of digits) await page.locator(`[data-pin="${d}"]`).click();
+    };
+    await expect.poll(heading).toBe('Enter your new Kandrel PIN');
+    await page.locator('[data-pin=del]').click();
+    expect(await filled()).toBe(0);
+    await keys('123');
+    await page.locator('[data-pin=del]').click();
+    await expect.poll(filled).toBe(2);
+    await keys('34');
+    await expect.poll(heading).toBe('Confirm your new Kandrel PIN');
+    await expect.poll(filled).toBe(0);
+
+    // A different confirmation shakes and stays.
+    const shifts: string[] = [];
+    const watch = setInterval(() => void page.locator('[data-test=lock-heading]').evaluate((e) => (e as HTMLElement).style.transform).then((t) => shifts.push(t)).catch(() => undefined), 30);
+    await keys('1243');
+    await page.waitForTimeout(500);
+    clearInterval(watch);
+    expect(shifts.some((t) => t.includes('-10px'))).toBe(true);
+    expect(await heading()).toBe('Confirm your new Kandrel PIN');
+    expect(await filled()).toBe(0);
+    await keys('1234');
+    await expect.poll(() => toasts(page)).toContain('App lock PIN has been successfully saved.');
+    await page.waitForURL(/\/members/);
+    const stored = String(await readSession(page, 'APP_PIN'));
+    expect(stored).toMatch(/^pbkdf2-sha256\$\d+\$/);
+    expect(stored).not.toContain('1234');
+
+    // The next start asks for it, with no way back.
+    await page.goto(server.url);
+    await page.waitForURL(/\/lock-screen\/1$/);
+    await expect.poll(heading).toBe('Enter your Kandrel PIN');
+    expect(await page.locator('[data-test=lock-back]').count()).toBe(0);
+    await keys('9999');
+    await expect.poll(filled).toBe(0);
+    expect(page.url()).toMatch(/\/lock-screen\/1$/);
+    await keys('1234');
+    await page.waitForURL(/contact-tab$/);
+  });
+});
