@@ -72,6 +72,9 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     const reg = await post(server.app, '/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '9876500005' });
     const reply = await post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500005', UserGUID: reg.body.UserGUID, EmailId: 'a@example.com' });
     expect(reply).toMatchObject({ status: 400, body: { error: 'google-not-configured', message: 'Google sign-in is not set up on this server.' } });
+    // And the app is told so before it offers the button.
+    const config = await server.app.inject({ method: 'GET', url: '/api/app-config' });
+    expect(config.json()).toEqual({ GoogleClientId: '' });
   });
 
   it('finds the same user again by number on a second phone', async () => {
