@@ -4,6 +4,7 @@ import { newUser } from '@kandrel/protocol';
 import { afterAll, it } from 'vitest';
 import { seedBook } from '../src/book';
 import { openPhone, seedSession, useServer } from '../src/harness';
+import { summary, timeFromTapTo } from './timing';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 const RUNS = 7;
@@ -32,23 +33,7 @@ it(`enters the Contacts tab of ${CUSTOMERS} customers`, async () => {
     await page.goto(`${server.url}/members/report-tab`);
     await page.waitForSelector('ion-tab-button');
     await page.waitForTimeout(1500);
-    samples.push(
-      await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const start = performance.now();
-            const observer = new MutationObserver(() => {
-              if (document.querySelector('[data-customer]')) {
-                observer.disconnect();
-                resolve(performance.now() - start);
-              }
-            });
-            observer.observe(document.body, { childList: true, subtree: true });
-            (document.querySelector('ion-tab-button[tab="contact-tab"]') as HTMLElement).click();
-          }),
-      ),
-    );
+    samples.push(await timeFromTapTo(page, 'ion-tab-button[tab="contact-tab"]', '[data-customer]'));
   }
-  samples.sort((a, b) => a - b);
-  console.log(`Contacts tab to first card, ${CUSTOMERS} customers: median ${samples[Math.floor(RUNS / 2)].toFixed(0)} ms; runs ${samples.map((s) => s.toFixed(0)).join(', ')}`);
+  console.log(`Contacts tab to first card, ${CUSTOMERS} customers: ${summary(samples)}`);
 }, 300_000);

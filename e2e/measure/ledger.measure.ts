@@ -4,6 +4,7 @@ import { newUser } from '@kandrel/protocol';
 import { afterAll, it } from 'vitest';
 import { seedBook } from '../src/book';
 import { openPhone, seedSession, useServer } from '../src/harness';
+import { summary, timeFromTapTo } from './timing';
 
 const TRANSACTIONS = Number(process.env.BENCH_TRANSACTIONS ?? 5_000);
 const RUNS = 7;
@@ -42,23 +43,7 @@ it(`opens a ledger of ${TRANSACTIONS} transactions`, async () => {
     await page.goto(`${server.url}/members/contact-tab`);
     await page.waitForSelector('[data-customer]');
     await page.waitForTimeout(1500);
-    samples.push(
-      await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const start = performance.now();
-            const observer = new MutationObserver(() => {
-              if (document.querySelector('[data-transaction]')) {
-                observer.disconnect();
-                resolve(performance.now() - start);
-              }
-            });
-            observer.observe(document.body, { childList: true, subtree: true });
-            (document.querySelector('[data-customer]') as HTMLElement).click();
-          }),
-      ),
-    );
+    samples.push(await timeFromTapTo(page, '[data-customer]', '[data-transaction]'));
   }
-  samples.sort((a, b) => a - b);
-  console.log(`Customer tap to first transaction card, ${TRANSACTIONS} transactions: median ${samples[Math.floor(RUNS / 2)].toFixed(0)} ms; runs ${samples.map((s) => s.toFixed(0)).join(', ')}`);
+  console.log(`Customer tap to first transaction card, ${TRANSACTIONS} transactions: ${summary(samples)}`);
 }, 300_000);

@@ -107,7 +107,7 @@ describe('the customer list', () => {
     await expect.poll(() => page.locator('[data-test=add-popup]').count()).toBe(0);
 
     for (const who of ['Ravi Kumar', 'anita DESAI', 'Already One', 'Already Two', 'No Name']) await page.locator(`ion-modal [data-contact="${who}"]`).click();
-    expect(await page.locator('[data-test=save-contacts]').textContent()).toContain('( 5 )');
+    await expect.poll(() => page.locator('[data-test=save-contacts]').textContent()).toContain('( 5 )');
     await page.locator('[data-test=save-contacts]').click();
     await expect.poll(() => toasts(page)).toContain('Customers have been added successfully.');
     await expect.poll(() => page.locator('[data-test=customer-count]').textContent()).toBe('(5)');

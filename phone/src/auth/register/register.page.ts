@@ -8,9 +8,8 @@ import { newUser } from '@kandrel/protocol';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ErrorService } from '../../app/error.service';
 import { DEVICE_DETAILS, type DeviceDetails } from '../../platform/device-details';
-import { CountryListPage } from '../../settings/country-list/country-list.page';
+import { chooseCountry } from '../../settings/country-list/country-list.page';
 import { flagOf } from '../../settings/country-list/flag';
-import type { CountryRecord } from '../../store/db-country.service';
 import { AuthService } from '../../sync/auth.service';
 
 /** The phone number that identifies the user: registered with the server, then verified. */
@@ -78,12 +77,10 @@ export class RegisterPage {
 
   async openSelectCountry(): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: CountryListPage });
-      await modal.present();
-      const { data } = await modal.onDidDismiss<CountryRecord>();
-      if (data?.dial_code) {
-        this.dialCode.set(data.dial_code);
-        this.countryCode.set(data.code);
+      const country = await chooseCountry(this.modals);
+      if (country) {
+        this.dialCode.set(country.dial_code);
+        this.countryCode.set(country.code);
       }
     } catch (error) {
       this.errors.handleError(error);

@@ -8,13 +8,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chevronBack, closeCircle, trashOutline } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
+import { askToConfirm } from '../../app/confirm';
 import { ErrorService } from '../../app/error.service';
 import { GlobalConstants } from '../../app/global-constants';
 import { ToastService } from '../../app/toast.service';
 import { FileService } from '../../media/file.service';
 import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
-import { CountryListPage } from '../../settings/country-list/country-list.page';
+import { chooseCountry } from '../../settings/country-list/country-list.page';
 import { flagOf } from '../../settings/country-list/flag';
 import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
 import { DbCustomerService } from '../../store/db-customer.service';
@@ -126,12 +127,10 @@ export class AddContactPage implements OnInit {
 
   async openSelectCountry(): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: CountryListPage });
-      await modal.present();
-      const { data } = await modal.onDidDismiss<CountryRecord>();
-      if (data?.dial_code) {
-        this.dialCode.set(data.dial_code);
-        this.countryCode.set(data.code);
+      const country = await chooseCountry(this.modals);
+      if (country) {
+        this.dialCode.set(country.dial_code);
+        this.countryCode.set(country.code);
       }
     } catch (error) {
       this.errors.handleError(error);
@@ -171,15 +170,8 @@ export class AddContactPage implements OnInit {
 
   async deleteCustomer(): Promise<void> {
     try {
-      const alert = await this.alerts.create({
-        header: this.MESSAGES.confirm,
-        message: this.MESSAGES.deleteCustomerConfirmation,
-        buttons: [
-          { text: this.MESSAGES.NO, role: 'cancel' },
-          { text: this.MESSAGES.YES, handler: () => void this.confirmDelete() },
-        ],
-      });
-      await alert.present();
+      const m = this.MESSAGES;
+      await askToConfirm(this.alerts, { header: m.confirm, message: m.deleteCustomerConfirmation, no: m.NO, yes: m.YES }, () => void this.confirmDelete());
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -12,7 +12,7 @@ import { ErrorService } from '../../app/error.service';
 import { GlobalConstants } from '../../app/global-constants';
 import { ToastService } from '../../app/toast.service';
 import { CONTACTS } from '../../platform/contacts';
-import { CountryListPage } from '../../settings/country-list/country-list.page';
+import { chooseCountry } from '../../settings/country-list/country-list.page';
 import { flagOf } from '../../settings/country-list/flag';
 import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
 import { DbCustomerService } from '../../store/db-customer.service';
@@ -170,12 +170,10 @@ export class ReadContactsPage implements OnInit {
 
   async openSelectCountry(): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: CountryListPage });
-      await modal.present();
-      const { data } = await modal.onDidDismiss<CountryRecord>();
-      if (data?.dial_code) {
-        this.dialCode.set(data.dial_code);
-        this.countryCode.set(data.code);
+      const country = await chooseCountry(this.modals);
+      if (country) {
+        this.dialCode.set(country.dial_code);
+        this.countryCode.set(country.code);
       }
     } catch (error) {
       this.errors.handleError(error);

@@ -8,6 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, camera, chevronBack, closeCircle, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { askToConfirm } from '../../app/confirm';
 import { ErrorService } from '../../app/error.service';
 import { GlobalConstants } from '../../app/global-constants';
 import { ToastService } from '../../app/toast.service';
@@ -228,15 +229,8 @@ export class AddTransactionPage implements OnInit {
 
   async deleteTransaction(): Promise<void> {
     try {
-      const alert = await this.alerts.create({
-        header: this.MESSAGES.confirm,
-        message: this.MESSAGES.deleteConfirmationTransaction,
-        buttons: [
-          { text: this.MESSAGES.NO, role: 'cancel' },
-          { text: this.MESSAGES.YES, handler: () => void this.confirmDelete() },
-        ],
-      });
-      await alert.present();
+      const m = this.MESSAGES;
+      await askToConfirm(this.alerts, { header: m.confirm, message: m.deleteConfirmationTransaction, no: m.NO, yes: m.YES }, () => void this.confirmDelete());
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -278,15 +272,8 @@ export class AddTransactionPage implements OnInit {
 
   async deletePhoto(index: number): Promise<void> {
     try {
-      const alert = await this.alerts.create({
-        header: this.MESSAGES.confirm,
-        message: 'Do you want to delete this photo?',
-        buttons: [
-          { text: this.MESSAGES.NO, role: 'cancel' },
-          { text: this.MESSAGES.YES, handler: () => void this.removePhoto(this.photos2()[index]) },
-        ],
-      });
-      await alert.present();
+      const m = this.MESSAGES;
+      await askToConfirm(this.alerts, { header: m.confirm, message: 'Do you want to delete this photo?', no: m.NO, yes: m.YES }, () => void this.removePhoto(this.photos2()[index]));
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -21,6 +21,14 @@ export function searchCountries(all: readonly CountryRecord[], text: string): Co
   return term ? all.filter((c) => searchable(c.name).includes(term)) : [...all];
 }
 
+/** Opens the list full-screen; yields the chosen country, or null when it was closed without a choice. */
+export async function chooseCountry(modals: ModalController): Promise<CountryRecord | null> {
+  const modal = await modals.create({ component: CountryListPage });
+  await modal.present();
+  const { data } = await modal.onDidDismiss<CountryRecord>();
+  return data?.dial_code ? data : null;
+}
+
 /** Picks a country, and with it a dialling code. */
 @Component({
   selector: 'app-country-list',
