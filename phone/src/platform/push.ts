@@ -1,4 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { GlobalConstants } from '../app/global-constants';
 import { environment } from '../environments/environment';
 
@@ -87,4 +88,36 @@ export const BROWSER_PUSH_TOKEN = 'browser-event-stream';
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export const PUSH_SERVICE = new InjectionToken<PushService>('PUSH_SERVICE', { providedIn: 'root', factory: () => new EventStreamPush() });
+/**
+ * On a phone: the token comes from the platform's push service (Firebase on Android, APNs on iOS),
+ * and messages from it and, while the app runs, from the server's event stream as well.
+ */
+export class PhonePush implements PushService {
+  private readonly stream = new EventStreamPush();
+  private launched: PushMessage | null = null;
+
+  async start(handlers: { onToken(token: string): void; onMessage(message: PushMessage): void }): Promise<void> {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    await PushNotifications.addListener('registration', ({ value }) => handlers.onToken(value));
+    await PushNotifications.addListener('registrationError', (error) => console.error('push registration failed', error));
+    await PushNotifications.addListener('pushNotificationReceived', (n) => handlers.onMessage((n.data ?? {}) as PushMessage));
+    await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+      this.launched = (notification.data ?? {}) as PushMessage;
+      handlers.onMessage(this.launched);
+    });
+    // The stream's own token only marks a browser; the phone keeps its push service token.
+    await this.stream.start({ onToken: () => undefined, onMessage: handlers.onMessage });
+    let permission = await PushNotifications.checkPermissions();
+    if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') permission = await PushNotifications.requestPermissions();
+    if (permission.receive === 'granted') await PushNotifications.register();
+  }
+
+  async launchMessage(): Promise<PushMessage | null> {
+    return this.launched;
+  }
+}
+
+export const PUSH_SERVICE = new InjectionToken<PushService>('PUSH_SERVICE', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new PhonePush() : new EventStreamPush()),
+});
