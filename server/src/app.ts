@@ -13,6 +13,8 @@ import { syncRoutes } from './routes/sync';
 import type { Services } from './services';
 import type { Settings } from './settings';
 import { Book } from './sync/book';
+import { FcmSender } from './sync/fcm-sender';
+import { Notifier } from './sync/notifier';
 import { PushHub } from './sync/push-hub';
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
@@ -28,8 +30,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const files = new FileArea(settings.filesDir);
   const sms = settings.smsGatewayUrl ? new GatewaySmsSender(settings.smsGatewayUrl, settings.smsGatewayToken) : new DevSmsSender(settings.otpOutboxFile, app.log);
   const hub = new PushHub();
+  const fcm = settings.fcmCredentialsFile ? await FcmSender.load(settings.fcmCredentialsFile, settings.fcmApiUrl) : null;
   const services: Services = {
     settings, store, files, hub,
+    notifier: new Notifier(hub, store.db, fcm, app.log),
     book: new Book(store, files),
     otp: new OtpService(store.db, sms, { perMinute: settings.otpPerMinute, perHour: settings.otpPerHour }),
     google: await loadGoogleConfig(settings.googleClientId, settings.googleJwksFile),
@@ -38,6 +42,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => {
     hub.closeAll();
+    await services.notifier.idle();
     await store.db.destroy();
   });
 

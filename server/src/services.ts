@@ -7,6 +7,7 @@ import { HttpError } from './http-error';
 import type { OtpService } from './otp/otp-service';
 import type { Settings } from './settings';
 import type { Book } from './sync/book';
+import type { Notifier } from './sync/notifier';
 import type { PushHub } from './sync/push-hub';
 
 export interface Services {
@@ -16,6 +17,7 @@ export interface Services {
   otp: OtpService;
   files: FileArea;
   hub: PushHub;
+  notifier: Notifier;
   google: GoogleConfig | null;
 }
 

@@ -22,6 +22,10 @@ export interface Settings {
   /** One-time codes a number (and a client address) may ask for per minute and per hour. */
   otpPerMinute: number;
   otpPerHour: number;
+  /** Push to phones through Firebase Cloud Messaging: a service account key file; without one, only the event stream. */
+  fcmCredentialsFile: string | null;
+  /** Where the FCM HTTP v1 API lives (a stand-in in tests). */
+  fcmApiUrl: string;
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean;
 }
@@ -44,6 +48,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpOutboxFile: resolve(env.OTP_OUTBOX_FILE ?? `${dataDir}/otp-outbox.log`),
     otpPerMinute: Number(env.OTP_PER_MINUTE ?? 1),
     otpPerHour: Number(env.OTP_PER_HOUR ?? 5),
+    fcmCredentialsFile: env.FCM_CREDENTIALS_FILE || null,
+    fcmApiUrl: (env.FCM_API_URL || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }

@@ -41,6 +41,8 @@ export interface SessionsTable {
   user_id: number;
   /** Everything up to this sequence is known to have reached the device. */
   acked_seq: number;
+  /** The device's platform push token (FCM), '' when it has none. */
+  push_token: string;
   created_at: string;
 }
 

@@ -111,6 +111,11 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
         .execute();
     },
   },
+  '0002_session_push_token': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('sessions').addColumn('push_token', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
 });
 
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {

@@ -82,7 +82,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       const { seq } = await trx.selectFrom('users').select('seq').where('id', '=', row.id).executeTakeFirstOrThrow();
       // A new device starts at the book's current point; the restore hands it everything before.
-      await trx.insertInto('sessions').values({ token_hash: hashToken(token), user_id: row.id, acked_seq: Number(seq), created_at: new Date().toISOString() }).execute();
+      await trx.insertInto('sessions').values({ token_hash: hashToken(token), user_id: row.id, acked_seq: Number(seq), push_token: '', created_at: new Date().toISOString() }).execute();
       await trx.deleteFrom('pending_registrations').where('guid', '=', pending.guid).execute();
       return row;
     });

@@ -7,7 +7,7 @@ import { parseBody } from './validate';
 
 /** The book's paths: currencies, sync, backup, photo status, restore, and the push stream. */
 export async function syncRoutes(app: FastifyInstance): Promise<void> {
-  const { store, book, files, hub, settings } = app.services;
+  const { store, book, files, hub, notifier, settings } = app.services;
   app.addHook('preHandler', requireSession);
 
   app.post('/api/v2/getAppCurrencyList', async (request) => {
@@ -23,7 +23,8 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     const outcome = await book.sync({
       userId: session.userId, tokenHash: session.tokenHash, upload, reply: true, syncDate: body.syncDate ?? null, currentSyncTime: body.currentSyncTime,
     });
-    if (outcome.changed) hub.publish(session.userId, session.tokenHash);
+    await notifier.rememberPushToken(session.tokenHash, upload);
+    if (outcome.changed) notifier.changed(session.userId, session.tokenHash);
     request.log.info({ userId: session.userId, rowsIn: upload.rows.length, tablesOut: outcome.tables.length }, 'sync');
     return { Result: { tables: outcome.tables, result: 'ok' } };
   });
@@ -33,7 +34,8 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     const session = request.session!;
     const upload = parseUpload(session.userId, body.tables);
     const outcome = await book.sync({ userId: session.userId, tokenHash: session.tokenHash, upload, reply: false });
-    if (outcome.changed) hub.publish(session.userId, session.tokenHash);
+    await notifier.rememberPushToken(session.tokenHash, upload);
+    if (outcome.changed) notifier.changed(session.userId, session.tokenHash);
     return { Result: { result: 'ok', rows: upload.rows.length } };
   });
 
