@@ -249,6 +249,33 @@ describe('the same number on a new phone', () => {
   }, 120_000);
 });
 
+describe('a restore that cannot finish', () => {
+  it('offers Retry when the request fails, and a new khata when the server holds none', async () => {
+    const page = await phone();
+    // A session the server does not know: the restore request is refused.
+    await seedSession(page, server.url, { LOGIN_DETAIL: newUser({ UserId: 99, LoginId: '9833344455', Token: 'x'.repeat(43) }), APP_PIN: '' });
+    await page.goto(`${server.url}/import-data`);
+    await expect.poll(() => text(page, 'restore-failed')).toContain('could not be downloaded');
+    expect(await page.locator('ion-loading').count()).toBe(0);
+
+    // Signed up for real, but nothing in the book yet.
+    const post = async (path: string, body: unknown) => (await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+    const registered = await post('/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '9833344455' });
+    await post('/api/auth/sendCode', { PhoneNumber: '+919833344455' });
+    const user = await post('/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9833344455', UserGUID: registered['UserGUID'], VerificationCode: (await codesFor('+919833344455')).at(-1) });
+    await seedSession(page, server.url, { LOGIN_DETAIL: user });
+    await page.goto(`${server.url}/import-data`);
+    await expect.poll(() => text(page, 'restore-empty')).toBe('No khata was found on the server for this phone number.');
+    await page.locator('[data-test=restore-retry]').click();
+    await expect.poll(() => text(page, 'restore-empty')).toBe('No khata was found on the server for this phone number.');
+    await page.locator('[data-test=restore-new-khata]').click();
+    await page.locator('app-khata-form [data-test=khata-name] input').fill('Fresh Start');
+    await page.locator('app-khata-form [data-test=khata-save]').click();
+    await page.waitForURL(/contact-tab$/);
+    await expect.poll(() => text(page, 'khata-name')).toContain('Fresh Start');
+  });
+});
+
 describe('the app lock PIN', () => {
   it('is set with a confirmation, stored hashed, and guards the next start', async () => {
     const page = await phone();
