@@ -89,6 +89,7 @@ async function pickDayLastMonth(page: Page, opener: Locator): Promise<void> {
 
 async function confirmYes(page: Page): Promise<void> {
   await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 }
 
 /** A picture of the given size, as a file the file chooser hands over. */
@@ -194,15 +195,26 @@ describe('the customer ledger', () => {
     await form(page).locator('[data-test=equation]').click();
     await addPhoto(page, form(page), '[data-test=add-photo]', 1600, 1000);
     await addPhoto(page, form(page), '[data-test=add-photo]', 300, 200);
-    await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(2);
+    await addPhoto(page, form(page), '[data-test=add-photo]', 200, 300);
+    await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(3);
     await expect
       .poll(() => form(page).locator('[data-test=photo]').evaluateAll((els) => els.map((e) => `${(e as HTMLImageElement).naturalWidth}x${(e as HTMLImageElement).naturalHeight}`)))
-      .toEqual(['800x500', '300x200']);
+      .toEqual(['800x500', '300x200', '200x300']);
+
+    // The viewer on the whole list starts at the tapped photo.
+    await form(page).locator('[data-test=photo]').nth(1).click();
+    await expect.poll(() => page.locator('app-image-viewer .slide').count()).toBe(3);
+    await expect.poll(() => page.locator('app-image-viewer .slide.current').getAttribute('data-slide')).toBe('1');
+    await expect.poll(() => page.locator('app-image-viewer .track').evaluate((t) => Math.round(t.scrollLeft / t.clientWidth))).toBe(1);
+    await page.locator('[data-test=viewer-close]').click();
+    await page.locator('app-image-viewer').waitFor({ state: 'detached' });
 
     // Deleted before saving: never stored.
-    await form(page).locator('[data-test=photo-delete]').last().click();
-    await confirmYes(page);
-    await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(1);
+    for (let left = 2; left >= 1; left--) {
+      await form(page).locator('[data-test=photo-delete]').last().click();
+      await confirmYes(page);
+      await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(left);
+    }
     await save(page);
     await expect.poll(() => page.locator('[data-test=row-photo]').count()).toBe(1);
     await expect.poll(() => page.locator('[data-test=row-photo]').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(800);
