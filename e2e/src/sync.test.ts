@@ -90,6 +90,19 @@ describe('two phones of one user', () => {
     await pb.locator('[data-test=money-received]').click();
     await pb.locator('app-add-transaction [data-test=calculator].open').waitFor();
     for (const key of ['4', '0']) await pb.locator(`app-add-transaction [data-key="${key}"]`).click();
+    // With a bill photo, which reaches A as a row; A fetches the file when its thumbnail finds none.
+    const bill = await pb.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      canvas.getContext('2d')!.fillRect(0, 0, 64, 48);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    await pb.locator('app-add-transaction [data-test=add-photo]').click();
+    const chooser = pb.waitForEvent('filechooser');
+    await pb.locator('app-add-transaction [data-test=picker-library]').click();
+    await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: Buffer.from(bill, 'base64') });
+    await expect.poll(() => pb.locator('app-add-transaction [data-test=photo]').count()).toBe(1);
     await pb.locator('app-add-transaction [data-test=transaction-save]').click();
     await pb.locator('app-add-transaction').waitFor({ state: 'detached' });
     await pb.locator('[data-test=edit-customer]').click();
@@ -97,6 +110,9 @@ describe('two phones of one user', () => {
     await pb.locator('[data-test=contact-save]').click();
     await pb.locator('app-add-contact').waitFor({ state: 'detached' });
     await expect.poll(() => ledgerOf(pa), POLL).toBe('Synced Ravi K | ₹ 40.00 | Bal : 40.00');
+    await pa.locator('[data-customer]').first().click();
+    await expect.poll(() => pa.locator('[data-test=row-photo]').evaluate((e) => `${(e as HTMLImageElement).src.slice(0, 5)} ${(e as HTMLImageElement).naturalWidth}`)).toBe('blob: 64');
+    await pa.locator('[data-test=ledger-back]').click();
 
     // A deletes the payment; B loses it.
     await pa.locator('[data-customer]').first().click();
