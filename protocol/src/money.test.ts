@@ -15,6 +15,10 @@ describe('roundMoney', () => {
     [99999999.995, 100000000],
     [-0.004, 0],
     [Number.NaN, 0],
+    [1e307, 1e307],
+    [-1.5e300, -1.5e300],
+    [999999999999.995, 1000000000000],
+    [-1e12, -1e12],
   ])('%d → %d', (input, expected) => {
     expect(roundMoney(input)).toBe(expected);
     expect(Object.is(roundMoney(input), -0)).toBe(false);

@@ -4,6 +4,8 @@
  */
 export function roundMoney(value: number): number {
   if (!Number.isFinite(value)) return 0;
+  // Past 2^53 cents a double holds no cents to round; shifting such a number would overflow to Infinity.
+  if (Math.abs(value) * 100 >= Number.MAX_SAFE_INTEGER) return value;
   const cents = Number(shiftDecimal(value, 2));
   const rounded = Math.floor(cents + 0.5);
   return Number(shiftDecimal(rounded, -2)) + 0;

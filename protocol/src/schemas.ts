@@ -8,6 +8,8 @@ export const LIMITS = {
   rowsPerRequest: 50_000,
   /** Characters of one text value in a row. */
   textValue: 10_000,
+  /** The largest amount of one transaction, either sign: far above any shop's, and exact to the paisa in a double. */
+  amount: 1e12,
 } as const;
 
 const digits = (min: number, max: number) => z.string().regex(new RegExp(`^\\d{${min},${max}}$`));
@@ -40,6 +42,7 @@ export const completeRegistrationBody = userBody.extend({
 
 export const sendCodeBody = z.object({ PhoneNumber: z.string().regex(/^\+\d{6,16}$/, 'an international number such as +919876543210') });
 export const checkCodeBody = z.object({ VerificationId: z.string().min(1).max(128), Code: digits(6, 6) });
+export const signOutDeviceBody = z.object({ DeviceId: z.string().min(1).max(64) });
 
 /** A value in a row: what SQLite columns hold, or the picture wrapper a display layer may serialise. */
 const cell = z.union([

@@ -68,6 +68,12 @@ export const SYNCED_TABLES = [
 
 export type SyncedTableName = (typeof SYNCED_TABLES)[number]['name'];
 
+/**
+ * Ids of customers, transactions and photos are unique per user, not per device: the server gives each device
+ * of a user a distinct index below this number, and a device makes only ids that leave that index as remainder.
+ */
+export const DEVICE_ID_CLASSES = 20;
+
 /** Tables whose sent rows carry one extra value at the end: the picture as a data URL, or "". */
 export const PICTURE_TABLES: readonly SyncedTableName[] = ['Customer', 'User', 'Document'];
 

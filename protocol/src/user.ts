@@ -33,6 +33,8 @@ export interface User {
   AppLanguage: string;
   AppCurrency: string;
   AppVersion: string;
+  /** Given by the server at sign-in: the residue class of the ids this device makes (see DEVICE_ID_CLASSES). */
+  DeviceIndex?: number;
 }
 
 /** A new record with every default; also the body of requests that need no data. */

@@ -24,7 +24,7 @@ describe('serving the app', () => {
   it('answers the health check', async () => {
     const reply = await app.inject({ method: 'GET', url: '/api/health' });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: 'ok' });
+    expect(reply.json()).toEqual({ status: 'ok', database: 'up' });
   });
 
   it('serves the WASM file as application/wasm', async () => {

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadGoogleConfig } from './auth/google';
-import { openStore } from './db/database';
+import { isDatabaseUnreachable, openStore } from './db/database';
 import { migrate } from './db/migrations';
 import { FileArea } from './files/file-area';
 import { OtpService } from './otp/otp-service';
@@ -17,17 +20,22 @@ import { FcmSender } from './sync/fcm-sender';
 import { Notifier } from './sync/notifier';
 import { PushHub } from './sync/push-hub';
 
+/** Seconds a caller should wait before trying again while the database is unreachable. */
+const RETRY_AFTER_SECONDS = 5;
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
-    // Sync and backup bodies carry pictures as Base64.
+    // Sync and backup bodies carry pictures as Base64; the sign-up paths allow far less.
     bodyLimit: 64 * 1024 * 1024,
     trustProxy: settings.trustProxy,
+    ...(settings.tlsCertFile && settings.tlsKeyFile ? { https: { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) } } : {}),
   });
 
-  const store = openStore(settings);
+  const store = openStore(settings, app.log);
   await migrate(store.db, store.engine);
-  const files = new FileArea(settings.filesDir);
+  const files = new FileArea(settings.filesDir, store.db);
   const sms = settings.smsGatewayUrl ? new GatewaySmsSender(settings.smsGatewayUrl, settings.smsGatewayToken) : new DevSmsSender(settings.otpOutboxFile, app.log);
   const hub = new PushHub();
   const fcm = settings.fcmCredentialsFile ? await FcmSender.load(settings.fcmCredentialsFile, settings.fcmApiUrl) : null;
@@ -35,25 +43,73 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     settings, store, files, hub,
     notifier: new Notifier(hub, store.db, fcm, app.log),
     book: new Book(store, files),
-    otp: new OtpService(store.db, sms, { perMinute: settings.otpPerMinute, perHour: settings.otpPerHour }),
-    google: await loadGoogleConfig(settings.googleClientId, settings.googleJwksFile),
+    otp: new OtpService(store.db, store.engine, sms, { intervalSeconds: settings.otpIntervalSeconds, perHour: settings.otpPerHour }),
+    google: await loadGoogleConfig(settings.googleClientId, settings.googleJwksFile, settings.googleJwksUrl),
   };
   app.decorate('services', services);
   app.decorateRequest('session', null);
+
+  // Used codes and sign-ups nobody finished are of no use after a day.
+  const sweep = () =>
+    Promise.all([
+      services.otp.sweep(),
+      store.db.deleteFrom('pending_registrations').where('created_at', '<', new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()).execute(),
+    ]).catch((error) => app.log.warn({ err: error }, 'clean-up of old codes failed'));
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
+  void sweep();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     hub.closeAll();
     await services.notifier.idle();
     await store.db.destroy();
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (isDatabaseUnreachable(error)) {
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ error: 'database-unavailable', message: 'The server cannot reach its database right now. Nothing was changed; please try again shortly.' });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const body = status >= 500
+    if (status >= 500 && status !== 507) request.log.error({ err: error }, 'request failed');
+    const body = status >= 500 && error.name !== 'HttpError'
       ? { error: 'Internal Server Error', message: 'Something went wrong on the server.' }
       : { error: error.code && error.name === 'HttpError' ? error.code : error.name, message: error.message };
     return reply.code(status).send(body);
   });
+
+  // The app runs from this server's own origin; its database worker compiles WebAssembly.
+  const google = settings.googleClientId ? ['https://accounts.google.com'] : [];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...google],
+        workerSrc: ["'self'", 'blob:'],
+        // Ionic sets styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'", ...google],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...google],
+        frameSrc: google.length ? google : ["'none'"],
+        frameAncestors: ["'none'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    // Google's sign-in pop-up talks back to the opener.
+    crossOriginOpenerPolicy: { policy: google.length ? 'same-origin-allow-popups' : 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: settings.tlsCertFile ? { maxAge: 15552000 } : false,
+  });
+  await app.register(rateLimit, { global: false });
 
   await app.register(healthRoutes);
   await app.register(authRoutes);

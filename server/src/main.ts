@@ -1,7 +1,14 @@
 import { buildApp } from './app';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings, SettingsError } from './settings';
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 const app = await buildApp(settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -16,4 +23,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ port: settings.port, host: settings.host });
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`Kandrel is running: open http://${shown}:${settings.port}/`);
+console.log(`Kandrel is running: open ${settings.tlsCertFile ? 'https' : 'http'}://${shown}:${settings.port}/`);

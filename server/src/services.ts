@@ -35,19 +35,37 @@ declare module 'fastify' {
   }
 }
 
-/** The one authentication hook: a valid `Authorization: Bearer` token, or 401. */
+const HOUR = 60 * 60 * 1000;
+
+/**
+ * The one authentication hook: a valid `Authorization: Bearer` token of a session used within the idle limit,
+ * or 401. It runs before the body is read, so a caller without a session cannot make the server parse one.
+ */
 export async function requireSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const header = request.headers.authorization ?? '';
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
   if (!match) throw new HttpError(401, 'Sign in first: this call needs the session token.');
   const tokenHash = hashToken(match[1]);
-  const row = await request.server.services.store.db
-    .selectFrom('sessions')
-    .select(['user_id'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const { store, settings } = request.server.services;
+  const row = await store.db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
   if (!row) throw new HttpError(401, 'The session is not valid. Sign in again.');
+  const now = Date.now();
+  if (Number(row.last_used_at) < now - settings.sessionIdleDays * 24 * HOUR) {
+    await endSessions(store, [tokenHash]);
+    throw new HttpError(401, 'The session ended after a long time unused. Sign in again.');
+  }
+  // Kept to the hour: one write an hour per device, not one per request.
+  if (Number(row.last_used_at) < now - HOUR) await store.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
   request.session = { userId: Number(row.user_id), tokenHash };
+}
+
+/** Ends sessions: their tokens stop working at once. */
+export async function endSessions(store: Store, tokenHashes: string[]): Promise<void> {
+  if (!tokenHashes.length) return;
+  await store.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('deliveries').where('token_hash', 'in', tokenHashes).execute();
+    await trx.deleteFrom('sessions').where('token_hash', 'in', tokenHashes).execute();
+  });
 }
 
 /** Refuses a body that names a user other than the signed-in one. */

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { z } from 'zod';
 
 export interface Settings {
   port: number;
@@ -12,44 +13,114 @@ export interface Settings {
   logLevel: string;
   /** Scheme and host the app reaches this server by, for whole URLs in replies; from the request when unset. */
   publicUrl: string | null;
-  /** Google sign-in: the OAuth client id and a JWKS file of Google's signing keys. */
+  /** Google sign-in: the OAuth client id, and a file of Google's signing keys (else Google's key set URL). */
   googleClientId: string | null;
   googleJwksFile: string | null;
+  googleJwksUrl: string;
   /** SMS gateway for one-time codes; without one, codes go to the log and the outbox file. */
   smsGatewayUrl: string | null;
   smsGatewayToken: string | null;
   otpOutboxFile: string;
-  /** One-time codes a number (and a client address) may ask for per minute and per hour. */
-  otpPerMinute: number;
+  /** Seconds between two codes for one number (or one client address): no longer than the app's resend countdown. */
+  otpIntervalSeconds: number;
+  /** Codes one number (and one client address) may ask for per hour. */
   otpPerHour: number;
+  /** Registrations one client address may open per hour. */
+  registrationsPerHour: number;
+  /** Requests one client address may make to each sign-up path per minute. */
+  signupPerMinute: number;
+  /** A session unused for this many days ends. */
+  sessionIdleDays: number;
   /** Push to phones through Firebase Cloud Messaging: a service account key file; without one, only the event stream. */
   fcmCredentialsFile: string | null;
   /** Where the FCM HTTP v1 API lives (a stand-in in tests). */
   fcmApiUrl: string;
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Serve https with this certificate and key (PEM files), so a phone on the network can open the app. */
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
+}
+
+const optionalText = z.string().optional().transform((v) => (v ? v : null));
+const whole = (min: number, max: number) => z.coerce.number({ error: 'must be a number' }).int('must be a whole number').min(min).max(max);
+const flag = z
+  .enum(['', '0', '1', 'true', 'false'], { error: 'must be 1 or 0' })
+  .optional()
+  .transform((v) => v === '1' || v === 'true');
+
+const ENV = z.object({
+  PORT: whole(0, 65535).default(8080),
+  HOST: z.string().min(1).default('0.0.0.0'),
+  DATA_DIR: z.string().min(1).default('./data'),
+  DATABASE_URL: z
+    .string()
+    .optional()
+    .refine((v) => !v || /^postgres(ql)?:\/\//.test(v), 'must be a postgres:// URL (or unset for the embedded SQLite database)'),
+  SQLITE_FILE: optionalText,
+  FILES_DIR: optionalText,
+  APP_DIR: z.string().optional(),
+  LOG_LEVEL: z.enum(['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']).default('info'),
+  PUBLIC_URL: z
+    .string()
+    .optional()
+    .refine((v) => !v || /^https?:\/\/[^/]+/.test(v), 'must start with http:// or https://'),
+  GOOGLE_CLIENT_ID: optionalText,
+  GOOGLE_JWKS_FILE: optionalText,
+  GOOGLE_JWKS_URL: z.url().default('https://www.googleapis.com/oauth2/v3/certs'),
+  SMS_GATEWAY_URL: z.union([z.literal(''), z.url()]).optional().transform((v) => v || null),
+  SMS_GATEWAY_TOKEN: optionalText,
+  OTP_OUTBOX_FILE: optionalText,
+  OTP_INTERVAL_SECONDS: whole(0, 3600).default(45),
+  OTP_PER_HOUR: whole(1, 1_000_000).default(5),
+  REGISTRATIONS_PER_HOUR: whole(1, 1_000_000).default(20),
+  SIGNUP_PER_MINUTE: whole(1, 1_000_000).default(30),
+  SESSION_IDLE_DAYS: whole(1, 3650).default(180),
+  FCM_CREDENTIALS_FILE: optionalText,
+  FCM_API_URL: z.url().default('https://fcm.googleapis.com'),
+  TRUST_PROXY: flag,
+  TLS_CERT_FILE: optionalText,
+  TLS_KEY_FILE: optionalText,
+});
+
+/** A setting that cannot be used: the server refuses to start and says which and why. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = resolve(env.DATA_DIR ?? './data');
+  const parsed = ENV.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message} (got ${JSON.stringify(env[String(i.path[0])])})`);
+    throw new SettingsError(`The server's settings are not valid:\n  ${lines.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  if (!!e.TLS_CERT_FILE !== !!e.TLS_KEY_FILE) throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither.');
+  const dataDir = resolve(e.DATA_DIR);
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '0.0.0.0',
-    databaseUrl: env.DATABASE_URL?.startsWith('postgres') ? env.DATABASE_URL : null,
-    sqliteFile: resolve(env.SQLITE_FILE ?? `${dataDir}/kandrel.sqlite`),
-    filesDir: resolve(env.FILES_DIR ?? `${dataDir}/files`),
-    appDir: env.APP_DIR === '' ? null : resolve(env.APP_DIR ?? new URL('../../phone/dist/browser', import.meta.url).pathname),
-    logLevel: env.LOG_LEVEL ?? 'info',
-    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
-    googleClientId: env.GOOGLE_CLIENT_ID || null,
-    googleJwksFile: env.GOOGLE_JWKS_FILE || null,
-    smsGatewayUrl: env.SMS_GATEWAY_URL || null,
-    smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
-    otpOutboxFile: resolve(env.OTP_OUTBOX_FILE ?? `${dataDir}/otp-outbox.log`),
-    otpPerMinute: Number(env.OTP_PER_MINUTE ?? 1),
-    otpPerHour: Number(env.OTP_PER_HOUR ?? 5),
-    fcmCredentialsFile: env.FCM_CREDENTIALS_FILE || null,
-    fcmApiUrl: (env.FCM_API_URL || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    port: e.PORT,
+    host: e.HOST,
+    databaseUrl: e.DATABASE_URL || null,
+    sqliteFile: resolve(e.SQLITE_FILE ?? `${dataDir}/kandrel.sqlite`),
+    filesDir: resolve(e.FILES_DIR ?? `${dataDir}/files`),
+    appDir: e.APP_DIR === '' ? null : resolve(e.APP_DIR ?? new URL('../../phone/dist/browser', import.meta.url).pathname),
+    logLevel: e.LOG_LEVEL,
+    publicUrl: e.PUBLIC_URL ? e.PUBLIC_URL.replace(/\/+$/, '') : null,
+    googleClientId: e.GOOGLE_CLIENT_ID,
+    googleJwksFile: e.GOOGLE_JWKS_FILE,
+    googleJwksUrl: e.GOOGLE_JWKS_URL,
+    smsGatewayUrl: e.SMS_GATEWAY_URL,
+    smsGatewayToken: e.SMS_GATEWAY_TOKEN,
+    otpOutboxFile: resolve(e.OTP_OUTBOX_FILE ?? `${dataDir}/otp-outbox.log`),
+    otpIntervalSeconds: e.OTP_INTERVAL_SECONDS,
+    otpPerHour: e.OTP_PER_HOUR,
+    registrationsPerHour: e.REGISTRATIONS_PER_HOUR,
+    signupPerMinute: e.SIGNUP_PER_MINUTE,
+    sessionIdleDays: e.SESSION_IDLE_DAYS,
+    fcmCredentialsFile: e.FCM_CREDENTIALS_FILE,
+    fcmApiUrl: e.FCM_API_URL.replace(/\/+$/, ''),
+    trustProxy: e.TRUST_PROXY,
+    tlsCertFile: e.TLS_CERT_FILE,
+    tlsKeyFile: e.TLS_KEY_FILE,
   };
 }

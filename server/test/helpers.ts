@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +41,8 @@ export async function startServer(engine: 'sqlite' | 'postgres', env: Record<str
       await c.end();
     };
   }
-  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: databaseUrl, ...env });
+  // Many sign-ups from one test address; the tests of the limits set their own.
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: databaseUrl, REGISTRATIONS_PER_HOUR: '100000', SIGNUP_PER_MINUTE: '100000', ...env });
   const app = await buildApp(settings);
   return {
     app,
@@ -112,3 +115,48 @@ export function syncBody(userId: number, tables: unknown[], syncDate: number | n
 /** A tiny real JPEG header and a PNG signature: enough for the media type check. */
 export const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64')}`;
 export const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]).toString('base64')}`;
+
+export interface PrivatePostgres {
+  url: string;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  destroy(): Promise<void>;
+}
+
+const isRoot = process.getuid?.() === 0;
+
+function pgBin(): string | null {
+  for (const dir of ['/usr/local/bin', ...['17', '16', '15', '14', '13'].map((v) => `/usr/lib/postgresql/${v}/bin`)]) {
+    if (existsSync(join(dir, 'pg_ctl')) && existsSync(join(dir, 'initdb'))) return dir;
+  }
+  return null;
+}
+
+/** Whether a PostgreSQL of its own can be started for a test that stops and starts it. */
+export const canRunPrivatePostgres = !!process.env.TEST_DATABASE_URL && pgBin() !== null;
+
+/** A PostgreSQL of the test's own on loopback, which the test may stop and start under a running server. */
+export async function startPrivatePostgres(): Promise<PrivatePostgres> {
+  const bin = pgBin();
+  if (!bin) throw new Error('no PostgreSQL binaries');
+  const dir = await mkdtemp(join(tmpdir(), 'kandrel-pg-'));
+  const port = 56000 + Math.floor(Math.random() * 2000);
+  const run = (cmd: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [file, all] = isRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args]] : [join(bin, cmd), args];
+      execFile(file, all, (error, _out, stderr) => (error ? reject(new Error(`${cmd}: ${stderr || error.message}`)) : resolve()));
+    });
+  if (isRoot) await new Promise<void>((resolve, reject) => execFile('chown', ['postgres', dir], (e) => (e ? reject(e) : resolve())));
+  await run('initdb', ['-D', join(dir, 'data'), '-U', 'kandrel', '--auth=trust']);
+  const start = () => run('pg_ctl', ['-D', join(dir, 'data'), '-o', `-k ${dir} -h 127.0.0.1 -p ${port}`, '-l', join(dir, 'log'), '-w', 'start']);
+  await start();
+  return {
+    url: `postgres://kandrel@127.0.0.1:${port}/postgres`,
+    start,
+    stop: () => run('pg_ctl', ['-D', join(dir, 'data'), '-m', 'fast', '-w', 'stop']),
+    async destroy() {
+      await run('pg_ctl', ['-D', join(dir, 'data'), '-m', 'immediate', 'stop']).catch(() => undefined);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}

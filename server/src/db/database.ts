@@ -22,6 +22,7 @@ export interface PendingRegistrationsTable {
   country_code: string;
   phone: string;
   created_at: string;
+  client_ip: string;
 }
 
 export interface OtpCodesTable {
@@ -39,11 +40,28 @@ export interface OtpCodesTable {
 export interface SessionsTable {
   token_hash: string;
   user_id: number;
+  /** A public handle of the session, for the user's list of devices (the token hash never leaves the server). */
+  device_id: string;
+  /** The device's model as its device row named it. */
+  device_model: string;
+  /** The residue class of the ids this device makes (see DEVICE_ID_CLASSES); -1 until one is given. */
+  device_index: number;
+  /** Milliseconds since 1970 of the session's last request, kept to the hour; an idle session ends. */
+  last_used_at: number;
   /** Everything up to this sequence is known to have reached the device. */
   acked_seq: number;
   /** The device's platform push token (FCM), '' when it has none. */
   push_token: string;
   created_at: string;
+}
+
+export interface PicturesTable {
+  user_id: number;
+  folder: string;
+  name: string;
+  /** The whole file's size and SHA-256: a picture is held only when the file on disk matches. */
+  size: number;
+  sha256: string;
 }
 
 export interface DeliveriesTable {
@@ -81,6 +99,7 @@ export interface DB {
   otp_codes: OtpCodesTable;
   sessions: SessionsTable;
   deliveries: DeliveriesTable;
+  pictures: PicturesTable;
   book_rows: BookRowsTable;
   currencies: CurrenciesTable;
 }
@@ -92,11 +111,31 @@ export interface Store {
   engine: Engine;
 }
 
-export function openStore(opts: { databaseUrl: string | null; sqliteFile: string }): Store {
+/** PostgreSQL error classes and client errors that mean the database cannot be reached right now. */
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03', '53300']);
+
+/** True when a failure means the database is down or restarting (answer 503), not that the request was wrong. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 4; e = e.cause as never, depth++) {
+    const code = typeof e.code === 'string' ? e.code : '';
+    if (UNREACHABLE_CODES.has(code) || code.startsWith('08')) return true;
+    const message = typeof e.message === 'string' ? e.message : '';
+    if (/Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|terminating connection/i.test(message)) return true;
+  }
+  return false;
+}
+
+export function openStore(opts: { databaseUrl: string | null; sqliteFile: string }, log?: { warn(obj: object, msg: string): void }): Store {
   if (opts.databaseUrl) {
     // bigint columns (sequences, times) fit a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
+    // A request waits at most a few seconds for a connection, then answers 503; the pool opens new ones when the database is back.
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
+    // An idle client whose server went away reports here; without a listener Node would end the process.
+    const lost = (error: Error) => log?.warn({ err: error }, 'a database connection was lost; new ones are opened as needed');
+    pool.on('error', lost);
+    // A client in use between two statements reports on itself; its query fails and the request answers 503.
+    pool.on('connect', (client) => client.on('error', lost));
     return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   }
   mkdirSync(dirname(opts.sqliteFile), { recursive: true });

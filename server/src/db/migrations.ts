@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Engine } from './database';
 
 const CURRENCIES: [number, string, string, string, number][] = [
@@ -114,6 +114,28 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   '0002_session_push_token': {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('sessions').addColumn('push_token', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+  },
+  '0003_sessions_devices_pictures': {
+    async up(db: Kysely<any>) {
+      // Sessions alive before this migration count as used now.
+      await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(Date.now())).execute();
+      await db.schema.alterTable('sessions').addColumn('device_id', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('sessions').addColumn('device_model', 'text', (c) => c.notNull().defaultTo('')).execute();
+      // Each device of a user makes ids in its own residue class, so two phones offline never make the same id.
+      await db.schema.alterTable('sessions').addColumn('device_index', 'integer', (c) => c.notNull().defaultTo(-1)).execute();
+      await db.updateTable('sessions').set({ device_id: sql`substr(token_hash, 1, 16)` }).execute();
+      await db.schema.createIndex('sessions_by_user').on('sessions').column('user_id').execute();
+      await db.schema
+        .createTable('pictures')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('folder', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('size', 'bigint', (c) => c.notNull())
+        .addColumn('sha256', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('pictures_pk', ['user_id', 'folder', 'name'])
+        .execute();
+      await db.schema.alterTable('pending_registrations').addColumn('client_ip', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
 });

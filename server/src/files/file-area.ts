@@ -1,7 +1,10 @@
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LIMITS } from '@kandrel/protocol/schemas';
-import { badRequest } from '../http-error';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/database';
+import { badRequest, HttpError } from '../http-error';
 
 /** The folders of the file area, and the synced table whose pictures land in each. */
 export const PICTURE_FOLDERS = { User: 'profile', Customer: 'customerPics', Document: 'transactionDoc' } as const;
@@ -38,30 +41,75 @@ export function decodePicture(value: unknown, folder: PictureFolder, name: unkno
   return { folder, name: checkFileName(name), bytes };
 }
 
-/** Each user's files live in a folder of their own; one user can never name another's. */
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
+
+/**
+ * Each user's files live in a folder of their own; one user can never name another's.
+ * A file's final name only ever holds a whole file: it is written under a temporary name in the same folder,
+ * flushed to the disk, then renamed. Its size and hash are recorded beside the book's rows.
+ */
 export class FileArea {
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly root: string,
+    private readonly db: Kysely<DB>,
+  ) {}
 
   private path(userId: number, folder: string, name: string): string {
     if (!FOLDERS.includes(folder)) throw badRequest(`No such folder: ${folder}`);
     return join(this.root, String(Math.trunc(userId)), folder, checkFileName(name));
   }
 
+  /** Writes the file whole or not at all; a full disk is a 507 the phone can retry later. */
   async write(userId: number, picture: Picture): Promise<void> {
     const path = this.path(userId, picture.folder, picture.name);
-    await mkdir(join(path, '..'), { recursive: true });
-    await writeFile(path, picture.bytes);
+    const temp = `${path}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await mkdir(join(path, '..'), { recursive: true });
+      const handle = await open(temp, 'w');
+      try {
+        await handle.writeFile(picture.bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temp, path);
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      if (NO_ROOM.has((error as NodeJS.ErrnoException).code ?? '')) {
+        throw new HttpError(507, 'The server has no room to store pictures right now. Nothing was saved; the app sends them again later.', 'insufficient-storage');
+      }
+      throw error;
+    }
   }
 
+  /** Records what was written, in the transaction that stores the rows naming the files. */
+  async record(trx: Transaction<DB>, userId: number, pictures: Picture[]): Promise<void> {
+    for (const p of pictures) {
+      const row = { user_id: userId, folder: p.folder, name: p.name, size: p.bytes.length, sha256: createHash('sha256').update(p.bytes).digest('hex') };
+      await trx
+        .insertInto('pictures')
+        .values(row)
+        .onConflict((oc) => oc.columns(['user_id', 'folder', 'name']).doUpdateSet({ size: row.size, sha256: row.sha256 }))
+        .execute();
+    }
+  }
+
+  /** Held: the file is there and, when its size was recorded, whole. */
   async exists(userId: number, folder: string, name: string): Promise<boolean> {
     try {
-      return (await stat(this.path(userId, folder, name))).isFile();
+      const path = this.path(userId, folder, name);
+      const [info, recorded] = await Promise.all([
+        stat(path),
+        this.db.selectFrom('pictures').select('size').where('user_id', '=', userId).where('folder', '=', folder).where('name', '=', name).executeTakeFirst(),
+      ]);
+      return info.isFile() && (!recorded || Number(recorded.size) === info.size);
     } catch {
       return false;
     }
   }
 
   async read(userId: number, folder: string, name: string): Promise<Buffer | null> {
+    if (!(await this.exists(userId, folder, name))) return null;
     try {
       return await readFile(this.path(userId, folder, name));
     } catch {

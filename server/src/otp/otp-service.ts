@@ -1,18 +1,24 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { sameText } from '../auth/tokens';
-import type { DB } from '../db/database';
+import type { DB, Engine } from '../db/database';
 import { HttpError } from '../http-error';
 import type { SmsSender } from './sms-sender';
 
 export const OTP_RULES = {
   validForMs: 10 * 60 * 1000,
   maxTries: 5,
-  perMinute: 1,
+  /** The app offers "Resend" after 45 seconds; the server never asks for a longer wait. */
+  intervalSeconds: 45,
   perHour: 5,
 } as const;
 
 export type CheckResult = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'unknown';
+
+export interface OtpLimits {
+  intervalSeconds: number;
+  perHour: number;
+}
 
 function hashCode(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -22,51 +28,83 @@ function hashCode(code: string, salt: string): string {
 export class OtpService {
   constructor(
     private readonly db: Kysely<DB>,
+    private readonly engine: Engine,
     private readonly sms: SmsSender,
-    private readonly limits: { perMinute: number; perHour: number } = OTP_RULES,
+    private readonly limits: OtpLimits = OTP_RULES,
     private readonly now: () => number = Date.now,
   ) {}
 
+  /**
+   * The limit check and the new code are one step per number and per address: on PostgreSQL under
+   * transaction-scoped advisory locks (number first, then address, so two requests never wait on each other
+   * in a circle); on SQLite the one connection runs transactions one at a time.
+   */
   async sendCode(number: string, clientIp: string): Promise<string> {
-    const now = this.now();
-    for (const [column, value] of [['number', number], ['client_ip', clientIp]] as const) {
-      const recent = await this.db
-        .selectFrom('otp_codes')
-        .select('created_at')
-        .where(column, '=', value)
-        .where('created_at', '>', now - 60 * 60 * 1000)
-        .execute();
-      const lastMinute = recent.filter((r) => Number(r.created_at) > now - 60 * 1000).length;
-      if (lastMinute >= this.limits.perMinute || recent.length >= this.limits.perHour) {
-        throw new HttpError(429, 'Too many codes were asked for. Please wait a minute and try again.', 'too-many-requests');
-      }
-    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const verificationId = randomUUID();
-    await this.db
-      .insertInto('otp_codes')
-      .values({
-        verification_id: verificationId, number, code_hash: hashCode(code, salt), salt, expires_at: now + OTP_RULES.validForMs,
-        tries: 0, consumed: 0, client_ip: clientIp, created_at: now,
-      })
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      const now = this.now();
+      for (const [column, value] of [['number', number], ['client_ip', clientIp]] as const) {
+        if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`otp:${column}:${value}`}, 0))`.execute(trx);
+        const recent = await trx
+          .selectFrom('otp_codes')
+          .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('created_at').as('last')])
+          .where(column, '=', value)
+          .where('created_at', '>', now - 60 * 60 * 1000)
+          .executeTakeFirstOrThrow();
+        const tooSoon = recent.last !== null && Number(recent.last) > now - this.limits.intervalSeconds * 1000;
+        if (tooSoon || Number(recent.count) >= this.limits.perHour) {
+          const message = tooSoon
+            ? `A code was sent moments ago. Please wait ${this.limits.intervalSeconds} seconds before asking again.`
+            : 'Too many codes were asked for this hour. Please try again later.';
+          throw new HttpError(429, message, 'too-many-requests');
+        }
+      }
+      await trx
+        .insertInto('otp_codes')
+        .values({
+          verification_id: verificationId, number, code_hash: hashCode(code, salt), salt, expires_at: now + OTP_RULES.validForMs,
+          tries: 0, consumed: 0, client_ip: clientIp, created_at: now,
+        })
+        .execute();
+    });
     await this.sms.send(number, `${code} is your Kandrel verification code. It expires in 10 minutes.`);
     return verificationId;
   }
 
-  /** Checks a code; a wrong one uses up a try. With `consume`, a right one can not be used again. */
+  /**
+   * Checks a code. The try is counted in the same statement that reads the code, before any comparison,
+   * so at most five guesses per code are ever compared, however many arrive at once; a right guess gives its
+   * try back, so that checking a code and then signing in with it cost one. With `consume`, a right code is
+   * taken by exactly one caller.
+   */
   async checkCode(verificationId: string, code: string, opts: { number?: string; consume?: boolean } = {}): Promise<CheckResult> {
-    const row = await this.db.selectFrom('otp_codes').selectAll().where('verification_id', '=', verificationId).executeTakeFirst();
-    if (!row || row.consumed || (opts.number && row.number !== opts.number)) return 'unknown';
-    if (Number(row.tries) >= OTP_RULES.maxTries) return 'exhausted';
-    if (Number(row.expires_at) < this.now()) return 'expired';
-    if (!sameText(hashCode(code, row.salt), row.code_hash)) {
-      await this.db.updateTable('otp_codes').set({ tries: Number(row.tries) + 1 }).where('verification_id', '=', verificationId).execute();
-      return Number(row.tries) + 1 >= OTP_RULES.maxTries ? 'exhausted' : 'wrong';
+    const now = this.now();
+    const taken = await this.db
+      .updateTable('otp_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('verification_id', '=', verificationId)
+      .where('consumed', '=', 0)
+      .where('tries', '<', OTP_RULES.maxTries)
+      .where('expires_at', '>=', now)
+      .returning(['number', 'code_hash', 'salt', 'tries'])
+      .executeTakeFirst();
+    if (!taken) {
+      const row = await this.db.selectFrom('otp_codes').select(['number', 'consumed', 'tries', 'expires_at']).where('verification_id', '=', verificationId).executeTakeFirst();
+      if (!row || row.consumed || (opts.number && row.number !== opts.number)) return 'unknown';
+      if (Number(row.tries) >= OTP_RULES.maxTries) return 'exhausted';
+      return 'expired';
     }
-    if (opts.consume) await this.db.updateTable('otp_codes').set({ consumed: 1 }).where('verification_id', '=', verificationId).execute();
-    return 'ok';
+    if (opts.number && taken.number !== opts.number) return 'unknown';
+    if (!sameText(hashCode(code, taken.salt), taken.code_hash)) return Number(taken.tries) >= OTP_RULES.maxTries ? 'exhausted' : 'wrong';
+    const back = this.db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '-', 1) })).where('verification_id', '=', verificationId);
+    if (!opts.consume) {
+      await back.execute();
+      return 'ok';
+    }
+    const consumed = await back.set({ consumed: 1 }).where('consumed', '=', 0).executeTakeFirst();
+    return Number(consumed.numUpdatedRows) === 1 ? 'ok' : 'unknown';
   }
 
   /** The newest live code of a number, for a completion that names the number but not the verification id. */
@@ -80,6 +118,11 @@ export class OtpService {
       .limit(1)
       .executeTakeFirst();
     return row?.verification_id ?? null;
+  }
+
+  /** Codes older than a day are of no use to anyone: their rate-limit hour and their ten minutes are long past. */
+  async sweep(): Promise<void> {
+    await this.db.deleteFrom('otp_codes').where('created_at', '<', this.now() - 24 * 60 * 60 * 1000).execute();
   }
 }
 

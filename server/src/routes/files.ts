@@ -8,7 +8,7 @@ const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', p
 /** The file area: a signed-in user reads only the pictures of their own book. */
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { files } = app.services;
-  app.get<{ Params: { folder: string; name: string } }>('/wwwroot/:folder/:name', { preHandler: requireSession }, async (request, reply) => {
+  app.get<{ Params: { folder: string; name: string } }>('/wwwroot/:folder/:name', { onRequest: requireSession }, async (request, reply) => {
     const { folder, name } = request.params;
     if (!FOLDERS.includes(folder)) throw new HttpError(404, 'No such file.');
     const bytes = await files.read(request.session!.userId, folder, name);

@@ -1,8 +1,32 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+const CHECK_TIMEOUT_MS = 2000;
 
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  /** Ready to serve: the database answers. A load balancer sends traffic elsewhere while this is 503. */
+  app.get('/api/health', async (_request, reply) => {
+    const database = await databaseUp(app);
+    if (!database) reply.code(503).header('retry-after', '5');
+    return { status: database ? 'ok' : 'down', database: database ? 'up' : 'down' };
+  });
+
+  /** Alive: the process answers, whatever the database does (a supervisor restarts it only when this fails). */
+  app.get('/api/live', async () => ({ status: 'ok' }));
 
   // What the app needs to know of this deployment before anyone signs in.
   app.get('/api/app-config', async () => ({ GoogleClientId: app.services.google ? app.services.settings.googleClientId : '' }));
+}
+
+async function databaseUp(app: FastifyInstance): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('health check timed out')), CHECK_TIMEOUT_MS)));
+    await Promise.race([sql`SELECT 1`.execute(app.services.store.db), timeout]);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }

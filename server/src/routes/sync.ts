@@ -8,7 +8,8 @@ import { parseBody } from './validate';
 /** The book's paths: currencies, sync, backup, photo status, restore, and the push stream. */
 export async function syncRoutes(app: FastifyInstance): Promise<void> {
   const { store, book, files, hub, notifier, settings } = app.services;
-  app.addHook('preHandler', requireSession);
+  // Before the body is read: a caller without a session never makes the server parse 64 MiB.
+  app.addHook('onRequest', requireSession);
 
   app.post('/api/v2/getAppCurrencyList', async (request) => {
     sameUser(request, parseBody(userBody, request.body ?? {}).UserId);
@@ -23,10 +24,10 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     const outcome = await book.sync({
       userId: session.userId, tokenHash: session.tokenHash, upload, reply: true, syncDate: body.syncDate ?? null, currentSyncTime: body.currentSyncTime,
     });
-    await notifier.rememberPushToken(session.tokenHash, upload);
+    await notifier.rememberDevice(session.tokenHash, upload);
     if (outcome.changed) notifier.changed(session.userId, session.tokenHash);
     request.log.info({ userId: session.userId, rowsIn: upload.rows.length, tablesOut: outcome.tables.length }, 'sync');
-    return { Result: { tables: outcome.tables, result: 'ok' } };
+    return { Result: { tables: outcome.tables, result: 'ok', deviceIndex: await book.deviceIndex(session.tokenHash) } };
   });
 
   app.post('/api/v3/syncdb', async (request) => {
@@ -34,7 +35,7 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     const session = request.session!;
     const upload = parseUpload(session.userId, body.tables);
     const outcome = await book.sync({ userId: session.userId, tokenHash: session.tokenHash, upload, reply: false });
-    await notifier.rememberPushToken(session.tokenHash, upload);
+    await notifier.rememberDevice(session.tokenHash, upload);
     if (outcome.changed) notifier.changed(session.userId, session.tokenHash);
     return { Result: { result: 'ok', rows: upload.rows.length } };
   });

@@ -1,4 +1,4 @@
-import { roundMoney, SYNCED_TABLES, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
+import { DEVICE_ID_CLASSES, roundMoney, SYNCED_TABLES, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
 import { LIMITS, type SyncTableBody } from '@kandrel/protocol/schemas';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
@@ -39,7 +39,14 @@ interface StoredRow {
   row_key: string;
   seq: number;
   synced: number;
+  deleted: number;
   data: string;
+}
+
+interface Written {
+  tbl: SyncedTableName;
+  key: string;
+  data: Data;
 }
 
 const isSyncedTable = (name: string): name is SyncedTableName => Object.prototype.hasOwnProperty.call(WIRE, name);
@@ -53,6 +60,16 @@ function canonical(tbl: SyncedTableName, data: Data): string {
 /** The row's content without its change stamps: a row sent again with only a newer stamp changes nothing. */
 function content(tbl: SyncedTableName, data: Data): string {
   return JSON.stringify(WIRE[tbl].filter((c) => c !== 'synced' && c !== 'imageSynced').map((c) => data[c] ?? null));
+}
+
+/** Key columns that are ids: whole numbers a double holds exactly, as numbers or digit texts. */
+const ID_COLUMNS = new Set(['userId', 'accountId', 'customerId', 'transactionId', 'documentId']);
+const isId = (v: Cell) => (typeof v === 'number' ? Number.isSafeInteger(v) && v >= 0 : typeof v === 'string' && /^\d{1,15}$/.test(v));
+/** Money columns of a transaction: finite and within the bound, or empty. */
+function checkAmount(tbl: string, column: string, v: Cell): void {
+  if (v === null || v === '') return;
+  const n = typeof v === 'number' ? v : /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : Number.NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > LIMITS.amount) throw badRequest(`${tbl}.${column} must be an amount between -${LIMITS.amount} and ${LIMITS.amount}.`);
 }
 
 /**
@@ -88,8 +105,13 @@ export function parseUpload(userId: number, tables: SyncTableBody[]): Upload {
         if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${tbl}.${column} must be a finite number.`);
         data[column] = typeof value === 'boolean' ? (value ? 1 : 0) : (value as Cell);
       });
+      for (const k of KEYS[tbl]) {
+        if (ID_COLUMNS.has(k) && !isId(data[k])) throw badRequest(`${tbl}.${k} must be a whole number, not ${JSON.stringify(data[k])?.slice(0, 40)}.`);
+      }
+      if (tbl === 'Transactions') checkAmount(tbl, 'amount', data['amount'] ?? null);
       if (Number(data['userId']) !== userId) throw new HttpError(403, `A ${tbl} row names another user.`);
       data['userId'] = userId;
+      for (const k of KEYS[tbl]) if (ID_COLUMNS.has(k)) data[k] = Number(data[k]);
       if (withPicture) {
         const picture = decodePicture(values[values.length - 1], PICTURE_FOLDERS[tbl as keyof typeof PICTURE_FOLDERS], data[pictureColumn]);
         if (picture) pictures.push(picture);
@@ -99,6 +121,23 @@ export function parseUpload(userId: number, tables: SyncTableBody[]): Upload {
   }
   return { rows, pictures };
 }
+
+/** Within one upload the newest stamp of a key wins, as it does across uploads; of two equal stamps, the later row. */
+function newestPerKey(rows: UploadRow[]): UploadRow[] {
+  const newest = new Map<string, UploadRow>();
+  for (const row of rows) {
+    const id = `${row.tbl}\u0000${row.key}`;
+    const seen = newest.get(id);
+    if (!seen || row.synced >= seen.synced) newest.set(id, row);
+  }
+  return [...newest.values()];
+}
+
+const laterText = (a: Cell | undefined, b: Cell | undefined): Cell => {
+  const x = a === undefined || a === null ? '' : String(a);
+  const y = b === undefined || b === null ? '' : String(b);
+  return x >= y ? (a ?? null) : (b ?? null);
+};
 
 export interface SyncOutcome {
   /** The reply's tables, in the wire order; empty for a plain backup. */
@@ -118,41 +157,66 @@ export class Book {
   }
 
   /**
-   * Stores an upload (last writer wins per row by `synced`; an identical row changes nothing),
-   * recomputes the touched customers' balances, and, for a sync, answers every row this device
-   * has not acknowledged yet — all in one transaction.
+   * Stores an upload and, for a sync, answers every row this device has not acknowledged yet, all in one
+   * transaction. The rules, per row key:
+   * - the newest `synced` wins, within the upload as across uploads; an older row is answered with the stored one;
+   * - a row equal to the stored one but for a newer stamp raises the stored stamp and nothing else (no sequence,
+   *   no push), so that an older version can never win later;
+   * - a customer's `balance` and `lastTransactionDate` are derived from its transactions: the balance is always
+   *   the rounded sum of its stored live transactions, the date only moves forward; neither decides whether the
+   *   customer's own fields (name, address, phone, reminder) are taken;
+   * - a khata, customer or transaction that comes back to life is sent again with everything under it, since a
+   *   phone restored while it was deleted never received those rows.
+   * Pictures are on disk, whole, before the rows that name them are committed.
    */
   async sync(opts: { userId: number; tokenHash: string; upload: Upload; reply: boolean; syncDate?: number | null; currentSyncTime?: number }): Promise<SyncOutcome> {
     const { userId, tokenHash, upload } = opts;
-    const outcome = await this.db.transaction().execute(async (trx) => {
+    for (const picture of upload.pictures) await this.files.write(userId, picture);
+    const rows = newestPerKey(upload.rows);
+    return this.db.transaction().execute(async (trx) => {
       let user = trx.selectFrom('users').select(['seq']).where('id', '=', userId);
       if (this.store.engine === 'postgres') user = user.forUpdate();
       const { seq: current } = await user.executeTakeFirstOrThrow();
       const seq = Number(current) + 1;
-      const written = new Map<string, { tbl: SyncedTableName; key: string; data: Data }>();
+      const written = new Map<string, Written>();
+      const restamped: (Written & { seq: number })[] = [];
+      const revived: Written[] = [];
       const sentBack = new Set<string>();
-      const stored = await this.storedRows(trx, userId, upload.rows);
-      for (const row of upload.rows) {
+      const stored = await this.storedRows(trx, userId, rows);
+      for (const row of rows) {
         const id = `${row.tbl}\u0000${row.key}`;
-        const before = stored.get(id) ?? written.get(id);
-        const beforeData = before ? (typeof before.data === 'string' ? (JSON.parse(before.data) as Data) : before.data) : {};
-        const beforeSynced = before ? stampOf(beforeData['synced'] as Cell) : 0;
+        const before = stored.get(id);
+        const beforeData = before ? (JSON.parse(before.data) as Data) : {};
+        const beforeSynced = before ? Math.max(Number(before.synced), stampOf(beforeData['synced'])) : 0;
         if (before && row.synced < beforeSynced) {
-          // An older version: keep the newer one and make sure the uploader receives it.
           sentBack.add(id);
           continue;
         }
         const merged: Data = { ...beforeData, ...row.data };
-        if (before && content(row.tbl, merged) === content(row.tbl, beforeData)) continue;
-        written.set(id, { tbl: row.tbl, key: row.key, data: merged });
+        if (before && row.tbl === 'Customer') {
+          merged['balance'] = beforeData['balance'] ?? null;
+          merged['lastTransactionDate'] = laterText(beforeData['lastTransactionDate'], row.data['lastTransactionDate']);
+        }
+        if (before && content(row.tbl, merged) === content(row.tbl, beforeData)) {
+          if (row.synced > beforeSynced) restamped.push({ tbl: row.tbl, key: row.key, data: { ...beforeData, synced: row.synced }, seq: Number(before.seq) });
+          continue;
+        }
+        const entry = { tbl: row.tbl, key: row.key, data: merged };
+        written.set(id, entry);
+        if (before && Number(before.deleted) === 1 && !flag(merged['isDeleted']) && (row.tbl === 'UserAccount' || row.tbl === 'Customer' || row.tbl === 'Transactions')) revived.push(entry);
       }
+      if (restamped.length) await this.writeRows(trx, userId, restamped);
       if (written.size) {
-        await this.writeRows(trx, userId, seq, [...written.values()]);
-        const balances = await this.recomputeBalances(trx, userId, written.values());
-        await this.writeRows(trx, userId, seq, balances);
-        for (const b of balances) written.set(`${b.tbl}\u0000${b.key}`, b);
+        for (const child of await this.descendants(trx, userId, revived)) {
+          const id = `${child.tbl}\u0000${child.key}`;
+          if (!written.has(id)) written.set(id, child);
+        }
+        const derived = await this.recomputeCustomers(trx, userId, written.values());
+        for (const d of derived) written.set(`${d.tbl}\u0000${d.key}`, d);
+        await this.writeRows(trx, userId, [...written.values()].map((w) => ({ ...w, seq })));
         await trx.updateTable('users').set({ seq }).where('id', '=', userId).execute();
       }
+      await this.files.record(trx, userId, upload.pictures);
       const upTo = written.size ? seq : Number(current);
       if (!opts.reply) return { tables: [], changed: written.size > 0 };
 
@@ -166,10 +230,10 @@ export class Book {
         .where('tbl', '!=', 'UserDeviceDetail')
         .orderBy('seq')
         .execute();
-      const uploaded = new Map(upload.rows.map((r) => [`${r.tbl}\u0000${r.key}`, r.data]));
+      const uploaded = new Map(rows.map((r) => [`${r.tbl}\u0000${r.key}`, r.data]));
       const out = reply.filter((r) => {
         if (Number(r.seq) !== seq) return true;
-        // Written by this request: the uploader has it, unless the server changed it (a recomputed balance).
+        // Written by this request: the uploader has it, unless the server changed it (a derived column, a revival).
         const mine = uploaded.get(`${r.tbl}\u0000${r.row_key}`);
         return !mine || canonical(r.tbl as SyncedTableName, JSON.parse(r.data)) !== canonical(r.tbl as SyncedTableName, { ...JSON.parse(r.data), ...mine });
       });
@@ -182,21 +246,22 @@ export class Book {
       if (opts.currentSyncTime !== undefined) await this.recordDelivery(trx, tokenHash, opts.currentSyncTime, upTo);
       return { tables: toWire(out), changed: written.size > 0 };
     });
-    // Pictures reach the file area once their rows are stored.
-    for (const picture of upload.pictures) await this.files.write(userId, picture);
-    return outcome;
   }
 
   private async storedRows(trx: Transaction<DB>, userId: number, rows: UploadRow[]): Promise<Map<string, StoredRow>> {
     const found = new Map<string, StoredRow>();
     const byTable = new Map<string, string[]>();
-    for (const r of rows) byTable.set(r.tbl, [...(byTable.get(r.tbl) ?? []), r.key]);
+    for (const r of rows) {
+      let keys = byTable.get(r.tbl);
+      if (!keys) byTable.set(r.tbl, (keys = []));
+      keys.push(r.key);
+    }
     for (const [tbl, keys] of byTable) {
       for (let i = 0; i < keys.length; i += 500) {
         const chunk = keys.slice(i, i + 500);
         const hits = await trx
           .selectFrom('book_rows')
-          .select(['tbl', 'row_key', 'seq', 'synced', 'data'])
+          .select(['tbl', 'row_key', 'seq', 'synced', 'deleted', 'data'])
           .where('user_id', '=', userId)
           .where('tbl', '=', tbl)
           .where('row_key', 'in', chunk)
@@ -208,49 +273,90 @@ export class Book {
   }
 
   /**
-   * Each touched customer's balance becomes the rounded sum of its stored live transactions.
-   * Runs after the upload's rows are written, inside the same transaction.
+   * What lies under revived rows: a khata's customers, a customer's transactions, a transaction's photos,
+   * down to the photos. They are written again unchanged, so every device receives them.
    */
-  private async recomputeBalances(trx: Transaction<DB>, userId: number, touched: Iterable<{ tbl: SyncedTableName; data: Data }>) {
+  private async descendants(trx: Transaction<DB>, userId: number, revived: Written[]): Promise<Written[]> {
+    const found: Written[] = [];
+    const like = (...parts: (string | number)[]) => JSON.stringify(parts.map(String)).replace('"%"', '%');
+    let level = revived;
+    while (level.length) {
+      const next: Written[] = [];
+      for (const parent of level) {
+        let query = trx.selectFrom('book_rows').select(['tbl', 'row_key', 'data']).where('user_id', '=', userId);
+        if (parent.tbl === 'UserAccount') query = query.where('tbl', '=', 'Customer').where('row_key', 'like', like(userId, '%', Number(parent.data['accountId'])));
+        else if (parent.tbl === 'Customer') query = query.where('tbl', '=', 'Transactions').where('customer_id', '=', Number(parent.data['customerId']));
+        else if (parent.tbl === 'Transactions') query = query.where('tbl', '=', 'Document').where('row_key', 'like', like(userId, '%', Number(parent.data['transactionId'])));
+        else continue;
+        for (const r of await query.execute()) next.push({ tbl: r.tbl as SyncedTableName, key: r.row_key, data: JSON.parse(r.data) as Data });
+      }
+      found.push(...next);
+      level = next;
+    }
+    return found;
+  }
+
+  /**
+   * The derived columns of every customer the upload touched: `balance` the rounded sum of its stored live
+   * transactions (those just written included), `lastTransactionDate` the latest of its own and the change times
+   * of the transactions just written. Runs inside the upload's transaction, before the rows are written.
+   */
+  private async recomputeCustomers(trx: Transaction<DB>, userId: number, touched: Iterable<Written>): Promise<Written[]> {
+    const pending = new Map<string, Written>();
     const customers = new Set<number>();
-    for (const w of touched) if (w.tbl === 'Transactions' || w.tbl === 'Customer') customers.add(Number(w.data['customerId']));
-    const changes: { tbl: SyncedTableName; key: string; data: Data }[] = [];
+    const latest = new Map<number, Cell>();
+    for (const w of touched) {
+      if (w.tbl !== 'Transactions' && w.tbl !== 'Customer') continue;
+      const customerId = Number(w.data['customerId']);
+      customers.add(customerId);
+      pending.set(`${w.tbl}\u0000${w.key}`, w);
+      if (w.tbl === 'Transactions' && !flag(w.data['isDeleted'])) {
+        latest.set(customerId, laterText(latest.get(customerId), w.data['updatedOn'] || w.data['transactionDate']));
+      }
+    }
+    const changes: Written[] = [];
     const ids = [...customers];
     for (let i = 0; i < ids.length; i += 500) {
       const chunk = ids.slice(i, i + 500);
-      const sums = await trx
+      const stored = await trx
         .selectFrom('book_rows')
-        .select((eb) => ['customer_id', eb.fn.sum<number>('amount').as('total')])
+        .select(['tbl', 'row_key', 'deleted', 'customer_id', 'amount', 'data'])
         .where('user_id', '=', userId)
-        .where('tbl', '=', 'Transactions')
-        .where('deleted', '=', 0)
-        .where('customer_id', 'in', chunk)
-        .groupBy('customer_id')
-        .execute();
-      const totals = new Map(sums.map((s) => [Number(s.customer_id), roundMoney(Number(s.total) || 0)]));
-      const rows = await trx
-        .selectFrom('book_rows')
-        .select(['row_key', 'data'])
-        .where('user_id', '=', userId)
-        .where('tbl', '=', 'Customer')
+        .where('tbl', 'in', ['Transactions', 'Customer'])
         .where('customer_id', 'in', chunk)
         .execute();
-      for (const r of rows) {
-        const data = JSON.parse(r.data) as Data;
-        const balance = totals.get(Number(data['customerId'])) ?? 0;
-        if (data['balance'] !== null && Number(data['balance']) === balance) continue;
-        changes.push({ tbl: 'Customer', key: r.row_key, data: { ...data, balance } });
+      const totals = new Map<number, number>();
+      const rows = new Map<string, Written>();
+      for (const r of stored) {
+        const id = `${r.tbl}\u0000${r.row_key}`;
+        if (r.tbl === 'Customer') rows.set(id, pending.get(id) ?? { tbl: 'Customer', key: r.row_key, data: JSON.parse(r.data) as Data });
+        else if (!pending.has(id) && Number(r.deleted) === 0) totals.set(Number(r.customer_id), (totals.get(Number(r.customer_id)) ?? 0) + Number(r.amount ?? 0));
+      }
+      for (const w of pending.values()) {
+        const id = `${w.tbl}\u0000${w.key}`;
+        if (w.tbl === 'Customer') rows.set(id, w);
+        else if (!flag(w.data['isDeleted']) && chunk.includes(Number(w.data['customerId']))) {
+          totals.set(Number(w.data['customerId']), (totals.get(Number(w.data['customerId'])) ?? 0) + (Number(w.data['amount']) || 0));
+        }
+      }
+      for (const c of rows.values()) {
+        const customerId = Number(c.data['customerId']);
+        if (!chunk.includes(customerId)) continue;
+        const balance = roundMoney(totals.get(customerId) ?? 0);
+        const lastTransactionDate = laterText(c.data['lastTransactionDate'], latest.get(customerId));
+        if (c.data['balance'] !== null && c.data['balance'] !== undefined && Number(c.data['balance']) === balance && lastTransactionDate === (c.data['lastTransactionDate'] ?? null)) continue;
+        changes.push({ tbl: 'Customer', key: c.key, data: { ...c.data, balance, lastTransactionDate } });
       }
     }
     return changes;
   }
 
-  private async writeRows(trx: Transaction<DB>, userId: number, seq: number, rows: { tbl: SyncedTableName; key: string; data: Data }[]): Promise<void> {
+  private async writeRows(trx: Transaction<DB>, userId: number, rows: (Written & { seq: number })[]): Promise<void> {
     const values = rows.map((r) => ({
       user_id: userId,
       tbl: r.tbl,
       row_key: r.key,
-      seq,
+      seq: r.seq,
       synced: stampOf(r.data['synced']),
       deleted: flag(r.data['isDeleted']) ? 1 : 0,
       customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' ? Number(r.data['customerId']) : null,
@@ -303,6 +409,23 @@ export class Book {
       .execute();
   }
 
+  /** The id class of the session's device; a session from before classes existed is given one now. */
+  async deviceIndex(tokenHash: string): Promise<number> {
+    const row = await this.db.selectFrom('sessions').select(['device_index', 'user_id']).where('token_hash', '=', tokenHash).executeTakeFirst();
+    if (!row) return 0;
+    if (Number(row.device_index) >= 0) return Number(row.device_index);
+    return this.db.transaction().execute(async (trx) => {
+      let users = trx.selectFrom('users').select('id').where('id', '=', row.user_id);
+      if (this.store.engine === 'postgres') users = users.forUpdate();
+      await users.executeTakeFirst();
+      const others = await trx.selectFrom('sessions').select(['device_index', 'last_used_at']).where('user_id', '=', row.user_id).execute();
+      const index = freeDeviceIndex(others);
+      await trx.updateTable('sessions').set({ device_index: index }).where('token_hash', '=', tokenHash).where('device_index', '<', 0).execute();
+      const [now] = await trx.selectFrom('sessions').select('device_index').where('token_hash', '=', tokenHash).execute();
+      return Number(now.device_index);
+    });
+  }
+
   async hasRows(userId: number): Promise<boolean> {
     const row = await this.db.selectFrom('book_rows').select('tbl').where('user_id', '=', userId).where('tbl', '!=', 'UserDeviceDetail').limit(1).executeTakeFirst();
     return !!row;
@@ -324,9 +447,15 @@ export class Book {
       .orderBy('seq')
       .execute();
     const by = (tbl: string) => rows.filter((r) => r.tbl === tbl).map((r) => JSON.parse(r.data) as Data);
-    const accounts = by('UserAccount');
-    const liveAccounts = new Set(accounts.map((a) => Number(a['accountId'])));
+    const liveAccounts = new Set(by('UserAccount').map((a) => Number(a['accountId'])));
     const customers = by('Customer').filter((c) => liveAccounts.has(Number(c['accountId'])));
+    // The phone opens the first khata: the one with the most live customers, so a trader finds the main book.
+    const customersIn = new Map<number, number>();
+    for (const c of customers) customersIn.set(Number(c['accountId']), (customersIn.get(Number(c['accountId'])) ?? 0) + 1);
+    const accounts = by('UserAccount')
+      .map((a, order) => ({ a, order, count: customersIn.get(Number(a['accountId'])) ?? 0 }))
+      .sort((x, y) => y.count - x.count || x.order - y.order)
+      .map((x) => x.a);
     const liveCustomers = new Set(customers.map((c) => Number(c['customerId'])));
     const transactions = by('Transactions').filter((t) => liveCustomers.has(Number(t['customerId'])));
     const liveTransactions = new Set(transactions.map((t) => Number(t['transactionId'])));
@@ -346,6 +475,7 @@ export class Book {
             LastName: text(c['lastName']), Gender: Number(c['gender'] ?? 0), Address: text(c['address']),
             PrivateAccount: Number(c['privateAccount'] ?? 0), Balance: Number(c['balance'] ?? 0), PhoneNumber: text(c['phoneNumber']),
             LastTransactionDate: text(c['lastTransactionDate']), CountryISDCode: text(c['countryISDCode']), ProfilePic: pic,
+            RemindOn: text(c['remindOn']),
             Base64: held ? fileUrl('customerPics', pic) : '',
           };
         }),
@@ -368,6 +498,14 @@ export interface RestoreReply {
   Customers: Record<string, string | number>[];
   Transactions: Record<string, string | number>[];
   Documents: Record<string, string | number>[];
+}
+
+/** The lowest id class no other device of the user holds; with every class taken, that of the device unused longest. */
+export function freeDeviceIndex(sessions: { device_index: number; last_used_at: number }[]): number {
+  const taken = new Set(sessions.map((s) => Number(s.device_index)));
+  for (let i = 0; i < DEVICE_ID_CLASSES; i++) if (!taken.has(i)) return i;
+  const oldest = [...sessions].filter((s) => s.device_index >= 0).sort((a, b) => Number(a.last_used_at) - Number(b.last_used_at))[0];
+  return oldest ? Number(oldest.device_index) : 0;
 }
 
 /** The synced User row's columns as User record fields. */

@@ -19,12 +19,17 @@ export class Notifier {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** A device row in an upload carries the device's push token; the session keeps it. */
-  async rememberPushToken(tokenHash: string, upload: Upload): Promise<void> {
+  /** A device row in an upload carries the device's push token and model; the session keeps them. */
+  async rememberDevice(tokenHash: string, upload: Upload): Promise<void> {
     const device = upload.rows.filter((r) => r.tbl === 'UserDeviceDetail').at(-1);
     if (!device) return;
     const token = typeof device.data['fcmToken'] === 'string' ? device.data['fcmToken'] : '';
-    await this.db.updateTable('sessions').set({ push_token: token === BROWSER_TOKEN ? '' : token.slice(0, 4096) }).where('token_hash', '=', tokenHash).execute();
+    const model = typeof device.data['deviceModel'] === 'string' ? device.data['deviceModel'].slice(0, 200) : '';
+    await this.db
+      .updateTable('sessions')
+      .set({ push_token: token === BROWSER_TOKEN ? '' : token.slice(0, 4096), device_model: model })
+      .where('token_hash', '=', tokenHash)
+      .execute();
   }
 
   changed(userId: number, exceptTokenHash: string): void {
