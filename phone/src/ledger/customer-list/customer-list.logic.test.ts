@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerListEntry } from '../../store/records';
-import { filterCustomers, fontSizeByLength, formatMoney, getMoneyColor, sortCustomers } from './customer-list.logic';
+import { formatMoney } from '../../app/money-format';
+import { filterCustomers, fontSizeByLength, getMoneyColor, sortCustomers } from './customer-list.logic';
 
 const c = (FirstName: string, Balance: number, LastTransactionDate = '2026-12-01 10:00:00'): CustomerListEntry => ({
   CustomerId: Math.floor(Math.random() * 1e6), FirstName, LastName: '', Address: '', Balance, CountryISDCode: '91', ProfilePic: '', LastTransactionDate,
@@ -29,6 +30,15 @@ describe('customer list rules', () => {
     [5, ['Ravi', 'RAJ', 'asha', 'Meera']],
   ])('sort order %i', (order, expected) => {
     expect(names(sortCustomers([...list], order))).toEqual(expected);
+  });
+
+  it('finds a customer by any part of the name the card shows', () => {
+    const people = [{ ...c('Ramesh', 10), LastName: 'Kumar Gupta' }, c('Priya\u00a0Sharma', 0), c('रामेश्वर', -5)];
+    expect(names(filterCustomers(people, 'all', 'gupta'))).toEqual(['Ramesh']);
+    expect(names(filterCustomers(people, 'all', 'KUMAR  gup'))).toEqual(['Ramesh']);
+    expect(names(filterCustomers(people, 'all', 'priya sh'))).toEqual(['Priya\u00a0Sharma']);
+    expect(names(filterCustomers(people, 'all', 'राम'))).toEqual(['रामेश्वर']);
+    expect(names(filterCustomers(people, 'all', '  '))).toHaveLength(3);
   });
 
   it('formats totals and sizes them by their digits', () => {

@@ -2,12 +2,17 @@ import type { CustomerListEntry } from '../../store/records';
 
 export type Segment = 'all' | 'credit' | 'debit' | 'zero';
 
-/** The segment, then the name (any case). */
+/** Case, accents written as separate marks and the kind of space do not matter to a search. */
+export function searchKey(text: string | null | undefined): string {
+  return String(text ?? '').normalize('NFKC').toLocaleLowerCase().replace(/\s+/gu, ' ').trim();
+}
+
+/** The segment, then the name as the card shows it (first and last name, any case). */
 export function filterCustomers(list: readonly CustomerListEntry[], segment: Segment, term: string): CustomerListEntry[] {
-  const text = (term ?? '').toLowerCase();
+  const text = searchKey(term);
   return list.filter((c) => {
     const keep = segment === 'credit' ? c.Balance > 0 : segment === 'debit' ? c.Balance < 0 : segment === 'zero' ? c.Balance === 0 : true;
-    return keep && String(c.FirstName ?? '').toLowerCase().includes(text);
+    return keep && (!text || searchKey(`${c.FirstName ?? ''} ${c.LastName ?? ''}`).includes(text));
   });
 }
 
@@ -33,11 +38,6 @@ export function sortCustomers(list: CustomerListEntry[], order: number): Custome
     const q = String(y).toUpperCase();
     return (p < q ? -1 : p > q ? 1 : 0) * sign;
   });
-}
-
-/** Grouping separators and exactly two decimals. */
-export function formatMoney(value: number): string {
-  return (Number(value) || 0).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
 
 /** Smaller type for longer totals: by the digits of the whole part, sign ignored. */

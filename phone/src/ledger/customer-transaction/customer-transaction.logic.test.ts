@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { callNumber, formatAmount, reminderReceiver, reminderText } from './customer-transaction.logic';
+import { callNumber, reminderReceiver, reminderText } from './customer-transaction.logic';
 
 describe('the ledger page texts', () => {
-  it.each([
-    [-1234.5, '-1,234.50'], [1234567.891, '1,234,567.89'], [0, '0.00'], [5, '5.00'],
-  ])('shows %s as %s', (value, text) => expect(formatAmount(value)).toBe(text));
-
   it('writes the reminder with the balance as a plain number, whatever its sign', () => {
     const tail = ' is due. Please make payment on time.\n\nKandrel Team';
     expect(reminderText('₹', -1234.5)).toBe(`Dear Customer, your payment of ₹ 1234.5${tail}`);

@@ -1,8 +1,3 @@
-/** Thousands separators and exactly two decimals, keeping the sign: -1234.5 → "-1,234.50". */
-export function formatAmount(value: number): string {
-  return (Number(value) || 0).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
-
 /** The payment reminder sent by SMS or WhatsApp; the balance as a plain number without its sign. */
 export function reminderText(currency: string, balance: number): string {
   const amount = String(Number(balance) || 0).replace('-', '');
