@@ -11,7 +11,9 @@ import { arrowDownOutline, arrowUpOutline, bookOutline, createOutline, funnelOut
 import { filter, first } from 'rxjs';
 import { ErrorService } from '../../app/error.service';
 import { GlobalConstants } from '../../app/global-constants';
+import { formatMoney } from '../../app/money-format';
 import { ToastService } from '../../app/toast.service';
+import { ViewportSizeDirective } from '../../app/viewport-size.directive';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
 import { CustomerFilterPopover } from '../../reports/customer-filter/customer-filter.popover';
@@ -20,7 +22,7 @@ import type { CustomerListEntry } from '../../store/records';
 import { ReadContactsPage } from '../add-customer/read-contacts.page';
 import { KhataFormPage } from '../khata/khata-form.page';
 import { KhataListPage, type KhataListOption } from '../khata/khata-list.page';
-import { filterCustomers, fontSizeByLength, formatMoney, getMoneyColor, type Segment, sortCustomers } from './customer-list.logic';
+import { filterCustomers, fontSizeByLength, getMoneyColor, type Segment, sortCustomers } from './customer-list.logic';
 
 /** The current khata: its totals and its customers. */
 @Component({
@@ -30,7 +32,7 @@ import { filterCustomers, fontSizeByLength, formatMoney, getMoneyColor, type Seg
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol,
-    IonSegment, IonSegmentButton, IonLabel, IonSearchbar, IonFab, IonFabButton, ScrollingModule, TranslatePipe,
+    IonSegment, IonSegmentButton, IonLabel, IonSearchbar, IonFab, IonFabButton, ScrollingModule, TranslatePipe, ViewportSizeDirective,
   ],
 })
 export class CustomerListPage implements OnInit {
@@ -52,7 +54,6 @@ export class CustomerListPage implements OnInit {
   protected readonly totalGiven = signal(0);
   protected readonly totalCustomers = signal(0);
   protected readonly searchType = signal<Segment>('all');
-  protected readonly format = formatMoney;
   protected readonly fontSize = fontSizeByLength;
   protected readonly color = getMoneyColor;
   private customerList: CustomerListEntry[] = [];
@@ -188,6 +189,10 @@ export class CustomerListPage implements OnInit {
     void this.files.downloadIfNotExist(name, `${environment.serverRoot}/wwwroot/customerPics/`).then((ok) => {
       if (ok) void this.store.getCustomers();
     });
+  }
+
+  protected format(value: number): string {
+    return formatMoney(value, this.currency());
   }
 
   protected trackById = (_: number, c: CustomerListEntry) => c.CustomerId;

@@ -10,7 +10,9 @@ import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOut
 import { filter, first, firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../app/error.service';
 import { GlobalConstants } from '../../app/global-constants';
+import { formatMoney } from '../../app/money-format';
 import { ToastService } from '../../app/toast.service';
+import { ViewportSizeDirective } from '../../app/viewport-size.directive';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
 import { PHONE_APPS } from '../../platform/phone-apps';
@@ -19,7 +21,7 @@ import { type CustomerDetail, type LedgerEntry, localNow, newTransaction, type T
 import { AddContactPage } from '../add-contact/add-contact.page';
 import { AddTransactionPage } from '../add-transaction/add-transaction.page';
 import { dayOf, showDate } from '../dates';
-import { callNumber, formatAmount, reminderReceiver, reminderText } from './customer-transaction.logic';
+import { callNumber, reminderReceiver, reminderText } from './customer-transaction.logic';
 
 /** One customer of the current khata: balance, reminders and every transaction, newest first. */
 @Component({
@@ -29,7 +31,7 @@ import { callNumber, formatAmount, reminderReceiver, reminderText } from './cust
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge,
-    IonModal, IonDatetime, IonFooter, ScrollingModule, TranslatePipe,
+    IonModal, IonDatetime, IonFooter, ScrollingModule, TranslatePipe, ViewportSizeDirective,
   ],
 })
 export class CustomerTransactionPage {
@@ -53,7 +55,7 @@ export class CustomerTransactionPage {
   protected readonly paymentReminderMessage = signal('Remind for payment on');
   protected readonly firstTransaction = signal('');
   protected readonly remoteUrl = `${environment.serverRoot}/wwwroot/transactionDoc/`;
-  protected readonly format = formatAmount;
+  protected readonly format = (value: number) => formatMoney(value, this.currency());
   protected readonly showDate = showDate;
   protected readonly today = dayOf(localNow());
   private readonly fetching = new Set<string>();
