@@ -8,6 +8,8 @@ export interface PhoneContact {
 
 /** The phone's contacts and the permission to read them. */
 export interface ContactsService {
+  /** False where the platform has no contacts to offer at all (most desktop browsers). */
+  available(): boolean;
   checkPermission(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
   /** All contacts that have a phone number. */
@@ -20,6 +22,9 @@ interface ContactPicker {
 
 /** In a browser: the Contact Picker API, where the browser has it (Chrome on Android). */
 export const browserContacts: ContactsService = {
+  available() {
+    return typeof navigator !== 'undefined' && 'contacts' in navigator;
+  },
   async checkPermission() {
     return 'contacts' in navigator;
   },

@@ -46,11 +46,11 @@ export class DbRestoreService extends DbStore {
     const now = localNow();
     await this.batch(
       `INSERT OR IGNORE INTO Customer (userId, accountId, customerId, firstName, lastName, gender, address, privateAccount, balance,
-                                       phoneNumber, lastTransactionDate, countryISDCode, profilePic, updatedOn, synced, imageSynced)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1)`,
+                                       phoneNumber, lastTransactionDate, countryISDCode, profilePic, remindOn, updatedOn, synced, imageSynced)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1)`,
       list.map((c) => [
         c['UserId'], c['AccountId'], c['CustomerId'], c['FirstName'], c['LastName'], c['Gender'], c['Address'], c['PrivateAccount'],
-        c['Balance'], c['PhoneNumber'], c['LastTransactionDate'], c['CountryISDCode'], c['ProfilePic'], now,
+        c['Balance'], c['PhoneNumber'], c['LastTransactionDate'], c['CountryISDCode'], c['ProfilePic'], c['RemindOn'] ? String(c['RemindOn']) : null, now,
       ]),
     );
   }

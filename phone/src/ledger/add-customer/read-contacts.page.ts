@@ -55,6 +55,10 @@ export class ReadContactsPage implements OnInit {
   protected readonly count = signal(0);
   protected readonly showAdd = signal(false);
   protected readonly canPick = signal(false);
+  /** The platform has no contacts: the page says so instead of waiting. */
+  protected readonly unavailable = signal(false);
+  /** Reading the contacts failed or found none: no spinner, a button to try again. */
+  protected readonly failed = signal(false);
   protected readonly controls = customerControls();
   protected readonly form = new FormGroup(this.controls);
   protected readonly messages = signal<Record<string, string | null>>({});
@@ -90,6 +94,11 @@ export class ReadContactsPage implements OnInit {
   }
 
   async getPermission(): Promise<void> {
+    if (!this.contacts.available()) {
+      // Said once, in the page: nothing to wait for here.
+      this.unavailable.set(true);
+      return;
+    }
     let allowed = false;
     try {
       allowed = (await this.contacts.checkPermission()) || (await this.contacts.requestPermission());
@@ -102,8 +111,10 @@ export class ReadContactsPage implements OnInit {
 
   async loadContacts(): Promise<void> {
     try {
+      this.failed.set(false);
       const read = await this.contacts.getContacts();
       if (!read.length) {
+        this.failed.set(true);
         void this.toast.showMessage('Could not read phone contacts', 3000, false, '');
         return;
       }
@@ -116,6 +127,7 @@ export class ReadContactsPage implements OnInit {
       this.loaded.set(true);
       this.recount();
     } catch {
+      this.failed.set(true);
       void this.toast.showMessage('There is no permission to read phone contacts', 3000, false, '');
     }
   }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  ActionSheetController, AlertController, IonButton, IonButtons, IonCheckbox, IonContent, IonDatetime, IonHeader, IonIcon, IonInput,
+  ActionSheetController, AlertController, IonButton, IonButtons, IonCheckbox, IonContent, IonDatetime, IonHeader, IonIcon, IonTextarea,
   IonItem, IonLabel, IonModal, IonToolbar, LoadingController, ModalController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -19,7 +19,8 @@ import { DbCustomerService } from '../../store/db-customer.service';
 import { type CustomerDetail, type DocumentRecord, localNow, newTransaction, type Transaction } from '../../store/records';
 import { convertTo2DecimalNumber } from '../amount-text';
 import { CalculatorComponent } from '../calculator/calculator.component';
-import type { CalculatorReport } from '../calculator/calculator.logic';
+import { type CalculatorReport, TOO_LARGE_MESSAGE } from '../calculator/calculator.logic';
+import { LIMITS } from '@kandrel/protocol/schemas';
 import { dayOf, showDate, withTimeOfDay } from '../dates';
 
 export { convertTo2DecimalNumber };
@@ -33,7 +34,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
   styleUrl: './add-transaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonInput, IonCheckbox, IonModal, IonDatetime,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonTextarea, IonCheckbox, IonModal, IonDatetime,
     ReactiveFormsModule, TranslatePipe, CalculatorComponent, ImagePickerComponent,
   ],
 })
@@ -143,6 +144,7 @@ export class AddTransactionPage implements OnInit {
   }
 
   onAmountChange(report: CalculatorReport): void {
+    if (report.tooLarge) void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
     this.calculatorConfig.set(report);
     this.tranAmount.set(String(report.amount));
     void this.setPageTitle();
@@ -161,6 +163,11 @@ export class AddTransactionPage implements OnInit {
     await loading.present();
     try {
       const amount = convertTo2DecimalNumber(this.tranAmount());
+      if (Math.abs(Number(amount)) > LIMITS.amount) {
+        await loading.dismiss();
+        void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
+        return;
+      }
       if (Number(amount) < 0) {
         await loading.dismiss();
         void this.toast.showMessage(await firstValueFrom(this.translate.get('TRANSACTION.invalidAmount')), 3000, true, '');

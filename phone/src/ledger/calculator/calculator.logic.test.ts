@@ -70,6 +70,21 @@ const CASES: Case[] = [
   { keys: '2 . 6 7 5', equation: '2.675', amount: '2.68', reported: true },
 ];
 
+describe('the largest amount', () => {
+  it('refuses an equation past 1,00,00,00,00,000 and keeps the amount it had', () => {
+    const calc = new Calculator();
+    calc.open('');
+    for (const d of '999999999999') calc.updateCurrNum(d);
+    expect(calc.report().amount).toBe('999999999999.00');
+    const over = calc.updateCurrNum('9');
+    expect(over).toMatchObject({ tooLarge: true, amount: '999999999999.00' });
+    calc.command('DEL');
+    calc.concatOperator('*');
+    calc.updateCurrNum('2');
+    expect(calc.calculate()).toMatchObject({ tooLarge: true, amount: '999999999999.00' });
+  });
+});
+
 describe('the amount calculator', () => {
   it.each(CASES)('$open / $keys → $equation', ({ open, keys, equation, amount, reported, isEquation, isNegative, pointDisabled }) => {
     const calc = new Calculator();

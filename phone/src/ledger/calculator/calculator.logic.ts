@@ -1,4 +1,8 @@
+import { LIMITS } from '@kandrel/protocol/schemas';
 import { amountText } from '../amount-text';
+
+/** What the form says when an amount passes the bound the server keeps. */
+export const TOO_LARGE_MESSAGE = 'The amount is too large: one transaction can be at most 1,00,00,00,00,000.';
 
 /** What the calculator tells the transaction form after a key. */
 export interface CalculatorReport {
@@ -7,6 +11,8 @@ export interface CalculatorReport {
   equation: string;
   isNegative: boolean;
   showKeyboard: boolean;
+  /** The equation's value passes the largest amount a transaction may have; the amount stays what it was. */
+  tooLarge?: boolean;
 }
 
 const OPERATOR_AT_END = /[+\-*/]$/;
@@ -147,6 +153,7 @@ export class Calculator {
     if (OPERATOR_AT_END.test(this.equation)) this.equation = this.equation.slice(0, -1);
     const value = evaluateEquation(this.equation);
     if (value === null) return null;
+    if (Math.abs(value) > LIMITS.amount) return { ...this.report(), tooLarge: true };
     this.equation = amountText(value);
     this.tranAmount = this.equation;
     this.isFloat = false;
@@ -166,6 +173,7 @@ export class Calculator {
   private evaluate(): CalculatorReport | null {
     const value = evaluateEquation(this.equation);
     if (value === null) return null;
+    if (Math.abs(value) > LIMITS.amount) return { ...this.report(), tooLarge: true };
     this.tranAmount = amountText(value);
     return this.report();
   }
