@@ -50,6 +50,26 @@ describe('start-up and first screen', () => {
     expect(await readSession(page, 'selectedLanguageName')).toBe('Hinglish');
   });
 
+  it('runs under the server\'s content security policy: the book opens and nothing is refused', async () => {
+    const p = await phone();
+    const { page } = p;
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
+    });
+    await seedSession(page, server.url, { LOGIN_DETAIL: signedIn, APP_PIN: '' });
+    const response = await page.goto(server.url);
+    const headers = response!.headers();
+    expect(headers['content-security-policy']).toContain("'wasm-unsafe-eval'");
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    // The database worker (WebAssembly) started: the signed-in user reaches the book.
+    await page.waitForURL(/contact-tab$/);
+    await expect.poll(() => readSession(page, 'v03102021')).not.toBeNull();
+    expect(refused).toEqual([]);
+  });
+
   it('a stored user without a PIN lands on the customer list with the four tabs in order', async () => {
     const { page } = await phone();
     await seedSession(page, server.url, { LOGIN_DETAIL: signedIn, APP_PIN: '', ColorTheme: 'dark' });

@@ -1,12 +1,11 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { newUser, SYNCED_TABLES, type User } from '@kandrel/protocol';
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPhone, type Phone, readSession, seedSession, useServer } from './harness';
+import { enterNumber, outboxCodes, testText, toastTexts, toRegister as toRegisterScreen, typeCode } from './sign-up-steps';
 
 // A person may ask for a code several times within the minute.
-const server = useServer({ OTP_PER_MINUTE: '20', OTP_PER_HOUR: '100' });
+const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '100' });
 let phones: Phone[] = [];
 afterEach(async () => {
   await Promise.all(phones.map((p) => p.close()));
@@ -19,39 +18,11 @@ async function phone(): Promise<Page> {
   return p.page;
 }
 
-/** The codes the server's development outbox sent to a number, oldest first: the SMS a person reads. */
-async function codesFor(number: string): Promise<string[]> {
-  const text = await readFile(join(server.dataDir, 'otp-outbox.log'), 'utf8').catch(() => '');
-  return text
-    .trim()
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { to: string; text: string })
-    .filter((m) => m.to === number)
-    .map((m) => /\b(\d{6})\b/.exec(m.text)![1]);
-}
-
-const text = (page: Page, test: string) => page.locator(`[data-test=${test}]`).textContent().then((t) => (t ?? '').trim());
+const codesFor = (number: string) => outboxCodes(server.dataDir, number);
+const text = testText;
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-test'));
-const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
-
-/** From the welcome screen to the registration screen, in English. */
-async function toRegister(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.locator('ion-modal app-language [data-test=language-back]').click();
-  await page.locator('[data-test=start]').click();
-  await page.waitForURL(/\/register$/);
-}
-
-async function enterNumber(page: Page, number: string): Promise<void> {
-  await page.locator('[data-test=register-phone] input').fill(number);
-  await page.locator('[data-test=register-submit]').click();
-  await page.waitForURL(/\/verify-otp\//);
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  for (let i = 0; i < 6; i++) await page.locator(`[data-test=otp-${i}]`).fill(code[i]);
-}
+const toasts = toastTexts;
+const toRegister = (page: Page) => toRegisterScreen(page, server.url);
 
 describe('signing up', () => {
   it('a new number registers, verifies, names its first khata and reaches the customer list', async () => {
@@ -186,12 +157,14 @@ async function earlierPhone(page: Page, number: string): Promise<User> {
     syncDate: null,
     currentSyncTime: Math.floor(Date.now() / 1000),
     tables: [
+      // The small khata comes first by id and by age; the restore must still open the main one.
       rows('UserAccount', [
+        { userId: u, accountId: 300, accountName: 'Godown', accountTypeId: 1, updatedOn: day, synced: 1000 },
         { userId: u, accountId: 301, accountName: 'Old Shop', accountTypeId: 1, updatedOn: day, synced: 1000 },
-        { userId: u, accountId: 302, accountName: 'Godown', accountTypeId: 1, updatedOn: day, synced: 1000 },
       ]),
-      rows('Customer', [customer(11, 301, 'Kiran', -250, '1766400000011.jpg')], true),
-      rows('Customer', [customer(12, 301, 'Lata', 400), customer(13, 302, 'Mohan', 0)]),
+      rows('Customer', [customer(13, 300, 'Mohan', 0)]),
+      rows('Customer', [{ ...customer(11, 301, 'Kiran', -250, '1766400000011.jpg'), remindOn: '2026-12-28 00:00:00' }], true),
+      rows('Customer', [customer(12, 301, 'Lata', 400)]),
       rows('Transactions', [transaction(21, 11, -250, 'Rice'), transaction(22, 12, 400, 'Advance')]),
       rows('Document', [{ userId: u, documentId: 31, transactionId: 21, documentPath: '1766400000031.jpg', createdOn: day, synced: 1000 }], true),
     ],
@@ -230,6 +203,8 @@ describe('the same number on a new phone', () => {
     await page.locator('[data-customer="Kiran"]').click();
     await page.waitForURL(/customer-transaction$/);
     await expect.poll(() => page.locator('[data-test=row-notes]').allTextContents()).toEqual(['Rice']);
+    // The reminder date set on the old phone came back with the book.
+    expect((await text(page, 'remind-date'))).toBe('28 Dec 2026');
     await expect.poll(() => page.locator('[data-test=row-photo]').evaluate((e) => (e as HTMLImageElement).src)).toMatch(/^blob:/);
     await page.locator('[data-test=ledger-back]').click();
 

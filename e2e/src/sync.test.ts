@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openPhone, type Phone, seedSession, useServer } from './harness';
 
 // Two sign-ups of one number within the minute.
-const server = useServer({ OTP_PER_MINUTE: '5', OTP_PER_HOUR: '20' });
+const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '20' });
 let phones: Phone[] = [];
 afterEach(async () => {
   await Promise.all(phones.map((p) => p.close()));

@@ -1,5 +1,7 @@
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { User } from '@kandrel/protocol';
@@ -222,6 +224,29 @@ describe('settings', () => {
   ])('refuses %j', (env, why) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(why);
+  });
+
+  it('speaks https with the certificate and key it is given', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kandrel-tls-'));
+    const cert = join(dir, 'cert.pem');
+    const key = join(dir, 'key.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' });
+    const app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', TLS_CERT_FILE: cert, TLS_KEY_FILE: key }));
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      const answer = await new Promise<{ status: number; body: string; hsts: unknown }>((done, fail) => {
+        https.get({ host: '127.0.0.1', port, path: '/api/live', ca: readFileSync(cert), servername: '127.0.0.1', checkServerIdentity: () => undefined }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => done({ status: res.statusCode!, body, hsts: res.headers['strict-transport-security'] }));
+        }).on('error', fail);
+      });
+      expect(answer).toMatchObject({ status: 200, body: '{"status":"ok"}', hsts: expect.stringContaining('max-age') });
+    } finally {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('takes the defaults a newcomer expects', () => {

@@ -1,0 +1,39 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+/** The codes the server's development outbox sent to a number, oldest first: the SMS a person reads. */
+export async function outboxCodes(dataDir: string, number: string): Promise<string[]> {
+  const text = await readFile(join(dataDir, 'otp-outbox.log'), 'utf8').catch(() => '');
+  return text
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { to: string; text: string })
+    .filter((m) => m.to === number)
+    .map((m) => /\b(\d{6})\b/.exec(m.text)![1]);
+}
+
+export const testText = (page: Page, test: string) => page.locator(`[data-test=${test}]`).textContent().then((t) => (t ?? '').trim());
+
+/** The texts of the toasts on the screen. */
+export const toastTexts = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
+
+/** From the welcome screen to the registration screen, in English. */
+export async function toRegister(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.locator('ion-modal app-language [data-test=language-back]').click();
+  await page.locator('[data-test=start]').click();
+  await page.waitForURL(/\/register$/);
+}
+
+export async function enterNumber(page: Page, number: string): Promise<void> {
+  await page.locator('[data-test=register-phone] input').fill(number);
+  await page.locator('[data-test=register-submit]').click();
+  await page.waitForURL(/\/verify-otp\//);
+}
+
+export async function typeCode(page: Page, code: string): Promise<void> {
+  for (let i = 0; i < 6; i++) await page.locator(`[data-test=otp-${i}]`).fill(code[i]);
+}
