@@ -18,4 +18,6 @@ export interface SyncPayload {
 export interface SyncResult {
   tables?: SyncTable[];
   result?: string;
+  /** The device's index among the user's devices (see DEVICE_ID_CLASSES). */
+  deviceIndex?: number;
 }

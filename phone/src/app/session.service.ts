@@ -15,6 +15,8 @@ export const SessionKeys = {
   localDbSyncDateTime: 'localDbSyncDateTime',
   userId: 'USER_ID',
   currencyLoaded: 'currencyLoaded',
+  /** This device's index among the user's devices: the class of the ids it makes. */
+  deviceIndex: 'DEVICE_INDEX',
 } as const;
 
 /**

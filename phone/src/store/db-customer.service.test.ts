@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openLedger } from '../testing/store-harness';
 import { DbCustomerService } from './db-customer.service';
 import { IdAllocator } from './ids';
+import { SessionKeys, SessionService } from '../app/session.service';
+import { DEVICE_ID_CLASSES } from '@kandrel/protocol';
 import { BUILT_IN_CUSTOMER_PICTURE, newCustomer, newDocument, newTransaction } from './records';
 
 type Ledger = Awaited<ReturnType<typeof openLedger>>;
@@ -295,5 +297,19 @@ describe('ids', () => {
     const t = await customer('Tx');
     const txIds = await Promise.all(Array.from({ length: 20 }, () => money(t, 1, true)));
     expect(new Set(txIds).size).toBe(20);
+  });
+
+  it('makes only ids of the device\'s class, and grows past five digits in that class once the class is full', async () => {
+    book.get(SessionService).setSession(SessionKeys.deviceIndex, 7);
+    book.get(IdAllocator).clock = () => 1766400012345;
+    const first = await customer('First');
+    expect(first % DEVICE_ID_CLASSES).toBe(7);
+    expect(first).toBeGreaterThanOrEqual(12345);
+    expect(first - 12345).toBeLessThan(DEVICE_ID_CLASSES);
+    // Every five-digit id of class 7 taken (by rows of an older book), other classes free.
+    const held = Array.from({ length: 5000 }, (_, i) => i * DEVICE_ID_CLASSES + 7).filter((id) => id !== first);
+    await book.sql.batch(held.map((id) => ({ sql: "INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (7, ?, 100, 'Old')", params: [id] })));
+    const grown = [await customer('Grown 1'), await customer('Grown 2')];
+    expect(grown).toEqual([100007, 100027]);
   });
 });

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { SyncPayload } from '@kandrel/protocol';
+import type { SyncPayload, SyncResult } from '@kandrel/protocol';
 import dayjs from 'dayjs';
 import { firstValueFrom } from 'rxjs';
 import { ErrorService } from '../app/error.service';
@@ -38,7 +38,7 @@ export class DbToApiService implements SyncCycle {
   }
 
   private async send(payload: SyncPayload, start: number): Promise<void> {
-    let reply: Awaited<ReturnType<typeof firstValueFrom<{ Result?: { tables?: unknown; result?: string } }>>>;
+    let reply: { Result?: SyncResult } | null | undefined;
     try {
       reply = await firstValueFrom(this.api.exportDB(payload));
     } catch (error) {
@@ -50,6 +50,8 @@ export class DbToApiService implements SyncCycle {
     this.globals.SyncFromServer = false;
     const result = reply?.Result;
     if (!result) return;
+    // The server names this device's id class; a session older than the classes learns it here.
+    if (Number.isInteger(result.deviceIndex)) this.session.setSession(SessionKeys.deviceIndex, result.deviceIndex);
     // Rows the user changed while the request was under way are kept; they go up next time.
     const applied = await this.exporter.importData(result as never, start);
     if (applied && typeof result.result === 'string' && result.result.includes('ok')) {

@@ -201,6 +201,7 @@ export class VerifyOtpPage {
       this.globals.User = reply;
       this.session.setSession(SessionKeys.userId, reply.UserId);
       this.session.setSession(SessionKeys.loginDetail, reply);
+      if (reply.DeviceIndex !== undefined) this.session.setSession(SessionKeys.deviceIndex, reply.DeviceIndex);
       if (reply.ProfilePic) await this.files.download(reply.ProfilePic, `${environment.serverRoot}/wwwroot/profile/${reply.ProfilePic}`);
 
       await firstValueFrom(this.db.dbState().pipe(filter(Boolean)));
