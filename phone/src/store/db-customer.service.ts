@@ -76,7 +76,8 @@ export class DbCustomerService extends DbStore {
     const db = await this.db();
     const rows = await db.query<CustomerRow>(
       `SELECT customerId, firstName, lastName, address, balance, countryISDCode, profilePic, lastTransactionDate
-         FROM Customer WHERE accountId = ? AND ${NOT_DELETED} ORDER BY ifnull(synced, 0) DESC`,
+         FROM Customer c WHERE accountId = ? AND ${NOT_DELETED}
+        ORDER BY max(ifnull(synced, 0), ifnull((SELECT max(t.synced) FROM Transactions t WHERE t.customerId = c.customerId), 0)) DESC`,
       [this.accountId()],
     );
     const list: CustomerListEntry[] = [];
@@ -309,13 +310,16 @@ export class DbCustomerService extends DbStore {
       });
     }
     if (transaction.RemindOn && transaction.RemindOn !== 'Invalid date') {
+      // The reminder is the customer's own field: this is an edit of the customer, stamped as one.
       statements.push({
-        sql: 'UPDATE Customer SET remindOn = ?, updatedOn = ? WHERE customerId = ?',
-        params: [transaction.RemindOn, transaction.UpdatedOn ?? null, transaction.CustomerId],
+        sql: `UPDATE Customer SET remindOn = ?, updatedOn = ?, synced = ${STAMP} WHERE customerId = ? AND ifnull(remindOn, '') <> ?`,
+        params: [transaction.RemindOn, transaction.UpdatedOn ?? null, transaction.CustomerId, transaction.RemindOn],
       });
     }
+    // Balance and last-transaction date follow from the transactions, which the server recomputes; the customer
+    // is not stamped for them, so a name or address another phone changed meanwhile is not overwritten by this one.
     statements.push({
-      sql: `UPDATE Customer SET synced = ${STAMP}, lastTransactionDate = ?, balance = ${BALANCE_OF('?')} WHERE customerId = ?`,
+      sql: `UPDATE Customer SET lastTransactionDate = ?, balance = ${BALANCE_OF('?')} WHERE customerId = ?`,
       params: [localNow(), transaction.CustomerId, transaction.CustomerId],
     });
     await db.batch(statements);
@@ -327,8 +331,8 @@ export class DbCustomerService extends DbStore {
     const db = await this.db();
     await db.batch([
       { sql: `UPDATE Transactions SET amount = 0, isDeleted = 1, synced = ${STAMP} WHERE transactionId = ? AND customerId = ?`, params: [transactionId, customerId] },
-      // Rounded like every other balance write, so 0.1 + 0.2 stores 0.3.
-      { sql: `UPDATE Customer SET synced = ${STAMP}, balance = ${BALANCE_OF('?')} WHERE customerId = ?`, params: [customerId, customerId] },
+      // Rounded like every other balance write, so 0.1 + 0.2 stores 0.3; derived, so not stamped (see addTransaction).
+      { sql: `UPDATE Customer SET balance = ${BALANCE_OF('?')} WHERE customerId = ?`, params: [customerId, customerId] },
       { sql: `UPDATE Document SET isDeleted = 1, synced = ${STAMP} WHERE transactionId = ?`, params: [transactionId] },
     ]);
     void this.getCustomers();
