@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alarmOutline, cogOutline, documentTextOutline, peopleOutline } from 'ionicons/icons';
+import { PersistentStorage } from '../../platform/persistent-storage';
 
 @Component({
   selector: 'app-tabs',
@@ -34,5 +35,7 @@ import { alarmOutline, cogOutline, documentTextOutline, peopleOutline } from 'io
 export class TabsPage {
   constructor() {
     addIcons({ peopleOutline, documentTextOutline, alarmOutline, cogOutline });
+    // The tabs open only for a signed-in user: the book now lives on this device.
+    void inject(PersistentStorage).askOnce();
   }
 }
