@@ -49,7 +49,7 @@ export interface Phone {
 }
 
 /** A fresh browser profile (a new phone) with a phone-sized window. */
-export async function openPhone(): Promise<Phone> {
+export async function openPhone(opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const profile = await mkdtemp(join(tmpdir(), 'kandrel-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -57,7 +57,8 @@ export async function openPhone(): Promise<Phone> {
     args: CHROMIUM_ARGS,
     chromiumSandbox: !isRoot,
     viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
+    // Blocked unless a test is about the offline shell, so that every other test loads the build it names.
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const lines: string[] = [];

@@ -1,0 +1,72 @@
+import { newUser, type User } from '@kandrel/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedBook } from './book';
+import { openPhone, type Phone, seedSession, useServer } from './harness';
+import { outboxCodes } from './sign-up-steps';
+
+const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
+let phones: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  phones = [];
+});
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const reply = await server.app.inject({ method: 'POST', url: `/api${path}`, payload: body as object });
+  return reply.json();
+}
+
+/** A user signed up through the server, as the code screen leaves a phone. */
+async function signedUp(number: string): Promise<User> {
+  const registered = await post('/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
+  await post('/auth/sendCode', { PhoneNumber: `+91${number}` });
+  const code = (await outboxCodes(server.dataDir, `+91${number}`)).at(-1)!;
+  return (await post('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered['UserGUID'], VerificationCode: code })) as unknown as User;
+}
+
+describe('with no network', () => {
+  it('opens from the phone\'s cache, records a transaction, and sends it when the network is back', async () => {
+    const user = await signedUp('9855500011');
+    const phone = await openPhone({ serviceWorkers: 'allow' });
+    phones.push(phone);
+    const { page, context } = phone;
+    const u = Number(user.UserId);
+    await seedSession(page, server.url, {
+      LOGIN_DETAIL: newUser({ ...user }), APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, DEVICE_INDEX: user.DeviceIndex,
+      ACCOUNT: { UserId: u, AccountId: 801, AccountName: 'Corner Shop', AccountTypeId: 1 },
+      localDbSyncDateTime: Math.floor(Date.now() / 1000) + 5,
+    });
+    await seedBook(page, server.url, [
+      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, 'Corner Shop', 1, 1)", params: [u] },
+      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 21, 801, 'Meena', '', 1, 'Station Road', 0, '91', '9800000021', 1)", params: [u] },
+    ]);
+    await page.goto(server.url);
+    await page.waitForURL(/contact-tab$/);
+    // The shell is in the cache once the service worker is active and controls the page.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForURL(/contact-tab$/);
+    await page.locator('[data-customer="Meena"]').click();
+    await page.waitForURL(/customer-transaction$/);
+    await page.locator('[data-test=money-received]').click();
+    const form = page.locator('app-add-transaction');
+    await form.locator('[data-test=calculator].open').waitFor();
+    for (const key of ['7', '5', '0']) await form.locator(`[data-key="${key}"]`).click();
+    await form.locator('[data-test=transaction-save]').click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-test=ledger-balance]').textContent()).toContain('750.00');
+
+    // Back online: the next cycle of the schedule carries it to the server.
+    const stored = async () => {
+      const rows = await server.app.services.store.db.selectFrom('book_rows').select(['data']).where('user_id', '=', u).where('tbl', '=', 'Transactions').execute();
+      return rows.map((r) => JSON.parse(r.data) as { customerId: number; amount: number }).map((t) => [t.customerId, t.amount]);
+    };
+    expect(await stored()).toEqual([]);
+    await context.setOffline(false);
+    await expect.poll(stored, { timeout: 20_000, interval: 500 }).toEqual([[21, 750]]);
+  }, 90_000);
+});
