@@ -3,8 +3,8 @@ import { type ApplicationConfig, ErrorHandler, inject, isDevMode, provideZoneles
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { AssetTranslationLoader } from '../settings/language/translation-loader';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { SQL_PORT } from '../store/sql-port';
 import { WorkerSqlPort } from '../store/worker-sql';
@@ -25,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
     provideTranslateService({
       fallbackLang: 'en',
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(AssetTranslationLoader),
     }),
     { provide: ErrorHandler, useExisting: ErrorService },
     { provide: SQL_PORT, useClass: WorkerSqlPort },
