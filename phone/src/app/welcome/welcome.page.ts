@@ -84,11 +84,7 @@ export class WelcomePage implements OnInit {
   }
 
   private applyLanguage(language: Language): void {
-    this.translateConfig.setLanguage(language.Value);
+    this.translateConfig.choose(language);
     this.languageName.set(language.Name);
-    this.globals.language = language.Value;
-    this.globals.languageName = language.Name;
-    this.session.setSession(SessionKeys.selectedLanguage, language.Value);
-    this.session.setSession(SessionKeys.selectedLanguageName, language.Name);
   }
 }
