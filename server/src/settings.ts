@@ -38,6 +38,10 @@ export interface Settings {
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean;
   /** Serve https with this certificate and key (PEM files), so a phone on the network can open the app. */
+  /** WhatsApp number of the support desk (digits with the country code), for the app's "Contact Us". */
+  supportWhatsApp: string | null;
+  /** The app's page in the phone's app store, for "Share App"; the app's own address when unset. */
+  appStoreUrl: string | null;
   tlsCertFile: string | null;
   tlsKeyFile: string | null;
 }
@@ -79,6 +83,8 @@ const ENV = z.object({
   FCM_CREDENTIALS_FILE: optionalText,
   FCM_API_URL: z.url().default('https://fcm.googleapis.com'),
   TRUST_PROXY: flag,
+  SUPPORT_WHATSAPP_NUMBER: z.union([z.literal(''), z.string().regex(/^\+?\d{8,15}$/, 'must be a phone number with its country code')]).optional().transform((v) => (v ? v.replace(/^\+/, '') : null)),
+  APP_STORE_URL: z.union([z.literal(''), z.url()]).optional().transform((v) => v || null),
   TLS_CERT_FILE: optionalText,
   TLS_KEY_FILE: optionalText,
 });
@@ -120,6 +126,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmCredentialsFile: e.FCM_CREDENTIALS_FILE,
     fcmApiUrl: e.FCM_API_URL.replace(/\/+$/, ''),
     trustProxy: e.TRUST_PROXY,
+    supportWhatsApp: e.SUPPORT_WHATSAPP_NUMBER,
+    appStoreUrl: e.APP_STORE_URL,
     tlsCertFile: e.TLS_CERT_FILE,
     tlsKeyFile: e.TLS_KEY_FILE,
   };

@@ -221,6 +221,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://x' }, /postgres:\/\//],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
     [{ TLS_CERT_FILE: '/x.pem' }, /go together/],
+    [{ SUPPORT_WHATSAPP_NUMBER: 'help desk' }, /SUPPORT_WHATSAPP_NUMBER: must be a phone number/],
+    [{ APP_STORE_URL: 'play store' }, /APP_STORE_URL/],
   ])('refuses %j', (env, why) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(why);

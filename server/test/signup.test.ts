@@ -74,7 +74,7 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     expect(reply).toMatchObject({ status: 400, body: { error: 'google-not-configured', message: 'Google sign-in is not set up on this server.' } });
     // And the app is told so before it offers the button.
     const config = await server.app.inject({ method: 'GET', url: '/api/app-config' });
-    expect(config.json()).toEqual({ GoogleClientId: '' });
+    expect(config.json()).toEqual({ GoogleClientId: '', SupportWhatsApp: '', StoreUrl: '' });
   });
 
   it('finds the same user again by number on a second phone', async () => {

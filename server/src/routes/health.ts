@@ -15,7 +15,11 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/live', async () => ({ status: 'ok' }));
 
   // What the app needs to know of this deployment before anyone signs in.
-  app.get('/api/app-config', async () => ({ GoogleClientId: app.services.google ? app.services.settings.googleClientId : '' }));
+  app.get('/api/app-config', async () => ({
+    GoogleClientId: app.services.google ? app.services.settings.googleClientId : '',
+    SupportWhatsApp: app.services.settings.supportWhatsApp ?? '',
+    StoreUrl: app.services.settings.appStoreUrl ?? '',
+  }));
 }
 
 async function databaseUp(app: FastifyInstance): Promise<boolean> {
