@@ -23,7 +23,7 @@ export const routes: Routes = [
       { path: 'contact-tab', loadComponent: () => import('../ledger/customer-list/customer-list.page').then((m) => m.CustomerListPage) },
       { path: 'report-tab', loadComponent: titled, data: { title: 'TAB.reports' } },
       { path: 'payment-reminder-tab', loadComponent: titled, data: { title: 'TAB.paymentreminder' } },
-      { path: 'setting-tab', loadComponent: titled, data: { title: 'TAB.settings' } },
+      { path: 'setting-tab', loadComponent: () => import('../settings/setting-tab/setting-tab.page').then((m) => m.SettingTabPage) },
       { path: '', redirectTo: 'contact-tab', pathMatch: 'full' },
     ],
   },

@@ -12,6 +12,8 @@ export interface PhoneApps {
   openLink(url: string): void;
   /** The general share sheet with files. */
   shareFiles(files: File[]): Promise<void>;
+  /** The general share sheet with a text; fails where the platform has none. */
+  shareText(subject: string, text: string): Promise<void>;
 }
 
 /** In a browser (and in the phone's web view): the standard links each app answers to. */
@@ -31,6 +33,10 @@ export const linkPhoneApps: PhoneApps = {
   async shareFiles(files) {
     if (!navigator.canShare?.({ files })) throw new Error('This device cannot share files.');
     await navigator.share({ files });
+  },
+  async shareText(subject, text) {
+    if (!navigator.share) throw new Error('This device has no share sheet.');
+    await navigator.share({ title: subject, text });
   },
 };
 

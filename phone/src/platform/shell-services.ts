@@ -19,8 +19,14 @@ export class ShellServices {
     if (this.native) await SplashScreen.hide();
   }
 
+  /** Ends the app: on a phone at once; a browser closes the tab where it may, and otherwise leaves the app's page. */
   async exitApp(): Promise<void> {
-    if (this.native) await App.exitApp();
+    if (this.native) {
+      await App.exitApp();
+      return;
+    }
+    window.close();
+    window.location.replace('about:blank');
   }
 
   /** Online unless the platform says plainly that it is offline. */

@@ -108,3 +108,25 @@ describe('database start-up', () => {
     expect(await conn.query('SELECT * FROM t')).toEqual([{ id: 1, v: 'kept' }]);
   });
 });
+
+describe('signing out', () => {
+  it('removes the whole book and names its pictures, keeping the reference lists', async () => {
+    const { openLedger } = await import('../testing/store-harness');
+    const book = await openLedger();
+    const { DbService } = await import('./db.service');
+    await book.sql.batch([
+      { sql: "INSERT INTO User (userId, loginId, profilePic) VALUES (7, '9876500000', 'me.jpg')" },
+      { sql: "INSERT INTO UserAccount (userId, accountId, accountName) VALUES (7, 100, 'Main')" },
+      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, profilePic) VALUES (7, 1, 100, 'Asha', 'asha.jpg'), (7, 2, 100, 'Ravi', NULL)" },
+      { sql: 'INSERT INTO Transactions (userId, transactionId, customerId, amount) VALUES (7, 11, 1, -250)' },
+      { sql: "INSERT INTO Document (userId, documentId, transactionId, documentPath) VALUES (7, 21, 11, 'bill.jpg')" },
+    ]);
+    const pictures = await book.get(DbService).wipeBook();
+    expect(pictures.sort()).toEqual(['asha.jpg', 'bill.jpg', 'me.jpg']);
+    for (const table of ['User', 'UserAccount', 'Customer', 'Transactions', 'Document']) {
+      expect(await book.sql.query(`SELECT 1 FROM ${table}`), table).toEqual([]);
+    }
+    const [{ n }] = await book.sql.query<{ n: number }>('SELECT count(*) AS n FROM AppCurrency');
+    expect(n).toBeGreaterThan(5);
+  });
+});

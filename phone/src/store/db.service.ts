@@ -126,6 +126,19 @@ export class DbService {
     return this.write(`UPDATE User SET profilePic = ?, synced = ${STAMP}, imageSynced = ${STAMP}`, [fileName]);
   }
 
+  /**
+   * Removes the signed-in user's book from this phone (the reference lists stay) and names the picture files that
+   * its rows held, for the caller to delete.
+   */
+  async wipeBook(): Promise<string[]> {
+    const db = await this.db();
+    const named = await db.query<{ name: string | null }>(
+      `SELECT profilePic AS name FROM Customer UNION SELECT documentPath FROM Document UNION SELECT profilePic FROM User`,
+    );
+    await db.batch(['Document', 'Transactions', 'Customer', 'UserAccount', 'CashBookDocument', 'CashbookTransactions', 'Chat', 'UserDeviceDetail', 'User'].map((t) => ({ sql: `DELETE FROM ${t}` })));
+    return named.map((r) => r.name ?? '').filter((n) => n && !n.startsWith('/') && !n.startsWith('assets/'));
+  }
+
   UpdateCurrency(symbol: string): Promise<boolean> {
     return this.write(`UPDATE User SET appCurrency = ?, synced = ${STAMP}`, [symbol]);
   }

@@ -11,6 +11,15 @@ export interface FileStatus {
   Status: boolean | number;
 }
 
+/** A signed-in device of the user, as the server lists it. */
+export interface SignedInDevice {
+  DeviceId: string;
+  DeviceModel: string;
+  SignedInAt: number;
+  LastUsedAt: number;
+  ThisDevice: boolean;
+}
+
 export interface RestoreReply {
   User: Record<string, unknown>;
   Accounts: { UserId: number; AccountId: number; AccountName: string; AccountTypeId: number }[];
@@ -48,6 +57,19 @@ export class ApiService {
 
   exportDBNew(payload: { tables: SyncTable[] }): Promise<{ Result?: unknown } | null> {
     return firstValueFrom(this.post<{ Result?: unknown } | null>('/v3/syncdb', payload));
+  }
+
+  /** Ends this device's session on the server. */
+  signOut(): Promise<unknown> {
+    return firstValueFrom(this.post('/auth/signOut', {}));
+  }
+
+  devices(): Promise<{ Devices: SignedInDevice[] }> {
+    return firstValueFrom(this.http.get<{ Devices: SignedInDevice[] }>(`${environment.API_URL}/auth/devices`, this.options()));
+  }
+
+  signOutDevice(deviceId: string): Promise<unknown> {
+    return firstValueFrom(this.post('/auth/devices/signOut', { DeviceId: deviceId }));
   }
 
   getFilesStatus(entries: FileStatus[]): Promise<{ Result: FileStatus[] }> {

@@ -19,6 +19,17 @@ export class DbToApiService implements SyncCycle {
   private readonly errors = inject(ErrorService);
   /** Settles when the last cycle's reply has been handled. */
   lastReply: Promise<void> = Promise.resolve();
+  /** Whether the last cycle that sent a request had its reply accepted. */
+  private lastAccepted = false;
+
+  /** A cycle now, asking the server for what other devices changed too; true when the server took everything. */
+  async syncNow(): Promise<boolean> {
+    this.lastAccepted = false;
+    this.globals.SyncFromServer = true;
+    await this.getDBExport();
+    await this.lastReply;
+    return this.lastAccepted;
+  }
 
   /** Returns once the request is sent, or at once when there is nothing to do. */
   async getDBExport(): Promise<void> {
@@ -57,6 +68,7 @@ export class DbToApiService implements SyncCycle {
     if (applied && typeof result.result === 'string' && result.result.includes('ok')) {
       this.session.setSession(SessionKeys.syncDate, dayjs().format('DD MMM YYYY hh:mm:ss A'));
       await this.session.setLocalDBSession(start);
+      this.lastAccepted = true;
     }
     this.globals.IsExporting = false;
   }
