@@ -49,7 +49,7 @@ export interface Phone {
 }
 
 /** A fresh browser profile (a new phone) with a phone-sized window. */
-export async function openPhone(opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+export async function openPhone(opts: { serviceWorkers?: 'allow' | 'block'; locale?: string } = {}): Promise<Phone> {
   const profile = await mkdtemp(join(tmpdir(), 'kandrel-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -59,6 +59,8 @@ export async function openPhone(opts: { serviceWorkers?: 'allow' | 'block' } = {
     viewport: { width: 390, height: 844 },
     // Blocked unless a test is about the offline shell, so that every other test loads the build it names.
     serviceWorkers: opts.serviceWorkers ?? 'block',
+    // The phone's own language, as the app reads it on a first start.
+    locale: opts.locale ?? 'en-US',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const lines: string[] = [];

@@ -1,0 +1,370 @@
+import { mkdir } from 'node:fs/promises';
+import { newUser, type User } from '@kandrel/protocol';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedBook, talkToWorker, workerUrl } from './book';
+import { outboxCodes } from './sign-up-steps';
+import { openPhone, type Phone, readSession, seedSession, useServer } from './harness';
+
+const server = useServer({ SUPPORT_WHATSAPP_NUMBER: '+919800000001', APP_STORE_URL: 'https://apps.example/kandrel', OTP_INTERVAL_SECONDS: '0' });
+let phones: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  phones = [];
+});
+
+const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
+const text = (page: Page, test: string) => page.locator(`[data-test=${test}]`).first().textContent().then((t) => (t ?? '').trim());
+const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
+
+async function phone(locale?: string): Promise<Phone> {
+  const p = await openPhone({ locale });
+  phones.push(p);
+  return p;
+}
+
+/** A signed-in trader with no name yet, a khata of three customers and a reminder date set on one. */
+async function tradersPhone(): Promise<Page> {
+  const { page, context } = await phone();
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = ((url: string) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  const user = newUser({ UserId: 71, LoginId: '9876571000', PhoneNumber: '9876571000', CountryISDCode: '91', FirstName: '', Token: 't' });
+  await seedSession(page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 71, AccountId: 1, AccountName: 'Sunita Stores', AccountTypeId: 1 } });
+  const customer = (id: number, name: string, balance: number) => ({
+    sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, lastTransactionDate, synced)
+          VALUES (71, ?, 1, ?, '', 1, 'Gandhi Market', ?, '91', ?, '2026-12-01 10:00:00', ?)`,
+    params: [id, name, balance, `98765000${id}`, 100 + id],
+  });
+  await seedBook(page, server.url, [
+    { sql: "INSERT INTO User (userId, loginId, firstName, phoneNumber, countryISDCode, synced) VALUES (71, '9876571000', '', '9876571000', '91', 1)" },
+    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (71, 1, 'Sunita Stores', 1, 1)" },
+    customer(11, 'Ramesh', -1250.5),
+    customer(12, 'प्रिया', 320),
+    customer(13, 'Lakshmi', 0),
+    { sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, synced) VALUES (71, 21, 11, 0, -1250.5, '2026-12-01 10:00:00', 1), (71, 22, 12, 1, 320, '2026-12-02 10:00:00', 1)" },
+  ]);
+  await page.goto(server.url);
+  await page.waitForURL(/contact-tab$/);
+  return page;
+}
+
+async function toSettings(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab=setting-tab]').click();
+  await page.waitForURL(/setting-tab$/);
+  await page.locator('[data-test=setting-profile]').waitFor();
+}
+
+async function chooseLanguage(page: Page, code: string): Promise<void> {
+  await page.locator('[data-test=setting-language]').click();
+  await page.locator(`ion-modal app-language [data-lang=${code}]`).click();
+  await expect.poll(() => page.locator('ion-modal app-language').count()).toBe(0);
+}
+
+async function listShot(page: Page, name: string): Promise<void> {
+  await page.locator('ion-tab-button[tab=contact-tab]').click();
+  await page.waitForURL(/contact-tab$/);
+  await expect.poll(() => page.locator('[data-customer]').count()).toBe(3);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}${name}.png` });
+}
+
+describe('the language at a first start', () => {
+  it.each([
+    ['hi-IN', 'Kandrel में आपका स्वागत है'],
+    ['he', 'Kandrel mein aapka swagat hai'],
+    ['ta-IN', 'Kandrel-க்கு வரவேற்கிறோம்'],
+  ])('a phone set to %s starts in its language', async (locale, welcome) => {
+    const { page } = await phone(locale);
+    await page.goto(server.url);
+    await page.locator('ion-modal app-language [data-test=language-back]').click();
+    await expect.poll(() => page.locator('swiper-slide h2').first().textContent()).toBe(welcome);
+  });
+
+  it('a Bengali phone ("bn", not the app\'s "ba") shows keys until a language is chosen', async () => {
+    const { page } = await phone('bn-BD');
+    await page.goto(server.url);
+    await page.locator('ion-modal app-language [data-test=language-back]').click();
+    await expect.poll(() => page.locator('swiper-slide h2').first().textContent()).toBe('HOME.welcomeMessage');
+    await page.locator('[data-test=language-button]').click();
+    await page.locator('ion-modal app-language [data-lang=ba]').click();
+    await expect.poll(() => page.locator('swiper-slide h2').first().textContent()).toBe('Kandrel-এ আপনাকে স্বাগত');
+    // Every name in the list is drawn with a font that has its script: no box where a letter should be.
+    await page.locator('[data-test=language-button]').click();
+    const names = page.locator('ion-modal app-language [data-lang] ion-label');
+    await expect.poll(() => names.count()).toBe(13);
+    const missing = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const faces = ['Noto Sans Devanagari', 'Noto Naskh Arabic', 'Noto Sans Bengali', 'Noto Sans Telugu', 'Noto Sans Oriya', 'Noto Sans Gurmukhi', 'Noto Sans Gujarati', 'Noto Sans Tamil', 'Noto Sans Malayalam'];
+      return faces.filter((f) => ![...document.fonts].some((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded'));
+    });
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('the settings tab', () => {
+  it('changes the language, which survives a reload, and lays Urdu out right to left', async () => {
+    const page = await tradersPhone();
+    await toSettings(page);
+    expect(await text(page, 'language-name')).toBe('en');
+    await chooseLanguage(page, 'ta');
+    await expect.poll(() => text(page, 'language-name')).toBe('தமிழ்');
+    await expect.poll(() => page.locator('ion-tab-button[tab=setting-tab]').textContent()).toContain('அமைப்புகள்');
+    await page.reload();
+    await page.waitForURL(/setting-tab$/);
+    await expect.poll(() => text(page, 'language-name')).toBe('தமிழ்');
+    await expect.poll(() => page.locator('ion-tab-button[tab=setting-tab]').textContent()).toContain('அமைப்புகள்');
+    expect(await readSession(page, 'selectedLanguage')).toBe('ta');
+    await mkdir(SHOTS, { recursive: true });
+    await listShot(page, 'customer-list-tamil');
+    // Long Tamil words fit: no tab or segment label runs past its button or the screen.
+    const spill = await page.evaluate(() =>
+      [...document.querySelectorAll('ion-tab-button, ion-segment-button')]
+        .map((b) => ({ b: b.getBoundingClientRect(), l: b.querySelector('ion-label')!.getBoundingClientRect(), t: b.textContent!.trim() }))
+        .filter(({ b, l }) => b.left < -1 || b.right > window.innerWidth + 1 || l.left < b.left - 1 || l.right > b.right + 1)
+        .map(({ t }) => t),
+    );
+    expect(spill).toEqual([]);
+
+    await toSettings(page);
+    await chooseLanguage(page, 'hi');
+    await listShot(page, 'customer-list-hindi');
+    expect(await page.locator('ion-segment-button').first().textContent()).toContain('सभी');
+
+    await toSettings(page);
+    await chooseLanguage(page, 'ur');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await listShot(page, 'customer-list-urdu');
+    // Right to left: the amount column stands on the left of each card.
+    const sides = await page.locator('[data-customer]').first().evaluate((card) => {
+      const money = card.querySelector('[data-test=balance]')!.getBoundingClientRect();
+      const box = card.getBoundingClientRect();
+      return money.left - box.left < box.right - money.right;
+    });
+    expect(sides).toBe(true);
+
+    await toSettings(page);
+    await chooseLanguage(page, 'en');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    // Closing the list without a choice changes nothing.
+    await page.locator('[data-test=setting-language]').click();
+    await page.locator('ion-modal app-language [data-test=language-back]').click();
+    await expect.poll(() => text(page, 'language-name')).toBe('English');
+  });
+
+  it('chooses a currency that every amount then shows, and a closed list keeps it', async () => {
+    const page = await tradersPhone();
+    await toSettings(page);
+    expect(await text(page, 'currency-symbol')).toBe('₹');
+    await page.locator('[data-test=setting-currency]').click();
+    const rows = page.locator('ion-modal app-currency [data-currency]');
+    await expect.poll(() => rows.count()).toBeGreaterThan(5);
+    const search = page.locator('ion-modal [data-test=currency-search] input');
+    await search.fill('rup');
+    await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-currency')))).toEqual(['INR', 'PKR', 'NPR']);
+    await search.fill('usd');
+    await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-currency')))).toEqual(['USD']);
+    expect(await rows.first().locator('ion-label').textContent()).toBe('Us Dollar');
+    await search.fill('');
+    await page.locator('ion-modal app-currency [data-currency=CAD]').click();
+    await expect.poll(() => text(page, 'currency-symbol')).toBe('$');
+    expect(await readSession(page, 'CURRENCY')).toBe('$');
+
+    // Both dollars share the symbol: both are ticked.
+    await page.locator('[data-test=setting-currency]').click();
+    await expect.poll(() => page.locator('ion-modal app-currency [data-test=currency-tick]').count()).toBe(2);
+    expect(await page.locator('ion-modal app-currency [data-currency=USD] [data-test=currency-tick]').count()).toBe(1);
+    await page.locator('ion-modal [data-test=currency-back]').click();
+    await expect.poll(() => text(page, 'currency-symbol')).toBe('$');
+
+    await page.locator('ion-tab-button[tab=contact-tab]').click();
+    await page.waitForURL(/contact-tab$/);
+    await expect.poll(() => page.locator('[data-customer] [data-test=balance]').allTextContents()).toEqual(expect.arrayContaining(['$ -1,250.50', '$ 320.00', '$ 0.00']));
+    await page.locator('[data-customer=Ramesh]').click();
+    await page.waitForURL(/customer-transaction$/);
+    await expect.poll(() => text(page, 'ledger-balance')).toBe('$ -1,250.50');
+    await page.locator('[data-test=remind-whatsapp]').click();
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    expect(decodeURIComponent(opened.at(-1)!)).toContain('your payment of $ 1250.5 is due');
+  });
+
+  it('switches to dark mode, which survives a reload, and shows the privacy note', async () => {
+    const page = await tradersPhone();
+    await toSettings(page);
+    await mkdir(SHOTS, { recursive: true });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}settings-light.png` });
+    await page.locator('[data-test=theme-toggle]').click();
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('dark');
+    expect(await readSession(page, 'ColorTheme')).toBe('dark');
+    await page.reload();
+    await page.waitForURL(/setting-tab$/);
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('dark');
+    await expect.poll(() => page.locator('[data-test=theme-toggle]').evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}settings-dark.png` });
+    await page.locator('[data-test=theme-toggle]').click();
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('light');
+
+    await page.locator('[data-test=setting-privacy]').click();
+    await expect.poll(() => page.locator('ion-modal [data-test=content-question]').textContent()).toBe('Does Kandrel share my data with anyone?');
+    expect(await page.locator('ion-modal [data-test=content-title]').textContent()).toBe('Privacy Policy');
+    await page.locator('ion-modal [data-test=content-back]').click();
+    await expect.poll(() => page.locator('ion-modal app-dynamic-content').count()).toBe(0);
+    expect(page.url()).toMatch(/setting-tab$/);
+  });
+
+  it('shows the profile badge until a name is saved, and keeps a new picture at once', async () => {
+    const page = await tradersPhone();
+    await toSettings(page);
+    expect(await text(page, 'profile-badge')).toBe('1');
+    await page.locator('[data-test=setting-profile]').click();
+    await expect.poll(() => page.locator('ion-modal [data-test=profile-login] input').inputValue()).toBe('9876571000');
+
+    // A new picture is written to the user row without Save.
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 64;
+      canvas.getContext('2d')!.fillRect(0, 0, 64, 64);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    await page.locator('ion-modal [data-test=profile-camera]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-modal [data-test=picker-library]').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await expect.poll(() => page.locator('ion-modal [data-test=profile-picture]').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(async () => ((await readSession(page, 'LOGIN_DETAIL')) as { ProfilePic: string }).ProfilePic).toMatch(/\.jpg$/);
+
+    const name = page.locator('ion-modal [data-test=profile-name] input');
+    await name.fill('S');
+    await name.blur();
+    await expect.poll(() => text(page, 'profile-name-error')).toBe('Name must be at least 2 characters long.');
+    await page.locator('ion-modal [data-test=profile-email] input').fill('not an address');
+    await expect.poll(() => text(page, 'profile-email-error')).toBe('Please enter valid email address.');
+    await name.fill('Sunita Traders');
+    await page.locator('ion-modal [data-test=profile-email] input').fill('sunita@example.com');
+    await page.locator('ion-modal [data-test=profile-city] input').fill('Pune');
+    await page.locator('ion-modal [data-test=profile-save]').click();
+    await expect.poll(() => toasts(page)).toContain('Your profile detail has been successfully updated.');
+    await page.locator('ion-modal [data-test=profile-back]').click();
+    await expect.poll(() => page.locator('[data-test=profile-badge]').count()).toBe(0);
+    expect(await readSession(page, 'LOGIN_DETAIL')).toMatchObject({ FirstName: 'Sunita Traders', EmailId: 'sunita@example.com', City: 'Pune' });
+
+    // After a reload the profile reads the stored row, picture included.
+    await page.reload();
+    await page.waitForURL(/setting-tab$/);
+    await page.locator('[data-test=setting-profile]').click();
+    await expect.poll(() => page.locator('ion-modal [data-test=profile-name] input').inputValue()).toBe('Sunita Traders');
+    await expect.poll(() => page.locator('ion-modal [data-test=profile-picture]').getAttribute('src')).toMatch(/^blob:/);
+  });
+
+  it('opens the lock screen for a new PIN, and removes a stored one from its sheet', async () => {
+    const page = await tradersPhone();
+    await toSettings(page);
+    await page.locator('[data-test=setting-lock]').click();
+    await page.waitForURL(/lock-screen\/0$/);
+    await page.goBack();
+    await page.waitForURL(/setting-tab$/);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.APP_PIN', JSON.stringify('pbkdf2-sha256$1000$c2FsdA==$aGFzaA==')));
+    await page.locator('[data-test=setting-lock]').click();
+    await page.locator('ion-action-sheet button:has-text("Remove App Lock")').click();
+    await expect.poll(() => toasts(page)).toContain('App lock PIN has been successfully removed.');
+    expect(await readSession(page, 'APP_PIN')).toBe('');
+    // The next start needs no PIN.
+    await page.goto(server.url);
+    await page.waitForURL(/contact-tab$/);
+  });
+});
+
+/** A number signed up through the server, once per device: each call is a new session. */
+async function signIn(number: string): Promise<User> {
+  const post = async (path: string, body: object) => (await server.app.inject({ method: 'POST', url: `/api${path}`, payload: body })).json();
+  const registered = await post('/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
+  await post('/auth/sendCode', { PhoneNumber: `+91${number}` });
+  const code = (await outboxCodes(server.dataDir, `+91${number}`)).at(-1)!;
+  return post('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered.UserGUID, VerificationCode: code });
+}
+
+describe('the app actions of the settings tab', () => {
+  it('contacts support on WhatsApp, shares the app with its store link, and closes without signing out', async () => {
+    const page = await tradersPhone();
+    await page.evaluate(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      navigator.share = async (data?: ShareData) => void shared.push(data);
+    });
+    await toSettings(page);
+    await page.locator('[data-test=setting-contact]').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toContain(`https://wa.me/919800000001?text=${encodeURIComponent('Hi, I need help regarding Kandrel app.')}`);
+    await page.locator('[data-test=setting-share]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual([
+      {
+        title: 'Kandrel App',
+        text: 'Kandrel App - 100% Free and Safe Udhar Khata(Bahi Khata, Len Den Khata, Online Ledger Account).\n\n\nPlease download from Google play store and maintain your daily transaction using your mobile anytime anywhere.\n\nhttps://apps.example/kandrel',
+      },
+    ]);
+
+    await page.locator('[data-test=setting-close]').click();
+    await expect.poll(() => page.isClosed() || page.url() === 'about:blank').toBe(true);
+    // A new start goes straight to the book: nothing was cleared.
+    const again = page.isClosed() ? await page.context().newPage() : page;
+    await again.goto(server.url);
+    await again.waitForURL(/contact-tab$/);
+  });
+
+  it('lists the signed-in devices, signs another one out, and signs this phone out leaving nothing of the book', async () => {
+    const other = await signIn('9876572000');
+    const me = await signIn('9876572000');
+    const { page } = await phone();
+    const u = Number(me.UserId);
+    await seedSession(page, server.url, {
+      LOGIN_DETAIL: me, APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, localDbSyncDateTime: Math.floor(Date.now() / 1000) - 60,
+      ACCOUNT: { UserId: u, AccountId: 5, AccountName: 'Depot', AccountTypeId: 1 },
+    });
+    await seedBook(page, server.url, [
+      { sql: "INSERT INTO User (userId, loginId, firstName, synced) VALUES (?, '9876572000', 'Imran', 1)", params: [u] },
+      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 5, 'Depot', 1, 1)", params: [u] },
+      // Changed on this phone and not yet sent: the sign-out sends it first.
+      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, synced) VALUES (?, 31, 5, 'Kabir', 0, CAST(strftime('%s','now') AS INTEGER))", params: [u] },
+    ]);
+    const url = await workerUrl(page);
+    await page.goto(server.url);
+    await page.waitForURL(/contact-tab$/);
+    await toSettings(page);
+
+    await page.locator('[data-test=setting-devices]').click();
+    const devices = page.locator('ion-modal app-devices [data-device]');
+    await expect.poll(() => devices.count()).toBe(2);
+    expect(await page.locator('ion-modal app-devices [data-test=this-device]').count()).toBe(1);
+    await page.locator('ion-modal app-devices [data-test=device-sign-out]').click();
+    await page.locator('ion-alert button:has-text("Sign out")').click();
+    await expect.poll(() => devices.count()).toBe(1);
+    const refused = await server.app.inject({ method: 'GET', url: '/api/auth/devices', headers: { authorization: `Bearer ${other.Token}` } });
+    expect(refused.statusCode).toBe(401);
+    await page.locator('ion-modal [data-test=devices-back]').click();
+
+    await page.locator('[data-test=setting-sign-out]').click();
+    await page.locator('ion-alert button:has-text("Sign out")').click();
+    await page.waitForURL((u) => !/members/.test(u.pathname));
+    await expect.poll(() => readSession(page, 'LOGIN_DETAIL')).toBeNull();
+    // The server had the unsent customer before the phone let go of it, and the session is over.
+    const held = await server.app.services.store.db.selectFrom('book_rows').select('data').where('user_id', '=', u).where('tbl', '=', 'Customer').execute();
+    expect(held.map((r) => JSON.parse(r.data).firstName)).toEqual(['Kabir']);
+    const ended = await server.app.inject({ method: 'GET', url: '/api/auth/devices', headers: { authorization: `Bearer ${me.Token}` } });
+    expect(ended.statusCode).toBe(401);
+    await page.goto(`${server.url}/api/health`);
+    const [, rows] = (await talkToWorker(page, url, [
+      { id: 1, op: 'open', file: 'kandrel_sql_lite_db.db' },
+      { id: 2, op: 'query', sql: 'SELECT (SELECT count(*) FROM Customer) + (SELECT count(*) FROM UserAccount) + (SELECT count(*) FROM User) AS n' },
+    ])) as [unknown, { n: number }[]];
+    expect(rows[0].n).toBe(0);
+  });
+});
