@@ -2,3 +2,4 @@ export * from './user';
 export * from './tables';
 export * from './money';
 export * from './sync';
+export * from './money-format';

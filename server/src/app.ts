@@ -11,6 +11,7 @@ import { DevSmsSender, GatewaySmsSender } from './otp/sms-sender';
 import { appFileRoutes } from './routes/app-files';
 import { authRoutes } from './routes/auth';
 import { fileRoutes } from './routes/files';
+import { reportRoutes } from './routes/reports';
 import { healthRoutes } from './routes/health';
 import { syncRoutes } from './routes/sync';
 import type { Services } from './services';
@@ -115,6 +116,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(authRoutes);
   await app.register(syncRoutes);
   await app.register(fileRoutes);
+  await app.register(reportRoutes);
   if (settings.appDir) await app.register(appFileRoutes, { appDir: settings.appDir });
   return app;
 }

@@ -1,0 +1,129 @@
+import PDFDocument from 'pdfkit';
+import { type Face, faces, runsOf, visualOrder } from './fonts';
+
+export interface Column {
+  title: string;
+  /** Share of the table's width. */
+  width: number;
+  align?: 'left' | 'right';
+}
+
+export interface TableReport {
+  title: string;
+  /** Lines under the title: khata, trader, period, creation time. */
+  header: string[];
+  columns: Column[];
+  rows: string[][];
+  /** Lines after the table, label and value, right-aligned under the money columns. */
+  totals: [string, string][];
+}
+
+const PAGE = { width: 595.28, height: 841.89, margin: 36 };
+const ROW = 18;
+const SIZE = 9.5;
+
+/** Lays a report out as a PDF: header, a table with a repeated heading on each page, totals, page numbers. */
+export function writeTablePdf(report: TableReport): Promise<Buffer> {
+  // A small bottom margin: the layout keeps its own, and the page number line must not start a page.
+  const doc = new PDFDocument({ size: 'A4', margins: { top: PAGE.margin, left: PAGE.margin, right: PAGE.margin, bottom: 4 }, bufferPages: true, info: { Title: report.title, Producer: 'Kandrel' } });
+  const { regular, bold } = faces();
+  for (const f of [...regular, ...bold]) doc.registerFont(f.name, f.bytes);
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const widthOf = (text: string, size: number, list: Face[]) =>
+    runsOf(text, list).reduce((w, r) => w + doc.font(r.face.name).fontSize(size).widthOfString(r.text), 0);
+
+  /** The text cut with an ellipsis so that it fits the width. */
+  const fit = (text: string, width: number, size: number, list: Face[]) => {
+    if (widthOf(text, size, list) <= width) return text;
+    const chars = [...text];
+    let lo = 0;
+    let hi = chars.length;
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (widthOf(`${chars.slice(0, mid).join('')}…`, size, list) <= width) lo = mid;
+      else hi = mid - 1;
+    }
+    return `${chars.slice(0, lo).join('')}…`;
+  };
+
+  /** Draws one line of mixed scripts at x, y within the width, aligned. */
+  const line = (text: string, x: number, y: number, width: number, opts: { size?: number; bold?: boolean; align?: 'left' | 'right'; color?: string } = {}) => {
+    const size = opts.size ?? SIZE;
+    const list = opts.bold ? bold : regular;
+    const shown = fit(text, width, size, list);
+    let at = opts.align === 'right' ? x + width - widthOf(shown, size, list) : x;
+    doc.fillColor(opts.color ?? '#111111');
+    for (const run of visualOrder(runsOf(shown, list))) {
+      // One baseline for every face: the scripts' fonts differ in their ascent.
+      doc.font(run.face.name).fontSize(size).text(run.text, at, y + size, { lineBreak: false, baseline: 'alphabetic' });
+      at += doc.widthOfString(run.text);
+    }
+  };
+
+  const inner = PAGE.width - 2 * PAGE.margin;
+  const bottom = PAGE.height - PAGE.margin - 24;
+  let y = PAGE.margin;
+
+  line(report.title, PAGE.margin, y, inner, { size: 16, bold: true });
+  y += 24;
+  for (const h of report.header) {
+    line(h, PAGE.margin, y, inner, { size: 10, color: '#333333' });
+    y += 15;
+  }
+  y += 6;
+
+  const xs: number[] = [];
+  let acc = PAGE.margin;
+  const total = report.columns.reduce((s, c) => s + c.width, 0);
+  for (const c of report.columns) {
+    xs.push(acc);
+    acc += (c.width / total) * inner;
+  }
+  const colWidth = (i: number) => (report.columns[i].width / total) * inner - 6;
+
+  const heading = () => {
+    doc.rect(PAGE.margin, y - 3, inner, ROW).fill('#e8eef7');
+    report.columns.forEach((c, i) => line(c.title, xs[i] + 3, y + 1, colWidth(i), { bold: true, align: c.align }));
+    y += ROW;
+  };
+  heading();
+  report.rows.forEach((row, r) => {
+    if (y + ROW > bottom) {
+      doc.addPage();
+      y = PAGE.margin;
+      heading();
+    }
+    if (r % 2 === 1) doc.rect(PAGE.margin, y - 3, inner, ROW).fill('#f7f7f7');
+    row.forEach((cell, i) => line(cell ?? '', xs[i] + 3, y + 1, colWidth(i), { align: report.columns[i].align }));
+    y += ROW;
+  });
+  if (!report.rows.length) {
+    line('No transactions in this period.', PAGE.margin, y + 2, inner, { color: '#666666' });
+    y += ROW;
+  }
+
+  y += 8;
+  for (const [label, value] of report.totals) {
+    if (y + ROW > bottom) {
+      doc.addPage();
+      y = PAGE.margin;
+    }
+    line(label, PAGE.margin + inner * 0.45, y, inner * 0.3, { bold: true, align: 'right' });
+    line(value, PAGE.margin + inner * 0.75, y, inner * 0.25 - 3, { bold: true, align: 'right' });
+    y += ROW;
+  }
+
+  const range = doc.bufferedPageRange();
+  for (let i = 0; i < range.count; i++) {
+    doc.switchToPage(range.start + i);
+    line(`Page ${i + 1} of ${range.count}`, PAGE.margin, PAGE.height - PAGE.margin - 8, inner, { size: 8, align: 'right', color: '#666666' });
+  }
+  doc.end();
+  return done;
+}

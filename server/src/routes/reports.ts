@@ -1,0 +1,45 @@
+import { dirname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { z } from 'zod';
+import { HttpError } from '../http-error';
+import { writeTablePdf } from '../reports/pdf-writer';
+import { ReportArea } from '../reports/report-area';
+import { customerBody, customerReport, customerTransactionReport, reportBody, toCsv, transactionBody, transactionReport } from '../reports/reports';
+import { publicBase, requireSession, sameUser } from '../services';
+import { parseBody } from './validate';
+
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
+
+/** The three PDF reports, each with the same rows as a CSV file beside it; both kept an hour. */
+export async function reportRoutes(app: FastifyInstance): Promise<void> {
+  const { settings } = app.services;
+  const area = new ReportArea(join(dirname(settings.filesDir), 'reports'));
+  const sweeper = setInterval(() => void area.sweep().catch((error) => app.log.warn({ err: error }, 'clean-up of old reports failed')), SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
+  const route = <S extends z.ZodType>(path: string, schema: S, build: (body: z.infer<S>) => ReturnType<typeof transactionReport>) =>
+    app.post(`/api/service/${path}`, { onRequest: requireSession }, async (request) => {
+      const body = parseBody(schema, request.body) as z.infer<S> & { User?: { UserId?: unknown } | null; Currency: string };
+      const session = sameUser(request, body.User?.UserId);
+      const { pdf, csv } = build(body);
+      const name = (await area.write(session.userId, 'pdf', await writeTablePdf(pdf))).replace(/\.pdf$/, '');
+      await area.write(session.userId, 'csv', toCsv(csv, body.Currency), name);
+      const base = `${publicBase(request, settings)}/wwwroot/reports`;
+      return { FileUrl: `${base}/${name}.pdf`, CsvUrl: `${base}/${name}.csv` };
+    });
+  route('generateReportPdf', reportBody, transactionReport);
+  route('generateCustomerPdfNew', customerBody, customerReport);
+  route('generateTransactionPdf', transactionBody, customerTransactionReport);
+
+  app.get<{ Params: { name: string } }>('/wwwroot/reports/:name', { onRequest: requireSession }, async (request, reply) => {
+    const bytes = await area.read(request.session!.userId, request.params.name);
+    if (!bytes) throw new HttpError(404, 'This report is gone: reports are kept for an hour. Make it again.');
+    const pdf = request.params.name.endsWith('.pdf');
+    return reply
+      .type(pdf ? 'application/pdf' : 'text/csv; charset=utf-8')
+      .header('cache-control', 'private, no-store')
+      .header('content-disposition', `${pdf ? 'inline' : 'attachment'}; filename="${request.params.name}"`)
+      .send(bytes);
+  });
+}

@@ -1,0 +1,125 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { User } from '@kandrel/protocol';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, post, signUp, startServer, type TestServer } from './helpers';
+
+/** The text of each page, as a reader's copy would give it, runs joined in reading order. */
+async function pdfText(bytes: Buffer): Promise<string> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  return pages.join('\n');
+}
+
+/** Shaping reorders and joins letters of Indic scripts: compare a name by its letters, not their order. */
+const letters = (s: string) => [...s.normalize('NFC').replace(/\s/g, '')].sort().join('');
+const containsName = (text: string, name: string) => {
+  const want = letters(name);
+  const flat = text.replace(/\s/g, '');
+  for (let i = 0; i + [...name.replace(/\s/g, '')].length <= [...flat].length; i++) {
+    if (letters([...flat].slice(i, i + [...name.replace(/\s/g, '')].length).join('')) === want) return true;
+  }
+  return false;
+};
+
+const NAMES = ['रमेश कुमार', 'আব্দুল রহমান', 'லட்சுமி', 'محمد عمران', 'Gopal Rao'];
+const SHOTS = new URL('../../e2e/screenshots/pdf/', import.meta.url).pathname;
+
+describe.each(ENGINES)('PDF reports on %s', (engine) => {
+  let server: TestServer;
+  let user: User;
+  beforeAll(async () => {
+    server = await startServer(engine);
+    user = await signUp(server, '9870000001');
+  });
+  afterAll(() => server.close());
+
+  const fetchFile = async (url: string, token = user.Token) => {
+    const reply = await server.app.inject({ method: 'GET', url: new URL(url).pathname, headers: token ? { authorization: `Bearer ${token}` } : {} });
+    return { status: reply.statusCode, type: String(reply.headers['content-type']), bytes: reply.rawPayload };
+  };
+  const shared = (currency: string) => ({ ReportCreatedAt: '23 Dec 2026 03:30:00 PM', AccountName: 'मुख्य दुकान', User: { ...user, FirstName: 'Sunita' }, Currency: currency });
+
+  it.each(['₹', '₨', '৳', 'नेरू', '$', '€'])('the transaction report in %s lists every name and amount in order with the totals', async (currency) => {
+    const Transactions = NAMES.map((name, i) => ({
+      CustomerId: i + 1, CustomerName: name, IsCredit: i % 2 === 0, Amount: i % 2 === 0 ? 1250.5 * (i + 1) : -12345678.9, Balance: 0,
+      TransactionDate: `2026-12-2${i} 10:0${i}:00`, Notes: i === 1 ? 'चावल और दाल' : '', Address: 'Gandhi Market',
+    }));
+    const reply = await post(server.app, '/api/service/generateReportPdf', { ...shared(currency), Transactions, FromDate: '01 Dec 2026', ToDate: '23 Dec 2026', AddNotes: true }, user.Token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.FileUrl).toMatch(/^http:\/\/[^/]+\/wwwroot\/reports\/[0-9a-f]{32}\.pdf$/);
+    const file = await fetchFile(reply.body.FileUrl);
+    expect(file).toMatchObject({ status: 200, type: 'application/pdf' });
+    const text = await pdfText(file.bytes);
+    for (const name of NAMES) expect(containsName(text, name), name).toBe(true);
+    const grouped = (v: string) => text.indexOf(v);
+    const big = currency === '₹' || currency === '₨' || currency === '৳' || currency === 'नेरू' ? '1,23,45,678.90' : '12,345,678.90';
+    expect(grouped('1,250.50')).toBeGreaterThan(-1);
+    expect(grouped('3,751.50')).toBeGreaterThan(grouped('1,250.50'));
+    expect(grouped(big)).toBeGreaterThan(-1);
+    // Totals after the rows: received 1,250.50 + 3,751.50 + 6,252.50; given twice the big amount.
+    expect(grouped('11,254.50')).toBeGreaterThan(grouped('6,252.50'));
+    expect(text).toContain('Page 1 of 1');
+    await mkdir(SHOTS, { recursive: true });
+    if (engine === 'sqlite') await writeFile(join(SHOTS, `report-${['₹', '₨', '৳', 'नेरू', '$', '€'].indexOf(currency)}.pdf`), file.bytes);
+
+    const csv = await fetchFile(reply.body.CsvUrl);
+    const csvText = csv.bytes.toString('utf8');
+    expect(csvText.startsWith('\ufeff')).toBe(true);
+    const sep = currency === '€' ? ';' : ',';
+    expect(csvText.split('\r\n')[0]).toBe(['\ufeffDate', 'Customer', 'Notes', 'Received', 'Given'].join(sep));
+    expect(csvText).toContain(`${sep}रमेश कुमार${sep}`);
+  });
+
+  it('the customer summary and one customer\'s transactions, with notes only when asked and the dates applied', async () => {
+    const customers = await post(server.app, '/api/service/generateCustomerPdfNew', {
+      ...shared('₹'), FromDate: '', ToDate: '2026-12-23',
+      Customers: NAMES.map((name, i) => ({ FirstName: name, Address: 'Anarkali Bazaar, Lahore', Balance: -100 * (i + 1), MoneyGiven: -200 * (i + 1), MoneyReceived: 100 * (i + 1), LastTransactionDate: '2026-12-20 10:00:00' })),
+    }, user.Token);
+    expect(customers.status).toBe(200);
+    const summary = await pdfText((await fetchFile(customers.body.FileUrl)).bytes);
+    await writeFile(join(SHOTS, 'customers.pdf'), (await fetchFile(customers.body.FileUrl)).bytes);
+    for (const name of NAMES) expect(containsName(summary, name), name).toBe(true);
+    expect(summary).toContain('-1,500.00');
+    await writeFile(join(SHOTS, 'customers.pdf'), (await fetchFile(customers.body.FileUrl)).bytes);
+
+    const Transactions = [
+      { IsCredit: 1, Amount: 500, Balance: 200, TransactionDate: '2026-12-22 09:00:00', Notes: 'advance in cash' },
+      { IsCredit: 0, Amount: -300, Balance: -300, TransactionDate: '2026-12-10 09:00:00', Notes: 'rice 25 kg' },
+      { IsCredit: 0, Amount: -999, Balance: 0, TransactionDate: '2026-11-01 09:00:00', Notes: 'before the range' },
+    ];
+    const ledger = async (ShowNotes: number, StartDate: string | null) => {
+      const r = await post(server.app, '/api/service/generateTransactionPdf', {
+        ...shared('$'), Transactions, Customer: { FirstName: 'लक्ष्मी', LastName: '', PhoneNumber: '9800012345', CountryISDCode: '91', Balance: 200 },
+        StartDate, EndDate: StartDate ? '2026-12-31' : null, ShowNotes, TransactionTypeId: '0',
+      }, user.Token);
+      expect(r.status).toBe(200);
+      return pdfText((await fetchFile(r.body.FileUrl)).bytes);
+    };
+    const withNotes = await ledger(1, '2026-12-01');
+    expect(withNotes).toContain('advance in cash');
+    expect(withNotes).not.toContain('before the range');
+    expect(withNotes.indexOf('500.00')).toBeLessThan(withNotes.indexOf('300.00'));
+    const all = await ledger(0, null);
+    expect(all).not.toContain('advance in cash');
+    expect(all).toContain('999.00');
+  });
+
+  it('needs the session, refuses another user\'s body and bad rows, and keeps each user\'s files apart', async () => {
+    const body = { ...shared('₹'), Transactions: [], FromDate: 'Start', ToDate: 'Till Today', AddNotes: false };
+    expect((await post(server.app, '/api/service/generateReportPdf', body)).status).toBe(401);
+    expect((await post(server.app, '/api/service/generateReportPdf', { ...body, User: { ...user, UserId: Number(user.UserId) + 1000 } }, user.Token)).status).toBe(403);
+    expect((await post(server.app, '/api/service/generateReportPdf', { ...body, Transactions: 'all' }, user.Token)).status).toBe(400);
+    const made = await post(server.app, '/api/service/generateReportPdf', body, user.Token);
+    expect(made.status).toBe(200);
+    const other = await signUp(server, '9870000002');
+    expect((await fetchFile(made.body.FileUrl, other.Token)).status).toBe(404);
+    expect((await fetchFile(made.body.FileUrl, '')).status).toBe(401);
+    expect((await fetchFile(made.body.FileUrl.replace(/[0-9a-f]{32}/, '../../files'))).status).toBe(404);
+  });
+});
