@@ -1,8 +1,6 @@
 import type { Routes } from '@angular/router';
 import { signedInGuard } from './session.guard';
 
-const titled = () => import('./titled.page').then((m) => m.TitledPage);
-
 export const routes: Routes = [
   { path: '', loadComponent: () => import('./welcome/welcome.page').then((m) => m.WelcomePage) },
   { path: 'register', loadComponent: () => import('../auth/register/register.page').then((m) => m.RegisterPage) },
@@ -21,8 +19,8 @@ export const routes: Routes = [
     loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
     children: [
       { path: 'contact-tab', loadComponent: () => import('../ledger/customer-list/customer-list.page').then((m) => m.CustomerListPage) },
-      { path: 'report-tab', loadComponent: titled, data: { title: 'TAB.reports' } },
-      { path: 'payment-reminder-tab', loadComponent: titled, data: { title: 'TAB.paymentreminder' } },
+      { path: 'report-tab', loadComponent: () => import('../reports/report-tab/report-tab.page').then((m) => m.ReportTabPage) },
+      { path: 'payment-reminder-tab', loadComponent: () => import('../reports/reminder-tab/payment-reminder-tab.page').then((m) => m.PaymentReminderTabPage) },
       { path: 'setting-tab', loadComponent: () => import('../settings/setting-tab/setting-tab.page').then((m) => m.SettingTabPage) },
       { path: '', redirectTo: 'contact-tab', pathMatch: 'full' },
     ],

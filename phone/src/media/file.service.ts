@@ -1,4 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { GlobalConstants } from '../app/global-constants';
 import { environment } from '../environments/environment';
 import { FILE_STORE, type FileFolder, mediaTypeOf } from '../platform/file-store';
@@ -15,6 +16,9 @@ export class FileService {
   private readonly globals = inject(GlobalConstants);
   private readonly displayUrls = new Map<string, string>();
   private lastName = 0;
+
+  /** Asked for only when a dialog opens: the stores use this service too. */
+  private readonly injector = inject(Injector);
 
   newFileName(extension = ''): string {
     // Two names asked for in the same millisecond still differ.
@@ -79,6 +83,43 @@ export class FileService {
     } catch (error) {
       console.error('download failed: ', error);
       return '';
+    }
+  }
+
+  /**
+   * A PDF from the server: downloaded into the report folder, opened in the document viewer (a new tab on the web),
+   * then offered to the share channels, with the same rows as a CSV file when the server made one.
+   */
+  async downloadAndShare(name: string, url: string, csvUrl?: string): Promise<void> {
+    const local = await this.download(name, url);
+    if (!local) return;
+    const blob = await this.store.read('reports', name);
+    const file = new File([blob], name, { type: 'application/pdf' });
+    const shown = await this.store.displayUrl('reports', name);
+    // The viewer may be refused (a blocked pop-up): the share dialog still follows.
+    try {
+      window.open(shown, '_blank');
+    } catch {
+      // ignored
+    }
+    const csv = csvUrl ? await this.fetchCsv(csvUrl, name.replace(/\.pdf$/, '.csv')) : null;
+    await this.openSharingModal(shown, name, file, csv);
+  }
+
+  async openSharingModal(url: string, filename: string, file: File | null = null, csv: File | null = null): Promise<void> {
+    const { SharePage } = await import('./share/share.page');
+    const modal = await this.injector.get(ModalController).create({ component: SharePage, componentProps: { url, filename, file, csv }, breakpoints: [0, 0.4], initialBreakpoint: 0.4 });
+    await modal.present();
+  }
+
+  private async fetchCsv(url: string, name: string): Promise<File | null> {
+    try {
+      const token = this.globals.User?.Token;
+      const reply = await fetch(encodeURI(safeDecodeUri(url)), token ? { headers: { Authorization: `Bearer ${token}` } } : {});
+      if (!reply.ok) return null;
+      return new File([await reply.blob()], name, { type: 'text/csv' });
+    } catch {
+      return null;
     }
   }
 

@@ -16,6 +16,8 @@ export interface Customer {
   UpdatedOn?: string;
   LastTransactionDate?: string;
   ProfilePic?: string;
+  RemindOn?: string | null;
+  RemindedOn?: string | null;
 }
 
 export function newCustomer(fields: Partial<Customer> = {}): Customer {

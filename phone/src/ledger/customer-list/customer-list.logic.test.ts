@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerListEntry } from '../../store/records';
-import { formatMoney } from '../../app/money-format';
+import { formatMoney } from '@kandrel/protocol';
 import { filterCustomers, fontSizeByLength, getMoneyColor, sortCustomers } from './customer-list.logic';
 
 const c = (FirstName: string, Balance: number, LastTransactionDate = '2026-12-01 10:00:00'): CustomerListEntry => ({

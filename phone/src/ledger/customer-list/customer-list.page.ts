@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, type OnInit, si
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton, IonButtons, IonCard, IonCardContent, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonIcon, IonLabel,
-  IonRow, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar, ModalController, NavController, PopoverController,
+  IonRow, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar, LoadingController, ModalController, NavController, PopoverController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -11,12 +11,15 @@ import { arrowDownOutline, arrowUpOutline, bookOutline, createOutline, funnelOut
 import { filter, first } from 'rxjs';
 import { ErrorService } from '../../app/error.service';
 import { GlobalConstants } from '../../app/global-constants';
-import { formatMoney } from '../../app/money-format';
+import { formatMoney } from '@kandrel/protocol';
 import { ToastService } from '../../app/toast.service';
 import { ViewportSizeDirective } from '../../app/viewport-size.directive';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
 import { CustomerFilterPopover } from '../../reports/customer-filter/customer-filter.popover';
+import { ReportFilterPage } from '../../reports/filters/report-filter.page';
+import type { ReportFilters } from '../../reports/filters/report-filters';
+import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
 import { DbCustomerService } from '../../store/db-customer.service';
 import type { CustomerListEntry } from '../../store/records';
 import { ReadContactsPage } from '../add-customer/read-contacts.page';
@@ -40,6 +43,9 @@ export class CustomerListPage implements OnInit {
   private readonly store = inject(DbCustomerService);
   private readonly files = inject(FileService);
   private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
+  private readonly pdf = inject(ReportPdfService);
+  private destroyed = false;
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
@@ -64,6 +70,7 @@ export class CustomerListPage implements OnInit {
 
   constructor() {
     addIcons({ bookOutline, createOutline, listOutline, arrowDownOutline, arrowUpOutline, funnelOutline, peopleOutline, personAddOutline });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
@@ -174,8 +181,30 @@ export class CustomerListPage implements OnInit {
     }
   }
 
-  openReportFilterPage(): void {
-    void this.toast.showMessage('PDF reports are not available yet.', 2000, true, '');
+  /** The customer summary PDF: its filter, the summary query, then the server's file. */
+  async openReportFilterPage(): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: ReportFilterPage, componentProps: { filterKind: 'customers' } });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<ReportFilters>();
+      if (!data) return;
+      const rows = await this.store.getCustomerSummaryReport(data);
+      if (!rows.length) {
+        void this.toast.showMessage('There is no record for selected search.', 3000, false, '');
+        return;
+      }
+      const loading = await this.loadings.create({ message: 'Generating pdf...' });
+      await loading.present();
+      try {
+        await this.pdf.customerSummary({ Customers: rows, FromDate: data.dateRangeType === 1 ? '' : data.fromDate, ToDate: data.toDate }, this.accountName(), () => this.destroyed);
+      } catch {
+        void this.toast.show('Some error occured while opening pdf. Please try again after sometime.');
+      } finally {
+        await loading.dismiss();
+      }
+    } catch (error) {
+      this.errors.handleError(error);
+    }
   }
 
   openCustomer(customerId: number): void {

@@ -2,7 +2,7 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import {
   IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonDatetime, IonFooter, IonHeader, IonIcon,
-  IonModal, IonTitle, IonToolbar, ModalController, NavController,
+  IonModal, IonTitle, IonToolbar, LoadingController, ModalController, NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -10,12 +10,14 @@ import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOut
 import { filter, first, firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../app/error.service';
 import { GlobalConstants } from '../../app/global-constants';
-import { formatMoney } from '../../app/money-format';
+import { formatMoney } from '@kandrel/protocol';
 import { ToastService } from '../../app/toast.service';
 import { ViewportSizeDirective } from '../../app/viewport-size.directive';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
 import { PHONE_APPS } from '../../platform/phone-apps';
+import { TransactionFilterPage, type TransactionPdfOption } from '../../reports/filters/transaction-filter.page';
+import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { type CustomerDetail, type LedgerEntry, localNow, newTransaction, type Transaction } from '../../store/records';
 import { AddContactPage } from '../add-contact/add-contact.page';
@@ -38,6 +40,8 @@ export class CustomerTransactionPage {
   private readonly store = inject(DbCustomerService);
   private readonly globals = inject(GlobalConstants);
   private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
+  private readonly pdf = inject(ReportPdfService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(ToastService);
@@ -169,8 +173,33 @@ export class CustomerTransactionPage {
     this.store.setRemindOnDate(customer.CustomerId, remindOn, localNow()).catch((error) => this.errors.handleError(error));
   }
 
-  openTransactionPdf(): void {
-    void this.toast.showMessage('PDF reports are not available yet.', 2000, true, '');
+  /** The customer's transaction PDF: its filter, then the server's file. */
+  async openTransactionPdf(): Promise<void> {
+    const customer = this.customer();
+    if (!customer) return;
+    try {
+      const modal = await this.modals.create({ component: TransactionFilterPage });
+      await modal.present();
+      const { data: option } = await modal.onDidDismiss<TransactionPdfOption>();
+      if (!option) return;
+      const loading = await this.loadings.create({ message: 'Opening...' });
+      await loading.present();
+      try {
+        await this.pdf.customerTransactions(
+          {
+            Transactions: this.transactions().map((t) => ({ ...t, RemindOn: customer.RemindOn ?? null, SmsSentStatus: 0, SmsSentTime: '' })),
+            Customer: customer, StartDate: option.startDate, EndDate: option.endDate, ShowNotes: option.includeNotes ? 1 : 0, TransactionTypeId: option.tranTypeId,
+          },
+          () => this.destroyed,
+        );
+      } catch {
+        // The request failed: the indicator goes, nothing else is shown.
+      } finally {
+        await loading.dismiss();
+      }
+    } catch (error) {
+      this.errors.handleError(error);
+    }
   }
 
   onImgError(imageName: string): void {

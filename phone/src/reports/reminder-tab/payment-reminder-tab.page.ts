@@ -1,0 +1,158 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonLabel, IonMenuButton, IonSegment, IonSegmentButton,
+  IonTitle, IonToolbar, PopoverController, type ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, chatbubbleOutline, funnelOutline, logoWhatsapp, timeOutline } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { formatMoney } from '@kandrel/protocol';
+import { ToastService } from '../../app/toast.service';
+import { getMoneyColor } from '../../ledger/customer-list/customer-list.logic';
+import { PHONE_APPS } from '../../platform/phone-apps';
+import { DbReminderService } from '../../store/db-reminder.service';
+import type { Customer } from '../../store/records';
+import { CustomerFilterPopover } from '../customer-filter/customer-filter.popover';
+import { dialNumber, inSegment, reminderText, type ReminderSegment, sortReminders } from './reminder.logic';
+
+export const NO_PHONE = 'Phone number not available for this customer.';
+
+/** The customers of the khata with a reminder date: late, due today and upcoming. */
+@Component({
+  selector: 'app-payment-reminder-tab',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>{{ 'TAB.paymentreminder' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="segments">
+        <ion-segment [value]="searchType()" (ionChange)="searchCustomer($any($event.detail.value))" data-test="reminder-segments">
+          <ion-segment-button value="late" data-test="segment-late"><ion-label>{{ 'REMINDER.tabLate' | translate }}</ion-label></ion-segment-button>
+          <ion-segment-button value="duetoday" data-test="segment-duetoday"><ion-label>{{ 'REMINDER.tabDueToday' | translate }}</ion-label></ion-segment-button>
+          <ion-segment-button value="upcoming" data-test="segment-upcoming"><ion-label>{{ 'REMINDER.tabUpcoming' | translate }}</ion-label></ion-segment-button>
+        </ion-segment>
+        <ion-button fill="clear" size="small" (click)="openSortFilter($event)" aria-label="Order" data-test="reminder-sort"><ion-icon slot="icon-only" name="funnel-outline"></ion-icon></ion-button>
+      </div>
+      @for (c of customers(); track c.CustomerId) {
+        <ion-card [attr.data-reminder]="c.FirstName">
+          <ion-card-content>
+            <div class="top">
+              <div class="who"><h2>{{ c.FirstName }}</h2><p>{{ c.Address }}</p></div>
+              <div class="balance" [class]="'ion-color-' + color(c.Balance)" [style.color]="'var(--ion-color-' + color(c.Balance) + ')'" data-test="reminder-balance"><bdi>{{ money(c.Balance) }}</bdi></div>
+            </div>
+            <div class="foot">
+              <span data-test="reminder-date"><ion-icon name="time-outline"></ion-icon> {{ day(c.RemindOn) | date: 'dd MMM yyyy' }}</span>
+              <span class="actions">
+                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'whatsapp')" aria-label="WhatsApp" data-test="reminder-whatsapp"><ion-icon slot="icon-only" name="logo-whatsapp"></ion-icon></ion-button>
+                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'sms')" aria-label="SMS" data-test="reminder-sms"><ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon></ion-button>
+                <ion-button fill="clear" size="small" (click)="callCustomer(c)" aria-label="Call" data-test="reminder-call"><ion-icon slot="icon-only" name="call"></ion-icon></ion-button>
+              </span>
+            </div>
+          </ion-card-content>
+        </ion-card>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .segments { display: flex; align-items: center; }
+    .segments ion-segment { flex: 1; }
+    .top { display: flex; justify-content: space-between; gap: 8px; }
+    .who { min-width: 0; } .who h2, .who p { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .balance { font-weight: 600; white-space: nowrap; }
+    .foot { display: flex; justify-content: space-between; align-items: center; margin-top: 6px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCard,
+    IonCardContent, DatePipe, TranslatePipe,
+  ],
+})
+export class PaymentReminderTabPage implements ViewWillEnter {
+  private readonly globals = inject(GlobalConstants);
+  private readonly store = inject(DbReminderService);
+  private readonly popovers = inject(PopoverController);
+  private readonly toast = inject(ToastService);
+  private readonly errors = inject(ErrorService);
+  private readonly apps = inject(PHONE_APPS);
+
+  protected readonly searchType = signal<ReminderSegment>('duetoday');
+  protected readonly customers = signal<Customer[]>([]);
+  protected readonly color = getMoneyColor;
+  private customerList: Customer[] = [];
+  private currency = this.globals.currency;
+
+  constructor() {
+    addIcons({ funnelOutline, logoWhatsapp, chatbubbleOutline, call, timeOutline });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.currency = this.globals.currency;
+    this.searchType.set('duetoday');
+    try {
+      await firstValueFrom(this.store.dbState().pipe(filter(Boolean)));
+      this.customerList = await this.store.getPaymentRemiders();
+    } catch {
+      // The lists stay as they were.
+    }
+    this.searchCustomer('duetoday');
+  }
+
+  protected money(value: number): string {
+    return formatMoney(value, this.currency);
+  }
+
+  protected day(remindOn: string | null | undefined): Date | null {
+    return remindOn ? new Date(remindOn.replace(' ', 'T')) : null;
+  }
+
+  searchCustomer(segment: ReminderSegment): void {
+    this.searchType.set(segment);
+    this.customers.set(inSegment(this.customerList, segment));
+  }
+
+  async openSortFilter(event: Event): Promise<void> {
+    try {
+      const popover = await this.popovers.create({ component: CustomerFilterPopover, event, translucent: true });
+      await popover.present();
+      const { data } = await popover.onDidDismiss<number>();
+      if (!this.customers().length) return;
+      this.customers.set(sortReminders([...this.customers()], data));
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async sendSMS(customer: Customer, channel: 'sms' | 'whatsapp'): Promise<void> {
+    if (!customer.PhoneNumber) {
+      void this.toast.showMessage(NO_PHONE, 5000, true, '');
+      return;
+    }
+    const text = reminderText(this.currency, customer.Balance);
+    try {
+      if (channel === 'sms') await this.apps.sms(customer.PhoneNumber, text);
+      else await this.apps.whatsapp(customer.PhoneNumber, text);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async callCustomer(customer: Customer): Promise<void> {
+    const number = dialNumber(customer.CountryISDCode, customer.PhoneNumber);
+    if (!customer.PhoneNumber) {
+      void this.toast.showMessage(NO_PHONE, 5000, true, '');
+      return;
+    }
+    try {
+      await this.apps.call(number);
+    } catch {
+      this.apps.openLink(`tel:${number}`);
+    }
+  }
+}
