@@ -63,6 +63,8 @@ export const NO_PHONE = 'Phone number not available for this customer.';
   styles: `
     .segments { display: flex; align-items: center; }
     .segments ion-segment { flex: 1; }
+    ion-segment-button { flex: 1 1 0; min-width: 0; max-width: none; letter-spacing: 0; --padding-start: 4px; --padding-end: 4px; }
+    ion-segment-button ion-label { white-space: normal; line-height: 1.15; max-width: 100%; }
     .top { display: flex; justify-content: space-between; gap: 8px; }
     .who { min-width: 0; } .who h2, .who p { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .balance { font-weight: 600; white-space: nowrap; }
@@ -105,7 +107,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   }
 
   protected money(value: number): string {
-    return formatMoney(value, this.currency);
+    return `${this.currency} ${formatMoney(value, this.currency)}`;
   }
 
   protected day(remindOn: string | null | undefined): Date | null {

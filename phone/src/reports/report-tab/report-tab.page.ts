@@ -98,7 +98,7 @@ export class ReportTabPage implements ViewWillEnter {
   }
 
   protected money(value: number): string {
-    return formatMoney(value, this.currency);
+    return `${this.currency} ${formatMoney(value, this.currency)}`;
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -1,0 +1,192 @@
+import { type User } from '@kandrel/protocol';
+import type { Page } from 'playwright-core';
+import { mkdir } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedBook } from './book';
+import { openPhone, type Phone, seedSession, useServer } from './harness';
+import { outboxCodes } from './sign-up-steps';
+
+const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
+let phones: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  phones = [];
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const day = (offset: number, time = '10:00:00') => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${time}`;
+};
+const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
+const text = (page: Page, test: string) => page.locator(`[data-test=${test}]`).first().textContent().then((t) => (t ?? '').trim());
+
+async function signIn(number: string): Promise<User> {
+  const post = async (path: string, body: object) => (await server.app.inject({ method: 'POST', url: `/api${path}`, payload: body })).json();
+  const registered = await post('/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
+  await post('/auth/sendCode', { PhoneNumber: `+91${number}` });
+  const code = (await outboxCodes(server.dataDir, `+91${number}`)).at(-1)!;
+  return post('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered.UserGUID, VerificationCode: code });
+}
+
+/** A signed-in trader with two khatas: three customers with transactions today, yesterday and tomorrow in the first. */
+async function tradersPhone(number: string): Promise<{ page: Page; user: User }> {
+  const user = await signIn(number);
+  const phone = await openPhone();
+  phones.push(phone);
+  const { page, context } = phone;
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = ((url: string) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  const u = Number(user.UserId);
+  await seedSession(page, server.url, { LOGIN_DETAIL: { ...user, FirstName: 'Sunita' }, APP_PIN: '', USER_ID: u, ACCOUNT: { UserId: u, AccountId: 1, AccountName: 'Main Shop', AccountTypeId: 1 } });
+  const customer = (id: number, account: number, name: string, balance: number) => ({
+    sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, lastTransactionDate, synced)
+          VALUES (?, ?, ?, ?, '', 1, 'Gandhi Market', ?, '91', ?, ?, 1)`,
+    params: [u, id, account, name, balance, `98765000${id}`, day(0)],
+  });
+  const tx = (id: number, customerId: number, amount: number, when: string, notes = '') => ({
+    sql: 'INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
+    params: [u, id, customerId, amount > 0 ? 1 : 0, amount, when, notes],
+  });
+  await seedBook(page, server.url, [
+    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 1, 'Main Shop', 1, 1), (?, 2, 'Godown', 1, 1)", params: [u, u] },
+    customer(11, 1, 'Ramesh', -1250), customer(12, 1, 'प्रिया', 500), customer(13, 1, 'Lakshmi', 0), customer(21, 2, 'Mohan', -80),
+    tx(101, 11, -1000, day(0, '09:15:00'), 'rice 25 kg'), tx(102, 12, 500, day(0, '18:40:00')), tx(103, 11, -250, day(-1, '23:59:00')),
+    tx(104, 13, 300, day(1, '00:00:00')), tx(105, 13, -300, day(0, '00:00:00')), tx(201, 21, -80, day(0, '11:00:00')),
+  ]);
+  await page.goto(server.url);
+  await page.waitForURL(/contact-tab$/);
+  return { page, user };
+}
+
+/** The PDF reached the phone: the viewer was asked to open it and the share dialog names it. */
+async function expectPdfOpened(page: Page, token: string, prefix: string, action: () => Promise<void>): Promise<void> {
+  const urls: string[] = [];
+  const watch = (r: import('playwright-core').Response) => {
+    if (/\/wwwroot\/reports\/[0-9a-f]{32}\.pdf$/.test(r.url()) && r.status() === 200) urls.push(r.url());
+  };
+  page.on('response', watch);
+  await action();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.filter((u) => u.startsWith('blob:')).length), { timeout: 15_000 }).toBe(1);
+  page.off('response', watch);
+  expect(urls).toHaveLength(1);
+  const file = await server.app.inject({ method: 'GET', url: new URL(urls[0]).pathname, headers: { authorization: `Bearer ${token}` } });
+  expect(file.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  await expect.poll(() => text(page, 'share-file')).toMatch(new RegExp(`^${prefix}\\d{13}\\.pdf$`));
+  expect(await page.locator('app-share [data-channel]').evaluateAll((els) => els.map((e) => e.getAttribute('data-channel')))).toEqual(['WhatsApp', 'Email', 'Message', 'Instagram', 'More']);
+  expect(await page.locator('app-share [data-test=share-csv]').count()).toBe(1);
+  await page.locator('app-share [data-test=share-close]').click();
+  await page.evaluate(() => ((window as unknown as { opened: string[] }).opened.length = 0));
+}
+
+describe('the Reports tab', () => {
+  it('opens its filter on the first visit, lists today by day, makes the PDF, and forgets the rows when the khata changes', async () => {
+    const { page, user } = await tradersPhone('9876581001');
+    await page.locator('ion-tab-button[tab=report-tab]').click();
+    await page.waitForURL(/report-tab$/);
+    // The filter opens by itself, with Today chosen.
+    await expect.poll(() => page.locator('ion-modal app-report-filter').count()).toBe(1);
+    expect(await page.locator('ion-modal app-report-filter [data-range="1"]').getAttribute('color')).toBe('primary');
+    await page.locator('ion-modal [data-test=filter-apply]').click();
+    await expect.poll(() => page.locator('[data-test=report-row]').count()).toBe(3);
+    expect(await page.locator('[data-test=report-name]').allTextContents()).toEqual(['प्रिया', 'Ramesh', 'Lakshmi']);
+    expect(await page.locator('[data-test=report-amount]').allTextContents()).toEqual(['₹ 500.00', '₹ -1,000.00', '₹ -300.00']);
+    expect(await page.locator('[data-test=report-notes]').allTextContents()).toEqual(['rice 25 kg']);
+    expect(await page.locator('[data-test=report-day]').count()).toBe(1);
+    expect((await page.locator('[data-test=report-chip]').allTextContents()).map((t) => t.trim())).toEqual([
+      'Date Range : Today', expect.stringMatching(/^\d\d [A-Z][a-z]{2} \d{4} - \d\d [A-Z][a-z]{2} \d{4}$/), 'Transaction Type : All', 'Date sort order : Descending',
+    ]);
+
+    // Last one week, oldest first: three days under their headings, from the earliest.
+    await page.locator('[data-test=report-filter]').click();
+    await page.locator('ion-modal app-report-filter [data-range="3"]').click();
+    await page.locator('ion-modal app-report-filter [data-sort="1"]').click();
+    await page.locator('ion-modal [data-test=filter-apply]').click();
+    await expect.poll(() => page.locator('[data-test=report-row]').count()).toBe(4);
+    expect(await page.locator('[data-test=report-day]').count()).toBe(2);
+    await mkdir(SHOTS, { recursive: true });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}reports-tab.png` });
+
+    await expectPdfOpened(page, user.Token, 'Report_', () => page.locator('[data-test=report-pdf]').click());
+
+    // Another khata: the old rows are gone and the filter opens again.
+    await page.locator('ion-tab-button[tab=contact-tab]').click();
+    await page.locator('[data-test=khata-list]').click();
+    await page.locator('ion-modal [data-khata="Godown"]').click();
+    await expect.poll(() => page.locator('[data-customer]').count()).toBe(1);
+    await page.locator('ion-tab-button[tab=report-tab]').click();
+    await expect.poll(() => page.locator('ion-modal app-report-filter').count()).toBe(1);
+    expect(await page.locator('[data-test=report-row]').count()).toBe(0);
+    await page.locator('ion-modal [data-test=filter-apply]').click();
+    await expect.poll(() => page.locator('[data-test=report-name]').allTextContents()).toEqual(['Mohan']);
+  });
+
+  it('makes the customer summary PDF from the list and the customer\'s PDF from the ledger', async () => {
+    const { page, user } = await tradersPhone('9876581002');
+    await page.locator('[data-test=pdf]').first().click();
+    await expect.poll(() => page.locator('ion-modal app-report-filter').count()).toBe(1);
+    await expectPdfOpened(page, user.Token, 'CustomerReport_', () => page.locator('ion-modal [data-test=filter-apply]').click());
+
+    await page.locator('[data-customer=Ramesh]').click();
+    await page.waitForURL(/customer-transaction$/);
+    await page.locator('[data-test=ledger-pdf]').click();
+    await expectPdfOpened(page, user.Token, 'TransactionReport_', () => page.locator('ion-modal [data-test=pdf-download]').click());
+  });
+});
+
+describe('the Payment Reminder tab', () => {
+  it('shows a reminder set on the ledger in Due Today, then in Upcoming, and sends its text', async () => {
+    const { page } = await tradersPhone('9876581003');
+    await page.locator('[data-customer=Ramesh]').click();
+    await page.waitForURL(/customer-transaction$/);
+    // Today, from the reminder picker.
+    await page.locator('[data-test=remind-open]').click();
+    const picker = page.locator('ion-modal.date-modal.show-modal ion-datetime');
+    await picker.waitFor();
+    await picker.locator('.calendar-day.calendar-day-today').click();
+    await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
+    await page.locator('[data-test=ledger-back]').click();
+
+    await page.locator('ion-tab-button[tab=payment-reminder-tab]').click();
+    await page.waitForURL(/payment-reminder-tab$/);
+    await expect.poll(() => page.locator('[data-reminder]').evaluateAll((els) => els.map((e) => e.getAttribute('data-reminder')))).toEqual(['Ramesh']);
+    expect(await text(page, 'reminder-balance')).toBe('₹ -1,250.00');
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}reminders-tab.png` });
+    const clipped = await page.locator('ion-segment-button ion-label').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
+    expect(clipped).toEqual([]);
+    await page.locator('[data-test=reminder-whatsapp]').click();
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    expect(decodeURIComponent(opened.at(-1)!)).toBe('https://wa.me/9876500011?text=Dear Customer, your payment of ₹ 1250 is due. Please make payment on time.\n\n Kandrel Team');
+    await page.locator('[data-test=segment-late]').click();
+    await expect.poll(() => page.locator('[data-reminder]').count()).toBe(0);
+
+    // Tomorrow instead: upcoming, and the tab comes back on Due Today.
+    await page.locator('ion-tab-button[tab=contact-tab]').click();
+    await page.locator('[data-customer=Ramesh]').click();
+    await page.waitForURL(/customer-transaction$/);
+    await page.locator('[data-test=remind-open]').click();
+    await picker.waitFor();
+    await picker.evaluate((el) => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      (el as HTMLIonDatetimeElement).value = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: (el as HTMLIonDatetimeElement).value } }));
+    });
+    await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
+    await page.locator('[data-test=ledger-back]').click();
+    await page.locator('ion-tab-button[tab=payment-reminder-tab]').click();
+    await expect.poll(() => page.locator('ion-segment[data-test=reminder-segments]').evaluate((s) => (s as HTMLIonSegmentElement).value)).toBe('duetoday');
+    await expect.poll(() => page.locator('[data-reminder]').count()).toBe(0);
+    await page.locator('[data-test=segment-upcoming]').click();
+    await expect.poll(() => page.locator('[data-reminder]').evaluateAll((els) => els.map((e) => e.getAttribute('data-reminder')))).toEqual(['Ramesh']);
+  });
+});
