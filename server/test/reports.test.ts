@@ -123,3 +123,33 @@ describe.each(ENGINES)('PDF reports on %s', (engine) => {
     expect((await fetchFile(made.body.FileUrl.replace(/[0-9a-f]{32}/, '../../files'))).status).toBe(404);
   });
 });
+
+describe('card artwork', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite');
+  });
+  afterAll(() => server.close());
+
+  it('serves every quote picture at 800 × 800 and the business cards, to anyone, by their exact names', async () => {
+    const quotes = ['1FDE7148-1C72-4CB9-85BB-D80703C22ECA.jpg', '3A66B207-E508-4ECE-BF1E-0C948E0D2F44.jpg', '3A66B207-E508-4ECE-BF1E-0C948E0D2G67.png', '3A66B207-E508-4ECE-BF1E-0C948E0D2F89.PNG', '3A66B207-E508-4ECE-BF1E-0C948E0D2F56.PNG', '3A66B207-E508-4ECE-BF1E-0C948E0D2F90.jpg'];
+    for (const name of quotes) {
+      const reply = await server.app.inject({ method: 'GET', url: `/wwwroot/quotes/${name}` });
+      expect(reply.statusCode, name).toBe(200);
+      const bytes = reply.rawPayload;
+      // The size from the PNG header, or from the JPEG's start-of-frame segment.
+      let size: [number, number];
+      if (bytes[0] === 0x89) size = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+      else {
+        let at = 2;
+        while (bytes[at + 1] !== 0xc0 && bytes[at + 1] !== 0xc2) at += 2 + bytes.readUInt16BE(at + 2);
+        size = [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+      }
+      expect(size, name).toEqual([800, 800]);
+    }
+    for (const name of ['C50FA126-601D-49E9-A702-3660779F3E04.png', 'CB052E01-FB9F-4847-8D5C-BEFE21ECCC29.png', '4F0C04FE-8F8A-4835-999C-6999E85B8E9F.jpg', '0E7F0847-E9E9-4395-9A89-944DF0590647.png']) {
+      expect((await server.app.inject({ method: 'GET', url: `/wwwroot/bizcard/${name}` })).statusCode, name).toBe(200);
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/wwwroot/quotes/..%2F..%2Fpackage.json' })).statusCode).toBe(404);
+  });
+});

@@ -7,6 +7,8 @@ export const routes: Routes = [
   { path: 'verify-otp/:loginid/:stdcode/:guid', loadComponent: () => import('../auth/verify-otp/verify-otp.page').then((m) => m.VerifyOtpPage) },
   { path: 'import-data', loadComponent: () => import('../sync/import-data/import-data.page').then((m) => m.ImportDataPage) },
   { path: 'lock-screen/:id', loadComponent: () => import('../auth/lock-screen/lock-screen.page').then((m) => m.LockScreenPage) },
+  { path: 'business-cards', canActivate: [signedInGuard], loadComponent: () => import('../media/cards/business-card.page').then((m) => m.BusinessCardPage) },
+  { path: 'motivational-quotes', canActivate: [signedInGuard], loadComponent: () => import('../media/cards/motivational-quotes.page').then((m) => m.MotivationalQuotesPage) },
   { path: 'backup', canActivate: [signedInGuard], loadComponent: () => import('../sync/backup/backup.page').then((m) => m.BackupPage) },
   {
     path: 'customer-transaction',

@@ -14,6 +14,8 @@ export interface PhoneApps {
   shareFiles(files: File[]): Promise<void>;
   /** The general share sheet with a text; fails where the platform has none. */
   shareText(subject: string, text: string): Promise<void>;
+  /** The share sheet with a text and files; without one, the files are saved to the device and the text copied. */
+  shareSheet(content: { title: string; text: string; files: File[] }): Promise<void>;
 }
 
 /** In a browser (and in the phone's web view): the standard links each app answers to. */
@@ -37,6 +39,21 @@ export const linkPhoneApps: PhoneApps = {
   async shareText(subject, text) {
     if (!navigator.share) throw new Error('This device has no share sheet.');
     await navigator.share({ title: subject, text });
+  },
+  async shareSheet({ title, text, files }) {
+    const data: ShareData = { ...(title ? { title } : {}), ...(text ? { text } : {}), ...(files.length ? { files } : {}) };
+    if (navigator.share && (!files.length || navigator.canShare?.({ files }))) {
+      await navigator.share(data);
+      return;
+    }
+    for (const file of files) {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(file);
+      link.download = file.name;
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+    }
+    if (text) await navigator.clipboard?.writeText(text).catch(() => undefined);
   },
 };
 

@@ -15,6 +15,9 @@ import { ToastService } from '../../app/toast.service';
 import { FileService } from '../../media/file.service';
 import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
+import { amountText } from '../../media/receipt/receipt.logic';
+import { ShareTransactionPage } from '../../media/receipt/share-transaction.page';
+import dayjs from 'dayjs';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { type CustomerDetail, type DocumentRecord, localNow, newTransaction, type Transaction } from '../../store/records';
 import { convertTo2DecimalNumber } from '../amount-text';
@@ -229,9 +232,30 @@ export class AddTransactionPage implements OnInit {
     }
   }
 
-  /** Until receipts can be sent, sending ends like a receipt page that closed. */
-  async shareTransaction(_channel: 'sms' | 'whatsapp' | 'more', mode: '0' | '1'): Promise<void> {
-    if (mode === '1') await this.closeModel();
+  /** Hands the transaction to the receipt page; after a save the form closes with it. */
+  async shareTransaction(channel: 'sms' | 'whatsapp' | 'more', mode: '0' | '1'): Promise<void> {
+    try {
+      let customer = this.customer;
+      if (mode === '1') customer = (await this.store.getCustomer(this.customerId).catch(() => null)) ?? customer;
+      const user = this.globals.User;
+      const balance = Number(customer?.Balance ?? 0);
+      const modal = await this.modals.create({
+        component: ShareTransactionPage,
+        componentProps: {
+          customerName: this.customerName, shareType: channel, isCredit: this.isCredit(),
+          specificUser: mode === '1' ? `+${customer?.CountryISDCode ?? ''}${customer?.PhoneNumber ?? ''}` : '0',
+          currency: this.globals.currency, amount: amountText(Number(this.transaction.Amount)), balance: amountText(balance),
+          notes: this.transaction.Notes ?? '', khataName: this.globals.Account?.AccountName ?? '',
+          transactionDate: dayjs(this.tranDate).format('DD MMMM YYYY hh:mm A'),
+          phoneNumber: `+${user?.CountryISDCode ?? ''} ${user?.PhoneNumber ?? ''}`, balanceStatus: balance > 0 ? 'ADVANCE' : 'DUE',
+        },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+      if (mode === '1') await this.closeModel();
+    } catch (error) {
+      this.errors.handleError(error);
+    }
   }
 
   async deleteTransaction(): Promise<void> {

@@ -1,0 +1,152 @@
+import { mkdir } from 'node:fs/promises';
+import { newUser } from '@kandrel/protocol';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedBook } from './book';
+import { openPhone, type Phone, seedSession, useServer } from './harness';
+
+const server = useServer();
+let phones: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  phones = [];
+});
+
+const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
+type Shared = { title?: string; text?: string; files: { name: string; type: string; width: number; height: number }[] };
+const user = newUser({ UserId: 91, LoginId: '9876591000', PhoneNumber: '9876591000', CountryISDCode: '91', FirstName: 'Sunita', City: 'Pune', Token: '' });
+const account = { UserId: 91, AccountId: 9, AccountName: 'Sunita Stores', AccountTypeId: 1 };
+
+/** A phone whose share sheet and links are watched at the platform's seam: what each channel was handed. */
+async function watchedPhone(): Promise<Page> {
+  const phone = await openPhone();
+  phones.push(phone);
+  const { page, context } = phone;
+  await context.addInitScript(() => {
+    const w = window as unknown as { opened: string[]; shared: unknown[] };
+    w.opened = [];
+    w.shared = [];
+    window.open = ((url: string) => {
+      w.opened.push(String(url));
+      return {} as Window;
+    }) as typeof window.open;
+    navigator.canShare = () => true;
+    navigator.share = async (data?: ShareData) => {
+      const files = await Promise.all(
+        (data?.files ?? []).map(async (f) => {
+          const bitmap = await createImageBitmap(f);
+          return { name: f.name, type: f.type, width: bitmap.width, height: bitmap.height };
+        }),
+      );
+      w.shared.push({ title: data?.title, text: data?.text, files });
+    };
+  });
+  await seedSession(page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account });
+  await seedBook(page, server.url, [
+    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (91, 9, 'Sunita Stores', 1, 1)" },
+    { sql: "INSERT INTO Customer (userId, accountId, customerId, firstName, lastName, balance, phoneNumber, countryISDCode, address, lastTransactionDate, synced) VALUES (91, 9, 5, 'Ramesh', '', 0, '9876500005', '91', 'Market Road', '2026-12-01 10:00:00', 1)" },
+  ]);
+  await page.goto(server.url);
+  await page.waitForURL(/contact-tab$/);
+  return page;
+}
+
+const shared = (page: Page) => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared);
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+/** Money given with "Send transaction SMS" ticked, then the sheet's choice. */
+async function giveAndSend(page: Page, amount: string, choice: 'Send SMS' | 'Send Whatsapp' | 'More options', shot?: string): Promise<void> {
+  await page.locator('[data-test=money-given]').click();
+  const form = page.locator('app-add-transaction');
+  await form.locator('[data-test=calculator].open').waitFor();
+  for (const key of amount.split('')) await form.locator(`[data-key="${key}"]`).click();
+  await form.locator('[data-test=equation]').click();
+  await form.locator('[data-test=notes] textarea').fill('rice 25 kg');
+  await form.locator('[data-test=send-sms]').click();
+  await form.locator('[data-test=transaction-save]').click();
+  await page.locator(`ion-action-sheet button:has-text("${choice}")`).click({ timeout: 10_000 });
+  await page.locator('app-share-transaction [data-test=receipt]').waitFor();
+  if (shot) {
+    await mkdir(SHOTS, { recursive: true });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}${shot}` });
+  }
+  // The receipt closes itself, and the form with it.
+  await page.locator('app-share-transaction').waitFor({ state: 'detached', timeout: 10_000 });
+  await expect.poll(() => page.locator('app-add-transaction').count()).toBe(0);
+}
+
+describe('the transaction receipt', () => {
+  it('sends the text alone by SMS, the picture alone to WhatsApp and both to more apps, then closes with the form', async () => {
+    const page = await watchedPhone();
+    await page.locator('[data-customer=Ramesh]').click();
+    await page.waitForURL(/customer-transaction$/);
+
+    await giveAndSend(page, '250', 'Send SMS', 'receipt.png');
+    const sms = (await opened(page)).at(-1)!;
+    expect(sms.startsWith('sms:+919876500005?body=')).toBe(true);
+    const text = decodeURIComponent(sms.split('?body=')[1]);
+    expect(text).toMatch(/^Account Updates\nKhata : Sunita Stores \(\+91 9876591000\)\n\nRamesh received ₹250.00 from  Sunita Stores \n\nDate : .+\n\nNotes: rice 25 kg\n\nFinal balance :  ₹250.00 \(DUE\)\n\nTeam Kandrel$/);
+    expect(await shared(page)).toEqual([]);
+
+    await giveAndSend(page, '100', 'Send Whatsapp');
+    const [whatsapp] = await shared(page);
+    expect(whatsapp.text).toBeUndefined();
+    expect(whatsapp.files).toHaveLength(1);
+    expect(whatsapp.files[0]).toMatchObject({ type: 'image/png' });
+    expect(whatsapp.files[0].width).toBeGreaterThan(200);
+
+    await giveAndSend(page, '5', 'More options');
+    const more = (await shared(page))[1];
+    expect(more.text).toContain('Ramesh received ₹5.00 from  Sunita Stores');
+    expect(more.text).toContain('Final balance :  ₹355.00 (DUE)');
+    expect(more.files).toHaveLength(1);
+  });
+});
+
+describe('the card pages', () => {
+  it('shows the six quote pictures with the khata, city and phone lines, drops the phone line, and shares 800 × 800 pictures', async () => {
+    const page = await watchedPhone();
+    await page.goto(`${server.url}/motivational-quotes`);
+    const cards = page.locator('[data-test=quote-card]');
+    await expect.poll(() => cards.locator('img').count(), { timeout: 15_000 }).toBe(6);
+    await expect.poll(() => cards.locator('img').evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth === 800))).toBe(true);
+    expect(await cards.first().locator('[data-line]').allTextContents()).toEqual(['Sunita Stores', 'Pune', '9876591000']);
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}quote-card.png` });
+
+    await page.locator('[data-test=quote-settings]').first().click();
+    await page.locator('ion-modal [data-test=show-phone]').click();
+    await page.locator('ion-modal [data-test=quote-save]').click();
+    await expect.poll(() => cards.nth(3).locator('[data-line]').allTextContents()).toEqual(['Sunita Stores', 'Pune']);
+
+    await page.locator('[data-test=quote-share]').nth(2).click();
+    await expect.poll(() => shared(page), { timeout: 10_000 }).toHaveLength(1);
+    const [card] = await shared(page);
+    expect(card.text).toBe('Created with Kandrel- 100% free and secure and safe Bahi Khata');
+    expect(card.files.map((f) => [f.width, f.height])).toEqual([[800, 800]]);
+    await page.locator('[data-test=quote-whatsapp]').first().click();
+    await expect.poll(() => shared(page), { timeout: 10_000 }).toHaveLength(2);
+    expect((await shared(page))[1].files.map((f) => [f.width, f.height])).toEqual([[800, 800]]);
+  });
+
+  it('shows the four business cards in a carousel and shares the one on screen as a picture', async () => {
+    const page = await watchedPhone();
+    await page.goto(`${server.url}/business-cards`);
+    await expect.poll(() => page.locator('.swiper-slide-active .card img').evaluate((e) => (e as HTMLImageElement).naturalWidth), { timeout: 15_000 }).toBe(700);
+    const active = () => page.locator('.swiper-slide-active .card').getAttribute('data-card');
+    expect(await active()).toBe('1');
+    await page.locator('[data-test=card-next]').click();
+    await expect.poll(active).toBe('2');
+    await page.waitForTimeout(600);
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}business-card.png` });
+    await page.locator('[data-test=card-print]').click();
+    await expect.poll(() => shared(page), { timeout: 10_000 }).toHaveLength(1);
+    const [card] = await shared(page);
+    expect(card.text).toBeUndefined();
+    expect(card.files).toHaveLength(1);
+    await page.locator('[data-test=card-previous]').click();
+    await expect.poll(active).toBe('1');
+  });
+});

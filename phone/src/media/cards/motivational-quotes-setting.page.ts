@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal } from '@angular/core';
+import { IonButton, IonCheckbox, IonContent, IonHeader, IonItem, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import type { QuoteLines } from './cards';
+
+/** Which lines the quote cards print; Save returns the three flags. */
+@Component({
+  selector: 'app-motivational-quotes-setting',
+  template: `
+    <ion-header><ion-toolbar><ion-title>motivational-quotes-setting</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding">
+      <ion-list lines="none">
+        <ion-item><ion-checkbox [checked]="nameOn()" (ionChange)="nameOn.set($event.detail.checked)" labelPlacement="end" data-test="show-name">Show Business Name</ion-checkbox></ion-item>
+        <ion-item><ion-checkbox [checked]="phoneOn()" (ionChange)="phoneOn.set($event.detail.checked)" labelPlacement="end" data-test="show-phone">Show Phone</ion-checkbox></ion-item>
+        <ion-item><ion-checkbox [checked]="addressOn()" (ionChange)="addressOn.set($event.detail.checked)" labelPlacement="end" data-test="show-address">Show Address</ion-checkbox></ion-item>
+      </ion-list>
+      <ion-button expand="block" (click)="save()" data-test="quote-save">Save</ion-button>
+    </ion-content>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonCheckbox, IonButton],
+})
+export class MotivationalQuotesSettingPage implements OnInit {
+  private readonly modals = inject(ModalController);
+  @Input() name = true;
+  @Input() phone = true;
+  @Input() address = true;
+  protected readonly nameOn = signal(true);
+  protected readonly phoneOn = signal(true);
+  protected readonly addressOn = signal(true);
+
+  ngOnInit(): void {
+    this.nameOn.set(this.name);
+    this.phoneOn.set(this.phone);
+    this.addressOn.set(this.address);
+  }
+
+  protected save(): void {
+    const flags: QuoteLines = { name: this.nameOn(), phone: this.phoneOn(), address: this.addressOn() };
+    void this.modals.dismiss(flags);
+  }
+}
