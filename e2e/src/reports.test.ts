@@ -178,13 +178,13 @@ describe('the Payment Reminder tab', () => {
     await picker.evaluate((el) => {
       const d = new Date();
       d.setDate(d.getDate() + 1);
-      (el as HTMLIonDatetimeElement).value = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-      el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: (el as HTMLIonDatetimeElement).value } }));
+      (el as HTMLElement & { value: string }).value = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: (el as HTMLElement & { value: string }).value } }));
     });
     await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
     await page.locator('[data-test=ledger-back]').click();
     await page.locator('ion-tab-button[tab=payment-reminder-tab]').click();
-    await expect.poll(() => page.locator('ion-segment[data-test=reminder-segments]').evaluate((s) => (s as HTMLIonSegmentElement).value)).toBe('duetoday');
+    await expect.poll(() => page.locator('ion-segment[data-test=reminder-segments]').evaluate((s) => (s as HTMLElement & { value: string }).value)).toBe('duetoday');
     await expect.poll(() => page.locator('[data-reminder]').count()).toBe(0);
     await page.locator('[data-test=segment-upcoming]').click();
     await expect.poll(() => page.locator('[data-reminder]').evaluateAll((els) => els.map((e) => e.getAttribute('data-reminder')))).toEqual(['Ramesh']);
