@@ -6,6 +6,9 @@ import { loadGoogleConfig } from './auth/google';
 import { isDatabaseUnreachable, openStore } from './db/database';
 import { migrate } from './db/migrations';
 import { FileArea } from './files/file-area';
+import { databaseRateStore, sweepRateLimits } from './rate-limit-store';
+import { LocalPushBus, PostgresPushBus } from './sync/push-bus';
+import { DatabaseBytes, FolderBytes } from './files/file-bytes';
 import { OtpService } from './otp/otp-service';
 import { DevSmsSender, GatewaySmsSender } from './otp/sms-sender';
 import { appFileRoutes } from './routes/app-files';
@@ -36,13 +39,18 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   const store = openStore(settings, app.log);
   await migrate(store.db, store.engine);
-  const files = new FileArea(settings.filesDir, store.db);
+  const folder = new FolderBytes(settings.filesDir);
+  const fileBytes = settings.fileStore === 'database' ? new DatabaseBytes(store.db, folder) : folder;
+  const files = new FileArea(fileBytes, store.db);
   const sms = settings.smsGatewayUrl ? new GatewaySmsSender(settings.smsGatewayUrl, settings.smsGatewayToken) : new DevSmsSender(settings.otpOutboxFile, app.log);
   const hub = new PushHub();
+  // Several processes share one PostgreSQL: each change is announced to all of them.
+  const bus = store.engine === 'postgres' && settings.databaseUrl ? new PostgresPushBus(settings.databaseUrl, hub, store.db, app.log) : new LocalPushBus(hub);
+  if (bus instanceof PostgresPushBus) await bus.started();
   const fcm = settings.fcmCredentialsFile ? await FcmSender.load(settings.fcmCredentialsFile, settings.fcmApiUrl) : null;
   const services: Services = {
-    settings, store, files, hub,
-    notifier: new Notifier(hub, store.db, fcm, app.log),
+    settings, store, files, fileBytes, hub,
+    notifier: new Notifier(bus, store.db, fcm, app.log),
     book: new Book(store, files),
     otp: new OtpService(store.db, store.engine, sms, { intervalSeconds: settings.otpIntervalSeconds, perHour: settings.otpPerHour }),
     google: await loadGoogleConfig(settings.googleClientId, settings.googleJwksFile, settings.googleJwksUrl),
@@ -54,6 +62,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const sweep = () =>
     Promise.all([
       services.otp.sweep(),
+      sweepRateLimits(store.db),
       store.db.deleteFrom('pending_registrations').where('created_at', '<', new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()).execute(),
     ]).catch((error) => app.log.warn({ err: error }, 'clean-up of old codes failed'));
   const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
@@ -64,6 +73,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     clearInterval(sweeper);
     hub.closeAll();
     await services.notifier.idle();
+    await bus.close();
     await store.db.destroy();
   });
 
@@ -110,7 +120,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: settings.tlsCertFile ? { maxAge: 15552000 } : false,
   });
-  await app.register(rateLimit, { global: false });
+  // Counted in the database: several server processes limit a client together.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(store.db) as never });
 
   await app.register(healthRoutes);
   await app.register(authRoutes);

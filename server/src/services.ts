@@ -3,6 +3,7 @@ import type { GoogleConfig } from './auth/google';
 import { hashToken } from './auth/tokens';
 import type { Store } from './db/database';
 import type { FileArea } from './files/file-area';
+import type { FileBytes } from './files/file-bytes';
 import { HttpError } from './http-error';
 import type { OtpService } from './otp/otp-service';
 import type { Settings } from './settings';
@@ -16,6 +17,7 @@ export interface Services {
   book: Book;
   otp: OtpService;
   files: FileArea;
+  fileBytes: FileBytes;
   hub: PushHub;
   notifier: Notifier;
   google: GoogleConfig | null;

@@ -42,6 +42,8 @@ export interface Settings {
   supportWhatsApp: string | null;
   /** The app's page in the phone's app store, for "Share App"; the app's own address when unset. */
   appStoreUrl: string | null;
+  /** Where pictures and reports are kept: this machine's folder (one process) or the database (several). */
+  fileStore: 'folder' | 'database';
   tlsCertFile: string | null;
   tlsKeyFile: string | null;
 }
@@ -85,6 +87,7 @@ const ENV = z.object({
   TRUST_PROXY: flag,
   SUPPORT_WHATSAPP_NUMBER: z.union([z.literal(''), z.string().regex(/^\+?\d{8,15}$/, 'must be a phone number with its country code')]).optional().transform((v) => (v ? v.replace(/^\+/, '') : null)),
   APP_STORE_URL: z.union([z.literal(''), z.url()]).optional().transform((v) => v || null),
+  FILE_STORE: z.enum(['folder', 'database']).optional(),
   TLS_CERT_FILE: optionalText,
   TLS_KEY_FILE: optionalText,
 });
@@ -128,6 +131,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: e.TRUST_PROXY,
     supportWhatsApp: e.SUPPORT_WHATSAPP_NUMBER,
     appStoreUrl: e.APP_STORE_URL,
+    fileStore: e.FILE_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),
     tlsCertFile: e.TLS_CERT_FILE,
     tlsKeyFile: e.TLS_KEY_FILE,
   };

@@ -15,6 +15,8 @@ export const ENGINES: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env.TES
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
+  /** The database it runs on ("" for its SQLite file): a second server may share it. */
+  databaseUrl: string;
   outbox: string;
   close(): Promise<void>;
 }
@@ -47,6 +49,7 @@ export async function startServer(engine: 'sqlite' | 'postgres', env: Record<str
   return {
     app,
     dir,
+    databaseUrl,
     outbox: settings.otpOutboxFile,
     async close() {
       await app.close();

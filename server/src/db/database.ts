@@ -93,7 +93,24 @@ export interface CurrenciesTable {
   sort_order: number;
 }
 
+export interface StoredFilesTable {
+  user_id: number;
+  folder: string;
+  name: string;
+  bytes: Buffer;
+  size: number;
+  created_at: number;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
 export interface DB {
+  stored_files: StoredFilesTable;
+  rate_limits: RateLimitsTable;
   users: UsersTable;
   pending_registrations: PendingRegistrationsTable;
   otp_codes: OtpCodesTable;

@@ -138,6 +138,29 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
       await db.schema.alterTable('pending_registrations').addColumn('client_ip', 'text', (c) => c.notNull().defaultTo('')).execute();
     },
   },
+  '0004_stored_files_rate_limits': {
+    async up(db: Kysely<any>) {
+      // File bytes in the database, shared by every server process (pictures and generated reports).
+      await db.schema
+        .createTable('stored_files')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('folder', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('bytes', engine === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('size', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('stored_files_pk', ['user_id', 'folder', 'name'])
+        .execute();
+      await db.schema.createIndex('stored_files_by_age').on('stored_files').columns(['folder', 'created_at']).execute();
+      // Request counts per client and route, shared by every server process.
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 });
 
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {

@@ -1,10 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { LIMITS } from '@kandrel/protocol/schemas';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/database';
-import { badRequest, HttpError } from '../http-error';
+import { badRequest } from '../http-error';
+import type { FileBytes } from './file-bytes';
 
 /** The folders of the file area, and the synced table whose pictures land in each. */
 export const PICTURE_FOLDERS = { User: 'profile', Customer: 'customerPics', Document: 'transactionDoc' } as const;
@@ -41,45 +40,26 @@ export function decodePicture(value: unknown, folder: PictureFolder, name: unkno
   return { folder, name: checkFileName(name), bytes };
 }
 
-const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
-
 /**
- * Each user's files live in a folder of their own; one user can never name another's.
- * A file's final name only ever holds a whole file: it is written under a temporary name in the same folder,
- * flushed to the disk, then renamed. Its size and hash are recorded beside the book's rows.
+ * Each user's files live apart; one user can never name another's. The bytes are kept by a `FileBytes` store
+ * (a folder for one process, the database for several), each file whole or not at all; its size and hash are
+ * recorded beside the book's rows.
  */
 export class FileArea {
   constructor(
-    private readonly root: string,
+    private readonly bytes: FileBytes,
     private readonly db: Kysely<DB>,
   ) {}
 
-  private path(userId: number, folder: string, name: string): string {
+  private check(folder: string, name: string): void {
     if (!FOLDERS.includes(folder)) throw badRequest(`No such folder: ${folder}`);
-    return join(this.root, String(Math.trunc(userId)), folder, checkFileName(name));
+    checkFileName(name);
   }
 
-  /** Writes the file whole or not at all; a full disk is a 507 the phone can retry later. */
+  /** Writes the file whole or not at all; a full store is a 507 the phone can retry later. */
   async write(userId: number, picture: Picture): Promise<void> {
-    const path = this.path(userId, picture.folder, picture.name);
-    const temp = `${path}.${randomBytes(6).toString('hex')}.part`;
-    try {
-      await mkdir(join(path, '..'), { recursive: true });
-      const handle = await open(temp, 'w');
-      try {
-        await handle.writeFile(picture.bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temp, path);
-    } catch (error) {
-      await rm(temp, { force: true }).catch(() => undefined);
-      if (NO_ROOM.has((error as NodeJS.ErrnoException).code ?? '')) {
-        throw new HttpError(507, 'The server has no room to store pictures right now. Nothing was saved; the app sends them again later.', 'insufficient-storage');
-      }
-      throw error;
-    }
+    this.check(picture.folder, picture.name);
+    await this.bytes.write(userId, picture.folder, picture.name, picture.bytes);
   }
 
   /** Records what was written, in the transaction that stores the rows naming the files. */
@@ -97,12 +77,12 @@ export class FileArea {
   /** Held: the file is there and, when its size was recorded, whole. */
   async exists(userId: number, folder: string, name: string): Promise<boolean> {
     try {
-      const path = this.path(userId, folder, name);
-      const [info, recorded] = await Promise.all([
-        stat(path),
+      this.check(folder, name);
+      const [size, recorded] = await Promise.all([
+        this.bytes.size(userId, folder, name),
         this.db.selectFrom('pictures').select('size').where('user_id', '=', userId).where('folder', '=', folder).where('name', '=', name).executeTakeFirst(),
       ]);
-      return info.isFile() && (!recorded || Number(recorded.size) === info.size);
+      return size !== null && (!recorded || Number(recorded.size) === size);
     } catch {
       return false;
     }
@@ -110,10 +90,6 @@ export class FileArea {
 
   async read(userId: number, folder: string, name: string): Promise<Buffer | null> {
     if (!(await this.exists(userId, folder, name))) return null;
-    try {
-      return await readFile(this.path(userId, folder, name));
-    } catch {
-      return null;
-    }
+    return this.bytes.read(userId, folder, name).catch(() => null);
   }
 }

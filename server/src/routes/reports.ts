@@ -1,4 +1,3 @@
-import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import { HttpError } from '../http-error';
@@ -13,7 +12,7 @@ const SWEEP_EVERY_MS = 10 * 60 * 1000;
 /** The three PDF reports, each with the same rows as a CSV file beside it; both kept an hour. */
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app.services;
-  const area = new ReportArea(join(dirname(settings.filesDir), 'reports'));
+  const area = new ReportArea(app.services.fileBytes);
   const sweeper = setInterval(() => void area.sweep().catch((error) => app.log.warn({ err: error }, 'clean-up of old reports failed')), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));

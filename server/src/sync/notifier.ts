@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
 import type { Upload } from './book';
 import type { FcmSender } from './fcm-sender';
-import type { PushHub } from './push-hub';
+import type { PushBus } from './push-bus';
 
 /** The token a browser reports: it listens on the event stream and has no platform push token. */
 const BROWSER_TOKEN = 'browser-event-stream';
@@ -13,7 +13,7 @@ export class Notifier {
   private readonly inflight = new Set<Promise<void>>();
 
   constructor(
-    private readonly hub: PushHub,
+    private readonly bus: PushBus,
     private readonly db: Kysely<DB>,
     private readonly fcm: FcmSender | null,
     private readonly log: FastifyBaseLogger,
@@ -33,7 +33,9 @@ export class Notifier {
   }
 
   changed(userId: number, exceptTokenHash: string): void {
-    this.hub.publish(userId, exceptTokenHash);
+    const announced = this.bus.announce(userId, exceptTokenHash).catch((error) => this.log.warn({ err: error, userId }, 'change not announced'));
+    this.inflight.add(announced);
+    void announced.finally(() => this.inflight.delete(announced));
     if (!this.fcm) return;
     const sending = this.push(userId, exceptTokenHash);
     this.inflight.add(sending);
