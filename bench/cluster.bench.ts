@@ -30,7 +30,8 @@ const DATABASE_URL = url.toString();
 /** One server process, as `npm start -w server` runs it. */
 async function start(port: number): Promise<ChildProcess> {
   const dir = await mkdtemp(join(tmpdir(), 'kandrel-cluster-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', new URL('../server/src/main.ts', import.meta.url).pathname], {
+  const profile = process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', new URL('../server/src/main.ts', import.meta.url).pathname], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL, DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'error' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -40,6 +40,7 @@ interface StoredRow {
   seq: number;
   synced: number;
   deleted: number;
+  amount?: number | null;
   data: string;
 }
 
@@ -207,11 +208,15 @@ export class Book {
       }
       if (restamped.length) await this.writeRows(trx, userId, restamped);
       if (written.size) {
+        const unchanged = new Set<string>();
         for (const child of await this.descendants(trx, userId, revived)) {
           const id = `${child.tbl}\u0000${child.key}`;
-          if (!written.has(id)) written.set(id, child);
+          if (!written.has(id)) {
+            written.set(id, child);
+            unchanged.add(id);
+          }
         }
-        const derived = await this.recomputeCustomers(trx, userId, written.values());
+        const derived = await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged);
         for (const d of derived) written.set(`${d.tbl}\u0000${d.key}`, d);
         await this.writeRows(trx, userId, [...written.values()].map((w) => ({ ...w, seq })));
         await trx.updateTable('users').set({ seq }).where('id', '=', userId).execute();
@@ -261,7 +266,7 @@ export class Book {
         const chunk = keys.slice(i, i + 500);
         const hits = await trx
           .selectFrom('book_rows')
-          .select(['tbl', 'row_key', 'seq', 'synced', 'deleted', 'data'])
+          .select(['tbl', 'row_key', 'seq', 'synced', 'deleted', 'amount', 'data'])
           .where('user_id', '=', userId)
           .where('tbl', '=', tbl)
           .where('row_key', 'in', chunk)
@@ -301,7 +306,13 @@ export class Book {
    * transactions (those just written included), `lastTransactionDate` the latest of its own and the change times
    * of the transactions just written. Runs inside the upload's transaction, before the rows are written.
    */
-  private async recomputeCustomers(trx: Transaction<DB>, userId: number, touched: Iterable<Written>): Promise<Written[]> {
+  private async recomputeCustomers(
+    trx: Transaction<DB>,
+    userId: number,
+    touched: Iterable<Written>,
+    stored: Map<string, StoredRow>,
+    unchanged: Set<string>,
+  ): Promise<Written[]> {
     const pending = new Map<string, Written>();
     const customers = new Set<number>();
     const latest = new Map<number, Cell>();
@@ -318,30 +329,43 @@ export class Book {
     const ids = [...customers];
     for (let i = 0; i < ids.length; i += 500) {
       const chunk = ids.slice(i, i + 500);
-      const stored = await trx
+      const inChunk = new Set(chunk);
+      // The stored live sum per customer, added up by the database; the rows of this upload replace theirs below.
+      const sums = await trx
         .selectFrom('book_rows')
-        .select(['tbl', 'row_key', 'deleted', 'customer_id', 'amount', 'data'])
+        .select((eb) => ['customer_id', eb.fn.sum<number>('amount').as('total')])
         .where('user_id', '=', userId)
-        .where('tbl', 'in', ['Transactions', 'Customer'])
+        .where('tbl', '=', 'Transactions')
+        .where('deleted', '=', 0)
+        .where('customer_id', 'in', chunk)
+        .groupBy('customer_id')
+        .execute();
+      const totals = new Map<number, number>(sums.map((r) => [Number(r.customer_id), Number(r.total ?? 0)]));
+      const add = (customerId: number, amount: number) => totals.set(customerId, (totals.get(customerId) ?? 0) + amount);
+      for (const [id, w] of pending) {
+        if (w.tbl !== 'Transactions' || unchanged.has(id)) continue;
+        const customerId = Number(w.data['customerId']);
+        if (!inChunk.has(customerId)) continue;
+        const before = stored.get(id);
+        if (before && Number(before.deleted) === 0) add(customerId, -Number(before.amount ?? 0));
+        if (!flag(w.data['isDeleted'])) add(customerId, Number(w.data['amount']) || 0);
+      }
+      const rows = new Map<string, Written>();
+      const customerRows = await trx
+        .selectFrom('book_rows')
+        .select(['row_key', 'data'])
+        .where('user_id', '=', userId)
+        .where('tbl', '=', 'Customer')
         .where('customer_id', 'in', chunk)
         .execute();
-      const totals = new Map<number, number>();
-      const rows = new Map<string, Written>();
-      for (const r of stored) {
-        const id = `${r.tbl}\u0000${r.row_key}`;
-        if (r.tbl === 'Customer') rows.set(id, pending.get(id) ?? { tbl: 'Customer', key: r.row_key, data: JSON.parse(r.data) as Data });
-        else if (!pending.has(id) && Number(r.deleted) === 0) totals.set(Number(r.customer_id), (totals.get(Number(r.customer_id)) ?? 0) + Number(r.amount ?? 0));
+      for (const r of customerRows) {
+        const id = `Customer\u0000${r.row_key}`;
+        rows.set(id, pending.get(id) ?? { tbl: 'Customer', key: r.row_key, data: JSON.parse(r.data) as Data });
       }
-      for (const w of pending.values()) {
-        const id = `${w.tbl}\u0000${w.key}`;
-        if (w.tbl === 'Customer') rows.set(id, w);
-        else if (!flag(w.data['isDeleted']) && chunk.includes(Number(w.data['customerId']))) {
-          totals.set(Number(w.data['customerId']), (totals.get(Number(w.data['customerId'])) ?? 0) + (Number(w.data['amount']) || 0));
-        }
-      }
+      for (const [id, w] of pending) if (w.tbl === 'Customer') rows.set(id, w);
       for (const c of rows.values()) {
         const customerId = Number(c.data['customerId']);
-        if (!chunk.includes(customerId)) continue;
+        if (!inChunk.has(customerId)) continue;
         const balance = roundMoney(totals.get(customerId) ?? 0);
         const lastTransactionDate = laterText(c.data['lastTransactionDate'], latest.get(customerId));
         if (c.data['balance'] !== null && c.data['balance'] !== undefined && Number(c.data['balance']) === balance && lastTransactionDate === (c.data['lastTransactionDate'] ?? null)) continue;
