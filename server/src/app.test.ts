@@ -1,6 +1,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
@@ -14,6 +15,10 @@ describe('serving the app', () => {
     await mkdir(appDir);
     await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Kandrel</title>');
     await writeFile(join(appDir, 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+    const script = 'console.log("kandrel");'.repeat(200);
+    await writeFile(join(appDir, 'main-3HMSZB6R.js'), script);
+    await writeFile(join(appDir, 'main-3HMSZB6R.js.br'), brotliCompressSync(script));
+    await writeFile(join(appDir, 'main-3HMSZB6R.js.gz'), gzipSync(script));
     app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: appDir, LOG_LEVEL: 'silent' }));
   });
   afterAll(async () => {
@@ -30,6 +35,19 @@ describe('serving the app', () => {
   it('serves the WASM file as application/wasm', async () => {
     const reply = await app.inject({ method: 'GET', url: '/sqlite3.wasm' });
     expect(reply.headers['content-type']).toBe('application/wasm');
+  });
+
+  it('sends a hashed script compressed as the browser accepts, cached for good; the page itself is checked each time', async () => {
+    const br = await app.inject({ method: 'GET', url: '/main-3HMSZB6R.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log("kandrel");'.repeat(200));
+    const gz = await app.inject({ method: 'GET', url: '/main-3HMSZB6R.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    const plain = await app.inject({ method: 'GET', url: '/main-3HMSZB6R.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBe(23 * 200);
+    const page = await app.inject({ method: 'GET', url: '/index.html' });
+    expect(page.headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['/members/contact-tab', '/lock-screen/1', '/'])('serves index.html for the app route %s', async (url) => {

@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+/** Angular's output names: "main-3HMSZB6R.js", "media/noto-sans-tamil-tamil-400-normal-CR2IFAAB.woff2". */
+const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|ttf|png|jpg|svg)(\.br|\.gz)?$/;
+
 /** The built phone app at `/`; unknown paths outside /api and /wwwroot get index.html (client routing). */
 export async function appFileRoutes(app: FastifyInstance, opts: { appDir: string }): Promise<void> {
   if (!existsSync(join(opts.appDir, 'index.html'))) {
@@ -11,9 +14,13 @@ export async function appFileRoutes(app: FastifyInstance, opts: { appDir: string
   }
   await app.register(fastifyStatic, {
     root: opts.appDir,
+    // The build leaves brotli and gzip copies beside each text file and the WASM; the one the browser accepts goes.
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (res, path) => {
       if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-      if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+      // A file whose name carries its content hash never changes; everything else is checked again each time.
+      res.setHeader('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   app.setNotFoundHandler((request, reply) => {

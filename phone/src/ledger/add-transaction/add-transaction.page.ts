@@ -31,6 +31,9 @@ export { convertTo2DecimalNumber };
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Records money given or received, or changes or deletes a stored transaction. */
+/** A save that takes longer than this shows its overlay. */
+const SLOW_SAVE_MS = 300;
+
 @Component({
   selector: 'app-add-transaction',
   templateUrl: './add-transaction.page.html',
@@ -162,17 +165,26 @@ export class AddTransactionPage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
+    // A write of a few milliseconds shows no overlay; a slow one shows "Saving..." after a moment.
     const loading = await this.loadings.create({ message: 'Saving...' });
-    await loading.present();
+    let shown = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      void loading.present();
+    }, SLOW_SAVE_MS);
+    const dismiss = async () => {
+      clearTimeout(timer);
+      if (shown) await loading.dismiss();
+    };
     try {
       const amount = convertTo2DecimalNumber(this.tranAmount());
       if (Math.abs(Number(amount)) > LIMITS.amount) {
-        await loading.dismiss();
+        await dismiss();
         void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
         return;
       }
       if (Number(amount) < 0) {
-        await loading.dismiss();
+        await dismiss();
         void this.toast.showMessage(await firstValueFrom(this.translate.get('TRANSACTION.invalidAmount')), 3000, true, '');
         return;
       }
@@ -196,19 +208,25 @@ export class AddTransactionPage implements OnInit {
         photo.TransactionId = id;
         if (!photo.DocumentId) this.store.addDocument(photo).catch((error) => this.errors.handleError(error));
       }
-      loading.message = '<span class="saved-mark">&#10004;</span> Saved successfully.';
       if (this.form.controls.isSmsEnabled.value) {
+        // The confirmation stays in view before the share sheet.
+        clearTimeout(timer);
+        loading.message = '<span class="saved-mark">&#10004;</span> Saved successfully.';
+        if (!shown) {
+          shown = true;
+          await loading.present();
+        }
         setTimeout(() => {
-          void loading.dismiss();
+          void dismiss();
           void this.shareTransactionSMS('1');
         }, 2000);
       } else {
-        await loading.dismiss();
+        await dismiss();
         await this.closeModel();
       }
     } catch (error) {
       // The entry stays for another try.
-      await loading.dismiss();
+      await dismiss();
       this.errors.handleError(error);
       void this.toast.showMessage('The transaction could not be saved.', 3000, true, 'error');
     }

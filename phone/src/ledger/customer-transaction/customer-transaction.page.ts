@@ -115,7 +115,8 @@ export class CustomerTransactionPage {
         componentProps: { data: type, customerId: this.customerId, transaction, customerName: customer.FirstName, customer },
       });
       await modal.present();
-      await modal.onDidDismiss();
+      // The new balance is read as the form starts to close, not after its closing animation.
+      await modal.onWillDismiss();
       await this.getCustomerTransaction();
     } catch (error) {
       this.errors.handleError(error);
