@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { User } from '@kandrel/protocol';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
@@ -15,9 +16,9 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   let secondUrl = '';
   let secondDir = '';
   beforeAll(async () => {
-    first = await startServer('postgres', { SIGNUP_PER_MINUTE: '3' });
+    first = await startServer('postgres', { SIGNUP_PER_MINUTE: '12' });
     secondDir = await mkdtemp(join(tmpdir(), 'kandrel-second-'));
-    second = await buildApp(loadSettings({ DATA_DIR: secondDir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: first.databaseUrl, SIGNUP_PER_MINUTE: '3', REGISTRATIONS_PER_HOUR: '100000' }));
+    second = await buildApp(loadSettings({ DATA_DIR: secondDir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: first.databaseUrl, SIGNUP_PER_MINUTE: '12', REGISTRATIONS_PER_HOUR: '100000' }));
     await second.listen({ port: 0, host: '127.0.0.1' });
     secondUrl = `http://127.0.0.1:${(second.server.address() as { port: number }).port}`;
   });
@@ -60,10 +61,41 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     expect(status.json().Result[0].Status).toBe(true);
   });
 
+  it('pushes again after the listener\'s connection was cut', async () => {
+    const a: User = await signUp(first, '9890000003', '91', '10.90.2.1');
+    const b: User = await signUp(first, '9890000003', '91', '10.90.2.2');
+    // PostgreSQL ends every listening connection of this database, as a restart or a proxy would.
+    const db = first.app.services.store.db;
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(db);
+    const abort = new AbortController();
+    const stream = await fetch(`${secondUrl}/api/events`, { headers: { authorization: `Bearer ${b.Token}` }, signal: abort.signal });
+    const reader = stream.body!.getReader();
+    let seen = '';
+    const pushed = (async () => {
+      while (!seen.includes('syncdb')) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        seen += new TextDecoder().decode(value);
+      }
+    })();
+    // The phone's schedule keeps syncing; within a few seconds the listener is back and the push arrives.
+    const deadline = Date.now() + 8000;
+    let n = 20;
+    while (!seen.includes('syncdb') && Date.now() < deadline) {
+      await post(first.app, '/api/v3/syncdbnew', syncBody(a.UserId, [table('Customer', [customerRow(a.UserId, { customerId: n++, synced: Date.now() })])], null, n), a.Token);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    await Promise.race([pushed, new Promise((r) => setTimeout(r, 500))]);
+    abort.abort();
+    expect(seen).toContain('syncdb');
+  });
+
   it('counts one client\'s sign-up requests together, whichever process takes them', async () => {
     const ask = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/api/auth/RegisterUser', remoteAddress: '10.91.0.1', payload: { CountryISDCode: '91', LoginId: '9891000001' } });
-    const codes = [(await ask(first.app)).statusCode, (await ask(second)).statusCode, (await ask(first.app)).statusCode, (await ask(second)).statusCode];
-    expect(codes).toEqual([200, 200, 200, 429]);
+    const codes: number[] = [];
+    for (let i = 0; i < 13; i++) codes.push((await ask(i % 2 ? second : first.app)).statusCode);
+    // Twelve a minute in all, six through each process: the thirteenth is refused.
+    expect(codes).toEqual([...Array(12).fill(200), 429]);
   });
 
   it('a report made through one process is fetched through the other', async () => {
