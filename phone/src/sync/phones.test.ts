@@ -5,8 +5,11 @@ import { BookServer, FleetPhone, serverBook } from '../testing/fleet';
 // Several phones of one user, each with the app's own stores, against the real server on loopback.
 const ENGINES: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env['TEST_DATABASE_URL'] ? (['postgres'] as const) : [])];
 
-/** Stamps are whole seconds: each step of a story happens a little later than the one before. */
-let clock = Date.parse('2026-12-20T10:00:00Z');
+/**
+ * Stamps are whole seconds: each step of a story happens a little later than the one before. The stories run
+ * ahead of the real clock, never behind it: the server started on the real one and sweeps what is older than a day.
+ */
+let clock = Date.now() + 3_600_000;
 const later = () => vi.setSystemTime((clock += 2000));
 
 beforeEach(() => {
@@ -95,7 +98,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     const { phone, a, AccountId } = await startBook();
     const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
     b.useAccount(AccountId);
-    const now = Date.parse('2026-12-20T11:11:11.111Z');
+    const now = clock + 1111;
     a.ids.clock = () => now;
     b.ids.clock = () => now;
     const customers: number[] = [];
