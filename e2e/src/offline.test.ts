@@ -1,8 +1,8 @@
-import { newUser, type User } from '@kandrel/protocol';
+import { newUser } from '@kandrel/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook } from './book';
 import { openPhone, type Phone, seedSession, useServer } from './harness';
-import { outboxCodes } from './sign-up-steps';
+import { signUpThroughServer } from './sign-up-steps';
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
 let phones: Phone[] = [];
@@ -11,22 +11,9 @@ afterEach(async () => {
   phones = [];
 });
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await server.app.inject({ method: 'POST', url: `/api${path}`, payload: body as object });
-  return reply.json();
-}
-
-/** A user signed up through the server, as the code screen leaves a phone. */
-async function signedUp(number: string): Promise<User> {
-  const registered = await post('/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
-  await post('/auth/sendCode', { PhoneNumber: `+91${number}` });
-  const code = (await outboxCodes(server.dataDir, `+91${number}`)).at(-1)!;
-  return (await post('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered['UserGUID'], VerificationCode: code })) as unknown as User;
-}
-
 describe('with no network', () => {
   it('opens from the phone\'s cache, records a transaction, and sends it when the network is back', async () => {
-    const user = await signedUp('9855500011');
+    const user = await signUpThroughServer(server, '9855500011');
     const phone = await openPhone({ serviceWorkers: 'allow' });
     phones.push(phone);
     const { page, context } = phone;

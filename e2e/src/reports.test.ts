@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook } from './book';
 import { openPhone, type Phone, seedSession, useServer } from './harness';
-import { outboxCodes } from './sign-up-steps';
+import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
 let phones: Phone[] = [];
@@ -22,28 +22,13 @@ const day = (offset: number, time = '10:00:00') => {
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 const text = (page: Page, test: string) => page.locator(`[data-test=${test}]`).first().textContent().then((t) => (t ?? '').trim());
 
-async function signIn(number: string): Promise<User> {
-  const post = async (path: string, body: object) => (await server.app.inject({ method: 'POST', url: `/api${path}`, payload: body })).json();
-  const registered = await post('/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
-  await post('/auth/sendCode', { PhoneNumber: `+91${number}` });
-  const code = (await outboxCodes(server.dataDir, `+91${number}`)).at(-1)!;
-  return post('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered.UserGUID, VerificationCode: code });
-}
-
 /** A signed-in trader with two khatas: three customers with transactions today, yesterday and tomorrow in the first. */
 async function tradersPhone(number: string): Promise<{ page: Page; user: User }> {
-  const user = await signIn(number);
+  const user = await signUpThroughServer(server, number);
   const phone = await openPhone();
   phones.push(phone);
   const { page, context } = phone;
-  await context.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = ((url: string) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  await recordOpenedWindows(context);
   const u = Number(user.UserId);
   await seedSession(page, server.url, { LOGIN_DETAIL: { ...user, FirstName: 'Sunita' }, APP_PIN: '', USER_ID: u, ACCOUNT: { UserId: u, AccountId: 1, AccountName: 'Main Shop', AccountTypeId: 1 } });
   const customer = (id: number, account: number, name: string, balance: number) => ({

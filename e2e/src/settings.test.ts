@@ -1,9 +1,9 @@
 import { mkdir } from 'node:fs/promises';
-import { newUser, type User } from '@kandrel/protocol';
+import { newUser } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook, talkToWorker, workerUrl } from './book';
-import { outboxCodes } from './sign-up-steps';
+import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
 import { openPhone, type Phone, readSession, seedSession, useServer } from './harness';
 
 const server = useServer({ SUPPORT_WHATSAPP_NUMBER: '+919800000001', APP_STORE_URL: 'https://apps.example/kandrel', OTP_INTERVAL_SECONDS: '0' });
@@ -26,14 +26,7 @@ async function phone(locale?: string): Promise<Phone> {
 /** A signed-in trader with no name yet, a khata of three customers and a reminder date set on one. */
 async function tradersPhone(): Promise<Page> {
   const { page, context } = await phone();
-  await context.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = ((url: string) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  await recordOpenedWindows(context);
   const user = newUser({ UserId: 71, LoginId: '9876571000', PhoneNumber: '9876571000', CountryISDCode: '91', FirstName: '', Token: 't' });
   await seedSession(page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 71, AccountId: 1, AccountName: 'Sunita Stores', AccountTypeId: 1 } });
   const customer = (id: number, name: string, balance: number) => ({
@@ -282,15 +275,6 @@ describe('the settings tab', () => {
   });
 });
 
-/** A number signed up through the server, once per device: each call is a new session. */
-async function signIn(number: string): Promise<User> {
-  const post = async (path: string, body: object) => (await server.app.inject({ method: 'POST', url: `/api${path}`, payload: body })).json();
-  const registered = await post('/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
-  await post('/auth/sendCode', { PhoneNumber: `+91${number}` });
-  const code = (await outboxCodes(server.dataDir, `+91${number}`)).at(-1)!;
-  return post('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered.UserGUID, VerificationCode: code });
-}
-
 describe('the app actions of the settings tab', () => {
   it('contacts support on WhatsApp, shares the app with its store link, and closes without signing out', async () => {
     const page = await tradersPhone();
@@ -321,8 +305,8 @@ describe('the app actions of the settings tab', () => {
   });
 
   it('lists the signed-in devices, signs another one out, and signs this phone out leaving nothing of the book', async () => {
-    const other = await signIn('9876572000');
-    const me = await signIn('9876572000');
+    const other = await signUpThroughServer(server, '9876572000');
+    const me = await signUpThroughServer(server, '9876572000');
     const { page } = await phone();
     const u = Number(me.UserId);
     await seedSession(page, server.url, {

@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { User } from '@kandrel/protocol';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Server } from './harness';
 
 /** The codes the server's development outbox sent to a number, oldest first: the SMS a person reads. */
 export async function outboxCodes(dataDir: string, number: string): Promise<string[]> {
@@ -36,4 +38,25 @@ export async function enterNumber(page: Page, number: string): Promise<void> {
 
 export async function typeCode(page: Page, code: string): Promise<void> {
   for (let i = 0; i < 6; i++) await page.locator(`[data-test=otp-${i}]`).fill(code[i]);
+}
+
+/** A number signed up through the server's own endpoints, as the code screen leaves a phone: one new session. */
+export async function signUpThroughServer(server: Server, number: string): Promise<User> {
+  const post = async (path: string, body: object) => (await server.app.inject({ method: 'POST', url: `/api${path}`, payload: body })).json();
+  const registered = await post('/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
+  await post('/auth/sendCode', { PhoneNumber: `+91${number}` });
+  const code = (await outboxCodes(server.dataDir, `+91${number}`)).at(-1)!;
+  return post('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered.UserGUID, VerificationCode: code });
+}
+
+/** Links the app opens (SMS, WhatsApp, a PDF tab) are recorded in `window.opened` instead of leaving the page. */
+export async function recordOpenedWindows(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = ((url: string) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
 }
