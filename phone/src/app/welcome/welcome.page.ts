@@ -11,6 +11,7 @@ import { register as registerSwiper } from 'swiper/element/bundle';
 import { LanguagePage } from '../../settings/language/language.page';
 import type { Language } from '../../settings/language/languages';
 import { TranslateConfigService } from '../../settings/language/translate-config.service';
+import { slowIndicator } from '../slow-indicator';
 import { authStatusOf } from '../auth-status';
 import { ErrorService } from '../error.service';
 import { type AccountRecord, GlobalConstants } from '../global-constants';
@@ -49,8 +50,8 @@ export class WelcomePage implements OnInit {
   }
 
   async initialize(): Promise<void> {
-    const indicator = await this.loading.create({ message: 'Loading...' });
-    await indicator.present();
+    // The session is read in a few milliseconds: the indicator shows only when it is slow.
+    const indicator = await slowIndicator(this.loading, 'Loading...');
     try {
       if (!this.globals.User) this.globals.User = await this.session.getSession<User>(SessionKeys.loginDetail);
       this.globals.Account = await this.session.getSession<AccountRecord>(SessionKeys.account);

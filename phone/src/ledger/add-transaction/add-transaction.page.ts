@@ -11,6 +11,7 @@ import { firstValueFrom } from 'rxjs';
 import { askToConfirm } from '../../app/confirm';
 import { ErrorService } from '../../app/error.service';
 import { GlobalConstants } from '../../app/global-constants';
+import { slowIndicator } from '../../app/slow-indicator';
 import { ToastService } from '../../app/toast.service';
 import { FileService } from '../../media/file.service';
 import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
@@ -166,16 +167,8 @@ export class AddTransactionPage implements OnInit {
 
   async onSubmit(): Promise<void> {
     // A write of a few milliseconds shows no overlay; a slow one shows "Saving..." after a moment.
-    const loading = await this.loadings.create({ message: 'Saving...' });
-    let shown = false;
-    const timer = setTimeout(() => {
-      shown = true;
-      void loading.present();
-    }, SLOW_SAVE_MS);
-    const dismiss = async () => {
-      clearTimeout(timer);
-      if (shown) await loading.dismiss();
-    };
+    const saving = await slowIndicator(this.loadings, 'Saving...', SLOW_SAVE_MS);
+    const dismiss = () => saving.dismiss();
     try {
       const amount = convertTo2DecimalNumber(this.tranAmount());
       if (Math.abs(Number(amount)) > LIMITS.amount) {
@@ -210,12 +203,8 @@ export class AddTransactionPage implements OnInit {
       }
       if (this.form.controls.isSmsEnabled.value) {
         // The confirmation stays in view before the share sheet.
-        clearTimeout(timer);
-        loading.message = '<span class="saved-mark">&#10004;</span> Saved successfully.';
-        if (!shown) {
-          shown = true;
-          await loading.present();
-        }
+        saving.indicator.message = '<span class="saved-mark">&#10004;</span> Saved successfully.';
+        await saving.showNow();
         setTimeout(() => {
           void dismiss();
           void this.shareTransactionSMS('1');
