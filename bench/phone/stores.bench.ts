@@ -9,6 +9,7 @@ import { newTransaction } from '../../phone/src/store/records';
 import { openLedger } from '../../phone/src/testing/store-harness';
 import { SessionService } from '../../phone/src/app/session.service';
 import { DbExportService } from '../../phone/src/sync/db-export.service';
+import { NativeReplay, RecordingPort } from './native';
 
 const CUSTOMERS = 10_000;
 const TRANSACTIONS = 100_000;
@@ -19,17 +20,29 @@ function median(samples: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function time(runs: number, fn: () => Promise<unknown>): Promise<number> {
+const port = new RecordingPort();
+const native = new NativeReplay();
+
+/** Medians of the store call and of the same statements on native SQLite, run right after each call. */
+async function time(runs: number, fn: () => Promise<unknown>, after?: () => Promise<unknown>): Promise<{ ms: number; native: number }> {
   const samples: number[] = [];
+  const natives: number[] = [];
   for (let i = 0; i < runs; i++) {
+    port.take();
     const start = performance.now();
     await fn();
     samples.push(performance.now() - start);
+    const work = port.take();
+    natives.push(native.replay(work));
+    if (after) {
+      await after();
+      native.replay(port.take());
+    }
   }
-  return median(samples);
+  return { ms: median(samples), native: median(natives) };
 }
 
-const book = await openLedger({ providers: [provideHttpClient(withFetch())] });
+const book = await openLedger({ port, providers: [provideHttpClient(withFetch())] });
 const store = book.get(DbCustomerService);
 const generated = performance.now();
 const customers = [];
@@ -59,20 +72,19 @@ for (let t = 1; t <= TRANSACTIONS; t++) {
 }
 await book.sql.batch(rows);
 await book.sql.run('UPDATE Customer SET balance = (SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions t WHERE t.customerId = Customer.customerId)');
+// The native database gets the same schema and rows by replaying everything run so far.
+native.setUp(port.take());
 console.log(`generated ${CUSTOMERS} customers and ${TRANSACTIONS} transactions in ${(performance.now() - generated).toFixed(0)} ms`);
 
 const customerQuery = await time(21, () => store.getCustomers());
 const totals = await firstValueFrom(store.getTotalCustomers());
 if (totals !== CUSTOMERS) throw new Error(`expected ${CUSTOMERS} customers, got ${totals}`);
 // The list reload that follows each write is measured above; wait for it outside the timing.
-const addSamples: number[] = [];
-for (let i = 0; i < 101; i++) {
-  const start = performance.now();
-  await store.addTransaction(newTransaction({ CustomerId: 5000, Amount: 10, IsCredit: true, TransactionDate: '2026-12-23 10:00:00' }));
-  addSamples.push(performance.now() - start);
-  await store.reloading;
-}
-const add = median(addSamples);
+const add = await time(
+  101,
+  () => store.addTransaction(newTransaction({ CustomerId: 5000, Amount: 10, IsCredit: true, TransactionDate: '2026-12-23 10:00:00' })),
+  () => store.reloading,
+);
 const ledger = await time(21, () => store.getCustomerTransactions(1, 0));
 const entries = await store.getCustomerTransactions(1, 0);
 if (entries.length !== LEDGER || entries.filter((e) => e.Photos.length).length !== LEDGER / 10) throw new Error('ledger shape is wrong');
@@ -100,4 +112,6 @@ const results = {
   'export with nothing changed (100,000-transaction book)': exportIdle,
   'apply of a 10,000-row reply': apply,
 };
-for (const [name, ms] of Object.entries(results)) console.log(`${name}: median ${ms.toFixed(2)} ms`);
+for (const [name, { ms, native: nativeMs }] of Object.entries(results)) {
+  console.log(`${name}: median ${ms.toFixed(2)} ms; native ${nativeMs.toFixed(3)} ms; ratio ${(ms / nativeMs).toFixed(1)}x`);
+}

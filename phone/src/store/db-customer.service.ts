@@ -16,6 +16,9 @@ const NOT_DELETED = 'ifnull(isDeleted, 0) <> 1';
 const BALANCE_OF = (customer: string) =>
   `(SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions WHERE customerId = ${customer})`;
 
+/** Reply rows per INSERT: a few megabytes of JSON at most. */
+const REPLY_CHUNK = 5_000;
+
 const SUMMARY_ORDER: Record<number, string> = {
   1: 'balance ASC',
   2: 'balance DESC',
@@ -246,21 +249,34 @@ export class DbCustomerService extends DbStore {
     void this.getCustomers();
   }
 
-  async getCustomerTransactions(customerId: number, balance: number): Promise<LedgerEntry[]> {
+  /**
+   * A customer's transactions, newest first, each with the balance after it (counted back from the
+   * customer's `balance`). With `page`, only `limit` rows from `offset`, the running balance starting
+   * at `page.balance` (the balance after the page's first row), so a long ledger can show its first
+   * screen at once and read the rest after.
+   */
+  async getCustomerTransactions(customerId: number, balance: number, page?: { offset: number; limit?: number }): Promise<LedgerEntry[]> {
     const db = await this.db();
+    // The order is the one idx_Transactions_ledger holds, so a page is read along the index.
     const rows = await db.query<Record<string, never>>(
       `SELECT userId, transactionId, customerId, isCredit, CAST(amount AS TEXT) AS amountText, transactionDate, notes, updatedOn, isDeleted
          FROM Transactions WHERE customerId = ? AND ${NOT_DELETED}
-        ORDER BY datetime(transactionDate) DESC, rowid DESC`,
-      [customerId],
+        ORDER BY datetime(transactionDate) DESC, rowid DESC${page ? ' LIMIT ? OFFSET ?' : ''}`,
+      page ? [customerId, page.limit ?? -1, page.offset] : [customerId],
     );
-    // All photos of the ledger in one query, grouped by transaction in row order.
-    const docRows = await db.query<DocumentRow>(
-      `SELECT userId, documentId, transactionId, documentPath, createdOn, isDeleted FROM Document
-        WHERE ${NOT_DELETED} AND transactionId IN (SELECT transactionId FROM Transactions WHERE customerId = ? AND ${NOT_DELETED})
-        ORDER BY rowid`,
-      [customerId],
-    );
+    // The photos of these rows in one query, grouped by transaction in row order.
+    const docRows = page
+      ? await db.query<DocumentRow>(
+          `SELECT userId, documentId, transactionId, documentPath, createdOn, isDeleted FROM Document
+            WHERE ${NOT_DELETED} AND transactionId IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+          [JSON.stringify(rows.map((r) => r['transactionId']))],
+        )
+      : await db.query<DocumentRow>(
+          `SELECT userId, documentId, transactionId, documentPath, createdOn, isDeleted FROM Document
+            WHERE ${NOT_DELETED} AND transactionId IN (SELECT transactionId FROM Transactions WHERE customerId = ? AND ${NOT_DELETED})
+            ORDER BY rowid`,
+          [customerId],
+        );
     const photos = new Map<number, DocumentRecord[]>();
     for (const d of docRows) {
       const list = photos.get(d.transactionId) ?? [];
@@ -380,7 +396,8 @@ export class DbCustomerService extends DbStore {
     const tables = result?.tables;
     if (!Array.isArray(tables) || tables.length === 0) return;
     const statements: SqlStatement[] = [];
-    const customers: number[] = [];
+    const customers = new Set<number>();
+    let rowCount = 0;
     for (const table of tables) {
       if (!isLedgerTable(table?.name) || !Array.isArray(table.schema) || !Array.isArray(table.values)) continue;
       const known: readonly string[] = LEDGER_TABLES[table.name];
@@ -391,36 +408,41 @@ export class DbCustomerService extends DbStore {
         if (!Array.isArray(row) || row.length !== table.schema.length) {
           throw new Error(`A ${table.name} row of the reply has ${Array.isArray(row) ? row.length : 'no'} values for ${table.schema.length} columns.`);
         }
-        const values = row.map(toSqlValue);
-        statements.push({ sql: insert, params: insert.includes('NOT EXISTS') ? [...values, ...this.keyValues(table.name, table.schema, values), keepChangedSince!] : values });
-        if (customerColumn >= 0) {
-          const id = Number(row[customerColumn]);
-          if (!customers.includes(id)) customers.push(id);
-        }
+        if (customerColumn >= 0) customers.add(Number(row[customerColumn]));
+      }
+      rowCount += table.values.length;
+      // The rows go in as one JSON text per chunk, read by SQLite itself: one bound value instead of
+      // one per cell, which is most of the cost of a large reply through WASM.
+      for (let i = 0; i < table.values.length; i += REPLY_CHUNK) {
+        const rows = table.values.slice(i, i + REPLY_CHUNK).map((row) => (row as unknown[]).map(toSqlValue));
+        statements.push({ sql: insert, params: keepChangedSince === undefined || !insert.includes('NOT EXISTS') ? [JSON.stringify(rows)] : [JSON.stringify(rows), keepChangedSince] });
       }
     }
-    for (const id of customers) {
-      statements.push({ sql: `UPDATE Customer SET balance = ${BALANCE_OF('?')} WHERE customerId = ?`, params: [id, id] });
+    if (customers.size) {
+      statements.push({
+        sql: `UPDATE Customer SET balance = ${BALANCE_OF('Customer.customerId')} WHERE customerId IN (SELECT value FROM json_each(?))`,
+        params: [JSON.stringify([...customers])],
+      });
     }
     if (!statements.length) return;
     const db = await this.db();
     await db.batch(statements);
-    if (statements.length > 1) await this.getCustomers();
+    // A lone row (another phone's khata or profile edit) leaves the published list as it is.
+    if (rowCount + customers.size > 1) await this.getCustomers();
   }
 
+  /** The INSERT that takes a chunk of reply rows as a JSON array of arrays, in `schema` order. */
   private replaceStatement(table: LedgerTable, schema: readonly string[], keepChangedSince?: number): string {
     const columns = schema.join(', ');
-    const marks = schema.map(() => '?').join(', ');
+    const values = schema.map((_, i) => `r.value ->> ${i}`).join(', ');
     const key = LEDGER_KEYS[table];
     const guarded = keepChangedSince !== undefined && key.length > 0 && (LEDGER_TABLES[table] as readonly string[]).includes('synced') && key.every((k) => schema.includes(k));
-    if (!guarded) return `INSERT OR REPLACE INTO ${table} (${columns}) VALUES (${marks})`;
-    const match = key.map((k) => `${k} IS ?`).join(' AND ');
-    return `INSERT OR REPLACE INTO ${table} (${columns}) SELECT ${marks}
-             WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${match} AND ifnull(synced, 1) >= ?)`;
-  }
-
-  private keyValues(table: LedgerTable, schema: readonly string[], values: SqlValue[]): SqlValue[] {
-    return LEDGER_KEYS[table].map((k) => values[schema.indexOf(k)]);
+    const source = `SELECT ${values} FROM json_each(?) r`;
+    if (!guarded) return `INSERT OR REPLACE INTO ${table} (${columns}) ${source}`;
+    // A row changed here since `keepChangedSince` stays: the next upload carries it.
+    const match = key.map((k) => `s.${k} IS r.value ->> ${schema.indexOf(k)}`).join(' AND ');
+    return `INSERT OR REPLACE INTO ${table} (${columns}) ${source}
+             WHERE NOT EXISTS (SELECT 1 FROM ${table} s WHERE ${match} AND ifnull(s.synced, 1) >= ?)`;
   }
 
   private async documentEntry(row: DocumentRow): Promise<DocumentRecord> {

@@ -39,6 +39,8 @@ export class IdAllocator {
   private queue: Promise<unknown> = Promise.resolve();
   /** Classes of a table whose five-digit ids are all taken; rows are never removed, so that stays so. */
   private readonly exhausted = new Set<string>();
+  /** The highest id past five digits handed out per class, which may not be written yet. */
+  private readonly grown = new Map<string, number>();
   clock: () => number = Date.now;
 
   /** One allocation at a time, so two callers never check the same candidate together. */
@@ -84,8 +86,9 @@ export class IdAllocator {
     }
     // Every five-digit id of the class is taken: grow past them, keeping the class.
     const [{ top }] = await db.query<{ top: number | null }>(`SELECT max(${column}) AS top FROM ${table} WHERE ${column} % ? = ?`, [step, residue]);
-    const mine = [...issued].filter((id) => id % step === residue);
-    return this.issue(table, align(Math.max(FIVE_DIGITS, Number(top ?? 0), ...mine) + 1, cls));
+    const id = align(Math.max(FIVE_DIGITS, Number(top ?? 0), this.grown.get(key) ?? 0) + 1, cls);
+    this.grown.set(key, id);
+    return this.issue(table, id);
   }
 
   private issue(table: IdTable, id: number): number {

@@ -1,8 +1,8 @@
 import type { SqlStatement, SqlValue } from './sql-port';
 
-/** The part of sqlite-wasm's oo1.DB the adapters use. */
 /** The part of a prepared statement the engine uses. */
 interface Oo1Statement {
+  pointer?: unknown;
   getColumnNames(): string[];
   bind(values: SqlValue[]): unknown;
   step(): boolean;
@@ -23,13 +23,45 @@ export interface Oo1Database {
   }): unknown;
   changes(): number;
   close(): void;
+  pointer?: unknown;
 }
+
+/**
+ * The few C functions of sqlite-wasm's capi the hot path calls directly: the oo1 layer checks every
+ * value and statement again on each call, which costs more than the work on a small statement.
+ */
+export interface SqliteCapi {
+  sqlite3_bind_parameter_count(stmt: unknown): number;
+  sqlite3_bind_null(stmt: unknown, index: number): number;
+  sqlite3_bind_int(stmt: unknown, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: unknown, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: unknown, index: number, value: number): number;
+  sqlite3_bind_text(stmt: unknown, index: number, value: string, bytes: number, destructor: unknown): number;
+  sqlite3_step(stmt: unknown): number;
+  sqlite3_column_text(stmt: unknown, column: number): string | null;
+  sqlite3_reset(stmt: unknown): number;
+  sqlite3_changes(db: unknown): number;
+  sqlite3_errmsg(db: unknown): string;
+  sqlite3_extended_errcode(db: unknown): number;
+  sqlite3_js_rc_str(code: number): string | undefined;
+  SQLITE_WASM_DEALLOC: unknown;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const INT32 = 2 ** 31;
 
 const STATEMENT_CACHE = 100;
 
 /** Runs statements on one sqlite-wasm database; shared by the worker and the Node adapter. */
 export class SqliteEngine {
-  constructor(private readonly db: Oo1Database) {}
+  /** With `capi`, kept statements are bound and stepped through the C functions. */
+  constructor(
+    private readonly db: Oo1Database,
+    private readonly capi?: SqliteCapi,
+  ) {}
+
+  private readonly parameterCounts = new Map<Oo1Statement, number>();
 
   private readonly columnsOf = new Map<string, string[] | null>();
   /** Prepared statements by text, the most recently used last; the app runs a few dozen texts again and again. */
@@ -49,6 +81,7 @@ export class SqliteEngine {
     if (this.statements.size > STATEMENT_CACHE) {
       const [oldest, old] = this.statements.entries().next().value!;
       this.statements.delete(oldest);
+      this.parameterCounts.delete(old);
       old.finalize();
     }
     return stmt;
@@ -64,16 +97,8 @@ export class SqliteEngine {
       let text: string;
       try {
         const stmt = this.statement(wrapped);
-        if (stmt) {
-          try {
-            const values = bindable(params);
-            if (values) stmt.bind(values);
-            stmt.step();
-            text = stmt.get(0) as string;
-          } finally {
-            stmt.reset(true);
-          }
-        } else [[text]] = this.db.exec({ sql: wrapped, bind: bindable(params), returnValue: 'resultRows' }) as unknown as [[string]];
+        if (stmt) text = this.step(stmt, params, true) as string;
+        else [[text]] = this.db.exec({ sql: wrapped, bind: bindable(params), returnValue: 'resultRows' }) as unknown as [[string]];
       } catch {
         // A value JSON cannot carry (a BLOB): the plain path reads it, or reports the real error.
         return this.db.exec({ sql, bind: bindable(params), rowMode: 'object', returnValue: 'resultRows' }) as T[];
@@ -87,7 +112,7 @@ export class SqliteEngine {
     return this.db.exec({ sql, bind: bindable(params), rowMode: 'object', returnValue: 'resultRows' }) as T[];
   }
 
-  /** The result's column names when the JSON path can carry it: a plain SELECT with distinct, plain names. */
+  /** The result's column names when the JSON path can carry it: a plain SELECT with distinct names (quoted, any text). */
   private jsonColumns(sql: string): string[] | null {
     let columns = this.columnsOf.get(sql);
     if (columns === undefined) {
@@ -96,7 +121,7 @@ export class SqliteEngine {
         const stmt = this.db.prepare(sql);
         try {
           const names = stmt.getColumnNames();
-          if (names.length && new Set(names).size === names.length && names.every((n) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(n))) columns = names;
+          if (names.length && new Set(names).size === names.length) columns = names;
         } finally {
           stmt.finalize();
         }
@@ -110,20 +135,57 @@ export class SqliteEngine {
   run(sql: string, params: readonly SqlValue[] = []): { changes: number } {
     const values = bindable(params);
     const stmt = values ? this.statement(sql) : null;
-    if (stmt) {
+    if (stmt) this.step(stmt, values!, false);
+    else this.db.exec({ sql, bind: values });
+    return { changes: this.changes() };
+  }
+
+  private changes(): number {
+    return this.capi && this.db.pointer ? this.capi.sqlite3_changes(this.db.pointer) : this.db.changes();
+  }
+
+  /** Binds, steps once and resets a kept statement; returns the first column's text when asked. */
+  private step(stmt: Oo1Statement, params: readonly SqlValue[], read: boolean): string | null | undefined {
+    const capi = this.capi;
+    const p = stmt.pointer;
+    if (!capi || !p) {
       try {
-        stmt.bind(values!);
-        stmt.step();
+        const values = bindable(params);
+        if (values) stmt.bind(values);
+        return stmt.step() && read ? (stmt.get(0) as string | null) : undefined;
       } finally {
         stmt.reset(true);
       }
-    } else this.db.exec({ sql, bind: values });
-    return { changes: this.db.changes() };
+    }
+    let count = this.parameterCounts.get(stmt);
+    if (count === undefined) this.parameterCounts.set(stmt, (count = capi.sqlite3_bind_parameter_count(p)));
+    let rc = 0;
+    for (let i = 0; i < count && rc === 0; i++) {
+      const value = i < params.length ? params[i] : null;
+      if (value === null || value === undefined) rc = capi.sqlite3_bind_null(p, i + 1);
+      else if (typeof value === 'string') rc = capi.sqlite3_bind_text(p, i + 1, value, -1, capi.SQLITE_WASM_DEALLOC);
+      else if (typeof value !== 'number') rc = capi.sqlite3_bind_text(p, i + 1, String(value), -1, capi.SQLITE_WASM_DEALLOC);
+      else if (Number.isInteger(value) && value >= -INT32 && value < INT32) rc = capi.sqlite3_bind_int(p, i + 1, value);
+      else if (Number.isSafeInteger(value)) rc = capi.sqlite3_bind_int64(p, i + 1, BigInt(value));
+      else rc = capi.sqlite3_bind_double(p, i + 1, value);
+    }
+    if (rc === 0) rc = capi.sqlite3_step(p);
+    let text: string | null | undefined;
+    if (rc === SQLITE_ROW && read) text = capi.sqlite3_column_text(p, 0);
+    if (rc !== SQLITE_ROW && rc !== SQLITE_DONE) {
+      const code = capi.sqlite3_extended_errcode(this.db.pointer);
+      const error = new Error(`${capi.sqlite3_js_rc_str(code) ?? 'SQLITE_ERROR'}: sqlite3 result code ${code}: ${capi.sqlite3_errmsg(this.db.pointer)}`);
+      error.name = 'SQLite3Error';
+      capi.sqlite3_reset(p);
+      throw error;
+    }
+    capi.sqlite3_reset(p);
+    return text;
   }
 
   batch(statements: readonly SqlStatement[]): void {
     // A batch repeats a few statement texts many times (a sync reply): each text is prepared once, and kept.
-    this.db.exec({ sql: 'BEGIN IMMEDIATE' });
+    this.step(this.statement('BEGIN IMMEDIATE')!, [], false);
     try {
       for (const s of statements) {
         const params = bindable(s.params ?? []);
@@ -132,14 +194,9 @@ export class SqliteEngine {
           this.db.exec({ sql: s.sql, bind: params });
           continue;
         }
-        try {
-          stmt.bind(params!);
-          stmt.step();
-        } finally {
-          stmt.reset(true);
-        }
+        this.step(stmt, params!, false);
       }
-      this.db.exec({ sql: 'COMMIT' });
+      this.step(this.statement('COMMIT')!, [], false);
     } catch (error) {
       this.db.exec({ sql: 'ROLLBACK' });
       throw error;

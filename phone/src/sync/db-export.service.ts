@@ -21,6 +21,8 @@ export class DbExportService extends DbStore {
   async getDBExport(): Promise<SyncTable[]> {
     const since = (await this.session.getLocalDBSession()) ?? 0;
     const tables: SyncTable[] = [];
+    // Most cycles have nothing to send: one statement asks every table, instead of one read each.
+    if (!(await this.changedSince(since))) return tables;
     for (const { name, schema } of SYNCED_TABLES) {
       const entry = await this.getDBData(name, schema, since);
       if (entry.values.length) tables.push(entry);
@@ -77,6 +79,14 @@ export class DbExportService extends DbStore {
       this.errors.handleError(error);
       return false;
     }
+  }
+
+  private async changedSince(since: number): Promise<boolean> {
+    const db = await this.db();
+    const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
+    const probes = SYNCED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${where})`);
+    const [row] = await db.query<{ changed: number }>(`SELECT ${probes.join(' OR ')} AS changed`, SYNCED_TABLES.map(() => since));
+    return Boolean(row?.changed);
   }
 
   private async rowsSince(name: SyncedTableName, schema: readonly string[], since: number): Promise<Record<string, SqlValue>[]> {

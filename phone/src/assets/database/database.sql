@@ -31,7 +31,11 @@ CREATE TABLE IF NOT EXISTS PhoneContact (phoneNumber TEXT, countryCode TEXT, fir
 -- and the change export reads "stamped at or after" every cycle.
 CREATE INDEX IF NOT EXISTS idx_Customer_account ON Customer (accountId, isDeleted);
 CREATE INDEX IF NOT EXISTS idx_Customer_customer ON Customer (customerId);
-CREATE INDEX IF NOT EXISTS idx_Transactions_customer ON Transactions (customerId);
+-- (customerId, synced) gives each customer's newest stamp (the list's order) in one step and
+-- serves the balance sums; the ledger reads a customer's rows in date order along the second.
+DROP INDEX IF EXISTS idx_Transactions_customer;
+CREATE INDEX IF NOT EXISTS idx_Transactions_customer_synced ON Transactions (customerId, synced, amount);
+CREATE INDEX IF NOT EXISTS idx_Transactions_ledger ON Transactions (customerId, datetime(transactionDate));
 CREATE INDEX IF NOT EXISTS idx_Transactions_transaction ON Transactions (transactionId);
 CREATE INDEX IF NOT EXISTS idx_Document_transaction ON Document (transactionId);
 CREATE INDEX IF NOT EXISTS idx_Document_document ON Document (documentId);

@@ -10,7 +10,7 @@ import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOut
 import { filter, first, firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../app/error.service';
 import { GlobalConstants } from '../../app/global-constants';
-import { formatMoney } from '@kandrel/protocol';
+import { formatMoney, roundMoney } from '@kandrel/protocol';
 import { ToastService } from '../../app/toast.service';
 import { ViewportSizeDirective } from '../../app/viewport-size.directive';
 import { environment } from '../../environments/environment';
@@ -24,6 +24,9 @@ import { AddContactPage } from '../add-contact/add-contact.page';
 import { AddTransactionPage } from '../add-transaction/add-transaction.page';
 import { dayOf, showDate } from '../dates';
 import { callNumber, reminderReceiver, reminderText } from './customer-transaction.logic';
+
+/** Rows read before the ledger is first shown: more than a tall phone's screen holds. */
+const FIRST_SCREEN = 40;
 
 /** One customer of the current khata: balance, reminders and every transaction, newest first. */
 @Component({
@@ -63,6 +66,10 @@ export class CustomerTransactionPage {
   protected readonly showDate = showDate;
   protected readonly today = dayOf(localNow());
   private readonly fetching = new Set<string>();
+  /** Counts ledger reads, so a slow one never overwrites a newer one. */
+  private loads = 0;
+  /** Settles once the whole ledger is on the page. */
+  private complete: Promise<void> = Promise.resolve();
 
   constructor() {
     addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline });
@@ -79,20 +86,24 @@ export class CustomerTransactionPage {
   }
 
   async getCustomerTransaction(): Promise<void> {
+    const load = ++this.loads;
     let customer: CustomerDetail;
     let list: LedgerEntry[];
     try {
       customer = await this.store.getCustomer(this.customerId);
-      list = await this.store.getCustomerTransactions(this.customerId, customer.Balance);
+      // The first screenful at once; a long ledger's remainder follows.
+      list = await this.store.getCustomerTransactions(this.customerId, customer.Balance, { offset: 0, limit: FIRST_SCREEN });
     } catch {
       // The page keeps what it showed.
       return;
     }
+    if (load !== this.loads) return;
     this.customer.set(customer);
     this.headerColor.set(customer.Balance > 0 ? 'success' : 'danger');
     this.selectedDate.set(customer.RemindOn ? dayOf(customer.RemindOn) : null);
     const key = this.selectedDate() ? 'TRANSACTION.paymentReminderDate' : 'TRANSACTION.setPaymentReminderDate';
     this.transactions.set(list);
+    this.complete = list.length < FIRST_SCREEN ? Promise.resolve() : this.readRest(load, list);
     const [message, first] = await Promise.all([
       this.instant(key),
       list.length ? Promise.resolve('') : this.instant('TRANSACTION.firstTransaction', { customerName: customer.FirstName }),
@@ -100,6 +111,17 @@ export class CustomerTransactionPage {
     if (this.destroyed) return;
     this.paymentReminderMessage.set(message);
     this.firstTransaction.set(first);
+  }
+
+  /** Appends the ledger's rows after the first screenful, unless a newer read has begun. */
+  private async readRest(load: number, first: LedgerEntry[]): Promise<void> {
+    const last = first[first.length - 1];
+    try {
+      const rest = await this.store.getCustomerTransactions(this.customerId, roundMoney(last.Balance - last.Amount), { offset: first.length });
+      if (load === this.loads && !this.destroyed) this.transactions.set([...first, ...rest]);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
   }
 
   async openAddTransactionPage(type: 0 | 1, entry?: LedgerEntry): Promise<void> {
@@ -186,6 +208,7 @@ export class CustomerTransactionPage {
       const loading = await this.loadings.create({ message: 'Opening...' });
       await loading.present();
       try {
+        await this.complete;
         await this.pdf.customerTransactions(
           {
             Transactions: this.transactions().map((t) => ({ ...t, RemindOn: customer.RemindOn ?? null, SmsSentStatus: 0, SmsSentTime: '' })),
