@@ -110,6 +110,24 @@ describe('signs, rounding and balances', () => {
     ]);
   });
 
+  it('reads a ledger in pages that join into the whole, balances and photos included', async () => {
+    const id = await customer('Pages');
+    // Same-day rows (the tie goes to the later entry), a deleted one, odd paise, and a photo.
+    const days = ['2026-12-03 09:00:00', '2026-12-01 09:00:00', '2026-12-03 09:00:00', '2026-12-02T09:00:00', '2026-12-05 09:00:00', '2026-12-04 09:00:00', '2026-12-03 09:00:00'];
+    const ids: number[] = [];
+    for (const [i, day] of days.entries()) ids.push(await money(id, 10.35 * (i + 1), i % 2 === 0, day));
+    await store.deleteTransaction(ids[5], id);
+    await book.sql.run("INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (7, 1, ?, 'bill.jpg', '2026-12-03 09:00:00', 1)", [ids[2]]);
+    const balance = (await stored(id)).balance;
+    const whole = await store.getCustomerTransactions(id, balance);
+    expect(whole).toHaveLength(6);
+    const first = await store.getCustomerTransactions(id, balance, { offset: 0, limit: 4 });
+    const last = first[first.length - 1];
+    const rest = await store.getCustomerTransactions(id, Math.round((last.Balance - last.Amount) * 100) / 100, { offset: 4 });
+    expect([...first, ...rest]).toEqual(whole);
+    expect(whole.find((e) => e.TransactionId === ids[2])?.Photos.map((p) => p.ImageName)).toEqual(['bill.jpg']);
+  });
+
   it('refuses an amount that is not a number and changes nothing', async () => {
     const id = await customer('Bad');
     await expect(store.addTransaction(newTransaction({ CustomerId: id, Amount: Number('abc'), IsCredit: true }))).rejects.toThrow();

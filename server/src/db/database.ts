@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { type Generated, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -160,5 +162,69 @@ export function openStore(opts: { databaseUrl: string | null; sqliteFile: string
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
+  const stopCheckpoints = checkpointBeside(sqlite, opts.sqliteFile, log);
+  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: keepStatements(sqlite, stopCheckpoints) }) }), engine: 'sqlite' };
+}
+
+/**
+ * The database with `prepare` answered from a cache of statements by text: Kysely prepares every query
+ * again, which cost a sync more than some of its statements. better-sqlite3 runs one statement at a time
+ * and nothing here iterates a result lazily, so one statement object per text is safe.
+ */
+function keepStatements(sqlite: Database.Database, onClose: () => void, size = 200): Database.Database {
+  const kept = new Map<string, Database.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  return new Proxy(sqlite, {
+    get(target, property) {
+      if (property === 'close') {
+        return () => {
+          onClose();
+          return target.close();
+        };
+      }
+      if (property !== 'prepare') {
+        const value = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      }
+      return (sql: string) => {
+        let stmt = kept.get(sql);
+        if (stmt) {
+          kept.delete(sql);
+        } else {
+          stmt = prepare(sql);
+          if (kept.size >= size) kept.delete(kept.keys().next().value!);
+        }
+        kept.set(sql, stmt);
+        return stmt;
+      };
+    },
+  });
+}
+
+const CHECKPOINT_EVERY_MS = 1000;
+
+/**
+ * WAL checkpoints on a connection of their own in a worker thread, so that copying the log into the
+ * database never runs inside a request's commit. Returns the stop. Should the worker fail, the main
+ * connection checkpoints again by itself, so the log never grows without end.
+ */
+function checkpointBeside(sqlite: Database.Database, file: string, log?: { warn(obj: object, msg: string): void }): () => void {
+  const worker = new Worker(
+    `const { workerData } = require('node:worker_threads');
+     const db = new (require(workerData.module))(workerData.file);
+     db.pragma('busy_timeout = 1000');
+     setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} }, workerData.every);`,
+    { eval: true, workerData: { module: createRequire(import.meta.url).resolve('better-sqlite3'), file, every: CHECKPOINT_EVERY_MS } },
+  );
+  worker.unref();
+  let stopped = false;
+  worker.on('error', (error) => {
+    log?.warn({ err: error }, 'the checkpoint thread failed; checkpoints run on commit again');
+    if (!stopped && sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  });
+  sqlite.pragma('wal_autocheckpoint = 0');
+  return () => {
+    stopped = true;
+    void worker.terminate();
+  };
 }

@@ -54,10 +54,6 @@ const isSyncedTable = (name: string): name is SyncedTableName => Object.prototyp
 const stampOf = (value: Cell | undefined) => (Number(value) > 0 ? Number(value) : 1);
 const flag = (value: Cell | undefined) => value === 1 || value === '1' || value === 'true';
 
-function canonical(tbl: SyncedTableName, data: Data): string {
-  return JSON.stringify(WIRE[tbl].map((c) => data[c] ?? null));
-}
-
 /** The row's content without its change stamps: a row sent again with only a newer stamp changes nothing. */
 function content(tbl: SyncedTableName, data: Data): string {
   return JSON.stringify(WIRE[tbl].filter((c) => c !== 'synced' && c !== 'imageSynced').map((c) => data[c] ?? null));
@@ -183,6 +179,8 @@ export class Book {
       const restamped: (Written & { seq: number })[] = [];
       const revived: Written[] = [];
       const sentBack = new Set<string>();
+      /** The rows this request wrote at `seq`, as stored. */
+      let stamped: { tbl: string; row_key: string; data: string; merged: Data }[] = [];
       const stored = await this.storedRows(trx, userId, rows);
       for (const row of rows) {
         const id = `${row.tbl}\u0000${row.key}`;
@@ -218,7 +216,9 @@ export class Book {
         }
         const derived = await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged);
         for (const d of derived) written.set(`${d.tbl}\u0000${d.key}`, d);
-        await this.writeRows(trx, userId, [...written.values()].map((w) => ({ ...w, seq })));
+        const entries = [...written.values()];
+        const rowsAsStored = await this.writeRows(trx, userId, entries.map((w) => ({ ...w, seq })));
+        stamped = entries.map((w, i) => ({ ...rowsAsStored[i], merged: w.data }));
         await trx.updateTable('users').set({ seq }).where('id', '=', userId).execute();
       }
       await this.files.record(trx, userId, upload.pictures);
@@ -226,22 +226,28 @@ export class Book {
       if (!opts.reply) return { tables: [], changed: written.size > 0 };
 
       const acked = await this.acknowledged(trx, tokenHash, opts.syncDate ?? null);
-      const reply = await trx
-        .selectFrom('book_rows')
-        .select(['tbl', 'row_key', 'seq', 'data'])
-        .where('user_id', '=', userId)
-        .where('seq', '>', acked)
-        .where('seq', '<=', upTo)
-        .where('tbl', '!=', 'UserDeviceDetail')
-        .orderBy('seq')
-        .execute();
-      const uploaded = new Map(rows.map((r) => [`${r.tbl}\u0000${r.key}`, r.data]));
-      const out = reply.filter((r) => {
-        if (Number(r.seq) !== seq) return true;
-        // Written by this request: the uploader has it, unless the server changed it (a derived column, a revival).
-        const mine = uploaded.get(`${r.tbl}\u0000${r.row_key}`);
-        return !mine || canonical(r.tbl as SyncedTableName, JSON.parse(r.data)) !== canonical(r.tbl as SyncedTableName, { ...JSON.parse(r.data), ...mine });
-      });
+      // Rows of earlier sequences from the database; this request's own from memory, without reading them back.
+      const out: { tbl: string; row_key: string; seq: number; data: string }[] = (
+        await trx
+          .selectFrom('book_rows')
+          .select(['tbl', 'row_key', 'seq', 'data'])
+          .where('user_id', '=', userId)
+          .where('seq', '>', acked)
+          .where('seq', written.size ? '<' : '<=', upTo)
+          .where('tbl', '!=', 'UserDeviceDetail')
+          .orderBy('seq')
+          .execute()
+      ).map((r) => ({ ...r, seq: Number(r.seq) }));
+      if (acked < seq) {
+        const uploaded = new Map(rows.map((r) => [`${r.tbl}\u0000${r.key}`, r.data]));
+        for (const { merged, ...r } of stamped) {
+          if (r.tbl === 'UserDeviceDetail') continue;
+          // The uploader has what it sent, unless the server changed it (a derived column, a revival).
+          const mine = uploaded.get(`${r.tbl}\u0000${r.row_key}`);
+          if (mine && !WIRE[r.tbl as SyncedTableName].some((c) => c in mine && (mine[c] ?? null) !== (merged[c] ?? null))) continue;
+          out.push({ ...r, seq });
+        }
+      }
       const included = new Set(out.map((r) => `${r.tbl}\u0000${r.row_key}`));
       for (const id of sentBack) {
         if (included.has(id)) continue;
@@ -375,7 +381,8 @@ export class Book {
     return changes;
   }
 
-  private async writeRows(trx: Transaction<DB>, userId: number, rows: (Written & { seq: number })[]): Promise<void> {
+  /** Writes rows (insert or replace by key); returns them as stored. */
+  private async writeRows(trx: Transaction<DB>, userId: number, rows: (Written & { seq: number })[]): Promise<{ tbl: string; row_key: string; data: string }[]> {
     const values = rows.map((r) => ({
       user_id: userId,
       tbl: r.tbl,
@@ -403,6 +410,7 @@ export class Book {
         )
         .execute();
     }
+    return values;
   }
 
   /** What this device is known to hold: a reply it names by its time was applied; otherwise the last point proven. */
