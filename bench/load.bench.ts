@@ -14,7 +14,7 @@ import pg from 'pg';
 import { hashToken, newToken } from '../server/src/auth/tokens';
 
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 400);
-const RATES = (process.env.BENCH_RATES ?? '100,200,300,400,500,600,800').split(',').map(Number);
+const RATES = (process.env.BENCH_RATES ?? '100,133,200,250,300,400,500,600').split(',').map(Number);
 const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 6);
 const KNEE_MS = 250;
 const schema = [...SYNCED_TABLES.find((t) => t.name === 'Transactions')!.schema];
@@ -113,9 +113,11 @@ async function sweep(run: Run): Promise<void> {
   console.log(`\n${run.engine}: ${DEVICES} devices, 50 rows a request, ${STEP_SECONDS} s a step`);
   console.log('offered req/s | achieved req/s | p50 / p99 / max ms | server CPU % | server RSS MB');
   let knee: number | null = null;
-  for (const rate of RATES) {
+  // A first step at the lowest rate warms the server (compiled code, pool connections) and is not reported.
+  for (const [index, rate] of [RATES[0], ...RATES].entries()) {
+    const warmUp = index === 0;
     const tick = (DEVICES / rate) * 1000;
-    const rounds = Math.max(1, Math.round((STEP_SECONDS * 1000) / tick));
+    const rounds = Math.max(1, Math.round(((warmUp ? 3 : STEP_SECONDS) * 1000) / tick));
     const latencies: number[] = [];
     let failed = 0;
     const before = usage(run.child.pid!);
@@ -153,6 +155,7 @@ async function sweep(run: Run): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
     const after = usage(run.child.pid!);
     const p99 = pct(latencies, 99);
+    if (warmUp) continue;
     console.log(
       `${rate} | ${(latencies.length / seconds).toFixed(0)} | ${pct(latencies, 50).toFixed(0)} / ${p99.toFixed(0)} / ${Math.max(...latencies).toFixed(0)} | ` +
         `${(((after.cpu - before.cpu) / seconds) * 100).toFixed(0)} | ${peakRss.toFixed(0)}${failed ? ` | ${failed} failed` : ''}`,
@@ -165,7 +168,7 @@ async function sweep(run: Run): Promise<void> {
   console.log(knee ? `${run.engine}: p99 passed ${KNEE_MS} ms at ${knee} req/s offered` : `${run.engine}: p99 stayed under ${KNEE_MS} ms up to ${RATES[RATES.length - 1]} req/s`);
 }
 
-const engines = [sqliteRun, ...(process.env.BENCH_DATABASE_URL ? [() => postgresRun(process.env.BENCH_DATABASE_URL!)] : [])];
+const engines = [...(process.env.BENCH_ENGINES === "postgres" ? [] : [sqliteRun]), ...(process.env.BENCH_DATABASE_URL ? [() => postgresRun(process.env.BENCH_DATABASE_URL!)] : [])];
 for (const open of engines) {
   const run = await open();
   try {

@@ -392,7 +392,7 @@ export class Book {
       deleted: flag(r.data['isDeleted']) ? 1 : 0,
       customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' ? Number(r.data['customerId']) : null,
       amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
-      data: JSON.stringify(Object.fromEntries(WIRE[r.tbl].filter((c) => c in r.data).map((c) => [c, r.data[c]]))),
+      data: JSON.stringify(wireColumns(r.tbl, r.data)),
     }));
     for (let i = 0; i < values.length; i += 500) {
       await trx
@@ -415,20 +415,18 @@ export class Book {
 
   /** What this device is known to hold: a reply it names by its time was applied; otherwise the last point proven. */
   private async acknowledged(trx: Transaction<DB>, tokenHash: string, syncDate: number | null): Promise<number> {
-    const session = await trx.selectFrom('sessions').select('acked_seq').where('token_hash', '=', tokenHash).executeTakeFirstOrThrow();
-    let acked = Number(session.acked_seq);
-    if (syncDate !== null) {
-      const delivery = await trx
-        .selectFrom('deliveries')
-        .select('delivered_seq')
-        .where('token_hash', '=', tokenHash)
-        .where('sync_time', '=', syncDate)
-        .executeTakeFirst();
-      if (delivery && Number(delivery.delivered_seq) > acked) {
-        acked = Number(delivery.delivered_seq);
-        await trx.updateTable('sessions').set({ acked_seq: acked }).where('token_hash', '=', tokenHash).execute();
-        await trx.deleteFrom('deliveries').where('token_hash', '=', tokenHash).where('sync_time', '<', syncDate).execute();
-      }
+    // The session's point and the named delivery in one read.
+    const row = await trx
+      .selectFrom('sessions')
+      .leftJoin('deliveries', (join) => join.onRef('deliveries.token_hash', '=', 'sessions.token_hash').on('deliveries.sync_time', '=', syncDate ?? -1))
+      .select(['sessions.acked_seq', 'deliveries.delivered_seq'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .executeTakeFirstOrThrow();
+    let acked = Number(row.acked_seq);
+    if (syncDate !== null && row.delivered_seq !== null && Number(row.delivered_seq) > acked) {
+      acked = Number(row.delivered_seq);
+      await trx.updateTable('sessions').set({ acked_seq: acked }).where('token_hash', '=', tokenHash).execute();
+      await trx.deleteFrom('deliveries').where('token_hash', '=', tokenHash).where('sync_time', '<', syncDate).execute();
     }
     return acked;
   }
@@ -554,6 +552,13 @@ export function userFieldsOf(row: Data): Partial<User> {
     if (value !== null && value !== undefined) (out as Record<string, unknown>)[field] = String(value);
   }
   return out;
+}
+
+/** The row's wire columns that it has. */
+function wireColumns(tbl: SyncedTableName, data: Data): Data {
+  const picked: Data = {};
+  for (const c of WIRE[tbl]) if (c in data) picked[c] = data[c];
+  return picked;
 }
 
 function toWire(rows: { tbl: string; data: string }[]): SyncTable[] {
