@@ -6,14 +6,13 @@ import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angula
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AssetTranslationLoader } from '../settings/language/translation-loader';
 import { PLATFORM_READY } from '../platform/platform-ready';
-import { SQL_PORT } from '../store/sql-port';
-import { WorkerSqlPort } from '../store/worker-sql';
 import { routes } from './app.routes';
 import { ErrorService } from './error.service';
 import { PUSH_REGISTRATION, SYNC_CYCLE } from './startup-hooks';
 import { DbToApiService } from '../sync/db-to-api.service';
 import { FcmService } from '../sync/fcm.service';
 
+/** The app's providers; main.ts adds the database port it started before Angular. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -28,7 +27,6 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateLoader(AssetTranslationLoader),
     }),
     { provide: ErrorHandler, useExisting: ErrorService },
-    { provide: SQL_PORT, useClass: WorkerSqlPort },
     { provide: SYNC_CYCLE, useExisting: DbToApiService },
     { provide: PUSH_REGISTRATION, useExisting: FcmService },
     {

@@ -1,0 +1,13 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
+import { SCHEMA_SOURCE } from './store/ledger-file';
+import { SQL_PORT, type SqlPort } from './store/sql-port';
+
+/** Starts Angular on the database port and schema that main.ts set going. */
+export function boot(port: SqlPort, schema: () => Promise<string>) {
+  return bootstrapApplication(AppComponent, {
+    ...appConfig,
+    providers: [...appConfig.providers, { provide: SQL_PORT, useValue: port }, { provide: SCHEMA_SOURCE, useValue: schema }],
+  });
+}
