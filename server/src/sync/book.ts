@@ -1,6 +1,6 @@
 import { DEVICE_ID_CLASSES, roundMoney, SYNCED_TABLES, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
 import { LIMITS, type SyncTableBody } from '@kandrel/protocol/schemas';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import { decodePicture, type FileArea, PICTURE_FOLDERS, type Picture } from '../files/file-area';
 import { badRequest, HttpError } from '../http-error';
@@ -267,15 +267,18 @@ export class Book {
       if (!keys) byTable.set(r.tbl, (keys = []));
       keys.push(r.key);
     }
+    // PostgreSQL takes a chunk's keys as one array value; SQLite as a list of values.
+    const postgres = this.store.engine === 'postgres';
+    const size = postgres ? 10_000 : 500;
     for (const [tbl, keys] of byTable) {
-      for (let i = 0; i < keys.length; i += 500) {
-        const chunk = keys.slice(i, i + 500);
+      for (let i = 0; i < keys.length; i += size) {
+        const chunk = keys.slice(i, i + size);
         const hits = await trx
           .selectFrom('book_rows')
           .select(['tbl', 'row_key', 'seq', 'synced', 'deleted', 'amount', 'data'])
           .where('user_id', '=', userId)
           .where('tbl', '=', tbl)
-          .where('row_key', 'in', chunk)
+          .where(postgres ? sql<boolean>`row_key = ANY(${chunk}::text[])` : sql<boolean>`row_key IN (${sql.join(chunk)})`)
           .execute();
         for (const h of hits) found.set(`${h.tbl}\u0000${h.row_key}`, h);
       }
@@ -394,6 +397,20 @@ export class Book {
       amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
       data: JSON.stringify(wireColumns(r.tbl, r.data)),
     }));
+    if (this.store.engine === 'postgres') {
+      // One statement of nine array values per chunk: its text and its compilation do not grow with the rows.
+      for (let i = 0; i < values.length; i += 5000) {
+        const chunk = values.slice(i, i + 5000);
+        const column = <K extends keyof (typeof chunk)[number]>(k: K) => chunk.map((v) => v[k]);
+        await sql`
+          INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, data)
+          SELECT ${userId}::integer, * FROM unnest(${column('tbl')}::text[], ${column('row_key')}::text[], ${column('seq')}::bigint[], ${column('synced')}::bigint[],
+                                          ${column('deleted')}::integer[], ${column('customer_id')}::bigint[], ${column('amount')}::float8[], ${column('data')}::text[])
+          ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
+            customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`.execute(trx);
+      }
+      return values;
+    }
     for (let i = 0; i < values.length; i += 500) {
       await trx
         .insertInto('book_rows')
