@@ -25,7 +25,7 @@ const db = app.services.store.db;
 /** Users and device sessions made straight in the store: the sign-up path is rate-limited by design. */
 async function device(userId: number): Promise<string> {
   const token = newToken();
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, acked_seq: 0, push_token: '', created_at: new Date().toISOString() }).execute();
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, acked_seq: 0, push_token: '', created_at: new Date().toISOString(), last_used_at: Date.now(), device_id: token.slice(0, 12), device_model: '', device_index: -1 }).execute();
   return token;
 }
 async function user(i: number): Promise<number> {

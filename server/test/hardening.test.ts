@@ -300,7 +300,7 @@ describe.runIf(canRunPrivatePostgres)('a PostgreSQL outage', () => {
     const dir = await mkdtemp(join(tmpdir(), 'kandrel-outage-'));
     const app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: pg.url, REGISTRATIONS_PER_HOUR: '1000', SIGNUP_PER_MINUTE: '1000' }));
     try {
-      const server = { app, dir, outbox: join(dir, 'otp-outbox.log'), close: async () => undefined };
+      const server = { app, dir, databaseUrl: pg.url, outbox: join(dir, 'otp-outbox.log'), close: async () => undefined };
       const user = await signUp(server, '9870000001', '91', '10.70.0.1');
       const acknowledged: number[] = [];
       const statuses: number[] = [];

@@ -1,0 +1,39 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ErrorHandler, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { AssetTranslationLoader } from '../settings/language/translation-loader';
+import { PLATFORM_READY } from '../platform/platform-ready';
+import { routes } from './app.routes';
+import { ErrorService } from './error.service';
+import { PUSH_REGISTRATION, SYNC_CYCLE } from './startup-hooks';
+import { DbToApiService } from '../sync/db-to-api.service';
+import { FcmService } from '../sync/fcm.service';
+/** The app's providers; main.ts adds the database port it started before Angular. */
+export const appConfig = {
+    providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+        { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+        provideRouter(routes),
+        provideHttpClient(),
+        // The app shell from the phone's cache, so that the book opens with no network.
+        provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+        provideTranslateService({
+            fallbackLang: 'en',
+            loader: provideTranslateLoader(AssetTranslationLoader),
+        }),
+        { provide: ErrorHandler, useExisting: ErrorService },
+        { provide: SYNC_CYCLE, useExisting: DbToApiService },
+        { provide: PUSH_REGISTRATION, useExisting: FcmService },
+        {
+            provide: PLATFORM_READY,
+            useFactory: () => {
+                const platform = inject(Platform);
+                return () => platform.ready();
+            },
+        },
+    ],
+};

@@ -1,0 +1,44 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alarmOutline, cogOutline, documentTextOutline, peopleOutline } from 'ionicons/icons';
+import { PersistentStorage } from '../../platform/persistent-storage';
+let TabsPage = class TabsPage {
+    constructor() {
+        addIcons({ peopleOutline, documentTextOutline, alarmOutline, cogOutline });
+        // The tabs open only for a signed-in user: the book now lives on this device.
+        void inject(PersistentStorage).askOnce();
+    }
+};
+TabsPage = __decorate([
+    Component({
+        selector: 'app-tabs',
+        template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="contact-tab">
+          <ion-icon name="people-outline"></ion-icon>
+          <ion-label>{{ 'TAB.contacts' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="report-tab">
+          <ion-icon name="document-text-outline"></ion-icon>
+          <ion-label>{{ 'TAB.reports' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="payment-reminder-tab">
+          <ion-icon name="alarm-outline"></ion-icon>
+          <ion-label>{{ 'TAB.paymentreminder' | translate }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="setting-tab">
+          <ion-icon name="cog-outline"></ion-icon>
+          <ion-label>{{ 'TAB.settings' | translate }}</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+    })
+], TabsPage);
+export { TabsPage };

@@ -1,0 +1,159 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonRouterOutlet, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { backspaceOutline } from 'ionicons/icons';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { SessionKeys, SessionService } from '../../app/session.service';
+import { UnlockState } from '../../app/session.guard';
+import { ToastService } from '../../app/toast.service';
+import { hashPin, holdsPin, verifyPin } from '../pin-hash';
+export const LOCK_HEADINGS = {
+    1: 'Enter your Kandrel PIN',
+    2: 'Enter your new Kandrel PIN',
+    3: 'Confirm your new Kandrel PIN',
+};
+/** The app lock: the start gate (mode 1), or setting and changing the PIN (mode 0). */
+let LockScreenPage = class LockScreenPage {
+    session = inject(SessionService);
+    globals = inject(GlobalConstants);
+    unlock = inject(UnlockState);
+    nav = inject(NavController);
+    outlet = inject(IonRouterOutlet, { optional: true });
+    toast = inject(ToastService);
+    errors = inject(ErrorService);
+    mode = inject(ActivatedRoute).snapshot.paramMap.get('id') === '1' ? '1' : '0';
+    keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'];
+    heading = signal(LOCK_HEADINGS[1]);
+    entered = signal('');
+    shift = signal(0);
+    step = 1;
+    stored = '';
+    newPin = '';
+    checking = false;
+    constructor() {
+        addIcons({ backspaceOutline });
+    }
+    async ngOnInit() {
+        try {
+            this.stored = (await this.session.getAppPIN()) ?? '';
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+        if (!holdsPin(this.stored))
+            this.goTo(2);
+    }
+    async digit(key) {
+        if (this.checking || this.entered().length >= 4)
+            return;
+        this.entered.update((e) => e + key);
+        if (this.entered().length < 4)
+            return;
+        const pin = this.entered();
+        this.checking = true;
+        try {
+            if (this.step === 1) {
+                if (!(await verifyPin(pin, this.stored)))
+                    return this.refuse();
+                if (this.mode === '1') {
+                    this.unlock.unlocked = true;
+                    await this.nav.navigateRoot('/members');
+                }
+                this.goTo(2);
+            }
+            else if (this.step === 2) {
+                this.newPin = pin;
+                this.goTo(3);
+            }
+            else if (pin !== this.newPin) {
+                this.refuse();
+            }
+            else {
+                const hashed = await hashPin(pin);
+                this.session.setSession(SessionKeys.appPin, hashed);
+                this.globals.AppPin = hashed;
+                this.unlock.unlocked = true;
+                void this.toast.showMessage('App lock PIN has been successfully saved.', 3000, false, '');
+                // Opened by its address there is no screen to go back to: the tabs open instead.
+                if (this.outlet?.canGoBack())
+                    await this.nav.back();
+                else
+                    await this.nav.navigateRoot('/members');
+            }
+        }
+        catch (error) {
+            this.errors.handleError(error);
+            this.entered.set('');
+        }
+        finally {
+            this.checking = false;
+        }
+    }
+    backspace() {
+        if (this.entered())
+            this.entered.update((e) => e.slice(0, -1));
+    }
+    goTo(step) {
+        this.step = step;
+        this.heading.set(LOCK_HEADINGS[step]);
+        this.entered.set('');
+    }
+    /** A wrong PIN: the heading shakes and the circles empty; the step stays. */
+    refuse() {
+        this.entered.set('');
+        for (const [at, x] of [[100, -10], [200, 10], [300, -10], [400, 0]])
+            setTimeout(() => this.shift.set(x), at);
+    }
+};
+LockScreenPage = __decorate([
+    Component({
+        selector: 'app-lock-screen',
+        template: `
+    @if (mode === '0') {
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button defaultHref="/members/setting-tab" [text]="''" data-test="lock-back"></ion-back-button></ion-buttons>
+          <ion-title>{{ 'HOME.verifyPIN' | translate }}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+    }
+    <ion-content class="ion-padding">
+      <div class="lock">
+        <h2 [style.transform]="'translateX(' + shift() + 'px)'" data-test="lock-heading">{{ heading() }}</h2>
+        <div class="circles" data-test="lock-circles">
+          @for (i of [0, 1, 2, 3]; track i) {
+            <span class="circle" [class.filled]="i < entered().length"></span>
+          }
+        </div>
+        <div class="keypad">
+          @for (key of keys; track $index) {
+            @if (key === '') {
+              <span></span>
+            } @else if (key === 'del') {
+              <button type="button" (click)="backspace()" aria-label="Delete" data-pin="del"><ion-icon name="backspace-outline"></ion-icon></button>
+            } @else {
+              <button type="button" (click)="digit(key)" [attr.data-pin]="key">{{ key }}</button>
+            }
+          }
+        </div>
+      </div>
+    </ion-content>
+  `,
+        styles: `
+    .lock { display: flex; flex-direction: column; align-items: center; padding-top: 48px; }
+    h2 { font-size: 20px; transition: transform 0.08s; }
+    .circles { display: flex; gap: 18px; margin: 24px 0 40px; }
+    .circle { width: 16px; height: 16px; border-radius: 50%; border: 2px solid var(--ion-color-primary); }
+    .circle.filled { background: var(--ion-color-primary); }
+    .keypad { display: grid; grid-template-columns: repeat(3, 72px); gap: 16px; }
+    .keypad button { height: 72px; border-radius: 50%; border: none; font-size: 26px; background: var(--ion-color-light, #f4f5f8); color: var(--ion-text-color, #000); }
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe],
+    })
+], LockScreenPage);
+export { LockScreenPage };

@@ -1,0 +1,147 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonText, IonTitle, IonToolbar, LoadingController, ModalController, } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, chevronBack } from 'ionicons/icons';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { SessionKeys, SessionService } from '../../app/session.service';
+import { ToastService } from '../../app/toast.service';
+import { environment } from '../../environments/environment';
+import { messageFor } from '../../ledger/khata/khata-form.page';
+import { FileService } from '../../media/file.service';
+import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
+import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
+import { DbService } from '../../store/db.service';
+import { BUILT_IN_CUSTOMER_PICTURE } from '../../store/records';
+import { PROFILE_MESSAGES, PROFILE_SAVED, profileControls } from './profile.rules';
+/** The signed-in user's own details and picture. */
+let ProfilePage = class ProfilePage {
+    globals = inject(GlobalConstants);
+    session = inject(SessionService);
+    db = inject(DbService);
+    files = inject(FileService);
+    modals = inject(ModalController);
+    loadings = inject(LoadingController);
+    toast = inject(ToastService);
+    errors = inject(ErrorService);
+    picker = viewChild.required(ImagePickerComponent);
+    controls = profileControls();
+    form = new FormGroup(this.controls);
+    messages = signal({});
+    picture = signal(BUILT_IN_CUSTOMER_PICTURE);
+    loaded = signal(false);
+    loginId = signal('');
+    addressFields = ['address1', 'address2', 'city', 'state', 'zip'].map((control) => {
+        const key = { address1: 'Address1', address2: 'Address2', city: 'City', state: 'State', zip: 'Zip' }[control];
+        return { control, caption: `PROFILE.caption${key}`, placeholder: `PROFILE.placeholder${key}` };
+    });
+    pictureName = '';
+    constructor() {
+        addIcons({ chevronBack, camera });
+        this.form.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
+            this.messages.set({
+                firstName: messageFor(this.controls.firstName, PROFILE_MESSAGES.firstName),
+                email: messageFor(this.controls.email, PROFILE_MESSAGES.email),
+            });
+        });
+        void this.open();
+    }
+    async open() {
+        const row = await this.db.getUserDetail();
+        if (!row)
+            return;
+        const user = { ...(this.globals.User ?? {}), ...row };
+        this.globals.User = user;
+        this.loginId.set(user.LoginId ?? '');
+        this.pictureName = user.ProfilePic ?? '';
+        this.form.setValue({
+            firstName: user.FirstName ?? '', phoneNumber: user.PhoneNumber ?? '', email: user.EmailId ?? '', address1: user.Address1 ?? '',
+            address2: user.Address2 ?? '', city: user.City ?? '', state: user.State ?? '', zip: user.ZipCode ?? '',
+        });
+        this.loaded.set(true);
+        await this.showPicture();
+    }
+    async showPicture() {
+        if (!this.pictureName)
+            return;
+        // A phone restored from the server fetches the picture the first time.
+        if (!(await this.files.downloadIfNotExist(this.pictureName, `${environment.serverRoot}/wwwroot/profile/`)))
+            return;
+        const url = await this.files.getSanitizedUrl(this.pictureName);
+        if (url)
+            this.picture.set(url);
+    }
+    async save() {
+        const loading = await this.loadings.create({ message: 'Saving...' });
+        await loading.present();
+        try {
+            const v = this.form.getRawValue();
+            const user = {
+                ...this.globals.User, FirstName: v.firstName, PhoneNumber: v.phoneNumber, Address1: v.address1, Address2: v.address2,
+                City: v.city, State: v.state, ZipCode: v.zip, EmailId: v.email, ProfilePic: this.pictureName,
+            };
+            this.globals.User = user;
+            this.session.setSession(SessionKeys.loginDetail, user);
+            await this.db.UpdateUser(user);
+            void this.toast.showMessage(PROFILE_SAVED, 2000, true, 'success');
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+        finally {
+            await loading.dismiss();
+        }
+    }
+    selectImage() {
+        this.picker().open(500, null, false);
+    }
+    /** A new picture is kept at once, without Save. */
+    async onFileSelected(record) {
+        if (!record?.ImageName)
+            return;
+        try {
+            this.pictureName = record.ImageName;
+            const url = await this.files.getSanitizedUrl(record.ImageName);
+            if (url)
+                this.picture.set(url);
+            await this.db.UpdateUserProfileImage(record.ImageName);
+            const user = { ...this.globals.User, ProfilePic: record.ImageName };
+            this.globals.User = user;
+            this.session.setSession(SessionKeys.loginDetail, user);
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async openPhoto() {
+        if (!this.pictureName)
+            return;
+        const modal = await this.modals.create({ component: ImageViewerPage, componentProps: { imgPath: this.pictureName, allImages: null, selectedIndex: 0 } });
+        await modal.present();
+    }
+    close() {
+        void this.modals.dismiss();
+    }
+};
+ProfilePage = __decorate([
+    Component({
+        selector: 'app-profile',
+        templateUrl: './profile.page.html',
+        styles: `
+    .picture { position: relative; width: 110px; margin: 8px auto 16px; }
+    .picture img { width: 110px; height: 110px; border-radius: 50%; object-fit: cover; background: var(--ion-color-light); }
+    .camera { position: absolute; right: -6px; bottom: 0; }
+    .message { margin: 4px 16px; font-size: 13px; }
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [
+            IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput, IonText, IonFooter, ReactiveFormsModule,
+            TranslatePipe, ImagePickerComponent,
+        ],
+    })
+], ProfilePage);
+export { ProfilePage };

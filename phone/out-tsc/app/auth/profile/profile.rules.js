@@ -1,0 +1,25 @@
+import { FormControl, Validators } from '@angular/forms';
+export const PROFILE_MESSAGES = {
+    firstName: {
+        required: 'Name is required.',
+        minlength: 'Name must be at least 2 characters long.',
+        maxlength: 'Name cannot be more than 40 characters long.',
+    },
+    email: { pattern: 'Please enter valid email address.' },
+};
+export const EMAIL_PATTERN = /^[a-z0-9._%+-]+@[a-z0-9.-]+.[a-z]{2,4}$/;
+export const PROFILE_SAVED = 'Your profile detail has been successfully updated.';
+/** The profile form's fields and their rules; Save does not wait for them to be valid. */
+export function profileControls() {
+    const text = () => new FormControl('', { nonNullable: true });
+    return {
+        firstName: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2), Validators.maxLength(40)] }),
+        phoneNumber: text(),
+        email: new FormControl('', { nonNullable: true, validators: [Validators.pattern(EMAIL_PATTERN)] }),
+        address1: text(),
+        address2: text(),
+        city: text(),
+        state: text(),
+        zip: text(),
+    };
+}

@@ -1,0 +1,112 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonText, IonTitle, IonToolbar, LoadingController, ModalController, NavController, Platform, } from '@ionic/angular';
+import { newUser } from '@kandrel/protocol';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ErrorService } from '../../app/error.service';
+import { DEVICE_DETAILS } from '../../platform/device-details';
+import { chooseCountry } from '../../settings/country-list/country-list.page';
+import { flagOf } from '../../settings/country-list/flag';
+import { AuthService } from '../../sync/auth.service';
+/** The phone number that identifies the user: registered with the server, then verified. */
+let RegisterPage = class RegisterPage {
+    auth = inject(AuthService);
+    modals = inject(ModalController);
+    loadings = inject(LoadingController);
+    nav = inject(NavController);
+    errors = inject(ErrorService);
+    readDevice = inject(DEVICE_DETAILS);
+    phoneInput = viewChild('phoneInput');
+    device = { serial: '', model: '', uuid: '', appVersion: '' };
+    dialCode = signal('91');
+    countryCode = signal('IN');
+    submitted = signal(false);
+    flag = flagOf;
+    phone = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5), Validators.maxLength(10)] });
+    constructor() {
+        void inject(Platform)
+            .ready()
+            .then(() => this.readDevice())
+            .then((d) => (this.device = d))
+            .catch((error) => this.errors.handleError(error));
+    }
+    ionViewDidEnter() {
+        setTimeout(() => void this.phoneInput()?.setFocus(), 300);
+    }
+    keepTen() {
+        const value = this.phone.value;
+        if (value.length > 10)
+            this.phone.setValue(value.slice(0, 10));
+    }
+    async openSelectCountry() {
+        try {
+            const country = await chooseCountry(this.modals);
+            if (country) {
+                this.dialCode.set(country.dial_code);
+                this.countryCode.set(country.code);
+            }
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async onSubmit() {
+        // The number as it stood at the tap, not as it is once the indicator is up.
+        const valid = this.phone.valid;
+        const loginId = this.phone.value;
+        const dialCode = this.dialCode();
+        this.submitted.set(true);
+        const loading = await this.loadings.create({ message: 'Sending verification code...' });
+        await loading.present();
+        if (!valid) {
+            await loading.dismiss();
+            return;
+        }
+        const user = newUser({
+            CountryISDCode: dialCode,
+            LoginId: loginId,
+            DeviceSerial: this.device.serial,
+            DeviceModel: this.device.model,
+            DeviceUUID: this.device.uuid,
+            FcmToken: '',
+        });
+        const reply = await this.auth.register(user);
+        user.UserGUID = String(reply.UserGUID ?? '');
+        await loading.dismiss();
+        // An empty GUID still leads on; the verification screen reports what fails there.
+        await this.nav.navigateForward(['verify-otp', user.LoginId, user.CountryISDCode, user.UserGUID || '-']);
+    }
+};
+RegisterPage = __decorate([
+    Component({
+        selector: 'app-register',
+        template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/" [text]="''"></ion-back-button></ion-buttons>
+        <ion-title>{{ 'HOME.verifyPhone' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="note">{{ 'HOME.optMessage' | translate }}</p>
+      <ion-item [class.ion-invalid]="submitted() && phone.invalid" [class.ion-touched]="submitted()" lines="full">
+        <ion-button fill="clear" slot="start" (click)="openSelectCountry()" data-test="register-country">{{ flag(countryCode()) }} ({{ countryCode() }}) +{{ dialCode() }}</ion-button>
+        <ion-input #phoneInput [formControl]="phone" type="tel" inputmode="numeric" (ionInput)="keepTen()" [placeholder]="'HOME.otpPlaceHolder' | translate" data-test="register-phone"></ion-input>
+      </ion-item>
+      @if (phone.invalid && (phone.dirty || submitted())) {
+        <ion-text color="danger">
+          <p class="message" data-test="register-error">{{ (phone.hasError('required') ? 'HOME.phoneNumberValidationEmpty' : 'HOME.phoneNumberValidationValid') | translate }}</p>
+        </ion-text>
+      }
+    </ion-content>
+    <ion-footer class="ion-padding">
+      <ion-button expand="block" (click)="onSubmit()" data-test="register-submit">{{ 'HOME.pinButton' | translate }}</ion-button>
+    </ion-footer>
+  `,
+        styles: ['.note { color: var(--ion-color-medium); } .message { margin: 6px 16px; font-size: 13px; }'],
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonButton, IonInput, IonText, IonFooter, ReactiveFormsModule, TranslatePipe],
+    })
+], RegisterPage);
+export { RegisterPage };

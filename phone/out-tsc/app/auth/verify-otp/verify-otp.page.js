@@ -1,0 +1,235 @@
+import { __decorate } from "tslib";
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChildren } from '@angular/core';
+import { FormArray, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonText, IonTitle, IonToolbar, LoadingController, ModalController, NavController, Platform, } from '@ionic/angular';
+import { newUser } from '@kandrel/protocol';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom, map } from 'rxjs';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { SessionKeys, SessionService } from '../../app/session.service';
+import { ToastService } from '../../app/toast.service';
+import { environment } from '../../environments/environment';
+import { KhataFormPage } from '../../ledger/khata/khata-form.page';
+import { FileService } from '../../media/file.service';
+import { DbService } from '../../store/db.service';
+import { localNow } from '../../store/records';
+import { ApiService } from '../../sync/api.service';
+import { AuthService } from '../../sync/auth.service';
+import { GOOGLE_SIGN_IN } from '../google-sign-in';
+import { BAD_NUMBER, PHONE_SIGN_IN } from '../sign-in';
+export const WRONG_CODE = 'OTP you have entered is not correct. Please re-enter.';
+const COUNTDOWN = 45;
+/** Proves the user holds the number, then completes the sign-up with the server. */
+let VerifyOtpPage = class VerifyOtpPage {
+    params = inject(ActivatedRoute).snapshot.paramMap;
+    platform = inject(Platform);
+    signIn = inject(PHONE_SIGN_IN);
+    google = inject(GOOGLE_SIGN_IN);
+    auth = inject(AuthService);
+    api = inject(ApiService);
+    db = inject(DbService);
+    files = inject(FileService);
+    session = inject(SessionService);
+    globals = inject(GlobalConstants);
+    loadings = inject(LoadingController);
+    modals = inject(ModalController);
+    nav = inject(NavController);
+    translate = inject(TranslateService);
+    toast = inject(ToastService);
+    errors = inject(ErrorService);
+    inputs = viewChildren('box');
+    timer;
+    verificationId = '';
+    user;
+    shownNumber;
+    countdown = signal(COUNTDOWN);
+    message = signal('');
+    boxes = new FormArray(Array.from({ length: 6 }, () => new FormControl('', { nonNullable: true, validators: [Validators.required] })));
+    complete = toSignal(this.boxes.valueChanges.pipe(map(() => this.boxes.valid)), { initialValue: false });
+    constructor() {
+        const guid = this.params.get('guid') ?? '';
+        this.user = newUser({
+            LoginId: this.params.get('loginid') ?? '',
+            CountryISDCode: this.params.get('stdcode') ?? '',
+            UserGUID: guid === '-' ? '' : guid,
+        });
+        this.shownNumber = `+${this.user.CountryISDCode} ${this.user.LoginId}`;
+        const now = new Date();
+        this.session.setSession(SessionKeys.syncDate, formatDate(now, 'dd MMM yyyy hh:mm:ss a', 'en-US'));
+        this.session.setSession(SessionKeys.localDbSyncDateTime, Math.floor(now.getTime() / 1000));
+        inject(DestroyRef).onDestroy(() => this.stopCountdown());
+        void this.requestCode();
+    }
+    async requestCode() {
+        this.startCountdown();
+        try {
+            await this.platform.ready();
+            const number = `+${this.user.CountryISDCode.trim()}${this.user.LoginId.trim()}`;
+            this.verificationId = await this.signIn.sendCode(number, COUNTDOWN);
+            setTimeout(() => this.inputs()[0]?.nativeElement.focus(), 300);
+        }
+        catch (error) {
+            const text = String(error?.message ?? error);
+            const key = text.includes(BAD_NUMBER.slice(0, -1)) ? 'HOME.verifyPhoneError' : 'HOME.verifyPhoneError2';
+            this.message.set(await firstValueFrom(this.translate.get(key)));
+        }
+    }
+    startCountdown() {
+        this.stopCountdown();
+        this.countdown.set(COUNTDOWN);
+        this.timer = setInterval(() => {
+            this.countdown.update((n) => n - 1);
+            if (this.countdown() < 0)
+                this.stopCountdown();
+        }, 1000);
+    }
+    stopCountdown() {
+        if (this.timer !== undefined)
+            clearInterval(this.timer);
+        this.timer = undefined;
+    }
+    moveFocus(event, index) {
+        const boxes = this.inputs();
+        const code = event.keyCode;
+        if (code === 8 && index > 0)
+            boxes[index - 1].nativeElement.focus();
+        else if (((code >= 48 && code <= 57) || code === 229) && index < boxes.length - 1)
+            boxes[index + 1].nativeElement.focus();
+    }
+    changeNumber() {
+        void this.nav.navigateBack('register');
+    }
+    async onSubmit() {
+        const loading = await this.loadings.create({ message: 'Verifying, please wait...' });
+        await loading.present();
+        this.user.VerificationCode = this.boxes.getRawValue().join('');
+        try {
+            await this.signIn.signIn(this.verificationId, this.user.VerificationCode);
+        }
+        catch {
+            this.message.set(WRONG_CODE);
+            await loading.dismiss();
+            return;
+        }
+        await loading.dismiss();
+        await this.completeRegistration();
+    }
+    async googleLogin() {
+        if (!(await this.google.isConfigured())) {
+            void this.toast.showMessage('Google sign-in is not set up for this app.', 3000, true, '');
+            return;
+        }
+        const loading = await this.loadings.create({ message: 'Loading, please wait...' });
+        await loading.present();
+        try {
+            const account = await this.google.login();
+            this.user.EmailId = account.email;
+            this.user.GoogleIdToken = account.idToken;
+            await this.completeRegistration();
+        }
+        catch {
+            // Refused or cancelled: nothing changes.
+        }
+        finally {
+            await loading.dismiss();
+        }
+    }
+    async completeRegistration() {
+        const loading = await this.loadings.create({ message: 'Loading, please wait...' });
+        await loading.present();
+        this.stopCountdown();
+        try {
+            const reply = (await this.auth.completeRegistration(this.user));
+            if (!reply.UserId) {
+                await loading.dismiss();
+                void this.toast.showMessage('Sign-up could not be completed. Please try again.', 3000, true, 'error');
+                return;
+            }
+            this.globals.User = reply;
+            this.session.setSession(SessionKeys.userId, reply.UserId);
+            this.session.setSession(SessionKeys.loginDetail, reply);
+            if (reply.DeviceIndex !== undefined)
+                this.session.setSession(SessionKeys.deviceIndex, reply.DeviceIndex);
+            if (reply.ProfilePic)
+                await this.files.download(reply.ProfilePic, `${environment.serverRoot}/wwwroot/profile/${reply.ProfilePic}`);
+            await firstValueFrom(this.db.dbState().pipe(filter(Boolean)));
+            const row = { ...reply, AppPIN: '', AppLanguage: this.globals.language, AppCurrency: this.globals.currency, LastLoginTime: localNow() };
+            this.globals.UserId = Number(reply.UserId);
+            await this.db.AddUser(row);
+            this.api.getAppCurrencyList().subscribe({
+                next: async (list) => {
+                    await loading.dismiss();
+                    await this.db.AddCurrency(Array.isArray(list) ? list : []);
+                    this.session.setSession(SessionKeys.currencyLoaded, '1');
+                },
+                error: (error) => {
+                    void loading.dismiss();
+                    this.errors.handleError(error);
+                },
+            });
+            if (reply.StatusCode === 'EXISTING') {
+                await this.nav.navigateRoot('/import-data');
+                return;
+            }
+            this.session.setSession(SessionKeys.localDbReady, true);
+            const modal = await this.modals.create({ component: KhataFormPage, componentProps: { data: 0 } });
+            await modal.present();
+            await modal.onDidDismiss();
+            await this.nav.navigateRoot('/members');
+        }
+        catch (error) {
+            await loading.dismiss();
+            this.errors.handleError(error);
+        }
+    }
+};
+VerifyOtpPage = __decorate([
+    Component({
+        selector: 'app-verify-otp',
+        template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/register" [text]="''"></ion-back-button></ion-buttons>
+        <ion-title>{{ 'HOME.verifyPhone' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p data-test="otp-sent">{{ 'HOME.verifyPhoneMessage' | translate: { phoneNumber: shownNumber } }}</p>
+      <a class="link" (click)="changeNumber()" data-test="change-number">Change phone number</a>
+      @if (message()) {
+        <ion-text color="danger"><p data-test="otp-message">{{ message() }}</p></ion-text>
+      }
+      <div class="boxes">
+        @for (box of boxes.controls; track $index) {
+          <input #box [formControl]="box" type="tel" inputmode="tel" maxlength="1" placeholder="*" autocomplete="one-time-code"
+            (keyup)="moveFocus($event, $index)" [attr.data-test]="'otp-' + $index" />
+        }
+      </div>
+      <p class="resend" [class.waiting]="countdown() > 0">
+        Did't receive OTP? <a (click)="requestCode()" data-test="otp-resend">Resend</a> in
+        @if (countdown() > 0) { <span data-test="otp-countdown">{{ countdown() }}</span> }
+      </p>
+      <ion-button expand="block" [disabled]="!complete()" (click)="onSubmit()" data-test="otp-submit">{{ 'HOME.verifyPIN' | translate }}</ion-button>
+      @if (countdown() < 0) {
+        <p class="help" data-test="otp-help">Trouble getting OTP?</p>
+        <ion-button expand="block" fill="outline" (click)="googleLogin()" data-test="otp-google">Login With Google Account</ion-button>
+      }
+    </ion-content>
+  `,
+        styles: `
+    .link { color: var(--ion-color-primary); cursor: pointer; }
+    .boxes { display: flex; gap: 8px; justify-content: center; margin: 24px 0; }
+    .boxes input { width: 40px; height: 48px; text-align: center; font-size: 22px; border: 1px solid var(--ion-color-medium); border-radius: 6px; background: transparent; color: inherit; }
+    .resend a { color: var(--ion-color-primary); cursor: pointer; }
+    .resend.waiting a { color: var(--ion-color-medium); }
+    .help { text-align: center; color: var(--ion-color-medium); }
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonText, IonButton, ReactiveFormsModule, TranslatePipe],
+    })
+], VerifyOtpPage);
+export { VerifyOtpPage };

@@ -1,0 +1,245 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, Input, signal, viewChild } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonNote, IonText, IonTitle, IonToolbar, LoadingController, ModalController, } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, chevronBack, closeCircle, trashOutline } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
+import { askToConfirm } from '../../app/confirm';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { ToastService } from '../../app/toast.service';
+import { FileService } from '../../media/file.service';
+import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
+import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
+import { chooseCountry } from '../../settings/country-list/country-list.page';
+import { flagOf } from '../../settings/country-list/flag';
+import { DbCountryService } from '../../store/db-country.service';
+import { DbCustomerService } from '../../store/db-customer.service';
+import { BUILT_IN_CUSTOMER_PICTURE, localNow, newCustomer } from '../../store/records';
+import { CUSTOMER_MESSAGES, customerControls } from '../customer-rules';
+import { messageFor } from '../khata/khata-form.page';
+/** Changes or deletes an existing customer. Closes with the id after a save, 100 after a delete, 0 from the back chevron. */
+let AddContactPage = class AddContactPage {
+    data = null;
+    customers = inject(DbCustomerService);
+    countries = inject(DbCountryService);
+    globals = inject(GlobalConstants);
+    modals = inject(ModalController);
+    alerts = inject(AlertController);
+    loadings = inject(LoadingController);
+    translate = inject(TranslateService);
+    toast = inject(ToastService);
+    files = inject(FileService);
+    errors = inject(ErrorService);
+    picker = viewChild.required(ImagePickerComponent);
+    destroyed = false;
+    controls = customerControls();
+    form = new FormGroup(this.controls);
+    messages = signal({});
+    countryCode = signal('IN');
+    dialCode = signal('91');
+    profilePic = signal('');
+    customerProfileImage = signal(BUILT_IN_CUSTOMER_PICTURE);
+    flag = flagOf;
+    countryList = [];
+    MESSAGES = {
+        confirm: 'Confirm!', deleteCustomerConfirmation: 'Do you want to delete this customer?.', YES: 'Yes', NO: 'No',
+        deleteMsg: 'deleting...', deleteCustomerMessage: 'Customer and its transaction have been deleted.',
+    };
+    constructor() {
+        addIcons({ chevronBack, camera, closeCircle, trashOutline });
+        inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+        this.form.events.subscribe(() => {
+            this.messages.set({
+                firstName: messageFor(this.controls.firstName, CUSTOMER_MESSAGES.firstName),
+                phoneNumber: messageFor(this.controls.phoneNumber, CUSTOMER_MESSAGES.phoneNumber),
+                address: messageFor(this.controls.address, CUSTOMER_MESSAGES.address),
+            });
+        });
+    }
+    ngOnInit() {
+        const customer = this.data;
+        this.controls.firstName.setValue(customer?.FirstName ?? '');
+        this.controls.phoneNumber.setValue(customer?.PhoneNumber ?? '');
+        this.controls.address.setValue(customer?.Address ?? '');
+        this.dialCode.set(String(customer?.CountryISDCode ?? ''));
+        this.profilePic.set(customer?.ProfilePic ?? '');
+        const list = this.getCountryList();
+        setTimeout(async () => {
+            await list;
+            if (this.destroyed)
+                return;
+            const country = this.countryList.find((c) => c.dial_code === this.dialCode());
+            if (country)
+                this.countryCode.set(country.code);
+            await this.setImage();
+            await this.setMessages();
+        }, 1000);
+    }
+    async getCountryList() {
+        try {
+            await firstValueFrom(this.countries.dbState().pipe(filter(Boolean)));
+            this.countryList = await this.countries.getCountries();
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async setImage() {
+        const name = this.profilePic();
+        const url = name ? await this.files.getSanitizedUrl(name) : '';
+        this.customerProfileImage.set(url || BUILT_IN_CUSTOMER_PICTURE);
+    }
+    async setMessages() {
+        const t = (key) => firstValueFrom(this.translate.get(key));
+        const [confirm, deleteCustomerConfirmation, YES, NO, deleteMsg, deleteCustomerMessage] = await Promise.all([
+            t('ACCOUNT.confirm'), t('ADDCUSTOMER.deleteCustomerConfirmation'), t('TRANSACTION.yes'), t('TRANSACTION.no'), t('ACCOUNT.deleteMsg'),
+            t('ADDCUSTOMER.deleteCustomerMessage'),
+        ]);
+        if (!this.destroyed)
+            this.MESSAGES = { confirm, deleteCustomerConfirmation, YES, NO, deleteMsg, deleteCustomerMessage };
+    }
+    async openSelectCountry() {
+        try {
+            const country = await chooseCountry(this.modals);
+            if (country) {
+                this.dialCode.set(country.dial_code);
+                this.countryCode.set(country.code);
+            }
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async onSubmit() {
+        if (this.form.invalid || !this.data)
+            return;
+        await this.saveCustomer();
+    }
+    async saveCustomer() {
+        try {
+            const now = localNow();
+            const customer = newCustomer({
+                ...this.data,
+                PrivateAccount: false,
+                IsDeleted: 0,
+                FirstName: this.controls.firstName.value,
+                PhoneNumber: this.controls.phoneNumber.value,
+                Address: this.controls.address.value,
+                CountryISDCode: this.dialCode(),
+                AccountId: Number(this.globals.Account?.AccountId ?? 0),
+                LastName: '',
+                UpdatedOn: now,
+                LastTransactionDate: now,
+                Balance: 0,
+                Gender: 1,
+                ProfilePic: this.profilePic(),
+            });
+            const id = await this.customers.addCustomer(customer);
+            await this.modals.dismiss({ returnData: id });
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async deleteCustomer() {
+        try {
+            const m = this.MESSAGES;
+            await askToConfirm(this.alerts, { header: m.confirm, message: m.deleteCustomerConfirmation, no: m.NO, yes: m.YES }, () => void this.confirmDelete());
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async confirmDelete() {
+        const loading = await this.loadings.create({ message: this.MESSAGES.deleteMsg });
+        await loading.present();
+        try {
+            await this.customers.deleteCustomer(Number(this.data?.CustomerId));
+            await loading.dismiss();
+            void this.toast.showMessage(this.MESSAGES.deleteCustomerMessage, 2000, true, '');
+            await this.modals.dismiss({ returnData: 100 });
+        }
+        catch (error) {
+            await loading.dismiss();
+            this.errors.handleError(error);
+        }
+    }
+    selectImage() {
+        this.picker().open(200, 200, false);
+    }
+    async onFileSelected(record) {
+        if (!record || !this.data)
+            return;
+        try {
+            this.profilePic.set(record.ImageName);
+            this.data.ProfilePic = record.ImageName;
+            await this.setImage();
+            await this.customers.updateCustomerProfileImage(record.ImageName, this.data.CustomerId);
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async deleteImage() {
+        if (!this.data)
+            return;
+        try {
+            const name = this.profilePic();
+            await this.customers.updateCustomerProfileImage('', this.data.CustomerId);
+            if (name)
+                await this.files.deleteFile(name).catch(() => false);
+            this.profilePic.set('');
+            this.data.ProfilePic = '';
+            await this.setImage();
+            void this.toast.showMessage('Customer profile image has been deleted.', 3000, true, 'error');
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async openPhoto() {
+        if (!this.profilePic())
+            return;
+        try {
+            const modal = await this.modals.create({ component: ImageViewerPage, componentProps: { imgPath: this.profilePic(), allImages: null, selectedIndex: 0 } });
+            await modal.present();
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    keepTenDigits() {
+        const value = this.controls.phoneNumber.value;
+        if (value.length > 10)
+            this.controls.phoneNumber.setValue(value.slice(0, 10));
+    }
+    closeModel() {
+        void this.modals.dismiss({ returnData: 0 });
+    }
+};
+__decorate([
+    Input()
+], AddContactPage.prototype, "data", void 0);
+AddContactPage = __decorate([
+    Component({
+        selector: 'app-add-contact',
+        templateUrl: './add-contact.page.html',
+        styles: `
+    .picture { position: relative; width: 120px; margin: 8px auto 16px; }
+    .picture img { width: 120px; height: 120px; border-radius: 50%; object-fit: cover; cursor: pointer; }
+    .picture .camera { position: absolute; right: 0; bottom: 0; }
+    .picture .remove { position: absolute; right: 0; top: 0; background: none; border: none; color: var(--kandrel-money-given); font-size: 24px; padding: 0; }
+    .message { margin: 4px 16px; font-size: 13px; }
+    .required { color: var(--kandrel-money-given); }
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [
+            IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonInput, IonText, IonNote, ReactiveFormsModule,
+            TranslatePipe, ImagePickerComponent,
+        ],
+    })
+], AddContactPage);
+export { AddContactPage };

@@ -1,0 +1,23 @@
+import { parsePhoneNumberWithError } from 'libphonenumber-js';
+/** Digits only; of a longer number, its last ten. */
+export function removeSpecialCharsFromPhoneNumber(phone) {
+    const digits = String(phone ?? '').replace(/\D/g, '');
+    return digits.length > 10 ? digits.slice(-10) : digits;
+}
+/**
+ * The country calling code of a number written in international form ("+91…" gives "91");
+ * otherwise the user's own dialling code, or "91". A number the parser cannot read is reported.
+ */
+export function getCountryCodeFromPhoneNumber(phone, userCode, report) {
+    try {
+        return String(parsePhoneNumberWithError(String(phone ?? '')).countryCallingCode);
+    }
+    catch (error) {
+        report(error);
+        return userCode ? String(userCode) : '91';
+    }
+}
+/** "ramesh KUMAR" → "Ramesh Kumar". */
+export function titleCase(text) {
+    return String(text ?? '').toLowerCase().replace(/(^|\s)(\S)/g, (_, space, first) => space + first.toUpperCase());
+}

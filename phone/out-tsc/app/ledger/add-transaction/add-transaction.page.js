@@ -1,0 +1,347 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, Input, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActionSheetController, AlertController, IonButton, IonButtons, IonCheckbox, IonContent, IonDatetime, IonHeader, IonIcon, IonTextarea, IonItem, IonLabel, IonModal, IonToolbar, LoadingController, ModalController, } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline, camera, chevronBack, closeCircle, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { askToConfirm } from '../../app/confirm';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { slowIndicator } from '../../app/slow-indicator';
+import { ToastService } from '../../app/toast.service';
+import { FileService } from '../../media/file.service';
+import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
+import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
+import { amountText } from '../../media/receipt/receipt.logic';
+import { ShareTransactionPage } from '../../media/receipt/share-transaction.page';
+import dayjs from 'dayjs';
+import { DbCustomerService } from '../../store/db-customer.service';
+import { localNow, newTransaction } from '../../store/records';
+import { convertTo2DecimalNumber } from '../amount-text';
+import { CalculatorComponent } from '../calculator/calculator.component';
+import { TOO_LARGE_MESSAGE } from '../calculator/calculator.logic';
+import { LIMITS } from '@kandrel/protocol/schemas';
+import { dayOf, showDate, withTimeOfDay } from '../dates';
+export { convertTo2DecimalNumber };
+const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** Records money given or received, or changes or deletes a stored transaction. */
+/** A save that takes longer than this shows its overlay. */
+const SLOW_SAVE_MS = 300;
+let AddTransactionPage = class AddTransactionPage {
+    /** 0: money given; 1: money received, or a stored transaction. */
+    data = 1;
+    customerId = 0;
+    transaction = newTransaction();
+    customerName = '';
+    customer = null;
+    store = inject(DbCustomerService);
+    globals = inject(GlobalConstants);
+    modals = inject(ModalController);
+    alerts = inject(AlertController);
+    loadings = inject(LoadingController);
+    sheets = inject(ActionSheetController);
+    translate = inject(TranslateService);
+    toast = inject(ToastService);
+    files = inject(FileService);
+    errors = inject(ErrorService);
+    calculator = viewChild.required(CalculatorComponent);
+    picker = viewChild.required(ImagePickerComponent);
+    destroyed = false;
+    closed = false;
+    currency = this.globals.currency;
+    isCredit = signal(true);
+    tranAmount = signal('0');
+    calculatorConfig = signal({ amount: '0', isEquation: false, equation: '0', isNegative: false, showKeyboard: false });
+    pageTitle = signal('');
+    photos2 = signal([]);
+    stored = signal(false);
+    showDate = showDate;
+    tranDate = localNow();
+    form = new FormGroup({
+        transactionDate: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+        notes: new FormControl('', { nonNullable: true }),
+        isSmsEnabled: new FormControl(false, { nonNullable: true }),
+    });
+    dateValue = signal('');
+    MESSAGES = { confirm: 'Confirm!', YES: 'Yes', NO: 'No', deleteConfirmationTransaction: 'Do you want to delete this transaction?', deleteMsg: 'deleting...' };
+    constructor() {
+        addIcons({ chevronBack, calendarOutline, camera, closeCircle, trashOutline, shareSocialOutline });
+        inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    }
+    ngOnInit() {
+        const given = this.transaction ?? newTransaction();
+        const isNew = !given.TransactionId;
+        this.transaction = isNew ? newTransaction({ CustomerId: this.customerId }) : { ...given };
+        if (!isNew) {
+            this.tranDate = given.TransactionDate ?? this.tranDate;
+            this.photos2.set((given.Photos ?? []).map((p) => ({ ...p })));
+        }
+        this.transaction.CustomerName = this.customerName;
+        this.stored.set(!isNew);
+        let credit = Number(this.data) === 1;
+        let amount = isNew ? 0 : Number(given.Amount) || 0;
+        if (amount > 0)
+            credit = true;
+        else if (amount < 0) {
+            amount = -amount;
+            credit = false;
+        }
+        this.isCredit.set(credit);
+        const text = amount ? String(amount) : '0';
+        this.tranAmount.set(text);
+        this.calculatorConfig.set({ amount: text, isEquation: false, equation: text, isNegative: false, showKeyboard: false });
+        this.form.setValue({ transactionDate: dayOf(this.tranDate), notes: isNew ? '' : (given.Notes ?? ''), isSmsEnabled: false });
+        this.dateValue.set(dayOf(this.tranDate));
+        void this.setPageTitle();
+        setTimeout(() => {
+            if (this.destroyed)
+                return;
+            void this.setMessages();
+            if (isNew)
+                this.showCalculator();
+        }, 500);
+    }
+    async setMessages() {
+        const t = (key) => firstValueFrom(this.translate.get(key));
+        const [confirm, YES, NO, deleteConfirmationTransaction, deleteMsg] = await Promise.all([
+            t('ACCOUNT.confirm'), t('TRANSACTION.yes'), t('TRANSACTION.no'), t('TRANSACTION.deleteConfirmation'), t('ACCOUNT.deleteMsg'),
+        ]);
+        if (!this.destroyed)
+            this.MESSAGES = { confirm, YES, NO, deleteConfirmationTransaction, deleteMsg };
+    }
+    async setPageTitle() {
+        const key = this.isCredit() ? 'TRANSACTION.moneyReceived' : 'TRANSACTION.moneyGiven';
+        // The title is markup (the bold amount); what goes into it is text.
+        const title = await firstValueFrom(this.translate.get(key, {
+            currency: escapeHtml(this.currency),
+            amount: convertTo2DecimalNumber(this.tranAmount()),
+            customer: escapeHtml(this.transaction.CustomerName ?? ''),
+        }));
+        if (!this.destroyed)
+            this.pageTitle.set(title);
+    }
+    showCalculator() {
+        this.calculatorConfig.update((c) => ({ ...c, showKeyboard: true }));
+        this.calculator().openWith(this.calculatorConfig().equation);
+    }
+    onAmountChange(report) {
+        if (report.tooLarge)
+            void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
+        this.calculatorConfig.set(report);
+        this.tranAmount.set(String(report.amount));
+        void this.setPageTitle();
+    }
+    pickDate(value, modal) {
+        const day = dayOf(Array.isArray(value) ? value[0] : value);
+        void modal.dismiss();
+        if (!day)
+            return;
+        this.form.controls.transactionDate.setValue(day);
+        this.dateValue.set(day);
+    }
+    async onSubmit() {
+        // A write of a few milliseconds shows no overlay; a slow one shows "Saving..." after a moment.
+        const saving = await slowIndicator(this.loadings, 'Saving...', SLOW_SAVE_MS);
+        const dismiss = () => saving.dismiss();
+        try {
+            const amount = convertTo2DecimalNumber(this.tranAmount());
+            if (Math.abs(Number(amount)) > LIMITS.amount) {
+                await dismiss();
+                void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
+                return;
+            }
+            if (Number(amount) < 0) {
+                await dismiss();
+                void this.toast.showMessage(await firstValueFrom(this.translate.get('TRANSACTION.invalidAmount')), 3000, true, '');
+                return;
+            }
+            const { transactionDate, notes } = this.form.getRawValue();
+            const photos = this.photos2();
+            Object.assign(this.transaction, {
+                Amount: amount,
+                TransactionDate: withTimeOfDay(dayOf(transactionDate)),
+                Notes: notes,
+                CustomerId: this.customerId,
+                Balance: 0,
+                UpdatedOn: localNow(),
+                IsCredit: this.isCredit(),
+                RemindOn: null,
+                Photos: photos,
+            });
+            const id = await this.store.addTransaction(this.transaction);
+            this.transaction.TransactionId = id;
+            this.stored.set(true);
+            for (const photo of photos) {
+                photo.TransactionId = id;
+                if (!photo.DocumentId)
+                    this.store.addDocument(photo).catch((error) => this.errors.handleError(error));
+            }
+            if (this.form.controls.isSmsEnabled.value) {
+                // The confirmation stays in view before the share sheet.
+                saving.indicator.message = '<span class="saved-mark">&#10004;</span> Saved successfully.';
+                await saving.showNow();
+                setTimeout(() => {
+                    void dismiss();
+                    void this.shareTransactionSMS('1');
+                }, 2000);
+            }
+            else {
+                await dismiss();
+                await this.closeModel();
+            }
+        }
+        catch (error) {
+            // The entry stays for another try.
+            await dismiss();
+            this.errors.handleError(error);
+            void this.toast.showMessage('The transaction could not be saved.', 3000, true, 'error');
+        }
+    }
+    async shareTransactionSMS(mode) {
+        try {
+            const header = `Share transaction detail ${mode === '1' ? `with ${this.customerName}` : ''}`;
+            const sheet = await this.sheets.create({
+                header,
+                buttons: [
+                    { text: 'Send SMS', handler: () => void this.shareTransaction('sms', mode) },
+                    { text: 'Send Whatsapp', handler: () => void this.shareTransaction('whatsapp', mode) },
+                    { text: 'More options', handler: () => void this.shareTransaction('more', mode) },
+                    { text: 'Not Now', role: 'cancel', handler: () => void this.closeModel() },
+                ],
+            });
+            await sheet.present();
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    /** Hands the transaction to the receipt page; after a save the form closes with it. */
+    async shareTransaction(channel, mode) {
+        try {
+            let customer = this.customer;
+            if (mode === '1')
+                customer = (await this.store.getCustomer(this.customerId).catch(() => null)) ?? customer;
+            const user = this.globals.User;
+            const balance = Number(customer?.Balance ?? 0);
+            const modal = await this.modals.create({
+                component: ShareTransactionPage,
+                componentProps: {
+                    customerName: this.customerName, shareType: channel, isCredit: this.isCredit(),
+                    specificUser: mode === '1' ? `+${customer?.CountryISDCode ?? ''}${customer?.PhoneNumber ?? ''}` : '0',
+                    currency: this.globals.currency, amount: amountText(Number(this.transaction.Amount)), balance: amountText(balance),
+                    notes: this.transaction.Notes ?? '', khataName: this.globals.Account?.AccountName ?? '',
+                    transactionDate: dayjs(this.tranDate).format('DD MMMM YYYY hh:mm A'),
+                    phoneNumber: `+${user?.CountryISDCode ?? ''} ${user?.PhoneNumber ?? ''}`, balanceStatus: balance > 0 ? 'ADVANCE' : 'DUE',
+                },
+            });
+            await modal.present();
+            await modal.onDidDismiss();
+            if (mode === '1')
+                await this.closeModel();
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async deleteTransaction() {
+        try {
+            const m = this.MESSAGES;
+            await askToConfirm(this.alerts, { header: m.confirm, message: m.deleteConfirmationTransaction, no: m.NO, yes: m.YES }, () => void this.confirmDelete());
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async confirmDelete() {
+        const loading = await this.loadings.create({ message: this.MESSAGES.deleteMsg });
+        await loading.present();
+        try {
+            await this.store.deleteTransaction(this.transaction.TransactionId, this.customerId);
+            await loading.dismiss();
+            await this.closeModel();
+        }
+        catch (error) {
+            await loading.dismiss();
+            this.errors.handleError(error);
+        }
+    }
+    selectImage() {
+        this.picker().open(800, null, false);
+    }
+    async onFileSelected(record) {
+        if (!record)
+            return;
+        record.DocumentPath = await this.files.getSanitizedUrl(record.ImageName);
+        record.TransactionId = this.transaction.TransactionId;
+        this.photos2.update((list) => [...list, record]);
+    }
+    async openPhoto(index) {
+        try {
+            const photo = this.photos2()[index];
+            const modal = await this.modals.create({ component: ImageViewerPage, componentProps: { imgPath: photo.ImageName, allImages: this.photos2(), selectedIndex: index } });
+            await modal.present();
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async deletePhoto(index) {
+        try {
+            const m = this.MESSAGES;
+            await askToConfirm(this.alerts, { header: m.confirm, message: 'Do you want to delete this photo?', no: m.NO, yes: m.YES }, () => void this.removePhoto(this.photos2()[index]));
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async removePhoto(photo) {
+        if (!photo)
+            return;
+        try {
+            // A photo whose file never reached this phone is still deleted.
+            await this.files.deleteFile(photo.ImageName).catch(() => false);
+            if (photo.DocumentId)
+                await this.store.deleteDocument(photo.TransactionId || this.transaction.TransactionId, photo.DocumentId);
+            this.photos2.update((list) => list.filter((p) => p !== photo));
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async closeModel() {
+        if (this.closed)
+            return;
+        this.closed = true;
+        await this.modals.dismiss();
+    }
+};
+__decorate([
+    Input()
+], AddTransactionPage.prototype, "data", void 0);
+__decorate([
+    Input()
+], AddTransactionPage.prototype, "customerId", void 0);
+__decorate([
+    Input()
+], AddTransactionPage.prototype, "transaction", void 0);
+__decorate([
+    Input()
+], AddTransactionPage.prototype, "customerName", void 0);
+__decorate([
+    Input()
+], AddTransactionPage.prototype, "customer", void 0);
+AddTransactionPage = __decorate([
+    Component({
+        selector: 'app-add-transaction',
+        templateUrl: './add-transaction.page.html',
+        styleUrl: './add-transaction.page.scss',
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [
+            IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonTextarea, IonCheckbox, IonModal, IonDatetime,
+            ReactiveFormsModule, TranslatePipe, CalculatorComponent, ImagePickerComponent,
+        ],
+    })
+], AddTransactionPage);
+export { AddTransactionPage };

@@ -1,0 +1,172 @@
+import { LIMITS } from '@kandrel/protocol/schemas';
+import { amountText } from '../amount-text';
+/** What the form says when an amount passes the bound the server keeps. */
+export const TOO_LARGE_MESSAGE = 'The amount is too large: one transaction can be at most 1,00,00,00,00,000.';
+const OPERATOR_AT_END = /[+\-*/]$/;
+/**
+ * The value of an equation typed on the keypad, or null when it is not a
+ * complete expression or its result is not a finite number. Numbers may have
+ * a point ("5." and ".5"), one sign in front, and no superfluous leading zero;
+ * "* / %" bind tighter than "+ -", each level left to right; a % b keeps the
+ * sign of a.
+ */
+export function evaluateEquation(text) {
+    let pos = 0;
+    const number = () => {
+        let sign = 1;
+        if (text[pos] === '+' || text[pos] === '-') {
+            if (text[pos] === '-')
+                sign = -1;
+            pos++;
+        }
+        const start = pos;
+        while (pos < text.length && ((text[pos] >= '0' && text[pos] <= '9') || text[pos] === '.'))
+            pos++;
+        const literal = text.slice(start, pos);
+        if (!/^(\d+\.?\d*|\.\d+)$/.test(literal))
+            return null;
+        const whole = literal.split('.')[0];
+        if (whole.length > 1 && whole[0] === '0')
+            return null;
+        return sign * Number(literal);
+    };
+    const term = () => {
+        let value = number();
+        while (value !== null && (text[pos] === '*' || text[pos] === '/' || text[pos] === '%')) {
+            const op = text[pos++];
+            const right = number();
+            if (right === null)
+                return null;
+            value = op === '*' ? value * right : op === '/' ? value / right : value % right;
+        }
+        return value;
+    };
+    let value = term();
+    while (value !== null && (text[pos] === '+' || text[pos] === '-')) {
+        const op = text[pos++];
+        const right = term();
+        if (right === null)
+            return null;
+        value = op === '+' ? value + right : value - right;
+    }
+    if (value === null || pos !== text.length || !Number.isFinite(value))
+        return null;
+    return value;
+}
+/**
+ * The keypad's state. Each key yields the report to send, or null when the
+ * equation has no value yet (the form keeps what it showed).
+ */
+export class Calculator {
+    equation = '0';
+    tranAmount = '0';
+    /** The next digit replaces the whole equation. */
+    isInit = true;
+    /** A point has been typed in the current number; the point key is disabled. */
+    isFloat = false;
+    showKeyboard = false;
+    open(text) {
+        this.equation = text;
+        this.tranAmount = text;
+        if (text !== '')
+            this.isInit = false;
+        this.showKeyboard = true;
+    }
+    close() {
+        this.showKeyboard = false;
+        return this.report();
+    }
+    updateCurrNum(digit) {
+        if (this.isInit) {
+            this.equation = digit;
+            this.isInit = false;
+        }
+        else {
+            this.equation += digit;
+        }
+        const eq = this.equation;
+        if (/^0[1-9]$/.test(eq))
+            this.equation = eq.slice(1);
+        else if (eq === '00' || /[+\-*/]00$/.test(eq))
+            this.equation = eq.slice(0, -1);
+        else if (/[+\-*/]0[1-9]$/.test(eq))
+            this.equation = eq.slice(0, -2) + eq.slice(-1);
+        return this.evaluate();
+    }
+    concatOperator(op) {
+        if (op === 'AC') {
+            this.equation = '0';
+            this.tranAmount = '0';
+            this.isInit = true;
+            this.isFloat = false;
+            return this.report();
+        }
+        if (!OPERATOR_AT_END.test(this.equation)) {
+            this.equation += op;
+            this.isFloat = false;
+            // "0+" must not be thrown away by the next digit.
+            this.isInit = false;
+        }
+        return this.report();
+    }
+    command(key) {
+        if (key === '%') {
+            if (!this.equation.endsWith('%')) {
+                this.equation += '%';
+                this.isFloat = false;
+                this.isInit = false;
+            }
+            return this.evaluate();
+        }
+        if (this.equation.length <= 1) {
+            this.equation = '0';
+            this.isInit = true;
+            this.isFloat = false;
+        }
+        else {
+            const removed = this.equation.slice(-1);
+            this.equation = this.equation.slice(0, -1);
+            if (removed === '.')
+                this.isFloat = false;
+        }
+        return this.evaluate();
+    }
+    addDecimal() {
+        this.isFloat = true;
+        this.equation += '.';
+        // "." then 5 after AC gives 0.5 rather than losing the point.
+        this.isInit = false;
+        return this.report();
+    }
+    calculate() {
+        if (OPERATOR_AT_END.test(this.equation))
+            this.equation = this.equation.slice(0, -1);
+        const value = evaluateEquation(this.equation);
+        if (value === null)
+            return null;
+        if (Math.abs(value) > LIMITS.amount)
+            return { ...this.report(), tooLarge: true };
+        this.equation = amountText(value);
+        this.tranAmount = this.equation;
+        this.isFloat = false;
+        return this.report();
+    }
+    report() {
+        return {
+            amount: this.tranAmount,
+            isEquation: /[+\-*/]/.test(this.equation),
+            equation: this.equation,
+            isNegative: Number(this.tranAmount) < 0,
+            showKeyboard: this.showKeyboard,
+        };
+    }
+    evaluate() {
+        const value = evaluateEquation(this.equation);
+        if (value === null)
+            return null;
+        if (Math.abs(value) > LIMITS.amount)
+            return { ...this.report(), tooLarge: true };
+        this.tranAmount = amountText(value);
+        return this.report();
+    }
+}

@@ -1,0 +1,22 @@
+import { FormControl, Validators } from '@angular/forms';
+/** The rules and messages of the customer forms. */
+export const CUSTOMER_MESSAGES = {
+    firstName: {
+        required: 'Name is required.',
+        minlength: 'Name must be at least 2 characters long.',
+        maxlength: 'Name cannot be more than 40 characters long.',
+    },
+    phoneNumber: {
+        pattern: 'Please enter valid phone number.',
+        minlength: 'Invalid phone number.',
+        maxlength: 'Phone number can not be more than 10 digit.',
+    },
+    address: { maxlength: 'Address cannot be more than 200 characters long.' },
+};
+export function customerControls(values = {}) {
+    return {
+        firstName: new FormControl(values.FirstName ?? '', { nonNullable: true, validators: [Validators.required, Validators.minLength(2), Validators.maxLength(40)] }),
+        phoneNumber: new FormControl(values.PhoneNumber ?? '', { nonNullable: true, validators: [Validators.pattern(/^\d*$/), Validators.minLength(5), Validators.maxLength(10)] }),
+        address: new FormControl(values.Address ?? '', { nonNullable: true, validators: [Validators.maxLength(200)] }),
+    };
+}

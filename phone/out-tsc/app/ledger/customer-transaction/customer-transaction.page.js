@@ -1,0 +1,246 @@
+import { __decorate } from "tslib";
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonBackButton, IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonDatetime, IonFooter, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, LoadingController, ModalController, NavController, } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOutline, logoWhatsapp, pencil } from 'ionicons/icons';
+import { filter, first, firstValueFrom } from 'rxjs';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { formatMoney, roundMoney } from '@kandrel/protocol';
+import { ToastService } from '../../app/toast.service';
+import { ViewportSizeDirective } from '../../app/viewport-size.directive';
+import { environment } from '../../environments/environment';
+import { FileService } from '../../media/file.service';
+import { PHONE_APPS } from '../../platform/phone-apps';
+import { TransactionFilterPage } from '../../reports/filters/transaction-filter.page';
+import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
+import { DbCustomerService } from '../../store/db-customer.service';
+import { localNow, newTransaction } from '../../store/records';
+import { AddContactPage } from '../add-contact/add-contact.page';
+import { AddTransactionPage } from '../add-transaction/add-transaction.page';
+import { dayOf, showDate } from '../dates';
+import { callNumber, reminderReceiver, reminderText } from './customer-transaction.logic';
+/** Rows read before the ledger is first shown: more than a tall phone's screen holds. */
+const FIRST_SCREEN = 40;
+/** One customer of the current khata: balance, reminders and every transaction, newest first. */
+let CustomerTransactionPage = class CustomerTransactionPage {
+    store = inject(DbCustomerService);
+    globals = inject(GlobalConstants);
+    modals = inject(ModalController);
+    loadings = inject(LoadingController);
+    pdf = inject(ReportPdfService);
+    nav = inject(NavController);
+    translate = inject(TranslateService);
+    toast = inject(ToastService);
+    files = inject(FileService);
+    apps = inject(PHONE_APPS);
+    errors = inject(ErrorService);
+    destroyed = false;
+    customerId = Number(history.state?.customerId) || 0;
+    customer = signal(null);
+    transactions = signal([]);
+    currency = signal(this.globals.currency);
+    headerColor = signal('danger');
+    selectedDate = signal(null);
+    paymentReminderMessage = signal('Remind for payment on');
+    firstTransaction = signal('');
+    remoteUrl = `${environment.serverRoot}/wwwroot/transactionDoc/`;
+    format = (value) => formatMoney(value, this.currency());
+    showDate = showDate;
+    today = dayOf(localNow());
+    fetching = new Set();
+    /** Counts ledger reads, so a slow one never overwrites a newer one. */
+    loads = 0;
+    /** Settles once the whole ledger is on the page. */
+    complete = Promise.resolve();
+    constructor() {
+        addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline });
+        inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    }
+    ionViewWillEnter() {
+        this.currency.set(this.globals.currency);
+        if (!this.customerId) {
+            void this.nav.navigateRoot('/members');
+            return;
+        }
+        void firstValueFrom(this.store.dbState().pipe(filter(Boolean), first())).then(() => this.getCustomerTransaction());
+    }
+    async getCustomerTransaction() {
+        const load = ++this.loads;
+        let customer;
+        let list;
+        try {
+            customer = await this.store.getCustomer(this.customerId);
+            // The first screenful at once; a long ledger's remainder follows.
+            list = await this.store.getCustomerTransactions(this.customerId, customer.Balance, { offset: 0, limit: FIRST_SCREEN });
+        }
+        catch {
+            // The page keeps what it showed.
+            return;
+        }
+        if (load !== this.loads)
+            return;
+        this.customer.set(customer);
+        this.headerColor.set(customer.Balance > 0 ? 'success' : 'danger');
+        this.selectedDate.set(customer.RemindOn ? dayOf(customer.RemindOn) : null);
+        const key = this.selectedDate() ? 'TRANSACTION.paymentReminderDate' : 'TRANSACTION.setPaymentReminderDate';
+        this.transactions.set(list);
+        this.complete = list.length < FIRST_SCREEN ? Promise.resolve() : this.readRest(load, list);
+        const [message, first] = await Promise.all([
+            this.instant(key),
+            list.length ? Promise.resolve('') : this.instant('TRANSACTION.firstTransaction', { customerName: customer.FirstName }),
+        ]);
+        if (this.destroyed)
+            return;
+        this.paymentReminderMessage.set(message);
+        this.firstTransaction.set(first);
+    }
+    /** Appends the ledger's rows after the first screenful, unless a newer read has begun. */
+    async readRest(load, first) {
+        const last = first[first.length - 1];
+        try {
+            const rest = await this.store.getCustomerTransactions(this.customerId, roundMoney(last.Balance - last.Amount), { offset: first.length });
+            if (load === this.loads && !this.destroyed)
+                this.transactions.set([...first, ...rest]);
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async openAddTransactionPage(type, entry) {
+        try {
+            const customer = this.customer();
+            if (!customer)
+                return;
+            const transaction = entry
+                ? newTransaction({ ...entry, IsDeleted: Number(entry.IsDeleted ?? 0), Photos: entry.Photos.map((p) => ({ ...p })) })
+                : newTransaction({ CustomerId: this.customerId });
+            transaction.CustomerName = customer.FirstName;
+            const modal = await this.modals.create({
+                component: AddTransactionPage,
+                componentProps: { data: type, customerId: this.customerId, transaction, customerName: customer.FirstName, customer },
+            });
+            await modal.present();
+            // The new balance is read as the form starts to close, not after its closing animation.
+            await modal.onWillDismiss();
+            await this.getCustomerTransaction();
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async editCustomer() {
+        try {
+            const customer = this.customer();
+            if (!customer)
+                return;
+            const modal = await this.modals.create({ component: AddContactPage, componentProps: { data: { ...customer } } });
+            await modal.present();
+            const { data } = await modal.onDidDismiss();
+            if (data?.returnData === 100)
+                await this.nav.back();
+            else
+                await this.getCustomerTransaction();
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    sendPaymentReminder(channel) {
+        const customer = this.customer();
+        if (!customer)
+            return;
+        const text = reminderText(this.currency(), customer.Balance);
+        const receiver = reminderReceiver(customer.CountryISDCode, customer.PhoneNumber);
+        const sent = channel === 'sms' ? this.apps.sms(receiver, text) : this.apps.whatsapp(receiver, text);
+        sent.catch((error) => this.errors.handleError(error));
+    }
+    async callCustomer() {
+        const customer = this.customer();
+        if (!customer)
+            return;
+        const number = callNumber(customer.CountryISDCode, customer.PhoneNumber);
+        if (!customer.PhoneNumber) {
+            await this.toast.showMessage('Phone number not available for this customer.', 5000, true, '');
+            return;
+        }
+        try {
+            await this.apps.call(number);
+        }
+        catch {
+            this.apps.openLink(`tel:${number}`);
+        }
+    }
+    /** A day picked in the reminder-date picker ("YYYY-MM-DD…"). */
+    async setPaymentReminder(value, picker) {
+        const day = dayOf(Array.isArray(value) ? value[0] : value);
+        const customer = this.customer();
+        void picker?.dismiss();
+        if (!day || !customer)
+            return;
+        const remindOn = `${day} 00:00:00`;
+        this.customer.set({ ...customer, RemindOn: remindOn });
+        this.selectedDate.set(day);
+        this.paymentReminderMessage.set(await this.instant('TRANSACTION.paymentReminderDate'));
+        this.store.setRemindOnDate(customer.CustomerId, remindOn, localNow()).catch((error) => this.errors.handleError(error));
+    }
+    /** The customer's transaction PDF: its filter, then the server's file. */
+    async openTransactionPdf() {
+        const customer = this.customer();
+        if (!customer)
+            return;
+        try {
+            const modal = await this.modals.create({ component: TransactionFilterPage });
+            await modal.present();
+            const { data: option } = await modal.onDidDismiss();
+            if (!option)
+                return;
+            const loading = await this.loadings.create({ message: 'Opening...' });
+            await loading.present();
+            try {
+                await this.complete;
+                await this.pdf.customerTransactions({
+                    Transactions: this.transactions().map((t) => ({ ...t, RemindOn: customer.RemindOn ?? null, SmsSentStatus: 0, SmsSentTime: '' })),
+                    Customer: customer, StartDate: option.startDate, EndDate: option.endDate, ShowNotes: option.includeNotes ? 1 : 0, TransactionTypeId: option.tranTypeId,
+                }, () => this.destroyed);
+            }
+            catch {
+                // The request failed: the indicator goes, nothing else is shown.
+            }
+            finally {
+                await loading.dismiss();
+            }
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    onImgError(imageName) {
+        if (!imageName || this.fetching.has(imageName))
+            return;
+        this.fetching.add(imageName);
+        void this.files.downloadIfNotExist(imageName, this.remoteUrl).then((ok) => {
+            if (ok && !this.destroyed)
+                void this.getCustomerTransaction();
+        });
+    }
+    instant(key, params) {
+        return firstValueFrom(this.translate.get(key, params));
+    }
+    trackById = (_, t) => t.TransactionId;
+};
+CustomerTransactionPage = __decorate([
+    Component({
+        selector: 'app-customer-transaction',
+        templateUrl: './customer-transaction.page.html',
+        styleUrl: './customer-transaction.page.scss',
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [
+            IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge,
+            IonModal, IonDatetime, IonFooter, ScrollingModule, TranslatePipe, ViewportSizeDirective,
+        ],
+    })
+], CustomerTransactionPage);
+export { CustomerTransactionPage };

@@ -1,0 +1,85 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, viewChild } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward, printOutline } from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import { environment } from '../../environments/environment';
+import { renderToImage } from '../receipt/share-transaction.page';
+import { ShareService, ShareType } from '../share/share.service';
+import { BIZCARD_FILES } from './cards';
+registerSwiper();
+/** Four business card designs in a carousel; the one on screen is shared as a picture. */
+let BusinessCardPage = class BusinessCardPage {
+    sharing = inject(ShareService);
+    swiper = viewChild.required('swiper');
+    files = BIZCARD_FILES;
+    base = `${environment.serverRoot}/wwwroot/bizcard/`;
+    constructor() {
+        addIcons({ chevronBack, chevronForward, printOutline });
+    }
+    previous() {
+        this.swiper().nativeElement.swiper.slidePrev(500);
+    }
+    next() {
+        this.swiper().nativeElement.swiper.slideNext(500);
+    }
+    /** The card on the current slide as a picture, to the share sheet alone. */
+    async print() {
+        const element = this.swiper().nativeElement;
+        const card = element.querySelector('swiper-slide.swiper-slide-active .card') ?? element.querySelector(`#print${element.swiper.realIndex + 1}`);
+        let image = '';
+        try {
+            if (card)
+                image = await renderToImage(card);
+        }
+        catch (error) {
+            console.debug('Oops, Something went wrong!', error);
+        }
+        this.sharing.share(ShareType.All, '', '', '', image || null, '');
+    }
+};
+BusinessCardPage = __decorate([
+    Component({
+        selector: 'app-business-card',
+        template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/members/setting-tab"></ion-back-button></ion-buttons>
+        <ion-title>Business Cards</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <swiper-container #swiper slides-per-view="1.2" centered-slides="true" loop="true" space-between="20" speed="500" data-test="card-carousel">
+        @for (file of files; track file; let i = $index) {
+          <swiper-slide>
+            <div class="card" [id]="'print' + (i + 1)" [attr.data-card]="i + 1">
+              <img [src]="base + file" alt="" crossorigin="anonymous" />
+              <span class="town">Pune, Maharashtra</span>
+              <span class="phone">9876543210</span>
+              <span class="company">Shree Ganesh Traders</span>
+            </div>
+          </swiper-slide>
+        }
+      </swiper-container>
+      <div class="arrows">
+        <ion-button fill="clear" (click)="previous()" aria-label="Previous card" data-test="card-previous"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
+        <ion-button fill="clear" (click)="next()" aria-label="Next card" data-test="card-next"><ion-icon slot="icon-only" name="chevron-forward"></ion-icon></ion-button>
+      </div>
+    </ion-content>
+    <ion-footer class="ion-padding"><ion-button expand="block" (click)="print()" data-test="card-print"><ion-icon slot="start" name="print-outline"></ion-icon>Print</ion-button></ion-footer>
+  `,
+        styles: `
+    .card { position: relative; width: 100%; aspect-ratio: 1.75; overflow: hidden; border-radius: 10px; }
+    .card img { width: 100%; height: 100%; object-fit: cover; display: block; }
+    .town { position: absolute; left: 8%; top: 25%; font-size: 14px; color: #1d2b3a; font-weight: 600; }
+    .phone { position: absolute; left: 8%; top: 38%; font-size: 13px; color: #1d2b3a; }
+    .company { position: absolute; right: 6%; bottom: 9%; font-size: 17px; font-weight: 700; color: #fff; }
+    .arrows { display: flex; justify-content: space-between; }
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+        imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonFooter],
+    })
+], BusinessCardPage);
+export { BusinessCardPage };

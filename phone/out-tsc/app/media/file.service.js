@@ -1,0 +1,187 @@
+import { __decorate } from "tslib";
+import { inject, Injectable, Injector } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { GlobalConstants } from '../app/global-constants';
+import { environment } from '../environments/environment';
+import { FILE_STORE, mediaTypeOf } from '../platform/file-store';
+import { newDocument } from '../store/records';
+/**
+ * The app's picture files, known everywhere by bare file name, and the PDF
+ * files the server makes. Names that come from outside (a sync row, a server
+ * reply) are refused when they are not bare names.
+ */
+let FileService = class FileService {
+    store = inject(FILE_STORE);
+    globals = inject(GlobalConstants);
+    displayUrls = new Map();
+    lastName = 0;
+    /** Asked for only when a dialog opens: the stores use this service too. */
+    injector = inject(Injector);
+    newFileName(extension = '') {
+        // Two names asked for in the same millisecond still differ.
+        const now = Math.max(Date.now(), this.lastName + 1);
+        this.lastName = now;
+        return `${now}${extension || '.jpg'}`;
+    }
+    /** PDF files go to the shared report folder; everything else to the private folder. */
+    folderOf(name) {
+        return name.includes('.pdf') ? 'reports' : 'data';
+    }
+    async saveImageFile(base64) {
+        const name = this.newFileName('.jpg');
+        const uri = await this.store.write('data', name, this.base64toBlob(base64, 'image/jpeg'));
+        if (!uri)
+            return null;
+        return newDocument({ ImageName: name, DocumentPath: name });
+    }
+    base64toBlob(base64, contentType) {
+        const bytes = atob(base64.replace(/\s/g, ''));
+        const slices = [];
+        for (let offset = 0; offset < bytes.length; offset += 512) {
+            const slice = bytes.slice(offset, offset + 512);
+            const array = new Uint8Array(slice.length);
+            for (let i = 0; i < slice.length; i++)
+                array[i] = slice.charCodeAt(i);
+            slices.push(array);
+        }
+        return new Blob(slices, contentType ? { type: contentType } : {});
+    }
+    async deleteFile(name) {
+        const file = bareName(name);
+        await this.store.remove('data', file);
+        this.forgetDisplayUrl(file);
+        return true;
+    }
+    async fileExists(name) {
+        const file = bareName(name);
+        if (!(await this.store.exists(this.folderOf(file), file)))
+            throw new Error(`File ${file} does not exist.`);
+        return true;
+    }
+    /** Fetches a file from a URL; yields its local URL, or "" when the download failed. */
+    async download(name, url) {
+        try {
+            const file = bareName(name);
+            // Escaped as a whole URL; one that is escaped already is not escaped twice.
+            const target = encodeURI(safeDecodeUri(url));
+            // The server's file area gives each user only their own files.
+            const token = this.globals.User?.Token;
+            const ours = target.startsWith(`${environment.serverRoot}/`);
+            const reply = await (ours && token ? fetch(target, { headers: { Authorization: `Bearer ${token}` } }) : fetch(target));
+            if (!reply.ok)
+                throw new Error(`HTTP ${reply.status}`);
+            const blob = await reply.blob();
+            const folder = this.folderOf(file);
+            const uri = await this.store.write(folder, file, blob.type ? blob : new Blob([blob], { type: mediaTypeOf(file) }));
+            this.forgetDisplayUrl(file);
+            return uri;
+        }
+        catch (error) {
+            console.error('download failed: ', error);
+            return '';
+        }
+    }
+    /**
+     * A PDF from the server: downloaded into the report folder, opened in the document viewer (a new tab on the web),
+     * then offered to the share channels, with the same rows as a CSV file when the server made one.
+     */
+    async downloadAndShare(name, url, csvUrl) {
+        const local = await this.download(name, url);
+        if (!local)
+            return;
+        const blob = await this.store.read('reports', name);
+        const file = new File([blob], name, { type: 'application/pdf' });
+        const shown = await this.store.displayUrl('reports', name);
+        // The viewer may be refused (a blocked pop-up): the share dialog still follows.
+        try {
+            window.open(shown, '_blank');
+        }
+        catch {
+            // ignored
+        }
+        const csv = csvUrl ? await this.fetchCsv(csvUrl, name.replace(/\.pdf$/, '.csv')) : null;
+        await this.openSharingModal(shown, name, file, csv);
+    }
+    async openSharingModal(url, filename, file = null, csv = null) {
+        const { SharePage } = await import('./share/share.page');
+        const modal = await this.injector.get(ModalController).create({ component: SharePage, componentProps: { url, filename, file, csv }, breakpoints: [0, 0.4], initialBreakpoint: 0.4 });
+        await modal.present();
+    }
+    async fetchCsv(url, name) {
+        try {
+            const token = this.globals.User?.Token;
+            const reply = await fetch(encodeURI(safeDecodeUri(url)), token ? { headers: { Authorization: `Bearer ${token}` } } : {});
+            if (!reply.ok)
+                return null;
+            return new File([await reply.blob()], name, { type: 'text/csv' });
+        }
+        catch {
+            return null;
+        }
+    }
+    async downloadIfNotExist(name, baseUrl) {
+        try {
+            if (await this.fileExists(name))
+                return true;
+        }
+        catch {
+            // missing: fetch it below
+        }
+        return (await this.download(name, `${baseUrl}${name}`)) !== '';
+    }
+    /** The file as a data URL (RFC 2397, Base64), or "" when it cannot be read. */
+    async getImageAsBase64(name) {
+        try {
+            const file = bareName(name);
+            const blob = await this.store.read('data', file);
+            const bytes = new Uint8Array(await blob.arrayBuffer());
+            let binary = '';
+            for (let i = 0; i < bytes.length; i += 0x8000)
+                binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            return `data:${mediaTypeOf(file)};base64,${btoa(binary)}`;
+        }
+        catch {
+            return '';
+        }
+    }
+    /** A URL under which a screen can show the stored picture; "" when it is not on the phone. */
+    async getSanitizedUrl(name) {
+        const cached = this.displayUrls.get(name);
+        if (cached)
+            return cached;
+        try {
+            const file = bareName(name);
+            const url = await this.store.displayUrl('data', file);
+            this.displayUrls.set(name, url);
+            return url;
+        }
+        catch {
+            return '';
+        }
+    }
+    forgetDisplayUrl(name) {
+        const url = this.displayUrls.get(name);
+        if (url?.startsWith('blob:'))
+            URL.revokeObjectURL(url);
+        this.displayUrls.delete(name);
+    }
+};
+FileService = __decorate([
+    Injectable({ providedIn: 'root' })
+], FileService);
+export { FileService };
+/** A file name with no folder in it. */
+export function bareName(name) {
+    if (typeof name !== 'string' || !name || name.includes('/') || name.includes('\\') || name === '.' || name === '..' || name.includes('\0')) {
+        throw new Error(`Not a bare file name: ${JSON.stringify(name)}`);
+    }
+    return name;
+}
+function safeDecodeUri(url) {
+    try {
+        return decodeURI(url);
+    }
+    catch {
+        return url;
+    }
+}

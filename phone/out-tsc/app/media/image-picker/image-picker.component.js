@@ -1,0 +1,82 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { albumsOutline, cameraOutline, close, imagesOutline } from 'ionicons/icons';
+import { ErrorService } from '../../app/error.service';
+import { CAMERA } from '../../platform/camera';
+import { FileService } from '../file.service';
+/** A drawer that takes one picture, saves it as a JPEG in the app's folder and hands back its record. */
+let ImagePickerComponent = class ImagePickerComponent {
+    onFileSelected = output();
+    shown = signal(false);
+    camera = inject(CAMERA);
+    files = inject(FileService);
+    errors = inject(ErrorService);
+    width = 0;
+    height = 0;
+    constructor() {
+        addIcons({ close, cameraOutline, imagesOutline, albumsOutline });
+    }
+    /** The editing flag is accepted and ignored: pictures are never edited. */
+    open(width, height, _editing = false) {
+        this.width = width;
+        this.height = height || 0;
+        this.shown.set(true);
+    }
+    async pick(source) {
+        let base64;
+        try {
+            base64 = await this.camera.takePicture({ source, width: this.width, height: this.height });
+        }
+        catch {
+            // Cancelled or refused: the drawer stays for another try or its close button.
+            return;
+        }
+        try {
+            const record = await this.files.saveImageFile(base64);
+            if (!record)
+                return;
+            this.shown.set(false);
+            this.onFileSelected.emit(record);
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    closeDrawer() {
+        this.shown.set(false);
+        this.onFileSelected.emit(null);
+    }
+};
+ImagePickerComponent = __decorate([
+    Component({
+        selector: 'app-image-picker',
+        template: `
+    @if (shown()) {
+      <div class="backdrop" (click)="closeDrawer()"></div>
+    }
+    <div class="drawer" [class.open]="shown()" data-test="image-picker">
+      <div class="title">
+        <span>Select Image Source</span>
+        <button type="button" class="close" (click)="closeDrawer()" aria-label="Close" data-test="picker-close"><ion-icon name="close"></ion-icon></button>
+      </div>
+      <ion-list lines="full">
+        <ion-item button (click)="pick('camera')" data-test="picker-camera"><ion-icon slot="start" name="camera-outline"></ion-icon><ion-label>Use Camera</ion-label></ion-item>
+        <ion-item button (click)="pick('library')" data-test="picker-library"><ion-icon slot="start" name="images-outline"></ion-icon><ion-label>Photo Library</ion-label></ion-item>
+        <ion-item button (click)="pick('album')" data-test="picker-album"><ion-icon slot="start" name="albums-outline"></ion-icon><ion-label>Photo Album</ion-label></ion-item>
+      </ion-list>
+    </div>
+  `,
+        styles: `
+    .backdrop { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.4); z-index: 30; }
+    .drawer { position: fixed; left: 0; right: 0; bottom: 0; z-index: 31; background: var(--ion-background-color, #fff); transform: translateY(100%); transition: transform 0.2s ease-out; visibility: hidden; }
+    .drawer.open { transform: translateY(0); visibility: visible; }
+    .title { display: flex; justify-content: space-between; align-items: center; padding: 12px 16px; font-weight: 600; }
+    .close { background: none; border: none; font-size: 22px; color: inherit; }
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [IonList, IonItem, IonIcon, IonLabel],
+    })
+], ImagePickerComponent);
+export { ImagePickerComponent };

@@ -1,0 +1,133 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, Input, viewChild } from '@angular/core';
+import { formatMoney } from '@kandrel/protocol';
+import { IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { toPng } from 'html-to-image';
+import { GlobalConstants } from '../../app/global-constants';
+import { ShareService, ShareType } from '../share/share.service';
+import { receiptText, receiptTitle, receiverOf } from './receipt.logic';
+/** The element-to-image renderer, at a seam so that a test can watch what it is given. */
+export const renderToImage = (element, options = {}) => toPng(element, { backgroundColor: '#ffffff', cacheBust: false, ...options });
+/** A receipt of one transaction, drawn, turned into an image and handed to the chosen channel; it closes itself. */
+let ShareTransactionPage = class ShareTransactionPage {
+    modals = inject(ModalController);
+    sharing = inject(ShareService);
+    globals = inject(GlobalConstants);
+    receipt = viewChild.required('receipt');
+    destroyed = false;
+    customerName = '';
+    shareType = 'more';
+    isCredit = false;
+    specificUser = '0';
+    currency = '₹';
+    amount = '0';
+    balance = '0';
+    notes = '';
+    khataName = '';
+    transactionDate = '';
+    phoneNumber = '';
+    balanceStatus = 'DUE';
+    title = '';
+    constructor() {
+        inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    }
+    ngOnInit() {
+        this.title = receiptTitle(this, this.globals.Account?.AccountName ?? this.khataName);
+    }
+    money(value) {
+        return formatMoney(Number(value) || 0, this.currency);
+    }
+    /** Laid out for a second, drawn to an image, handed over; a second later the page closes. */
+    async ionViewDidEnter() {
+        await new Promise((r) => setTimeout(r, 1000));
+        let image = '';
+        try {
+            image = await renderToImage(this.receipt().nativeElement);
+        }
+        catch (error) {
+            console.debug('Oops, Something went wrong!', error);
+        }
+        if (image && !this.destroyed)
+            this.hand(image);
+        setTimeout(() => void this.modals.dismiss(), 1000);
+    }
+    hand(image) {
+        const receiver = receiverOf(this.specificUser);
+        const user = this.globals.User;
+        const text = receiptText(this, { accountName: this.globals.Account?.AccountName ?? this.khataName, countryCode: user?.CountryISDCode ?? '', phone: user?.PhoneNumber ?? '' });
+        if (this.shareType === 'whatsapp')
+            this.sharing.share(ShareType.Whatsapp, receiver, '', '', image, '');
+        else if (this.shareType === 'sms')
+            this.sharing.share(ShareType.Sms, receiver, text, '', null, '');
+        else
+            this.sharing.share(ShareType.All, '', text, '', image, '');
+    }
+};
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "customerName", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "shareType", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "isCredit", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "specificUser", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "currency", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "amount", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "balance", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "notes", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "khataName", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "transactionDate", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "phoneNumber", void 0);
+__decorate([
+    Input()
+], ShareTransactionPage.prototype, "balanceStatus", void 0);
+ShareTransactionPage = __decorate([
+    Component({
+        selector: 'app-share-transaction',
+        template: `
+    <ion-header><ion-toolbar color="primary"><ion-title>{{ title }}</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding">
+      <div class="receipt" #receipt data-test="receipt">
+        <div class="row head"><b>{{ 'TRANSACTION.accountUpdate' | translate }}</b><img src="assets/icon/logo.svg" alt="Kandrel" class="logo" /></div>
+        <div class="row"><b> Khata : {{ khataName }}</b><span>({{ phoneNumber }})</span></div>
+        <div class="title" data-test="receipt-title">{{ title }}</div>
+        <div>⏱ {{ transactionDate }}</div>
+        @if (notes) { <div data-test="receipt-notes">✎ {{ notes }}</div> }
+        <div class="balance">≕ {{ 'TRANSACTION.balance' | translate }} : <bdi>{{ currency }}{{ money(balance) }}</bdi>
+          (<span [class]="balanceStatus === 'DUE' ? 'due' : 'advance'" data-test="receipt-status">{{ balanceStatus }}</span>)</div>
+      </div>
+    </ion-content>
+  `,
+        styles: `
+    .receipt { background: #fff; color: #111; padding: 16px; border-radius: 8px; border: 1px solid #d0d7de; display: flex; flex-direction: column; gap: 10px; font-size: 15px; }
+    .row { display: flex; justify-content: space-between; align-items: center; gap: 8px; }
+    .head b { font-size: 18px; }
+    .logo { height: 28px; }
+    .title { font-size: 16px; font-weight: 600; }
+    .due { color: var(--ion-color-danger); font-weight: 600; }
+    .advance { color: var(--ion-color-success); font-weight: 600; }
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+    })
+], ShareTransactionPage);
+export { ShareTransactionPage };

@@ -1,0 +1,100 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubbleOutline, close, documentTextOutline, ellipsisHorizontal, gridOutline, logoInstagram, logoWhatsapp, mailOutline, shareSocialOutline } from 'ionicons/icons';
+import { ErrorService } from '../../app/error.service';
+import { ShareService, ShareType } from './share.service';
+/** The channels for a PDF that has just been downloaded, and the same rows as a spreadsheet file. */
+let SharePage = class SharePage {
+    modals = inject(ModalController);
+    sharing = inject(ShareService);
+    errors = inject(ErrorService);
+    url = '';
+    filename = '';
+    file = null;
+    csv = null;
+    channels = [
+        { type: ShareType.Whatsapp, label: 'WhatsApp', icon: 'logo-whatsapp' },
+        { type: ShareType.Email, label: 'Email', icon: 'mail-outline' },
+        { type: ShareType.Sms, label: 'Message', icon: 'chatbubble-outline' },
+        { type: ShareType.Instagram, label: 'Instagram', icon: 'logo-instagram' },
+        { type: ShareType.All, label: 'More', icon: 'ellipsis-horizontal' },
+    ];
+    constructor() {
+        addIcons({ close, shareSocialOutline, logoWhatsapp, mailOutline, chatbubbleOutline, logoInstagram, ellipsisHorizontal, gridOutline, documentTextOutline });
+    }
+    shareVia(type) {
+        try {
+            this.sharing.share(type, '', this.filename, this.filename, this.file, '');
+            void this.modals.dismiss();
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    /** The spreadsheet file: shared where the browser can share files, saved to the device otherwise. */
+    async shareCsv() {
+        const csv = this.csv;
+        if (navigator.canShare?.({ files: [csv] })) {
+            await navigator.share({ files: [csv], title: csv.name }).catch(() => undefined);
+            return;
+        }
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(csv);
+        link.download = csv.name;
+        link.click();
+        setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+    }
+    closeModal() {
+        void this.modals.dismiss();
+    }
+};
+__decorate([
+    Input()
+], SharePage.prototype, "url", void 0);
+__decorate([
+    Input()
+], SharePage.prototype, "filename", void 0);
+__decorate([
+    Input()
+], SharePage.prototype, "file", void 0);
+__decorate([
+    Input()
+], SharePage.prototype, "csv", void 0);
+SharePage = __decorate([
+    Component({
+        selector: 'app-share',
+        template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Share</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="closeModal()" aria-label="Close" data-test="share-close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-item lines="none"><ion-icon slot="start" name="share-social-outline"></ion-icon><ion-label data-test="share-file">{{ filename }}</ion-label></ion-item>
+      <div class="channels">
+        @for (c of channels; track c.type) {
+          <button type="button" class="channel" (click)="shareVia(c.type)" [attr.data-channel]="c.label"><ion-icon [name]="c.icon"></ion-icon><span>{{ c.label }}</span></button>
+        }
+      </div>
+      @if (csv) {
+        <ion-item lines="none" button detail="false" (click)="shareCsv()" data-test="share-csv">
+          <ion-icon slot="start" name="grid-outline"></ion-icon><ion-label>The same rows for a spreadsheet (CSV)</ion-label>
+        </ion-item>
+      }
+    </ion-content>
+  `,
+        styles: `
+    .channels { display: flex; justify-content: space-between; gap: 4px; margin: 12px 0; }
+    .channel { flex: 1; display: flex; flex-direction: column; align-items: center; gap: 4px; background: none; border: none; color: inherit; font-size: 12px; padding: 8px 0; }
+    .channel ion-icon { font-size: 28px; }
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel],
+    })
+], SharePage);
+export { SharePage };

@@ -1,0 +1,27 @@
+import { __decorate } from "tslib";
+import { inject, Injectable } from '@angular/core';
+import { SessionService } from '../app/session.service';
+import { ToastService } from '../app/toast.service';
+const ASKED = 'STORAGE_PERSIST_ASKED';
+export const NOT_PERSISTED_MESSAGE = 'This browser may clear the book on this device when space runs low. Your entries are also kept on the server while you are signed in.';
+/**
+ * Asks the browser, once per device, to keep the book's storage when space runs low; says once if it refused.
+ * Phones' own apps and browsers without the call have nothing to ask.
+ */
+let PersistentStorage = class PersistentStorage {
+    session = inject(SessionService);
+    toast = inject(ToastService);
+    async askOnce() {
+        const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+        if (!storage?.persist || (await this.session.getSession(ASKED)) === true)
+            return;
+        this.session.setSession(ASKED, true);
+        const kept = (await storage.persisted?.()) || (await storage.persist().catch(() => false));
+        if (!kept)
+            void this.toast.showMessage(NOT_PERSISTED_MESSAGE, 6000, true, '');
+    }
+};
+PersistentStorage = __decorate([
+    Injectable({ providedIn: 'root' })
+], PersistentStorage);
+export { PersistentStorage };

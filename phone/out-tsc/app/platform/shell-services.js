@@ -1,0 +1,46 @@
+import { __decorate } from "tslib";
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+/** Status bar, splash, app exit, network and language: the phone's own where it has them, the browser's otherwise. */
+let ShellServices = class ShellServices {
+    native = Capacitor.isNativePlatform();
+    async styleStatusBar() {
+        if (this.native)
+            await StatusBar.setStyle({ style: Style.Default });
+    }
+    async hideSplash() {
+        if (this.native)
+            await SplashScreen.hide();
+    }
+    /** Ends the app: on a phone at once; a browser closes the tab where it may, and otherwise leaves the app's page. */
+    async exitApp() {
+        if (this.native) {
+            await App.exitApp();
+            return;
+        }
+        window.close();
+        window.location.replace('about:blank');
+    }
+    /** Online unless the platform says plainly that it is offline. */
+    async isOnline() {
+        const status = await Network.getStatus();
+        return status.connected !== false;
+    }
+    async languageCode() {
+        try {
+            return (await Device.getLanguageCode()).value.slice(0, 2).toLowerCase();
+        }
+        catch {
+            return (typeof navigator !== 'undefined' ? navigator.language : 'en').slice(0, 2).toLowerCase();
+        }
+    }
+};
+ShellServices = __decorate([
+    Injectable({ providedIn: 'root' })
+], ShellServices);
+export { ShellServices };

@@ -1,0 +1,206 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, inject, Input, signal } from '@angular/core';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonChip, IonContent, IonDatetime, IonFab, IonHeader, IonIcon, IonItem, IonLabel, IonModal, IonTitle, IonToolbar, ModalController, } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { addIcons } from 'ionicons';
+import { calendarOutline, checkmark, close, download, ellipseOutline, funnel } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { CUSTOMER_DATE_RANGES, CUSTOMER_SORT_ORDERS, monthRange, rangeOf, REPORT_DATE_RANGES, REPORT_SORT_ORDERS, selectedFilterLines, SHOWN_DATE, STORED_DATE, TRANSACTION_TYPES, } from './report-filters';
+const KINDS = {
+    report: { ranges: REPORT_DATE_RANGES, sorts: REPORT_SORT_ORDERS, all: 6, monthWise: 0, today: 1, yesterday: 2, dateRange: 5, start: 1, sort: 0, form: SHOWN_DATE, notes: true },
+    customers: { ranges: CUSTOMER_DATE_RANGES, sorts: CUSTOMER_SORT_ORDERS, all: 1, monthWise: 2, today: -1, yesterday: -1, dateRange: 3, start: 1, sort: 1, form: STORED_DATE, notes: false },
+};
+/**
+ * The Reports tab's filter (`ReportTabFilterPage`) and the customer summary's (`ContactTabFilterPage`): chips for the
+ * date range, type, notes and order; closes with the filters, or with nothing from its close button.
+ */
+let ReportFilterPage = class ReportFilterPage {
+    modals = inject(ModalController);
+    translate = inject(TranslateService);
+    filterKind = 'report';
+    kind = KINDS.report;
+    types = TRANSACTION_TYPES;
+    range = signal(1);
+    fromDate = signal('');
+    toDate = signal('');
+    type = signal(0);
+    sort = signal(0);
+    notes = signal(false);
+    picker = signal(null);
+    names = signal({});
+    opened = new Date();
+    /** Months up to the current one can be picked. */
+    monthMax = dayjs().endOf('month').format('YYYY-MM-DD');
+    constructor() {
+        addIcons({ close, checkmark, ellipseOutline, calendarOutline, funnel, download });
+    }
+    async ngOnInit() {
+        this.kind = KINDS[this.filterKind];
+        const today = dayjs(this.opened).format(this.kind.form);
+        this.range.set(this.kind.start);
+        this.fromDate.set(today);
+        this.toDate.set(today);
+        this.sort.set(this.kind.sort);
+        // The names in the current language, once its file is loaded.
+        const keys = [...this.kind.ranges, ...this.types, ...this.kind.sorts].map((o) => o.name).filter((n) => n.includes('.'));
+        const texts = await firstValueFrom(this.translate.get(keys));
+        this.names.set(texts);
+    }
+    /** An option's name in the current language; fixed English names show as they are. */
+    label(name) {
+        return this.names()[name] ?? name;
+    }
+    shown(date) {
+        return dayjs(date, this.kind.form).format(SHOWN_DATE);
+    }
+    chooseRange(option) {
+        this.range.set(option.id);
+        if (option.id === this.kind.monthWise) {
+            const today = dayjs(this.opened).format(this.kind.form);
+            this.fromDate.set(today);
+            this.toDate.set(today);
+            this.picker.set('month');
+            return;
+        }
+        const { fromDate, toDate } = rangeOf(option, this.opened, this.kind.form);
+        this.fromDate.set(fromDate);
+        this.toDate.set(toDate);
+        if (option.id === this.kind.dateRange && this.filterKind === 'customers')
+            this.picker.set('from');
+    }
+    openPicker(which) {
+        this.picker.set(which);
+    }
+    pickerValue() {
+        const which = this.picker();
+        const date = which === 'to' ? this.toDate() : this.fromDate();
+        return dayjs(date, this.kind.form).format('YYYY-MM-DD');
+    }
+    picked(value) {
+        const which = this.picker();
+        if (!value || Array.isArray(value) || !which)
+            return;
+        if (which === 'month') {
+            const { fromDate, toDate } = monthRange(value, this.kind.form);
+            this.fromDate.set(fromDate);
+            this.toDate.set(toDate);
+        }
+        else {
+            const day = dayjs(value).format(this.kind.form);
+            if (which === 'from')
+                this.fromDate.set(day);
+            else
+                this.toDate.set(day);
+            // Today and Yesterday have one date field: the range is that one day.
+            if (which === 'from' && (this.range() === this.kind.today || this.range() === this.kind.yesterday))
+                this.toDate.set(day);
+        }
+        this.picker.set(null);
+    }
+    closeFilter() {
+        void this.modals.dismiss();
+    }
+    applyFilter() {
+        const name = (list, id) => {
+            const key = list.find((o) => o.id === id)?.name ?? '';
+            return this.names()[key] ?? key;
+        };
+        const filters = {
+            dateRangeType: this.range(), fromDate: this.fromDate(), toDate: this.toDate(), transactionType: this.type(), sortOrder: this.sort(),
+            addNotes: this.kind.notes && this.notes(), today: this.opened.toISOString(),
+        };
+        filters.selectedFilters = selectedFilterLines(filters, { range: name(this.kind.ranges, this.range()), type: name(this.types, this.type()), sort: name(this.kind.sorts, this.sort()) }, { monthWise: this.range() === this.kind.monthWise, all: this.range() === this.kind.all, form: this.kind.form });
+        void this.modals.dismiss(filters);
+    }
+};
+__decorate([
+    Input()
+], ReportFilterPage.prototype, "filterKind", void 0);
+ReportFilterPage = __decorate([
+    Component({
+        selector: 'app-report-filter',
+        template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ 'REPORT.reportFilters' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="closeFilter()" aria-label="Close" data-test="filter-close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-card>
+        <ion-card-header><ion-card-title>{{ 'REPORT.dateRange' | translate }}</ion-card-title></ion-card-header>
+        <ion-card-content>
+          @for (o of kind.ranges; track o.id) {
+            <ion-chip [outline]="range() !== o.id" [color]="range() === o.id ? 'primary' : 'medium'" (click)="chooseRange(o)" [attr.data-range]="o.id">
+              <ion-icon [name]="range() === o.id ? 'checkmark' : 'ellipse-outline'"></ion-icon><ion-label>{{ label(o.name) }}</ion-label>
+            </ion-chip>
+          }
+          @if (range() !== kind.all) {
+            <ion-item lines="none" button (click)="openPicker('from')" data-test="from-date">
+              <ion-icon slot="start" name="calendar-outline"></ion-icon><ion-label>{{ shown(fromDate()) }}</ion-label>
+            </ion-item>
+            @if (range() !== kind.today && range() !== kind.yesterday) {
+              <ion-item lines="none" button (click)="openPicker('to')" data-test="to-date">
+                <ion-icon slot="start" name="calendar-outline"></ion-icon><ion-label>{{ shown(toDate()) }}</ion-label>
+              </ion-item>
+            }
+          }
+        </ion-card-content>
+      </ion-card>
+      <ion-card>
+        <ion-card-header><ion-card-title>{{ 'REPORT.transactionType' | translate }}</ion-card-title></ion-card-header>
+        <ion-card-content>
+          @for (o of types; track o.id) {
+            <ion-chip [outline]="type() !== o.id" [color]="type() === o.id ? 'primary' : 'medium'" (click)="type.set(o.id)" [attr.data-type]="o.id">
+              <ion-icon [name]="type() === o.id ? 'checkmark' : 'ellipse-outline'"></ion-icon><ion-label>{{ label(o.name) }}</ion-label>
+            </ion-chip>
+          }
+        </ion-card-content>
+      </ion-card>
+      @if (kind.notes) {
+        <ion-card>
+          <ion-card-header><ion-card-title>{{ 'TRANSACTION.includeNotes' | translate }}</ion-card-title></ion-card-header>
+          <ion-card-content>
+            <ion-chip [outline]="!notes()" [color]="notes() ? 'primary' : 'medium'" (click)="notes.set(!notes())" data-test="filter-notes">
+              <ion-icon [name]="notes() ? 'checkmark' : 'ellipse-outline'"></ion-icon><ion-label>{{ 'TRANSACTION.includeNotes' | translate }}</ion-label>
+            </ion-chip>
+          </ion-card-content>
+        </ion-card>
+      }
+      <ion-card class="last">
+        <ion-card-header><ion-card-title>{{ (kind.notes ? 'REPORT.dateSortOrder' : 'REPORT.sortBy') | translate }}</ion-card-title></ion-card-header>
+        <ion-card-content>
+          @for (o of kind.sorts; track o.id) {
+            <ion-chip [outline]="sort() !== o.id" [color]="sort() === o.id ? 'primary' : 'medium'" (click)="sort.set(o.id)" [attr.data-sort]="o.id">
+              <ion-icon [name]="sort() === o.id ? 'checkmark' : 'ellipse-outline'"></ion-icon><ion-label>{{ label(o.name) }}</ion-label>
+            </ion-chip>
+          }
+        </ion-card-content>
+      </ion-card>
+      <ion-modal [isOpen]="picker() !== null" (didDismiss)="picker.set(null)" class="date-modal">
+        <ng-template>
+          <ion-datetime [presentation]="picker() === 'month' ? 'month-year' : 'date'" min="2000-01-01" [max]="picker() === 'month' ? monthMax : '2030-01-01'"
+            [value]="pickerValue()" (ionChange)="picked($event.detail.value)" [showDefaultButtons]="true" data-test="filter-picker"></ion-datetime>
+        </ng-template>
+      </ion-modal>
+      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+        @if (kind.notes) {
+          <ion-button shape="round" (click)="applyFilter()" data-test="filter-apply"><ion-icon slot="start" name="funnel"></ion-icon>{{ 'REPORT.applyFilter' | translate }}</ion-button>
+        } @else {
+          <ion-button shape="round" (click)="applyFilter()" data-test="filter-apply"><ion-icon slot="start" name="download"></ion-icon>PDF</ion-button>
+        }
+      </ion-fab>
+    </ion-content>
+  `,
+        styles: `.last { margin-bottom: 80px; } ion-chip { margin: 4px; }`,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [
+            IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonChip,
+            IonLabel, IonItem, IonModal, IonDatetime, IonFab, TranslatePipe,
+        ],
+    })
+], ReportFilterPage);
+export { ReportFilterPage };

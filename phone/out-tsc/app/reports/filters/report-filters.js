@@ -1,0 +1,68 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+dayjs.extend(customParseFormat);
+export const REPORT_DATE_RANGES = [
+    { id: 6, name: 'REPORT.all', offsets: [-1000, 0] },
+    { id: 0, name: 'REPORT.monthWise' },
+    { id: 1, name: 'Today', offsets: [0, 0] },
+    { id: 2, name: 'Yesterday', offsets: [-1, -1] },
+    { id: 3, name: 'Last one week', offsets: [-6, 0] },
+    { id: 4, name: 'Last one month', offsets: [-30, 0] },
+    { id: 5, name: 'REPORT.dateRange', offsets: [0, 0] },
+];
+export const CUSTOMER_DATE_RANGES = [
+    { id: 1, name: 'REPORT.all', offsets: [-1000, 0] },
+    { id: 2, name: 'REPORT.monthWise' },
+    { id: 3, name: 'REPORT.dateRange', offsets: [0, 0] },
+];
+export const TRANSACTION_TYPES = [
+    { id: 0, name: 'REPORT.all' },
+    { id: 1, name: 'REPORT.onlyCredit' },
+    { id: 2, name: 'REPORT.onlyDebit' },
+];
+export const REPORT_SORT_ORDERS = [
+    { id: 0, name: 'REPORT.descending' },
+    { id: 1, name: 'REPORT.ascending' },
+];
+export const CUSTOMER_SORT_ORDERS = [
+    { id: 1, name: 'FILTERPOPOVER.mostBalance' },
+    { id: 2, name: 'FILTERPOPOVER.leastBalance' },
+    { id: 3, name: 'FILTERPOPOVER.mostRecent' },
+    { id: 4, name: 'FILTERPOPOVER.byNameAZ' },
+    { id: 5, name: 'FILTERPOPOVER.byNameZA' },
+];
+export const SHOWN_DATE = 'DD MMM YYYY';
+export const STORED_DATE = 'YYYY-MM-DD';
+/** The first and last day of a date-range entry with fixed offsets, in the given form. */
+export function rangeOf(option, now, form = SHOWN_DATE) {
+    const [from, to] = option.offsets ?? [0, 0];
+    const today = dayjs(now).startOf('day');
+    return { fromDate: today.add(from, 'day').format(form), toDate: today.add(to, 'day').format(form) };
+}
+/** The first and the last day of the month of `month`. */
+export function monthRange(month, form = SHOWN_DATE) {
+    const m = dayjs(month);
+    return { fromDate: m.startOf('month').format(form), toDate: m.endOf('month').format(form) };
+}
+/** The lines shown as chips: the range, its dates, the type, notes, the sort; names already in the screen's language. */
+export function selectedFilterLines(f, names, opts) {
+    const form = opts.form ?? SHOWN_DATE;
+    const parse = (d) => dayjs(d, form);
+    const lines = [`Date Range : ${names.range}`];
+    if (opts.monthWise)
+        lines.push(parse(f.fromDate).format('MMM YYYY'));
+    else if (!opts.all)
+        lines.push(`${parse(f.fromDate).format(SHOWN_DATE)} - ${parse(f.toDate).format(SHOWN_DATE)}`);
+    lines.push(`Transaction Type : ${names.type}`);
+    if (f.addNotes)
+        lines.push('Include Notes');
+    lines.push(`Date sort order : ${names.sort}`);
+    return lines;
+}
+/** The query bounds of the Reports tab: the first day, and the day after the last (the dates compare as text). */
+export function reportBounds(f) {
+    return {
+        startDate: dayjs(f.fromDate, SHOWN_DATE).format(STORED_DATE),
+        endDate: dayjs(f.toDate, SHOWN_DATE).add(1, 'day').format(STORED_DATE),
+    };
+}

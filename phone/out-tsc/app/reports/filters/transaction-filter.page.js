@@ -1,0 +1,103 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonCheckbox, IonContent, IonDatetime, IonHeader, IonIcon, IonItem, IonLabel, IonModal, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController, } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { addIcons } from 'ionicons';
+import { calendarOutline, close } from 'ionicons/icons';
+import { rangeOf, REPORT_DATE_RANGES, SHOWN_DATE, STORED_DATE } from './report-filters';
+const CHOICES = [
+    { value: '6', label: 'All' }, { value: '1', label: 'Today' }, { value: '2', label: 'Yesterday' }, { value: '3', label: 'Last one week' },
+    { value: '4', label: 'Last one month' }, { value: '5', label: 'Date Range' },
+];
+/** The filter of one customer's transaction PDF. */
+let TransactionFilterPage = class TransactionFilterPage {
+    modals = inject(ModalController);
+    choices = CHOICES;
+    choice = signal('6');
+    fromDate = signal(dayjs().format(SHOWN_DATE));
+    toDate = signal(dayjs().format(SHOWN_DATE));
+    notes = signal(true);
+    picker = signal(null);
+    constructor() {
+        addIcons({ close, calendarOutline });
+    }
+    choose(value) {
+        this.choice.set(value);
+        const option = REPORT_DATE_RANGES.find((o) => o.id === Number(value));
+        if (!option)
+            return;
+        const { fromDate, toDate } = rangeOf(option, new Date());
+        this.fromDate.set(fromDate);
+        this.toDate.set(toDate);
+    }
+    pickerValue() {
+        return dayjs(this.picker() === 'to' ? this.toDate() : this.fromDate(), SHOWN_DATE).format('YYYY-MM-DD');
+    }
+    picked(value) {
+        if (!value || Array.isArray(value))
+            return;
+        const day = dayjs(value).format(SHOWN_DATE);
+        if (this.picker() === 'to')
+            this.toDate.set(day);
+        else {
+            this.fromDate.set(day);
+            if (+this.choice() <= 2)
+                this.toDate.set(day);
+        }
+        this.picker.set(null);
+    }
+    closeFilter() {
+        void this.modals.dismiss();
+    }
+    download() {
+        const all = this.choice() === '6';
+        const stored = (d) => dayjs(d, SHOWN_DATE).format(STORED_DATE);
+        const option = {
+            startDate: all ? null : stored(this.fromDate()), endDate: all ? null : stored(this.toDate()), includeNotes: this.notes(), tranTypeId: '0',
+        };
+        void this.modals.dismiss(option);
+    }
+};
+TransactionFilterPage = __decorate([
+    Component({
+        selector: 'app-transaction-filter',
+        template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title> Report Filters</ion-title>
+        <ion-buttons slot="end"><ion-button (click)="closeFilter()" aria-label="Close" data-test="filter-close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-item>
+        <ion-select label="Select Date" [value]="choice()" (ionChange)="choose($event.detail.value)" interface="popover" data-test="pdf-range">
+          @for (c of choices; track c.value) { <ion-select-option [value]="c.value">{{ c.label }}</ion-select-option> }
+        </ion-select>
+      </ion-item>
+      <ion-item lines="none">
+        @if (choice() === '6') {
+          <ion-label>-- &nbsp; --</ion-label>
+        } @else {
+          <ion-button fill="clear" (click)="picker.set('from')" data-test="pdf-from"><ion-icon slot="start" name="calendar-outline"></ion-icon>{{ fromDate() }}</ion-button>
+          @if (+choice() > 2) {
+            <ion-button fill="clear" (click)="picker.set('to')" data-test="pdf-to"><ion-icon slot="start" name="calendar-outline"></ion-icon>{{ toDate() }}</ion-button>
+          }
+        }
+      </ion-item>
+      <ion-item lines="none">
+        <ion-checkbox [checked]="notes()" (ionChange)="notes.set($event.detail.checked)" labelPlacement="end" data-test="pdf-notes">{{ 'TRANSACTION.includeNotes' | translate }}</ion-checkbox>
+      </ion-item>
+      <ion-button expand="block" (click)="download()" data-test="pdf-download">{{ 'TRANSACTION.downloadReport' | translate }}</ion-button>
+      <ion-modal [isOpen]="picker() !== null" (didDismiss)="picker.set(null)" class="date-modal">
+        <ng-template>
+          <ion-datetime presentation="date" min="2000-01-01" max="2030-01-01" [value]="pickerValue()" (ionChange)="picked($event.detail.value)" [showDefaultButtons]="true"></ion-datetime>
+        </ng-template>
+      </ion-modal>
+    </ion-content>
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonSelect, IonSelectOption, IonCheckbox, IonModal, IonDatetime, TranslatePipe],
+    })
+], TransactionFilterPage);
+export { TransactionFilterPage };

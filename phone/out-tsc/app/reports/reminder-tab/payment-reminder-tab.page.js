@@ -1,0 +1,156 @@
+import { __decorate } from "tslib";
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonLabel, IonMenuButton, IonSegment, IonSegmentButton, IonTitle, IonToolbar, PopoverController, } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, chatbubbleOutline, funnelOutline, logoWhatsapp, timeOutline } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { formatMoney } from '@kandrel/protocol';
+import { ToastService } from '../../app/toast.service';
+import { getMoneyColor } from '../../ledger/customer-list/customer-list.logic';
+import { PHONE_APPS } from '../../platform/phone-apps';
+import { DbReminderService } from '../../store/db-reminder.service';
+import { CustomerFilterPopover } from '../customer-filter/customer-filter.popover';
+import { dialNumber, inSegment, reminderText, sortReminders } from './reminder.logic';
+export const NO_PHONE = 'Phone number not available for this customer.';
+/** The customers of the khata with a reminder date: late, due today and upcoming. */
+let PaymentReminderTabPage = class PaymentReminderTabPage {
+    globals = inject(GlobalConstants);
+    store = inject(DbReminderService);
+    popovers = inject(PopoverController);
+    toast = inject(ToastService);
+    errors = inject(ErrorService);
+    apps = inject(PHONE_APPS);
+    searchType = signal('duetoday');
+    customers = signal([]);
+    color = getMoneyColor;
+    customerList = [];
+    currency = this.globals.currency;
+    constructor() {
+        addIcons({ funnelOutline, logoWhatsapp, chatbubbleOutline, call, timeOutline });
+    }
+    async ionViewWillEnter() {
+        this.currency = this.globals.currency;
+        this.searchType.set('duetoday');
+        try {
+            await firstValueFrom(this.store.dbState().pipe(filter(Boolean)));
+            this.customerList = await this.store.getPaymentRemiders();
+        }
+        catch {
+            // The lists stay as they were.
+        }
+        this.searchCustomer('duetoday');
+    }
+    money(value) {
+        return `${this.currency} ${formatMoney(value, this.currency)}`;
+    }
+    day(remindOn) {
+        return remindOn ? new Date(remindOn.replace(' ', 'T')) : null;
+    }
+    searchCustomer(segment) {
+        this.searchType.set(segment);
+        this.customers.set(inSegment(this.customerList, segment));
+    }
+    async openSortFilter(event) {
+        try {
+            const popover = await this.popovers.create({ component: CustomerFilterPopover, event, translucent: true });
+            await popover.present();
+            const { data } = await popover.onDidDismiss();
+            if (!this.customers().length)
+                return;
+            this.customers.set(sortReminders([...this.customers()], data));
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async sendSMS(customer, channel) {
+        if (!customer.PhoneNumber) {
+            void this.toast.showMessage(NO_PHONE, 5000, true, '');
+            return;
+        }
+        const text = reminderText(this.currency, customer.Balance);
+        try {
+            if (channel === 'sms')
+                await this.apps.sms(customer.PhoneNumber, text);
+            else
+                await this.apps.whatsapp(customer.PhoneNumber, text);
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async callCustomer(customer) {
+        const number = dialNumber(customer.CountryISDCode, customer.PhoneNumber);
+        if (!customer.PhoneNumber) {
+            void this.toast.showMessage(NO_PHONE, 5000, true, '');
+            return;
+        }
+        try {
+            await this.apps.call(number);
+        }
+        catch {
+            this.apps.openLink(`tel:${number}`);
+        }
+    }
+};
+PaymentReminderTabPage = __decorate([
+    Component({
+        selector: 'app-payment-reminder-tab',
+        template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>{{ 'TAB.paymentreminder' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="segments">
+        <ion-segment [value]="searchType()" (ionChange)="searchCustomer($any($event.detail.value))" data-test="reminder-segments">
+          <ion-segment-button value="late" data-test="segment-late"><ion-label>{{ 'REMINDER.tabLate' | translate }}</ion-label></ion-segment-button>
+          <ion-segment-button value="duetoday" data-test="segment-duetoday"><ion-label>{{ 'REMINDER.tabDueToday' | translate }}</ion-label></ion-segment-button>
+          <ion-segment-button value="upcoming" data-test="segment-upcoming"><ion-label>{{ 'REMINDER.tabUpcoming' | translate }}</ion-label></ion-segment-button>
+        </ion-segment>
+        <ion-button fill="clear" size="small" (click)="openSortFilter($event)" aria-label="Order" data-test="reminder-sort"><ion-icon slot="icon-only" name="funnel-outline"></ion-icon></ion-button>
+      </div>
+      @for (c of customers(); track c.CustomerId) {
+        <ion-card [attr.data-reminder]="c.FirstName">
+          <ion-card-content>
+            <div class="top">
+              <div class="who"><h2>{{ c.FirstName }}</h2><p>{{ c.Address }}</p></div>
+              <div class="balance" [class]="'ion-color-' + color(c.Balance)" [style.color]="'var(--ion-color-' + color(c.Balance) + ')'" data-test="reminder-balance"><bdi>{{ money(c.Balance) }}</bdi></div>
+            </div>
+            <div class="foot">
+              <span data-test="reminder-date"><ion-icon name="time-outline"></ion-icon> {{ day(c.RemindOn) | date: 'dd MMM yyyy' }}</span>
+              <span class="actions">
+                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'whatsapp')" aria-label="WhatsApp" data-test="reminder-whatsapp"><ion-icon slot="icon-only" name="logo-whatsapp"></ion-icon></ion-button>
+                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'sms')" aria-label="SMS" data-test="reminder-sms"><ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon></ion-button>
+                <ion-button fill="clear" size="small" (click)="callCustomer(c)" aria-label="Call" data-test="reminder-call"><ion-icon slot="icon-only" name="call"></ion-icon></ion-button>
+              </span>
+            </div>
+          </ion-card-content>
+        </ion-card>
+      }
+    </ion-content>
+  `,
+        styles: `
+    .segments { display: flex; align-items: center; }
+    .segments ion-segment { flex: 1; }
+    ion-segment-button { flex: 1 1 0; min-width: 0; max-width: none; letter-spacing: 0; --padding-start: 4px; --padding-end: 4px; }
+    ion-segment-button ion-label { white-space: normal; line-height: 1.15; max-width: 100%; }
+    .top { display: flex; justify-content: space-between; gap: 8px; }
+    .who { min-width: 0; } .who h2, .who p { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .balance { font-weight: 600; white-space: nowrap; }
+    .foot { display: flex; justify-content: space-between; align-items: center; margin-top: 6px; }
+  `,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [
+            IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCard,
+            IonCardContent, DatePipe, TranslatePipe,
+        ],
+    })
+], PaymentReminderTabPage);
+export { PaymentReminderTabPage };

@@ -1,0 +1,48 @@
+import dayjs from 'dayjs';
+/** The segment of a reminder date against today, by calendar day in local time; null for a date that cannot be read. */
+export function segmentOf(remindOn, now = new Date()) {
+    if (!remindOn)
+        return null;
+    const day = dayjs(remindOn.replace(' ', 'T'));
+    if (!day.isValid())
+        return null;
+    const today = dayjs(now).startOf('day');
+    const that = day.startOf('day');
+    if (that.isBefore(today))
+        return 'late';
+    if (that.isSame(today))
+        return 'duetoday';
+    return 'upcoming';
+}
+export function inSegment(list, segment, now = new Date()) {
+    return list.filter((c) => segmentOf(c.RemindOn, now) === segment);
+}
+/** The pop-over's numbers: key and direction. Dismissed (no number): most recent transaction first. */
+const ORDERS = {
+    1: { key: 'LastTransactionDate', descending: false },
+    2: { key: 'FirstName', descending: false },
+    3: { key: 'FirstName', descending: true },
+    4: { key: 'Balance', descending: false },
+    5: { key: 'Balance', descending: true },
+};
+export function sortReminders(list, choice) {
+    const { key, descending } = ORDERS[choice ?? 0] ?? { key: 'LastTransactionDate', descending: true };
+    const value = (c) => {
+        const v = c[key];
+        return typeof v === 'number' ? v : String(v ?? '').toUpperCase();
+    };
+    return list.sort((a, b) => {
+        const x = value(a);
+        const y = value(b);
+        const order = x > y ? 1 : x < y ? -1 : 0;
+        return descending ? -order : order;
+    });
+}
+/** The reminder text: the balance as a plain number without its minus sign. */
+export function reminderText(currency, balance) {
+    return `Dear Customer, your payment of ${currency} ${String(balance).replace('-', '')} is due. Please make payment on time.\n\n Kandrel Team`;
+}
+/** The number to dial: exactly one "+" in front of the country code and number. */
+export function dialNumber(countryCode, phone) {
+    return `+${`${countryCode ?? ''}${phone}`.replace('+', '')}`;
+}

@@ -1,0 +1,153 @@
+import { __decorate } from "tslib";
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonChip, IonContent, IonFab, IonHeader, IonIcon, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonNote, IonSkeletonText, IonTitle, IonToolbar, LoadingController, ModalController, } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { download, funnelOutline } from 'ionicons/icons';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { formatMoney } from '@kandrel/protocol';
+import { getMoneyColor } from '../../ledger/customer-list/customer-list.logic';
+import { DbReportService, groupByDay } from '../../store/db-report.service';
+import { ReportPdfService } from '../pdf/report-pdf.service';
+import { ReportFilterPage } from '../filters/report-filter.page';
+import { reportBounds } from '../filters/report-filters';
+const START_FILTERS = { dateRangeType: 1, fromDate: '', toDate: '', transactionType: 0, sortOrder: 0, addNotes: false };
+/** The Reports tab: the current khata's transactions in the chosen range, by day. */
+let ReportTabPage = class ReportTabPage {
+    globals = inject(GlobalConstants);
+    store = inject(DbReportService);
+    modals = inject(ModalController);
+    loadings = inject(LoadingController);
+    errors = inject(ErrorService);
+    pdf = inject(ReportPdfService);
+    destroyed = false;
+    /** Read once, when the tab is created. */
+    currency = this.globals.currency;
+    accountId = Number(this.globals.Account?.AccountId ?? 0);
+    reportFilters = signal(START_FILTERS);
+    transactions = signal([]);
+    tranList = signal([]);
+    color = getMoneyColor;
+    constructor() {
+        addIcons({ funnelOutline, download });
+        inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    }
+    money(value) {
+        return `${this.currency} ${formatMoney(value, this.currency)}`;
+    }
+    async ionViewWillEnter() {
+        const current = Number(this.globals.Account?.AccountId ?? 0);
+        const list = this.tranList();
+        if ((list !== null && list.length === 0) || current !== this.accountId) {
+            this.accountId = current;
+            this.tranList.set([]);
+            this.transactions.set([]);
+            await this.openFilter();
+        }
+    }
+    async openFilter() {
+        try {
+            const modal = await this.modals.create({ component: ReportFilterPage, componentProps: { filterKind: 'report' } });
+            await modal.present();
+            const { data } = await modal.onDidDismiss();
+            if (data)
+                this.reportFilters.set(data);
+            await this.getTransactionReport();
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async getTransactionReport() {
+        this.tranList.set(null);
+        const f = this.reportFilters();
+        try {
+            if (!f.fromDate || !f.toDate)
+                throw new Error('no dates');
+            const { startDate, endDate } = reportBounds(f);
+            const rows = await this.store.getTransactionReport(this.accountId, startDate, endDate, f.transactionType, f.sortOrder);
+            this.transactions.set(rows);
+            this.tranList.set(groupByDay(rows));
+        }
+        catch {
+            this.transactions.set([]);
+            this.tranList.set([]);
+        }
+    }
+    async generatePDF() {
+        const loading = await this.loadings.create({ message: 'Generating pdf...' });
+        await loading.present();
+        try {
+            const f = this.reportFilters();
+            const all = f.dateRangeType === 6;
+            await this.pdf.transactionReport({ Transactions: this.transactions(), FromDate: all ? 'Start' : f.fromDate, ToDate: all ? 'Till Today' : f.toDate, AddNotes: f.addNotes }, () => this.destroyed);
+        }
+        catch {
+            // The request failed: the indicator goes, nothing else is shown.
+        }
+        finally {
+            await loading.dismiss();
+        }
+    }
+};
+ReportTabPage = __decorate([
+    Component({
+        selector: 'app-report-tab',
+        template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ 'TAB.reports' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="openFilter()" aria-label="Filters" data-test="report-filter"><ion-icon slot="icon-only" name="funnel-outline"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-card>
+        <ion-card-content>
+          <div class="chips-title">Selected filters</div>
+          @for (line of reportFilters().selectedFilters ?? []; track $index) {
+            <ion-chip color="primary" outline="true" data-test="report-chip"><ion-label>{{ line }}</ion-label></ion-chip>
+          }
+        </ion-card-content>
+      </ion-card>
+      @if (tranList() === null) {
+        @for (i of [1, 2, 3, 4]; track i) {
+          <ion-card data-test="report-placeholder"><ion-card-content><ion-skeleton-text animated style="width: 60%"></ion-skeleton-text><ion-skeleton-text animated style="width: 30%"></ion-skeleton-text></ion-card-content></ion-card>
+        }
+      } @else if (tranList()!.length === 0) {
+        <ion-card data-test="report-empty"><ion-card-content>No record found for selected search.</ion-card-content></ion-card>
+      } @else {
+        <ion-list>
+          @for (group of tranList(); track group.day) {
+            <ion-item-group>
+              <ion-item-divider sticky="true" data-test="report-day">{{ group.day | date: 'dd MMMM yy' }}</ion-item-divider>
+              @for (t of group.trans; track $index) {
+                <ion-item data-test="report-row">
+                  <ion-label>
+                    <h2 data-test="report-name">{{ t.CustomerName }}</h2>
+                    @if (t.Notes) { <p data-test="report-notes">{{ t.Notes }}</p> }
+                  </ion-label>
+                  <ion-note slot="end" [color]="color(t.Amount)" class="amount" data-test="report-amount"><bdi>{{ money(t.Amount) }}</bdi></ion-note>
+                </ion-item>
+              }
+            </ion-item-group>
+          }
+        </ion-list>
+        <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+          <ion-button shape="round" (click)="generatePDF()" data-test="report-pdf"><ion-icon slot="start" name="download"></ion-icon>PDF</ion-button>
+        </ion-fab>
+      }
+    </ion-content>
+  `,
+        styles: `.chips-title { font-weight: 600; margin-bottom: 4px; } .amount { font-size: 15px; font-weight: 600; white-space: nowrap; } ion-list { padding-bottom: 72px; }`,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [
+            IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonChip, IonLabel, IonSkeletonText, IonList,
+            IonItemGroup, IonItemDivider, IonItem, IonNote, IonFab, DatePipe, TranslatePipe,
+        ],
+    })
+], ReportTabPage);
+export { ReportTabPage };

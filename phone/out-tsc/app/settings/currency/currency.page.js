@@ -1,0 +1,81 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSearchbar, IonTitle, IonToolbar, ModalController, } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, chevronBack, chevronForward } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
+import { ErrorService } from '../../app/error.service';
+import { GlobalConstants } from '../../app/global-constants';
+import { DbCountryService } from '../../store/db-country.service';
+import { searchCurrencies, titleCase } from './currency.logic';
+/** The currency list; closes with the chosen symbol, or with nothing from its back button. */
+let CurrencyPage = class CurrencyPage {
+    modals = inject(ModalController);
+    store = inject(DbCountryService);
+    errors = inject(ErrorService);
+    current = inject(GlobalConstants).currency;
+    shown = signal([]);
+    title = titleCase;
+    all = [];
+    constructor() {
+        addIcons({ checkmarkCircle, chevronBack, chevronForward });
+        void this.load();
+    }
+    async load() {
+        try {
+            await firstValueFrom(this.store.dbState().pipe(filter(Boolean)));
+            this.all = await this.store.getAppCurrencyList();
+            this.shown.set(this.all);
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    search(text) {
+        this.shown.set(searchCurrencies(this.all, text));
+    }
+    close() {
+        void this.modals.dismiss();
+    }
+    choose(currency) {
+        void this.modals.dismiss(currency.currencySymbol);
+    }
+};
+CurrencyPage = __decorate([
+    Component({
+        selector: 'app-currency',
+        template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button (click)="close()" aria-label="Back" data-test="currency-back"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Select Currency</ion-title>
+      </ion-toolbar>
+      <ion-toolbar>
+        <ion-searchbar [placeholder]="'HOME.search' | translate" showClearButton="always" (ionInput)="search($event.detail.value ?? '')" data-test="currency-search"></ion-searchbar>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        @for (c of shown(); track c.currencyId) {
+          <ion-item button detail="false" (click)="choose(c)" [attr.data-currency]="c.currencyCode">
+            <ion-label>{{ title(c.currencyName) }}</ion-label>
+            <ion-note slot="end" class="code">{{ c.currencyCode }} - {{ c.currencySymbol }}</ion-note>
+            @if (c.currencySymbol === current) {
+              <ion-icon slot="end" name="checkmark-circle" color="success" aria-label="current" data-test="currency-tick"></ion-icon>
+            } @else {
+              <ion-icon slot="end" name="chevron-forward"></ion-icon>
+            }
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+        styles: `.code { font-size: 12px; }`,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonNote, TranslatePipe],
+    })
+], CurrencyPage);
+export { CurrencyPage };

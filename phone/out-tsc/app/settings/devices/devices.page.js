@@ -1,0 +1,95 @@
+import { __decorate } from "tslib";
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner, IonTitle, IonToolbar, ModalController, } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, phonePortraitOutline } from 'ionicons/icons';
+import { ToastService } from '../../app/toast.service';
+import { ApiService } from '../../sync/api.service';
+/** The user's signed-in devices, from the server; another device can be signed out from here. */
+let DevicesPage = class DevicesPage {
+    api = inject(ApiService);
+    modals = inject(ModalController);
+    alerts = inject(AlertController);
+    toast = inject(ToastService);
+    devices = signal([]);
+    state = signal('loading');
+    constructor() {
+        addIcons({ chevronBack, phonePortraitOutline });
+        void this.load();
+    }
+    async load() {
+        this.state.set('loading');
+        try {
+            const { Devices } = await this.api.devices();
+            this.devices.set(Devices ?? []);
+            this.state.set('ready');
+        }
+        catch {
+            this.state.set('failed');
+        }
+    }
+    async signOut(device) {
+        const alert = await this.alerts.create({
+            header: 'Sign out device',
+            message: `${device.DeviceModel || 'This device'} will be signed out and must sign in again with the phone number.`,
+            buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Sign out', role: 'confirm' }],
+        });
+        await alert.present();
+        if ((await alert.onDidDismiss()).role !== 'confirm')
+            return;
+        try {
+            await this.api.signOutDevice(device.DeviceId);
+            void this.toast.showMessage('The device has been signed out.', 2000, true, 'success');
+        }
+        catch {
+            void this.toast.showMessage('The device could not be signed out. Please try again.', 3000, true, 'error');
+        }
+        await this.load();
+    }
+    close() {
+        void this.modals.dismiss();
+    }
+};
+DevicesPage = __decorate([
+    Component({
+        selector: 'app-devices',
+        template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button (click)="close()" aria-label="Back" data-test="devices-back"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Signed-in devices</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (state() === 'loading') {
+        <div class="center"><ion-spinner name="crescent"></ion-spinner></div>
+      } @else if (state() === 'failed') {
+        <p class="ion-padding" data-test="devices-failed">The list of devices could not be loaded. Check the internet connection and try again.</p>
+        <ion-button expand="block" fill="clear" (click)="load()">Retry</ion-button>
+      } @else {
+        <ion-list>
+          @for (d of devices(); track d.DeviceId) {
+            <ion-item [attr.data-device]="d.DeviceId">
+              <ion-icon slot="start" name="phone-portrait-outline"></ion-icon>
+              <ion-label>
+                <h2>{{ d.DeviceModel || 'Unknown device' }} @if (d.ThisDevice) { <ion-note data-test="this-device">(this device)</ion-note> }</h2>
+                <p>Signed in {{ d.SignedInAt | date: 'dd MMM yyyy' }} · last used {{ d.LastUsedAt | date: 'dd MMM yyyy, h:mm a' }}</p>
+              </ion-label>
+              @if (!d.ThisDevice) {
+                <ion-button slot="end" fill="outline" color="danger" (click)="signOut(d)" data-test="device-sign-out">Sign out</ion-button>
+              }
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </ion-content>
+  `,
+        styles: `.center { display: flex; justify-content: center; padding: 32px; }`,
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote, IonSpinner, DatePipe],
+    })
+], DevicesPage);
+export { DevicesPage };

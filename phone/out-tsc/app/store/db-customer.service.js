@@ -1,0 +1,421 @@
+import { __decorate } from "tslib";
+import { inject, Injectable } from '@angular/core';
+import { isLedgerTable, LEDGER_KEYS, LEDGER_TABLES, roundMoney } from '@kandrel/protocol';
+import { BehaviorSubject } from 'rxjs';
+import { GlobalConstants } from '../app/global-constants';
+import { FileService } from '../media/file.service';
+import { IdAllocator } from './ids';
+import { DbStore } from './ledger-file';
+import { BUILT_IN_CUSTOMER_PICTURE, isSet, localNow, STAMP, } from './records';
+const NOT_DELETED = 'ifnull(isDeleted, 0) <> 1';
+const BALANCE_OF = (customer) => `(SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions WHERE customerId = ${customer})`;
+/** Reply rows per INSERT: a few megabytes of JSON at most. */
+const REPLY_CHUNK = 5_000;
+const SUMMARY_ORDER = {
+    1: 'balance ASC',
+    2: 'balance DESC',
+    3: 'c.lastTransactionDate DESC',
+    4: 'c.firstName ASC',
+    5: 'c.firstName DESC',
+};
+/** Customers, transactions and their photos; publishes the current khata's list and totals. */
+let DbCustomerService = class DbCustomerService extends DbStore {
+    globals = inject(GlobalConstants);
+    files = inject(FileService);
+    ids = inject(IdAllocator);
+    customers = new BehaviorSubject([]);
+    totalReceived = new BehaviorSubject(0);
+    totalGiven = new BehaviorSubject(0);
+    totalCustomers = new BehaviorSubject(0);
+    reloadsStarted = 0;
+    lastPublished = 0;
+    /** The newest reload, so callers can wait until the list shows a change. */
+    reloading = Promise.resolve();
+    fetchCustomers(reload) {
+        if (reload)
+            void this.getCustomers();
+        return this.customers.asObservable();
+    }
+    getTotalReceived() {
+        return this.totalReceived.asObservable();
+    }
+    getTotalGiven() {
+        return this.totalGiven.asObservable();
+    }
+    getTotalCustomers() {
+        return this.totalCustomers.asObservable();
+    }
+    getCustomers() {
+        const run = this.loadCustomers(++this.reloadsStarted);
+        this.reloading = run.catch(() => undefined);
+        return run;
+    }
+    async loadCustomers(order) {
+        this.totalReceived.next(0);
+        this.totalGiven.next(0);
+        this.totalCustomers.next(0);
+        const db = await this.db();
+        const rows = await db.query(`SELECT customerId, firstName, lastName, address, balance, countryISDCode, profilePic, lastTransactionDate
+         FROM Customer c WHERE accountId = ? AND ${NOT_DELETED}
+        ORDER BY max(ifnull(synced, 0), ifnull((SELECT max(t.synced) FROM Transactions t WHERE t.customerId = c.customerId), 0)) DESC`, [this.accountId()]);
+        const list = [];
+        for (const row of rows) {
+            list.push({
+                CustomerId: row.customerId,
+                FirstName: row.firstName,
+                LastName: row.lastName,
+                Address: row.address,
+                Balance: Number(row.balance ?? 0),
+                CountryISDCode: row.countryISDCode,
+                ProfilePic: row.profilePic ? await this.files.getSanitizedUrl(row.profilePic) : BUILT_IN_CUSTOMER_PICTURE,
+                LastTransactionDate: row.lastTransactionDate,
+                PictureName: row.profilePic ?? '',
+            });
+        }
+        // A reload started later has already published a newer list.
+        if (order < this.lastPublished)
+            return;
+        this.lastPublished = order;
+        if (list.length) {
+            let received = 0;
+            let given = 0;
+            for (const c of list) {
+                if (c.Balance > 0)
+                    received += c.Balance;
+                else if (c.Balance < 0)
+                    given += c.Balance;
+            }
+            this.totalReceived.next(roundMoney(received));
+            this.totalGiven.next(roundMoney(given));
+            this.totalCustomers.next(list.length);
+        }
+        this.customers.next(list);
+    }
+    async getCustomerSummaryReport(filters) {
+        try {
+            const order = SUMMARY_ORDER[Number(filters.sortOrder)];
+            if (!order)
+                throw new Error(`unknown sort order ${filters.sortOrder}`);
+            const where = ['ifnull(c.isDeleted, 0) <> 1', 'ifnull(t.isDeleted, 0) <> 1', 'c.accountId = ?'];
+            const params = [this.accountId()];
+            if (Number(filters.dateRangeType) !== 1) {
+                where.push("strftime('%Y%m%d', t.transactionDate) BETWEEN strftime('%Y%m%d', ?) AND strftime('%Y%m%d', ?)");
+                params.push(filters.fromDate ?? null, filters.toDate ?? null);
+            }
+            const type = Number(filters.transactionType);
+            if (type === 1)
+                where.push("(t.isCredit = 1 OR t.isCredit = 'true')");
+            else if (type === 2)
+                where.push('t.isCredit = 0');
+            const db = await this.db();
+            const rows = await db.query(`SELECT c.firstName, c.address, c.lastTransactionDate,
+                ROUND(SUM(CASE WHEN t.isCredit = 1 OR t.isCredit = 'true' THEN t.amount ELSE 0 END), 2) AS moneyReceived,
+                ROUND(SUM(CASE WHEN t.isCredit = 1 OR t.isCredit = 'true' THEN 0 ELSE t.amount END), 2) AS moneyGiven,
+                ROUND(SUM(t.amount), 2) AS balance
+           FROM Customer c JOIN Transactions t ON t.userId = c.userId AND t.customerId = c.customerId
+          WHERE ${where.join(' AND ')}
+          GROUP BY c.firstName, c.address, c.lastTransactionDate
+          ORDER BY ${order}`, params);
+            return rows.map((r) => ({
+                FirstName: r.firstName,
+                Address: r.address,
+                Balance: Number(r.balance ?? 0),
+                MoneyGiven: Number(r.moneyGiven ?? 0),
+                MoneyReceived: Number(r.moneyReceived ?? 0),
+                LastTransactionDate: r.lastTransactionDate,
+            }));
+        }
+        catch (error) {
+            console.error('customer summary report failed', error);
+            return [];
+        }
+    }
+    async addCustomer(customer) {
+        const db = await this.db();
+        if (!customer.CustomerId) {
+            customer.Balance = 0;
+            customer.CustomerId = await this.ids.next(db, 'Customer');
+            await db.run(`INSERT INTO Customer (userId, accountId, customerId, firstName, lastName, gender, address, privateAccount, balance,
+                               phoneNumber, lastTransactionDate, countryISDCode, updatedOn, profilePic, synced, imageSynced)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${STAMP}, ${STAMP})`, [
+                this.globals.UserId, customer.AccountId, customer.CustomerId, customer.FirstName, customer.LastName, customer.Gender,
+                customer.Address, customer.PrivateAccount ? 1 : 0, 0, customer.PhoneNumber, customer.LastTransactionDate ?? null,
+                customer.CountryISDCode, customer.UpdatedOn ?? null, customer.ProfilePic ?? null,
+            ]);
+        }
+        else {
+            await db.run(`UPDATE Customer SET firstName = ?, lastName = ?, address = ?, phoneNumber = ?, countryISDCode = ?, updatedOn = ?, synced = ${STAMP}
+          WHERE customerId = ?`, [customer.FirstName, customer.LastName, customer.Address, customer.PhoneNumber, customer.CountryISDCode, customer.UpdatedOn ?? null, customer.CustomerId]);
+        }
+        void this.getCustomers();
+        return customer.CustomerId;
+    }
+    async getCustomerByPhone(phone) {
+        if (!phone)
+            return null;
+        const db = await this.db();
+        const [row] = await db.query('SELECT userId, accountId, customerId FROM Customer WHERE accountId = ? AND phoneNumber = ? LIMIT 1', [this.accountId(), phone]);
+        return row ? { UserId: row.userId, AccountId: row.accountId, CustomerId: row.customerId } : null;
+    }
+    async addMultipleCustomer(entries) {
+        const db = await this.db();
+        const queued = [];
+        const numbersQueued = new Set();
+        const now = localNow();
+        for (const entry of entries) {
+            // A number met twice in one import is one customer.
+            if (numbersQueued.has(entry.PhoneNumber) || (await this.getCustomerByPhone(entry.PhoneNumber))) {
+                entry.status = 'Existing';
+                continue;
+            }
+            entry.status = 'New';
+            entry.CustomerId = await this.ids.next(db, 'Customer');
+            if (entry.PhoneNumber)
+                numbersQueued.add(entry.PhoneNumber);
+            queued.push({
+                sql: `INSERT OR REPLACE INTO Customer (userId, accountId, customerId, firstName, lastName, gender, address, privateAccount,
+                                               balance, phoneNumber, lastTransactionDate, countryISDCode, updatedOn, synced)
+              VALUES (?, ?, ?, ?, '', 0, '', 0, 0, ?, ?, ?, ?, ${STAMP})`,
+                params: [this.globals.UserId, this.accountId(), entry.CustomerId, entry.FirstName, entry.PhoneNumber, now, entry.CountryISDCode, now],
+            });
+        }
+        if (queued.length) {
+            await db.batch(queued);
+            void this.getCustomers();
+        }
+        return entries;
+    }
+    async updateCustomerProfileImage(fileName, customerId) {
+        const db = await this.db();
+        await db.run(`UPDATE Customer SET profilePic = ?, synced = ${STAMP}, imageSynced = ${STAMP} WHERE customerId = ?`, [fileName, customerId]);
+        void this.getCustomers();
+        return true;
+    }
+    async getCustomer(customerId) {
+        const db = await this.db();
+        const [row] = await db.query(`SELECT * FROM Customer WHERE customerId = ? AND ${NOT_DELETED} LIMIT 1`, [customerId]);
+        if (!row)
+            throw new Error(`No customer ${customerId} in this book.`);
+        return {
+            UserId: row['userId'], AccountId: row['accountId'], CustomerId: row['customerId'], Address: row['address'],
+            RemindOn: row['remindOn'], FirstName: row['firstName'], LastName: row['lastName'], Gender: row['gender'],
+            PrivateAccount: row['privateAccount'], Balance: Number(row['balance'] ?? 0), PhoneNumber: row['phoneNumber'],
+            LastTransactionDate: row['lastTransactionDate'], CountryISDCode: row['countryISDCode'], RemindedOn: row['remindedOn'],
+            UpdatedOn: row['updatedOn'], IsDeleted: row['isDeleted'], ProfilePic: row['profilePic'],
+        };
+    }
+    async deleteCustomer(customerId) {
+        const db = await this.db();
+        await db.batch([
+            { sql: `UPDATE Customer SET isDeleted = 1, synced = ${STAMP} WHERE customerId = ?`, params: [customerId] },
+            { sql: `UPDATE Transactions SET amount = 0, isDeleted = 1, synced = ${STAMP} WHERE customerId = ?`, params: [customerId] },
+        ]);
+        void this.getCustomers();
+    }
+    /**
+     * A customer's transactions, newest first, each with the balance after it (counted back from the
+     * customer's `balance`). With `page`, only `limit` rows from `offset`, the running balance starting
+     * at `page.balance` (the balance after the page's first row), so a long ledger can show its first
+     * screen at once and read the rest after.
+     */
+    async getCustomerTransactions(customerId, balance, page) {
+        const db = await this.db();
+        // The order is the one idx_Transactions_ledger holds, so a page is read along the index.
+        const rows = await db.query(`SELECT userId, transactionId, customerId, isCredit, CAST(amount AS TEXT) AS amountText, transactionDate, notes, updatedOn, isDeleted
+         FROM Transactions WHERE customerId = ? AND ${NOT_DELETED}
+        ORDER BY datetime(transactionDate) DESC, rowid DESC${page ? ' LIMIT ? OFFSET ?' : ''}`, page ? [customerId, page.limit ?? -1, page.offset] : [customerId]);
+        // The photos of these rows in one query, grouped by transaction in row order.
+        const docRows = page
+            ? await db.query(`SELECT userId, documentId, transactionId, documentPath, createdOn, isDeleted FROM Document
+            WHERE ${NOT_DELETED} AND transactionId IN (SELECT value FROM json_each(?)) ORDER BY rowid`, [JSON.stringify(rows.map((r) => r['transactionId']))])
+            : await db.query(`SELECT userId, documentId, transactionId, documentPath, createdOn, isDeleted FROM Document
+            WHERE ${NOT_DELETED} AND transactionId IN (SELECT transactionId FROM Transactions WHERE customerId = ? AND ${NOT_DELETED})
+            ORDER BY rowid`, [customerId]);
+        const photos = new Map();
+        for (const d of docRows) {
+            const list = photos.get(d.transactionId) ?? [];
+            list.push(await this.documentEntry(d));
+            photos.set(d.transactionId, list);
+        }
+        let running = Number(balance) || 0;
+        return rows.map((row) => {
+            const amount = Number(String(row['amountText'] ?? '0').replace(',', ''));
+            const entry = {
+                UserId: row['userId'], TransactionId: row['transactionId'], CustomerId: row['customerId'], CustomerName: '',
+                IsCredit: isSet(row['isCredit']), Amount: amount, Balance: roundMoney(running), TransactionDate: row['transactionDate'],
+                Notes: row['notes'], UpdatedOn: row['updatedOn'], Photos: photos.get(row['transactionId']) ?? [],
+                IsDeleted: row['isDeleted'], SmsSentStatus: 0, SmsSentTime: '',
+            };
+            running -= amount;
+            return entry;
+        });
+    }
+    async addTransaction(transaction) {
+        const entered = Number(transaction.Amount);
+        if (!Number.isFinite(entered))
+            throw new Error(`Not an amount: ${transaction.Amount}`);
+        const credit = isSet(transaction.IsCredit);
+        const amount = roundMoney(credit ? entered : -entered);
+        const balance = roundMoney(Number(transaction.Balance) || 0);
+        const db = await this.db();
+        const statements = [];
+        if (!transaction.TransactionId) {
+            transaction.TransactionId = await this.ids.next(db, 'Transactions');
+            statements.push({
+                sql: `INSERT INTO Transactions (userId, transactionId, customerId, amount, balance, isCredit, notes, transactionDate, updatedOn, synced, smsSentStatus)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ${STAMP}, ?)`,
+                params: [
+                    this.globals.UserId, transaction.TransactionId, transaction.CustomerId, amount, balance, credit ? 1 : 0,
+                    transaction.Notes ?? '', transaction.TransactionDate ?? null, transaction.UpdatedOn ?? null, transaction.SmsSentStatus ?? 0,
+                ],
+            });
+        }
+        else {
+            statements.push({
+                sql: `UPDATE Transactions SET amount = ?, balance = ?, isCredit = ?, notes = ?, transactionDate = ?, updatedOn = ?, smsSentStatus = ?, synced = ${STAMP}
+               WHERE transactionId = ? AND customerId = ?`,
+                params: [
+                    amount, balance, credit ? 1 : 0, transaction.Notes ?? '', transaction.TransactionDate ?? null, transaction.UpdatedOn ?? null,
+                    transaction.SmsSentStatus ?? 0, transaction.TransactionId, transaction.CustomerId,
+                ],
+            });
+        }
+        if (transaction.RemindOn && transaction.RemindOn !== 'Invalid date') {
+            // The reminder is the customer's own field: this is an edit of the customer, stamped as one.
+            statements.push({
+                sql: `UPDATE Customer SET remindOn = ?, updatedOn = ?, synced = ${STAMP} WHERE customerId = ? AND ifnull(remindOn, '') <> ?`,
+                params: [transaction.RemindOn, transaction.UpdatedOn ?? null, transaction.CustomerId, transaction.RemindOn],
+            });
+        }
+        // Balance and last-transaction date follow from the transactions, which the server recomputes; the customer
+        // is not stamped for them, so a name or address another phone changed meanwhile is not overwritten by this one.
+        statements.push({
+            sql: `UPDATE Customer SET lastTransactionDate = ?, balance = ${BALANCE_OF('?')} WHERE customerId = ?`,
+            params: [localNow(), transaction.CustomerId, transaction.CustomerId],
+        });
+        await db.batch(statements);
+        void this.getCustomers();
+        return transaction.TransactionId;
+    }
+    async deleteTransaction(transactionId, customerId) {
+        const db = await this.db();
+        await db.batch([
+            { sql: `UPDATE Transactions SET amount = 0, isDeleted = 1, synced = ${STAMP} WHERE transactionId = ? AND customerId = ?`, params: [transactionId, customerId] },
+            // Rounded like every other balance write, so 0.1 + 0.2 stores 0.3; derived, so not stamped (see addTransaction).
+            { sql: `UPDATE Customer SET balance = ${BALANCE_OF('?')} WHERE customerId = ?`, params: [customerId, customerId] },
+            { sql: `UPDATE Document SET isDeleted = 1, synced = ${STAMP} WHERE transactionId = ?`, params: [transactionId] },
+        ]);
+        void this.getCustomers();
+    }
+    async getDocuments(transactionId) {
+        const db = await this.db();
+        const rows = await db.query(`SELECT userId, documentId, transactionId, documentPath, createdOn, isDeleted FROM Document WHERE transactionId = ? AND ${NOT_DELETED} ORDER BY rowid`, [transactionId]);
+        const list = [];
+        for (const row of rows)
+            list.push(await this.documentEntry(row));
+        return list;
+    }
+    async addDocument(document) {
+        if (document.DocumentId)
+            return;
+        const db = await this.db();
+        document.DocumentId = await this.ids.next(db, 'Document');
+        document.CreatedOn = localNow();
+        await db.run(`INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`, [this.globals.UserId, document.DocumentId, document.TransactionId, document.ImageName, document.CreatedOn]);
+    }
+    async deleteDocument(transactionId, documentId) {
+        const db = await this.db();
+        await db.run(`UPDATE Document SET isDeleted = 1, synced = ${STAMP} WHERE transactionId = ? AND documentId = ?`, [transactionId, documentId]);
+    }
+    async setRemindOnDate(customerId, remindOn, updatedOn) {
+        const db = await this.db();
+        await db.run(`UPDATE Customer SET remindOn = ?, updatedOn = ?, synced = ${STAMP} WHERE customerId = ?`, [remindOn, updatedOn, customerId]);
+    }
+    /**
+     * Writes a sync reply into the local tables in one transaction and recomputes
+     * the balance of every customer it brings transactions for. With `keepChangedSince`,
+     * a local row stamped at or after that second (changed while the request was
+     * under way) is kept; it goes up with the next cycle instead.
+     */
+    async importData(result, keepChangedSince) {
+        const tables = result?.tables;
+        if (!Array.isArray(tables) || tables.length === 0)
+            return;
+        const statements = [];
+        const customers = new Set();
+        let rowCount = 0;
+        for (const table of tables) {
+            if (!isLedgerTable(table?.name) || !Array.isArray(table.schema) || !Array.isArray(table.values))
+                continue;
+            const known = LEDGER_TABLES[table.name];
+            if (table.schema.length === 0 || !table.schema.every((c) => known.includes(c)))
+                continue;
+            const insert = this.replaceStatement(table.name, table.schema, keepChangedSince);
+            const customerColumn = table.name === 'Transactions' ? table.schema.indexOf('customerId') : -1;
+            for (const row of table.values) {
+                if (!Array.isArray(row) || row.length !== table.schema.length) {
+                    throw new Error(`A ${table.name} row of the reply has ${Array.isArray(row) ? row.length : 'no'} values for ${table.schema.length} columns.`);
+                }
+                if (customerColumn >= 0)
+                    customers.add(Number(row[customerColumn]));
+            }
+            rowCount += table.values.length;
+            // The rows go in as one JSON text per chunk, read by SQLite itself: one bound value instead of
+            // one per cell, which is most of the cost of a large reply through WASM.
+            for (let i = 0; i < table.values.length; i += REPLY_CHUNK) {
+                const rows = table.values.slice(i, i + REPLY_CHUNK).map((row) => row.map(toSqlValue));
+                statements.push({ sql: insert, params: keepChangedSince === undefined || !insert.includes('NOT EXISTS') ? [JSON.stringify(rows)] : [JSON.stringify(rows), keepChangedSince] });
+            }
+        }
+        if (customers.size) {
+            statements.push({
+                sql: `UPDATE Customer SET balance = ${BALANCE_OF('Customer.customerId')} WHERE customerId IN (SELECT value FROM json_each(?))`,
+                params: [JSON.stringify([...customers])],
+            });
+        }
+        if (!statements.length)
+            return;
+        const db = await this.db();
+        await db.batch(statements);
+        // A lone row (another phone's khata or profile edit) leaves the published list as it is.
+        if (rowCount + customers.size > 1)
+            await this.getCustomers();
+    }
+    /** The INSERT that takes a chunk of reply rows as a JSON array of arrays, in `schema` order. */
+    replaceStatement(table, schema, keepChangedSince) {
+        const columns = schema.join(', ');
+        const values = schema.map((_, i) => `r.value ->> ${i}`).join(', ');
+        const key = LEDGER_KEYS[table];
+        const guarded = keepChangedSince !== undefined && key.length > 0 && LEDGER_TABLES[table].includes('synced') && key.every((k) => schema.includes(k));
+        const source = `SELECT ${values} FROM json_each(?) r`;
+        if (!guarded)
+            return `INSERT OR REPLACE INTO ${table} (${columns}) ${source}`;
+        // A row changed here since `keepChangedSince` stays: the next upload carries it.
+        const match = key.map((k) => `s.${k} IS r.value ->> ${schema.indexOf(k)}`).join(' AND ');
+        return `INSERT OR REPLACE INTO ${table} (${columns}) ${source}
+             WHERE NOT EXISTS (SELECT 1 FROM ${table} s WHERE ${match} AND ifnull(s.synced, 1) >= ?)`;
+    }
+    async documentEntry(row) {
+        return {
+            UserId: row.userId, TransactionId: row.transactionId, DocumentId: row.documentId,
+            DocumentPath: await this.files.getSanitizedUrl(row.documentPath), CreatedOn: row.createdOn,
+            ImageName: row.documentPath, IsDeleted: Number(row.isDeleted ?? 0),
+        };
+    }
+    accountId() {
+        return Number(this.globals.Account?.AccountId ?? 0);
+    }
+};
+DbCustomerService = __decorate([
+    Injectable({ providedIn: 'root' })
+], DbCustomerService);
+export { DbCustomerService };
+function toSqlValue(value) {
+    if (value === null || value === undefined)
+        return null;
+    if (typeof value === 'number' || typeof value === 'string')
+        return value;
+    if (typeof value === 'boolean')
+        return value ? 1 : 0;
+    return JSON.stringify(value);
+}

@@ -1,0 +1,115 @@
+import { __decorate } from "tslib";
+import { inject, Injectable } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { ErrorService } from '../app/error.service';
+import { GlobalConstants } from '../app/global-constants';
+import { DbStore } from './ledger-file';
+import { STAMP } from './records';
+/** The khatas: create, rename, delete (with everything under them), and the list the switcher shows. */
+let DbUserAccountService = class DbUserAccountService extends DbStore {
+    globals = inject(GlobalConstants);
+    errors = inject(ErrorService);
+    accounts = new BehaviorSubject([]);
+    /** The last khata write that addAccount started; it yields before the write ends. */
+    lastWrite = Promise.resolve(true);
+    /** Every khata id of the book, deleted ones too; kept fresh by each list read. */
+    usedIds = new Set();
+    constructor() {
+        super();
+        this.dbState().subscribe((open) => {
+            if (open)
+                this.getUserAccounts(0).catch((error) => this.errors.handleError(error));
+        });
+    }
+    fetchUserAccounts() {
+        this.getUserAccounts(0).catch((error) => this.errors.handleError(error));
+        return this.accounts.asObservable();
+    }
+    async getUserAccounts(mode) {
+        const db = await this.db();
+        const rows = await db.query(`SELECT a.userId, a.accountId, a.accountName, a.accountTypeId, a.updatedOn, a.synced, a.isDeleted, a.selected,
+              count(c.customerId) AS totalCustomer
+         FROM UserAccount a JOIN Customer c ON c.userId = a.userId AND c.accountId = a.accountId
+        WHERE ifnull(a.isDeleted, 0) <> 1
+        GROUP BY a.userId, a.accountId
+        ORDER BY a.updatedOn DESC`);
+        const list = rows.map((r) => ({
+            AccountId: r.accountId, AccountName: r.accountName, AccountTypeId: r.accountTypeId, UpdatedOn: r.updatedOn,
+            UserId: r.userId, IsDeleted: r.isDeleted, TotalCustomer: r.totalCustomer,
+        }));
+        for (const { accountId } of await db.query('SELECT accountId FROM UserAccount'))
+            this.usedIds.add(Number(accountId));
+        if (mode === 1 && list.length)
+            this.globals.Account = list[0];
+        this.accounts.next(list);
+    }
+    /**
+     * Creates (AccountId 0) or renames a khata. Yields the record at once, as the
+     * screens expect; a write that then fails reaches ErrorService, and a new khata
+     * that was never stored stops being the current one.
+     */
+    async addAccount(account) {
+        const isNew = !account.AccountId;
+        // The screens store the record at once, so a new khata has its id before the write.
+        if (isNew)
+            account.AccountId = this.newAccountId();
+        const write = this.writeAccount(account, isNew);
+        this.lastWrite = write;
+        void write;
+        return account;
+    }
+    async writeAccount(account, isNew) {
+        try {
+            const db = await this.db();
+            if (isNew) {
+                await db.run(`INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`, [this.globals.UserId, account.AccountId, account.AccountName, account.AccountTypeId, account.UpdatedOn ?? null]);
+            }
+            else {
+                await db.run(`UPDATE UserAccount SET accountName = ?, updatedOn = ?, synced = ${STAMP} WHERE accountId = ?`, [
+                    account.AccountName, account.UpdatedOn ?? null, account.AccountId,
+                ]);
+            }
+            await this.getUserAccounts(0);
+            return true;
+        }
+        catch (error) {
+            this.errors.handleError(error);
+            if (isNew && this.globals.Account && this.globals.Account.AccountId === account.AccountId) {
+                this.globals.Account = { ...this.globals.Account, AccountId: 0 };
+                await this.getUserAccounts(1).catch((e) => this.errors.handleError(e));
+            }
+            return false;
+        }
+    }
+    /** Random in 1..999999, and never one of the khatas this book has held, deleted ones included. */
+    newAccountId() {
+        for (;;) {
+            const id = Math.floor(Math.random() * 1000000);
+            if (id === 0 || this.usedIds.has(id))
+                continue;
+            this.usedIds.add(id);
+            return id;
+        }
+    }
+    async deleteUserAccount(accountId) {
+        if (this.globals.Account)
+            this.globals.Account.AccountId = 0;
+        const db = await this.db();
+        const customersOf = 'SELECT customerId FROM Customer WHERE accountId = ?';
+        await db.batch([
+            { sql: `UPDATE UserAccount SET isDeleted = 1, synced = ${STAMP} WHERE accountId = ?`, params: [accountId] },
+            { sql: `UPDATE Customer SET isDeleted = 1, synced = ${STAMP} WHERE accountId = ?`, params: [accountId] },
+            { sql: `UPDATE Transactions SET isDeleted = 1, synced = ${STAMP} WHERE customerId IN (${customersOf})`, params: [accountId] },
+            {
+                sql: `UPDATE Document SET isDeleted = 1, synced = ${STAMP}
+               WHERE transactionId IN (SELECT transactionId FROM Transactions WHERE customerId IN (${customersOf}))`,
+                params: [accountId],
+            },
+        ]);
+        await this.getUserAccounts(1);
+    }
+};
+DbUserAccountService = __decorate([
+    Injectable({ providedIn: 'root' })
+], DbUserAccountService);
+export { DbUserAccountService };

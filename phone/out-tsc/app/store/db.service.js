@@ -1,0 +1,189 @@
+import { __decorate } from "tslib";
+import { inject, Injectable } from '@angular/core';
+import dayjs from 'dayjs';
+import { BehaviorSubject } from 'rxjs';
+import { ErrorService } from '../app/error.service';
+import { SessionKeys, SessionService } from '../app/session.service';
+import { LedgerFile, SCHEMA_SOURCE } from './ledger-file';
+import { splitSqlScript } from './schema-script';
+import { STAMP } from './records';
+/** Columns added after the first release; brought in once per installation. */
+const MIGRATION_V03102021 = [
+    'ALTER TABLE Transactions ADD COLUMN smsSentStatus INTEGER',
+    'ALTER TABLE Transactions ADD COLUMN smsSentTime TEXT',
+    'ALTER TABLE Customer ADD COLUMN profilePic TEXT',
+    'ALTER TABLE Customer ADD COLUMN imageSynced INTEGER',
+];
+/** User-row columns and the `User` fields they are written from at sign-up and restore. */
+const USER_COLUMNS = {
+    userId: 'UserId', loginId: 'LoginId', password: 'Password', userGUID: 'UserGUID', firstName: 'FirstName',
+    lastName: 'LastName', genderId: 'GenderId', emailId: 'EmailId', phoneNumber: 'PhoneNumber', address1: 'Address1',
+    address2: 'Address2', city: 'City', countryISDCode: 'CountryISDCode', createdDate: 'CreatedDate',
+    updatedDate: 'UpdatedDate', ipAddress: 'IPAddress', state: 'State', zipCode: 'ZipCode', country: 'Country',
+    profilePic: 'ProfilePic', fcmToken: 'FcmToken', lastLoginTime: 'LastLoginTime', appPIN: 'AppPIN',
+    appLanguage: 'AppLanguage', appCurrency: 'AppCurrency',
+};
+/** Creates and migrates the ledger database; also keeps the user row, device row and currencies. */
+let DbService = class DbService {
+    file = inject(LedgerFile);
+    session = inject(SessionService);
+    errors = inject(ErrorService);
+    schemaSource = inject(SCHEMA_SOURCE);
+    state = new BehaviorSubject(false);
+    connection;
+    /** Settles when start-up of the database has ended, applied or not. */
+    started;
+    constructor() {
+        this.started = this.start();
+    }
+    dbState() {
+        return this.state.asObservable();
+    }
+    openDB() {
+        this.connection ??= this.file.connect();
+        return this.connection.then(() => true);
+    }
+    async initializeDatabase() {
+        const db = await this.connection;
+        const script = await this.schemaSource();
+        await db.batch(splitSqlScript(script).map((sql) => ({ sql })));
+        this.file.schemaReady();
+        this.state.next(true);
+        if ((await this.session.getSession(SessionKeys.migration)) === null) {
+            this.session.setSession(SessionKeys.migration, dayjs().format('DD MMM YYYY hh:mm:ss A'));
+            await this.alterTable(db);
+        }
+    }
+    /** The connection once the schema has been applied; waits on while it has not. */
+    async db() {
+        const connection = await this.connection;
+        await this.file.schemaApplied;
+        return connection;
+    }
+    async getUserDetail() {
+        try {
+            const db = await this.db();
+            const [row] = await db.query('SELECT * FROM User LIMIT 1');
+            if (!row)
+                return null;
+            return {
+                UserId: Number(row['userId']), LoginId: row['loginId'], FirstName: row['firstName'],
+                LastName: row['lastName'], UserGUID: row['userGUID'], EmailId: row['emailId'],
+                PhoneNumber: row['phoneNumber'], Address1: row['address1'], Address2: row['address2'],
+                City: row['city'], State: row['state'], ZipCode: row['zipCode'],
+                Country: row['country'], ProfilePic: row['profilePic'],
+            };
+        }
+        catch (error) {
+            this.errors.handleError(error);
+            return null;
+        }
+    }
+    /** Stores the user row as the server sent it, unless this user's row exists already. */
+    AddUser(user) {
+        const columns = Object.keys(USER_COLUMNS);
+        const values = columns.map((c) => {
+            const value = user[USER_COLUMNS[c]];
+            return value === undefined || value === null ? null : value;
+        });
+        return this.write(`INSERT OR IGNORE INTO User (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
+    }
+    UpdateUser(user) {
+        return this.write(`UPDATE User SET firstName = ?, lastName = ?, emailId = ?, phoneNumber = ?, address1 = ?, address2 = ?, city = ?,
+                       state = ?, zipCode = ?, synced = ${STAMP}`, [user.FirstName, user.LastName, user.EmailId, user.PhoneNumber, user.Address1, user.Address2, user.City, user.State, user.ZipCode].map((v) => v ?? null));
+    }
+    UpdateUserProfileImage(fileName) {
+        return this.write(`UPDATE User SET profilePic = ?, synced = ${STAMP}, imageSynced = ${STAMP}`, [fileName]);
+    }
+    /**
+     * Removes the signed-in user's book from this phone (the reference lists stay) and names the picture files that
+     * its rows held, for the caller to delete.
+     */
+    async wipeBook() {
+        const db = await this.db();
+        const named = await db.query(`SELECT profilePic AS name FROM Customer UNION SELECT documentPath FROM Document UNION SELECT profilePic FROM User`);
+        await db.batch(['Document', 'Transactions', 'Customer', 'UserAccount', 'CashBookDocument', 'CashbookTransactions', 'Chat', 'UserDeviceDetail', 'User'].map((t) => ({ sql: `DELETE FROM ${t}` })));
+        return named.map((r) => r.name ?? '').filter((n) => n && !n.startsWith('/') && !n.startsWith('assets/'));
+    }
+    UpdateCurrency(symbol) {
+        return this.write(`UPDATE User SET appCurrency = ?, synced = ${STAMP}`, [symbol]);
+    }
+    async getUserDeviceDetail() {
+        try {
+            const db = await this.db();
+            return await db.query('SELECT userId, deviceSerial, deviceModel, deviceUUID, fcmToken, appVersion FROM UserDeviceDetail');
+        }
+        catch (error) {
+            this.errors.handleError(error);
+            return null;
+        }
+    }
+    async updateUserDeviceInfo(user) {
+        try {
+            const rows = await this.getUserDeviceDetail();
+            if (rows === null)
+                return;
+            const db = await this.db();
+            const device = [user.DeviceSerial, user.DeviceModel, user.DeviceUUID, user.FcmToken, user.AppVersion].map((v) => v ?? null);
+            if (rows.length) {
+                await db.run(`UPDATE UserDeviceDetail SET deviceSerial = ?, deviceModel = ?, deviceUUID = ?, fcmToken = ?, appVersion = ?, synced = ${STAMP}`, device);
+            }
+            else {
+                await db.run(`INSERT INTO UserDeviceDetail (userId, deviceSerial, deviceModel, deviceUUID, fcmToken, appVersion, synced) VALUES (?, ?, ?, ?, ?, ?, ${STAMP})`, [user.UserId ?? null, ...device]);
+            }
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    /** Adds the server's currencies that have new ids; a known id keeps its stored values. */
+    async AddCurrency(currencies) {
+        try {
+            const db = await this.db();
+            await db.batch(currencies.map((c) => ({
+                sql: 'INSERT OR IGNORE INTO AppCurrency (currencyId, currencyCode, currencyName, currencySymbol, sortOrder) VALUES (?, ?, ?, ?, ?)',
+                params: [c.CurrencyId, c.CurrencyCode, c.CurrencyName, c.CurrencySymbol, c.SortOrder].map((v) => v ?? null),
+            })));
+        }
+        catch (error) {
+            console.error('adding currencies failed', error);
+            this.errors.handleError(error);
+        }
+        return true;
+    }
+    async write(sql, params) {
+        try {
+            const db = await this.db();
+            await db.run(sql, params);
+            return true;
+        }
+        catch (error) {
+            this.errors.handleError(error);
+            return false;
+        }
+    }
+    async start() {
+        try {
+            await this.openDB();
+            await this.initializeDatabase();
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    async alterTable(db) {
+        for (const sql of MIGRATION_V03102021) {
+            try {
+                await db.run(sql);
+            }
+            catch (error) {
+                // Expected on every database made by the current script: the column is already there.
+                console.info(`migration skipped: ${sql}: ${error.message}`);
+            }
+        }
+    }
+};
+DbService = __decorate([
+    Injectable({ providedIn: 'root' })
+], DbService);
+export { DbService };

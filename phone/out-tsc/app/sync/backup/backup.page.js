@@ -1,0 +1,80 @@
+import { __decorate } from "tslib";
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar, } from '@ionic/angular';
+import dayjs from 'dayjs';
+import { addIcons } from 'ionicons';
+import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { ErrorService } from '../../app/error.service';
+import { SessionKeys, SessionService } from '../../app/session.service';
+import { ToastService } from '../../app/toast.service';
+import { ApiService } from '../api.service';
+import { DbExportService } from '../db-export.service';
+export const BACKUP_GROUPS = [
+    { name: 'Khatas/Accounts', tables: ['UserAccount'] },
+    { name: 'Customers', tables: ['Customer'] },
+    { name: 'Transactions', tables: ['Transactions'] },
+    { name: 'User Details', tables: ['User', 'UserDeviceDetail'] },
+    { name: 'Transaction Images', tables: ['Document'] },
+];
+/** The full manual backup: every row of every synced table, in five groups. */
+let BackupPage = class BackupPage {
+    session = inject(SessionService);
+    exporter = inject(DbExportService);
+    api = inject(ApiService);
+    toast = inject(ToastService);
+    errors = inject(ErrorService);
+    groups = BACKUP_GROUPS;
+    statuses = signal(BACKUP_GROUPS.map(() => ''));
+    backingUp = signal(false);
+    lastBackup = signal('');
+    constructor() {
+        addIcons({ cloudDoneOutline, cloudOfflineOutline });
+    }
+    ngOnInit() {
+        void this.readLastBackup();
+    }
+    async takeFullBackup() {
+        this.backingUp.set(true);
+        this.statuses.set(BACKUP_GROUPS.map(() => ''));
+        for (let i = 0; i < BACKUP_GROUPS.length; i++) {
+            this.setStatus(i, '0');
+            try {
+                const tables = await this.exporter.getDBExportNew(BACKUP_GROUPS[i].tables);
+                if (!tables.length) {
+                    this.setStatus(i, '1');
+                    continue;
+                }
+                const reply = await this.api.exportDBNew({ tables });
+                console.info('backup reply', reply?.Result);
+                if (reply)
+                    this.setStatus(i, '1');
+            }
+            catch (error) {
+                this.errors.handleError(error);
+                this.setStatus(i, '3');
+            }
+        }
+        this.session.setSession(SessionKeys.syncDate, dayjs().format('DD MMM YYYY hh:mm:ss A'));
+        await this.toast.showMessage('<span style="color:#2da44e">&#10004;</span> All data backed up successfully.', 5000, true, 'success');
+        this.backingUp.set(false);
+        await this.readLastBackup();
+    }
+    setStatus(index, status) {
+        this.statuses.update((list) => list.map((s, i) => (i === index ? status : s)));
+    }
+    async readLastBackup() {
+        this.lastBackup.set((await this.session.getSession(SessionKeys.syncDate)) ?? '');
+    }
+};
+BackupPage = __decorate([
+    Component({
+        selector: 'app-backup',
+        templateUrl: './backup.page.html',
+        changeDetection: ChangeDetectionStrategy.OnPush,
+        imports: [
+            IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonCard, IonCardContent, IonList, IonItem,
+            IonLabel, IonIcon, IonSpinner, IonFooter, IonButton,
+        ],
+    })
+], BackupPage);
+export { BackupPage };

@@ -1,0 +1,78 @@
+import { __decorate } from "tslib";
+import { inject, Injectable } from '@angular/core';
+import dayjs from 'dayjs';
+import { firstValueFrom } from 'rxjs';
+import { ErrorService } from '../app/error.service';
+import { GlobalConstants } from '../app/global-constants';
+import { SessionKeys, SessionService } from '../app/session.service';
+import { ApiService } from './api.service';
+import { DbExportService } from './db-export.service';
+/** One sync cycle: send what changed since the last accepted cycle, write back what the server answers. */
+let DbToApiService = class DbToApiService {
+    session = inject(SessionService);
+    globals = inject(GlobalConstants);
+    exporter = inject(DbExportService);
+    api = inject(ApiService);
+    errors = inject(ErrorService);
+    /** Settles when the last cycle's reply has been handled. */
+    lastReply = Promise.resolve();
+    /** Whether the last cycle that sent a request had its reply accepted. */
+    lastAccepted = false;
+    /** A cycle now, asking the server for what other devices changed too; true when the server took everything. */
+    async syncNow() {
+        this.lastAccepted = false;
+        this.globals.SyncFromServer = true;
+        await this.getDBExport();
+        await this.lastReply;
+        return this.lastAccepted;
+    }
+    /** Returns once the request is sent, or at once when there is nothing to do. */
+    async getDBExport() {
+        if ((await this.session.getSession(SessionKeys.localDbReady)) !== true)
+            return;
+        this.globals.IsExporting = true;
+        const start = Math.floor(Date.now() / 1000);
+        const old = await this.session.getLocalDBSession();
+        if (old === null)
+            await this.session.setLocalDBSession(start);
+        // A store failure here ends the cycle with the flag still set; the schedule overtakes it.
+        const tables = await this.exporter.getDBExport();
+        if (!this.globals.SyncFromServer && tables.length === 0) {
+            this.globals.IsExporting = false;
+            return;
+        }
+        const payload = { tables, syncDate: old, currentSyncTime: start, localSyncTime: old, userId: this.globals.UserId };
+        this.lastReply = this.send(payload, start);
+    }
+    async send(payload, start) {
+        let reply;
+        try {
+            reply = await firstValueFrom(this.api.exportDB(payload));
+        }
+        catch (error) {
+            // Both stamps stay: the same rows go again with the next tick.
+            this.errors.handleError(error);
+            this.globals.IsExporting = false;
+            return;
+        }
+        this.globals.SyncFromServer = false;
+        const result = reply?.Result;
+        if (!result)
+            return;
+        // The server names this device's id class; a session older than the classes learns it here.
+        if (Number.isInteger(result.deviceIndex))
+            this.session.setSession(SessionKeys.deviceIndex, result.deviceIndex);
+        // Rows the user changed while the request was under way are kept; they go up next time.
+        const applied = await this.exporter.importData(result, start);
+        if (applied && typeof result.result === 'string' && result.result.includes('ok')) {
+            this.session.setSession(SessionKeys.syncDate, dayjs().format('DD MMM YYYY hh:mm:ss A'));
+            await this.session.setLocalDBSession(start);
+            this.lastAccepted = true;
+        }
+        this.globals.IsExporting = false;
+    }
+};
+DbToApiService = __decorate([
+    Injectable({ providedIn: 'root' })
+], DbToApiService);
+export { DbToApiService };

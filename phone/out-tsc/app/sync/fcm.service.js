@@ -1,0 +1,70 @@
+import { __decorate } from "tslib";
+import { inject, Injectable } from '@angular/core';
+import { ErrorService } from '../app/error.service';
+import { GlobalConstants } from '../app/global-constants';
+import { SessionKeys, SessionService } from '../app/session.service';
+import { DEVICE_DETAILS } from '../platform/device-details';
+import { PUSH_SERVICE } from '../platform/push';
+import { DbService } from '../store/db.service';
+/** Push registration: keeps the device row and the token, and reacts to "web" and "syncdb" messages. */
+let FcmService = class FcmService {
+    push = inject(PUSH_SERVICE);
+    device = inject(DEVICE_DETAILS);
+    globals = inject(GlobalConstants);
+    session = inject(SessionService);
+    db = inject(DbService);
+    errors = inject(ErrorService);
+    initPush() {
+        setTimeout(() => void this.registerPush(), 1500);
+    }
+    async registerPush() {
+        try {
+            await this.push.start({
+                onToken: (token) => {
+                    if (token)
+                        void this.updateFCM(token);
+                },
+                onMessage: (message) => this.onMessage(message),
+            });
+            const launched = await this.push.launchMessage();
+            if (launched)
+                console.info('push message that opened the app', launched);
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+    onMessage(message) {
+        if (message?.page === 'web' && typeof message.web_url === 'string' && /^https?:\/\//.test(message.web_url)) {
+            window.open(message.web_url, '_blank', 'noopener');
+        }
+        else if (message?.page === 'syncdb') {
+            this.globals.SyncFromServer = true;
+        }
+        else {
+            console.info('push message', message);
+        }
+    }
+    async updateFCM(token) {
+        try {
+            const user = this.globals.User;
+            if (!user)
+                throw new Error('No signed-in user to keep the push token for.');
+            user.FcmToken = token;
+            this.session.setSession(SessionKeys.loginDetail, user);
+            const details = await this.device();
+            user.DeviceSerial = details.serial;
+            user.DeviceModel = details.model;
+            user.DeviceUUID = details.uuid;
+            user.AppVersion = details.appVersion;
+            await this.db.updateUserDeviceInfo(user);
+        }
+        catch (error) {
+            this.errors.handleError(error);
+        }
+    }
+};
+FcmService = __decorate([
+    Injectable({ providedIn: 'root' })
+], FcmService);
+export { FcmService };

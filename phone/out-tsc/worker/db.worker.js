@@ -1,0 +1,83 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './sqlite-engine';
+// One writer per browser profile: the tab that holds this lock owns the book;
+// another tab waits for it and takes over when the first one closes.
+const BOOK_LOCK = 'kandrel-ledger-book';
+let engine;
+function post(reply) {
+    self.postMessage(reply);
+}
+function openBook(file) {
+    return new Promise((resolve, reject) => {
+        const hold = (acquired) => {
+            if (!acquired)
+                return null;
+            openPool(file).then(resolve, reject);
+            // Held for the life of this worker, that is of this tab.
+            return new Promise(() => undefined);
+        };
+        navigator.locks
+            .request(BOOK_LOCK, { ifAvailable: true }, (lock) => {
+            if (lock)
+                return hold(lock);
+            post({ status: 'busy' });
+            void navigator.locks.request(BOOK_LOCK, hold).catch(reject);
+            return null;
+        })
+            .catch(reject);
+    });
+}
+async function openPool(file) {
+    const sqlite3 = await sqlite3InitModule({
+        locateFile: (path) => new URL(path, self.location.href).href,
+    });
+    // The previous owner's file handles can take a moment to close after its tab has gone.
+    for (let attempt = 0;; attempt++) {
+        try {
+            const pool = await sqlite3.installOpfsSAHPoolVfs({
+                preserveOnInitFailure: true,
+                forceReinitIfPreviouslyFailed: true,
+            });
+            const db = new pool.OpfsSAHPoolDb(`/${file}`);
+            const opened = new SqliteEngine(db, sqlite3.capi);
+            opened.run('PRAGMA synchronous=FULL');
+            post({ status: 'open' });
+            return opened;
+        }
+        catch (error) {
+            if (error.name !== 'NoModificationAllowedError' || attempt >= 20)
+                throw error;
+            await new Promise((r) => setTimeout(r, 250));
+        }
+    }
+}
+self.onmessage = async (event) => {
+    const request = event.data;
+    try {
+        let result;
+        if (request.op === 'open') {
+            engine ??= openBook(request.file);
+            await engine;
+            result = true;
+        }
+        else {
+            if (!engine)
+                throw new Error('The ledger database is not open.');
+            const db = await engine;
+            if (request.op === 'query')
+                result = db.query(request.sql, request.params);
+            else if (request.op === 'run')
+                result = db.run(request.sql, request.params);
+            else {
+                db.batch(request.statements);
+                result = null;
+            }
+        }
+        post({ id: request.id, ok: true, result });
+    }
+    catch (error) {
+        const e = error;
+        post({ id: request.id, ok: false, error: { name: e?.name ?? 'Error', message: e?.message ?? String(error) } });
+    }
+};
