@@ -200,7 +200,6 @@ describe('the customer list', () => {
 
     // Two confirmations; the newest remaining khata becomes current.
     await page.locator('[data-test=khata-edit]').click();
-    await page.waitForTimeout(1100);
     await page.locator('[data-test=khata-delete]').click();
     await expect.poll(() => page.locator('ion-alert').textContent()).toContain('Do you want to delete this account?');
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();

@@ -175,6 +175,8 @@ async function earlierPhone(page: Page, number: string): Promise<User> {
 describe('the same number on a new phone', () => {
   it('is told EXISTING, restores the book with its pictures and sends none of it back', async () => {
     const page = await phone();
+    // Time runs as usual until the end, where the next sync cycles are brought forward instead of waited for.
+    await page.clock.install();
     const old = await earlierPhone(page, '9822233344');
     const sent: Request[] = [];
     page.on('request', (r) => {
@@ -215,7 +217,9 @@ describe('the same number on a new phone', () => {
     await expect.poll(names).toEqual(['Mohan']);
 
     // The following cycles carry none of the restored rows.
-    await page.waitForTimeout(20_000);
+    const cycles = sent.length;
+    await page.clock.runFor(31_000);
+    await expect.poll(() => sent.length).toBeGreaterThan(cycles);
     const restoredTables = new Set(['UserAccount', 'Customer', 'Transactions', 'Document']);
     for (const r of sent) {
       const body = r.postDataJSON() as { tables: { name: string; values: unknown[] }[] };

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { User } from '@kandrel/protocol';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPhone, type Phone, seedSession, useServer } from './harness';
 
@@ -57,7 +57,16 @@ describe('two phones of one user', () => {
     const phoneA = await openPhone();
     const phoneB = await openPhone();
     phones.push(phoneA, phoneB);
+    // Requests in flight per phone; their clocks run as usual until the idle check at the end brings the ticks forward.
+    const inFlight = new Map<Page, number>();
     for (const [phone, user] of [[phoneA, a], [phoneB, b]] as const) {
+      const page = phone.page;
+      const count = (by: number) => (r: Request) => r.url().includes('/api/') && !r.url().endsWith('/api/events') && inFlight.set(page, inFlight.get(page)! + by);
+      inFlight.set(page, 0);
+      page.on('request', count(1));
+      page.on('requestfinished', count(-1));
+      page.on('requestfailed', count(-1));
+      await page.clock.install();
       await seedSession(phone.page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account, LOCAL_DB_READY: true, localDbSyncDateTime: since });
       await phone.page.goto(server.url);
       await phone.page.waitForURL(/contact-tab$/);
@@ -130,7 +139,11 @@ describe('two phones of one user', () => {
     // Once both are idle, the user's change count stops growing.
     const seq = async () => Number((await server.app.services.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
     const settled = await seq();
-    await new Promise((r) => setTimeout(r, 20_000));
+    // Two ticks on each phone: a row that bounced would be sent again by them.
+    for (const page of [pa, pb]) await page.clock.runFor(31_000);
+    // A moment of real time for the cycles they started to reach the network and finish.
+    await pa.waitForTimeout(1000);
+    await expect.poll(() => inFlight.get(pa)! + inFlight.get(pb)!).toBe(0);
     expect(await seq()).toBe(settled);
   }, 240_000);
 

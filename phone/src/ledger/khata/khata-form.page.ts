@@ -89,8 +89,11 @@ export class KhataFormPage implements OnInit {
       ? { AccountId: 0, AccountTypeId: 1, AccountName: '', UserId: Number(this.globals.User?.UserId ?? this.globals.UserId) }
       : this.globals.Account;
     this.name.setValue(this.account.AccountName ?? '');
-    setTimeout(() => void this.loadTexts(), 1000);
+    this.textsLoaded = this.loadTexts();
   }
+
+  /** The confirmation texts, read as the form opens; a delete waits for them. */
+  private textsLoaded: Promise<void> = Promise.resolve();
 
   private async loadTexts(): Promise<void> {
     try {
@@ -121,6 +124,7 @@ export class KhataFormPage implements OnInit {
   }
 
   async deleteKhata(): Promise<void> {
+    await this.textsLoaded;
     if (!(await this.confirm(this.texts.first)) || !(await this.confirm(this.texts.second))) return;
     try {
       await this.store.deleteUserAccount(this.account.AccountId);
