@@ -1,3 +1,5 @@
+import type { User } from './user';
+
 /** One table of a sync payload or reply: rows as value lists in the schema's column order. */
 export interface SyncTable {
   name: string;
@@ -20,4 +22,16 @@ export interface SyncResult {
   result?: string;
   /** The device's index among the user's devices (see DEVICE_ID_CLASSES). */
   deviceIndex?: number;
+}
+
+/** The page name of the push that tells a device to sync now (event stream and FCM alike). */
+export const SYNC_PUSH_PAGE = 'syncdb';
+
+/** The whole book of a user, as a new phone restores it. */
+export interface RestoreReply {
+  User: User;
+  Accounts: { UserId: number; AccountId: number; AccountName: string; AccountTypeId: number }[];
+  Customers: Record<string, string | number>[];
+  Transactions: Record<string, string | number>[];
+  Documents: Record<string, string | number>[];
 }

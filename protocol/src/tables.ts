@@ -94,6 +94,16 @@ export const LEDGER_KEYS: Record<LedgerTable, readonly string[]> = {
   PhoneContact: ['phoneNumber', 'countryCode'],
 };
 
+/** Each synced table's unique key on the server; a device keeps only its own UserDeviceDetail row. */
+export const SYNC_KEYS: Record<SyncedTableName, readonly string[]> = {
+  UserAccount: ['userId', 'accountId'],
+  Customer: ['userId', 'customerId', 'accountId'],
+  Transactions: ['userId', 'customerId', 'transactionId'],
+  User: ['userId'],
+  Document: ['userId', 'documentId', 'transactionId'],
+  UserDeviceDetail: ['userId', 'deviceUUID'],
+};
+
 export function isLedgerTable(name: unknown): name is LedgerTable {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(LEDGER_TABLES, name);
 }

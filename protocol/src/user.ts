@@ -85,3 +85,13 @@ export interface ServerCurrency {
   CurrencySymbol: string;
   SortOrder: number;
 }
+
+/** The User table's columns (phone and wire) and the `User` fields they hold. */
+export const USER_COLUMNS: Readonly<Record<string, keyof User>> = {
+  userId: 'UserId', loginId: 'LoginId', password: 'Password', userGUID: 'UserGUID', firstName: 'FirstName',
+  lastName: 'LastName', genderId: 'GenderId', emailId: 'EmailId', phoneNumber: 'PhoneNumber', address1: 'Address1',
+  address2: 'Address2', city: 'City', countryISDCode: 'CountryISDCode', createdDate: 'CreatedDate',
+  updatedDate: 'UpdatedDate', ipAddress: 'IPAddress', state: 'State', zipCode: 'ZipCode', country: 'Country',
+  profilePic: 'ProfilePic', fcmToken: 'FcmToken', lastLoginTime: 'LastLoginTime', appPIN: 'AppPIN',
+  appLanguage: 'AppLanguage', appCurrency: 'AppCurrency', appVersion: 'AppVersion',
+};

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import dayjs from 'dayjs';
-import type { ServerCurrency, User } from '@kandrel/protocol';
+import { LEDGER_TABLES, type ServerCurrency, type User, USER_COLUMNS as ALL_USER_COLUMNS } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { ErrorService } from '../app/error.service';
 import { SessionKeys, SessionService } from '../app/session.service';
@@ -17,15 +17,8 @@ const MIGRATION_V03102021 = [
   'ALTER TABLE Customer ADD COLUMN imageSynced INTEGER',
 ];
 
-/** User-row columns and the `User` fields they are written from at sign-up and restore. */
-const USER_COLUMNS: Record<string, keyof User> = {
-  userId: 'UserId', loginId: 'LoginId', password: 'Password', userGUID: 'UserGUID', firstName: 'FirstName',
-  lastName: 'LastName', genderId: 'GenderId', emailId: 'EmailId', phoneNumber: 'PhoneNumber', address1: 'Address1',
-  address2: 'Address2', city: 'City', countryISDCode: 'CountryISDCode', createdDate: 'CreatedDate',
-  updatedDate: 'UpdatedDate', ipAddress: 'IPAddress', state: 'State', zipCode: 'ZipCode', country: 'Country',
-  profilePic: 'ProfilePic', fcmToken: 'FcmToken', lastLoginTime: 'LastLoginTime', appPIN: 'AppPIN',
-  appLanguage: 'AppLanguage', appCurrency: 'AppCurrency',
-};
+/** User-row columns and the `User` fields they are written from at sign-up and restore: those the phone's table has. */
+const USER_COLUMNS = Object.fromEntries(Object.entries(ALL_USER_COLUMNS).filter(([column]) => (LEDGER_TABLES.User as readonly string[]).includes(column))) as Record<string, keyof User>;
 
 export interface UserDetail {
   UserId: number; LoginId: string; FirstName: string; LastName: string; UserGUID: string; EmailId: string;

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { newUser, type ServerCurrency, type SyncPayload, type SyncResult, type SyncTable } from '@kandrel/protocol';
+import { newUser, type RestoreReply, type ServerCurrency, type SyncPayload, type SyncResult, type SyncTable } from '@kandrel/protocol';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../environments/environment';
 import { GlobalConstants } from '../app/global-constants';
@@ -20,13 +20,7 @@ export interface SignedInDevice {
   ThisDevice: boolean;
 }
 
-export interface RestoreReply {
-  User: Record<string, unknown>;
-  Accounts: { UserId: number; AccountId: number; AccountName: string; AccountTypeId: number }[];
-  Customers: Record<string, string | number>[];
-  Transactions: Record<string, string | number>[];
-  Documents: Record<string, string | number>[];
-}
+export type { RestoreReply } from '@kandrel/protocol';
 
 /** One method per server path; failures pass on to the caller. Every call carries the session token. */
 @Injectable({ providedIn: 'root' })

@@ -1,3 +1,4 @@
+import { SYNC_PUSH_PAGE } from '@kandrel/protocol';
 import { inject, Injectable } from '@angular/core';
 import { ErrorService } from '../app/error.service';
 import { GlobalConstants } from '../app/global-constants';
@@ -39,7 +40,7 @@ export class FcmService implements PushRegistration {
   onMessage(message: PushMessage): void {
     if (message?.page === 'web' && typeof message.web_url === 'string' && /^https?:\/\//.test(message.web_url)) {
       window.open(message.web_url, '_blank', 'noopener');
-    } else if (message?.page === 'syncdb') {
+    } else if (message?.page === SYNC_PUSH_PAGE) {
       this.globals.SyncFromServer = true;
     } else {
       console.info('push message', message);

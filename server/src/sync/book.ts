@@ -1,4 +1,4 @@
-import { DEVICE_ID_CLASSES, roundMoney, SYNCED_TABLES, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
+import { DEVICE_ID_CLASSES, type RestoreReply, roundMoney, SYNC_KEYS, SYNCED_TABLES, type SyncedTableName, type SyncTable, type User, USER_COLUMNS } from '@kandrel/protocol';
 import { LIMITS, type SyncTableBody } from '@kandrel/protocol/schemas';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
@@ -10,15 +10,6 @@ type Data = Record<string, Cell>;
 
 const WIRE: Record<SyncedTableName, readonly string[]> = Object.fromEntries(SYNCED_TABLES.map((t) => [t.name, t.schema])) as never;
 
-/** Each synced table's unique key on the server; a device keeps only its own UserDeviceDetail row. */
-const KEYS: Record<SyncedTableName, readonly string[]> = {
-  UserAccount: ['userId', 'accountId'],
-  Customer: ['userId', 'customerId', 'accountId'],
-  Transactions: ['userId', 'customerId', 'transactionId'],
-  User: ['userId'],
-  Document: ['userId', 'documentId', 'transactionId'],
-  UserDeviceDetail: ['userId', 'deviceUUID'],
-};
 
 const PICTURE_COLUMN: Partial<Record<SyncedTableName, string>> = { User: 'profilePic', Customer: 'profilePic', Document: 'documentPath' };
 
@@ -84,7 +75,7 @@ export function parseUpload(userId: number, tables: SyncTableBody[]): Upload {
     const unknown = table.schema.find((c) => !wire.includes(c));
     if (unknown) throw badRequest(`Unknown column ${unknown.slice(0, 64)} in ${tbl}`);
     if (new Set(table.schema).size !== table.schema.length) throw badRequest(`A column is named twice in ${tbl}`);
-    const missingKey = KEYS[tbl].find((k) => !table.schema.includes(k));
+    const missingKey = SYNC_KEYS[tbl].find((k) => !table.schema.includes(k));
     if (missingKey) throw badRequest(`${tbl} rows must carry ${missingKey}`);
     const pictureColumn = PICTURE_COLUMN[tbl];
     count += table.values.length;
@@ -102,18 +93,18 @@ export function parseUpload(userId: number, tables: SyncTableBody[]): Upload {
         if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${tbl}.${column} must be a finite number.`);
         data[column] = typeof value === 'boolean' ? (value ? 1 : 0) : (value as Cell);
       });
-      for (const k of KEYS[tbl]) {
+      for (const k of SYNC_KEYS[tbl]) {
         if (ID_COLUMNS.has(k) && !isId(data[k])) throw badRequest(`${tbl}.${k} must be a whole number, not ${JSON.stringify(data[k])?.slice(0, 40)}.`);
       }
       if (tbl === 'Transactions') checkAmount(tbl, 'amount', data['amount'] ?? null);
       if (Number(data['userId']) !== userId) throw new HttpError(403, `A ${tbl} row names another user.`);
       data['userId'] = userId;
-      for (const k of KEYS[tbl]) if (ID_COLUMNS.has(k)) data[k] = Number(data[k]);
+      for (const k of SYNC_KEYS[tbl]) if (ID_COLUMNS.has(k)) data[k] = Number(data[k]);
       if (withPicture) {
         const picture = decodePicture(values[values.length - 1], PICTURE_FOLDERS[tbl as keyof typeof PICTURE_FOLDERS], data[pictureColumn]);
         if (picture) pictures.push(picture);
       }
-      rows.push({ tbl, key: JSON.stringify(KEYS[tbl].map((k) => String(data[k] ?? ''))), synced: stampOf(data['synced']), data });
+      rows.push({ tbl, key: JSON.stringify(SYNC_KEYS[tbl].map((k) => String(data[k] ?? ''))), synced: stampOf(data['synced']), data });
     });
   }
   return { rows, pictures };
@@ -539,13 +530,6 @@ export class Book {
   }
 }
 
-export interface RestoreReply {
-  User: User;
-  Accounts: { UserId: number; AccountId: number; AccountName: string; AccountTypeId: number }[];
-  Customers: Record<string, string | number>[];
-  Transactions: Record<string, string | number>[];
-  Documents: Record<string, string | number>[];
-}
 
 /** The lowest id class no other device of the user holds; with every class taken, that of the device unused longest. */
 export function freeDeviceIndex(sessions: { device_index: number; last_used_at: number }[]): number {
@@ -555,18 +539,18 @@ export function freeDeviceIndex(sessions: { device_index: number; last_used_at: 
   return oldest ? Number(oldest.device_index) : 0;
 }
 
+/** The User row's columns a restore or profile takes from the synced row (never the PIN, password or tokens). */
+const PROFILE_COLUMNS = [
+  'loginId', 'userGUID', 'firstName', 'lastName', 'genderId', 'emailId', 'phoneNumber', 'address1', 'address2', 'city',
+  'countryISDCode', 'state', 'zipCode', 'country', 'profilePic', 'appLanguage', 'appCurrency', 'appVersion',
+] as const;
+
 /** The synced User row's columns as User record fields. */
 export function userFieldsOf(row: Data): Partial<User> {
-  const map: Record<string, keyof User> = {
-    loginId: 'LoginId', userGUID: 'UserGUID', firstName: 'FirstName', lastName: 'LastName', genderId: 'GenderId',
-    emailId: 'EmailId', phoneNumber: 'PhoneNumber', address1: 'Address1', address2: 'Address2', city: 'City',
-    countryISDCode: 'CountryISDCode', state: 'State', zipCode: 'ZipCode', country: 'Country', profilePic: 'ProfilePic',
-    appLanguage: 'AppLanguage', appCurrency: 'AppCurrency', appVersion: 'AppVersion',
-  };
   const out: Partial<User> = {};
-  for (const [column, field] of Object.entries(map)) {
+  for (const column of PROFILE_COLUMNS) {
     const value = row[column];
-    if (value !== null && value !== undefined) (out as Record<string, unknown>)[field] = String(value);
+    if (value !== null && value !== undefined) (out as Record<string, unknown>)[USER_COLUMNS[column]] = String(value);
   }
   return out;
 }

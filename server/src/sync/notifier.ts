@@ -1,3 +1,4 @@
+import { SYNC_PUSH_PAGE } from '@kandrel/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
@@ -57,7 +58,7 @@ export class Notifier {
         .where('push_token', '!=', '')
         .execute();
       for (const s of sessions) {
-        const result = await this.fcm!.send(s.push_token, { page: 'syncdb' });
+        const result = await this.fcm!.send(s.push_token, { page: SYNC_PUSH_PAGE });
         if (result === 'unregistered') await this.db.updateTable('sessions').set({ push_token: '' }).where('token_hash', '=', s.token_hash).execute();
         else if (result === 'failed') this.log.warn({ userId }, 'push message not delivered');
       }

@@ -1,3 +1,4 @@
+import { SYNC_PUSH_PAGE } from '@kandrel/protocol';
 import type { ServerResponse } from 'node:http';
 
 interface Listener {
@@ -21,7 +22,7 @@ export class PushHub {
   }
 
   /** Tells the user's other devices that the book changed. */
-  publish(userId: number, exceptTokenHash: string, data: object = { page: 'syncdb' }): number {
+  publish(userId: number, exceptTokenHash: string, data: object = { page: SYNC_PUSH_PAGE }): number {
     let sent = 0;
     for (const l of this.listeners.get(userId) ?? []) {
       if (l.tokenHash === exceptTokenHash) continue;

@@ -1,4 +1,5 @@
 import { __decorate } from "tslib";
+import { SYNC_PUSH_PAGE } from '@kandrel/protocol';
 import { inject, Injectable } from '@angular/core';
 import { ErrorService } from '../app/error.service';
 import { GlobalConstants } from '../app/global-constants';
@@ -38,7 +39,7 @@ let FcmService = class FcmService {
         if (message?.page === 'web' && typeof message.web_url === 'string' && /^https?:\/\//.test(message.web_url)) {
             window.open(message.web_url, '_blank', 'noopener');
         }
-        else if (message?.page === 'syncdb') {
+        else if (message?.page === SYNC_PUSH_PAGE) {
             this.globals.SyncFromServer = true;
         }
         else {

@@ -50,8 +50,10 @@ let KhataFormPage = class KhataFormPage {
             ? { AccountId: 0, AccountTypeId: 1, AccountName: '', UserId: Number(this.globals.User?.UserId ?? this.globals.UserId) }
             : this.globals.Account;
         this.name.setValue(this.account.AccountName ?? '');
-        setTimeout(() => void this.loadTexts(), 1000);
+        this.textsLoaded = this.loadTexts();
     }
+    /** The confirmation texts, read as the form opens; a delete waits for them. */
+    textsLoaded = Promise.resolve();
     async loadTexts() {
         try {
             const t = await firstValueFrom(this.translate.get(['ACCOUNT.confirm', 'ACCOUNT.deleteAccountConfirmation', 'ACCOUNT.deleteAccountReConfirmation', 'TRANSACTION.yes', 'TRANSACTION.no']));
@@ -80,6 +82,7 @@ let KhataFormPage = class KhataFormPage {
         }
     }
     async deleteKhata() {
+        await this.textsLoaded;
         if (!(await this.confirm(this.texts.first)) || !(await this.confirm(this.texts.second)))
             return;
         try {
