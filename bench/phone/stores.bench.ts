@@ -5,6 +5,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { SYNCED_TABLES } from '@kandrel/protocol';
 import { firstValueFrom } from 'rxjs';
 import { DbCustomerService } from '../../phone/src/store/db-customer.service';
+import { ReplyApplyStore } from '../../phone/src/store/reply-apply.store';
 import { newTransaction } from '../../phone/src/store/records';
 import { openLedger } from '../../phone/src/testing/store-harness';
 import { SessionService } from '../../phone/src/app/session.service';
@@ -102,7 +103,7 @@ const schema = [...SYNCED_TABLES.find((t) => t.name === 'Transactions')!.schema]
 let next = 500_000;
 const apply = await time(5, async () => {
   const values = Array.from({ length: 10_000 }, (_, i) => [7, next++, 2 + (i % 500), 1, 10.5, 0, '2026-12-10 10:00:00', 'from another phone', '2026-12-10 10:00:00', null, 0, '', 1]);
-  await store.importData({ result: 'ok', tables: [{ name: 'Transactions', schema, values }] });
+  await book.get(ReplyApplyStore).importData({ result: 'ok', tables: [{ name: 'Transactions', schema, values }] });
 });
 
 const results = {

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { isLedgerTable, LEDGER_KEYS, LEDGER_TABLES, type LedgerTable, roundMoney, type SyncResult } from '@kandrel/protocol';
+import { roundMoney } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { GlobalConstants } from '../app/global-constants';
 import { FileService } from '../media/file.service';
@@ -7,17 +7,12 @@ import { IdAllocator } from './ids';
 import { DbStore } from './ledger-file';
 import {
   BUILT_IN_CUSTOMER_PICTURE, type ContactEntry, type Customer, type CustomerDetail, type CustomerListEntry,
-  type DocumentRecord, isSet, type LedgerEntry, localNow, STAMP, type SummaryFilters, type SummaryReportRow,
+  BALANCE_OF, type DocumentRecord, isSet, type LedgerEntry, localNow, STAMP, type SummaryFilters, type SummaryReportRow,
   type Transaction,
 } from './records';
 import type { SqlStatement, SqlValue } from './sql-port';
 
 const NOT_DELETED = 'ifnull(isDeleted, 0) <> 1';
-const BALANCE_OF = (customer: string) =>
-  `(SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions WHERE customerId = ${customer})`;
-
-/** Reply rows per INSERT: a few megabytes of JSON at most. */
-const REPLY_CHUNK = 5_000;
 
 const SUMMARY_ORDER: Record<number, string> = {
   1: 'balance ASC',
@@ -392,59 +387,6 @@ export class DbCustomerService extends DbStore {
    * a local row stamped at or after that second (changed while the request was
    * under way) is kept; it goes up with the next cycle instead.
    */
-  async importData(result: SyncResult | null | undefined, keepChangedSince?: number): Promise<void> {
-    const tables = result?.tables;
-    if (!Array.isArray(tables) || tables.length === 0) return;
-    const statements: SqlStatement[] = [];
-    const customers = new Set<number>();
-    let rowCount = 0;
-    for (const table of tables) {
-      if (!isLedgerTable(table?.name) || !Array.isArray(table.schema) || !Array.isArray(table.values)) continue;
-      const known: readonly string[] = LEDGER_TABLES[table.name];
-      if (table.schema.length === 0 || !table.schema.every((c) => known.includes(c))) continue;
-      const insert = this.replaceStatement(table.name, table.schema, keepChangedSince);
-      const customerColumn = table.name === 'Transactions' ? table.schema.indexOf('customerId') : -1;
-      for (const row of table.values) {
-        if (!Array.isArray(row) || row.length !== table.schema.length) {
-          throw new Error(`A ${table.name} row of the reply has ${Array.isArray(row) ? row.length : 'no'} values for ${table.schema.length} columns.`);
-        }
-        if (customerColumn >= 0) customers.add(Number(row[customerColumn]));
-      }
-      rowCount += table.values.length;
-      // The rows go in as one JSON text per chunk, read by SQLite itself: one bound value instead of
-      // one per cell, which is most of the cost of a large reply through WASM.
-      for (let i = 0; i < table.values.length; i += REPLY_CHUNK) {
-        const rows = table.values.slice(i, i + REPLY_CHUNK).map((row) => (row as unknown[]).map(toSqlValue));
-        statements.push({ sql: insert, params: keepChangedSince === undefined || !insert.includes('NOT EXISTS') ? [JSON.stringify(rows)] : [JSON.stringify(rows), keepChangedSince] });
-      }
-    }
-    if (customers.size) {
-      statements.push({
-        sql: `UPDATE Customer SET balance = ${BALANCE_OF('Customer.customerId')} WHERE customerId IN (SELECT value FROM json_each(?))`,
-        params: [JSON.stringify([...customers])],
-      });
-    }
-    if (!statements.length) return;
-    const db = await this.db();
-    await db.batch(statements);
-    // A lone row (another phone's khata or profile edit) leaves the published list as it is.
-    if (rowCount + customers.size > 1) await this.getCustomers();
-  }
-
-  /** The INSERT that takes a chunk of reply rows as a JSON array of arrays, in `schema` order. */
-  private replaceStatement(table: LedgerTable, schema: readonly string[], keepChangedSince?: number): string {
-    const columns = schema.join(', ');
-    const values = schema.map((_, i) => `r.value ->> ${i}`).join(', ');
-    const key = LEDGER_KEYS[table];
-    const guarded = keepChangedSince !== undefined && key.length > 0 && (LEDGER_TABLES[table] as readonly string[]).includes('synced') && key.every((k) => schema.includes(k));
-    const source = `SELECT ${values} FROM json_each(?) r`;
-    if (!guarded) return `INSERT OR REPLACE INTO ${table} (${columns}) ${source}`;
-    // A row changed here since `keepChangedSince` stays: the next upload carries it.
-    const match = key.map((k) => `s.${k} IS r.value ->> ${schema.indexOf(k)}`).join(' AND ');
-    return `INSERT OR REPLACE INTO ${table} (${columns}) ${source}
-             WHERE NOT EXISTS (SELECT 1 FROM ${table} s WHERE ${match} AND ifnull(s.synced, 1) >= ?)`;
-  }
-
   private async documentEntry(row: DocumentRow): Promise<DocumentRecord> {
     return {
       UserId: row.userId, TransactionId: row.transactionId, DocumentId: row.documentId,
@@ -456,11 +398,4 @@ export class DbCustomerService extends DbStore {
   private accountId(): number {
     return Number(this.globals.Account?.AccountId ?? 0);
   }
-}
-
-function toSqlValue(value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number' || typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return JSON.stringify(value);
 }

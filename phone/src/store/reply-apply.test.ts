@@ -1,8 +1,9 @@
+import { DbCustomerService } from './db-customer.service';
 import { SYNCED_TABLES } from '@kandrel/protocol';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openLedger } from '../testing/store-harness';
-import { DbCustomerService } from './db-customer.service';
+import { ReplyApplyStore } from './reply-apply.store';
 
 const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
 const txRow = (id: number, customerId: number, amount: number, synced = 1) =>
@@ -11,10 +12,12 @@ const customerRow = (id: number, name: string, balance: number, synced = 1) =>
   [7, 100, id, name, '', 1, '', 0, balance, '2026-12-20 10:00:00', null, null, '91', '', '2026-12-20 10:00:00', null, '', synced, 1];
 
 let book: Awaited<ReturnType<typeof openLedger>>;
-let store: DbCustomerService;
+let store: ReplyApplyStore;
+let customers: DbCustomerService;
 beforeEach(async () => {
   book = await openLedger();
-  store = book.get(DbCustomerService);
+  store = book.get(ReplyApplyStore);
+  customers = book.get(DbCustomerService);
 });
 
 describe('applying a sync reply', () => {
@@ -27,7 +30,7 @@ describe('applying a sync reply', () => {
       ],
     });
     expect(await book.sql.query('SELECT firstName, balance FROM Customer')).toEqual([{ firstName: 'Seven', balance: -4.7 }]);
-    const list = await firstValueFrom(store.fetchCustomers(false));
+    const list = await firstValueFrom(customers.fetchCustomers(false));
     expect(list.map((c) => [c.FirstName, c.Balance])).toEqual([['Seven', -4.7]]);
   });
 
@@ -55,7 +58,7 @@ describe('applying a sync reply', () => {
 
   it('leaves the published list alone for a one-row reply of another table', async () => {
     await store.importData({ tables: [{ name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(8, 'Eight', 0)] }] });
-    expect(await firstValueFrom(store.fetchCustomers(false))).toEqual([]);
+    expect(await firstValueFrom(customers.fetchCustomers(false))).toEqual([]);
   });
 
   it('keeps a local row changed since the cycle started, and replaces older ones', async () => {

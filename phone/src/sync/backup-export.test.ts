@@ -6,18 +6,18 @@ import { DbCustomerService } from '../store/db-customer.service';
 import { DbService } from '../store/db.service';
 import { newCustomer, newDocument, newTransaction } from '../store/records';
 import { openLedger } from '../testing/store-harness';
-import { DbExportService } from './db-export.service';
+import { BackupCollector } from './backup/backup-collector';
 
 async function backupBook() {
   const book = await openLedger({ providers: [provideHttpClient(), provideHttpClientTesting()] });
   book.globals.User = newUser({ UserId: 7, Token: 'tok-7-abcdefghijklmnopqrstuvwxyz' });
-  return { book, http: book.get(HttpTestingController), exporter: book.get(DbExportService), store: book.get(DbCustomerService) };
+  return { book, http: book.get(HttpTestingController), collector: book.get(BackupCollector), store: book.get(DbCustomerService) };
 }
 
 describe('backup collection', () => {
   it('checks the photo status even with no photos and leaves the photo table out', async () => {
-    const { http, exporter } = await backupBook();
-    const pending = exporter.getDBExportNew(['Document']);
+    const { http, collector } = await backupBook();
+    const pending = collector.collect(['Document']);
     await new Promise((r) => setTimeout(r, 20));
     const req = http.expectOne((r) => r.url.endsWith('/v3/CheckFilesStatus'));
     expect(req.request.body).toEqual([]);
@@ -26,14 +26,14 @@ describe('backup collection', () => {
   });
 
   it('sends a photo only when the server lacks it, and every row of the group whatever its stamp', async () => {
-    const { book, http, exporter, store } = await backupBook();
+    const { book, http, collector, store } = await backupBook();
     const c = await store.addCustomer(newCustomer({ FirstName: 'A', AccountId: 100 }));
     const t = await store.addTransaction(newTransaction({ CustomerId: c, Amount: 1, IsCredit: true }));
     await store.addDocument(newDocument({ TransactionId: t, ImageName: 'held.jpg' }));
     await store.addDocument(newDocument({ TransactionId: t, ImageName: 'missing.jpg' }));
     await book.files.write('data', 'missing.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
     await book.sql.run('UPDATE Document SET synced = NULL');
-    const pending = exporter.getDBExportNew(['Document']);
+    const pending = collector.collect(['Document']);
     await new Promise((r) => setTimeout(r, 20));
     const req = http.expectOne((r) => r.url.endsWith('/v3/CheckFilesStatus'));
     expect(req.request.body).toEqual([
@@ -46,16 +46,16 @@ describe('backup collection', () => {
   });
 
   it('puts User and UserDeviceDetail in one group, with a restored customer sent without its picture', async () => {
-    const { book, exporter, store } = await backupBook();
+    const { book, collector, store } = await backupBook();
     await book.get(DbService).AddUser(newUser({ UserId: 7 }));
     await book.get(DbService).updateUserDeviceInfo(newUser({ UserId: 7, DeviceUUID: 'd-1' }));
-    const tables = await exporter.getDBExportNew(['User', 'UserDeviceDetail']);
+    const tables = await collector.collect(['User', 'UserDeviceDetail']);
     expect(tables.map((t) => t.name)).toEqual(['User', 'UserDeviceDetail']);
 
     await store.addCustomer(newCustomer({ FirstName: 'Restored', AccountId: 100, ProfilePic: 'r.jpg' }));
     await book.files.write('data', 'r.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
     await book.sql.run('UPDATE Customer SET imageSynced = 1, synced = 1');
-    const [customers] = await exporter.getDBExportNew(['Customer']);
+    const [customers] = await collector.collect(['Customer']);
     expect(customers.values[0].at(-1)).toBe('');
   });
 });

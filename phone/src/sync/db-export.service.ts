@@ -1,28 +1,27 @@
 import { inject, Injectable } from '@angular/core';
-import { LEDGER_TABLES, PICTURE_TABLES, SYNCED_TABLES, type SyncedTableName, type SyncResult, type SyncTable } from '@kandrel/protocol';
+import { PICTURE_TABLES, SYNCED_TABLES, type SyncedTableName, type SyncResult, type SyncTable } from '@kandrel/protocol';
 import { ErrorService } from '../app/error.service';
 import { SessionService } from '../app/session.service';
 import { FileService } from '../media/file.service';
-import { DbCustomerService } from '../store/db-customer.service';
-import { DbStore } from '../store/ledger-file';
+import { ChangedRowsStore } from '../store/changed-rows.store';
+import { ReplyApplyStore } from '../store/reply-apply.store';
 import type { SqlValue } from '../store/sql-port';
-import { ApiService } from './api.service';
 
 /** Collects changed rows for the sync and all rows for the backup, and hands replies to the customer store. */
 @Injectable({ providedIn: 'root' })
-export class DbExportService extends DbStore {
+export class DbExportService {
+  private readonly rows = inject(ChangedRowsStore);
   private readonly session = inject(SessionService);
   private readonly files = inject(FileService);
-  private readonly customers = inject(DbCustomerService);
+  private readonly replies = inject(ReplyApplyStore);
   private readonly errors = inject(ErrorService);
-  private readonly api = inject(ApiService);
 
   /** The sync's tables: every row stamped at or after the stored since-stamp (0 when unset). */
   async getDBExport(): Promise<SyncTable[]> {
     const since = (await this.session.getLocalDBSession()) ?? 0;
     const tables: SyncTable[] = [];
     // Most cycles have nothing to send: one statement asks every table, instead of one read each.
-    if (!(await this.changedSince(since))) return tables;
+    if (!(await this.rows.changedSince(since))) return tables;
     for (const { name, schema } of SYNCED_TABLES) {
       const entry = await this.getDBData(name, schema, since);
       if (entry.values.length) tables.push(entry);
@@ -32,7 +31,7 @@ export class DbExportService extends DbStore {
 
   /** One table's rows stamped at or after `since` (a missing stamp counts as 1), values in wire order. */
   async getDBData(name: SyncedTableName, schema: readonly string[], since: number): Promise<SyncTable> {
-    const rows = await this.rowsSince(name, schema, since);
+    const rows = await this.rows.rowsSince(name, schema, since);
     const values: unknown[][] = [];
     for (const row of rows) {
       const value = schema.map((c) => row[c] ?? null);
@@ -59,44 +58,21 @@ export class DbExportService extends DbStore {
     return tables;
   }
 
+  /** A table for the backup; photos go as "" here, and the backup sends those the server lacks. */
   async getDBDataNew(name: SyncedTableName, schema: readonly string[], since: number): Promise<SyncTable> {
     if (name !== 'Document') return this.getDBData(name, schema, since);
-    const rows = await this.rowsSince(name, schema, since);
-    const values = rows.map((row) => [...schema.map((c) => row[c] ?? null), ''] as unknown[]);
-    const status = await this.api.getFilesStatus(rows.map((r) => ({ FileName: String(r['documentPath'] ?? ''), Source: 'transactionDoc', Status: false })));
-    const result = status?.Result ?? [];
-    for (let i = 0; i < result.length && i < values.length; i++) {
-      if (!result[i].Status) values[i][schema.length] = await this.files.getImageAsBase64(result[i].FileName);
-    }
-    return { name, schema: [...schema], values };
+    const rows = await this.rows.rowsSince(name, schema, since);
+    return { name, schema: [...schema], values: rows.map((row) => [...schema.map((c) => row[c] ?? null), ''] as unknown[]) };
   }
 
   async importData(result: SyncResult | null | undefined, keepChangedSince?: number): Promise<boolean> {
     try {
-      await this.customers.importData(result, keepChangedSince);
+      await this.replies.importData(result, keepChangedSince);
       return true;
     } catch (error) {
       this.errors.handleError(error);
       return false;
     }
-  }
-
-  private async changedSince(since: number): Promise<boolean> {
-    const db = await this.db();
-    const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
-    const probes = SYNCED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${where})`);
-    const [row] = await db.query<{ changed: number }>(`SELECT ${probes.join(' OR ')} AS changed`, SYNCED_TABLES.map(() => since));
-    return Boolean(row?.changed);
-  }
-
-  private async rowsSince(name: SyncedTableName, schema: readonly string[], since: number): Promise<Record<string, SqlValue>[]> {
-    const db = await this.db();
-    // A wire column the table lacks (User.appVersion) goes as null.
-    const known: readonly string[] = LEDGER_TABLES[name];
-    const columns = [...new Set([...schema, 'synced', ...(name === 'Customer' ? ['imageSynced', 'profilePic'] : [])])].filter((c) => known.includes(c));
-    // "synced >= ?" keeps the index in use; unstamped rows count as 1.
-    const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
-    return db.query<Record<string, SqlValue>>(`SELECT ${columns.join(', ')} FROM ${name} WHERE ${where}`, [since]);
   }
 
   private async pictureFor(name: SyncedTableName, row: Record<string, SqlValue>, since: number): Promise<string> {

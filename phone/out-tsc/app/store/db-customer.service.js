@@ -1,16 +1,13 @@
 import { __decorate } from "tslib";
 import { inject, Injectable } from '@angular/core';
-import { isLedgerTable, LEDGER_KEYS, LEDGER_TABLES, roundMoney } from '@kandrel/protocol';
+import { roundMoney } from '@kandrel/protocol';
 import { BehaviorSubject } from 'rxjs';
 import { GlobalConstants } from '../app/global-constants';
 import { FileService } from '../media/file.service';
 import { IdAllocator } from './ids';
 import { DbStore } from './ledger-file';
-import { BUILT_IN_CUSTOMER_PICTURE, isSet, localNow, STAMP, } from './records';
+import { BUILT_IN_CUSTOMER_PICTURE, BALANCE_OF, isSet, localNow, STAMP, } from './records';
 const NOT_DELETED = 'ifnull(isDeleted, 0) <> 1';
-const BALANCE_OF = (customer) => `(SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions WHERE customerId = ${customer})`;
-/** Reply rows per INSERT: a few megabytes of JSON at most. */
-const REPLY_CHUNK = 5_000;
 const SUMMARY_ORDER = {
     1: 'balance ASC',
     2: 'balance DESC',
@@ -337,64 +334,6 @@ let DbCustomerService = class DbCustomerService extends DbStore {
      * a local row stamped at or after that second (changed while the request was
      * under way) is kept; it goes up with the next cycle instead.
      */
-    async importData(result, keepChangedSince) {
-        const tables = result?.tables;
-        if (!Array.isArray(tables) || tables.length === 0)
-            return;
-        const statements = [];
-        const customers = new Set();
-        let rowCount = 0;
-        for (const table of tables) {
-            if (!isLedgerTable(table?.name) || !Array.isArray(table.schema) || !Array.isArray(table.values))
-                continue;
-            const known = LEDGER_TABLES[table.name];
-            if (table.schema.length === 0 || !table.schema.every((c) => known.includes(c)))
-                continue;
-            const insert = this.replaceStatement(table.name, table.schema, keepChangedSince);
-            const customerColumn = table.name === 'Transactions' ? table.schema.indexOf('customerId') : -1;
-            for (const row of table.values) {
-                if (!Array.isArray(row) || row.length !== table.schema.length) {
-                    throw new Error(`A ${table.name} row of the reply has ${Array.isArray(row) ? row.length : 'no'} values for ${table.schema.length} columns.`);
-                }
-                if (customerColumn >= 0)
-                    customers.add(Number(row[customerColumn]));
-            }
-            rowCount += table.values.length;
-            // The rows go in as one JSON text per chunk, read by SQLite itself: one bound value instead of
-            // one per cell, which is most of the cost of a large reply through WASM.
-            for (let i = 0; i < table.values.length; i += REPLY_CHUNK) {
-                const rows = table.values.slice(i, i + REPLY_CHUNK).map((row) => row.map(toSqlValue));
-                statements.push({ sql: insert, params: keepChangedSince === undefined || !insert.includes('NOT EXISTS') ? [JSON.stringify(rows)] : [JSON.stringify(rows), keepChangedSince] });
-            }
-        }
-        if (customers.size) {
-            statements.push({
-                sql: `UPDATE Customer SET balance = ${BALANCE_OF('Customer.customerId')} WHERE customerId IN (SELECT value FROM json_each(?))`,
-                params: [JSON.stringify([...customers])],
-            });
-        }
-        if (!statements.length)
-            return;
-        const db = await this.db();
-        await db.batch(statements);
-        // A lone row (another phone's khata or profile edit) leaves the published list as it is.
-        if (rowCount + customers.size > 1)
-            await this.getCustomers();
-    }
-    /** The INSERT that takes a chunk of reply rows as a JSON array of arrays, in `schema` order. */
-    replaceStatement(table, schema, keepChangedSince) {
-        const columns = schema.join(', ');
-        const values = schema.map((_, i) => `r.value ->> ${i}`).join(', ');
-        const key = LEDGER_KEYS[table];
-        const guarded = keepChangedSince !== undefined && key.length > 0 && LEDGER_TABLES[table].includes('synced') && key.every((k) => schema.includes(k));
-        const source = `SELECT ${values} FROM json_each(?) r`;
-        if (!guarded)
-            return `INSERT OR REPLACE INTO ${table} (${columns}) ${source}`;
-        // A row changed here since `keepChangedSince` stays: the next upload carries it.
-        const match = key.map((k) => `s.${k} IS r.value ->> ${schema.indexOf(k)}`).join(' AND ');
-        return `INSERT OR REPLACE INTO ${table} (${columns}) ${source}
-             WHERE NOT EXISTS (SELECT 1 FROM ${table} s WHERE ${match} AND ifnull(s.synced, 1) >= ?)`;
-    }
     async documentEntry(row) {
         return {
             UserId: row.userId, TransactionId: row.transactionId, DocumentId: row.documentId,
@@ -410,12 +349,3 @@ DbCustomerService = __decorate([
     Injectable({ providedIn: 'root' })
 ], DbCustomerService);
 export { DbCustomerService };
-function toSqlValue(value) {
-    if (value === null || value === undefined)
-        return null;
-    if (typeof value === 'number' || typeof value === 'string')
-        return value;
-    if (typeof value === 'boolean')
-        return value ? 1 : 0;
-    return JSON.stringify(value);
-}

@@ -22,6 +22,8 @@ export function localNow(date = new Date()) {
 }
 /** SQL for "now, in whole Unix seconds", as every user-side write stamps `synced`. */
 export const STAMP = "CAST(strftime('%s', 'now') AS INTEGER)";
+/** A customer's balance: the rounded sum of its transactions' signed amounts (deleted ones hold 0). */
+export const BALANCE_OF = (customer) => `(SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions WHERE customerId = ${customer})`;
 /** Readers accept 1 and the text "true" as a set flag. */
 export function isSet(flag) {
     return flag === 1 || flag === true || flag === '1' || flag === 'true';

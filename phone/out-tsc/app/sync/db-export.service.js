@@ -1,25 +1,24 @@
 import { __decorate } from "tslib";
 import { inject, Injectable } from '@angular/core';
-import { LEDGER_TABLES, PICTURE_TABLES, SYNCED_TABLES } from '@kandrel/protocol';
+import { PICTURE_TABLES, SYNCED_TABLES } from '@kandrel/protocol';
 import { ErrorService } from '../app/error.service';
 import { SessionService } from '../app/session.service';
 import { FileService } from '../media/file.service';
-import { DbCustomerService } from '../store/db-customer.service';
-import { DbStore } from '../store/ledger-file';
-import { ApiService } from './api.service';
+import { ChangedRowsStore } from '../store/changed-rows.store';
+import { ReplyApplyStore } from '../store/reply-apply.store';
 /** Collects changed rows for the sync and all rows for the backup, and hands replies to the customer store. */
-let DbExportService = class DbExportService extends DbStore {
+let DbExportService = class DbExportService {
+    rows = inject(ChangedRowsStore);
     session = inject(SessionService);
     files = inject(FileService);
-    customers = inject(DbCustomerService);
+    replies = inject(ReplyApplyStore);
     errors = inject(ErrorService);
-    api = inject(ApiService);
     /** The sync's tables: every row stamped at or after the stored since-stamp (0 when unset). */
     async getDBExport() {
         const since = (await this.session.getLocalDBSession()) ?? 0;
         const tables = [];
         // Most cycles have nothing to send: one statement asks every table, instead of one read each.
-        if (!(await this.changedSince(since)))
+        if (!(await this.rows.changedSince(since)))
             return tables;
         for (const { name, schema } of SYNCED_TABLES) {
             const entry = await this.getDBData(name, schema, since);
@@ -30,7 +29,7 @@ let DbExportService = class DbExportService extends DbStore {
     }
     /** One table's rows stamped at or after `since` (a missing stamp counts as 1), values in wire order. */
     async getDBData(name, schema, since) {
-        const rows = await this.rowsSince(name, schema, since);
+        const rows = await this.rows.rowsSince(name, schema, since);
         const values = [];
         for (const row of rows) {
             const value = schema.map((c) => row[c] ?? null);
@@ -59,44 +58,22 @@ let DbExportService = class DbExportService extends DbStore {
         }
         return tables;
     }
+    /** A table for the backup; photos go as "" here, and the backup sends those the server lacks. */
     async getDBDataNew(name, schema, since) {
         if (name !== 'Document')
             return this.getDBData(name, schema, since);
-        const rows = await this.rowsSince(name, schema, since);
-        const values = rows.map((row) => [...schema.map((c) => row[c] ?? null), '']);
-        const status = await this.api.getFilesStatus(rows.map((r) => ({ FileName: String(r['documentPath'] ?? ''), Source: 'transactionDoc', Status: false })));
-        const result = status?.Result ?? [];
-        for (let i = 0; i < result.length && i < values.length; i++) {
-            if (!result[i].Status)
-                values[i][schema.length] = await this.files.getImageAsBase64(result[i].FileName);
-        }
-        return { name, schema: [...schema], values };
+        const rows = await this.rows.rowsSince(name, schema, since);
+        return { name, schema: [...schema], values: rows.map((row) => [...schema.map((c) => row[c] ?? null), '']) };
     }
     async importData(result, keepChangedSince) {
         try {
-            await this.customers.importData(result, keepChangedSince);
+            await this.replies.importData(result, keepChangedSince);
             return true;
         }
         catch (error) {
             this.errors.handleError(error);
             return false;
         }
-    }
-    async changedSince(since) {
-        const db = await this.db();
-        const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
-        const probes = SYNCED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${where})`);
-        const [row] = await db.query(`SELECT ${probes.join(' OR ')} AS changed`, SYNCED_TABLES.map(() => since));
-        return Boolean(row?.changed);
-    }
-    async rowsSince(name, schema, since) {
-        const db = await this.db();
-        // A wire column the table lacks (User.appVersion) goes as null.
-        const known = LEDGER_TABLES[name];
-        const columns = [...new Set([...schema, 'synced', ...(name === 'Customer' ? ['imageSynced', 'profilePic'] : [])])].filter((c) => known.includes(c));
-        // "synced >= ?" keeps the index in use; unstamped rows count as 1.
-        const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
-        return db.query(`SELECT ${columns.join(', ')} FROM ${name} WHERE ${where}`, [since]);
     }
     async pictureFor(name, row, since) {
         const stamp = (v) => (v === null || v === undefined ? 1 : Number(v));

@@ -10,7 +10,7 @@ import { ErrorService } from '../../app/error.service';
 import { SessionKeys, SessionService } from '../../app/session.service';
 import { ToastService } from '../../app/toast.service';
 import { ApiService } from '../api.service';
-import { DbExportService } from '../db-export.service';
+import { BackupCollector } from './backup-collector';
 
 /** "" waiting, "0" in progress, "1" done, "3" failed. */
 export type GroupStatus = '' | '0' | '1' | '3';
@@ -35,9 +35,9 @@ export const BACKUP_GROUPS: readonly { name: string; tables: readonly string[] }
 })
 export class BackupPage implements OnInit {
   private readonly session = inject(SessionService);
-  private readonly exporter = inject(DbExportService);
   private readonly api = inject(ApiService);
   private readonly toast = inject(ToastService);
+  private readonly collector = inject(BackupCollector);
   private readonly errors = inject(ErrorService);
 
   protected readonly groups = BACKUP_GROUPS;
@@ -59,7 +59,7 @@ export class BackupPage implements OnInit {
     for (let i = 0; i < BACKUP_GROUPS.length; i++) {
       this.setStatus(i, '0');
       try {
-        const tables = await this.exporter.getDBExportNew(BACKUP_GROUPS[i].tables);
+        const tables = await this.collector.collect(BACKUP_GROUPS[i].tables);
         if (!tables.length) {
           this.setStatus(i, '1');
           continue;

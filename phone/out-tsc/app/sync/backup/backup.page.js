@@ -8,7 +8,7 @@ import { ErrorService } from '../../app/error.service';
 import { SessionKeys, SessionService } from '../../app/session.service';
 import { ToastService } from '../../app/toast.service';
 import { ApiService } from '../api.service';
-import { DbExportService } from '../db-export.service';
+import { BackupCollector } from './backup-collector';
 export const BACKUP_GROUPS = [
     { name: 'Khatas/Accounts', tables: ['UserAccount'] },
     { name: 'Customers', tables: ['Customer'] },
@@ -19,9 +19,9 @@ export const BACKUP_GROUPS = [
 /** The full manual backup: every row of every synced table, in five groups. */
 let BackupPage = class BackupPage {
     session = inject(SessionService);
-    exporter = inject(DbExportService);
     api = inject(ApiService);
     toast = inject(ToastService);
+    collector = inject(BackupCollector);
     errors = inject(ErrorService);
     groups = BACKUP_GROUPS;
     statuses = signal(BACKUP_GROUPS.map(() => ''));
@@ -39,7 +39,7 @@ let BackupPage = class BackupPage {
         for (let i = 0; i < BACKUP_GROUPS.length; i++) {
             this.setStatus(i, '0');
             try {
-                const tables = await this.exporter.getDBExportNew(BACKUP_GROUPS[i].tables);
+                const tables = await this.collector.collect(BACKUP_GROUPS[i].tables);
                 if (!tables.length) {
                     this.setStatus(i, '1');
                     continue;
