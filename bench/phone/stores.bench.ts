@@ -8,7 +8,7 @@ import { DbCustomerService } from '../../phone/src/store/db-customer.service';
 import { ReplyApplyStore } from '../../phone/src/store/reply-apply.store';
 import { newTransaction } from '../../phone/src/store/records';
 import { openLedger } from '../../phone/src/testing/store-harness';
-import { SessionService } from '../../phone/src/app/session.service';
+import { SessionService } from '../../phone/src/core/session.service';
 import { DbExportService } from '../../phone/src/sync/db-export.service';
 import { NativeReplay, RecordingPort } from './native';
 

@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { GlobalConstants } from '../app/global-constants';
+import { GlobalConstants } from '../core/global-constants';
 import { environment } from '../environments/environment';
 import { FILE_STORE, type FileFolder, mediaTypeOf } from '../platform/file-store';
 import { type DocumentRecord, newDocument } from '../store/records';

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { SessionService } from '../app/session.service';
-import { ToastService } from '../app/toast.service';
+import { SessionService } from '../core/session.service';
+import { ToastService } from '../core/toast.service';
 
 const ASKED = 'STORAGE_PERSIST_ASKED';
 export const NOT_PERSISTED_MESSAGE =

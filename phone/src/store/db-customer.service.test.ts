@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openLedger } from '../testing/store-harness';
 import { DbCustomerService } from './db-customer.service';
 import { IdAllocator } from './ids';
-import { SessionKeys, SessionService } from '../app/session.service';
+import { SessionKeys, SessionService } from '../core/session.service';
 import { DEVICE_ID_CLASSES } from '@kandrel/protocol';
 import { BUILT_IN_CUSTOMER_PICTURE, newCustomer, newDocument, newTransaction } from './records';
 

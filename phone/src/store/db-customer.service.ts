@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { roundMoney } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { GlobalConstants } from '../app/global-constants';
+import { GlobalConstants } from '../core/global-constants';
 import { FileService } from '../media/file.service';
 import { IdAllocator } from './ids';
 import { DbStore } from './ledger-file';

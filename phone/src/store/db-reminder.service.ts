@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { GlobalConstants } from '../app/global-constants';
+import { GlobalConstants } from '../core/global-constants';
 import { DbStore } from './ledger-file';
 import type { Customer } from './records';
 

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { ErrorService } from '../app/error.service';
-import { type AccountRecord, GlobalConstants } from '../app/global-constants';
+import { ErrorService } from '../core/error.service';
+import { type AccountRecord, GlobalConstants } from '../core/global-constants';
 import { DbStore } from './ledger-file';
 import { STAMP } from './records';
 

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { SessionKeys } from '../app/session.service';
+import { SessionKeys } from '../core/session.service';
 import { readSchema, storeHarness } from '../testing/store-harness';
 import { NodeSqlPort } from './node-sql';
 import { splitSqlScript } from './schema-script';

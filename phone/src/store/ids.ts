@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { DEVICE_ID_CLASSES } from '@kandrel/protocol';
-import { SessionKeys, SessionService } from '../app/session.service';
+import { SessionKeys, SessionService } from '../core/session.service';
 import type { SqlConnection } from './sql-port';
 
 type IdTable = 'Customer' | 'Transactions' | 'Document';

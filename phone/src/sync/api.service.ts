@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { newUser, type RestoreReply, type ServerCurrency, type SyncPayload, type SyncResult, type SyncTable } from '@kandrel/protocol';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../environments/environment';
-import { GlobalConstants } from '../app/global-constants';
+import { GlobalConstants } from '../core/global-constants';
 
 export interface FileStatus {
   FileName: string;

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { PICTURE_TABLES, SYNCED_TABLES, type SyncedTableName, type SyncResult, type SyncTable } from '@kandrel/protocol';
-import { ErrorService } from '../app/error.service';
-import { SessionService } from '../app/session.service';
+import { ErrorService } from '../core/error.service';
+import { SessionService } from '../core/session.service';
 import { FileService } from '../media/file.service';
 import { ChangedRowsStore } from '../store/changed-rows.store';
 import { ReplyApplyStore } from '../store/reply-apply.store';

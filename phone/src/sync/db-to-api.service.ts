@@ -2,10 +2,10 @@ import { inject, Injectable } from '@angular/core';
 import type { SyncPayload, SyncResult } from '@kandrel/protocol';
 import dayjs from 'dayjs';
 import { firstValueFrom } from 'rxjs';
-import { ErrorService } from '../app/error.service';
-import { GlobalConstants } from '../app/global-constants';
-import { SessionKeys, SessionService } from '../app/session.service';
-import type { SyncCycle } from '../app/startup-hooks';
+import { ErrorService } from '../core/error.service';
+import { GlobalConstants } from '../core/global-constants';
+import { SessionKeys, SessionService } from '../core/session.service';
+import type { SyncCycle } from '../core/startup-hooks';
 import { ApiService } from './api.service';
 import { DbExportService } from './db-export.service';
 

@@ -1,9 +1,9 @@
 import { SYNC_PUSH_PAGE } from '@kandrel/protocol';
 import { inject, Injectable } from '@angular/core';
-import { ErrorService } from '../app/error.service';
-import { GlobalConstants } from '../app/global-constants';
-import { SessionKeys, SessionService } from '../app/session.service';
-import type { PushRegistration } from '../app/startup-hooks';
+import { ErrorService } from '../core/error.service';
+import { GlobalConstants } from '../core/global-constants';
+import { SessionKeys, SessionService } from '../core/session.service';
+import type { PushRegistration } from '../core/startup-hooks';
 import { DEVICE_DETAILS } from '../platform/device-details';
 import { PUSH_SERVICE, type PushMessage } from '../platform/push';
 import { DbService } from '../store/db.service';

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { newUser, SYNCED_TABLES, type SyncPayload } from '@kandrel/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SessionKeys, SessionService } from '../app/session.service';
+import { SessionKeys, SessionService } from '../core/session.service';
 import { DbCustomerService } from '../store/db-customer.service';
 import { DbService } from '../store/db.service';
 import { newCustomer, newDocument, newTransaction } from '../store/records';

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createEnvironmentInjector, type EnvironmentInjector, type EnvironmentProviders, ErrorHandler, Injector, type Provider, type ProviderToken, NgZone, ɵNoopNgZone as NoopNgZone, ɵChangeDetectionScheduler as ChangeDetectionScheduler, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { ErrorService } from '../app/error.service';
+import { ErrorService } from '../core/error.service';
 import { FILE_STORE, memoryFileStore } from '../platform/file-store';
 import { KEY_VALUE_STORE, type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-store';
 import { DbService } from '../store/db.service';
@@ -78,7 +78,7 @@ export function storeHarness(
 export async function openLedger(opts: Parameters<typeof storeHarness>[0] = {}) {
   const h = storeHarness(opts);
   await h.startDb();
-  const { GlobalConstants } = await import('../app/global-constants');
+  const { GlobalConstants } = await import('../core/global-constants');
   const globals = h.get(GlobalConstants);
   globals.UserId = 7;
   globals.Account = { UserId: 7, AccountId: 100, AccountName: 'Main shop', AccountTypeId: 1 };

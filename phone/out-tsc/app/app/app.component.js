@@ -8,10 +8,10 @@ import { DbService } from '../store/db.service';
 import { WorkerSqlPort } from '../store/worker-sql';
 import { SQL_PORT } from '../store/sql-port';
 import { SyncSchedule } from '../sync/sync-schedule';
-import { ErrorService } from './error.service';
-import { GlobalConstants } from './global-constants';
-import { SessionKeys, SessionService } from './session.service';
-import { PUSH_REGISTRATION, SYNC_CYCLE } from './startup-hooks';
+import { ErrorService } from '../core/error.service';
+import { GlobalConstants } from '../core/global-constants';
+import { SessionKeys, SessionService } from '../core/session.service';
+import { PUSH_REGISTRATION, SYNC_CYCLE } from '../core/startup-hooks';
 const BOOK_MESSAGES = {
     busy: 'Kandrel is open in another tab or window. Close it there to use your book here; this tab takes over as soon as it is closed.',
     failed: 'This browser cannot open the book. Use a current browser over a secure (https) address.',

@@ -7,8 +7,8 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { AssetTranslationLoader } from '../settings/language/translation-loader';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { routes } from './app.routes';
-import { ErrorService } from './error.service';
-import { PUSH_REGISTRATION, SYNC_CYCLE } from './startup-hooks';
+import { ErrorService } from '../core/error.service';
+import { PUSH_REGISTRATION, SYNC_CYCLE } from '../core/startup-hooks';
 import { DbToApiService } from '../sync/db-to-api.service';
 import { FcmService } from '../sync/fcm.service';
 /** The app's providers; main.ts adds the database port it started before Angular. */

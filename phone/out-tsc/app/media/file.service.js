@@ -1,7 +1,7 @@
 import { __decorate } from "tslib";
 import { inject, Injectable, Injector } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { GlobalConstants } from '../app/global-constants';
+import { GlobalConstants } from '../core/global-constants';
 import { environment } from '../environments/environment';
 import { FILE_STORE, mediaTypeOf } from '../platform/file-store';
 import { newDocument } from '../store/records';

@@ -1,7 +1,7 @@
 import { __decorate } from "tslib";
 import { inject, Injectable } from '@angular/core';
-import { SessionService } from '../app/session.service';
-import { ToastService } from '../app/toast.service';
+import { SessionService } from '../core/session.service';
+import { ToastService } from '../core/toast.service';
 const ASKED = 'STORAGE_PERSIST_ASKED';
 export const NOT_PERSISTED_MESSAGE = 'This browser may clear the book on this device when space runs low. Your entries are also kept on the server while you are signed in.';
 /**

@@ -2,7 +2,7 @@ import { __decorate } from "tslib";
 import { inject, Injectable } from '@angular/core';
 import { roundMoney } from '@kandrel/protocol';
 import { BehaviorSubject } from 'rxjs';
-import { GlobalConstants } from '../app/global-constants';
+import { GlobalConstants } from '../core/global-constants';
 import { FileService } from '../media/file.service';
 import { IdAllocator } from './ids';
 import { DbStore } from './ledger-file';

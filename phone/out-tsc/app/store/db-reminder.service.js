@@ -1,6 +1,6 @@
 import { __decorate } from "tslib";
 import { inject, Injectable } from '@angular/core';
-import { GlobalConstants } from '../app/global-constants';
+import { GlobalConstants } from '../core/global-constants';
 import { DbStore } from './ledger-file';
 /** The customers of the current khata that have a payment reminder date. */
 let DbReminderService = class DbReminderService extends DbStore {

@@ -1,8 +1,8 @@
 import { __decorate } from "tslib";
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { ErrorService } from '../app/error.service';
-import { GlobalConstants } from '../app/global-constants';
+import { ErrorService } from '../core/error.service';
+import { GlobalConstants } from '../core/global-constants';
 import { DbStore } from './ledger-file';
 import { STAMP } from './records';
 /** The khatas: create, rename, delete (with everything under them), and the list the switcher shows. */

@@ -1,7 +1,7 @@
 import { __decorate } from "tslib";
 import { inject, Injectable } from '@angular/core';
 import { DEVICE_ID_CLASSES } from '@kandrel/protocol';
-import { SessionKeys, SessionService } from '../app/session.service';
+import { SessionKeys, SessionService } from '../core/session.service';
 const ID_COLUMN = { Customer: 'customerId', Transactions: 'transactionId', Document: 'documentId' };
 const FIVE_DIGITS = 99999;
 /** The clock-based id: the last five digits of the time in milliseconds. */

@@ -4,7 +4,7 @@ import { inject, Injectable } from '@angular/core';
 import { newUser } from '@kandrel/protocol';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
-import { GlobalConstants } from '../app/global-constants';
+import { GlobalConstants } from '../core/global-constants';
 /** One method per server path; failures pass on to the caller. Every call carries the session token. */
 let ApiService = class ApiService {
     http = inject(HttpClient);

@@ -2,10 +2,10 @@ import { __decorate } from "tslib";
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { authStatusOf } from '../app/auth-status';
-import { ErrorService } from '../app/error.service';
-import { GlobalConstants } from '../app/global-constants';
-import { SessionKeys, SessionService } from '../app/session.service';
+import { authStatusOf } from '../core/auth-status';
+import { ErrorService } from '../core/error.service';
+import { GlobalConstants } from '../core/global-constants';
+import { SessionKeys, SessionService } from '../core/session.service';
 import { environment } from '../environments/environment';
 /** Sign-up calls and the first-screen status. Never fails towards its callers. */
 let AuthService = class AuthService {

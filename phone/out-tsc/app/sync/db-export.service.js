@@ -1,8 +1,8 @@
 import { __decorate } from "tslib";
 import { inject, Injectable } from '@angular/core';
 import { PICTURE_TABLES, SYNCED_TABLES } from '@kandrel/protocol';
-import { ErrorService } from '../app/error.service';
-import { SessionService } from '../app/session.service';
+import { ErrorService } from '../core/error.service';
+import { SessionService } from '../core/session.service';
 import { FileService } from '../media/file.service';
 import { ChangedRowsStore } from '../store/changed-rows.store';
 import { ReplyApplyStore } from '../store/reply-apply.store';

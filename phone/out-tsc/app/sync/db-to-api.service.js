@@ -2,9 +2,9 @@ import { __decorate } from "tslib";
 import { inject, Injectable } from '@angular/core';
 import dayjs from 'dayjs';
 import { firstValueFrom } from 'rxjs';
-import { ErrorService } from '../app/error.service';
-import { GlobalConstants } from '../app/global-constants';
-import { SessionKeys, SessionService } from '../app/session.service';
+import { ErrorService } from '../core/error.service';
+import { GlobalConstants } from '../core/global-constants';
+import { SessionKeys, SessionService } from '../core/session.service';
 import { ApiService } from './api.service';
 import { DbExportService } from './db-export.service';
 /** One sync cycle: send what changed since the last accepted cycle, write back what the server answers. */

@@ -1,9 +1,9 @@
 import { __decorate } from "tslib";
 import { SYNC_PUSH_PAGE } from '@kandrel/protocol';
 import { inject, Injectable } from '@angular/core';
-import { ErrorService } from '../app/error.service';
-import { GlobalConstants } from '../app/global-constants';
-import { SessionKeys, SessionService } from '../app/session.service';
+import { ErrorService } from '../core/error.service';
+import { GlobalConstants } from '../core/global-constants';
+import { SessionKeys, SessionService } from '../core/session.service';
 import { DEVICE_DETAILS } from '../platform/device-details';
 import { PUSH_SERVICE } from '../platform/push';
 import { DbService } from '../store/db.service';

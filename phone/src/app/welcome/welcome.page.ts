@@ -11,11 +11,11 @@ import { register as registerSwiper } from 'swiper/element/bundle';
 import { LanguagePage } from '../../settings/language/language.page';
 import type { Language } from '../../settings/language/languages';
 import { TranslateConfigService } from '../../settings/language/translate-config.service';
-import { slowIndicator } from '../slow-indicator';
-import { authStatusOf } from '../auth-status';
-import { ErrorService } from '../error.service';
-import { type AccountRecord, GlobalConstants } from '../global-constants';
-import { SessionKeys, SessionService } from '../session.service';
+import { slowIndicator } from '../../core/slow-indicator';
+import { authStatusOf } from '../../core/auth-status';
+import { ErrorService } from '../../core/error.service';
+import { type AccountRecord, GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
 
 registerSwiper();
 

@@ -6,7 +6,7 @@ import {
 } from '@ionic/angular';
 import { newUser } from '@kandrel/protocol';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ErrorService } from '../../app/error.service';
+import { ErrorService } from '../../core/error.service';
 import { DEVICE_DETAILS, type DeviceDetails } from '../../platform/device-details';
 import { chooseCountry } from '../../settings/country-list/country-list.page';
 import { flagOf } from '../../settings/country-list/flag';

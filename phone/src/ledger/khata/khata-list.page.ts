@@ -6,8 +6,8 @@ import {
 import { addIcons } from 'ionicons';
 import { bookOutline, checkmarkCircle, chevronForward, close } from 'ionicons/icons';
 import { filter, first, switchMap } from 'rxjs';
-import { type AccountRecord, GlobalConstants } from '../../app/global-constants';
-import { SessionKeys, SessionService } from '../../app/session.service';
+import { type AccountRecord, GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
 import { DbUserAccountService } from '../../store/db-user-account.service';
 
 /** 0 closed, 1 a khata was picked and made current, 2 a new khata was asked for. */

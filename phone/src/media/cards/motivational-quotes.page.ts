@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp, settingsOutline, shareSocialOutline } from 'ionicons/icons';
-import { GlobalConstants } from '../../app/global-constants';
+import { GlobalConstants } from '../../core/global-constants';
 import { environment } from '../../environments/environment';
 import { FileService } from '../file.service';
 import { renderToImage } from '../receipt/share-transaction.page';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, output, signal } from '@ang
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albumsOutline, cameraOutline, close, imagesOutline } from 'ionicons/icons';
-import { ErrorService } from '../../app/error.service';
+import { ErrorService } from '../../core/error.service';
 import { CAMERA, type PictureSource } from '../../platform/camera';
 import type { DocumentRecord } from '../../store/records';
 import { FileService } from '../file.service';

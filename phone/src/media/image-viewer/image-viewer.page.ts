@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, Input, signal, 
 import { IonContent, IonFab, IonFabButton, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, removeOutline, addOutline, shareSocialOutline } from 'ionicons/icons';
-import { ErrorService } from '../../app/error.service';
+import { ErrorService } from '../../core/error.service';
 import { PHONE_APPS } from '../../platform/phone-apps';
 import { FileService } from '../file.service';
 

@@ -3,7 +3,7 @@ import { formatMoney } from '@kandrel/protocol';
 import { IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { toPng } from 'html-to-image';
-import { GlobalConstants } from '../../app/global-constants';
+import { GlobalConstants } from '../../core/global-constants';
 import { ShareService, ShareType } from '../share/share.service';
 import { type ReceiptInput, receiptText, receiptTitle, receiverOf } from './receipt.logic';
 

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import dayjs from 'dayjs';
 import { firstValueFrom } from 'rxjs';
-import { GlobalConstants } from '../../app/global-constants';
+import { GlobalConstants } from '../../core/global-constants';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
 

@@ -7,8 +7,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { download, funnelOutline } from 'ionicons/icons';
-import { ErrorService } from '../../app/error.service';
-import { GlobalConstants } from '../../app/global-constants';
+import { ErrorService } from '../../core/error.service';
+import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney } from '@kandrel/protocol';
 import { getMoneyColor } from '../../ledger/customer-list/customer-list.logic';
 import { DbReportService, groupByDay, type ReportTransaction } from '../../store/db-report.service';

@@ -6,7 +6,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, phonePortraitOutline } from 'ionicons/icons';
-import { ToastService } from '../../app/toast.service';
+import { ToastService } from '../../core/toast.service';
 import { ApiService, type SignedInDevice } from '../../sync/api.service';
 
 /** The user's signed-in devices, from the server; another device can be signed out from here. */

@@ -5,7 +5,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronBack, chevronForward } from 'ionicons/icons';
-import { GlobalConstants } from '../../app/global-constants';
+import { GlobalConstants } from '../../core/global-constants';
 import { type Language, LANGUAGES } from './languages';
 
 /** The language list; closes with the chosen language, or with nothing from its back button. */

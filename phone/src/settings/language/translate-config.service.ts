@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { GlobalConstants } from '../../app/global-constants';
-import { SessionKeys, SessionService } from '../../app/session.service';
+import { GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
 import { ShellServices } from '../../platform/shell-services';
 import type { Language } from './languages';
 

@@ -10,11 +10,11 @@ import {
   cashOutline, checkmarkCircle, cloudUploadOutline, informationCircleOutline, languageOutline, lockClosedOutline, logOutOutline,
   logoWhatsapp, moonOutline, personCircleOutline, phonePortraitOutline, powerOutline, shareSocialOutline, shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { AppConfigService } from '../../app/app-config.service';
-import { ErrorService } from '../../app/error.service';
-import { GlobalConstants } from '../../app/global-constants';
-import { SessionKeys, SessionService } from '../../app/session.service';
-import { ToastService } from '../../app/toast.service';
+import { AppConfigService } from '../../core/app-config.service';
+import { ErrorService } from '../../core/error.service';
+import { GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
+import { ToastService } from '../../core/toast.service';
 import { ProfilePage } from '../../auth/profile/profile.page';
 import { environment } from '../../environments/environment';
 import { FILE_STORE } from '../../platform/file-store';

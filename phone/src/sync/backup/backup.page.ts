@@ -6,9 +6,9 @@ import {
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { ErrorService } from '../../app/error.service';
-import { SessionKeys, SessionService } from '../../app/session.service';
-import { ToastService } from '../../app/toast.service';
+import { ErrorService } from '../../core/error.service';
+import { SessionKeys, SessionService } from '../../core/session.service';
+import { ToastService } from '../../core/toast.service';
 import { ApiService } from '../api.service';
 import { BackupCollector } from './backup-collector';
 

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from 
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, LoadingController, ModalController, NavController } from '@ionic/angular';
 import type { User } from '@kandrel/protocol';
 import { filter, firstValueFrom } from 'rxjs';
-import { ErrorService } from '../../app/error.service';
-import { type AccountRecord, GlobalConstants } from '../../app/global-constants';
-import { SessionKeys, SessionService } from '../../app/session.service';
+import { ErrorService } from '../../core/error.service';
+import { type AccountRecord, GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
 import { environment } from '../../environments/environment';
 import { KhataFormPage } from '../../ledger/khata/khata-form.page';
 import { FileService } from '../../media/file.service';

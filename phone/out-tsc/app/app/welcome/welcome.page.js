@@ -7,11 +7,11 @@ import { alarmOutline, bookOutline, chevronDown, lockClosedOutline } from 'ionic
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { LanguagePage } from '../../settings/language/language.page';
 import { TranslateConfigService } from '../../settings/language/translate-config.service';
-import { slowIndicator } from '../slow-indicator';
-import { authStatusOf } from '../auth-status';
-import { ErrorService } from '../error.service';
-import { GlobalConstants } from '../global-constants';
-import { SessionKeys, SessionService } from '../session.service';
+import { slowIndicator } from '../../core/slow-indicator';
+import { authStatusOf } from '../../core/auth-status';
+import { ErrorService } from '../../core/error.service';
+import { GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
 registerSwiper();
 /** The first screen: sends a signed-in user on at once, a new one through the language list to sign-up. */
 let WelcomePage = class WelcomePage {

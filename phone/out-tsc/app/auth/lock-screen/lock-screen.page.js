@@ -5,11 +5,11 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonRouterOut
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspaceOutline } from 'ionicons/icons';
-import { ErrorService } from '../../app/error.service';
-import { GlobalConstants } from '../../app/global-constants';
-import { SessionKeys, SessionService } from '../../app/session.service';
+import { ErrorService } from '../../core/error.service';
+import { GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
 import { UnlockState } from '../../app/session.guard';
-import { ToastService } from '../../app/toast.service';
+import { ToastService } from '../../core/toast.service';
 import { hashPin, holdsPin, verifyPin } from '../pin-hash';
 export const LOCK_HEADINGS = {
     1: 'Enter your Kandrel PIN',

@@ -6,10 +6,10 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonIn
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chevronBack } from 'ionicons/icons';
-import { ErrorService } from '../../app/error.service';
-import { GlobalConstants } from '../../app/global-constants';
-import { SessionKeys, SessionService } from '../../app/session.service';
-import { ToastService } from '../../app/toast.service';
+import { ErrorService } from '../../core/error.service';
+import { GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
+import { ToastService } from '../../core/toast.service';
 import { environment } from '../../environments/environment';
 import { messageFor } from '../../ledger/khata/khata-form.page';
 import { FileService } from '../../media/file.service';

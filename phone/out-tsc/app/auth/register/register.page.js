@@ -4,7 +4,7 @@ import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonText, IonTitle, IonToolbar, LoadingController, ModalController, NavController, Platform, } from '@ionic/angular';
 import { newUser } from '@kandrel/protocol';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ErrorService } from '../../app/error.service';
+import { ErrorService } from '../../core/error.service';
 import { DEVICE_DETAILS } from '../../platform/device-details';
 import { chooseCountry } from '../../settings/country-list/country-list.page';
 import { flagOf } from '../../settings/country-list/flag';

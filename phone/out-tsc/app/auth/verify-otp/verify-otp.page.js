@@ -8,10 +8,10 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonText, I
 import { newUser } from '@kandrel/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, map } from 'rxjs';
-import { ErrorService } from '../../app/error.service';
-import { GlobalConstants } from '../../app/global-constants';
-import { SessionKeys, SessionService } from '../../app/session.service';
-import { ToastService } from '../../app/toast.service';
+import { ErrorService } from '../../core/error.service';
+import { GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
+import { ToastService } from '../../core/toast.service';
 import { environment } from '../../environments/environment';
 import { KhataFormPage } from '../../ledger/khata/khata-form.page';
 import { FileService } from '../../media/file.service';

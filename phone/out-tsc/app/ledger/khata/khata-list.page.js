@@ -5,8 +5,8 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonIt
 import { addIcons } from 'ionicons';
 import { bookOutline, checkmarkCircle, chevronForward, close } from 'ionicons/icons';
 import { filter, first, switchMap } from 'rxjs';
-import { GlobalConstants } from '../../app/global-constants';
-import { SessionKeys, SessionService } from '../../app/session.service';
+import { GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
 import { DbUserAccountService } from '../../store/db-user-account.service';
 let KhataListPage = class KhataListPage {
     modals = inject(ModalController);

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, output, signal } from '@ang
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albumsOutline, cameraOutline, close, imagesOutline } from 'ionicons/icons';
-import { ErrorService } from '../../app/error.service';
+import { ErrorService } from '../../core/error.service';
 import { CAMERA } from '../../platform/camera';
 import { FileService } from '../file.service';
 /** A drawer that takes one picture, saves it as a JPEG in the app's folder and hands back its record. */

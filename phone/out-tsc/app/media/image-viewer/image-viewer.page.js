@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, Input, signal, viewChild } 
 import { IonContent, IonFab, IonFabButton, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, removeOutline, addOutline, shareSocialOutline } from 'ionicons/icons';
-import { ErrorService } from '../../app/error.service';
+import { ErrorService } from '../../core/error.service';
 import { PHONE_APPS } from '../../platform/phone-apps';
 import { FileService } from '../file.service';
 const MIN_ZOOM = 1;

@@ -4,7 +4,7 @@ import { formatMoney } from '@kandrel/protocol';
 import { IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { toPng } from 'html-to-image';
-import { GlobalConstants } from '../../app/global-constants';
+import { GlobalConstants } from '../../core/global-constants';
 import { ShareService, ShareType } from '../share/share.service';
 import { receiptText, receiptTitle, receiverOf } from './receipt.logic';
 /** The element-to-image renderer, at a seam so that a test can watch what it is given. */

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, close, documentTextOutline, ellipsisHorizontal, gridOutline, logoInstagram, logoWhatsapp, mailOutline, shareSocialOutline } from 'ionicons/icons';
-import { ErrorService } from '../../app/error.service';
+import { ErrorService } from '../../core/error.service';
 import { ShareService, ShareType } from './share.service';
 /** The channels for a PDF that has just been downloaded, and the same rows as a spreadsheet file. */
 let SharePage = class SharePage {

@@ -3,7 +3,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import dayjs from 'dayjs';
 import { firstValueFrom } from 'rxjs';
-import { GlobalConstants } from '../../app/global-constants';
+import { GlobalConstants } from '../../core/global-constants';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
 /** The three PDF requests; the server lays the file out, the app downloads, opens and offers it. */

@@ -5,8 +5,8 @@ import { IonButton, IonButtons, IonCard, IonCardContent, IonChip, IonContent, Io
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { download, funnelOutline } from 'ionicons/icons';
-import { ErrorService } from '../../app/error.service';
-import { GlobalConstants } from '../../app/global-constants';
+import { ErrorService } from '../../core/error.service';
+import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney } from '@kandrel/protocol';
 import { getMoneyColor } from '../../ledger/customer-list/customer-list.logic';
 import { DbReportService, groupByDay } from '../../store/db-report.service';

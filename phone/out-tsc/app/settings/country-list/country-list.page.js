@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
-import { ErrorService } from '../../app/error.service';
+import { ErrorService } from '../../core/error.service';
 import { titleCase } from '../../ledger/add-customer/phone-numbers';
 import { DbCountryService } from '../../store/db-country.service';
 import { flagOf } from './flag';

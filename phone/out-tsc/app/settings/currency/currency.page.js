@@ -5,8 +5,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronBack, chevronForward } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
-import { ErrorService } from '../../app/error.service';
-import { GlobalConstants } from '../../app/global-constants';
+import { ErrorService } from '../../core/error.service';
+import { GlobalConstants } from '../../core/global-constants';
 import { DbCountryService } from '../../store/db-country.service';
 import { searchCurrencies, titleCase } from './currency.logic';
 /** The currency list; closes with the chosen symbol, or with nothing from its back button. */

@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner, IonTitle, IonToolbar, ModalController, } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, phonePortraitOutline } from 'ionicons/icons';
-import { ToastService } from '../../app/toast.service';
+import { ToastService } from '../../core/toast.service';
 import { ApiService } from '../../sync/api.service';
 /** The user's signed-in devices, from the server; another device can be signed out from here. */
 let DevicesPage = class DevicesPage {

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar, ModalController, } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronBack, chevronForward } from 'ionicons/icons';
-import { GlobalConstants } from '../../app/global-constants';
+import { GlobalConstants } from '../../core/global-constants';
 import { LANGUAGES } from './languages';
 /** The language list; closes with the chosen language, or with nothing from its back button. */
 let LanguagePage = class LanguagePage {

@@ -2,8 +2,8 @@ import { __decorate } from "tslib";
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { GlobalConstants } from '../../app/global-constants';
-import { SessionKeys, SessionService } from '../../app/session.service';
+import { GlobalConstants } from '../../core/global-constants';
+import { SessionKeys, SessionService } from '../../core/session.service';
 import { ShellServices } from '../../platform/shell-services';
 /** The app's own codes as the browser knows them, for the page's `lang` (Hinglish is Hindi in Latin letters). */
 const LOCALE = { he: 'hi-Latn', ba: 'bn', od: 'or', ma: 'mr', pj: 'pa', np: 'ne' };
