@@ -11,7 +11,8 @@ export function roundMoney(value: number): number {
   return Number(shiftDecimal(rounded, -2)) + 0;
 }
 
-function shiftDecimal(value: number, places: number): string {
+/** The number's decimal point moved by `places`, as a text read by Number(): exact where multiplying is not. */
+export function shiftDecimal(value: number, places: number): string {
   const [mantissa, exponent = '0'] = String(value).split('e');
   return `${mantissa}e${Number(exponent) + places}`;
 }

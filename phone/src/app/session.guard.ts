@@ -1,6 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 import { AuthService } from '../sync/auth.service';
+import { UnlockState } from '../core/unlock-state';
 
 /**
  * The main tabs need the signed-in state in memory. Opened straight by its address (a reload
@@ -16,9 +17,3 @@ export const signedInGuard: CanActivateFn = async () => {
   if (status === 2 && unlock.unlocked) return true;
   return router.parseUrl(status === 2 ? '/lock-screen/1' : '/');
 };
-
-/** Set by the lock screen once the PIN was entered in this run. */
-@Injectable({ providedIn: 'root' })
-export class UnlockState {
-  unlocked = false;
-}

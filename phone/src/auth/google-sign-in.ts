@@ -1,3 +1,4 @@
+import { base64ToBytes } from '../core/base64';
 import { InjectionToken } from '@angular/core';
 import { environment } from '../environments/environment';
 
@@ -67,7 +68,7 @@ export class IdentityServicesSignIn implements GoogleSignIn {
 /** The address in an ID token's payload (the server verifies the signature). */
 export function emailOf(idToken: string): string {
   const payload = idToken.split('.')[1] ?? '';
-  const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '='));
+  const json = new TextDecoder().decode(base64ToBytes(payload));
   const email = (JSON.parse(json) as { email?: unknown }).email;
   if (typeof email !== 'string' || !email) throw new Error('The Google account has no e-mail address.');
   return email;

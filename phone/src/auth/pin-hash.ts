@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../core/base64';
 /**
  * The app-lock PIN at rest: "pbkdf2-sha256$<iterations>$<salt>$<hash>", salt and
  * hash in Base64. Four characters stored by earlier versions are a plain PIN.
@@ -42,10 +43,6 @@ function constantTimeEqual(a: string, b: string): boolean {
   return diff === 0;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
-}
+const toBase64 = bytesToBase64;
 
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
+const fromBase64 = base64ToBytes;

@@ -1,3 +1,5 @@
+import { shiftDecimal } from '@kandrel/protocol';
+
 /**
  * An amount as the forms show and store it: "0" for zero, otherwise exactly two
  * decimals with no thousands separators, rounded half away from zero on the
@@ -22,9 +24,4 @@ export function convertTo2DecimalNumber(value: number | string | null | undefine
   if (text === '') return '0';
   const number = Number(text);
   return Number.isFinite(number) ? amountText(number) : '0';
-}
-
-function shiftDecimal(value: number, places: number): string {
-  const [mantissa, exponent = '0'] = String(value).split('e');
-  return `${mantissa}e${Number(exponent) + places}`;
 }

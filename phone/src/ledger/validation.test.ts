@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { customerControls, CUSTOMER_MESSAGES } from './customer-rules';
-import { KHATA_NAME_MESSAGES, khataNameControl, messageFor } from './khata/khata-form.page';
+import { messageFor } from '../core/form-messages';
+import { KHATA_NAME_MESSAGES, khataNameControl } from './khata/khata-name';
 
 function typed<T>(control: import('@angular/forms').FormControl<T>, value: T) {
   control.setValue(value);

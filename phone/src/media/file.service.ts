@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular';
 import { GlobalConstants } from '../core/global-constants';
 import { environment } from '../environments/environment';
 import { FILE_STORE, type FileFolder, mediaTypeOf } from '../platform/file-store';
+import { base64ToBytes, bytesToBase64 } from '../core/base64';
 import { type DocumentRecord, newDocument } from '../store/records';
 
 /**
@@ -40,15 +41,7 @@ export class FileService {
   }
 
   base64toBlob(base64: string, contentType: string): Blob {
-    const bytes = atob(base64.replace(/\s/g, ''));
-    const slices: Uint8Array[] = [];
-    for (let offset = 0; offset < bytes.length; offset += 512) {
-      const slice = bytes.slice(offset, offset + 512);
-      const array = new Uint8Array(slice.length);
-      for (let i = 0; i < slice.length; i++) array[i] = slice.charCodeAt(i);
-      slices.push(array);
-    }
-    return new Blob(slices as BlobPart[], contentType ? { type: contentType } : {});
+    return new Blob([base64ToBytes(base64)], contentType ? { type: contentType } : {});
   }
 
   async deleteFile(name: string): Promise<boolean> {
@@ -137,10 +130,7 @@ export class FileService {
     try {
       const file = bareName(name);
       const blob = await this.store.read('data', file);
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return `data:${mediaTypeOf(file)};base64,${btoa(binary)}`;
+      return `data:${mediaTypeOf(file)};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
     } catch {
       return '';
     }

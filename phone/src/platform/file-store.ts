@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../core/base64';
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -33,7 +34,7 @@ export const capacitorFileStore: FileStore = {
   async read(folder, name) {
     const { data } = await Filesystem.readFile(place(folder, name));
     if (data instanceof Blob) return data;
-    return new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: mediaTypeOf(name) });
+    return new Blob([base64ToBytes(data)], { type: mediaTypeOf(name) });
   },
   async exists(folder, name) {
     try {
@@ -66,10 +67,7 @@ export function mediaTypeOf(name: string): string {
 }
 
 async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
 /** Files in memory, for tests and as a stand-in where no storage is available. */

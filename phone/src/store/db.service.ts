@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import dayjs from 'dayjs';
 import { LEDGER_TABLES, type ServerCurrency, type User, USER_COLUMNS as ALL_USER_COLUMNS } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { ErrorService } from '../core/error.service';
@@ -8,6 +7,7 @@ import { LedgerFile, SCHEMA_SOURCE } from './ledger-file';
 import { splitSqlScript } from './schema-script';
 import { STAMP } from './records';
 import type { SqlConnection } from './sql-port';
+import { stampText } from '../core/dates';
 
 /** Columns added after the first release; brought in once per installation. */
 const MIGRATION_V03102021 = [
@@ -62,7 +62,7 @@ export class DbService {
     this.file.schemaReady();
     this.state.next(true);
     if ((await this.session.getSession(SessionKeys.migration)) === null) {
-      this.session.setSession(SessionKeys.migration, dayjs().format('DD MMM YYYY hh:mm:ss A'));
+      this.session.setSession(SessionKeys.migration, stampText());
       await this.alterTable(db);
     }
   }

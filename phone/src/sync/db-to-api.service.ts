@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import type { SyncPayload, SyncResult } from '@kandrel/protocol';
-import dayjs from 'dayjs';
 import { firstValueFrom } from 'rxjs';
 import { ErrorService } from '../core/error.service';
 import { GlobalConstants } from '../core/global-constants';
@@ -8,6 +7,7 @@ import { SessionKeys, SessionService } from '../core/session.service';
 import type { SyncCycle } from '../core/startup-hooks';
 import { ApiService } from './api.service';
 import { DbExportService } from './db-export.service';
+import { stampText } from '../core/dates';
 
 /** One sync cycle: send what changed since the last accepted cycle, write back what the server answers. */
 @Injectable({ providedIn: 'root' })
@@ -66,7 +66,7 @@ export class DbToApiService implements SyncCycle {
     // Rows the user changed while the request was under way are kept; they go up next time.
     const applied = await this.exporter.importData(result as never, start);
     if (applied && typeof result.result === 'string' && result.result.includes('ok')) {
-      this.session.setSession(SessionKeys.syncDate, dayjs().format('DD MMM YYYY hh:mm:ss A'));
+      this.session.setSession(SessionKeys.syncDate, stampText());
       await this.session.setLocalDBSession(start);
       this.lastAccepted = true;
     }

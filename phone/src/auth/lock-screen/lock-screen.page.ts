@@ -7,7 +7,7 @@ import { backspaceOutline } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { SessionKeys, SessionService } from '../../core/session.service';
-import { UnlockState } from '../../app/session.guard';
+import { UnlockState } from '../../core/unlock-state';
 import { ToastService } from '../../core/toast.service';
 import { hashPin, holdsPin, verifyPin } from '../pin-hash';
 

@@ -14,7 +14,7 @@ import { GlobalConstants } from '../../core/global-constants';
 import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { environment } from '../../environments/environment';
-import { messageFor } from '../../ledger/khata/khata-form.page';
+import { messageFor } from '../../core/form-messages';
 import { FileService } from '../../media/file.service';
 import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';

@@ -8,9 +8,10 @@ import { newUser } from '@kandrel/protocol';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ErrorService } from '../../core/error.service';
 import { DEVICE_DETAILS, type DeviceDetails } from '../../platform/device-details';
-import { chooseCountry } from '../../settings/country-list/country-list.page';
+import { chooseCountry } from '../../settings/country-list/choose-country';
 import { flagOf } from '../../settings/country-list/flag';
 import { AuthService } from '../../sync/auth.service';
+import { keepTenDigits } from '../../core/phone-field';
 
 /** The phone number that identifies the user: registered with the server, then verified. */
 @Component({
@@ -71,8 +72,7 @@ export class RegisterPage {
   }
 
   protected keepTen(): void {
-    const value = this.phone.value;
-    if (value.length > 10) this.phone.setValue(value.slice(0, 10));
+    keepTenDigits(this.phone);
   }
 
   async openSelectCountry(): Promise<void> {

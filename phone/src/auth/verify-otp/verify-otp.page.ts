@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChildren } from '@angular/core';
 import { FormArray, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -23,6 +22,7 @@ import { ApiService } from '../../sync/api.service';
 import { AuthService } from '../../sync/auth.service';
 import { GOOGLE_SIGN_IN } from '../google-sign-in';
 import { BAD_NUMBER, PHONE_SIGN_IN } from '../sign-in';
+import { stampText } from '../../core/dates';
 
 export const WRONG_CODE = 'OTP you have entered is not correct. Please re-enter.';
 const COUNTDOWN = 45;
@@ -108,7 +108,7 @@ export class VerifyOtpPage {
     });
     this.shownNumber = `+${this.user.CountryISDCode} ${this.user.LoginId}`;
     const now = new Date();
-    this.session.setSession(SessionKeys.syncDate, formatDate(now, 'dd MMM yyyy hh:mm:ss a', 'en-US'));
+    this.session.setSession(SessionKeys.syncDate, stampText(now));
     this.session.setSession(SessionKeys.localDbSyncDateTime, Math.floor(now.getTime() / 1000));
     inject(DestroyRef).onDestroy(() => this.stopCountdown());
     void this.requestCode();

@@ -15,13 +15,14 @@ import { ToastService } from '../../core/toast.service';
 import { FileService } from '../../media/file.service';
 import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
-import { chooseCountry } from '../../settings/country-list/country-list.page';
+import { chooseCountry } from '../../settings/country-list/choose-country';
 import { flagOf } from '../../settings/country-list/flag';
 import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { BUILT_IN_CUSTOMER_PICTURE, type CustomerDetail, type DocumentRecord, localNow, newCustomer } from '../../store/records';
 import { CUSTOMER_MESSAGES, customerControls } from '../customer-rules';
-import { messageFor } from '../khata/khata-form.page';
+import { messageFor } from '../../core/form-messages';
+import { keepTenDigits } from '../../core/phone-field';
 
 /** Changes or deletes an existing customer. Closes with the id after a save, 100 after a delete, 0 from the back chevron. */
 @Component({
@@ -233,8 +234,7 @@ export class AddContactPage implements OnInit {
   }
 
   protected keepTenDigits(): void {
-    const value = this.controls.phoneNumber.value;
-    if (value.length > 10) this.controls.phoneNumber.setValue(value.slice(0, 10));
+    keepTenDigits(this.controls.phoneNumber);
   }
 
   closeModel(): void {

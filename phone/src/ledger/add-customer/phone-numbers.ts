@@ -19,7 +19,4 @@ export function getCountryCodeFromPhoneNumber(phone: string, userCode: string | 
   }
 }
 
-/** "ramesh KUMAR" → "Ramesh Kumar". */
-export function titleCase(text: string): string {
-  return String(text ?? '').toLowerCase().replace(/(^|\s)(\S)/g, (_, space: string, first: string) => space + first.toUpperCase());
-}
+export { titleCase } from '../../core/text';

@@ -12,14 +12,15 @@ import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
 import { CONTACTS } from '../../platform/contacts';
-import { chooseCountry } from '../../settings/country-list/country-list.page';
+import { chooseCountry } from '../../settings/country-list/choose-country';
 import { flagOf } from '../../settings/country-list/flag';
 import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { type ContactEntry, localNow, newCustomer } from '../../store/records';
 import { customerControls, CUSTOMER_MESSAGES } from '../customer-rules';
-import { messageFor } from '../khata/khata-form.page';
+import { messageFor } from '../../core/form-messages';
 import { getCountryCodeFromPhoneNumber, removeSpecialCharsFromPhoneNumber, titleCase } from './phone-numbers';
+import { keepTenDigits } from '../../core/phone-field';
 
 interface ContactRow {
   name: string;
@@ -222,8 +223,7 @@ export class ReadContactsPage implements OnInit {
   }
 
   protected keepTenDigits(): void {
-    const value = this.controls.phoneNumber.value;
-    if (value.length > 10) this.controls.phoneNumber.setValue(value.slice(0, 10));
+    keepTenDigits(this.controls.phoneNumber);
   }
 
   closeModel(): void {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import {
   AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonNote, IonText, IonTitle, IonToolbar,
   ModalController,
@@ -13,23 +13,8 @@ import { type AccountRecord, GlobalConstants } from '../../core/global-constants
 import { SessionKeys, SessionService } from '../../core/session.service';
 import { DbUserAccountService } from '../../store/db-user-account.service';
 import { localNow } from '../../store/records';
-
-export const KHATA_NAME_MESSAGES = {
-  required: 'Account/Khata name is required.',
-  minlength: 'Account/Khata name must be at least 2 characters long.',
-  maxlength: 'Account/Khata cannot be more than 40 characters long.',
-} as const;
-
-export function khataNameControl(value = ''): FormControl<string> {
-  return new FormControl(value, { nonNullable: true, validators: [Validators.required, Validators.minLength(2), Validators.maxLength(40)] });
-}
-
-/** The message for the first rule a control breaks, once it has been changed or touched. */
-export function messageFor(control: FormControl, messages: Record<string, string>): string | null {
-  if (!control.errors || !(control.dirty || control.touched)) return null;
-  const rule = Object.keys(messages).find((k) => control.errors?.[k]);
-  return rule ? messages[rule] : null;
-}
+import { messageFor } from '../../core/form-messages';
+import { KHATA_NAME_MESSAGES, khataNameControl } from './khata-name';
 
 /** Creates a khata, renames the current one, or deletes it with everything in it. */
 @Component({

@@ -1,3 +1,4 @@
+import { base64ToBytes } from '../../core/base64';
 import { inject, Injectable } from '@angular/core';
 import { PHONE_APPS } from '../../platform/phone-apps';
 
@@ -18,7 +19,7 @@ export function fileOf(item: Shareable, name = 'kandrel.png'): File | null {
   if (item instanceof File) return item;
   const m = /^data:([^;,]+)(;base64)?,(.*)$/s.exec(item);
   if (!m) return null;
-  const bytes = m[2] ? Uint8Array.from(atob(m[3]), (c) => c.charCodeAt(0)) : new TextEncoder().encode(decodeURIComponent(m[3]));
+  const bytes = m[2] ? base64ToBytes(m[3]) : new TextEncoder().encode(decodeURIComponent(m[3]));
   const type = m[1];
   const ext = type.split('/')[1] === 'jpeg' ? 'jpg' : (type.split('/')[1] ?? 'bin');
   return new File([bytes], name.replace(/\.[^.]+$/, `.${ext}`), { type });

@@ -11,23 +11,7 @@ import { ErrorService } from '../../core/error.service';
 import { titleCase } from '../../ledger/add-customer/phone-numbers';
 import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
 import { flagOf } from './flag';
-
-/** Any run of spaces (the stored names hold no-break spaces) as one plain space, in lower case. */
-const searchable = (text: string) => text.replace(/\s+/g, ' ').trim().toLowerCase();
-
-/** Countries whose name holds the text, in any case and however its spaces were typed; the reference list's order stays. */
-export function searchCountries(all: readonly CountryRecord[], text: string): CountryRecord[] {
-  const term = searchable(text ?? '');
-  return term ? all.filter((c) => searchable(c.name).includes(term)) : [...all];
-}
-
-/** Opens the list full-screen; yields the chosen country, or null when it was closed without a choice. */
-export async function chooseCountry(modals: ModalController): Promise<CountryRecord | null> {
-  const modal = await modals.create({ component: CountryListPage });
-  await modal.present();
-  const { data } = await modal.onDidDismiss<CountryRecord>();
-  return data?.dial_code ? data : null;
-}
+import { searchCountries } from './country-search';
 
 /** Picks a country, and with it a dialling code. */
 @Component({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DbCountryService } from '../../store/db-country.service';
 import { openLedger } from '../../testing/store-harness';
-import { searchCountries } from './country-list.page';
+import { searchCountries } from './country-search';
 import { flagOf } from './flag';
 
 describe('country list', () => {

@@ -1,9 +1,6 @@
 import type { CurrencyRecord } from '../../store/db-country.service';
 
-/** "US DOLLAR" and "us dollar" show as "Us Dollar": each word's first letter capital, the rest small. */
-export function titleCase(text: string): string {
-  return text.toLowerCase().replace(/(^|\s)(\S)/g, (_, space: string, first: string) => space + first.toUpperCase());
-}
+export { titleCase } from '../../core/text';
 
 /** The rows whose name or code holds the trimmed text, in any case; all rows for an empty text. */
 export function searchCurrencies(all: readonly CurrencyRecord[], text: string): CurrencyRecord[] {

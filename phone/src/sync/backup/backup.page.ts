@@ -3,7 +3,6 @@ import {
   IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFooter, IonHeader, IonIcon, IonItem,
   IonLabel, IonList, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/angular';
-import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
@@ -11,6 +10,7 @@ import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { ApiService } from '../api.service';
 import { BackupCollector } from './backup-collector';
+import { stampText } from '../../core/dates';
 
 /** "" waiting, "0" in progress, "1" done, "3" failed. */
 export type GroupStatus = '' | '0' | '1' | '3';
@@ -72,7 +72,7 @@ export class BackupPage implements OnInit {
         this.setStatus(i, '3');
       }
     }
-    this.session.setSession(SessionKeys.syncDate, dayjs().format('DD MMM YYYY hh:mm:ss A'));
+    this.session.setSession(SessionKeys.syncDate, stampText());
     await this.toast.showMessage('<span style="color:#2da44e">&#10004;</span> All data backed up successfully.', 5000, true, 'success');
     this.backingUp.set(false);
     await this.readLastBackup();

@@ -1,0 +1,12 @@
+import { FormControl, Validators } from '@angular/forms';
+
+/** The rules of a khata's name and what a trader is told when one is broken. */
+export const KHATA_NAME_MESSAGES = {
+  required: 'Account/Khata name is required.',
+  minlength: 'Account/Khata name must be at least 2 characters long.',
+  maxlength: 'Account/Khata cannot be more than 40 characters long.',
+} as const;
+
+export function khataNameControl(value = ''): FormControl<string> {
+  return new FormControl(value, { nonNullable: true, validators: [Validators.required, Validators.minLength(2), Validators.maxLength(40)] });
+}
