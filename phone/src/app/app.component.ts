@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
-import type { User } from '@kandrel/protocol';
 import { ShellServices } from '../platform/shell-services';
 import { TranslateConfigService } from '../settings/language/translate-config.service';
 import { DbService } from '../store/db.service';
 import { WorkerSqlPort } from '../store/worker-sql';
 import { SQL_PORT } from '../store/sql-port';
 import { SyncSchedule } from '../sync/sync-schedule';
+import { AuthService } from '../sync/auth.service';
 import { ErrorService } from '../core/error.service';
 import { GlobalConstants } from '../core/global-constants';
 import { SessionKeys, SessionService } from '../core/session.service';
@@ -34,6 +34,7 @@ const BOOK_MESSAGES: Partial<Record<string, string>> = {
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly shell = inject(ShellServices);
+  private readonly auth = inject(AuthService);
   private readonly globals = inject(GlobalConstants);
   private readonly session = inject(SessionService);
   private readonly errors = inject(ErrorService);
@@ -79,12 +80,7 @@ export class AppComponent {
   configureAppVariables(): Promise<unknown> {
     const s = this.session;
     return Promise.all([
-      s.getSession<User>(SessionKeys.loginDetail).then((user) => {
-        if (user) {
-          this.globals.UserId = Number(user.UserId) || 0;
-          this.globals.User = user;
-        }
-      }),
+      this.auth.loadUserToken(),
       s.getSession<string>(SessionKeys.selectedLanguage).then(async (code) => {
         const language = code || (await this.translateConfig.getBrowserLang());
         this.globals.language = language;

@@ -18,7 +18,8 @@ import { IdAllocator } from '../store/ids';
 import { NodeSqlPort } from '../store/node-sql';
 import { type SqlConnection } from '../store/sql-port';
 import { GlobalConstants } from '../core/global-constants';
-import { ApiService, type RestoreReply } from '../sync/api.service';
+import type { RestoreReply } from '../sync/api.service';
+import { RestoreService } from '../sync/restore.service';
 import { DbToApiService } from '../sync/db-to-api.service';
 import { type Harness, storeHarness } from './store-harness';
 
@@ -224,15 +225,12 @@ export class FleetPhone {
     this.harness.get(GlobalConstants).IsExporting = false;
   }
 
-  /** The restore screen's work: the user's whole book from the server into this phone. */
+  /** The restore screen's work, by the service it runs: the user's whole book from the server into this phone. */
   async restore(): Promise<void> {
-    const reply = await firstValueFrom(this.harness.get(ApiService).importDataFromServer(Number(this.user.UserId)));
-    const restore = this.harness.get(DbRestoreService);
-    await restore.writeAccounts(reply.Accounts);
-    await restore.writeCustomers(reply.Customers ?? []);
-    await restore.writeTransactions(reply.Transactions ?? []);
-    await restore.writeDocuments(reply.Documents ?? []);
-    if (reply.Accounts[0]) this.useAccount(reply.Accounts[0].AccountId);
+    const outcome = await this.harness.get(RestoreService).restore();
+    if (outcome === 'failed') throw new Error('the restore failed');
+    const account = this.harness.get(GlobalConstants).Account;
+    if (outcome === 'done' && account) this.useAccount(account.AccountId);
     this.harness.get(SessionService).setSession(SessionKeys.localDbReady, true);
   }
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, type OnInit, signal } from '@angular/core';
-import type { User } from '@kandrel/protocol';
 import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, LoadingController,
   ModalController, NavController,
@@ -12,10 +11,9 @@ import { LanguagePage } from '../../settings/language/language.page';
 import type { Language } from '../../settings/language/languages';
 import { TranslateConfigService } from '../../settings/language/translate-config.service';
 import { slowIndicator } from '../../core/slow-indicator';
-import { authStatusOf } from '../../core/auth-status';
+import { AuthService } from '../../sync/auth.service';
 import { ErrorService } from '../../core/error.service';
-import { type AccountRecord, GlobalConstants } from '../../core/global-constants';
-import { SessionKeys, SessionService } from '../../core/session.service';
+import { GlobalConstants } from '../../core/global-constants';
 
 registerSwiper();
 
@@ -30,7 +28,7 @@ registerSwiper();
 })
 export class WelcomePage implements OnInit {
   private readonly globals = inject(GlobalConstants);
-  private readonly session = inject(SessionService);
+  private readonly auth = inject(AuthService);
   private readonly errors = inject(ErrorService);
   private readonly loading = inject(LoadingController);
   private readonly modals = inject(ModalController);
@@ -53,12 +51,8 @@ export class WelcomePage implements OnInit {
     // The session is read in a few milliseconds: the indicator shows only when it is slow.
     const indicator = await slowIndicator(this.loading, 'Loading...');
     try {
-      if (!this.globals.User) this.globals.User = await this.session.getSession<User>(SessionKeys.loginDetail);
-      this.globals.Account = await this.session.getSession<AccountRecord>(SessionKeys.account);
-      this.globals.AppPin = await this.session.getAppPIN();
-      const status = authStatusOf(this.globals.User, this.globals.AppPin);
+      const status = await this.auth.loadUserToken();
       await indicator.dismiss();
-      if (status > 0) this.globals.UserId = Number(this.globals.User!.UserId);
       if (status === 2) await this.nav.navigateRoot('/lock-screen/1');
       else if (status === 1) await this.nav.navigateRoot('/members');
       else await this.openLanguagePopup();

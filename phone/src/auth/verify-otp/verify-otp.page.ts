@@ -8,20 +8,14 @@ import {
 } from '@ionic/angular';
 import { newUser, type User } from '@kandrel/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom, map } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
-import { GlobalConstants } from '../../core/global-constants';
 import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
-import { environment } from '../../environments/environment';
 import { KhataFormPage } from '../../ledger/khata/khata-form.page';
-import { FileService } from '../../media/file.service';
-import { DbService } from '../../store/db.service';
-import { localNow } from '../../store/records';
-import { ApiService } from '../../sync/api.service';
-import { AuthService } from '../../sync/auth.service';
 import { GOOGLE_SIGN_IN } from '../google-sign-in';
 import { BAD_NUMBER, PHONE_SIGN_IN } from '../sign-in';
+import { SignInCompletion } from '../sign-in-completion.service';
 import { stampText } from '../../core/dates';
 
 export const WRONG_CODE = 'OTP you have entered is not correct. Please re-enter.';
@@ -76,12 +70,8 @@ export class VerifyOtpPage {
   private readonly platform = inject(Platform);
   private readonly signIn = inject(PHONE_SIGN_IN);
   private readonly google = inject(GOOGLE_SIGN_IN);
-  private readonly auth = inject(AuthService);
-  private readonly api = inject(ApiService);
-  private readonly db = inject(DbService);
-  private readonly files = inject(FileService);
+  private readonly completion = inject(SignInCompletion);
   private readonly session = inject(SessionService);
-  private readonly globals = inject(GlobalConstants);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -192,36 +182,14 @@ export class VerifyOtpPage {
     await loading.present();
     this.stopCountdown();
     try {
-      const reply = (await this.auth.completeRegistration(this.user)) as User;
-      if (!reply.UserId) {
+      const outcome = await this.completion.complete(this.user);
+      if (outcome.status === 'failed') {
         await loading.dismiss();
         void this.toast.showMessage('Sign-up could not be completed. Please try again.', 3000, true, 'error');
         return;
       }
-      this.globals.User = reply;
-      this.session.setSession(SessionKeys.userId, reply.UserId);
-      this.session.setSession(SessionKeys.loginDetail, reply);
-      if (reply.DeviceIndex !== undefined) this.session.setSession(SessionKeys.deviceIndex, reply.DeviceIndex);
-      if (reply.ProfilePic) await this.files.download(reply.ProfilePic, `${environment.serverRoot}/wwwroot/profile/${reply.ProfilePic}`);
-
-      await firstValueFrom(this.db.dbState().pipe(filter(Boolean)));
-      const row = { ...reply, AppPIN: '', AppLanguage: this.globals.language, AppCurrency: this.globals.currency, LastLoginTime: localNow() };
-      this.globals.UserId = Number(reply.UserId);
-      await this.db.AddUser(row);
-
-      this.api.getAppCurrencyList().subscribe({
-        next: async (list) => {
-          await loading.dismiss();
-          await this.db.AddCurrency(Array.isArray(list) ? list : []);
-          this.session.setSession(SessionKeys.currencyLoaded, '1');
-        },
-        error: (error) => {
-          void loading.dismiss();
-          this.errors.handleError(error);
-        },
-      });
-
-      if (reply.StatusCode === 'EXISTING') {
+      void outcome.currencies.finally(() => loading.dismiss());
+      if (outcome.status === 'existing') {
         await this.nav.navigateRoot('/import-data');
         return;
       }
