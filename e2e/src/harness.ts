@@ -7,6 +7,7 @@ import { loadSettings } from '@kandrel/server/settings';
 import type { FastifyInstance } from 'fastify';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { seedBook } from './book';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 const appDir = fileURLToPath(new URL('../../phone/dist/browser', import.meta.url));
@@ -89,4 +90,14 @@ export async function seedSession(page: Page, baseUrl: string, values: Record<st
 export async function readSession(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   return text === null ? null : JSON.parse(text);
+}
+
+/** A signed-in phone at its customer list: the session keys written and the statements run on its book first. */
+export async function openSignedIn(server: Server, phone: Phone, session: Record<string, unknown>, statements: { sql: string; params?: unknown[] }[]): Promise<Page> {
+  const { page } = phone;
+  await seedSession(page, server.url, session);
+  await seedBook(page, server.url, statements);
+  await page.goto(server.url);
+  await page.waitForURL(/contact-tab$/);
+  return page;
 }

@@ -1,8 +1,7 @@
 import { newUser } from '@kandrel/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedBook } from './book';
-import { openPhone, type Phone, seedSession, useServer } from './harness';
+import { openPhone, openSignedIn, type Phone, useServer } from './harness';
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -27,14 +26,10 @@ async function ledgerPhone(statements: { sql: string; params?: unknown[] }[]): P
       return {} as Window;
     }) as typeof window.open;
   });
-  await seedSession(page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account });
-  await seedBook(page, server.url, [
+  return openSignedIn(server, phone, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account }, [
     { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 501, 'Shop', 1, '2026-12-01 10:00:00', 1)" },
     ...statements,
   ]);
-  await page.goto(server.url);
-  await page.waitForURL(/contact-tab$/);
-  return page;
 }
 
 const customer = (id: number, name: string, phone: string, balance = 0) => ({

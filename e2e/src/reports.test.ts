@@ -2,8 +2,7 @@ import { type User } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedBook } from './book';
-import { openPhone, type Phone, seedSession, useServer } from './harness';
+import { openPhone, openSignedIn, type Phone, useServer } from './harness';
 import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
@@ -30,7 +29,6 @@ async function tradersPhone(number: string): Promise<{ page: Page; user: User }>
   const { page, context } = phone;
   await recordOpenedWindows(context);
   const u = Number(user.UserId);
-  await seedSession(page, server.url, { LOGIN_DETAIL: { ...user, FirstName: 'Sunita' }, APP_PIN: '', USER_ID: u, ACCOUNT: { UserId: u, AccountId: 1, AccountName: 'Main Shop', AccountTypeId: 1 } });
   const customer = (id: number, account: number, name: string, balance: number) => ({
     sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, lastTransactionDate, synced)
           VALUES (?, ?, ?, ?, '', 1, 'Gandhi Market', ?, '91', ?, ?, 1)`,
@@ -40,14 +38,12 @@ async function tradersPhone(number: string): Promise<{ page: Page; user: User }>
     sql: 'INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
     params: [u, id, customerId, amount > 0 ? 1 : 0, amount, when, notes],
   });
-  await seedBook(page, server.url, [
+  await openSignedIn(server, phone, { LOGIN_DETAIL: { ...user, FirstName: 'Sunita' }, APP_PIN: '', USER_ID: u, ACCOUNT: { UserId: u, AccountId: 1, AccountName: 'Main Shop', AccountTypeId: 1 } }, [
     { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 1, 'Main Shop', 1, 1), (?, 2, 'Godown', 1, 1)", params: [u, u] },
     customer(11, 1, 'Ramesh', -1250), customer(12, 1, 'प्रिया', 500), customer(13, 1, 'Lakshmi', 0), customer(21, 2, 'Mohan', -80),
     tx(101, 11, -1000, day(0, '09:15:00'), 'rice 25 kg'), tx(102, 12, 500, day(0, '18:40:00')), tx(103, 11, -250, day(-1, '23:59:00')),
     tx(104, 13, 300, day(1, '00:00:00')), tx(105, 13, -300, day(0, '00:00:00')), tx(201, 21, -80, day(0, '11:00:00')),
   ]);
-  await page.goto(server.url);
-  await page.waitForURL(/contact-tab$/);
   return { page, user };
 }
 

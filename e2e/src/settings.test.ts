@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook, talkToWorker, workerUrl } from './book';
 import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
-import { openPhone, type Phone, readSession, seedSession, useServer } from './harness';
+import { openPhone, openSignedIn, type Phone, readSession, seedSession, useServer } from './harness';
 
 const server = useServer({ SUPPORT_WHATSAPP_NUMBER: '+919800000001', APP_STORE_URL: 'https://apps.example/kandrel', OTP_INTERVAL_SECONDS: '0' });
 let phones: Phone[] = [];
@@ -25,16 +25,15 @@ async function phone(locale?: string): Promise<Phone> {
 
 /** A signed-in trader with no name yet, a khata of three customers and a reminder date set on one. */
 async function tradersPhone(): Promise<Page> {
-  const { page, context } = await phone();
-  await recordOpenedWindows(context);
+  const p = await phone();
+  await recordOpenedWindows(p.context);
   const user = newUser({ UserId: 71, LoginId: '9876571000', PhoneNumber: '9876571000', CountryISDCode: '91', FirstName: '', Token: 't' });
-  await seedSession(page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 71, AccountId: 1, AccountName: 'Sunita Stores', AccountTypeId: 1 } });
   const customer = (id: number, name: string, balance: number) => ({
     sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, lastTransactionDate, synced)
           VALUES (71, ?, 1, ?, '', 1, 'Gandhi Market', ?, '91', ?, '2026-12-01 10:00:00', ?)`,
     params: [id, name, balance, `98765000${id}`, 100 + id],
   });
-  await seedBook(page, server.url, [
+  return openSignedIn(server, p, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 71, AccountId: 1, AccountName: 'Sunita Stores', AccountTypeId: 1 } }, [
     { sql: "INSERT INTO User (userId, loginId, firstName, phoneNumber, countryISDCode, synced) VALUES (71, '9876571000', '', '9876571000', '91', 1)" },
     { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (71, 1, 'Sunita Stores', 1, 1)" },
     customer(11, 'Ramesh', -1250.5),
@@ -42,9 +41,6 @@ async function tradersPhone(): Promise<Page> {
     customer(13, 'Lakshmi', 0),
     { sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, synced) VALUES (71, 21, 11, 0, -1250.5, '2026-12-01 10:00:00', 1), (71, 22, 12, 1, 320, '2026-12-02 10:00:00', 1)" },
   ]);
-  await page.goto(server.url);
-  await page.waitForURL(/contact-tab$/);
-  return page;
 }
 
 async function toSettings(page: Page): Promise<void> {

@@ -2,8 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { newUser } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedBook } from './book';
-import { openPhone, type Phone, seedSession, useServer } from './harness';
+import { openPhone, openSignedIn, type Phone, useServer } from './harness';
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -37,16 +36,11 @@ function transactionSql(id: number, customerId: number, amount: number, date: st
 async function openBook(customers: Seeded[], extra: { sql: string; params?: unknown[] }[] = []): Promise<Page> {
   const phone = await openPhone();
   phones.push(phone);
-  const { page } = phone;
-  await seedSession(page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account });
-  await seedBook(page, server.url, [
+  return openSignedIn(server, phone, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account }, [
     { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (52, 701, 'Main Shop', 1, '2026-12-01 10:00:00', 1)" },
     ...customers.map(customerSql),
     ...extra,
   ]);
-  await page.goto(server.url);
-  await page.waitForURL(/contact-tab$/);
-  return page;
 }
 
 /** What a person sees: the cards drawn on the screen, with the box of each card's amount. */
