@@ -7,7 +7,8 @@ import { hashToken, newToken } from '../auth/tokens';
 import { HttpError } from '../http-error';
 import { CHECK_MESSAGES } from '../otp/otp-service';
 import { endSessions, requireSession } from '../services';
-import { freeDeviceIndex, userFieldsOf } from '../sync/book';
+import { freeDeviceIndex } from '../sync/device-index';
+import { userFieldsOf } from '../sync/profile';
 import { parseBody } from './validate';
 
 /** Sign-up bodies are a few fields: nobody needs to send more before signing in. */

@@ -1,7 +1,7 @@
 import { newUser, type User } from '@kandrel/protocol';
 import { backupBody, fileStatusBody, syncBody, userBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
-import { parseUpload } from '../sync/book';
+import { parseUpload } from '../sync/upload-check';
 import { publicBase, requireSession, sameUser } from '../services';
 import { parseBody } from './validate';
 

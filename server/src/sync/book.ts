@@ -1,124 +1,15 @@
-import { DEVICE_ID_CLASSES, type RestoreReply, roundMoney, SYNC_KEYS, SYNCED_TABLES, type SyncedTableName, type SyncTable, type User, USER_COLUMNS } from '@kandrel/protocol';
-import { LIMITS, type SyncTableBody } from '@kandrel/protocol/schemas';
+import { type RestoreReply, roundMoney, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
-import { decodePicture, type FileArea, PICTURE_FOLDERS, type Picture } from '../files/file-area';
-import { badRequest, HttpError } from '../http-error';
-
-type Cell = string | number | null;
-type Data = Record<string, Cell>;
-
-const WIRE: Record<SyncedTableName, readonly string[]> = Object.fromEntries(SYNCED_TABLES.map((t) => [t.name, t.schema])) as never;
-
-
-const PICTURE_COLUMN: Partial<Record<SyncedTableName, string>> = { User: 'profilePic', Customer: 'profilePic', Document: 'documentPath' };
-
-export interface UploadRow {
-  tbl: SyncedTableName;
-  key: string;
-  synced: number;
-  data: Data;
-}
-
-export interface Upload {
-  rows: UploadRow[];
-  pictures: Picture[];
-}
-
-interface StoredRow {
-  tbl: string;
-  row_key: string;
-  seq: number;
-  synced: number;
-  deleted: number;
-  amount?: number | null;
-  data: string;
-}
-
-interface Written {
-  tbl: SyncedTableName;
-  key: string;
-  data: Data;
-}
-
-const isSyncedTable = (name: string): name is SyncedTableName => Object.prototype.hasOwnProperty.call(WIRE, name);
-const stampOf = (value: Cell | undefined) => (Number(value) > 0 ? Number(value) : 1);
-const flag = (value: Cell | undefined) => value === 1 || value === '1' || value === 'true';
+import type { FileArea } from '../files/file-area';
+import { freeDeviceIndex } from './device-index';
+import { restoreBook } from './restore';
+import { type Cell, type Data, flag, type StoredRow, stampOf, toWire, type Upload, type UploadRow, WIRE, wireColumns, type Written } from './rows';
+import { newestPerKey } from './upload-check';
 
 /** The row's content without its change stamps: a row sent again with only a newer stamp changes nothing. */
 function content(tbl: SyncedTableName, data: Data): string {
   return JSON.stringify(WIRE[tbl].filter((c) => c !== 'synced' && c !== 'imageSynced').map((c) => data[c] ?? null));
-}
-
-/** Key columns that are ids: whole numbers a double holds exactly, as numbers or digit texts. */
-const ID_COLUMNS = new Set(['userId', 'accountId', 'customerId', 'transactionId', 'documentId']);
-const isId = (v: Cell) => (typeof v === 'number' ? Number.isSafeInteger(v) && v >= 0 : typeof v === 'string' && /^\d{1,15}$/.test(v));
-/** Money columns of a transaction: finite and within the bound, or empty. */
-function checkAmount(tbl: string, column: string, v: Cell): void {
-  if (v === null || v === '') return;
-  const n = typeof v === 'number' ? v : /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : Number.NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > LIMITS.amount) throw badRequest(`${tbl}.${column} must be an amount between -${LIMITS.amount} and ${LIMITS.amount}.`);
-}
-
-/**
- * Checks an uploaded set of tables against the wire contract and the caller's user,
- * and decodes its pictures. Nothing is stored here; a bad row refuses the whole request.
- */
-export function parseUpload(userId: number, tables: SyncTableBody[]): Upload {
-  const rows: UploadRow[] = [];
-  const pictures: Picture[] = [];
-  let count = 0;
-  for (const table of tables) {
-    if (!isSyncedTable(table.name)) throw badRequest(`Unknown table: ${table.name.slice(0, 64)}`);
-    const tbl = table.name;
-    const wire = WIRE[tbl];
-    const unknown = table.schema.find((c) => !wire.includes(c));
-    if (unknown) throw badRequest(`Unknown column ${unknown.slice(0, 64)} in ${tbl}`);
-    if (new Set(table.schema).size !== table.schema.length) throw badRequest(`A column is named twice in ${tbl}`);
-    const missingKey = SYNC_KEYS[tbl].find((k) => !table.schema.includes(k));
-    if (missingKey) throw badRequest(`${tbl} rows must carry ${missingKey}`);
-    const pictureColumn = PICTURE_COLUMN[tbl];
-    count += table.values.length;
-    if (count > LIMITS.rowsPerRequest) throw badRequest(`At most ${LIMITS.rowsPerRequest} rows in one request.`);
-    table.values.forEach((values, index) => {
-      const withPicture = pictureColumn !== undefined && values.length === table.schema.length + 1;
-      if (values.length !== table.schema.length && !withPicture) {
-        throw badRequest(`${tbl} row ${index + 1} has ${values.length} values for ${table.schema.length} columns.`);
-      }
-      const data: Data = {};
-      table.schema.forEach((column, i) => {
-        const value = values[i];
-        if (typeof value === 'object' && value !== null) throw badRequest(`${tbl}.${column} must be a text, a number or null.`);
-        if (typeof value === 'string' && value.length > LIMITS.textValue) throw badRequest(`${tbl}.${column} is too long.`);
-        if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${tbl}.${column} must be a finite number.`);
-        data[column] = typeof value === 'boolean' ? (value ? 1 : 0) : (value as Cell);
-      });
-      for (const k of SYNC_KEYS[tbl]) {
-        if (ID_COLUMNS.has(k) && !isId(data[k])) throw badRequest(`${tbl}.${k} must be a whole number, not ${JSON.stringify(data[k])?.slice(0, 40)}.`);
-      }
-      if (tbl === 'Transactions') checkAmount(tbl, 'amount', data['amount'] ?? null);
-      if (Number(data['userId']) !== userId) throw new HttpError(403, `A ${tbl} row names another user.`);
-      data['userId'] = userId;
-      for (const k of SYNC_KEYS[tbl]) if (ID_COLUMNS.has(k)) data[k] = Number(data[k]);
-      if (withPicture) {
-        const picture = decodePicture(values[values.length - 1], PICTURE_FOLDERS[tbl as keyof typeof PICTURE_FOLDERS], data[pictureColumn]);
-        if (picture) pictures.push(picture);
-      }
-      rows.push({ tbl, key: JSON.stringify(SYNC_KEYS[tbl].map((k) => String(data[k] ?? ''))), synced: stampOf(data['synced']), data });
-    });
-  }
-  return { rows, pictures };
-}
-
-/** Within one upload the newest stamp of a key wins, as it does across uploads; of two equal stamps, the later row. */
-function newestPerKey(rows: UploadRow[]): UploadRow[] {
-  const newest = new Map<string, UploadRow>();
-  for (const row of rows) {
-    const id = `${row.tbl}\u0000${row.key}`;
-    const seen = newest.get(id);
-    if (!seen || row.synced >= seen.synced) newest.set(id, row);
-  }
-  return [...newest.values()];
 }
 
 const laterText = (a: Cell | undefined, b: Cell | undefined): Cell => {
@@ -475,102 +366,7 @@ export class Book {
   }
 
   /** The user's book for a new phone: live rows only, pictures as whole URLs. */
-  async restore(userId: number, user: User, fileUrl: (folder: string, name: string) => string): Promise<RestoreReply> {
-    const rows = await this.db
-      .selectFrom('book_rows')
-      .select(['tbl', 'data'])
-      .where('user_id', '=', userId)
-      .where('deleted', '=', 0)
-      .where('tbl', 'in', ['UserAccount', 'Customer', 'Transactions', 'Document', 'User'])
-      .orderBy('seq')
-      .execute();
-    const by = (tbl: string) => rows.filter((r) => r.tbl === tbl).map((r) => JSON.parse(r.data) as Data);
-    const liveAccounts = new Set(by('UserAccount').map((a) => Number(a['accountId'])));
-    const customers = by('Customer').filter((c) => liveAccounts.has(Number(c['accountId'])));
-    // The phone opens the first khata: the one with the most live customers, so a trader finds the main book.
-    const customersIn = new Map<number, number>();
-    for (const c of customers) customersIn.set(Number(c['accountId']), (customersIn.get(Number(c['accountId'])) ?? 0) + 1);
-    const accounts = by('UserAccount')
-      .map((a, order) => ({ a, order, count: customersIn.get(Number(a['accountId'])) ?? 0 }))
-      .sort((x, y) => y.count - x.count || x.order - y.order)
-      .map((x) => x.a);
-    const liveCustomers = new Set(customers.map((c) => Number(c['customerId'])));
-    const transactions = by('Transactions').filter((t) => liveCustomers.has(Number(t['customerId'])));
-    const liveTransactions = new Set(transactions.map((t) => Number(t['transactionId'])));
-    const documents = by('Document').filter((d) => liveTransactions.has(Number(d['transactionId'])));
-    const [userRow] = by('User');
-    const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
-    const restoredUser: User = { ...user, ...(userRow ? userFieldsOf(userRow) : {}), UserId: userId, Token: '' };
-    return {
-      User: restoredUser,
-      Accounts: accounts.map((a) => ({ UserId: userId, AccountId: Number(a['accountId']), AccountName: text(a['accountName']), AccountTypeId: Number(a['accountTypeId'] ?? 1) })),
-      Customers: await Promise.all(
-        customers.map(async (c) => {
-          const pic = text(c['profilePic']);
-          const held = pic !== '' && (await this.files.exists(userId, 'customerPics', pic).catch(() => false));
-          return {
-            UserId: userId, AccountId: Number(c['accountId']), CustomerId: Number(c['customerId']), FirstName: text(c['firstName']),
-            LastName: text(c['lastName']), Gender: Number(c['gender'] ?? 0), Address: text(c['address']),
-            PrivateAccount: Number(c['privateAccount'] ?? 0), Balance: Number(c['balance'] ?? 0), PhoneNumber: text(c['phoneNumber']),
-            LastTransactionDate: text(c['lastTransactionDate']), CountryISDCode: text(c['countryISDCode']), ProfilePic: pic,
-            RemindOn: text(c['remindOn']),
-            Base64: held ? fileUrl('customerPics', pic) : '',
-          };
-        }),
-      ),
-      Transactions: transactions.map((t) => ({
-        UserId: userId, TransactionId: Number(t['transactionId']), CustomerId: Number(t['customerId']), Amount: Number(t['amount'] ?? 0),
-        Balance: Number(t['balance'] ?? 0), IsCredit: flag(t['isCredit']) ? 1 : 0, Notes: text(t['notes']), TransactionDate: text(t['transactionDate']),
-      })),
-      Documents: documents.map((d) => ({
-        UserId: userId, DocumentId: Number(d['documentId']), TransactionId: Number(d['transactionId']),
-        DocumentPath: fileUrl('transactionDoc', text(d['documentPath'])), CreatedOn: text(d['createdOn']),
-      })),
-    };
+  restore(userId: number, user: User, fileUrl: (folder: string, name: string) => string): Promise<RestoreReply> {
+    return restoreBook(this.db, this.files, userId, user, fileUrl);
   }
 }
-
-
-/** The lowest id class no other device of the user holds; with every class taken, that of the device unused longest. */
-export function freeDeviceIndex(sessions: { device_index: number; last_used_at: number }[]): number {
-  const taken = new Set(sessions.map((s) => Number(s.device_index)));
-  for (let i = 0; i < DEVICE_ID_CLASSES; i++) if (!taken.has(i)) return i;
-  const oldest = [...sessions].filter((s) => s.device_index >= 0).sort((a, b) => Number(a.last_used_at) - Number(b.last_used_at))[0];
-  return oldest ? Number(oldest.device_index) : 0;
-}
-
-/** The User row's columns a restore or profile takes from the synced row (never the PIN, password or tokens). */
-const PROFILE_COLUMNS = [
-  'loginId', 'userGUID', 'firstName', 'lastName', 'genderId', 'emailId', 'phoneNumber', 'address1', 'address2', 'city',
-  'countryISDCode', 'state', 'zipCode', 'country', 'profilePic', 'appLanguage', 'appCurrency', 'appVersion',
-] as const;
-
-/** The synced User row's columns as User record fields. */
-export function userFieldsOf(row: Data): Partial<User> {
-  const out: Partial<User> = {};
-  for (const column of PROFILE_COLUMNS) {
-    const value = row[column];
-    if (value !== null && value !== undefined) (out as Record<string, unknown>)[USER_COLUMNS[column]] = String(value);
-  }
-  return out;
-}
-
-/** The row's wire columns that it has. */
-function wireColumns(tbl: SyncedTableName, data: Data): Data {
-  const picked: Data = {};
-  for (const c of WIRE[tbl]) if (c in data) picked[c] = data[c];
-  return picked;
-}
-
-function toWire(rows: { tbl: string; data: string }[]): SyncTable[] {
-  const tables: SyncTable[] = [];
-  for (const { name, schema } of SYNCED_TABLES) {
-    const values = rows.filter((r) => r.tbl === name).map((r) => {
-      const data = JSON.parse(r.data) as Data;
-      return schema.map((c) => data[c] ?? null);
-    });
-    if (values.length) tables.push({ name, schema: [...schema], values });
-  }
-  return tables;
-}
-

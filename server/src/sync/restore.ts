@@ -1,0 +1,61 @@
+import type { RestoreReply, User } from '@kandrel/protocol';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/database';
+import type { FileArea } from '../files/file-area';
+import { userFieldsOf } from './profile';
+import { type Cell, type Data, flag } from './rows';
+
+/** The user's book for a new phone: live rows only, pictures as whole URLs. */
+export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: number, user: User, fileUrl: (folder: string, name: string) => string): Promise<RestoreReply> {
+  const rows = await db
+    .selectFrom('book_rows')
+    .select(['tbl', 'data'])
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .where('tbl', 'in', ['UserAccount', 'Customer', 'Transactions', 'Document', 'User'])
+    .orderBy('seq')
+    .execute();
+  const by = (tbl: string) => rows.filter((r) => r.tbl === tbl).map((r) => JSON.parse(r.data) as Data);
+  const liveAccounts = new Set(by('UserAccount').map((a) => Number(a['accountId'])));
+  const customers = by('Customer').filter((c) => liveAccounts.has(Number(c['accountId'])));
+  // The phone opens the first khata: the one with the most live customers, so a trader finds the main book.
+  const customersIn = new Map<number, number>();
+  for (const c of customers) customersIn.set(Number(c['accountId']), (customersIn.get(Number(c['accountId'])) ?? 0) + 1);
+  const accounts = by('UserAccount')
+    .map((a, order) => ({ a, order, count: customersIn.get(Number(a['accountId'])) ?? 0 }))
+    .sort((x, y) => y.count - x.count || x.order - y.order)
+    .map((x) => x.a);
+  const liveCustomers = new Set(customers.map((c) => Number(c['customerId'])));
+  const transactions = by('Transactions').filter((t) => liveCustomers.has(Number(t['customerId'])));
+  const liveTransactions = new Set(transactions.map((t) => Number(t['transactionId'])));
+  const documents = by('Document').filter((d) => liveTransactions.has(Number(d['transactionId'])));
+  const [userRow] = by('User');
+  const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
+  const restoredUser: User = { ...user, ...(userRow ? userFieldsOf(userRow) : {}), UserId: userId, Token: '' };
+  return {
+    User: restoredUser,
+    Accounts: accounts.map((a) => ({ UserId: userId, AccountId: Number(a['accountId']), AccountName: text(a['accountName']), AccountTypeId: Number(a['accountTypeId'] ?? 1) })),
+    Customers: await Promise.all(
+      customers.map(async (c) => {
+        const pic = text(c['profilePic']);
+        const held = pic !== '' && (await files.exists(userId, 'customerPics', pic).catch(() => false));
+        return {
+          UserId: userId, AccountId: Number(c['accountId']), CustomerId: Number(c['customerId']), FirstName: text(c['firstName']),
+          LastName: text(c['lastName']), Gender: Number(c['gender'] ?? 0), Address: text(c['address']),
+          PrivateAccount: Number(c['privateAccount'] ?? 0), Balance: Number(c['balance'] ?? 0), PhoneNumber: text(c['phoneNumber']),
+          LastTransactionDate: text(c['lastTransactionDate']), CountryISDCode: text(c['countryISDCode']), ProfilePic: pic,
+          RemindOn: text(c['remindOn']),
+          Base64: held ? fileUrl('customerPics', pic) : '',
+        };
+      }),
+    ),
+    Transactions: transactions.map((t) => ({
+      UserId: userId, TransactionId: Number(t['transactionId']), CustomerId: Number(t['customerId']), Amount: Number(t['amount'] ?? 0),
+      Balance: Number(t['balance'] ?? 0), IsCredit: flag(t['isCredit']) ? 1 : 0, Notes: text(t['notes']), TransactionDate: text(t['transactionDate']),
+    })),
+    Documents: documents.map((d) => ({
+      UserId: userId, DocumentId: Number(d['documentId']), TransactionId: Number(d['transactionId']),
+      DocumentPath: fileUrl('transactionDoc', text(d['documentPath'])), CreatedOn: text(d['createdOn']),
+    })),
+  };
+}

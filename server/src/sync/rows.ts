@@ -1,0 +1,62 @@
+import { SYNCED_TABLES, type SyncedTableName, type SyncTable } from '@kandrel/protocol';
+import type { Picture } from '../files/file-area';
+
+/** The rows of a user's book as the server keeps them: by table and key, each row's columns as JSON. */
+export type Cell = string | number | null;
+export type Data = Record<string, Cell>;
+
+export const WIRE: Record<SyncedTableName, readonly string[]> = Object.fromEntries(SYNCED_TABLES.map((t) => [t.name, t.schema])) as never;
+
+export const PICTURE_COLUMN: Partial<Record<SyncedTableName, string>> = { User: 'profilePic', Customer: 'profilePic', Document: 'documentPath' };
+
+export interface UploadRow {
+  tbl: SyncedTableName;
+  key: string;
+  synced: number;
+  data: Data;
+}
+
+export interface Upload {
+  rows: UploadRow[];
+  pictures: Picture[];
+}
+
+export interface StoredRow {
+  tbl: string;
+  row_key: string;
+  seq: number;
+  synced: number;
+  deleted: number;
+  amount?: number | null;
+  data: string;
+}
+
+export interface Written {
+  tbl: SyncedTableName;
+  key: string;
+  data: Data;
+}
+
+export const isSyncedTable = (name: string): name is SyncedTableName => Object.prototype.hasOwnProperty.call(WIRE, name);
+export const stampOf = (value: Cell | undefined) => (Number(value) > 0 ? Number(value) : 1);
+export const flag = (value: Cell | undefined) => value === 1 || value === '1' || value === 'true';
+
+/** The row's wire columns that it has. */
+export function wireColumns(tbl: SyncedTableName, data: Data): Data {
+  const picked: Data = {};
+  for (const c of WIRE[tbl]) if (c in data) picked[c] = data[c];
+  return picked;
+}
+
+export function toWire(rows: { tbl: string; data: string }[]): SyncTable[] {
+  const tables: SyncTable[] = [];
+  for (const { name, schema } of SYNCED_TABLES) {
+    const values = rows.filter((r) => r.tbl === name).map((r) => {
+      const data = JSON.parse(r.data) as Data;
+      return schema.map((c) => data[c] ?? null);
+    });
+    if (values.length) tables.push({ name, schema: [...schema], values });
+  }
+  return tables;
+}
+

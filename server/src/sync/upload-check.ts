@@ -1,0 +1,77 @@
+import { SYNC_KEYS } from '@kandrel/protocol';
+import { LIMITS, type SyncTableBody } from '@kandrel/protocol/schemas';
+import { decodePicture, PICTURE_FOLDERS, type Picture } from '../files/file-area';
+import { badRequest, HttpError } from '../http-error';
+import { type Cell, type Data, isSyncedTable, PICTURE_COLUMN, stampOf, type Upload, type UploadRow, WIRE } from './rows';
+
+/** Key columns that are ids: whole numbers a double holds exactly, as numbers or digit texts. */
+const ID_COLUMNS = new Set(['userId', 'accountId', 'customerId', 'transactionId', 'documentId']);
+const isId = (v: Cell) => (typeof v === 'number' ? Number.isSafeInteger(v) && v >= 0 : typeof v === 'string' && /^\d{1,15}$/.test(v));
+/** Money columns of a transaction: finite and within the bound, or empty. */
+function checkAmount(tbl: string, column: string, v: Cell): void {
+  if (v === null || v === '') return;
+  const n = typeof v === 'number' ? v : /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : Number.NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > LIMITS.amount) throw badRequest(`${tbl}.${column} must be an amount between -${LIMITS.amount} and ${LIMITS.amount}.`);
+}
+
+/**
+ * Checks an uploaded set of tables against the wire contract and the caller's user,
+ * and decodes its pictures. Nothing is stored here; a bad row refuses the whole request.
+ */
+export function parseUpload(userId: number, tables: SyncTableBody[]): Upload {
+  const rows: UploadRow[] = [];
+  const pictures: Picture[] = [];
+  let count = 0;
+  for (const table of tables) {
+    if (!isSyncedTable(table.name)) throw badRequest(`Unknown table: ${table.name.slice(0, 64)}`);
+    const tbl = table.name;
+    const wire = WIRE[tbl];
+    const unknown = table.schema.find((c) => !wire.includes(c));
+    if (unknown) throw badRequest(`Unknown column ${unknown.slice(0, 64)} in ${tbl}`);
+    if (new Set(table.schema).size !== table.schema.length) throw badRequest(`A column is named twice in ${tbl}`);
+    const missingKey = SYNC_KEYS[tbl].find((k) => !table.schema.includes(k));
+    if (missingKey) throw badRequest(`${tbl} rows must carry ${missingKey}`);
+    const pictureColumn = PICTURE_COLUMN[tbl];
+    count += table.values.length;
+    if (count > LIMITS.rowsPerRequest) throw badRequest(`At most ${LIMITS.rowsPerRequest} rows in one request.`);
+    table.values.forEach((values, index) => {
+      const withPicture = pictureColumn !== undefined && values.length === table.schema.length + 1;
+      if (values.length !== table.schema.length && !withPicture) {
+        throw badRequest(`${tbl} row ${index + 1} has ${values.length} values for ${table.schema.length} columns.`);
+      }
+      const data: Data = {};
+      table.schema.forEach((column, i) => {
+        const value = values[i];
+        if (typeof value === 'object' && value !== null) throw badRequest(`${tbl}.${column} must be a text, a number or null.`);
+        if (typeof value === 'string' && value.length > LIMITS.textValue) throw badRequest(`${tbl}.${column} is too long.`);
+        if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${tbl}.${column} must be a finite number.`);
+        data[column] = typeof value === 'boolean' ? (value ? 1 : 0) : (value as Cell);
+      });
+      for (const k of SYNC_KEYS[tbl]) {
+        if (ID_COLUMNS.has(k) && !isId(data[k])) throw badRequest(`${tbl}.${k} must be a whole number, not ${JSON.stringify(data[k])?.slice(0, 40)}.`);
+      }
+      if (tbl === 'Transactions') checkAmount(tbl, 'amount', data['amount'] ?? null);
+      if (Number(data['userId']) !== userId) throw new HttpError(403, `A ${tbl} row names another user.`);
+      data['userId'] = userId;
+      for (const k of SYNC_KEYS[tbl]) if (ID_COLUMNS.has(k)) data[k] = Number(data[k]);
+      if (withPicture) {
+        const picture = decodePicture(values[values.length - 1], PICTURE_FOLDERS[tbl as keyof typeof PICTURE_FOLDERS], data[pictureColumn]);
+        if (picture) pictures.push(picture);
+      }
+      rows.push({ tbl, key: JSON.stringify(SYNC_KEYS[tbl].map((k) => String(data[k] ?? ''))), synced: stampOf(data['synced']), data });
+    });
+  }
+  return { rows, pictures };
+}
+
+/** Within one upload the newest stamp of a key wins, as it does across uploads; of two equal stamps, the later row. */
+export function newestPerKey(rows: UploadRow[]): UploadRow[] {
+  const newest = new Map<string, UploadRow>();
+  for (const row of rows) {
+    const id = `${row.tbl}\u0000${row.key}`;
+    const seen = newest.get(id);
+    if (!seen || row.synced >= seen.synced) newest.set(id, row);
+  }
+  return [...newest.values()];
+}
+
