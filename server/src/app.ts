@@ -17,6 +17,7 @@ import { fileRoutes } from './routes/files';
 import { reportRoutes } from './routes/reports';
 import { healthRoutes } from './routes/health';
 import { syncRoutes } from './routes/sync';
+import { zodValidatorCompiler } from './routes/validate';
 import type { Services } from './services';
 import type { Settings } from './settings';
 import { Book } from './sync/book';
@@ -123,6 +124,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // Counted in the database: several server processes limit a client together.
   await app.register(rateLimit, { global: false, store: databaseRateStore(store.db) as never });
 
+  // Route bodies are checked by their zod schemas before the handler runs.
+  app.setValidatorCompiler(zodValidatorCompiler);
   await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(syncRoutes);

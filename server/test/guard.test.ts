@@ -76,6 +76,24 @@ describe.each(ENGINES)('access and bad input on %s', (engine) => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('says which field of a body is wrong, before anything runs', async () => {
+    const reply = await post(server.app, '/api/v3/syncdbnew', { tables: 'none', userId: owner.UserId, currentSyncTime: 1 }, owner.Token);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ error: 'bad-request', message: expect.stringMatching(/^Invalid request body: tables: /) });
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['a null body', 'null'],
+    ['the user', JSON.stringify({ UserId: 0 })],
+  ])('lists the currencies for a call with %s', async (_, payload) => {
+    const reply = await server.app.inject({
+      method: 'POST', url: '/api/v2/getAppCurrencyList', headers: { authorization: `Bearer ${owner.Token}`, ...(payload ? { 'content-type': 'application/json' } : {}) }, payload,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(expect.arrayContaining([expect.objectContaining({ CurrencyCode: 'INR' })]));
+  });
+
   it('refuses malformed JSON', async () => {
     const malformed = await server.app.inject({ method: 'POST', url: '/api/v3/syncdbnew', payload: '{"tables": [', headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.Token}` } });
     expect(malformed.statusCode).toBe(400);

@@ -9,20 +9,21 @@ import { CHECK_MESSAGES } from '../otp/otp-service';
 import { endSessions, requireSession } from '../services';
 import { freeDeviceIndex } from '../sync/device-index';
 import { userFieldsOf } from '../sync/profile';
-import { parseBody } from './validate';
+import type { ZodTypeProvider } from './validate';
 
 /** Sign-up bodies are a few fields: nobody needs to send more before signing in. */
 const SIGNUP_BODY_LIMIT = 16 * 1024;
 const HOUR = 60 * 60 * 1000;
 
 /** Sign-up: a pending registration, a one-time code sent and checked, then the user and a session token; sign-out and devices. */
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = untyped.withTypeProvider<ZodTypeProvider>();
   const { store, otp, book, google, settings } = app.services;
   const db = store.db;
   const signUp = { bodyLimit: SIGNUP_BODY_LIMIT, config: { rateLimit: { max: settings.signupPerMinute, timeWindow: 60_000 } } };
 
-  app.post('/api/auth/RegisterUser', signUp, async (request) => {
-    const body = parseBody(registerBody, request.body);
+  app.post('/api/auth/RegisterUser', { ...signUp, schema: { body: registerBody } }, async (request) => {
+    const body = request.body;
     const since = new Date(Date.now() - HOUR).toISOString();
     const recent = await db.selectFrom('pending_registrations').select((eb) => eb.fn.countAll<number>().as('n')).where('client_ip', '=', request.ip).where('created_at', '>', since).executeTakeFirstOrThrow();
     if (Number(recent.n) >= settings.registrationsPerHour) throw new HttpError(429, 'Too many sign-ups were started from this network. Please try again later.', 'too-many-requests');
@@ -34,21 +35,21 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return newUser({ CountryISDCode: body.CountryISDCode, LoginId: body.LoginId, UserGUID: guid });
   });
 
-  app.post('/api/auth/sendCode', signUp, async (request) => {
-    const body = parseBody(sendCodeBody, request.body);
+  app.post('/api/auth/sendCode', { ...signUp, schema: { body: sendCodeBody } }, async (request) => {
+    const body = request.body;
     const verificationId = await otp.sendCode(body.PhoneNumber, request.ip);
     return { VerificationId: verificationId };
   });
 
-  app.post('/api/auth/checkCode', signUp, async (request) => {
-    const body = parseBody(checkCodeBody, request.body);
+  app.post('/api/auth/checkCode', { ...signUp, schema: { body: checkCodeBody } }, async (request) => {
+    const body = request.body;
     const result = await otp.checkCode(body.VerificationId, body.Code);
     if (result !== 'ok') throw new HttpError(401, CHECK_MESSAGES[result], `code-${result}`);
     return { Result: 'ok' };
   });
 
-  app.post('/api/auth/completeRegistration', signUp, async (request) => {
-    const body = parseBody(completeRegistrationBody, request.body);
+  app.post('/api/auth/completeRegistration', { ...signUp, schema: { body: completeRegistrationBody } }, async (request) => {
+    const body = request.body;
     const pending = await db.selectFrom('pending_registrations').selectAll().where('guid', '=', body.UserGUID).executeTakeFirst();
     if (!pending) throw new HttpError(400, 'No registration is open for this device. Start again with your phone number.');
 
@@ -150,8 +151,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/api/auth/devices/signOut', { onRequest: requireSession, bodyLimit: SIGNUP_BODY_LIMIT }, async (request) => {
-    const { DeviceId } = parseBody(signOutDeviceBody, request.body);
+  app.post('/api/auth/devices/signOut', { onRequest: requireSession, bodyLimit: SIGNUP_BODY_LIMIT, schema: { body: signOutDeviceBody } }, async (request) => {
+    const { DeviceId } = request.body;
     const rows = await db.selectFrom('sessions').select('token_hash').where('user_id', '=', request.session!.userId).where('device_id', '=', DeviceId).execute();
     if (!rows.length) throw new HttpError(404, 'No such device is signed in.', 'not-found');
     await endSessions(store, rows.map((r) => r.token_hash));

@@ -5,12 +5,13 @@ import { writeTablePdf } from '../reports/pdf-writer';
 import { ReportArea } from '../reports/report-area';
 import { customerBody, customerReport, customerTransactionReport, reportBody, toCsv, transactionBody, transactionReport } from '../reports/reports';
 import { publicBase, requireSession, sameUser } from '../services';
-import { parseBody } from './validate';
+import type { ZodTypeProvider } from './validate';
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 /** The three PDF reports, each with the same rows as a CSV file beside it; both kept an hour. */
-export async function reportRoutes(app: FastifyInstance): Promise<void> {
+export async function reportRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = untyped.withTypeProvider<ZodTypeProvider>();
   const { settings } = app.services;
   const area = new ReportArea(app.services.fileBytes);
   const sweeper = setInterval(() => void area.sweep().catch((error) => app.log.warn({ err: error }, 'clean-up of old reports failed')), SWEEP_EVERY_MS);
@@ -18,8 +19,8 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   const route = <S extends z.ZodType>(path: string, schema: S, build: (body: z.infer<S>) => ReturnType<typeof transactionReport>) =>
-    app.post(`/api/service/${path}`, { onRequest: requireSession }, async (request) => {
-      const body = parseBody(schema, request.body) as z.infer<S> & { User?: { UserId?: unknown } | null; Currency: string };
+    app.post(`/api/service/${path}`, { onRequest: requireSession, schema: { body: schema } }, async (request) => {
+      const body = request.body as z.infer<S> & { User?: { UserId?: unknown } | null; Currency: string };
       const session = sameUser(request, body.User?.UserId);
       const { pdf, csv } = build(body);
       const name = (await area.write(session.userId, 'pdf', await writeTablePdf(pdf))).replace(/\.pdf$/, '');

@@ -3,22 +3,24 @@ import { backupBody, fileStatusBody, syncBody, userBody } from '@kandrel/protoco
 import type { FastifyInstance } from 'fastify';
 import { parseUpload } from '../sync/upload-check';
 import { publicBase, requireSession, sameUser } from '../services';
-import { parseBody } from './validate';
+import type { ZodTypeProvider } from './validate';
 
 /** The book's paths: currencies, sync, backup, photo status, restore, and the push stream. */
-export async function syncRoutes(app: FastifyInstance): Promise<void> {
+export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = untyped.withTypeProvider<ZodTypeProvider>();
   const { store, book, files, hub, notifier, settings } = app.services;
   // Before the body is read: a caller without a session never makes the server parse 64 MiB.
   app.addHook('onRequest', requireSession);
 
-  app.post('/api/v2/getAppCurrencyList', async (request) => {
-    sameUser(request, parseBody(userBody, request.body ?? {}).UserId);
+  // Some callers send no body at all here.
+  app.post('/api/v2/getAppCurrencyList', { schema: { body: userBody.nullish().transform((b) => b ?? {}) } }, async (request) => {
+    sameUser(request, request.body.UserId);
     const rows = await store.db.selectFrom('currencies').selectAll().orderBy('sort_order').orderBy('id').execute();
     return rows.map((r) => ({ CurrencyId: Number(r.id), CurrencyCode: r.code, CurrencyName: r.name, CurrencySymbol: r.symbol, SortOrder: Number(r.sort_order) }));
   });
 
-  app.post('/api/v3/syncdbnew', async (request) => {
-    const body = parseBody(syncBody, request.body);
+  app.post('/api/v3/syncdbnew', { schema: { body: syncBody } }, async (request) => {
+    const body = request.body;
     const session = sameUser(request, body.userId);
     const upload = parseUpload(session.userId, body.tables);
     const outcome = await book.sync({
@@ -30,8 +32,8 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     return { Result: { tables: outcome.tables, result: 'ok', deviceIndex: await book.deviceIndex(session.tokenHash) } };
   });
 
-  app.post('/api/v3/syncdb', async (request) => {
-    const body = parseBody(backupBody, request.body);
+  app.post('/api/v3/syncdb', { schema: { body: backupBody } }, async (request) => {
+    const body = request.body;
     const session = request.session!;
     const upload = parseUpload(session.userId, body.tables);
     const outcome = await book.sync({ userId: session.userId, tokenHash: session.tokenHash, upload, reply: false });
@@ -40,8 +42,8 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     return { Result: { result: 'ok', rows: upload.rows.length } };
   });
 
-  app.post('/api/v3/CheckFilesStatus', async (request) => {
-    const entries = parseBody(fileStatusBody, request.body);
+  app.post('/api/v3/CheckFilesStatus', { schema: { body: fileStatusBody } }, async (request) => {
+    const entries = request.body;
     const userId = request.session!.userId;
     const Result = await Promise.all(
       entries.map(async (e) => ({
@@ -53,8 +55,8 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
     return { Result };
   });
 
-  app.post('/api/v2/ExportDataToUserDevice', async (request) => {
-    const body = parseBody(userBody, request.body);
+  app.post('/api/v2/ExportDataToUserDevice', { schema: { body: userBody } }, async (request) => {
+    const body = request.body;
     const session = sameUser(request, body.UserId);
     const base = publicBase(request, settings);
     const account = await store.db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirstOrThrow();
