@@ -83,16 +83,24 @@ describe('the language at a first start', () => {
     await page.locator('[data-test=language-button]').click();
     await page.locator('ion-modal app-language [data-lang=ba]').click();
     await expect.poll(() => page.locator('swiper-slide h2').first().textContent()).toBe('Kandrel-এ আপনাকে স্বাগত');
-    // Every name in the list is drawn with a font that has its script: no box where a letter should be.
+    // Every name in the list is drawn with a face that holds its letters: no box where a letter should be.
     await page.locator('[data-test=language-button]').click();
     const names = page.locator('ion-modal app-language [data-lang] ion-label');
     await expect.poll(() => names.count()).toBe(13);
     const missing = await page.evaluate(async () => {
       await document.fonts.ready;
-      const faces = ['Noto Sans Devanagari', 'Noto Naskh Arabic', 'Noto Sans Bengali', 'Noto Sans Telugu', 'Noto Sans Oriya', 'Noto Sans Gurmukhi', 'Noto Sans Gujarati', 'Noto Sans Tamil', 'Noto Sans Malayalam'];
-      return faces.filter((f) => ![...document.fonts].some((face) => face.family.replace(/"/g, '') === f && face.status === 'loaded'));
+      const texts = [...document.querySelectorAll('ion-modal app-language [data-lang] ion-label')].map((e) => e.textContent!.trim());
+      const family = getComputedStyle(document.querySelector('ion-modal app-language [data-lang="hi"] ion-label')!).fontFamily;
+      // Every letter outside Latin falls in the range of a loaded face of the list's own family.
+      const loaded = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Kandrel Language Names' && f.status === 'loaded');
+      const covered = (c: number) => loaded.some((f) => f.unicodeRange.split(',').some((r) => {
+        const [a, b] = r.trim().replace('U+', '').split('-').map((x) => parseInt(x, 16));
+        return c >= a && c <= (b ?? a);
+      }));
+      const bad = texts.flatMap((t) => [...t].filter((ch) => ch.charCodeAt(0) > 0x2ff && !covered(ch.charCodeAt(0))));
+      return { bad, usesList: family.includes('Kandrel Language Names'), faces: loaded.length };
     });
-    expect(missing).toEqual([]);
+    expect(missing).toEqual({ bad: [], usesList: true, faces: 9 });
   });
 });
 

@@ -93,6 +93,8 @@ describe('start-up and first screen', () => {
 describe('the book in the browser', () => {
   it('keeps a written row across a page reload', async () => {
     const { page } = await phone();
+    // Signed in: the app opens its book with the start (a first visit leaves it for after the welcome screen).
+    await seedSession(page, server.url, { LOGIN_DETAIL: signedIn, APP_PIN: '' });
     await page.goto(server.url);
     const url = await workerUrl(page);
     // The migration mark is written once the app has applied its schema.

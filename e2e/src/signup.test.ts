@@ -28,10 +28,18 @@ describe('signing up', () => {
   it('a new number registers, verifies, names its first khata and reaches the customer list', async () => {
     const page = await phone();
     const registrations: unknown[] = [];
+    const fetched: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/auth/RegisterUser')) registrations.push(r.postDataJSON());
     });
+    page.context().on('requestfinished', (r) => fetched.push(r.url().split('/').pop()!));
+    // The welcome screen of a first visit needs no database: SQLite comes once the trader moves on.
+    await page.goto(server.url);
+    await page.locator('ion-modal app-language').waitFor();
+    await page.waitForTimeout(500);
+    expect(fetched.filter((name) => name.endsWith('.wasm'))).toEqual([]);
     await toRegister(page);
+    await expect.poll(() => fetched.filter((name) => name.endsWith('.wasm'))).toEqual(['sqlite3.wasm']);
 
     // The field's rules; nothing is sent while it is wrong.
     await page.locator('[data-test=register-submit]').click();

@@ -1,10 +1,12 @@
 import { DATABASE_FILE } from './store/sql-port';
+import { signedInBefore } from './store/signed-in-before';
 import { WorkerSqlPort } from './store/worker-sql';
 
 // The database worker loads SQLite and opens the book, and the schema script is fetched, while Angular
 // starts: on a cold start the first query then finds the book open instead of waiting for it.
 const port = new WorkerSqlPort();
-port.open(DATABASE_FILE).catch(() => undefined);
+// A first visit shows the welcome screen, which needs no database: SQLite comes when the trader moves on.
+if (signedInBefore()) port.open(DATABASE_FILE).catch(() => undefined);
 const fetchSchema = () =>
   fetch('assets/database/database.sql').then((reply) => {
     if (!reply.ok) throw new Error(`The schema script could not be read (${reply.status}).`);

@@ -1,9 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, Injector, signal, viewChild } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { ShellServices } from '../platform/shell-services';
 import { TranslateConfigService } from '../settings/language/translate-config.service';
 import { DbService } from '../store/db.service';
+import { LedgerFile } from '../store/ledger-file';
+import { signedInBefore } from '../store/signed-in-before';
 import { WorkerSqlPort } from '../store/worker-sql';
 import { SQL_PORT } from '../store/sql-port';
 import { SyncSchedule } from '../sync/sync-schedule';
@@ -51,8 +55,7 @@ export class AppComponent {
   protected readonly bookMessage = signal<string | null>(null);
 
   constructor() {
-    // The database starts with the app, on its own.
-    inject(DbService);
+    this.startDatabase();
     const port = inject(SQL_PORT);
     if (port instanceof WorkerSqlPort) {
       port.status.pipe(takeUntilDestroyed()).subscribe((status) => this.bookMessage.set(BOOK_MESSAGES[status] ?? null));
@@ -64,6 +67,29 @@ export class AppComponent {
       this.schedule.stop();
     });
     void this.initializeApp().then(() => (syncStart = setTimeout(() => this.syncDatabase(), 5000)));
+  }
+
+  /**
+   * A signed-in phone opens its book with the app. On a first visit the welcome screen needs no database, so
+   * SQLite (a 350 kB download) is fetched only once the trader moves on from it.
+   */
+  private startDatabase(): void {
+    const injector = inject(Injector);
+    const router = inject(Router);
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      injector.get(LedgerFile).want();
+      injector.get(DbService);
+    };
+    if (signedInBefore()) {
+      start();
+      return;
+    }
+    const leaving = router.events.pipe(filter((e): e is NavigationStart => e instanceof NavigationStart && e.url !== '/'), first());
+    leaving.pipe(takeUntilDestroyed()).subscribe(start);
+    void this.auth.loadUserToken().then((status) => status > 0 && start());
   }
 
   async initializeApp(): Promise<void> {

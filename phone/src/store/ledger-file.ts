@@ -14,6 +14,12 @@ export const SCHEMA_SOURCE = new InjectionToken<() => Promise<string>>('SCHEMA_S
 });
 
 /**
+ * True when the book opens only once `LedgerFile.want()` is called (a first visit in a browser, where the welcome
+ * screen needs no database); stores made before then wait. False by default: the book opens with its first store.
+ */
+export const OPEN_BOOK_ON_DEMAND = new InjectionToken<boolean>('OPEN_BOOK_ON_DEMAND', { providedIn: 'root', factory: () => false });
+
+/**
  * The ledger file: every store opens its own connection here, and waits for
  * the schema before its first statement so a first start never reads a table
  * that does not exist yet.
@@ -24,10 +30,22 @@ export class LedgerFile {
   private readonly platformReady = inject(PLATFORM_READY);
   private markApplied!: () => void;
   readonly schemaApplied = new Promise<void>((resolve) => (this.markApplied = resolve));
+  private markWanted!: () => void;
+  private readonly wanted = new Promise<void>((resolve) => (this.markWanted = resolve));
+
+  constructor() {
+    if (!inject(OPEN_BOOK_ON_DEMAND)) this.markWanted();
+  }
 
   async connect(): Promise<SqlConnection> {
+    await this.wanted;
     await this.platformReady();
     return this.port.open(DATABASE_FILE);
+  }
+
+  /** The book is needed now: connections waiting for it go on. */
+  want(): void {
+    this.markWanted();
   }
 
   schemaReady(): void {

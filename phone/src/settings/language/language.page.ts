@@ -20,6 +20,8 @@ export class LanguagePage {
   private readonly modals = inject(ModalController);
   protected readonly languages = LANGUAGES;
   protected readonly current = inject(GlobalConstants).language;
+  /** Every script's name at once: the small faces that hold just these letters (theme/fonts.scss), set on the label itself. */
+  protected readonly namesFont = 'var(--kandrel-language-names-font)';
 
   constructor() {
     addIcons({ checkmarkCircle, chevronBack, chevronForward });
