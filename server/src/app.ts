@@ -20,6 +20,10 @@ import { syncRoutes } from './routes/sync';
 import { zodValidatorCompiler } from './routes/validate';
 import type { Services } from './services';
 import type { Settings } from './settings';
+import { Currencies } from './accounts/currencies';
+import { Registrations } from './accounts/registrations';
+import { Sessions } from './accounts/sessions';
+import { Users } from './accounts/users';
 import { Book } from './sync/book';
 import { FcmSender } from './sync/fcm-sender';
 import { Notifier } from './sync/notifier';
@@ -55,6 +59,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     book: new Book(store, files),
     otp: new OtpService(store.db, store.engine, sms, { intervalSeconds: settings.otpIntervalSeconds, perHour: settings.otpPerHour }),
     google: await loadGoogleConfig(settings.googleClientId, settings.googleJwksFile, settings.googleJwksUrl),
+    users: new Users(store),
+    sessions: new Sessions(store),
+    registrations: new Registrations(store),
+    currencies: new Currencies(store),
   };
   app.decorate('services', services);
   app.decorateRequest('session', null);
@@ -64,7 +72,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     Promise.all([
       services.otp.sweep(),
       sweepRateLimits(store.db),
-      store.db.deleteFrom('pending_registrations').where('created_at', '<', new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()).execute(),
+      services.registrations.sweep(new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()),
     ]).catch((error) => app.log.warn({ err: error }, 'clean-up of old codes failed'));
   const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
   sweeper.unref();

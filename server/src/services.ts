@@ -1,4 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Currencies } from './accounts/currencies';
+import type { Registrations } from './accounts/registrations';
+import type { Sessions } from './accounts/sessions';
+import type { Users } from './accounts/users';
 import type { GoogleConfig } from './auth/google';
 import { hashToken } from './auth/tokens';
 import type { Store } from './db/database';
@@ -21,6 +25,10 @@ export interface Services {
   hub: PushHub;
   notifier: Notifier;
   google: GoogleConfig | null;
+  users: Users;
+  sessions: Sessions;
+  registrations: Registrations;
+  currencies: Currencies;
 }
 
 export interface SessionInfo {
@@ -48,26 +56,17 @@ export async function requireSession(request: FastifyRequest, _reply: FastifyRep
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
   if (!match) throw new HttpError(401, 'Sign in first: this call needs the session token.');
   const tokenHash = hashToken(match[1]);
-  const { store, settings } = request.server.services;
-  const row = await store.db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
+  const { sessions, settings } = request.server.services;
+  const row = await sessions.find(tokenHash);
   if (!row) throw new HttpError(401, 'The session is not valid. Sign in again.');
   const now = Date.now();
   if (Number(row.last_used_at) < now - settings.sessionIdleDays * 24 * HOUR) {
-    await endSessions(store, [tokenHash]);
+    await sessions.end([tokenHash]);
     throw new HttpError(401, 'The session ended after a long time unused. Sign in again.');
   }
   // Kept to the hour: one write an hour per device, not one per request.
-  if (Number(row.last_used_at) < now - HOUR) await store.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  if (Number(row.last_used_at) < now - HOUR) await sessions.touch(tokenHash, now);
   request.session = { userId: Number(row.user_id), tokenHash };
-}
-
-/** Ends sessions: their tokens stop working at once. */
-export async function endSessions(store: Store, tokenHashes: string[]): Promise<void> {
-  if (!tokenHashes.length) return;
-  await store.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('deliveries').where('token_hash', 'in', tokenHashes).execute();
-    await trx.deleteFrom('sessions').where('token_hash', 'in', tokenHashes).execute();
-  });
 }
 
 /** Refuses a body that names a user other than the signed-in one. */

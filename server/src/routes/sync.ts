@@ -8,14 +8,14 @@ import type { ZodTypeProvider } from './validate';
 /** The book's paths: currencies, sync, backup, photo status, restore, and the push stream. */
 export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
-  const { store, book, files, hub, notifier, settings } = app.services;
+  const { book, files, hub, notifier, settings, users, currencies } = app.services;
   // Before the body is read: a caller without a session never makes the server parse 64 MiB.
   app.addHook('onRequest', requireSession);
 
   // Some callers send no body at all here.
   app.post('/api/v2/getAppCurrencyList', { schema: { body: userBody.nullish().transform((b) => b ?? {}) } }, async (request) => {
     sameUser(request, request.body.UserId);
-    const rows = await store.db.selectFrom('currencies').selectAll().orderBy('sort_order').orderBy('id').execute();
+    const rows = await currencies.list();
     return rows.map((r) => ({ CurrencyId: Number(r.id), CurrencyCode: r.code, CurrencyName: r.name, CurrencySymbol: r.symbol, SortOrder: Number(r.sort_order) }));
   });
 
@@ -59,7 +59,7 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
     const body = request.body;
     const session = sameUser(request, body.UserId);
     const base = publicBase(request, settings);
-    const account = await store.db.selectFrom('users').selectAll().where('id', '=', session.userId).executeTakeFirstOrThrow();
+    const account = await users.account(session.userId);
     const user: User = {
       ...newUser(),
       ...(JSON.parse(account.profile) as Partial<User>),
