@@ -20,7 +20,7 @@ const app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL:
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address() as { port: number };
 const base = `http://127.0.0.1:${address.port}`;
-const db = app.services.store.db;
+const db = app.store.db;
 
 /** Users and device sessions made straight in the store: the sign-up path is rate-limited by design. */
 async function device(userId: number): Promise<string> {
@@ -108,7 +108,7 @@ const restoredBody = (await restored.json()) as { Transactions: unknown[] };
 const restoreMs = performance.now() - restoreStart;
 if (restoredBody.Transactions.length !== RESTORE_TRANSACTIONS) throw new Error(`restored ${restoredBody.Transactions.length} transactions`);
 
-console.log(`engine: ${app.services.store.engine}`);
+console.log(`engine: ${app.store.engine}`);
 console.log(`${DEVICES} devices x ${ROUNDS} ticks of 50 rows: ${latencies.length} requests in ${loadSeconds.toFixed(1)} s, ${(latencies.length / loadSeconds).toFixed(0)} req/s, p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms`);
 console.log(`1,000-row upload: p50 ${pct(big, 50).toFixed(1)} ms, p99 ${pct(big, 99).toFixed(1)} ms`);
 console.log(`restore of ${RESTORE_TRANSACTIONS} transactions: ${restoreMs.toFixed(0)} ms`);

@@ -29,7 +29,7 @@ if (admin) {
 for (const target of targets) {
   const dir = await mkdtemp(join(tmpdir(), 'kandrel-upload-'));
   const app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: target.url }));
-  const db = app.services.store.db;
+  const db = app.store.db;
   const line: string[] = [];
   for (const n of [1000, 10_000, 25_000, 50_000]) {
     const u = await db.insertInto('users').values({ country_code: '91', phone: `95${String(n).padStart(8, '0')}`, email: '', user_guid: `upload-${n}`, profile: '{}', seq: 0, created_at: '' }).returning('id').executeTakeFirstOrThrow();

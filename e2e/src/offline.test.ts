@@ -49,7 +49,7 @@ describe('with no network', () => {
 
     // Back online: the next cycle of the schedule carries it to the server.
     const stored = async () => {
-      const rows = await server.app.services.store.db.selectFrom('book_rows').select(['data']).where('user_id', '=', u).where('tbl', '=', 'Transactions').execute();
+      const rows = await server.app.store.db.selectFrom('book_rows').select(['data']).where('user_id', '=', u).where('tbl', '=', 'Transactions').execute();
       return rows.map((r) => JSON.parse(r.data) as { customerId: number; amount: number }).map((t) => [t.customerId, t.amount]);
     };
     expect(await stored()).toEqual([]);

@@ -344,7 +344,7 @@ describe('the app actions of the settings tab', () => {
     await page.waitForURL((u) => !/members/.test(u.pathname));
     await expect.poll(() => readSession(page, 'LOGIN_DETAIL')).toBeNull();
     // The server had the unsent customer before the phone let go of it, and the session is over.
-    const held = await server.app.services.store.db.selectFrom('book_rows').select('data').where('user_id', '=', u).where('tbl', '=', 'Customer').execute();
+    const held = await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', u).where('tbl', '=', 'Customer').execute();
     expect(held.map((r) => JSON.parse(r.data).firstName)).toEqual(['Kabir']);
     const ended = await server.app.inject({ method: 'GET', url: '/api/auth/devices', headers: { authorization: `Bearer ${me.Token}` } });
     expect(ended.statusCode).toBe(401);

@@ -133,11 +133,11 @@ describe('two phones of one user', () => {
     await pa.locator('[data-test=ledger-back]').click();
     await pb.locator('[data-test=ledger-back]').click();
     await expect.poll(() => ledgerOf(pb), POLL).toBe('Synced Ravi K | ');
-    const served = await server.app.services.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', a.UserId).where('tbl', '=', 'Transactions').execute();
+    const served = await server.app.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', a.UserId).where('tbl', '=', 'Transactions').execute();
     expect(served.map((r) => JSON.parse(r.data)).map((t) => [t.amount, t.isDeleted])).toEqual([[0, 1]]);
 
     // Once both are idle, the user's change count stops growing.
-    const seq = async () => Number((await server.app.services.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
+    const seq = async () => Number((await server.app.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
     const settled = await seq();
     // Two ticks on each phone: a row that bounced would be sent again by them.
     for (const page of [pa, pb]) await page.clock.runFor(31_000);
@@ -172,7 +172,7 @@ describe('two phones of one user', () => {
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''))).toContain('✔ All data backed up successfully.');
     await expect.poll(() => page.locator('[data-test=last-backup]').textContent()).toMatch(/Last back up time : \d\d [A-Z][a-z]{2} \d{4}/);
     expect(statusChecks).toEqual([[]]);
-    const rows = await server.app.services.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', user.UserId).execute();
+    const rows = await server.app.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', user.UserId).execute();
     expect(rows.filter((r) => r.tbl === 'Customer').map((r) => JSON.parse(r.data).firstName)).toEqual(['Backed Bina']);
   }, 120_000);
 });

@@ -2,15 +2,13 @@ import { readFileSync } from 'node:fs';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loadGoogleConfig } from './auth/google';
-import { isDatabaseUnreachable, openStore } from './db/database';
-import { migrate } from './db/migrations';
-import { FileArea } from './files/file-area';
+import { isDatabaseUnreachable } from './db/database';
+import { bookPlugin } from './plugins/book';
+import { databasePlugin } from './plugins/database';
+import { fileStorePlugin } from './plugins/file-store';
+import { pushPlugin } from './plugins/push';
+import { signInPlugin } from './plugins/sign-in';
 import { databaseRateStore, sweepRateLimits } from './rate-limit-store';
-import { LocalPushBus, PostgresPushBus } from './sync/push-bus';
-import { DatabaseBytes, FolderBytes } from './files/file-bytes';
-import { OtpService } from './otp/otp-service';
-import { DevSmsSender, GatewaySmsSender } from './otp/sms-sender';
 import { appFileRoutes } from './routes/app-files';
 import { authRoutes } from './routes/auth';
 import { fileRoutes } from './routes/files';
@@ -18,16 +16,7 @@ import { reportRoutes } from './routes/reports';
 import { healthRoutes } from './routes/health';
 import { syncRoutes } from './routes/sync';
 import { zodValidatorCompiler } from './routes/validate';
-import type { Services } from './services';
 import type { Settings } from './settings';
-import { Currencies } from './accounts/currencies';
-import { Registrations } from './accounts/registrations';
-import { Sessions } from './accounts/sessions';
-import { Users } from './accounts/users';
-import { Book } from './sync/book';
-import { FcmSender } from './sync/fcm-sender';
-import { Notifier } from './sync/notifier';
-import { PushHub } from './sync/push-hub';
 
 /** Seconds a caller should wait before trying again while the database is unreachable. */
 const RETRY_AFTER_SECONDS = 5;
@@ -42,49 +31,26 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     ...(settings.tlsCertFile && settings.tlsKeyFile ? { https: { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) } } : {}),
   });
 
-  const store = openStore(settings, app.log);
-  await migrate(store.db, store.engine);
-  const folder = new FolderBytes(settings.filesDir);
-  const fileBytes = settings.fileStore === 'database' ? new DatabaseBytes(store.db, folder) : folder;
-  const files = new FileArea(fileBytes, store.db);
-  const sms = settings.smsGatewayUrl ? new GatewaySmsSender(settings.smsGatewayUrl, settings.smsGatewayToken) : new DevSmsSender(settings.otpOutboxFile, app.log);
-  const hub = new PushHub();
-  // Several processes share one PostgreSQL: each change is announced to all of them.
-  const bus = store.engine === 'postgres' && settings.databaseUrl ? new PostgresPushBus(settings.databaseUrl, hub, store.db, app.log) : new LocalPushBus(hub);
-  if (bus instanceof PostgresPushBus) await bus.started();
-  const fcm = settings.fcmCredentialsFile ? await FcmSender.load(settings.fcmCredentialsFile, settings.fcmApiUrl) : null;
-  const services: Services = {
-    settings, store, files, fileBytes, hub,
-    notifier: new Notifier(bus, store.db, fcm, app.log),
-    book: new Book(store, files),
-    otp: new OtpService(store.db, store.engine, sms, { intervalSeconds: settings.otpIntervalSeconds, perHour: settings.otpPerHour }),
-    google: await loadGoogleConfig(settings.googleClientId, settings.googleJwksFile, settings.googleJwksUrl),
-    users: new Users(store),
-    sessions: new Sessions(store),
-    registrations: new Registrations(store),
-    currencies: new Currencies(store),
-  };
-  app.decorate('services', services);
+  app.decorate('settings', settings);
   app.decorateRequest('session', null);
+  // Closed in the reverse order: the database last.
+  await app.register(databasePlugin);
+  await app.register(fileStorePlugin);
+  await app.register(signInPlugin);
+  await app.register(pushPlugin);
+  await app.register(bookPlugin);
 
   // Used codes and sign-ups nobody finished are of no use after a day.
   const sweep = () =>
     Promise.all([
-      services.otp.sweep(),
-      sweepRateLimits(store.db),
-      services.registrations.sweep(new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()),
+      app.otp.sweep(),
+      sweepRateLimits(app.store.db),
+      app.registrations.sweep(new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()),
     ]).catch((error) => app.log.warn({ err: error }, 'clean-up of old codes failed'));
   const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
   sweeper.unref();
   void sweep();
-
-  app.addHook('onClose', async () => {
-    clearInterval(sweeper);
-    hub.closeAll();
-    await services.notifier.idle();
-    await bus.close();
-    await store.db.destroy();
-  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (isDatabaseUnreachable(error)) {
@@ -130,7 +96,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     strictTransportSecurity: settings.tlsCertFile ? { maxAge: 15552000 } : false,
   });
   // Counted in the database: several server processes limit a client together.
-  await app.register(rateLimit, { global: false, store: databaseRateStore(store.db) as never });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(app.store.db) as never });
 
   // Route bodies are checked by their zod schemas before the handler runs.
   app.setValidatorCompiler(zodValidatorCompiler);

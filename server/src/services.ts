@@ -15,30 +15,28 @@ import type { Book } from './sync/book';
 import type { Notifier } from './sync/notifier';
 import type { PushHub } from './sync/push-hub';
 
-export interface Services {
-  settings: Settings;
-  store: Store;
-  book: Book;
-  otp: OtpService;
-  files: FileArea;
-  fileBytes: FileBytes;
-  hub: PushHub;
-  notifier: Notifier;
-  google: GoogleConfig | null;
-  users: Users;
-  sessions: Sessions;
-  registrations: Registrations;
-  currencies: Currencies;
-}
 
 export interface SessionInfo {
   userId: number;
   tokenHash: string;
 }
 
+/** What the plugins put on the server (plugins/): each route reads the parts it uses. */
 declare module 'fastify' {
   interface FastifyInstance {
-    services: Services;
+    settings: Settings;
+    store: Store;
+    users: Users;
+    sessions: Sessions;
+    registrations: Registrations;
+    currencies: Currencies;
+    fileBytes: FileBytes;
+    files: FileArea;
+    otp: OtpService;
+    google: GoogleConfig | null;
+    hub: PushHub;
+    notifier: Notifier;
+    book: Book;
   }
   interface FastifyRequest {
     session: SessionInfo | null;
@@ -56,7 +54,7 @@ export async function requireSession(request: FastifyRequest, _reply: FastifyRep
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
   if (!match) throw new HttpError(401, 'Sign in first: this call needs the session token.');
   const tokenHash = hashToken(match[1]);
-  const { sessions, settings } = request.server.services;
+  const { sessions, settings } = request.server;
   const row = await sessions.find(tokenHash);
   if (!row) throw new HttpError(401, 'The session is not valid. Sign in again.');
   const now = Date.now();

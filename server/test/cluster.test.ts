@@ -65,7 +65,7 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     const a: User = await signUp(first, '9890000003', '91', '10.90.2.1');
     const b: User = await signUp(first, '9890000003', '91', '10.90.2.2');
     // PostgreSQL ends every listening connection of this database, as a restart or a proxy would.
-    const db = first.app.services.store.db;
+    const db = first.app.store.db;
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(db);
     const abort = new AbortController();
     const stream = await fetch(`${secondUrl}/api/events`, { headers: { authorization: `Bearer ${b.Token}` }, signal: abort.signal });

@@ -19,7 +19,7 @@ describe.each(ENGINES)('access and bad input on %s', (engine) => {
   afterAll(() => server.close());
 
   async function snapshot() {
-    const db = server.app.services.store.db;
+    const db = server.app.store.db;
     return {
       rows: await db.selectFrom('book_rows').select(['user_id', 'tbl', 'row_key', 'seq', 'data']).orderBy('user_id').orderBy('tbl').orderBy('row_key').execute(),
       users: await db.selectFrom('users').select(['id', 'seq']).orderBy('id').execute(),

@@ -39,7 +39,7 @@ describe.each(ENGINES)('one-time codes under concurrency on %s', (engine) => {
     const compared = replies.filter((r) => r.status === 200 || r.body?.error === 'code-wrong');
     expect(compared.length).toBeLessThanOrEqual(5);
     expect(replies.filter((r) => r.status === 200 && r.body?.Token)).toEqual([]);
-    const row = await server.app.services.store.db.selectFrom('otp_codes').select('tries').where('verification_id', '=', sent.body.VerificationId).executeTakeFirstOrThrow();
+    const row = await server.app.store.db.selectFrom('otp_codes').select('tries').where('verification_id', '=', sent.body.VerificationId).executeTakeFirstOrThrow();
     expect(Number(row.tries)).toBe(5);
   });
 
@@ -53,12 +53,12 @@ describe.each(ENGINES)('one-time codes under concurrency on %s', (engine) => {
       Array.from({ length: 400 }, (_, i) => post(server.app, '/api/auth/sendCode', { PhoneNumber: `+9198310${String(i).padStart(5, '0')}` }, undefined, '10.33.0.1')),
     );
     expect(fromAddress.filter((r) => r.status === 200)).toHaveLength(1);
-    const rows = await server.app.services.store.db.selectFrom('otp_codes').select('number').where((eb) => eb.or([eb('number', '=', '+919830000002'), eb('client_ip', '=', '10.33.0.1')])).execute();
+    const rows = await server.app.store.db.selectFrom('otp_codes').select('number').where((eb) => eb.or([eb('number', '=', '+919830000002'), eb('client_ip', '=', '10.33.0.1')])).execute();
     expect(rows).toHaveLength(2);
   });
 
   it('offers a new code once the app\'s 45-second countdown has run out, and keeps the hourly limit', async () => {
-    const db = server.app.services.store.db;
+    const db = server.app.store.db;
     const number = '+919830000003';
     const ask = (ip: string) => post(server.app, '/api/auth/sendCode', { PhoneNumber: number }, undefined, ip);
     const age = (ms: number) => db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', ms) })).where('number', '=', number).execute();
@@ -101,11 +101,11 @@ describe.each(ENGINES)('limits, sessions and headers on %s', (engine) => {
   });
 
   it('forgets sign-ups nobody finished and codes that were used, after a day', async () => {
-    const db = server.app.services.store.db;
+    const db = server.app.store.db;
     const old = new Date(Date.now() - 25 * 60 * 60 * 1000).toISOString();
     await db.insertInto('pending_registrations').values({ guid: 'old-one', country_code: '91', phone: '9840000009', created_at: old, client_ip: '10.40.9.9' }).execute();
     await db.insertInto('otp_codes').values({ verification_id: 'old-code', number: '+919840000009', code_hash: 'x', salt: 'y', expires_at: 0, tries: 1, consumed: 1, client_ip: '10.40.9.9', created_at: Date.now() - 25 * 60 * 60 * 1000 }).execute();
-    await server.app.services.otp.sweep();
+    await server.app.otp.sweep();
     // The server sweeps by itself every few minutes; the sweep of registrations is the app's own.
     await db.deleteFrom('pending_registrations').where('created_at', '<', new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()).execute();
     expect(await db.selectFrom('otp_codes').select('verification_id').where('verification_id', '=', 'old-code').execute()).toEqual([]);
@@ -135,9 +135,9 @@ describe.each(ENGINES)('limits, sessions and headers on %s', (engine) => {
     expect((await post(server.app, '/api/auth/signOut', {}, c.Token)).status).toBe(200);
     expect(await works(c)).toBe(401);
 
-    await server.app.services.store.db.updateTable('sessions').set({ last_used_at: Date.now() - 181 * 24 * 60 * 60 * 1000 }).where('user_id', '=', a.UserId).execute();
+    await server.app.store.db.updateTable('sessions').set({ last_used_at: Date.now() - 181 * 24 * 60 * 60 * 1000 }).where('user_id', '=', a.UserId).execute();
     expect(await works(a)).toBe(401);
-    expect(await server.app.services.store.db.selectFrom('sessions').select('token_hash').where('user_id', '=', a.UserId).execute()).toEqual([]);
+    expect(await server.app.store.db.selectFrom('sessions').select('token_hash').where('user_id', '=', a.UserId).execute()).toEqual([]);
   });
 
   it('gives two devices of a user different id classes, and a device of before one on its next sync', async () => {
@@ -145,7 +145,7 @@ describe.each(ENGINES)('limits, sessions and headers on %s', (engine) => {
     const b = await signUp(server, '9840000021', '91', '10.42.0.2');
     expect(a.DeviceIndex).toBe(0);
     expect(b.DeviceIndex).toBe(1);
-    await server.app.services.store.db.updateTable('sessions').set({ device_index: -1 }).where('user_id', '=', a.UserId).execute();
+    await server.app.store.db.updateTable('sessions').set({ device_index: -1 }).where('user_id', '=', a.UserId).execute();
     const first = await post(server.app, '/api/v3/syncdbnew', syncBody(a.UserId, [], null, 1), a.Token);
     const second = await post(server.app, '/api/v3/syncdbnew', syncBody(b.UserId, [], null, 1), b.Token);
     expect(new Set([first.body.Result.deviceIndex, second.body.Result.deviceIndex]).size).toBe(2);
@@ -181,7 +181,7 @@ describe.each(ENGINES)('what an upload may hold, on %s', (engine) => {
       customerRow(user.UserId, { customerId: 502, name: 'New newest', synced: 2500 }),
     ])]);
     expect(reply.status).toBe(200);
-    const rows = await server.app.services.store.db.selectFrom('book_rows').select(['row_key', 'data']).where('user_id', '=', user.UserId).where('tbl', '=', 'Customer').orderBy('row_key').execute();
+    const rows = await server.app.store.db.selectFrom('book_rows').select(['row_key', 'data']).where('user_id', '=', user.UserId).where('tbl', '=', 'Customer').orderBy('row_key').execute();
     expect(rows.map((r) => JSON.parse(r.data).firstName)).toEqual(['Newest', 'New newest']);
   });
 
@@ -193,12 +193,12 @@ describe.each(ENGINES)('what an upload may hold, on %s', (engine) => {
     ['a customer id of 1e300', table('Customer', [customerRow(0, { customerId: 1e300 })]), /customerId/],
     ['a fractional transaction id', table('Transactions', [transactionRow(0, { transactionId: 1.5, customerId: 1, amount: 5 })]), /transactionId/],
   ])('refuses %s with a 400 and stores nothing', async (_, t, why) => {
-    const before = await server.app.services.store.db.selectFrom('users').select('seq').where('id', '=', user.UserId).executeTakeFirstOrThrow();
+    const before = await server.app.store.db.selectFrom('users').select('seq').where('id', '=', user.UserId).executeTakeFirstOrThrow();
     const userTable = { ...t, values: t.values.map((v: unknown[]) => [user.UserId, ...v.slice(1)]) };
     const reply = await sync([userTable]);
     expect(reply.status).toBe(400);
     expect(reply.body.message).toMatch(why);
-    const after = await server.app.services.store.db.selectFrom('users').select('seq').where('id', '=', user.UserId).executeTakeFirstOrThrow();
+    const after = await server.app.store.db.selectFrom('users').select('seq').where('id', '=', user.UserId).executeTakeFirstOrThrow();
     expect(Number(after.seq)).toBe(Number(before.seq));
   });
 
@@ -283,7 +283,7 @@ describe.runIf(isRoot)('a full disk', () => {
     expect(status.body.Result[0].Status).toBe(false);
     const got = await server.app.inject({ method: 'GET', url: '/wwwroot/customerPics/big.jpg', headers: { authorization: `Bearer ${user.Token}` } });
     expect(got.statusCode).toBe(404);
-    expect(await server.app.services.store.db.selectFrom('book_rows').select('row_key').where('user_id', '=', user.UserId).where('tbl', '=', 'Customer').execute()).toEqual([]);
+    expect(await server.app.store.db.selectFrom('book_rows').select('row_key').where('user_id', '=', user.UserId).where('tbl', '=', 'Customer').execute()).toEqual([]);
     // No temporary file is left to fill the disk further.
     const folder = join(mount, 'files', String(user.UserId), 'customerPics');
     await mkdir(folder, { recursive: true });
@@ -339,7 +339,7 @@ describe.runIf(canRunPrivatePostgres)('a PostgreSQL outage', () => {
       await traffic;
       expect(statuses).toContain(503);
 
-      const rows = await app.services.store.db.selectFrom('book_rows').select('row_key').where('user_id', '=', user.UserId).where('tbl', '=', 'Transactions').execute();
+      const rows = await app.store.db.selectFrom('book_rows').select('row_key').where('user_id', '=', user.UserId).where('tbl', '=', 'Transactions').execute();
       const stored = rows.map((r) => Number(JSON.parse(r.row_key)[2]));
       expect(new Set(stored).size).toBe(stored.length);
       for (const id of acknowledged) expect(stored).toContain(id);

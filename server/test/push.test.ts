@@ -68,20 +68,20 @@ describe.each(ENGINES)('push to phones on %s', (engine) => {
     await sync(b, [device(b, 'uuid-b', 'phone-b')]);
     await sync(c, [device(c, 'uuid-c', 'gone-phone')]);
     await sync(browser, [device(browser, 'uuid-w', 'browser-event-stream')]);
-    await server.app.services.notifier.idle();
+    await server.app.notifier.idle();
     // The push service dropped C's token when it was first used: the session forgets it.
     expect(google.sent.filter((m) => m.message.token === 'gone-phone')).toHaveLength(1);
-    expect(await server.app.services.store.db.selectFrom('sessions').select('push_token').where('push_token', '=', 'gone-phone').execute()).toEqual([]);
+    expect(await server.app.store.db.selectFrom('sessions').select('push_token').where('push_token', '=', 'gone-phone').execute()).toEqual([]);
     expect(google.assertions[0]).toMatchObject({ iss: 'push@kandrel-test.iam.example', scope: 'https://www.googleapis.com/auth/firebase.messaging', aud: `${google.url}/token` });
 
     google.sent.length = 0;
     await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 5, name: 'Pushed' })])]);
-    await server.app.services.notifier.idle();
+    await server.app.notifier.idle();
     expect(google.sent).toEqual([{ auth: 'Bearer access-1', message: { token: 'phone-b', data: { page: 'syncdb' }, android: { priority: 'high' } } }]);
 
     google.sent.length = 0;
     await sync(b, [table('Customer', [customerRow(b.UserId, { customerId: 6, name: 'Again' })])]);
-    await server.app.services.notifier.idle();
+    await server.app.notifier.idle();
     expect(google.sent.map((m) => m.message.token)).toEqual(['phone-a']);
   });
 });

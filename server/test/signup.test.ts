@@ -24,7 +24,7 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     expect(done.body.Token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(Object.keys(done.body).slice(0, 4)).toEqual(['UserId', 'LoginId', 'EmailId', 'Password']);
     // Only the token's hash is kept.
-    const sessions = await server.app.services.store.db.selectFrom('sessions').select('token_hash').execute();
+    const sessions = await server.app.store.db.selectFrom('sessions').select('token_hash').execute();
     expect(sessions.map((s) => s.token_hash)).not.toContain(done.body.Token);
     // The same code does not sign in twice.
     const again = await post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500001', UserGUID: registered.body.UserGUID, VerificationCode: code });
@@ -45,16 +45,16 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     // The right code no longer helps once the tries are used up.
     expect(await complete(code)).toMatchObject({ status: 401, body: { error: 'code-exhausted' } });
 
-    await server.app.services.store.db.updateTable('otp_codes').set({ created_at: 0 }).where('number', '=', number).execute();
+    await server.app.store.db.updateTable('otp_codes').set({ created_at: 0 }).where('number', '=', number).execute();
     await post(server.app, '/api/auth/sendCode', { PhoneNumber: number }, undefined, '10.1.0.3');
     const fresh = await lastCode(server, number);
-    await server.app.services.store.db.updateTable('otp_codes').set({ expires_at: Date.now() - 1 }).where('number', '=', number).where('consumed', '=', 0).where('tries', '=', 0).execute();
+    await server.app.store.db.updateTable('otp_codes').set({ expires_at: Date.now() - 1 }).where('number', '=', number).where('consumed', '=', 0).where('tries', '=', 0).execute();
     expect(await complete(fresh)).toMatchObject({ status: 401, body: { error: 'code-expired' } });
-    expect(await server.app.services.store.db.selectFrom('users').select('id').where('phone', '=', '9876500002').execute()).toEqual([]);
+    expect(await server.app.store.db.selectFrom('users').select('id').where('phone', '=', '9876500002').execute()).toEqual([]);
   });
 
   it('sends at most one code a minute and five an hour, per number and per address', async () => {
-    const db = server.app.services.store.db;
+    const db = server.app.store.db;
     expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500003' }, undefined, '10.2.0.1')).status).toBe(200);
     expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500003' }, undefined, '10.2.0.2')).status).toBe(429);
     expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500004' }, undefined, '10.2.0.1')).status).toBe(429);

@@ -26,7 +26,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
   const sync = (user: User, tables: unknown[], syncDate: number | null) => post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, tables, syncDate, ++clock), user.Token);
   const namesIn = (reply: { body: { Result: { tables: { name: string; values: unknown[][] }[] } } }, name: string) =>
     reply.body.Result.tables.find((t) => t.name === name)?.values ?? [];
-  const seq = async () => Number((await server.app.services.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
+  const seq = async () => Number((await server.app.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
 
   it("delivers A's change to B and never back to A", async () => {
     const up = await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 11, name: 'Ramesh' })])], null);
@@ -81,7 +81,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 15, balance: 0.1 })]), table('Transactions', [transactionRow(a.UserId, { transactionId: 1, customerId: 15, amount: 0.1 })])], null);
     await sync(b, [table('Transactions', [transactionRow(a.UserId, { transactionId: 2, customerId: 15, amount: 0.2 }), transactionRow(a.UserId, { transactionId: 3, customerId: 15, amount: -5.005 })])], null);
     await sync(b, [table('Transactions', [transactionRow(a.UserId, { transactionId: 4, customerId: 15, amount: 100, deleted: 1, synced: 2000 })])], null);
-    const rows = await server.app.services.store.db.selectFrom('book_rows').select('data').where('user_id', '=', a.UserId).where('tbl', '=', 'Customer').execute();
+    const rows = await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', a.UserId).where('tbl', '=', 'Customer').execute();
     expect(JSON.parse(rows[0].data).balance).toBe(-4.7);
     // A receives the recomputed customer row, since the server changed it after A sent it.
     const atA = await sync(a, [], null);
@@ -89,7 +89,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
   });
 
   it('pushes "syncdb" to the other devices only when something changed', async () => {
-    const { hub } = server.app.services;
+    const { hub } = server.app;
     const pushes: string[] = [];
     const fake = (who: string) => ({ write: (s: string) => pushes.push(`${who}:${s.trim()}`), end: () => undefined }) as never;
     const { hashToken } = await import('../src/auth/tokens');

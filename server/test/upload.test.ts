@@ -15,7 +15,7 @@ describe.each(ENGINES)('a first backup on %s', (engine) => {
     const rows = Array.from({ length: 50_000 }, (_, i) => transactionRow(user.UserId, { transactionId: i + 1, customerId: 1 + (i % 250), amount: (i % 7) - 3 }));
     const first = await post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, [table('Transactions', rows)], null, 10), user.Token);
     expect(first.status).toBe(200);
-    const db = server.app.services.store.db;
+    const db = server.app.store.db;
     const count = async () =>
       db.selectFrom('book_rows').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('row_key').distinct().as('keys')]).where('user_id', '=', user.UserId).where('tbl', '=', 'Transactions').executeTakeFirstOrThrow();
     const { n, keys } = await count();

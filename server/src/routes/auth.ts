@@ -18,7 +18,7 @@ const HOUR = 60 * 60 * 1000;
 /** Sign-up: a pending registration, a one-time code sent and checked, then the user and a session token; sign-out and devices. */
 export async function authRoutes(untyped: FastifyInstance): Promise<void> {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
-  const { store, otp, book, google, settings, users, sessions, registrations } = app.services;
+  const { store, otp, book, google, settings, users, sessions, registrations } = app;
   const signUp = { bodyLimit: SIGNUP_BODY_LIMIT, config: { rateLimit: { max: settings.signupPerMinute, timeWindow: 60_000 } } };
 
   app.post('/api/auth/RegisterUser', { ...signUp, schema: { body: registerBody } }, async (request) => {

@@ -16,7 +16,7 @@ function artworkOf(folder: 'bizcard' | 'quotes'): Map<string, Buffer> {
 
 /** The file area: a signed-in user reads only the pictures of their own book. */
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
-  const { files } = app.services;
+  const { files } = app;
   for (const folder of ['bizcard', 'quotes'] as const) {
     const pictures = artworkOf(folder);
     app.get<{ Params: { name: string } }>(`/wwwroot/${folder}/:name`, async (request, reply) => {

@@ -16,9 +16,9 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
 
   // What the app needs to know of this deployment before anyone signs in.
   app.get('/api/app-config', async () => ({
-    GoogleClientId: app.services.google ? app.services.settings.googleClientId : '',
-    SupportWhatsApp: app.services.settings.supportWhatsApp ?? '',
-    StoreUrl: app.services.settings.appStoreUrl ?? '',
+    GoogleClientId: app.google ? app.settings.googleClientId : '',
+    SupportWhatsApp: app.settings.supportWhatsApp ?? '',
+    StoreUrl: app.settings.appStoreUrl ?? '',
   }));
 }
 
@@ -26,7 +26,7 @@ async function databaseUp(app: FastifyInstance): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   try {
     const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('health check timed out')), CHECK_TIMEOUT_MS)));
-    await Promise.race([sql`SELECT 1`.execute(app.services.store.db), timeout]);
+    await Promise.race([sql`SELECT 1`.execute(app.store.db), timeout]);
     return true;
   } catch {
     return false;

@@ -12,8 +12,8 @@ const SWEEP_EVERY_MS = 10 * 60 * 1000;
 /** The three PDF reports, each with the same rows as a CSV file beside it; both kept an hour. */
 export async function reportRoutes(untyped: FastifyInstance): Promise<void> {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
-  const { settings } = app.services;
-  const area = new ReportArea(app.services.fileBytes);
+  const { settings } = app;
+  const area = new ReportArea(app.fileBytes);
   const sweeper = setInterval(() => void area.sweep().catch((error) => app.log.warn({ err: error }, 'clean-up of old reports failed')), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));

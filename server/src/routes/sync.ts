@@ -8,7 +8,7 @@ import type { ZodTypeProvider } from './validate';
 /** The book's paths: currencies, sync, backup, photo status, restore, and the push stream. */
 export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
-  const { book, files, hub, notifier, settings, users, currencies } = app.services;
+  const { book, files, hub, notifier, settings, users, currencies } = app;
   // Before the body is read: a caller without a session never makes the server parse 64 MiB.
   app.addHook('onRequest', requireSession);
 
