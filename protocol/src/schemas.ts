@@ -70,6 +70,7 @@ export const syncBody = backupBody.extend({
 
 export const fileStatusBody = z.array(z.object({ FileName: z.string().max(255), Source: z.string().max(64), Status: z.union([z.boolean(), z.number()]).optional() })).max(100_000);
 
+export type CompleteRegistrationBody = z.infer<typeof completeRegistrationBody>;
 export type SyncBody = z.infer<typeof syncBody>;
 export type BackupBody = z.infer<typeof backupBody>;
 export type SyncTableBody = z.infer<typeof syncTable>;

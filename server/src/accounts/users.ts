@@ -1,3 +1,4 @@
+import { newUser, type User } from '@kandrel/protocol';
 import type { Insertable } from 'kysely';
 import type { Store, UsersTable } from '../db/database';
 import type { Executor } from './executor';
@@ -25,8 +26,18 @@ export class Users {
     return Number((await query.executeTakeFirstOrThrow()).seq);
   }
 
-  account(userId: number, db: Executor = this.store.db) {
-    return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  /** The user's record as the server holds it: what the phone sent of its profile, and the sign-up's identity. */
+  async record(userId: number, db: Executor = this.store.db): Promise<User> {
+    const account = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    return {
+      ...newUser(),
+      ...(JSON.parse(account.profile) as Partial<User>),
+      UserGUID: account.user_guid,
+      CountryISDCode: account.country_code,
+      LoginId: account.phone,
+      PhoneNumber: account.phone,
+      EmailId: account.email,
+    };
   }
 
   /** The synced User row of the user's book, as JSON, if the phone ever sent one. */

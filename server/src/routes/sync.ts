@@ -1,4 +1,3 @@
-import { newUser, type User } from '@kandrel/protocol';
 import { backupBody, fileStatusBody, syncBody, userBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
 import { parseUpload } from '../sync/upload-check';
@@ -59,17 +58,7 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
     const body = request.body;
     const session = sameUser(request, body.UserId);
     const base = publicBase(request, settings);
-    const account = await users.account(session.userId);
-    const user: User = {
-      ...newUser(),
-      ...(JSON.parse(account.profile) as Partial<User>),
-      UserGUID: account.user_guid,
-      CountryISDCode: account.country_code,
-      LoginId: account.phone,
-      PhoneNumber: account.phone,
-      EmailId: account.email,
-    };
-    return book.restore(session.userId, user, (folder, name) => `${base}/wwwroot/${folder}/${encodeURIComponent(name)}`);
+    return book.restore(session.userId, await users.record(session.userId), (folder, name) => `${base}/wwwroot/${folder}/${encodeURIComponent(name)}`);
   });
 
   app.get('/api/events', (request, reply) => {
