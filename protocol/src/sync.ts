@@ -1,5 +1,3 @@
-import type { User } from './user';
-
 /** One table of a sync payload or reply: rows as value lists in the schema's column order. */
 export interface SyncTable {
   name: string;
@@ -27,11 +25,5 @@ export interface SyncResult {
 /** The page name of the push that tells a device to sync now (event stream and FCM alike). */
 export const SYNC_PUSH_PAGE = 'syncdb';
 
-/** The whole book of a user, as a new phone restores it. */
-export interface RestoreReply {
-  User: User;
-  Accounts: { UserId: number; AccountId: number; AccountName: string; AccountTypeId: number }[];
-  Customers: Record<string, string | number>[];
-  Transactions: Record<string, string | number>[];
-  Documents: Record<string, string | number>[];
-}
+/** The whole book of a user, as a new phone restores it (its schema is in replies.ts). */
+export type { RestoreReply } from './replies';

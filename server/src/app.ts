@@ -15,7 +15,7 @@ import { fileRoutes } from './routes/files';
 import { reportRoutes } from './routes/reports';
 import { healthRoutes } from './routes/health';
 import { syncRoutes } from './routes/sync';
-import { zodValidatorCompiler } from './routes/validate';
+import { zodSerializerCompiler, zodValidatorCompiler } from './routes/validate';
 import type { Settings } from './settings';
 
 /** Seconds a caller should wait before trying again while the database is unreachable. */
@@ -100,6 +100,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   // Route bodies are checked by their zod schemas before the handler runs.
   app.setValidatorCompiler(zodValidatorCompiler);
+  app.setSerializerCompiler(zodSerializerCompiler);
   await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(syncRoutes);

@@ -1,6 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { newUser, type RestoreReply, type ServerCurrency, type SyncPayload, type SyncResult, type SyncTable } from '@kandrel/protocol';
+import type { BackupReply, DevicesReply, FileStatusReply } from '@kandrel/protocol/replies';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../environments/environment';
 import { GlobalConstants } from '../core/global-constants';
@@ -12,13 +13,7 @@ export interface FileStatus {
 }
 
 /** A signed-in device of the user, as the server lists it. */
-export interface SignedInDevice {
-  DeviceId: string;
-  DeviceModel: string;
-  SignedInAt: number;
-  LastUsedAt: number;
-  ThisDevice: boolean;
-}
+export type SignedInDevice = DevicesReply['Devices'][number];
 
 export type { RestoreReply } from '@kandrel/protocol';
 
@@ -49,8 +44,8 @@ export class ApiService {
     return this.post('/v3/syncdbnew', payload);
   }
 
-  exportDBNew(payload: { tables: SyncTable[] }): Promise<{ Result?: unknown } | null> {
-    return firstValueFrom(this.post<{ Result?: unknown } | null>('/v3/syncdb', payload));
+  exportDBNew(payload: { tables: SyncTable[] }): Promise<BackupReply | null> {
+    return firstValueFrom(this.post<BackupReply | null>('/v3/syncdb', payload));
   }
 
   /** Ends this device's session on the server. */
@@ -58,15 +53,15 @@ export class ApiService {
     return firstValueFrom(this.post('/auth/signOut', {}));
   }
 
-  devices(): Promise<{ Devices: SignedInDevice[] }> {
-    return firstValueFrom(this.http.get<{ Devices: SignedInDevice[] }>(`${environment.API_URL}/auth/devices`, this.options()));
+  devices(): Promise<DevicesReply> {
+    return firstValueFrom(this.http.get<DevicesReply>(`${environment.API_URL}/auth/devices`, this.options()));
   }
 
   signOutDevice(deviceId: string): Promise<unknown> {
     return firstValueFrom(this.post('/auth/devices/signOut', { DeviceId: deviceId }));
   }
 
-  getFilesStatus(entries: FileStatus[]): Promise<{ Result: FileStatus[] }> {
-    return firstValueFrom(this.post<{ Result: FileStatus[] }>('/v3/CheckFilesStatus', entries));
+  getFilesStatus(entries: FileStatus[]): Promise<FileStatusReply> {
+    return firstValueFrom(this.post<FileStatusReply>('/v3/CheckFilesStatus', entries));
   }
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { newUser } from '@kandrel/protocol';
+import { devicesReply, okReply, sendCodeReply } from '@kandrel/protocol/replies';
 import { checkCodeBody, completeRegistrationBody, registerBody, sendCodeBody, signOutDeviceBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
 import { SignIn } from '../accounts/sign-in';
@@ -28,17 +29,17 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
     return newUser({ CountryISDCode: body.CountryISDCode, LoginId: body.LoginId, UserGUID: guid });
   });
 
-  app.post('/api/auth/sendCode', { ...signUp, schema: { body: sendCodeBody } }, async (request) => {
+  app.post('/api/auth/sendCode', { ...signUp, schema: { body: sendCodeBody, response: { 200: sendCodeReply } } }, async (request) => {
     const body = request.body;
     const verificationId = await otp.sendCode(body.PhoneNumber, request.ip);
     return { VerificationId: verificationId };
   });
 
-  app.post('/api/auth/checkCode', { ...signUp, schema: { body: checkCodeBody } }, async (request) => {
+  app.post('/api/auth/checkCode', { ...signUp, schema: { body: checkCodeBody, response: { 200: okReply } } }, async (request) => {
     const body = request.body;
     const result = await otp.checkCode(body.VerificationId, body.Code);
     if (result !== 'ok') throw new HttpError(401, CHECK_MESSAGES[result], `code-${result}`);
-    return { Result: 'ok' };
+    return { Result: 'ok' as const };
   });
 
   app.post('/api/auth/completeRegistration', { ...signUp, schema: { body: completeRegistrationBody } }, async (request) => {
@@ -47,13 +48,13 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
     return reply;
   });
 
-  app.post('/api/auth/signOut', { onRequest: requireSession }, async (request) => {
+  app.post('/api/auth/signOut', { onRequest: requireSession, schema: { response: { 200: okReply } } }, async (request) => {
     await sessions.end([request.session!.tokenHash]);
-    return { Result: 'ok' };
+    return { Result: 'ok' as const };
   });
 
   /** The user's signed-in devices, newest use first; the caller's own is marked. */
-  app.get('/api/auth/devices', { onRequest: requireSession }, async (request) => {
+  app.get('/api/auth/devices', { onRequest: requireSession, schema: { response: { 200: devicesReply } } }, async (request) => {
     const session = request.session!;
     const rows = await sessions.devicesOf(session.userId);
     return {
@@ -64,11 +65,11 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/api/auth/devices/signOut', { onRequest: requireSession, bodyLimit: SIGNUP_BODY_LIMIT, schema: { body: signOutDeviceBody } }, async (request) => {
+  app.post('/api/auth/devices/signOut', { onRequest: requireSession, bodyLimit: SIGNUP_BODY_LIMIT, schema: { body: signOutDeviceBody, response: { 200: okReply } } }, async (request) => {
     const { DeviceId } = request.body;
     const hashes = await sessions.tokenHashesOfDevice(request.session!.userId, DeviceId);
     if (!hashes.length) throw new HttpError(404, 'No such device is signed in.', 'not-found');
     await sessions.end(hashes);
-    return { Result: 'ok' };
+    return { Result: 'ok' as const };
   });
 }

@@ -1,3 +1,4 @@
+import { reportReply } from '@kandrel/protocol/replies';
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import { HttpError } from '../http-error';
@@ -19,7 +20,7 @@ export async function reportRoutes(untyped: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   const route = <S extends z.ZodType>(path: string, schema: S, build: (body: z.infer<S>) => ReturnType<typeof transactionReport>) =>
-    app.post(`/api/service/${path}`, { onRequest: requireSession, schema: { body: schema } }, async (request) => {
+    app.post(`/api/service/${path}`, { onRequest: requireSession, schema: { body: schema, response: { 200: reportReply } } }, async (request) => {
       const body = request.body as z.infer<S> & { User?: { UserId?: unknown } | null; Currency: string };
       const session = sameUser(request, body.User?.UserId);
       const { pdf, csv } = build(body);

@@ -1,3 +1,4 @@
+import { backupReply, currencyListReply, fileStatusReply, restoreReply, syncReply } from '@kandrel/protocol/replies';
 import { backupBody, fileStatusBody, syncBody, userBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
 import { parseUpload } from '../sync/upload-check';
@@ -12,13 +13,13 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireSession);
 
   // Some callers send no body at all here.
-  app.post('/api/v2/getAppCurrencyList', { schema: { body: userBody.nullish().transform((b) => b ?? {}) } }, async (request) => {
+  app.post('/api/v2/getAppCurrencyList', { schema: { body: userBody.nullish().transform((b) => b ?? {}), response: { 200: currencyListReply } } }, async (request) => {
     sameUser(request, request.body.UserId);
     const rows = await currencies.list();
     return rows.map((r) => ({ CurrencyId: Number(r.id), CurrencyCode: r.code, CurrencyName: r.name, CurrencySymbol: r.symbol, SortOrder: Number(r.sort_order) }));
   });
 
-  app.post('/api/v3/syncdbnew', { schema: { body: syncBody } }, async (request) => {
+  app.post('/api/v3/syncdbnew', { schema: { body: syncBody, response: { 200: syncReply } } }, async (request) => {
     const body = request.body;
     const session = sameUser(request, body.userId);
     const upload = parseUpload(session.userId, body.tables);
@@ -31,7 +32,7 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
     return { Result: { tables: outcome.tables, result: 'ok', deviceIndex: await book.deviceIndex(session.tokenHash) } };
   });
 
-  app.post('/api/v3/syncdb', { schema: { body: backupBody } }, async (request) => {
+  app.post('/api/v3/syncdb', { schema: { body: backupBody, response: { 200: backupReply } } }, async (request) => {
     const body = request.body;
     const session = request.session!;
     const upload = parseUpload(session.userId, body.tables);
@@ -41,7 +42,7 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
     return { Result: { result: 'ok', rows: upload.rows.length } };
   });
 
-  app.post('/api/v3/CheckFilesStatus', { schema: { body: fileStatusBody } }, async (request) => {
+  app.post('/api/v3/CheckFilesStatus', { schema: { body: fileStatusBody, response: { 200: fileStatusReply } } }, async (request) => {
     const entries = request.body;
     const userId = request.session!.userId;
     const Result = await Promise.all(
@@ -54,7 +55,7 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
     return { Result };
   });
 
-  app.post('/api/v2/ExportDataToUserDevice', { schema: { body: userBody } }, async (request) => {
+  app.post('/api/v2/ExportDataToUserDevice', { schema: { body: userBody, response: { 200: restoreReply } } }, async (request) => {
     const body = request.body;
     const session = sameUser(request, body.UserId);
     const base = publicBase(request, settings);

@@ -1,4 +1,5 @@
 import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
+import type { FastifySerializerCompiler } from 'fastify/types/schema';
 import type { z } from 'zod';
 import { badRequest } from '../http-error';
 
@@ -10,6 +11,12 @@ export interface ZodTypeProvider extends FastifyTypeProvider {
   validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
   serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
 }
+
+/**
+ * Replies are typed by their schemas where the handler is compiled; at run time they are written as JSON
+ * unchecked, since parsing a restore of 100,000 rows again would cost more than it could find.
+ */
+export const zodSerializerCompiler: FastifySerializerCompiler<z.ZodType> = () => (data) => JSON.stringify(data);
 
 /** Checks a route's part against its zod schema; a bad one gets a 400 that says what was wrong. */
 export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema }) => {

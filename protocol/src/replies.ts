@@ -1,0 +1,50 @@
+import { z } from 'zod';
+import type { User } from './user';
+
+/**
+ * The replies of the server's paths. The server's routes declare them (their handlers are typed by them), and the
+ * app's API client reads its types from them; one contract for both sides.
+ */
+const cell = z.union([z.string(), z.number()]);
+
+export const syncTableReply = z.object({ name: z.string(), schema: z.array(z.string()), values: z.array(z.array(z.unknown())) });
+
+export const syncReply = z.object({
+  Result: z.object({ tables: z.array(syncTableReply), result: z.string(), deviceIndex: z.number().int() }),
+});
+
+export const backupReply = z.object({ Result: z.object({ result: z.string(), rows: z.number().int() }) });
+
+export const fileStatusReply = z.object({
+  Result: z.array(z.object({ FileName: z.string(), Source: z.string(), Status: z.union([z.boolean(), z.number()]) })),
+});
+
+export const currencyListReply = z.array(
+  z.object({ CurrencyId: z.number(), CurrencyCode: z.string(), CurrencyName: z.string(), CurrencySymbol: z.string(), SortOrder: z.number() }),
+);
+
+export const devicesReply = z.object({
+  Devices: z.array(z.object({ DeviceId: z.string(), DeviceModel: z.string(), SignedInAt: z.string(), LastUsedAt: z.string(), ThisDevice: z.boolean() })),
+});
+
+export const okReply = z.object({ Result: z.literal('ok') });
+
+export const sendCodeReply = z.object({ VerificationId: z.string() });
+
+export const reportReply = z.object({ FileUrl: z.string(), CsvUrl: z.string() });
+
+export const restoreReply = z.object({
+  User: z.custom<User>((v) => typeof v === 'object' && v !== null),
+  Accounts: z.array(z.object({ UserId: z.number(), AccountId: z.number(), AccountName: z.string(), AccountTypeId: z.number() })),
+  Customers: z.array(z.record(z.string(), cell)),
+  Transactions: z.array(z.record(z.string(), cell)),
+  Documents: z.array(z.record(z.string(), cell)),
+});
+
+export type RestoreReply = z.infer<typeof restoreReply>;
+export type SyncReply = z.infer<typeof syncReply>;
+export type BackupReply = z.infer<typeof backupReply>;
+export type FileStatusReply = z.infer<typeof fileStatusReply>;
+export type CurrencyListReply = z.infer<typeof currencyListReply>;
+export type DevicesReply = z.infer<typeof devicesReply>;
+export type ReportReply = z.infer<typeof reportReply>;
