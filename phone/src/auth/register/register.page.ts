@@ -8,7 +8,7 @@ import { newUser } from '@kandrel/protocol';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ErrorService } from '../../core/error.service';
 import { DEVICE_DETAILS, type DeviceDetails } from '../../platform/device-details';
-import { chooseCountry } from '../../settings/country-list/choose-country';
+import { chooseCountryInto } from '../../settings/country-list/choose-country';
 import { flagOf } from '../../settings/country-list/flag';
 import { AuthService } from '../../sync/auth.service';
 import { keepTenDigits } from '../../core/phone-field';
@@ -75,16 +75,8 @@ export class RegisterPage {
     keepTenDigits(this.phone);
   }
 
-  async openSelectCountry(): Promise<void> {
-    try {
-      const country = await chooseCountry(this.modals);
-      if (country) {
-        this.dialCode.set(country.dial_code);
-        this.countryCode.set(country.code);
-      }
-    } catch (error) {
-      this.errors.handleError(error);
-    }
+  openSelectCountry(): Promise<void> {
+    return chooseCountryInto(this.modals, this.errors, { dialCode: this.dialCode, countryCode: this.countryCode });
   }
 
   async onSubmit(): Promise<void> {

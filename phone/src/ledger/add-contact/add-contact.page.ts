@@ -15,7 +15,7 @@ import { ToastService } from '../../core/toast.service';
 import { FileService } from '../../media/file.service';
 import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
-import { chooseCountry } from '../../settings/country-list/choose-country';
+import { chooseCountryInto } from '../../settings/country-list/choose-country';
 import { flagOf } from '../../settings/country-list/flag';
 import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
 import { DbCustomerService } from '../../store/db-customer.service';
@@ -126,16 +126,8 @@ export class AddContactPage implements OnInit {
     if (!this.destroyed) this.MESSAGES = { confirm, deleteCustomerConfirmation, YES, NO, deleteMsg, deleteCustomerMessage };
   }
 
-  async openSelectCountry(): Promise<void> {
-    try {
-      const country = await chooseCountry(this.modals);
-      if (country) {
-        this.dialCode.set(country.dial_code);
-        this.countryCode.set(country.code);
-      }
-    } catch (error) {
-      this.errors.handleError(error);
-    }
+  openSelectCountry(): Promise<void> {
+    return chooseCountryInto(this.modals, this.errors, { dialCode: this.dialCode, countryCode: this.countryCode });
   }
 
   async onSubmit(): Promise<void> {

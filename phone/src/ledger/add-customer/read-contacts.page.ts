@@ -12,7 +12,7 @@ import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
 import { CONTACTS } from '../../platform/contacts';
-import { chooseCountry } from '../../settings/country-list/choose-country';
+import { chooseCountryInto } from '../../settings/country-list/choose-country';
 import { flagOf } from '../../settings/country-list/flag';
 import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
 import { DbCustomerService } from '../../store/db-customer.service';
@@ -181,16 +181,8 @@ export class ReadContactsPage implements OnInit {
     this.showAdd.set(false);
   }
 
-  async openSelectCountry(): Promise<void> {
-    try {
-      const country = await chooseCountry(this.modals);
-      if (country) {
-        this.dialCode.set(country.dial_code);
-        this.countryCode.set(country.code);
-      }
-    } catch (error) {
-      this.errors.handleError(error);
-    }
+  openSelectCountry(): Promise<void> {
+    return chooseCountryInto(this.modals, this.errors, { dialCode: this.dialCode, countryCode: this.countryCode });
   }
 
   async onSubmit(): Promise<void> {

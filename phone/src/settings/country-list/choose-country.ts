@@ -1,3 +1,4 @@
+import type { ErrorHandler, WritableSignal } from '@angular/core';
 import type { ModalController } from '@ionic/angular';
 import type { CountryRecord } from '../../store/db-country.service';
 import { CountryListPage } from './country-list.page';
@@ -8,4 +9,17 @@ export async function chooseCountry(modals: ModalController): Promise<CountryRec
   await modal.present();
   const { data } = await modal.onDidDismiss<CountryRecord>();
   return data?.dial_code ? data : null;
+}
+
+/** A form's country button: the chosen country's dialling code and code go into the form; closing changes nothing. */
+export async function chooseCountryInto(modals: ModalController, errors: ErrorHandler, field: { dialCode: WritableSignal<string>; countryCode: WritableSignal<string> }): Promise<void> {
+  try {
+    const country = await chooseCountry(modals);
+    if (country) {
+      field.dialCode.set(country.dial_code);
+      field.countryCode.set(country.code);
+    }
+  } catch (error) {
+    errors.handleError(error);
+  }
 }
