@@ -1,6 +1,7 @@
 // A transaction report of 1,000 rows in mixed scripts, laid out as a PDF: the time the server takes, 7 runs.
 import { writeTablePdf } from '../server/src/reports/pdf-writer';
-import { reportBody, transactionReport } from '../server/src/reports/reports';
+import { reportBody } from '@kandrel/protocol/schemas';
+import { transactionReport } from '../server/src/reports/reports';
 
 const ROWS = Number(process.env.BENCH_PDF_ROWS ?? 1000);
 const NAMES = ['रमेश कुमार गुप्ता', 'আব্দুল রহমান', 'லட்சுமி நாராயணன்', 'محمد عمران', 'Gopal Rao', 'ప్రియ శర్మ'];

@@ -27,6 +27,9 @@ export const devicesReply = z.object({
   Devices: z.array(z.object({ DeviceId: z.string(), DeviceModel: z.string(), SignedInAt: z.string(), LastUsedAt: z.string(), ThisDevice: z.boolean() })),
 });
 
+/** A User record: the sign-up's replies. */
+export const userReply = z.custom<User>((v) => typeof v === 'object' && v !== null);
+
 export const okReply = z.object({ Result: z.literal('ok') });
 
 export const sendCodeReply = z.object({ VerificationId: z.string() });
@@ -34,7 +37,7 @@ export const sendCodeReply = z.object({ VerificationId: z.string() });
 export const reportReply = z.object({ FileUrl: z.string(), CsvUrl: z.string() });
 
 export const restoreReply = z.object({
-  User: z.custom<User>((v) => typeof v === 'object' && v !== null),
+  User: userReply,
   Accounts: z.array(z.object({ UserId: z.number(), AccountId: z.number(), AccountName: z.string(), AccountTypeId: z.number() })),
   Customers: z.array(z.record(z.string(), cell)),
   Transactions: z.array(z.record(z.string(), cell)),

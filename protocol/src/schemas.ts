@@ -70,6 +70,50 @@ export const syncBody = backupBody.extend({
 
 export const fileStatusBody = z.array(z.object({ FileName: z.string().max(255), Source: z.string().max(64), Status: z.union([z.boolean(), z.number()]).optional() })).max(100_000);
 
+/** The three reports' bodies: the rows as the phone shows them, forgiving in their types (the app has sent numbers as texts). */
+const reportText = z.union([z.string(), z.number()]).nullish().transform((v) => (v === null || v === undefined ? '' : String(v)));
+const reportMoney = z.union([z.number(), z.string()]).nullish().transform((v) => {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+});
+const reportFlag = z.union([z.boolean(), z.number(), z.string()]).nullish().transform((v) => v === true || v === 1 || v === '1' || v === 'true');
+export const reportUser = z.object({ UserId: z.union([z.number(), z.string()]).optional(), FirstName: reportText, LastName: reportText, PhoneNumber: reportText, LoginId: reportText, CountryISDCode: reportText }).passthrough();
+const shared = {
+  ReportCreatedAt: reportText,
+  AccountName: reportText,
+  User: reportUser.nullish(),
+  Currency: z.string().max(10).nullish().transform((v) => v || '₹'),
+};
+const MAX_ROWS = 100_000;
+
+export const reportBody = z.object({
+  ...shared,
+  Transactions: z.array(z.object({ CustomerName: reportText, IsCredit: reportFlag, Amount: reportMoney, TransactionDate: reportText, Notes: reportText, Address: reportText }).passthrough()).max(MAX_ROWS),
+  FromDate: reportText,
+  ToDate: reportText,
+  AddNotes: reportFlag,
+});
+
+export const customerBody = z.object({
+  ...shared,
+  Customers: z.array(z.object({ FirstName: reportText, Address: reportText, Balance: reportMoney, MoneyGiven: reportMoney, MoneyReceived: reportMoney, LastTransactionDate: reportText }).passthrough()).max(MAX_ROWS),
+  FromDate: reportText,
+  ToDate: reportText,
+});
+
+export const transactionBody = z.object({
+  ...shared,
+  Transactions: z.array(z.object({ IsCredit: reportFlag, Amount: reportMoney, Balance: reportMoney, TransactionDate: reportText, Notes: reportText }).passthrough()).max(MAX_ROWS),
+  Customer: z.object({ FirstName: reportText, LastName: reportText, PhoneNumber: reportText, CountryISDCode: reportText, Address: reportText, Balance: reportMoney }).passthrough().nullish(),
+  StartDate: z.string().nullish(),
+  EndDate: z.string().nullish(),
+  ShowNotes: reportFlag,
+  TransactionTypeId: reportText,
+});
+
+export type ReportBody = z.input<typeof reportBody>;
+export type CustomerReportBody = z.input<typeof customerBody>;
+export type TransactionReportBody = z.input<typeof transactionBody>;
 export type CompleteRegistrationBody = z.infer<typeof completeRegistrationBody>;
 export type SyncBody = z.infer<typeof syncBody>;
 export type BackupBody = z.infer<typeof backupBody>;

@@ -1,48 +1,9 @@
 import { formatMoney, roundMoney } from '@kandrel/protocol';
-import { z } from 'zod';
+import { customerBody, reportBody, reportUser, transactionBody } from '@kandrel/protocol/schemas';
+import type { z } from 'zod';
 import type { TableReport } from './pdf-writer';
 
-const text = z.union([z.string(), z.number()]).nullish().transform((v) => (v === null || v === undefined ? '' : String(v)));
-const money = z.union([z.number(), z.string()]).nullish().transform((v) => {
-  const n = Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
-});
-const flag = z.union([z.boolean(), z.number(), z.string()]).nullish().transform((v) => v === true || v === 1 || v === '1' || v === 'true');
-const user = z.object({ UserId: z.union([z.number(), z.string()]).optional(), FirstName: text, LastName: text, PhoneNumber: text, LoginId: text, CountryISDCode: text }).passthrough();
-const shared = {
-  ReportCreatedAt: text,
-  AccountName: text,
-  User: user.nullish(),
-  Currency: z.string().max(10).nullish().transform((v) => v || '₹'),
-};
-const MAX_ROWS = 100_000;
-
-export const reportBody = z.object({
-  ...shared,
-  Transactions: z.array(z.object({ CustomerName: text, IsCredit: flag, Amount: money, TransactionDate: text, Notes: text, Address: text }).passthrough()).max(MAX_ROWS),
-  FromDate: text,
-  ToDate: text,
-  AddNotes: flag,
-});
-
-export const customerBody = z.object({
-  ...shared,
-  Customers: z.array(z.object({ FirstName: text, Address: text, Balance: money, MoneyGiven: money, MoneyReceived: money, LastTransactionDate: text }).passthrough()).max(MAX_ROWS),
-  FromDate: text,
-  ToDate: text,
-});
-
-export const transactionBody = z.object({
-  ...shared,
-  Transactions: z.array(z.object({ IsCredit: flag, Amount: money, Balance: money, TransactionDate: text, Notes: text }).passthrough()).max(MAX_ROWS),
-  Customer: z.object({ FirstName: text, LastName: text, PhoneNumber: text, CountryISDCode: text, Address: text, Balance: money }).passthrough().nullish(),
-  StartDate: z.string().nullish(),
-  EndDate: z.string().nullish(),
-  ShowNotes: flag,
-  TransactionTypeId: text,
-});
-
-type Shared = { ReportCreatedAt: string; AccountName: string; User?: z.infer<typeof user> | null; Currency: string };
+type Shared = { ReportCreatedAt: string; AccountName: string; User?: z.infer<typeof reportUser> | null; Currency: string };
 
 /** "2026-12-23 10:05:00" as "23 Dec 2026 10:05"; other texts as they are. */
 function shownDate(value: string, withTime = true): string {

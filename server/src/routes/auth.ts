@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { newUser } from '@kandrel/protocol';
-import { devicesReply, okReply, sendCodeReply } from '@kandrel/protocol/replies';
+import { devicesReply, okReply, sendCodeReply, userReply } from '@kandrel/protocol/replies';
 import { checkCodeBody, completeRegistrationBody, registerBody, sendCodeBody, signOutDeviceBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
 import { SignIn } from '../accounts/sign-in';
@@ -20,7 +20,7 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
   const signIn = new SignIn(app);
   const signUp = { bodyLimit: SIGNUP_BODY_LIMIT, config: { rateLimit: { max: settings.signupPerMinute, timeWindow: 60_000 } } };
 
-  app.post('/api/auth/RegisterUser', { ...signUp, schema: { body: registerBody } }, async (request) => {
+  app.post('/api/auth/RegisterUser', { ...signUp, schema: { body: registerBody, response: { 200: userReply } } }, async (request) => {
     const body = request.body;
     const since = new Date(Date.now() - HOUR).toISOString();
     if ((await registrations.openedFrom(request.ip, since)) >= settings.registrationsPerHour) throw new HttpError(429, 'Too many sign-ups were started from this network. Please try again later.', 'too-many-requests');
@@ -42,7 +42,7 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
     return { Result: 'ok' as const };
   });
 
-  app.post('/api/auth/completeRegistration', { ...signUp, schema: { body: completeRegistrationBody } }, async (request) => {
+  app.post('/api/auth/completeRegistration', { ...signUp, schema: { body: completeRegistrationBody, response: { 200: userReply } } }, async (request) => {
     const { reply, userId, existing } = await signIn.complete(request.body);
     request.log.info({ userId, existing }, 'signed in');
     return reply;

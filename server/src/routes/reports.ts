@@ -1,10 +1,11 @@
 import { reportReply } from '@kandrel/protocol/replies';
+import { customerBody, reportBody, transactionBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import { HttpError } from '../http-error';
 import { writeTablePdf } from '../reports/pdf-writer';
 import { ReportArea } from '../reports/report-area';
-import { customerBody, customerReport, customerTransactionReport, reportBody, toCsv, transactionBody, transactionReport } from '../reports/reports';
+import { customerReport, customerTransactionReport, toCsv, transactionReport } from '../reports/reports';
 import { publicBase, requireSession, sameUser } from '../services';
 import type { ZodTypeProvider } from './validate';
 

@@ -1,16 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import dayjs from 'dayjs';
+import type { ReportReply } from '@kandrel/protocol/replies';
 import { firstValueFrom } from 'rxjs';
 import { GlobalConstants } from '../../core/global-constants';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
 
 /** The server's answer: the PDF, and the same rows as a CSV file. */
-export interface PdfAnswer {
-  FileUrl: string;
-  CsvUrl?: string;
-}
+export type PdfAnswer = ReportReply;
 
 /** The three PDF requests; the server lays the file out, the app downloads, opens and offers it. */
 @Injectable({ providedIn: 'root' })
