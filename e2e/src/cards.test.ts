@@ -2,8 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { newUser } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedBook } from './book';
-import { openPhone, type Phone, seedSession, useServer } from './harness';
+import { openPhone, openSignedIn, type Phone, useServer } from './harness';
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -41,14 +40,10 @@ async function watchedPhone(): Promise<Page> {
       w.shared.push({ title: data?.title, text: data?.text, files });
     };
   });
-  await seedSession(page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account });
-  await seedBook(page, server.url, [
+  return openSignedIn(server, phone, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account }, [
     { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (91, 9, 'Sunita Stores', 1, 1)" },
     { sql: "INSERT INTO Customer (userId, accountId, customerId, firstName, lastName, balance, phoneNumber, countryISDCode, address, lastTransactionDate, synced) VALUES (91, 9, 5, 'Ramesh', '', 0, '9876500005', '91', 'Market Road', '2026-12-01 10:00:00', 1)" },
   ]);
-  await page.goto(server.url);
-  await page.waitForURL(/contact-tab$/);
-  return page;
 }
 
 const shared = (page: Page) => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared);

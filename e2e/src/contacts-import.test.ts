@@ -1,7 +1,7 @@
 import { newUser } from '@kandrel/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedBook, talkToWorker, workerUrl } from './book';
-import { openPhone, type Phone, seedSession, useServer } from './harness';
+import { talkToWorker, workerUrl } from './book';
+import { openPhone, openSignedIn, type Phone, useServer } from './harness';
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -21,10 +21,9 @@ describe('a large contact import', () => {
     await context.addInitScript((contacts) => {
       Object.defineProperty(navigator, 'contacts', { value: { select: async () => contacts }, configurable: true });
     }, CONTACTS);
-    await seedSession(page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 61, AccountId: 901, AccountName: 'Depot', AccountTypeId: 1 } });
-    await seedBook(page, server.url, [{ sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (61, 901, 'Depot', 1, 1)" }]);
-    await page.goto(server.url);
-    await page.waitForURL(/contact-tab$/);
+    await openSignedIn(server, phone, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 61, AccountId: 901, AccountName: 'Depot', AccountTypeId: 1 } }, [
+      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (61, 901, 'Depot', 1, 1)" },
+    ]);
     await page.locator('[data-test=add-customer]').click();
     const rows = page.locator('ion-modal [data-contact]');
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(2000);

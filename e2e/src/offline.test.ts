@@ -1,7 +1,6 @@
 import { newUser } from '@kandrel/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedBook } from './book';
-import { openPhone, type Phone, seedSession, useServer } from './harness';
+import { openPhone, openSignedIn, type Phone, useServer } from './harness';
 import { signUpThroughServer } from './sign-up-steps';
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
@@ -18,17 +17,14 @@ describe('with no network', () => {
     phones.push(phone);
     const { page, context } = phone;
     const u = Number(user.UserId);
-    await seedSession(page, server.url, {
+    await openSignedIn(server, phone, {
       LOGIN_DETAIL: newUser({ ...user }), APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, DEVICE_INDEX: user.DeviceIndex,
       ACCOUNT: { UserId: u, AccountId: 801, AccountName: 'Corner Shop', AccountTypeId: 1 },
       localDbSyncDateTime: Math.floor(Date.now() / 1000) + 5,
-    });
-    await seedBook(page, server.url, [
+    }, [
       { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, 'Corner Shop', 1, 1)", params: [u] },
       { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 21, 801, 'Meena', '', 1, 'Station Road', 0, '91', '9800000021', 1)", params: [u] },
     ]);
-    await page.goto(server.url);
-    await page.waitForURL(/contact-tab$/);
     // The shell is in the cache once the service worker is active and controls the page.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
