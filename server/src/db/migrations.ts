@@ -161,6 +161,13 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
         .execute();
     },
   },
+  '0005_customer_sums_index': {
+    async up(db: Kysely<any>) {
+      // A sync sums each touched customer's live transactions: the index holds what the sum reads.
+      await db.schema.dropIndex('book_rows_by_customer').execute();
+      await db.schema.createIndex('book_rows_by_customer').on('book_rows').columns(['user_id', 'tbl', 'customer_id', 'deleted', 'amount']).execute();
+    },
+  },
 });
 
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
