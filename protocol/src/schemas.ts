@@ -45,18 +45,43 @@ export const checkCodeBody = z.object({ VerificationId: z.string().min(1).max(12
 export const signOutDeviceBody = z.object({ DeviceId: z.string().min(1).max(64) });
 
 /** A value in a row: what SQLite columns hold, or the picture wrapper a display layer may serialise. */
-const cell = z.union([
-  z.string().max(LIMITS.pictureBytes * 2),
-  z.number(),
-  z.boolean(),
-  z.null(),
-  z.object({ changingThisBreaksApplicationSecurity: z.string() }),
-]);
+export type Cell = string | number | boolean | null | { changingThisBreaksApplicationSecurity: string };
+
+const isCell = (v: unknown): v is Cell =>
+  v === null ||
+  typeof v === 'number' ||
+  typeof v === 'boolean' ||
+  (typeof v === 'string' && v.length <= LIMITS.pictureBytes * 2) ||
+  (typeof v === 'object' && typeof (v as { changingThisBreaksApplicationSecurity?: unknown }).changingThisBreaksApplicationSecurity === 'string');
+
+/**
+ * The rows of a table: each value checked by one plain function rather than a zod union per value, which took
+ * a tenth of a second for a 50,000-row upload. The first bad value is named by its place.
+ */
+const rowValues = z.unknown().superRefine((rows, ctx) => {
+  if (!Array.isArray(rows)) {
+    ctx.addIssue({ code: 'custom', message: 'Invalid input: expected array' });
+    return;
+  }
+  for (let i = 0; i < rows.length; i++) {
+    const row: unknown = rows[i];
+    if (!Array.isArray(row)) {
+      ctx.addIssue({ code: 'custom', path: [i], message: 'Invalid input: expected array' });
+      return;
+    }
+    for (let j = 0; j < row.length; j++) {
+      if (!isCell(row[j])) {
+        ctx.addIssue({ code: 'custom', path: [i, j], message: 'Invalid input' });
+        return;
+      }
+    }
+  }
+}) as unknown as z.ZodType<Cell[][]>;
 
 export const syncTable = z.object({
   name: z.string().max(64),
   schema: z.array(z.string().max(64)).min(1).max(64),
-  values: z.array(z.array(cell)),
+  values: rowValues,
 });
 
 export const backupBody = z.object({ tables: z.array(syncTable).max(16) });
