@@ -51,7 +51,6 @@ export class NativeReplay {
       return;
     }
     const values = params.map((p) => (p === undefined ? null : p));
-    if (values.length > 0 && !/\?/.test(sql)) throw new Error(`params for ${sql}`);
     if (stmt.reader) stmt.all(...values);
     else stmt.run(...values);
   }
