@@ -88,6 +88,71 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     expect(namesIn(atA, 'Customer').map((r) => r[8])).toEqual([-4.7]);
   });
 
+  it('keeps every balance the sum of its transactions and every device whole when four devices of one user sync the same customers at once', async () => {
+    const phone = `98200${String(++phoneNo).padStart(5, '0')}`;
+    const devices: User[] = [];
+    for (let d = 0; d < 4; d++) devices.push(await signUp(server, phone, '91', `10.8.${phoneNo}.${d + 1}`));
+    const userId = devices[0].UserId;
+    const held = devices.map(() => new Map<string, unknown[]>());
+    const since: (number | null)[] = devices.map(() => null);
+    const keyOf = (name: string, row: unknown[]) => `${name}:${name === 'Customer' ? row[2] : row[1]}`;
+    const round = async (r: number) =>
+      Promise.all(
+        devices.map(async (device, d) => {
+          const transactions = Array.from({ length: 8 }, (_, n) =>
+            transactionRow(userId, { transactionId: (d + 1) * 1000 + r * 10 + n, customerId: 21 + (n % 3), amount: [0.1, -0.2, 5.005, -80.25][n % 4] * (d + 1), synced: 10_000 + r }),
+          );
+          // Each round a device also deletes one of its earlier transactions and renames a shared customer.
+          if (r > 0) transactions.push(transactionRow(userId, { transactionId: (d + 1) * 1000 + (r - 1) * 10, customerId: 21, amount: 0.1 * (d + 1), deleted: 1, synced: 10_000 + r }));
+          const customer = customerRow(userId, { customerId: 21, name: `Name ${r}.${d}`, synced: 10_000 + r * 10 + d });
+          const others = r === 0 && d === 0 ? [22, 23].map((customerId) => customerRow(userId, { customerId, synced: 10_000 })) : [];
+          const tables = [table('Customer', [customer, ...others]), table('Transactions', transactions)];
+          const now = ++clock;
+          const reply = await post(server.app, '/api/v3/syncdbnew', syncBody(device.UserId, tables, since[d], now), device.Token);
+          expect(reply.status).toBe(200);
+          for (const t of tables) for (const row of t.values) held[d].set(keyOf(t.name, row), row);
+          for (const t of reply.body.Result.tables as { name: string; values: unknown[][] }[]) for (const row of t.values) held[d].set(keyOf(t.name, row), row);
+          since[d] = now;
+        }),
+      );
+    const overtakenBefore = server.app.book.overtaken;
+    for (let r = 0; r < 6; r++) await round(r);
+    // Each device collects what the others wrote last, and applies it.
+    for (let pass = 0; pass < 2; pass++) {
+      for (const [d, device] of devices.entries()) {
+        const now = ++clock;
+        const reply = await post(server.app, '/api/v3/syncdbnew', syncBody(device.UserId, [], since[d], now), device.Token);
+        for (const t of reply.body.Result.tables as { name: string; values: unknown[][] }[]) for (const row of t.values) held[d].set(keyOf(t.name, row), row);
+        since[d] = now;
+      }
+    }
+
+    const stored = await server.app.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', userId).where('tbl', 'in', ['Customer', 'Transactions']).execute();
+    const book = new Map(stored.map((r) => {
+      const data = JSON.parse(r.data) as Record<string, unknown>;
+      return [`${r.tbl}:${r.tbl === 'Customer' ? data.customerId : data.transactionId}`, data] as const;
+    }));
+    expect([...book.keys()].filter((k) => k.startsWith('Transactions:'))).toHaveLength(devices.length * 6 * 8);
+    for (const customerId of [21, 22, 23]) {
+      const live = [...book.values()].filter((t) => t.transactionId !== undefined && t.customerId === customerId && t.isDeleted !== 1);
+      const sum = Math.round(live.reduce((s, t) => s + Number(t.amount), 0) * 100) / 100;
+      expect(book.get(`Customer:${customerId}`)?.balance ?? 0, `customer ${customerId}`).toBeCloseTo(sum, 6);
+    }
+    expect(book.get('Customer:21')?.firstName).toBe('Name 5.3');
+    // Every device holds the server's book, row for row.
+    for (const [d, rows] of held.entries()) {
+      for (const [key, data] of book) {
+        const row = rows.get(key);
+        const name = key.split(':')[0];
+        expect(row, `device ${d}, ${key}`).toBeDefined();
+        if (name === 'Customer') expect([row![3], row![8]], `device ${d}, ${key}`).toEqual([data.firstName, data.balance]);
+        else expect(row![9] ?? null, `device ${d}, ${key}`).toBe(data.isDeleted ?? null);
+      }
+    }
+    // On PostgreSQL the devices really overlapped: some syncs read a book that another then wrote, and ran again.
+    if (engine === 'postgres') expect(server.app.book.overtaken).toBeGreaterThan(overtakenBefore);
+  });
+
   it('pushes "syncdb" to the other devices only when something changed', async () => {
     const { hub } = server.app;
     const pushes: string[] = [];

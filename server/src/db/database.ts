@@ -16,6 +16,8 @@ export interface UsersTable {
   profile: string;
   /** This user's change counter: the last sequence given to one of its rows. */
   seq: number;
+  /** How many syncs have written this user's rows: a sync that read before another wrote reads again. */
+  writes: Generated<number>;
   created_at: string;
 }
 

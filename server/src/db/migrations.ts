@@ -168,6 +168,12 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
       await db.schema.createIndex('book_rows_by_customer').on('book_rows').columns(['user_id', 'tbl', 'customer_id', 'deleted', 'amount']).execute();
     },
   },
+  '0006_user_writes': {
+    async up(db: Kysely<any>) {
+      // Counts the syncs that wrote the user's rows, so a sync can tell that another wrote after it read.
+      await db.schema.alterTable('users').addColumn('writes', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 });
 
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {

@@ -2,6 +2,7 @@ import { type RestoreReply, roundMoney, type SyncedTableName, type SyncTable, ty
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import type { FileArea } from '../files/file-area';
+import { HttpError } from '../http-error';
 import { freeDeviceIndex } from './device-index';
 import { restoreBook } from './restore';
 import { type Cell, type Data, flag, type StoredRow, stampOf, toWire, type Upload, type UploadRow, WIRE, wireColumns, type Written } from './rows';
@@ -18,6 +19,26 @@ const laterText = (a: Cell | undefined, b: Cell | undefined): Cell => {
   return x >= y ? (a ?? null) : (b ?? null);
 };
 
+export interface SyncRequest {
+  userId: number;
+  tokenHash: string;
+  upload: Upload;
+  /** A sync answers the rows the device lacks; a backup only stores. */
+  reply: boolean;
+  /** The time of the last reply the device applied. */
+  syncDate?: number | null;
+  /** This request's time, by which the device names this reply in its next sync. */
+  currentSyncTime?: number;
+}
+
+/** Another sync wrote the user's rows after this one read them. */
+class Overtaken extends Error {}
+
+/** Tries of a sync overtaken by others before the last, which holds the user's row from the start. */
+const SYNC_ATTEMPTS = 5;
+
+type OutRow = { tbl: string; row_key: string; seq: number; data: string };
+
 export interface SyncOutcome {
   /** The reply's tables, in the wire order; empty for a plain backup. */
   tables: SyncTable[];
@@ -26,6 +47,9 @@ export interface SyncOutcome {
 }
 
 export class Book {
+  /** Syncs run again because another sync of the user wrote after they read. */
+  overtaken = 0;
+
   constructor(
     private readonly store: Store,
     private readonly files: FileArea,
@@ -48,97 +72,153 @@ export class Book {
    *   phone restored while it was deleted never received those rows.
    * Pictures are on disk, whole, before the rows that name them are committed.
    */
-  async sync(opts: { userId: number; tokenHash: string; upload: Upload; reply: boolean; syncDate?: number | null; currentSyncTime?: number }): Promise<SyncOutcome> {
-    const { userId, tokenHash, upload } = opts;
-    for (const picture of upload.pictures) await this.files.write(userId, picture);
-    const rows = newestPerKey(upload.rows);
-    return this.db.transaction().execute(async (trx) => {
-      let user = trx.selectFrom('users').select(['seq']).where('id', '=', userId);
-      if (this.store.engine === 'postgres') user = user.forUpdate();
-      const { seq: current } = await user.executeTakeFirstOrThrow();
-      const seq = Number(current) + 1;
-      const written = new Map<string, Written>();
-      const restamped: (Written & { seq: number })[] = [];
-      const revived: Written[] = [];
-      const sentBack = new Set<string>();
-      /** The rows this request wrote at `seq`, as stored. */
-      let stamped: { tbl: string; row_key: string; data: string; merged: Data }[] = [];
-      const stored = await this.storedRows(trx, userId, rows);
-      for (const row of rows) {
-        const id = `${row.tbl}\u0000${row.key}`;
-        const before = stored.get(id);
-        const beforeData = before ? (JSON.parse(before.data) as Data) : {};
-        const beforeSynced = before ? Math.max(Number(before.synced), stampOf(beforeData['synced'])) : 0;
-        if (before && row.synced < beforeSynced) {
-          sentBack.add(id);
-          continue;
-        }
-        const merged: Data = { ...beforeData, ...row.data };
-        if (before && row.tbl === 'Customer') {
-          merged['balance'] = beforeData['balance'] ?? null;
-          merged['lastTransactionDate'] = laterText(beforeData['lastTransactionDate'], row.data['lastTransactionDate']);
-        }
-        if (before && content(row.tbl, merged) === content(row.tbl, beforeData)) {
-          if (row.synced > beforeSynced) restamped.push({ tbl: row.tbl, key: row.key, data: { ...beforeData, synced: row.synced }, seq: Number(before.seq) });
-          continue;
-        }
-        const entry = { tbl: row.tbl, key: row.key, data: merged };
-        written.set(id, entry);
-        if (before && Number(before.deleted) === 1 && !flag(merged['isDeleted']) && (row.tbl === 'UserAccount' || row.tbl === 'Customer' || row.tbl === 'Transactions')) revived.push(entry);
+  async sync(opts: SyncRequest): Promise<SyncOutcome> {
+    for (const picture of opts.upload.pictures) await this.files.write(opts.userId, picture);
+    const rows = newestPerKey(opts.upload.rows);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        // The last try holds the user's row from its first read, so no other device can overtake it.
+        return await this.db.transaction().execute((trx) => this.syncOnce(trx, opts, rows, attempt === SYNC_ATTEMPTS));
+      } catch (error) {
+        if (!(error instanceof Overtaken) || attempt === SYNC_ATTEMPTS) throw error;
+        this.overtaken++;
       }
-      if (restamped.length) await this.writeRows(trx, userId, restamped);
-      if (written.size) {
-        const unchanged = new Set<string>();
-        for (const child of await this.descendants(trx, userId, revived)) {
-          const id = `${child.tbl}\u0000${child.key}`;
-          if (!written.has(id)) {
-            written.set(id, child);
-            unchanged.add(id);
-          }
-        }
-        const derived = await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged);
-        for (const d of derived) written.set(`${d.tbl}\u0000${d.key}`, d);
-        const entries = [...written.values()];
-        const rowsAsStored = await this.writeRows(trx, userId, entries.map((w) => ({ ...w, seq })));
-        stamped = entries.map((w, i) => ({ ...rowsAsStored[i], merged: w.data }));
-        await trx.updateTable('users').set({ seq }).where('id', '=', userId).execute();
-      }
-      await this.files.record(trx, userId, upload.pictures);
-      const upTo = written.size ? seq : Number(current);
-      if (!opts.reply) return { tables: [], changed: written.size > 0 };
+    }
+  }
 
-      const acked = await this.acknowledged(trx, tokenHash, opts.syncDate ?? null);
-      // Rows of earlier sequences from the database; this request's own from memory, without reading them back.
-      const out: { tbl: string; row_key: string; seq: number; data: string }[] = (
-        await trx
-          .selectFrom('book_rows')
-          .select(['tbl', 'row_key', 'seq', 'data'])
-          .where('user_id', '=', userId)
-          .where('seq', '>', acked)
-          .where('seq', written.size ? '<' : '<=', upTo)
-          .where('tbl', '!=', 'UserDeviceDetail')
-          .orderBy('seq')
-          .execute()
-      ).map((r) => ({ ...r, seq: Number(r.seq) }));
-      if (acked < seq) {
-        const uploaded = new Map(rows.map((r) => [`${r.tbl}\u0000${r.key}`, r.data]));
-        for (const { merged, ...r } of stamped) {
-          if (r.tbl === 'UserDeviceDetail') continue;
-          // The uploader has what it sent, unless the server changed it (a derived column, a revival).
-          const mine = uploaded.get(`${r.tbl}\u0000${r.row_key}`);
-          if (mine && !WIRE[r.tbl as SyncedTableName].some((c) => c in mine && (mine[c] ?? null) !== (merged[c] ?? null))) continue;
-          out.push({ ...r, seq });
+  /**
+   * One try of a sync. The book is read and merged without holding the user's row; the row is taken only for
+   * the writes, by the update that raises the sequence, and only if no other sync wrote since this one read
+   * (the user's `writes` count); otherwise the try ends with `Overtaken` and the sync is run again.
+   */
+  private async syncOnce(trx: Transaction<DB>, opts: SyncRequest, rows: UploadRow[], lockFirst: boolean): Promise<SyncOutcome> {
+    const { userId, tokenHash, upload } = opts;
+    const syncDate = opts.syncDate ?? null;
+    let start = trx
+      .selectFrom('users')
+      .leftJoin('sessions', (join) => join.on('sessions.token_hash', '=', tokenHash).onRef('sessions.user_id', '=', 'users.id'))
+      .leftJoin('deliveries', (join) => join.onRef('deliveries.token_hash', '=', 'sessions.token_hash').on('deliveries.sync_time', '=', syncDate ?? -1))
+      .select(['users.seq', 'users.writes', 'sessions.acked_seq', 'deliveries.delivered_seq'])
+      .where('users.id', '=', userId);
+    if (lockFirst && this.store.engine === 'postgres') start = start.forUpdate('users');
+    const head = await start.executeTakeFirstOrThrow();
+    const current = Number(head.seq);
+    const written = new Map<string, Written>();
+    const restamped: Written[] = [];
+    const revived: Written[] = [];
+    const sentBack = new Set<string>();
+    const stored = await this.storedRows(trx, userId, rows);
+    for (const row of rows) {
+      const id = `${row.tbl}\u0000${row.key}`;
+      const before = stored.get(id);
+      const beforeData = before ? (JSON.parse(before.data) as Data) : {};
+      const beforeSynced = before ? Math.max(Number(before.synced), stampOf(beforeData['synced'])) : 0;
+      if (before && row.synced < beforeSynced) {
+        sentBack.add(id);
+        continue;
+      }
+      const merged: Data = { ...beforeData, ...row.data };
+      if (before && row.tbl === 'Customer') {
+        merged['balance'] = beforeData['balance'] ?? null;
+        merged['lastTransactionDate'] = laterText(beforeData['lastTransactionDate'], row.data['lastTransactionDate']);
+      }
+      if (before && content(row.tbl, merged) === content(row.tbl, beforeData)) {
+        if (row.synced > beforeSynced) restamped.push({ tbl: row.tbl, key: row.key, data: { ...beforeData, synced: row.synced }, seq: Number(before.seq) });
+        continue;
+      }
+      const entry: Written = { tbl: row.tbl, key: row.key, data: merged, sent: row.data };
+      written.set(id, entry);
+      if (before && Number(before.deleted) === 1 && !flag(merged['isDeleted']) && (row.tbl === 'UserAccount' || row.tbl === 'Customer' || row.tbl === 'Transactions')) revived.push(entry);
+    }
+    if (written.size) {
+      const unchanged = new Set<string>();
+      for (const child of await this.descendants(trx, userId, revived)) {
+        const id = `${child.tbl}\u0000${child.key}`;
+        if (!written.has(id)) {
+          written.set(id, child);
+          unchanged.add(id);
         }
       }
-      const included = new Set(out.map((r) => `${r.tbl}\u0000${r.row_key}`));
-      for (const id of sentBack) {
-        if (included.has(id)) continue;
-        const row = stored.get(id);
-        if (row) out.push({ tbl: row.tbl, row_key: row.row_key, seq: Number(row.seq), data: row.data });
+      for (const d of await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged)) written.set(`${d.tbl}\u0000${d.key}`, d);
+    }
+
+    let acked = 0;
+    let out: OutRow[] = [];
+    if (opts.reply) {
+      if (head.acked_seq === null) throw new HttpError(401, 'The session is not valid. Sign in again.');
+      acked = Number(head.acked_seq);
+      // A reply the device names by its time was applied: everything it held is known to be there.
+      if (syncDate !== null && head.delivered_seq !== null && Number(head.delivered_seq) > acked) {
+        acked = Number(head.delivered_seq);
+        await trx.updateTable('sessions').set({ acked_seq: acked }).where('token_hash', '=', tokenHash).execute();
+        await trx.deleteFrom('deliveries').where('token_hash', '=', tokenHash).where('sync_time', '<', syncDate).execute();
       }
-      if (opts.currentSyncTime !== undefined) await this.recordDelivery(trx, tokenHash, opts.currentSyncTime, upTo);
-      return { tables: toWire(out), changed: written.size > 0 };
-    });
+      // Every row up to the sequence read above is committed; this sync's own rows come from memory.
+      out = await this.rowsBetween(trx, userId, acked, current);
+    }
+
+    let seq = current;
+    const entries = [...written.values()];
+    let texts: string[] = [];
+    if (entries.length || restamped.length) {
+      const bumped = await trx
+        .updateTable('users')
+        .set((eb) => ({ seq: eb('seq', '+', entries.length ? 1 : 0), writes: eb('writes', '+', 1) }))
+        .where('id', '=', userId)
+        .where('writes', '=', Number(head.writes))
+        .returning('seq')
+        .executeTakeFirst();
+      if (!bumped) throw new Overtaken();
+      seq = Number(bumped.seq);
+      if (restamped.length) await this.writeRows(trx, userId, restamped);
+      if (entries.length) texts = await this.writeRows(trx, userId, entries, seq);
+    }
+    await this.files.record(trx, userId, upload.pictures);
+    if (!opts.reply) return { tables: [], changed: written.size > 0 };
+
+    if (acked < seq) {
+      entries.forEach((w, i) => {
+        if (w.tbl === 'UserDeviceDetail') return;
+        // The uploader has what it sent, unless the server changed it (a customer's derived columns).
+        const sent = w.sent;
+        if (sent && (w.tbl !== 'Customer' || !WIRE.Customer.some((c) => c in sent && (sent[c] ?? null) !== (w.data[c] ?? null)))) return;
+        out.push({ tbl: w.tbl, row_key: w.key, seq, data: texts[i] });
+      });
+    }
+    const included = new Set(out.map((r) => `${r.tbl}\u0000${r.row_key}`));
+    for (const id of sentBack) {
+      if (included.has(id)) continue;
+      const row = stored.get(id);
+      if (row) out.push({ tbl: row.tbl, row_key: row.row_key, seq: Number(row.seq), data: row.data });
+    }
+    if (opts.currentSyncTime !== undefined) await this.recordDelivery(trx, tokenHash, opts.currentSyncTime, seq);
+    return { tables: toWire(out), changed: written.size > 0 };
+  }
+
+  /** The user's rows of the sequences after `after` up to `upTo`, for a reply. */
+  private async rowsBetween(trx: Transaction<DB>, userId: number, after: number, upTo: number): Promise<OutRow[]> {
+    if (upTo <= after) return [];
+    const rows = await trx
+      .selectFrom('book_rows')
+      .select(['tbl', 'row_key', 'seq', 'data'])
+      .where('user_id', '=', userId)
+      .where('seq', '>', after)
+      .where('seq', '<=', upTo)
+      .where('tbl', '!=', 'UserDeviceDetail')
+      .orderBy('seq')
+      .execute();
+    return rows.map((r) => ({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: r.data }));
+  }
+
+  /**
+   * `column` is one of `values`, as one bound value whatever their number: an array on PostgreSQL, a JSON
+   * text on SQLite. The statement's text stays the same, so it is prepared once, and no list of
+   * placeholders is built and bound value by value.
+   */
+  private among(column: 'row_key' | 'customer_id', values: readonly (string | number)[], type: 'text' | 'bigint') {
+    return this.store.engine === 'postgres'
+      ? sql<boolean>`${sql.ref(column)} = ANY(${values}::${sql.raw(type)}[])`
+      : sql<boolean>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`;
   }
 
   private async storedRows(trx: Transaction<DB>, userId: number, rows: UploadRow[]): Promise<Map<string, StoredRow>> {
@@ -149,18 +229,14 @@ export class Book {
       if (!keys) byTable.set(r.tbl, (keys = []));
       keys.push(r.key);
     }
-    // PostgreSQL takes a chunk's keys as one array value; SQLite as a list of values.
-    const postgres = this.store.engine === 'postgres';
-    const size = postgres ? 10_000 : 500;
     for (const [tbl, keys] of byTable) {
-      for (let i = 0; i < keys.length; i += size) {
-        const chunk = keys.slice(i, i + size);
+      for (let i = 0; i < keys.length; i += 10_000) {
         const hits = await trx
           .selectFrom('book_rows')
           .select(['tbl', 'row_key', 'seq', 'synced', 'deleted', 'amount', 'data'])
           .where('user_id', '=', userId)
           .where('tbl', '=', tbl)
-          .where(postgres ? sql<boolean>`row_key = ANY(${chunk}::text[])` : sql<boolean>`row_key IN (${sql.join(chunk)})`)
+          .where(this.among('row_key', keys.slice(i, i + 10_000), 'text'))
           .execute();
         for (const h of hits) found.set(`${h.tbl}\u0000${h.row_key}`, h);
       }
@@ -218,8 +294,8 @@ export class Book {
     }
     const changes: Written[] = [];
     const ids = [...customers];
-    for (let i = 0; i < ids.length; i += 500) {
-      const chunk = ids.slice(i, i + 500);
+    for (let i = 0; i < ids.length; i += 10_000) {
+      const chunk = ids.slice(i, i + 10_000);
       const inChunk = new Set(chunk);
       // The stored live sum per customer, added up by the database; the rows of this upload replace theirs below.
       const sums = await trx
@@ -228,7 +304,7 @@ export class Book {
         .where('user_id', '=', userId)
         .where('tbl', '=', 'Transactions')
         .where('deleted', '=', 0)
-        .where('customer_id', 'in', chunk)
+        .where(this.among('customer_id', chunk, 'bigint'))
         .groupBy('customer_id')
         .execute();
       const totals = new Map<number, number>(sums.map((r) => [Number(r.customer_id), Number(r.total ?? 0)]));
@@ -247,7 +323,7 @@ export class Book {
         .select(['row_key', 'data'])
         .where('user_id', '=', userId)
         .where('tbl', '=', 'Customer')
-        .where('customer_id', 'in', chunk)
+        .where(this.among('customer_id', chunk, 'bigint'))
         .execute();
       for (const r of customerRows) {
         const id = `Customer\u0000${r.row_key}`;
@@ -260,19 +336,19 @@ export class Book {
         const balance = roundMoney(totals.get(customerId) ?? 0);
         const lastTransactionDate = laterText(c.data['lastTransactionDate'], latest.get(customerId));
         if (c.data['balance'] !== null && c.data['balance'] !== undefined && Number(c.data['balance']) === balance && lastTransactionDate === (c.data['lastTransactionDate'] ?? null)) continue;
-        changes.push({ tbl: 'Customer', key: c.key, data: { ...c.data, balance, lastTransactionDate } });
+        changes.push({ ...c, data: { ...c.data, balance, lastTransactionDate } });
       }
     }
     return changes;
   }
 
-  /** Writes rows (insert or replace by key); returns them as stored. */
-  private async writeRows(trx: Transaction<DB>, userId: number, rows: (Written & { seq: number })[]): Promise<{ tbl: string; row_key: string; data: string }[]> {
+  /** Writes rows (insert or replace by key) at `seq`, or each at its own; returns their stored JSON. */
+  private async writeRows(trx: Transaction<DB>, userId: number, rows: Written[], seq?: number): Promise<string[]> {
     const values = rows.map((r) => ({
       user_id: userId,
       tbl: r.tbl,
       row_key: r.key,
-      seq: r.seq,
+      seq: seq ?? r.seq!,
       synced: stampOf(r.data['synced']),
       deleted: flag(r.data['isDeleted']) ? 1 : 0,
       customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' ? Number(r.data['customerId']) : null,
@@ -291,43 +367,19 @@ export class Book {
           ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
             customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`.execute(trx);
       }
-      return values;
+      return values.map((v) => v.data);
     }
-    for (let i = 0; i < values.length; i += 500) {
-      await trx
-        .insertInto('book_rows')
-        .values(values.slice(i, i + 500))
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'tbl', 'row_key']).doUpdateSet((eb) => ({
-            seq: eb.ref('excluded.seq'),
-            synced: eb.ref('excluded.synced'),
-            deleted: eb.ref('excluded.deleted'),
-            customer_id: eb.ref('excluded.customer_id'),
-            amount: eb.ref('excluded.amount'),
-            data: eb.ref('excluded.data'),
-          })),
-        )
-        .execute();
+    // One JSON text per chunk, unpacked by SQLite: the same statement for any number of rows.
+    for (let i = 0; i < values.length; i += 5000) {
+      const chunk = JSON.stringify(values.slice(i, i + 5000).map((v) => [v.tbl, v.row_key, v.seq, v.synced, v.deleted, v.customer_id, v.amount, v.data]));
+      await sql`
+        INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, data)
+        SELECT ${userId}, r.value ->> 0, r.value ->> 1, r.value ->> 2, r.value ->> 3, r.value ->> 4, r.value ->> 5, r.value ->> 6, r.value ->> 7
+        FROM json_each(${chunk}) AS r WHERE true
+        ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
+          customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`.execute(trx);
     }
-    return values;
-  }
-
-  /** What this device is known to hold: a reply it names by its time was applied; otherwise the last point proven. */
-  private async acknowledged(trx: Transaction<DB>, tokenHash: string, syncDate: number | null): Promise<number> {
-    // The session's point and the named delivery in one read.
-    const row = await trx
-      .selectFrom('sessions')
-      .leftJoin('deliveries', (join) => join.onRef('deliveries.token_hash', '=', 'sessions.token_hash').on('deliveries.sync_time', '=', syncDate ?? -1))
-      .select(['sessions.acked_seq', 'deliveries.delivered_seq'])
-      .where('sessions.token_hash', '=', tokenHash)
-      .executeTakeFirstOrThrow();
-    let acked = Number(row.acked_seq);
-    if (syncDate !== null && row.delivered_seq !== null && Number(row.delivered_seq) > acked) {
-      acked = Number(row.delivered_seq);
-      await trx.updateTable('sessions').set({ acked_seq: acked }).where('token_hash', '=', tokenHash).execute();
-      await trx.deleteFrom('deliveries').where('token_hash', '=', tokenHash).where('sync_time', '<', syncDate).execute();
-    }
-    return acked;
+    return values.map((v) => v.data);
   }
 
   private async recordDelivery(trx: Transaction<DB>, tokenHash: string, syncTime: number, upTo: number): Promise<void> {

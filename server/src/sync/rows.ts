@@ -35,6 +35,10 @@ export interface Written {
   tbl: SyncedTableName;
   key: string;
   data: Data;
+  /** The columns the device sent, when the row came in this upload. */
+  sent?: Data;
+  /** A row written again at its own sequence (a newer stamp on unchanged content). */
+  seq?: number;
 }
 
 export const isSyncedTable = (name: string): name is SyncedTableName => Object.prototype.hasOwnProperty.call(WIRE, name);
