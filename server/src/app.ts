@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { isDatabaseUnreachable } from './db/database';
 import { bookPlugin } from './plugins/book';
 import { databasePlugin } from './plugins/database';
@@ -70,7 +70,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   // The app runs from this server's own origin; its database worker compiles WebAssembly.
   const google = settings.googleClientId ? ['https://accounts.google.com'] : [];
-  await app.register(helmet, {
+  // Made once: the Fastify wrapper made the whole header set again for every request.
+  const secureHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: settings.tlsCertFile ? { maxAge: 15552000 } : false,
   });
+  app.addHook('onRequest', (request, reply, done) => secureHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
   // Counted in the database: several server processes limit a client together.
   await app.register(rateLimit, { global: false, store: databaseRateStore(app.store.db) as never });
 

@@ -19,6 +19,8 @@ import type { PushHub } from './sync/push-hub';
 export interface SessionInfo {
   userId: number;
   tokenHash: string;
+  /** The id class of the device as the session held it when the request came; -1 before one is given. */
+  deviceIndex: number;
 }
 
 /** What the plugins put on the server (plugins/): each route reads the parts it uses. */
@@ -64,7 +66,7 @@ export async function requireSession(request: FastifyRequest, _reply: FastifyRep
   }
   // Kept to the hour: one write an hour per device, not one per request.
   if (Number(row.last_used_at) < now - HOUR) await sessions.touch(tokenHash, now);
-  request.session = { userId: Number(row.user_id), tokenHash };
+  request.session = { userId: Number(row.user_id), tokenHash, deviceIndex: Number(row.device_index) };
 }
 
 /** Refuses a body that names a user other than the signed-in one. */

@@ -151,14 +151,21 @@ describe.each(ENGINES)('limits, sessions and headers on %s', (engine) => {
     expect(new Set([first.body.Result.deviceIndex, second.body.Result.deviceIndex]).size).toBe(2);
   });
 
-  it('sends the security headers the app runs under', async () => {
-    const reply = await server.app.inject({ method: 'GET', url: '/api/health' });
-    const csp = String(reply.headers['content-security-policy']);
-    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  it('sends the security headers the app runs under, on answers and refusals alike', async () => {
+    const replies = [
+      await server.app.inject({ method: 'GET', url: '/api/health' }),
+      await server.app.inject({ method: 'GET', url: '/api/no-such-path' }),
+      await server.app.inject({ method: 'POST', url: '/api/v3/syncdbnew', payload: {} }),
+    ];
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 404, 401]);
+    for (const reply of replies) {
+      const csp = String(reply.headers['content-security-policy']);
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    }
   });
 });
 

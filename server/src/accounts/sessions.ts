@@ -1,13 +1,19 @@
-import type { Insertable } from 'kysely';
-import type { SessionsTable, Store } from '../db/database';
+import type { Insertable, Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled';
+import type { DB, SessionsTable, Store } from '../db/database';
 import type { Executor } from './executor';
+
+// Every request that needs a session runs this first.
+const byToken = compiledOnce((db: Kysely<DB>, tokenHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'last_used_at', 'device_index']).where('token_hash', '=', tokenHash),
+);
 
 /** Device sessions: one per signed-in phone, found by the hash of its token (the token never reaches the database). */
 export class Sessions {
   constructor(private readonly store: Store) {}
 
-  find(tokenHash: string, db: Executor = this.store.db) {
-    return db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
+  async find(tokenHash: string, db: Executor = this.store.db) {
+    return (await byToken(db, tokenHash)).rows[0];
   }
 
   async touch(tokenHash: string, now: number, db: Executor = this.store.db): Promise<void> {

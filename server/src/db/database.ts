@@ -130,6 +130,11 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Store {
   db: Kysely<DB>;
   engine: Engine;
+  /**
+   * The SQLite connection Kysely runs on (none on PostgreSQL), for the one statement a sync runs per row:
+   * called inside a Kysely transaction it runs in that transaction, since there is only this connection.
+   */
+  sqlite?: Database.Database;
 }
 
 /** PostgreSQL error classes and client errors that mean the database cannot be reached right now. */
@@ -165,7 +170,8 @@ export function openStore(opts: { databaseUrl: string | null; sqliteFile: string
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   const stopCheckpoints = checkpointBeside(sqlite, opts.sqliteFile, log);
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: keepStatements(sqlite, stopCheckpoints) }) }), engine: 'sqlite' };
+  const connection = keepStatements(sqlite, stopCheckpoints);
+  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) }), engine: 'sqlite', sqlite: connection };
 }
 
 /**

@@ -29,7 +29,7 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
     await notifier.rememberDevice(session.tokenHash, upload);
     if (outcome.changed) notifier.changed(session.userId, session.tokenHash);
     request.log.info({ userId: session.userId, rowsIn: upload.rows.length, tablesOut: outcome.tables.length }, 'sync');
-    return { Result: { tables: outcome.tables, result: 'ok', deviceIndex: await book.deviceIndex(session.tokenHash) } };
+    return { Result: { tables: outcome.tables, result: 'ok', deviceIndex: session.deviceIndex >= 0 ? session.deviceIndex : await book.deviceIndex(session.tokenHash) } };
   });
 
   app.post('/api/v3/syncdb', { schema: { body: backupBody, response: { 200: backupReply } } }, async (request) => {

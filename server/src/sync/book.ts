@@ -6,6 +6,8 @@ import { HttpError } from '../http-error';
 import { freeDeviceIndex } from './device-index';
 import { restoreBook } from './restore';
 import { type Cell, type Data, flag, type StoredRow, stampOf, toWire, type Upload, type UploadRow, WIRE, wireColumns, type Written } from './rows';
+import * as queries from './queries';
+import { listValue } from './queries';
 import { newestPerKey } from './upload-check';
 
 /** The row's content without its change stamps: a row sent again with only a newer stamp changes nothing. */
@@ -94,14 +96,9 @@ export class Book {
   private async syncOnce(trx: Transaction<DB>, opts: SyncRequest, rows: UploadRow[], lockFirst: boolean): Promise<SyncOutcome> {
     const { userId, tokenHash, upload } = opts;
     const syncDate = opts.syncDate ?? null;
-    let start = trx
-      .selectFrom('users')
-      .leftJoin('sessions', (join) => join.on('sessions.token_hash', '=', tokenHash).onRef('sessions.user_id', '=', 'users.id'))
-      .leftJoin('deliveries', (join) => join.onRef('deliveries.token_hash', '=', 'sessions.token_hash').on('deliveries.sync_time', '=', syncDate ?? -1))
-      .select(['users.seq', 'users.writes', 'sessions.acked_seq', 'deliveries.delivered_seq'])
-      .where('users.id', '=', userId);
-    if (lockFirst && this.store.engine === 'postgres') start = start.forUpdate('users');
-    const head = await start.executeTakeFirstOrThrow();
+    const read = lockFirst && this.store.engine === 'postgres' ? queries.headHeld : queries.head;
+    const head = (await read(trx, userId, tokenHash, syncDate ?? -1)).rows[0];
+    if (!head) throw new HttpError(401, 'The session is not valid. Sign in again.');
     const current = Number(head.seq);
     const written = new Map<string, Written>();
     const restamped: Written[] = [];
@@ -150,24 +147,18 @@ export class Book {
       // A reply the device names by its time was applied: everything it held is known to be there.
       if (syncDate !== null && head.delivered_seq !== null && Number(head.delivered_seq) > acked) {
         acked = Number(head.delivered_seq);
-        await trx.updateTable('sessions').set({ acked_seq: acked }).where('token_hash', '=', tokenHash).execute();
-        await trx.deleteFrom('deliveries').where('token_hash', '=', tokenHash).where('sync_time', '<', syncDate).execute();
+        await queries.acknowledge(trx, acked, tokenHash);
+        await queries.forgetDeliveries(trx, tokenHash, syncDate);
       }
       // Every row up to the sequence read above is committed; this sync's own rows come from memory.
-      out = await this.rowsBetween(trx, userId, acked, current);
+      if (current > acked) out = (await queries.rowsBetween(trx, userId, acked, current)).rows.map((r) => ({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: r.data }));
     }
 
     let seq = current;
     const entries = [...written.values()];
     let texts: string[] = [];
     if (entries.length || restamped.length) {
-      const bumped = await trx
-        .updateTable('users')
-        .set((eb) => ({ seq: eb('seq', '+', entries.length ? 1 : 0), writes: eb('writes', '+', 1) }))
-        .where('id', '=', userId)
-        .where('writes', '=', Number(head.writes))
-        .returning('seq')
-        .executeTakeFirst();
+      const [bumped] = (await queries.bump(trx, entries.length ? 1 : 0, userId, Number(head.writes))).rows;
       if (!bumped) throw new Overtaken();
       seq = Number(bumped.seq);
       if (restamped.length) await this.writeRows(trx, userId, restamped);
@@ -191,34 +182,8 @@ export class Book {
       const row = stored.get(id);
       if (row) out.push({ tbl: row.tbl, row_key: row.row_key, seq: Number(row.seq), data: row.data });
     }
-    if (opts.currentSyncTime !== undefined) await this.recordDelivery(trx, tokenHash, opts.currentSyncTime, seq);
+    if (opts.currentSyncTime !== undefined) await queries.recordDelivery(trx, tokenHash, opts.currentSyncTime, seq);
     return { tables: toWire(out), changed: written.size > 0 };
-  }
-
-  /** The user's rows of the sequences after `after` up to `upTo`, for a reply. */
-  private async rowsBetween(trx: Transaction<DB>, userId: number, after: number, upTo: number): Promise<OutRow[]> {
-    if (upTo <= after) return [];
-    const rows = await trx
-      .selectFrom('book_rows')
-      .select(['tbl', 'row_key', 'seq', 'data'])
-      .where('user_id', '=', userId)
-      .where('seq', '>', after)
-      .where('seq', '<=', upTo)
-      .where('tbl', '!=', 'UserDeviceDetail')
-      .orderBy('seq')
-      .execute();
-    return rows.map((r) => ({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: r.data }));
-  }
-
-  /**
-   * `column` is one of `values`, as one bound value whatever their number: an array on PostgreSQL, a JSON
-   * text on SQLite. The statement's text stays the same, so it is prepared once, and no list of
-   * placeholders is built and bound value by value.
-   */
-  private among(column: 'row_key' | 'customer_id', values: readonly (string | number)[], type: 'text' | 'bigint') {
-    return this.store.engine === 'postgres'
-      ? sql<boolean>`${sql.ref(column)} = ANY(${values}::${sql.raw(type)}[])`
-      : sql<boolean>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`;
   }
 
   private async storedRows(trx: Transaction<DB>, userId: number, rows: UploadRow[]): Promise<Map<string, StoredRow>> {
@@ -231,13 +196,7 @@ export class Book {
     }
     for (const [tbl, keys] of byTable) {
       for (let i = 0; i < keys.length; i += 10_000) {
-        const hits = await trx
-          .selectFrom('book_rows')
-          .select(['tbl', 'row_key', 'seq', 'synced', 'deleted', 'amount', 'data'])
-          .where('user_id', '=', userId)
-          .where('tbl', '=', tbl)
-          .where(this.among('row_key', keys.slice(i, i + 10_000), 'text'))
-          .execute();
+        const { rows: hits } = await queries.storedByKey(trx, userId, tbl, listValue(this.store.engine, keys.slice(i, i + 10_000)));
         for (const h of hits) found.set(`${h.tbl}\u0000${h.row_key}`, h);
       }
     }
@@ -298,15 +257,8 @@ export class Book {
       const chunk = ids.slice(i, i + 10_000);
       const inChunk = new Set(chunk);
       // The stored live sum per customer, added up by the database; the rows of this upload replace theirs below.
-      const sums = await trx
-        .selectFrom('book_rows')
-        .select((eb) => ['customer_id', eb.fn.sum<number>('amount').as('total')])
-        .where('user_id', '=', userId)
-        .where('tbl', '=', 'Transactions')
-        .where('deleted', '=', 0)
-        .where(this.among('customer_id', chunk, 'bigint'))
-        .groupBy('customer_id')
-        .execute();
+      const { rows: read } = await queries.customerTotals(trx, userId, listValue(this.store.engine, chunk));
+      const sums = read.filter((r) => r.row_key === null);
       const totals = new Map<number, number>(sums.map((r) => [Number(r.customer_id), Number(r.total ?? 0)]));
       const add = (customerId: number, amount: number) => totals.set(customerId, (totals.get(customerId) ?? 0) + amount);
       for (const [id, w] of pending) {
@@ -318,14 +270,8 @@ export class Book {
         if (!flag(w.data['isDeleted'])) add(customerId, Number(w.data['amount']) || 0);
       }
       const rows = new Map<string, Written>();
-      const customerRows = await trx
-        .selectFrom('book_rows')
-        .select(['row_key', 'data'])
-        .where('user_id', '=', userId)
-        .where('tbl', '=', 'Customer')
-        .where(this.among('customer_id', chunk, 'bigint'))
-        .execute();
-      for (const r of customerRows) {
+      for (const r of read) {
+        if (r.row_key === null || r.data === null) continue;
         const id = `Customer\u0000${r.row_key}`;
         rows.set(id, pending.get(id) ?? { tbl: 'Customer', key: r.row_key, data: JSON.parse(r.data) as Data });
       }
@@ -369,25 +315,14 @@ export class Book {
       }
       return values.map((v) => v.data);
     }
-    // One JSON text per chunk, unpacked by SQLite: the same statement for any number of rows.
-    for (let i = 0; i < values.length; i += 5000) {
-      const chunk = JSON.stringify(values.slice(i, i + 5000).map((v) => [v.tbl, v.row_key, v.seq, v.synced, v.deleted, v.customer_id, v.amount, v.data]));
-      await sql`
-        INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, data)
-        SELECT ${userId}, r.value ->> 0, r.value ->> 1, r.value ->> 2, r.value ->> 3, r.value ->> 4, r.value ->> 5, r.value ->> 6, r.value ->> 7
-        FROM json_each(${chunk}) AS r WHERE true
-        ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
-          customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`.execute(trx);
-    }
+    // One prepared statement run row by row on the connection: in SQLite that costs less than any statement
+    // holding many rows (50 rows: 0.25 ms, against 0.45 ms as one VALUES list and 0.6 ms through json_each).
+    const upsert = this.store.sqlite!.prepare(`
+      INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
+        customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`);
+    for (const v of values) upsert.run(userId, v.tbl, v.row_key, v.seq, v.synced, v.deleted, v.customer_id, v.amount, v.data);
     return values.map((v) => v.data);
-  }
-
-  private async recordDelivery(trx: Transaction<DB>, tokenHash: string, syncTime: number, upTo: number): Promise<void> {
-    await trx
-      .insertInto('deliveries')
-      .values({ token_hash: tokenHash, sync_time: syncTime, delivered_seq: upTo })
-      .onConflict((oc) => oc.columns(['token_hash', 'sync_time']).doUpdateSet({ delivered_seq: upTo }))
-      .execute();
   }
 
   /** The id class of the session's device; a session from before classes existed is given one now. */
