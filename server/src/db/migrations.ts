@@ -174,6 +174,13 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
       await db.schema.alterTable('users').addColumn('writes', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
     },
   },
+  '0007_book_rows_unchecked_user': {
+    async up(db: Kysely<any>) {
+      // A book row's user is the session's, and users are never removed: PostgreSQL's check of each row
+      // against users took a fifth of a large upload. SQLite never enforced it (foreign keys are off there).
+      if (engine === 'postgres') await sql`ALTER TABLE book_rows DROP CONSTRAINT IF EXISTS book_rows_user_id_fkey`.execute(db);
+    },
+  },
 });
 
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {

@@ -156,13 +156,13 @@ export class Book {
 
     let seq = current;
     const entries = [...written.values()];
-    let texts: string[] = [];
+    let columns: Data[] = [];
     if (entries.length || restamped.length) {
       const [bumped] = (await queries.bump(trx, entries.length ? 1 : 0, userId, Number(head.writes))).rows;
       if (!bumped) throw new Overtaken();
       seq = Number(bumped.seq);
       if (restamped.length) await this.writeRows(trx, userId, restamped);
-      if (entries.length) texts = await this.writeRows(trx, userId, entries, seq);
+      if (entries.length) columns = await this.writeRows(trx, userId, entries, seq);
     }
     await this.files.record(trx, userId, upload.pictures);
     if (!opts.reply) return { tables: [], changed: written.size > 0 };
@@ -173,7 +173,7 @@ export class Book {
         // The uploader has what it sent, unless the server changed it (a customer's derived columns).
         const sent = w.sent;
         if (sent && (w.tbl !== 'Customer' || !WIRE.Customer.some((c) => c in sent && (sent[c] ?? null) !== (w.data[c] ?? null)))) return;
-        out.push({ tbl: w.tbl, row_key: w.key, seq, data: texts[i] });
+        out.push({ tbl: w.tbl, row_key: w.key, seq, data: JSON.stringify(columns[i]) });
       });
     }
     const included = new Set(out.map((r) => `${r.tbl}\u0000${r.row_key}`));
@@ -288,10 +288,9 @@ export class Book {
     return changes;
   }
 
-  /** Writes rows (insert or replace by key) at `seq`, or each at its own; returns their stored JSON. */
-  private async writeRows(trx: Transaction<DB>, userId: number, rows: Written[], seq?: number): Promise<string[]> {
+  /** Writes rows (insert or replace by key) at `seq`, or each at its own; returns the columns stored as their `data`. */
+  private async writeRows(trx: Transaction<DB>, userId: number, rows: Written[], seq?: number): Promise<Data[]> {
     const values = rows.map((r) => ({
-      user_id: userId,
       tbl: r.tbl,
       row_key: r.key,
       seq: seq ?? r.seq!,
@@ -299,20 +298,25 @@ export class Book {
       deleted: flag(r.data['isDeleted']) ? 1 : 0,
       customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' ? Number(r.data['customerId']) : null,
       amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
-      data: JSON.stringify(wireColumns(r.tbl, r.data)),
+      data: wireColumns(r.tbl, r.data),
     }));
     if (this.store.engine === 'postgres') {
-      // One statement of nine array values per chunk: its text and its compilation do not grow with the rows.
+      // One JSON value per chunk, unpacked by PostgreSQL: the statement's text does not grow with the rows, one
+      // JSON.stringify makes it faster than the driver makes array values, and each row's columns are kept as
+      // their JSON text, as written. The next chunk is made while the database stores this one.
+      let storing: Promise<unknown> = Promise.resolve();
       for (let i = 0; i < values.length; i += 5000) {
-        const chunk = values.slice(i, i + 5000);
-        const column = <K extends keyof (typeof chunk)[number]>(k: K) => chunk.map((v) => v[k]);
-        await sql`
+        const chunk = JSON.stringify(values.slice(i, i + 5000));
+        await storing;
+        storing = sql`
           INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, data)
-          SELECT ${userId}::integer, * FROM unnest(${column('tbl')}::text[], ${column('row_key')}::text[], ${column('seq')}::bigint[], ${column('synced')}::bigint[],
-                                          ${column('deleted')}::integer[], ${column('customer_id')}::bigint[], ${column('amount')}::float8[], ${column('data')}::text[])
+          SELECT ${userId}::integer, r.tbl, r.row_key, r.seq, r.synced, r.deleted, r.customer_id, r.amount, r.data::text
+          FROM json_to_recordset(${chunk}::json)
+            AS r(tbl text, row_key text, seq bigint, synced bigint, deleted integer, customer_id bigint, amount float8, data json)
           ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
             customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`.execute(trx);
       }
+      await storing;
       return values.map((v) => v.data);
     }
     // One prepared statement run row by row on the connection: in SQLite that costs less than any statement
@@ -321,7 +325,7 @@ export class Book {
       INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
         customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`);
-    for (const v of values) upsert.run(userId, v.tbl, v.row_key, v.seq, v.synced, v.deleted, v.customer_id, v.amount, v.data);
+    for (const v of values) upsert.run(userId, v.tbl, v.row_key, v.seq, v.synced, v.deleted, v.customer_id, v.amount, JSON.stringify(v.data));
     return values.map((v) => v.data);
   }
 
