@@ -3,15 +3,18 @@ import { LEDGER_TABLES, SYNCED_TABLES, type SyncedTableName } from '@kandrel/pro
 import { DbStore } from './ledger-file';
 import type { SqlValue } from './sql-port';
 
+/** One statement asking every synced table for a row stamped since the bound time (unstamped rows count as 1). */
+const probe = (where: string) => `SELECT ${SYNCED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${where})`).join(' OR ')} AS changed`;
+const PROBE_SINCE = probe('synced >= ?');
+const PROBE_ANY = probe('(synced >= ? OR synced IS NULL)');
+
 /** The rows a sync or a backup sends: read by their change stamp. */
 @Injectable({ providedIn: 'root' })
 export class ChangedRowsStore extends DbStore {
   /** True when any synced table has a row stamped at or after `since`. */
   async changedSince(since: number): Promise<boolean> {
     const db = await this.db();
-    const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
-    const probes = SYNCED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${where})`);
-    const [row] = await db.query<{ changed: number }>(`SELECT ${probes.join(' OR ')} AS changed`, SYNCED_TABLES.map(() => since));
+    const [row] = await db.query<{ changed: number }>(since <= 1 ? PROBE_ANY : PROBE_SINCE, SYNCED_TABLES.map(() => since));
     return Boolean(row?.changed);
   }
 

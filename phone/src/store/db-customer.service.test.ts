@@ -178,6 +178,61 @@ describe('the published list and totals', () => {
     expect(await book.sql.query('SELECT amount, isDeleted FROM Transactions WHERE customerId = ?', [first])).toEqual([{ amount: 0, isDeleted: 1 }]);
   });
 
+  it('after each write to one customer, publishes what a whole reload reads, also when the write meets a reload under way', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await customer(`Customer ${i} ग्राहक`, { Address: `Shop ${i}, बाज़ार` }));
+    await customer('Other khata', { AccountId: 200 });
+    for (const [i, id] of ids.entries()) {
+      await money(id, 10.25 * (i + 1), i % 3 !== 0);
+      await book.sql.run('UPDATE Customer SET synced = ? WHERE customerId = ?', [1000 + i * 7, id]);
+      await book.sql.run('UPDATE Transactions SET synced = ? WHERE customerId = ?', [1000 + i * 5, id]);
+    }
+    // Stamped ahead by a phone whose clock runs fast: it stays first whatever is written here.
+    await book.sql.run('UPDATE Customer SET synced = 4000000000 WHERE customerId = ?', [ids[11]]);
+    await store.getCustomers();
+    const stamps = async () =>
+      new Map(
+        (await book.sql.query<{ customerId: number; stamp: number }>(
+          'SELECT customerId, max(ifnull(synced, 0), ifnull((SELECT max(t.synced) FROM Transactions t WHERE t.customerId = c.customerId), 0)) AS stamp FROM Customer c',
+        )).map((r) => [r.customerId, r.stamp]),
+      );
+    const [txOfSix] = await book.sql.query<{ transactionId: number }>('SELECT transactionId FROM Transactions WHERE customerId = ?', [ids[6]]);
+    const writes: [string, () => Promise<unknown>][] = [
+      ['a transaction', () => money(ids[6], 99.99, false)],
+      ['an edit', async () => store.addCustomer({ ...(await store.getCustomer(ids[3])), FirstName: 'Renamed' } as never)],
+      ['a deleted transaction', () => store.deleteTransaction(txOfSix.transactionId, ids[6])],
+      ['a deleted customer', () => store.deleteCustomer(ids[9])],
+      ['a new customer', () => customer('Newcomer')],
+      ['a transaction during a whole reload', async () => {
+        // Another phone's change, applied straight to the book, which only the reload under way has read; the
+        // reload is held at that customer's picture until the transaction is saved.
+        let open!: () => void;
+        const gate = new Promise<void>((resolve) => (open = resolve));
+        const files = (store as unknown as { files: { getSanitizedUrl(name: string): Promise<string> } }).files;
+        const real = files.getSanitizedUrl.bind(files);
+        files.getSanitizedUrl = async (name) => (name === 'slow.jpg' ? gate.then(() => real(name)) : real(name));
+        await book.sql.run("UPDATE Customer SET firstName = 'From another phone', balance = 77, profilePic = 'slow.jpg' WHERE customerId = ?", [ids[2]]);
+        const reload = store.getCustomers();
+        await money(ids[1], 5000, true);
+        open();
+        await reload;
+      }],
+    ];
+    for (const [what, write] of writes) {
+      await write();
+      const fast = await published();
+      await store.getCustomers();
+      const whole = await published();
+      const byId = (list: typeof fast.list) => new Map(list.map((c) => [c.CustomerId, c]));
+      expect(byId(fast.list), what).toEqual(byId(whole.list));
+      expect([fast.received, fast.given, fast.count], what).toEqual([whole.received, whole.given, whole.count]);
+      const stamp = await stamps();
+      const order = fast.list.map((c) => stamp.get(c.CustomerId)!);
+      expect(order, what).toEqual([...order].sort((a, b) => b - a));
+    }
+    expect((await published()).list.map((c) => c.FirstName)).not.toContain('Customer 9 ग्राहक');
+  });
+
   it('shows a stored customer picture through the file store, the built-in picture otherwise', async () => {
     await customer('Pic', { ProfilePic: '1766400000000.jpg' });
     await book.files.write('data', '1766400000000.jpg', new Blob([new Uint8Array([1])]));

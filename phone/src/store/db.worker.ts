@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { type Oo1Database, type SqliteCapi, SqliteEngine } from './sqlite-engine';
+import { directCapi, type Oo1Database, SqliteEngine, type SqliteModule } from './sqlite-engine';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 // One writer per browser profile: the tab that holds this lock owns the book;
@@ -44,7 +44,7 @@ async function openPool(file: string): Promise<SqliteEngine> {
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
       const db = new pool.OpfsSAHPoolDb(`/${file}`) as unknown as Oo1Database;
-      const opened = new SqliteEngine(db, sqlite3.capi as unknown as SqliteCapi);
+      const opened = new SqliteEngine(db, directCapi(sqlite3 as unknown as SqliteModule));
       opened.run('PRAGMA synchronous=FULL');
       post({ status: 'open' });
       return opened;

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection, SqlPort, SqlStatement, SqlValue } from './sql-port';
-import { type Oo1Database, type SqliteCapi, SqliteEngine } from './sqlite-engine';
+import { directCapi, type Oo1Database, SqliteEngine, type SqliteModule } from './sqlite-engine';
 
 /**
  * The same WASM SQLite build as the browser, in memory, for Node. Every
@@ -13,7 +13,7 @@ export class NodeSqlPort implements SqlPort {
   open(_fileName: string): Promise<SqlConnection> {
     this.engine ??= sqlite3InitModule().then((sqlite3) => {
       const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Database;
-      return new SqliteEngine(db, sqlite3.capi as unknown as SqliteCapi);
+      return new SqliteEngine(db, directCapi(sqlite3 as unknown as SqliteModule));
     });
     return this.engine.then((engine) => new EngineConnection(engine));
   }
