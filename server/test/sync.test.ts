@@ -77,6 +77,18 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     expect(next.body.Result.tables).toEqual([]);
   });
 
+  it('answers a device that lost its last reply without the older copy of a row it has changed since', async () => {
+    await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 16, name: 'First name', synced: 1000 })])], null);
+    // A never applied that reply, so the server still counts that row as owed to A; A renames the customer meanwhile.
+    const renamed = await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 16, name: 'Second name', synced: 2000 })])], null);
+    expect(namesIn(renamed, 'Customer').map((r) => r[3])).not.toContain('First name');
+    const atB = await sync(b, [], null);
+    expect(namesIn(atB, 'Customer').map((r) => r[3])).toEqual(['Second name']);
+    // A restamp (same content, newer stamp) by a device still owed the row: the row it is answered has the new stamp.
+    const again = await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 16, name: 'Second name', synced: 3000 })])], null);
+    expect(namesIn(again, 'Customer').map((r) => [r[3], r[17]])).toEqual([['Second name', 3000]]);
+  });
+
   it("recomputes a customer's balance from its stored live transactions after uploads from two devices", async () => {
     await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 15, balance: 0.1 })]), table('Transactions', [transactionRow(a.UserId, { transactionId: 1, customerId: 15, amount: 0.1 })])], null);
     await sync(b, [table('Transactions', [transactionRow(a.UserId, { transactionId: 2, customerId: 15, amount: 0.2 }), transactionRow(a.UserId, { transactionId: 3, customerId: 15, amount: -5.005 })])], null);

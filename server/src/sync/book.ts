@@ -101,7 +101,8 @@ export class Book {
     if (!head) throw new HttpError(401, 'The session is not valid. Sign in again.');
     const current = Number(head.seq);
     const written = new Map<string, Written>();
-    const restamped: Written[] = [];
+    /** Rows whose content stays and whose stamp rises. They are written with the rest, after the reads below, which see them as they will be. */
+    const restamped = new Map<string, Written>();
     const revived: Written[] = [];
     const sentBack = new Set<string>();
     const stored = await this.storedRows(trx, userId, rows);
@@ -120,7 +121,7 @@ export class Book {
         merged['lastTransactionDate'] = laterText(beforeData['lastTransactionDate'], row.data['lastTransactionDate']);
       }
       if (before && content(row.tbl, merged) === content(row.tbl, beforeData)) {
-        if (row.synced > beforeSynced) restamped.push({ tbl: row.tbl, key: row.key, data: { ...beforeData, synced: row.synced }, seq: Number(before.seq) });
+        if (row.synced > beforeSynced) restamped.set(id, { tbl: row.tbl, key: row.key, data: { ...beforeData, synced: row.synced }, seq: Number(before.seq) });
         continue;
       }
       const entry: Written = { tbl: row.tbl, key: row.key, data: merged, sent: row.data };
@@ -129,14 +130,14 @@ export class Book {
     }
     if (written.size) {
       const unchanged = new Set<string>();
-      for (const child of await this.descendants(trx, userId, revived)) {
+      for (const child of await this.descendants(trx, userId, revived, restamped)) {
         const id = `${child.tbl}\u0000${child.key}`;
         if (!written.has(id)) {
           written.set(id, child);
           unchanged.add(id);
         }
       }
-      for (const d of await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged)) written.set(`${d.tbl}\u0000${d.key}`, d);
+      for (const d of await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged, restamped)) written.set(`${d.tbl}\u0000${d.key}`, d);
     }
 
     let acked = 0;
@@ -151,17 +152,25 @@ export class Book {
         await queries.forgetDeliveries(trx, tokenHash, syncDate);
       }
       // Every row up to the sequence read above is committed; this sync's own rows come from memory.
-      if (current > acked) out = (await queries.rowsBetween(trx, userId, acked, current)).rows.map((r) => ({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: r.data }));
+      if (current > acked) {
+        for (const r of (await queries.rowsBetween(trx, userId, acked, current)).rows) {
+          const id = `${r.tbl}\u0000${r.row_key}`;
+          // A row this sync writes again is answered below, as written; one it restamps goes out as it will be stored.
+          if (written.has(id)) continue;
+          const again = restamped.get(id);
+          out.push({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: again ? JSON.stringify(wireColumns(again.tbl, again.data)) : r.data });
+        }
+      }
     }
 
     let seq = current;
     const entries = [...written.values()];
     let columns: Data[] = [];
-    if (entries.length || restamped.length) {
+    if (entries.length || restamped.size) {
       const [bumped] = (await queries.bump(trx, entries.length ? 1 : 0, userId, Number(head.writes))).rows;
       if (!bumped) throw new Overtaken();
       seq = Number(bumped.seq);
-      if (restamped.length) await this.writeRows(trx, userId, restamped);
+      if (restamped.size) await this.writeRows(trx, userId, [...restamped.values()]);
       if (entries.length) columns = await this.writeRows(trx, userId, entries, seq);
     }
     await this.files.record(trx, userId, upload.pictures);
@@ -207,7 +216,7 @@ export class Book {
    * What lies under revived rows: a khata's customers, a customer's transactions, a transaction's photos,
    * down to the photos. They are written again unchanged, so every device receives them.
    */
-  private async descendants(trx: Transaction<DB>, userId: number, revived: Written[]): Promise<Written[]> {
+  private async descendants(trx: Transaction<DB>, userId: number, revived: Written[], restamped: Map<string, Written>): Promise<Written[]> {
     const found: Written[] = [];
     const like = (...parts: (string | number)[]) => JSON.stringify(parts.map(String)).replace('"%"', '%');
     let level = revived;
@@ -219,7 +228,10 @@ export class Book {
         else if (parent.tbl === 'Customer') query = query.where('tbl', '=', 'Transactions').where('customer_id', '=', Number(parent.data['customerId']));
         else if (parent.tbl === 'Transactions') query = query.where('tbl', '=', 'Document').where('row_key', 'like', like(userId, '%', Number(parent.data['transactionId'])));
         else continue;
-        for (const r of await query.execute()) next.push({ tbl: r.tbl as SyncedTableName, key: r.row_key, data: JSON.parse(r.data) as Data });
+        for (const r of await query.execute()) {
+          const again = restamped.get(`${r.tbl}\u0000${r.row_key}`);
+          next.push({ tbl: r.tbl as SyncedTableName, key: r.row_key, data: again ? again.data : (JSON.parse(r.data) as Data) });
+        }
       }
       found.push(...next);
       level = next;
@@ -238,6 +250,7 @@ export class Book {
     touched: Iterable<Written>,
     stored: Map<string, StoredRow>,
     unchanged: Set<string>,
+    restamped: Map<string, Written>,
   ): Promise<Written[]> {
     const pending = new Map<string, Written>();
     const customers = new Set<number>();
@@ -273,7 +286,7 @@ export class Book {
       for (const r of read) {
         if (r.row_key === null || r.data === null) continue;
         const id = `Customer\u0000${r.row_key}`;
-        rows.set(id, pending.get(id) ?? { tbl: 'Customer', key: r.row_key, data: JSON.parse(r.data) as Data });
+        rows.set(id, pending.get(id) ?? { tbl: 'Customer', key: r.row_key, data: restamped.get(id)?.data ?? (JSON.parse(r.data) as Data) });
       }
       for (const [id, w] of pending) if (w.tbl === 'Customer') rows.set(id, w);
       for (const c of rows.values()) {
