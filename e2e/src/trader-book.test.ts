@@ -112,6 +112,31 @@ describe('the customer list as a trader uses it', () => {
     await expect.poll(() => visibleNames(page)).toEqual(all);
   });
 
+  it('starts on a book of 80 customers with their totals at once, every customer reachable, SQLite fetched once', async () => {
+    const customers: Seeded[] = Array.from({ length: 80 }, (_, i) => ({ id: 100 + i, first: `Customer ${String(i).padStart(2, '0')} ग्राहक`, balance: i % 4 === 0 ? 0 : i % 2 ? 1000.25 * i : -250.5 * i }));
+    const page = await openBook(customers);
+    const fetched: string[] = [];
+    page.context().on('requestfinished', (r) => fetched.push(r.url().split('/').pop()!));
+    await page.reload();
+    await page.locator('[data-customer]').first().waitFor();
+    const received = customers.filter((c) => c.balance > 0).reduce((a, c) => a + c.balance, 0);
+    const given = customers.filter((c) => c.balance < 0).reduce((a, c) => a + c.balance, 0);
+    const inr = (n: number) => `₹ ${n.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+    await expect.poll(() => page.locator('[data-test=customer-count]').textContent()).toBe('(80)');
+    expect(await page.locator('[data-test=total-received]').textContent()).toBe(inr(received));
+    expect(await page.locator('[data-test=total-given]').textContent()).toBe(inr(given));
+    // The page compiled SQLite (its own fetches are in its resource timing, the worker's are not) and handed it
+    // to the database worker, which fetched no copy of its own.
+    expect(fetched.filter((name) => name.endsWith('.wasm'))).toEqual(['sqlite3.wasm']);
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.wasm')).length)).toBe(1);
+    // The last customer (the oldest stamp) is there at the end of the list.
+    const list = page.locator('[data-test=customer-list]');
+    await expect.poll(async () => {
+      await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      return visibleNames(page);
+    }).toContain('Customer 00 ग्राहक');
+  });
+
   it('keeps every amount on the screen with long names and addresses in several scripts and big amounts', async () => {
     const customers: Seeded[] = [
       { id: 11, first: 'रामेश्वर प्रसाद चौरसिया', last: 'किराना भंडार वाले', address: 'दुकान नंबर 14, पुरानी सब्ज़ी मंडी के पीछे, गली नंबर 3, चाँदनी चौक, दिल्ली 110006', balance: -45210.75 },

@@ -6,7 +6,9 @@ import { WorkerSqlPort } from './store/worker-sql';
 // starts: on a cold start the first query then finds the book open instead of waiting for it.
 const port = new WorkerSqlPort();
 // A first visit shows the welcome screen, which needs no database: SQLite comes when the trader moves on.
-if (signedInBefore()) port.open(DATABASE_FILE).catch(() => undefined);
+// SQLite is compiled here, off the main thread, while the worker's own script still loads; the worker then
+// only makes the instance.
+if (signedInBefore()) port.open(DATABASE_FILE, WebAssembly.compileStreaming(fetch('sqlite3.wasm'))).catch(() => undefined);
 const fetchSchema = () =>
   fetch('assets/database/database.sql').then((reply) => {
     if (!reply.ok) throw new Error(`The schema script could not be read (${reply.status}).`);

@@ -233,6 +233,46 @@ describe('the published list and totals', () => {
     expect((await published()).list.map((c) => c.FirstName)).not.toContain('Customer 9 ग्राहक');
   });
 
+  it('on a start shows the first screenful with the whole khata\'s totals, then every customer, also when a save comes between', async () => {
+    const statements = [];
+    const balance = (c: number) => (c % 3 === 0 ? 0 : c % 2 ? 100.5 * c : -20.25 * c);
+    const totals = (balances: number[]) => ({
+      received: Math.round(balances.filter((b) => b > 0).reduce((a, b) => a + b, 0) * 100) / 100,
+      given: Math.round(balances.filter((b) => b < 0).reduce((a, b) => a + b, 0) * 100) / 100,
+    });
+    const before = Array.from({ length: 45 }, (_, i) => balance(i + 1));
+    for (let c = 1; c <= 45; c++) {
+      statements.push({
+        sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, address, balance, countryISDCode, phoneNumber, synced, profilePic) VALUES (7, ?, 100, ?, '', '', ?, '91', '', ?, ?)",
+        params: [c, `Customer ${c}`, balance(c), 1000 + c, c === 1 ? 'slow.jpg' : ''],
+      });
+    }
+    await book.sql.batch(statements);
+    const seen: { count: number; received: number; given: number; shown: number }[] = [];
+    store.fetchCustomers(false).subscribe(async (list) => {
+      seen.push({ shown: list.length, count: await firstValueFrom(store.getTotalCustomers()), received: await firstValueFrom(store.getTotalReceived()), given: await firstValueFrom(store.getTotalGiven()) });
+    });
+    // The oldest customer's picture holds back the whole list until a transaction has been saved meanwhile.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const files = (store as unknown as { files: { getSanitizedUrl(name: string): Promise<string> } }).files;
+    const real = files.getSanitizedUrl.bind(files);
+    files.getSanitizedUrl = async (name) => (name === 'slow.jpg' ? gate.then(() => real(name)) : real(name));
+    const start = store.getCustomers();
+    while (!seen.some((s) => s.shown === 30)) await new Promise((r) => setTimeout(r, 1));
+    await money(44, 1000, true);
+    open();
+    await start;
+    const { list, received, given, count } = await published();
+    const first = seen.find((s) => s.shown === 30)!;
+    expect(first).toEqual({ shown: 30, count: 45, ...totals(before) });
+    expect(list).toHaveLength(45);
+    expect(list[0].CustomerId).toBe(44);
+    // A balance is the sum of the customer's transactions: the one saved here is its first.
+    const after = before.map((b, i) => (i + 1 === 44 ? 1000 : b));
+    expect({ count, received, given }).toEqual({ count: 45, ...totals(after) });
+  });
+
   it('shows a stored customer picture through the file store, the built-in picture otherwise', async () => {
     await customer('Pic', { ProfilePic: '1766400000000.jpg' });
     await book.files.write('data', '1766400000000.jpg', new Blob([new Uint8Array([1])]));

@@ -29,11 +29,20 @@ type CustomerRow = {
   stamp: number;
 };
 
+/** Customers the list shows on its first screen; a start reads these first. */
+const FIRST_SCREEN = 30;
+
 /** The current khata's live customers, as the list shows them; a condition may follow. */
 const CUSTOMER_LIST_SELECT = `
   SELECT customerId, firstName, lastName, address, balance, countryISDCode, profilePic, lastTransactionDate,
          max(ifnull(synced, 0), ifnull((SELECT max(t.synced) FROM Transactions t WHERE t.customerId = c.customerId), 0)) AS stamp
     FROM Customer c WHERE accountId = ? AND ${NOT_DELETED}`;
+
+/** The current khata's count of live customers and the sums of what they owe and are owed, as the list adds them up. */
+const CUSTOMER_TOTALS = `
+  SELECT count(*) AS count, ifnull(sum(CASE WHEN balance > 0 THEN balance END), 0) AS received,
+         ifnull(sum(CASE WHEN balance < 0 THEN balance END), 0) AS given
+    FROM Customer WHERE accountId = ? AND ${NOT_DELETED}`;
 type DocumentRow = { userId: number; documentId: number; transactionId: number; documentPath: string; createdOn: string; isDeleted: number | null };
 
 /** Customers, transactions and their photos; publishes the current khata's list and totals. */
@@ -51,6 +60,8 @@ export class DbCustomerService extends DbStore {
   private lastPublished = 0;
   /** The published customers' stamps, which order the list. */
   private stamps = new Map<number, number>();
+  /** False while the published list is only the first screenful. */
+  private whole = true;
   /** The newest reload, so callers can wait until the list shows a change. */
   reloading: Promise<void> = Promise.resolve();
 
@@ -84,7 +95,7 @@ export class DbCustomerService extends DbStore {
    * the list may be older than the book, so a whole reload follows instead.
    */
   private refreshCustomer(customerId: number): Promise<void> {
-    if (this.lastPublished !== this.reloadsStarted) return this.getCustomers();
+    if (this.lastPublished !== this.reloadsStarted || !this.whole) return this.getCustomers();
     const order = ++this.reloadsStarted;
     const run = (async () => {
       const db = await this.db();
@@ -105,10 +116,26 @@ export class DbCustomerService extends DbStore {
   }
 
   private async loadCustomers(order: number): Promise<void> {
+    // Nothing shown yet (a start, another khata): the first screenful and the totals come first, the rest after.
+    const firstScreen = !this.customers.value.length;
     this.totalReceived.next(0);
     this.totalGiven.next(0);
     this.totalCustomers.next(0);
     const db = await this.db();
+    if (firstScreen) {
+      const [rows, [totals]] = await Promise.all([
+        db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} ORDER BY stamp DESC LIMIT ${FIRST_SCREEN}`, [this.accountId()]),
+        db.query<{ count: number; received: number; given: number }>(CUSTOMER_TOTALS, [this.accountId()]),
+      ]);
+      const list: CustomerListEntry[] = [];
+      for (const row of rows) list.push(await this.listEntry(row));
+      if (rows.length === Number(totals.count)) {
+        this.stamps = new Map(rows.map((r) => [r.customerId, Number(r.stamp)]));
+        this.publish(order, list);
+        return;
+      }
+      this.publish(order, list, { received: Number(totals.received), given: Number(totals.given), count: Number(totals.count) });
+    }
     const rows = await db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} ORDER BY stamp DESC`, [this.accountId()]);
     const list: CustomerListEntry[] = [];
     for (const row of rows) list.push(await this.listEntry(row));
@@ -131,24 +158,28 @@ export class DbCustomerService extends DbStore {
     };
   }
 
-  /** Publishes a list and its totals, unless a reload started later has already published a newer one. */
-  private publish(order: number, list: CustomerListEntry[]): void {
+  /**
+   * Publishes a list and its totals, unless a reload started later has already published a newer one. With
+   * `partOf`, the list is the first screenful of a khata with those totals, and the whole list follows.
+   */
+  private publish(order: number, list: CustomerListEntry[], partOf?: { received: number; given: number; count: number }): void {
     if (order < this.lastPublished) return;
     this.lastPublished = order;
-    if (list.length) {
-      let received = 0;
-      let given = 0;
+    this.whole = !partOf;
+    let received = 0;
+    let given = 0;
+    if (partOf) {
+      received = partOf.received;
+      given = partOf.given;
+    } else {
       for (const c of list) {
         if (c.Balance > 0) received += c.Balance;
         else if (c.Balance < 0) given += c.Balance;
       }
-      this.totalReceived.next(roundMoney(received));
-      this.totalGiven.next(roundMoney(given));
-    } else {
-      this.totalReceived.next(0);
-      this.totalGiven.next(0);
     }
-    this.totalCustomers.next(list.length);
+    this.totalReceived.next(roundMoney(received));
+    this.totalGiven.next(roundMoney(given));
+    this.totalCustomers.next(partOf ? partOf.count : list.length);
     this.customers.next(list);
   }
 

@@ -13,11 +13,11 @@ function post(reply: WorkerReply): void {
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply);
 }
 
-function openBook(file: string): Promise<SqliteEngine> {
+function openBook(file: string, wasm?: WebAssembly.Module): Promise<SqliteEngine> {
   return new Promise<SqliteEngine>((resolve, reject) => {
     const hold = (acquired: Lock | null) => {
       if (!acquired) return null;
-      openPool(file).then(resolve, reject);
+      openPool(file, wasm).then(resolve, reject);
       // Held for the life of this worker, that is of this tab.
       return new Promise<never>(() => undefined);
     };
@@ -32,9 +32,16 @@ function openBook(file: string): Promise<SqliteEngine> {
   });
 }
 
-async function openPool(file: string): Promise<SqliteEngine> {
+async function openPool(file: string, wasm?: WebAssembly.Module): Promise<SqliteEngine> {
   const sqlite3 = await (sqlite3InitModule as unknown as (opts: object) => ReturnType<typeof sqlite3InitModule>)({
     locateFile: (path: string) => new URL(path, self.location.href).href,
+    // The page compiled SQLite while this worker's script loaded: only the instance is made here.
+    ...(wasm && {
+      instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+        void WebAssembly.instantiate(wasm, imports).then((instance) => receive(instance, wasm));
+        return {};
+      },
+    }),
   });
   // The previous owner's file handles can take a moment to close after its tab has gone.
   for (let attempt = 0; ; attempt++) {
@@ -60,7 +67,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   try {
     let result: unknown;
     if (request.op === 'open') {
-      engine ??= openBook(request.file);
+      engine ??= openBook(request.file, request.wasm);
       await engine;
       result = true;
     } else {

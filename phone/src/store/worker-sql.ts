@@ -21,8 +21,14 @@ export class WorkerSqlPort implements SqlPort {
   private readonly pending = new Map<number, Pending>();
   private opened?: Promise<unknown>;
 
-  open(fileName: string): Promise<SqlConnection> {
-    this.opened ??= this.call({ op: 'open', file: fileName }).catch((error) => {
+  /**
+   * Opens the book. `wasm`, SQLite compiled by the page while the worker's script still loads, spares the worker
+   * compiling it after; when it fails the worker compiles SQLite itself.
+   */
+  open(fileName: string, wasm?: Promise<WebAssembly.Module>): Promise<SqlConnection> {
+    this.start();
+    const compiled = (wasm ?? Promise.resolve(undefined)).catch(() => undefined);
+    this.opened ??= compiled.then((module) => this.call({ op: 'open', file: fileName, wasm: module })).catch((error) => {
       this.status.next('failed');
       throw error;
     });
