@@ -2,7 +2,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, Injec
 import { NavigationStart, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { ShellServices } from '../platform/shell-services';
 import { TranslateConfigService } from '../settings/language/translate-config.service';
 import { DbService } from '../store/db.service';

@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular';
+import { type LoadingController } from '@ionic/angular/loading-controller';
 
 /**
  * A loading indicator for work that is usually quick: it appears only when the work takes longer than `afterMs`,

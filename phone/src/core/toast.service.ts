@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { IonicSafeString, ToastController } from '@ionic/angular';
+import { IonicSafeString } from '@ionic/core/components';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ErrorService } from './error.service';
 
 export type ToastKind = '' | 'success' | 'error';

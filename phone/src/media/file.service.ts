@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { GlobalConstants } from '../core/global-constants';
 import { environment } from '../environments/environment';
 import { FILE_STORE, type FileFolder, mediaTypeOf } from '../platform/file-store';

@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, Input, type OnInit, viewChild } from '@angular/core';
 import { formatMoney } from '@kandrel/protocol';
-import { IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { toPng } from 'html-to-image';
 import { GlobalConstants } from '../../core/global-constants';

@@ -1,5 +1,5 @@
 import type { ErrorHandler, WritableSignal } from '@angular/core';
-import type { ModalController } from '@ionic/angular';
+import { type ModalController } from '@ionic/angular/modal-controller';
 import type { CountryRecord } from '../../store/db-country.service';
 import { CountryListPage } from './country-list.page';
 
