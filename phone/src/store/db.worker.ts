@@ -32,17 +32,29 @@ function openBook(file: string, wasm?: WebAssembly.Module): Promise<SqliteEngine
   });
 }
 
+/** sqlite-wasm's module, from the page's compiled SQLite when there is one, else compiled here. */
+async function loadSqlite(wasm?: WebAssembly.Module) {
+  const init = sqlite3InitModule as unknown as (opts: object) => ReturnType<typeof sqlite3InitModule>;
+  const locateFile = (path: string) => new URL(path, self.location.href).href;
+  if (!wasm) return init({ locateFile });
+  // The page compiled SQLite while this worker's script loaded: only the instance is made here. Should that fail,
+  // SQLite's loader would wait for ever, so the failure is raced against it and SQLite is compiled here after all.
+  let failed!: (error: unknown) => void;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const instantiateWasm = (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) => {
+    WebAssembly.instantiate(wasm, imports).then(receive, failed);
+    return {};
+  };
+  try {
+    return await Promise.race([init({ locateFile, instantiateWasm }), failure]);
+  } catch (error) {
+    console.warn('the page\'s compiled SQLite could not be used; compiling it here', error);
+    return init({ locateFile });
+  }
+}
+
 async function openPool(file: string, wasm?: WebAssembly.Module): Promise<SqliteEngine> {
-  const sqlite3 = await (sqlite3InitModule as unknown as (opts: object) => ReturnType<typeof sqlite3InitModule>)({
-    locateFile: (path: string) => new URL(path, self.location.href).href,
-    // The page compiled SQLite while this worker's script loaded: only the instance is made here.
-    ...(wasm && {
-      instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
-        void WebAssembly.instantiate(wasm, imports).then((instance) => receive(instance, wasm));
-        return {};
-      },
-    }),
-  });
+  const sqlite3 = await loadSqlite(wasm);
   // The previous owner's file handles can take a moment to close after its tab has gone.
   for (let attempt = 0; ; attempt++) {
     try {
