@@ -38,7 +38,7 @@ export const reportReply = z.object({ FileUrl: z.string(), CsvUrl: z.string() })
 
 export const restoreReply = z.object({
   User: userReply,
-  Accounts: z.array(z.object({ UserId: z.number(), AccountId: z.number(), AccountName: z.string(), AccountTypeId: z.number() })),
+  Accounts: z.array(z.object({ UserId: z.number(), AccountId: z.number(), AccountName: z.string(), AccountTypeId: z.number(), Synced: z.number().optional() })),
   Customers: z.array(z.record(z.string(), cell)),
   Transactions: z.array(z.record(z.string(), cell)),
   Documents: z.array(z.record(z.string(), cell)),

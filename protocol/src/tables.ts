@@ -69,10 +69,28 @@ export const SYNCED_TABLES = [
 export type SyncedTableName = (typeof SYNCED_TABLES)[number]['name'];
 
 /**
- * Ids of customers, transactions and photos are unique per user, not per device: the server gives each device
- * of a user a distinct index below this number, and a device makes only ids that leave that index as remainder.
+ * Ids of khatas, customers, transactions and photos are unique per user, not per device: the server gives each
+ * device session of a user an index of its own, never given to another session of that user, and a device makes
+ * ids only in its index's space. The first indexes below this number share the small ids by remainder.
  */
 export const DEVICE_ID_CLASSES = 20;
+
+/** A device index past the classes makes its ids in a block of this size of its own, above all smaller ones. */
+export const DEVICE_ID_BLOCK = 1_000_000_000;
+
+/** The ids a device may make: `offset` plus a number leaving `residue` when divided by `step`, below `offset + DEVICE_ID_BLOCK`. */
+export interface IdSpace {
+  offset: number;
+  step: number;
+  residue: number;
+}
+
+/** The id space of a device index; a phone not given one yet (an older session before its first sync) uses every small number. */
+export function idSpaceOf(index: number | null | undefined): IdSpace {
+  if (!Number.isSafeInteger(index) || index! < 0) return { offset: 0, step: 1, residue: 0 };
+  if (index! < DEVICE_ID_CLASSES) return { offset: 0, step: DEVICE_ID_CLASSES, residue: index! };
+  return { offset: (index! - DEVICE_ID_CLASSES + 1) * DEVICE_ID_BLOCK, step: 1, residue: 0 };
+}
 
 /** Tables whose sent rows carry one extra value at the end: the picture as a data URL, or "". */
 export const PICTURE_TABLES: readonly SyncedTableName[] = ['Customer', 'User', 'Document'];

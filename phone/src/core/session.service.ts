@@ -17,6 +17,10 @@ export const SessionKeys = {
   currencyLoaded: 'currencyLoaded',
   /** This device's index among the user's devices: the class of the ids it makes. */
   deviceIndex: 'DEVICE_INDEX',
+  /** The name of the last sync request whose reply this phone applied. */
+  lastReplyName: 'LAST_REPLY_NAME',
+  /** Set while a sign-out is under way: a start that finds it finishes the sign-out. */
+  signingOut: 'SIGNING_OUT',
 } as const;
 
 /**
@@ -31,6 +35,11 @@ export class SessionService {
   /** Stores the value; callers do not wait, but a later read of the key sees it. */
   setSession(key: string, value: unknown): void {
     void this.write(key, value);
+  }
+
+  /** Stores the value and settles once it is stored: for steps that must be on disk before the next one. */
+  saveSession(key: string, value: unknown): Promise<void> {
+    return this.write(key, value);
   }
 
   async getSession<T = unknown>(key: string): Promise<T | null> {

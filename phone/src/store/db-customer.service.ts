@@ -314,6 +314,8 @@ export class DbCustomerService extends DbStore {
     await db.batch([
       { sql: `UPDATE Customer SET isDeleted = 1, synced = ${STAMP} WHERE customerId = ?`, params: [customerId] },
       { sql: `UPDATE Transactions SET amount = 0, isDeleted = 1, synced = ${STAMP} WHERE customerId = ?`, params: [customerId] },
+      // A deleted customer's balance is the sum of its live transactions, as every customer's: none now.
+      { sql: `UPDATE Customer SET balance = ${BALANCE_OF('?')} WHERE customerId = ?`, params: [customerId, customerId] },
     ]);
     void this.refreshCustomer(customerId);
   }

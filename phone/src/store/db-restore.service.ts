@@ -28,17 +28,21 @@ function tableDate(value: unknown): string | null {
 
 const value = (v: unknown): SqlValue => (v === undefined || v === null ? null : typeof v === 'boolean' ? (v ? 1 : 0) : (v as SqlValue));
 
+/** The server's stamp of a restored row; 1 (older than any change) from a server that sends none. */
+const stampOf = (v: unknown): number => (Number(v) > 0 ? Math.floor(Number(v)) : 1);
+
 /**
- * Writes a restored book. Each list is one all-or-nothing batch of insert-or-ignore
- * statements stamped 1, so a row already on the phone stays and nothing goes back up.
+ * Writes a restored book. Each list is one all-or-nothing batch of insert-or-ignore statements; rows keep the
+ * server's stamps, so a reply that lands later can tell its older versions from these, and since they are older
+ * than the sign-in's point nothing goes back up.
  */
 @Injectable({ providedIn: 'root' })
 export class DbRestoreService extends DbStore {
   async writeAccounts(list: RestoreReply['Accounts']): Promise<void> {
     const now = localNow();
     await this.batch(
-      'INSERT OR IGNORE INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (?, ?, ?, ?, ?, 1)',
-      list.map((a) => [a.UserId, a.AccountId, a.AccountName, a.AccountTypeId, now]),
+      'INSERT OR IGNORE INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (?, ?, ?, ?, ?, ?)',
+      list.map((a) => [a.UserId, a.AccountId, a.AccountName, a.AccountTypeId, now, stampOf(a.Synced)]),
     );
   }
 
@@ -47,10 +51,11 @@ export class DbRestoreService extends DbStore {
     await this.batch(
       `INSERT OR IGNORE INTO Customer (userId, accountId, customerId, firstName, lastName, gender, address, privateAccount, balance,
                                        phoneNumber, lastTransactionDate, countryISDCode, profilePic, remindOn, updatedOn, synced, imageSynced)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       list.map((c) => [
         c['UserId'], c['AccountId'], c['CustomerId'], c['FirstName'], c['LastName'], c['Gender'], c['Address'], c['PrivateAccount'],
         c['Balance'], c['PhoneNumber'], c['LastTransactionDate'], c['CountryISDCode'], c['ProfilePic'], c['RemindOn'] ? String(c['RemindOn']) : null, now,
+        stampOf(c['Synced']), stampOf(c['ImageSynced']),
       ]),
     );
   }
@@ -59,17 +64,18 @@ export class DbRestoreService extends DbStore {
     const now = localNow();
     await this.batch(
       `INSERT OR IGNORE INTO Transactions (userId, transactionId, customerId, amount, balance, isCredit, notes, transactionDate, updatedOn, synced)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       list.map((t) => [
         t['UserId'], t['TransactionId'], t['CustomerId'], t['Amount'], t['Balance'], isSet(t['IsCredit']) ? 1 : 0, t['Notes'], t['TransactionDate'], now,
+        stampOf(t['Synced']),
       ]),
     );
   }
 
   async writeDocuments(list: Row[]): Promise<void> {
     await this.batch(
-      'INSERT OR IGNORE INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (?, ?, ?, ?, ?, 1)',
-      list.map((d) => [d['UserId'], d['DocumentId'], d['TransactionId'], fileNameOfUrl(d['DocumentPath']), tableDate(d['CreatedOn'])]),
+      'INSERT OR IGNORE INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (?, ?, ?, ?, ?, ?)',
+      list.map((d) => [d['UserId'], d['DocumentId'], d['TransactionId'], fileNameOfUrl(d['DocumentPath']), tableDate(d['CreatedOn']), stampOf(d['Synced'])]),
     );
   }
 

@@ -3,6 +3,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { ErrorService } from '../core/error.service';
 import { type AccountRecord, GlobalConstants } from '../core/global-constants';
 import { DbStore } from './ledger-file';
+import { IdAllocator } from './ids';
 import { STAMP } from './records';
 
 type AccountRow = {
@@ -18,8 +19,7 @@ export class DbUserAccountService extends DbStore {
   private readonly accounts = new BehaviorSubject<AccountRecord[]>([]);
   /** The last khata write that addAccount started; it yields before the write ends. */
   lastWrite: Promise<boolean> = Promise.resolve(true);
-  /** Every khata id of the book, deleted ones too; kept fresh by each list read. */
-  private readonly usedIds = new Set<number>();
+  private readonly ids = inject(IdAllocator);
 
   constructor() {
     super();
@@ -47,7 +47,6 @@ export class DbUserAccountService extends DbStore {
       AccountId: r.accountId, AccountName: r.accountName, AccountTypeId: r.accountTypeId, UpdatedOn: r.updatedOn,
       UserId: r.userId, IsDeleted: r.isDeleted, TotalCustomer: r.totalCustomer,
     }));
-    for (const { accountId } of await db.query<{ accountId: number }>('SELECT accountId FROM UserAccount')) this.usedIds.add(Number(accountId));
     if (mode === 1 && list.length) this.globals.Account = list[0];
     this.accounts.next(list);
   }
@@ -59,8 +58,9 @@ export class DbUserAccountService extends DbStore {
    */
   async addAccount(account: AccountRecord): Promise<AccountRecord> {
     const isNew = !account.AccountId;
-    // The screens store the record at once, so a new khata has its id before the write.
-    if (isNew) account.AccountId = this.newAccountId();
+    // The screens store the record at once, so a new khata has its id before the write; it is made in this
+    // device's id space, as customers' are, so two phones offline never make one khata of two.
+    if (isNew) account.AccountId = await this.ids.next(await this.db(), 'UserAccount');
     const write = this.writeAccount(account, isNew);
     this.lastWrite = write;
     void write;
@@ -92,16 +92,6 @@ export class DbUserAccountService extends DbStore {
     }
   }
 
-  /** Random in 1..999999, and never one of the khatas this book has held, deleted ones included. */
-  private newAccountId(): number {
-    for (;;) {
-      const id = Math.floor(Math.random() * 1000000);
-      if (id === 0 || this.usedIds.has(id)) continue;
-      this.usedIds.add(id);
-      return id;
-    }
-  }
-
   async deleteUserAccount(accountId: number): Promise<void> {
     if (this.globals.Account) this.globals.Account.AccountId = 0;
     const db = await this.db();
@@ -109,7 +99,9 @@ export class DbUserAccountService extends DbStore {
     await db.batch([
       { sql: `UPDATE UserAccount SET isDeleted = 1, synced = ${STAMP} WHERE accountId = ?`, params: [accountId] },
       { sql: `UPDATE Customer SET isDeleted = 1, synced = ${STAMP} WHERE accountId = ?`, params: [accountId] },
-      { sql: `UPDATE Transactions SET isDeleted = 1, synced = ${STAMP} WHERE customerId IN (${customersOf})`, params: [accountId] },
+      // Deleted transactions hold 0, so every balance stays the sum of its customer's live transactions.
+      { sql: `UPDATE Transactions SET amount = 0, isDeleted = 1, synced = ${STAMP} WHERE customerId IN (${customersOf})`, params: [accountId] },
+      { sql: `UPDATE Customer SET balance = 0 WHERE accountId = ?`, params: [accountId] },
       {
         sql: `UPDATE Document SET isDeleted = 1, synced = ${STAMP}
                WHERE transactionId IN (SELECT transactionId FROM Transactions WHERE customerId IN (${customersOf}))`,

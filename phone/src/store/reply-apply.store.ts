@@ -19,24 +19,30 @@ export class ReplyApplyStore extends DbStore {
     const statements: SqlStatement[] = [];
     const touched = new Set<number>();
     let rowCount = 0;
+    let byTransactions = 0;
     for (const table of tables) {
       if (!isLedgerTable(table?.name) || !Array.isArray(table.schema) || !Array.isArray(table.values)) continue;
       const known: readonly string[] = LEDGER_TABLES[table.name];
       if (table.schema.length === 0 || !table.schema.every((c) => known.includes(c))) continue;
       const insert = this.replaceStatement(table.name, table.schema, keepChangedSince);
-      const customerColumn = table.name === 'Transactions' ? table.schema.indexOf('customerId') : -1;
+      // A customer whose row or transactions the reply brings has its balance summed again from what the
+      // book holds after the reply: a row kept because it changed here keeps no stale balance either.
+      const customerColumn = table.name === 'Transactions' || table.name === 'Customer' ? table.schema.indexOf('customerId') : -1;
       for (const row of table.values) {
         if (!Array.isArray(row) || row.length !== table.schema.length) {
           throw new Error(`A ${table.name} row of the reply has ${Array.isArray(row) ? row.length : 'no'} values for ${table.schema.length} columns.`);
         }
-        if (customerColumn >= 0) touched.add(Number(row[customerColumn]));
+        if (customerColumn >= 0) {
+          touched.add(Number(row[customerColumn]));
+          if (table.name === 'Transactions') byTransactions++;
+        }
       }
       rowCount += table.values.length;
       // The rows go in as one JSON text per chunk, read by SQLite itself: one bound value instead of
       // one per cell, which is most of the cost of a large reply through WASM.
       for (let i = 0; i < table.values.length; i += REPLY_CHUNK) {
         const rows = table.values.slice(i, i + REPLY_CHUNK).map((row) => (row as unknown[]).map(toSqlValue));
-        statements.push({ sql: insert, params: keepChangedSince === undefined || !insert.includes('NOT EXISTS') ? [JSON.stringify(rows)] : [JSON.stringify(rows), keepChangedSince] });
+        statements.push({ sql: insert.sql, params: insert.since ? [JSON.stringify(rows), keepChangedSince!] : [JSON.stringify(rows)] });
       }
     }
     if (touched.size) {
@@ -49,21 +55,27 @@ export class ReplyApplyStore extends DbStore {
     const db = await this.db();
     await db.batch(statements);
     // A lone row (another phone's khata or profile edit) leaves the published list as it is.
-    if (rowCount + touched.size > 1) await this.customers.getCustomers();
+    if (rowCount + Math.min(byTransactions, touched.size) > 1) await this.customers.getCustomers();
   }
 
-  /** The INSERT that takes a chunk of reply rows as a JSON array of arrays, in `schema` order. */
-  private replaceStatement(table: LedgerTable, schema: readonly string[], keepChangedSince?: number): string {
+  /**
+   * The INSERT that takes a chunk of reply rows as a JSON array of arrays, in `schema` order. A row never
+   * replaces a newer version of itself (the stamps decide, as on the server), nor, with `keepChangedSince`,
+   * a row changed here since then: the next upload carries that one.
+   */
+  private replaceStatement(table: LedgerTable, schema: readonly string[], keepChangedSince?: number): { sql: string; since: boolean } {
     const columns = schema.join(', ');
     const values = schema.map((_, i) => `r.value ->> ${i}`).join(', ');
     const key = LEDGER_KEYS[table];
-    const guarded = keepChangedSince !== undefined && key.length > 0 && (LEDGER_TABLES[table] as readonly string[]).includes('synced') && key.every((k) => schema.includes(k));
     const source = `SELECT ${values} FROM json_each(?) r`;
-    if (!guarded) return `INSERT OR REPLACE INTO ${table} (${columns}) ${source}`;
-    // A row changed here since `keepChangedSince` stays: the next upload carries it.
+    const stamped = schema.indexOf('synced');
+    if (key.length === 0 || stamped < 0 || !key.every((k) => schema.includes(k))) return { sql: `INSERT OR REPLACE INTO ${table} (${columns}) ${source}`, since: false };
     const match = key.map((k) => `s.${k} IS r.value ->> ${schema.indexOf(k)}`).join(' AND ');
-    return `INSERT OR REPLACE INTO ${table} (${columns}) ${source}
-             WHERE NOT EXISTS (SELECT 1 FROM ${table} s WHERE ${match} AND ifnull(s.synced, 1) >= ?)`;
+    const newer = `ifnull(s.synced, 1) > ifnull(CAST(r.value ->> ${stamped} AS INTEGER), 1)`;
+    const kept = keepChangedSince === undefined ? newer : `(${newer} OR ifnull(s.synced, 1) >= ?)`;
+    const sql = `INSERT OR REPLACE INTO ${table} (${columns}) ${source}
+             WHERE NOT EXISTS (SELECT 1 FROM ${table} s WHERE ${match} AND ${kept})`;
+    return { sql, since: keepChangedSince !== undefined };
   }
 }
 

@@ -23,8 +23,7 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly globals = inject(GlobalConstants);
 
-  private options(): { headers: HttpHeaders } {
-    const token = this.globals.User?.Token;
+  private options(token = this.globals.User?.Token): { headers: HttpHeaders } {
     return { headers: token ? new HttpHeaders({ Authorization: `Bearer ${token}` }) : new HttpHeaders() };
   }
 
@@ -48,9 +47,9 @@ export class ApiService {
     return firstValueFrom(this.post<BackupReply | null>('/v3/syncdb', payload));
   }
 
-  /** Ends this device's session on the server. */
-  signOut(): Promise<unknown> {
-    return firstValueFrom(this.post('/auth/signOut', {}));
+  /** Ends this device's session on the server (the one of `token`, when named). */
+  signOut(token?: string): Promise<unknown> {
+    return firstValueFrom(this.http.post(`${environment.API_URL}/auth/signOut`, {}, this.options(token)));
   }
 
   devices(): Promise<DevicesReply> {

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import type { User } from '@kandrel/protocol';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { type AuthStatus, authStatusOf } from '../core/auth-status';
@@ -7,6 +7,7 @@ import { ErrorService } from '../core/error.service';
 import { type AccountRecord, GlobalConstants } from '../core/global-constants';
 import { SessionKeys, SessionService } from '../core/session.service';
 import { environment } from '../environments/environment';
+import { SignOutService } from './sign-out.service';
 
 /** Sign-up calls and the first-screen status. Never fails towards its callers. */
 @Injectable({ providedIn: 'root' })
@@ -15,6 +16,7 @@ export class AuthService {
   private readonly globals = inject(GlobalConstants);
   private readonly errors = inject(ErrorService);
   private readonly http = inject(HttpClient);
+  private readonly injector = inject(Injector);
   /** Null until the first computation ends. */
   readonly authStatus = new BehaviorSubject<AuthStatus | null>(null);
 
@@ -24,6 +26,9 @@ export class AuthService {
 
   async loadUserToken(): Promise<AuthStatus> {
     try {
+      // An app killed during a sign-out finishes it first: it must not start signed in with an ended session.
+      // The sign-out's stores are reached only then, so a first visit opens no database.
+      if ((await this.session.getSession(SessionKeys.signingOut)) === true) await this.injector.get(SignOutService).finishIfCutShort();
       const [user, account, pin] = await Promise.all([
         this.session.getSession<User>(SessionKeys.loginDetail),
         this.session.getSession<AccountRecord>(SessionKeys.account),

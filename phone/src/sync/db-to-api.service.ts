@@ -21,6 +21,8 @@ export class DbToApiService implements SyncCycle {
   lastReply: Promise<void> = Promise.resolve();
   /** Whether the last cycle that sent a request had its reply accepted. */
   private lastAccepted = false;
+  /** Counts the requests sent; only the reply to the latest one is applied. */
+  private latest = 0;
 
   /** A cycle now, asking the server for what other devices changed too; true when the server took everything. */
   async syncNow(): Promise<boolean> {
@@ -29,6 +31,12 @@ export class DbToApiService implements SyncCycle {
     await this.getDBExport();
     await this.lastReply;
     return this.lastAccepted;
+  }
+
+  /** Replies still on their way are dropped when they land: the book they were asked for is going away. */
+  forgetRequests(): void {
+    this.latest++;
+    this.lastReply = Promise.resolve();
   }
 
   /** Returns once the request is sent, or at once when there is nothing to do. */
@@ -44,32 +52,51 @@ export class DbToApiService implements SyncCycle {
       this.globals.IsExporting = false;
       return;
     }
-    const payload: SyncPayload = { tables, syncDate: old, currentSyncTime: start, localSyncTime: old, userId: this.globals.UserId };
-    this.lastReply = this.send(payload, start);
+    // Each request has a name of its own (milliseconds, never the same twice), by which the next request tells
+    // the server which reply it applied; a phone that has applied none yet names its point, as before.
+    const applied = await this.session.getSession<number>(SessionKeys.lastReplyName);
+    const name = Math.max(Date.now(), (applied ?? 0) + 1, this.lastName + 1);
+    this.lastName = name;
+    const payload: SyncPayload = { tables, syncDate: applied ?? old, currentSyncTime: name, localSyncTime: old, userId: this.globals.UserId };
+    const request = ++this.latest;
+    this.lastReply = this.send(payload, start, request, this.globals.User?.Token ?? '');
   }
 
-  private async send(payload: SyncPayload, start: number): Promise<void> {
+  private lastName = 0;
+
+  /** The reply is for the latest request of the session still signed in: an older or another session's one is not. */
+  private current(request: number, token: string): boolean {
+    return request === this.latest && (this.globals.User?.Token ?? '') === token;
+  }
+
+  private async send(payload: SyncPayload, start: number, request: number, token: string): Promise<void> {
     let reply: { Result?: SyncResult } | null | undefined;
     try {
       reply = await firstValueFrom(this.api.exportDB(payload));
     } catch (error) {
       // Both stamps stay: the same rows go again with the next tick.
-      this.errors.handleError(error);
-      this.globals.IsExporting = false;
+      if (this.current(request, token)) {
+        this.errors.handleError(error);
+        this.globals.IsExporting = false;
+      }
       return;
     }
+    // A late reply would bring rows older than what a newer one brought; its rows come again with the next.
+    if (!this.current(request, token)) return;
     this.globals.SyncFromServer = false;
     const result = reply?.Result;
     if (!result) return;
-    // The server names this device's id class; a session older than the classes learns it here.
+    // The server names this device's id space; a session older than the spaces learns it here.
     if (Number.isInteger(result.deviceIndex)) this.session.setSession(SessionKeys.deviceIndex, result.deviceIndex);
     // Rows the user changed while the request was under way are kept; they go up next time.
-    const applied = await this.exporter.importData(result as never, start);
-    if (applied && typeof result.result === 'string' && result.result.includes('ok')) {
+    const applied = this.current(request, token) && (await this.exporter.importData(result as never, start));
+    if (applied && typeof result.result === 'string' && result.result.includes('ok') && this.current(request, token)) {
       this.session.setSession(SessionKeys.syncDate, stampText());
-      await this.session.setLocalDBSession(start);
+      this.session.setSession(SessionKeys.lastReplyName, payload.currentSyncTime);
+      // The point only moves forward.
+      if (start > ((await this.session.getLocalDBSession()) ?? 0)) await this.session.setLocalDBSession(start);
       this.lastAccepted = true;
     }
-    this.globals.IsExporting = false;
+    if (this.current(request, token)) this.globals.IsExporting = false;
   }
 }

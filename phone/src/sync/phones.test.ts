@@ -140,4 +140,178 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     expect(book.customers[customerId]).toMatchObject({ name: 'Ramesh Kumar', address: 'Shop 4, Gandhi Market', phone: '9800012345', balance: -40 });
     for (const p of [a, b]) expect(await p.book(), p.name).toEqual(book);
   });
+
+  const customerRow = async (p: FleetPhone, id: number) =>
+    (await (await p.sql()).query<{ firstName: string; balance: number; isDeleted: number }>('SELECT firstName, balance, ifnull(isDeleted, 0) AS isDeleted FROM Customer WHERE customerId = ?', [id]))[0];
+
+  it('a customer deleted in the second its sync starts keeps no balance, on the phone and the server', async () => {
+    const { a, customerId } = await startBook(-100);
+    // The deletion and the sync that sends it in one second: the reply's copy counts as changed here.
+    await a.store.deleteCustomer(customerId);
+    await a.sync();
+    later();
+    await a.sync();
+    expect(await customerRow(a, customerId)).toMatchObject({ isDeleted: 1, balance: 0 });
+    const [stored] = (await server.storedRows(Number(a.user.UserId), 'Customer')).filter((c) => Number(c['customerId']) === customerId);
+    expect(Number(stored['balance'])).toBe(0);
+  });
+
+  it('gives every phone of a shop its own id space past twenty phones, so two live phones never make one id', async () => {
+    const { phone, a, AccountId } = await startBook();
+    const phones = [a];
+    for (let i = 1; i < 23; i++) phones.push(await FleetPhone.signIn(server, `P${i}`, phone));
+    expect(new Set(phones.map((p) => p.user.DeviceIndex)).size).toBe(phones.length);
+    // The first phone and the 22nd and 23rd make a customer in the same millisecond, offline.
+    const now = clock + 777;
+    const makers = [phones[0], phones[21], phones[22]];
+    const ids: number[] = [];
+    for (const p of makers) {
+      p.useAccount(AccountId);
+      p.ids.clock = () => now;
+      ids.push(await p.store.addCustomer(newCustomer({ FirstName: p.name, AccountId })));
+    }
+    expect(new Set(ids).size).toBe(3);
+    for (const p of makers) await p.sync();
+    const book = await serverBook(server, a.user);
+    expect(Object.values(book.customers).map((c) => c.name).sort()).toEqual(['A', 'P21', 'P22', 'Ramesh'].sort());
+  });
+
+  it('a phone signed in after another signed out never makes an id that phone made and deleted', async () => {
+    const { phone, a, AccountId } = await startBook();
+    const madeAt = clock + 4321;
+    a.ids.clock = () => madeAt;
+    const gone = await a.store.addCustomer(newCustomer({ FirstName: 'Old Customer', AccountId }));
+    await a.store.addTransaction(newTransaction({ CustomerId: gone, Amount: 900, IsCredit: false }));
+    await a.sync();
+    later();
+    await a.store.deleteCustomer(gone);
+    later();
+    expect(await a.signOut()).toBe('done');
+    later();
+    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    b.useAccount(AccountId);
+    b.ids.clock = () => madeAt;
+    const made = await b.store.addCustomer(newCustomer({ FirstName: 'New Customer', AccountId }));
+    expect(made).not.toBe(gone);
+    await b.sync();
+    later();
+    const book = await serverBook(server, b.user);
+    expect(book.customers[made]).toMatchObject({ name: 'New Customer', balance: 0 });
+    expect(book.customers[gone]).toBeUndefined();
+    expect(await b.book()).toEqual(book);
+  });
+
+  it('two phones offline make two khatas, never one, even drawing the same chances in the same millisecond', async () => {
+    const { phone, a } = await startBook();
+    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    const now = clock + 2468;
+    vi.spyOn(Math, 'random').mockReturnValue(0.4242);
+    try {
+      const made: number[] = [];
+      for (const p of [a, b]) {
+        p.ids.clock = () => now;
+        const { AccountId } = await p.accounts.addAccount({ UserId: Number(p.user.UserId), AccountId: 0, AccountName: `Khata of ${p.name}`, AccountTypeId: 1 });
+        await p.accounts.lastWrite;
+        made.push(AccountId);
+      }
+      expect(made[0]).not.toBe(made[1]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    for (const p of [a, b, a]) await p.sync();
+    const book = await serverBook(server, a.user);
+    expect(Object.values(book.accounts).sort()).toEqual(['Khata of A', 'Khata of B', 'Main']);
+  });
+
+  it('an app killed during its sign-out finishes it at the next start; signed in again, its entries reach the server', async () => {
+    const { phone, a, AccountId, customerId } = await startBook(-100);
+    expect(await a.signOut({ cut: true })).toBe('done');
+    expect(a.signedIn).toBe(false);
+    expect(await a.book()).toEqual({ accounts: {}, customers: {}, transactions: {}, documents: {} });
+    later();
+    await a.signInAgain(phone);
+    a.useAccount(AccountId);
+    const entry = await a.store.addTransaction(newTransaction({ CustomerId: customerId, Amount: 5, IsCredit: true }));
+    await a.sync();
+    const book = await serverBook(server, a.user);
+    expect(book.transactions[entry]).toMatchObject({ amount: 5 });
+    expect(book.customers[customerId]).toMatchObject({ balance: -95 });
+    expect(await a.book()).toEqual(book);
+  });
+
+  it('a reply held on the network while the phone signs out and in again is dropped when it lands', async () => {
+    const { phone, a, AccountId, customerId } = await startBook();
+    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    b.useAccount(AccountId);
+    later();
+    await b.store.addCustomer(newCustomer({ CustomerId: customerId, FirstName: 'Ramesh v2', AccountId }));
+    await b.sync();
+    later();
+    // A asks; the reply, carrying v2, is held on the network.
+    a.fault = 'hold-reply';
+    await a.sync();
+    expect(a.holding).toBe(1);
+    later();
+    await b.store.addCustomer(newCustomer({ CustomerId: customerId, FirstName: 'Ramesh v3', AccountId }));
+    await b.sync();
+    later();
+    expect(await a.signOut()).toBe('done');
+    later();
+    await a.signInAgain(phone);
+    expect(await customerRow(a, customerId)).toMatchObject({ firstName: 'Ramesh v3' });
+    await a.releaseHeld();
+    expect(await customerRow(a, customerId)).toMatchObject({ firstName: 'Ramesh v3' });
+    later();
+    await a.sync();
+    const book = await serverBook(server, a.user);
+    expect(book.customers[customerId]).toMatchObject({ name: 'Ramesh v3' });
+    expect(await a.book()).toEqual(book);
+  });
+
+  it('a late reply to an older request never undoes what a newer reply brought', async () => {
+    const { phone, a, AccountId, customerId } = await startBook(-100);
+    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    b.useAccount(AccountId);
+    later();
+    await b.store.addCustomer(newCustomer({ CustomerId: customerId, FirstName: 'Ramesh Kumar', AccountId }));
+    await b.sync();
+    later();
+    // A's reply carrying the rename is held; B deletes the customer meanwhile and A's next sync brings that.
+    a.fault = 'hold-reply';
+    await a.sync();
+    later();
+    await b.store.deleteCustomer(customerId);
+    await b.sync();
+    later();
+    await a.sync();
+    expect(await customerRow(a, customerId)).toMatchObject({ isDeleted: 1 });
+    await a.releaseHeld();
+    expect(await customerRow(a, customerId)).toMatchObject({ isDeleted: 1 });
+    later();
+    await a.sync();
+    const book = await serverBook(server, a.user);
+    expect(book.customers).toEqual({});
+    expect(await a.book()).toEqual(book);
+  });
+
+  it('two syncs in one second, the second reply lost: the next sync still brings what that reply carried', async () => {
+    const { phone, a, AccountId } = await startBook();
+    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    b.useAccount(AccountId);
+    later();
+    // All in one second.
+    const first = await b.store.addCustomer(newCustomer({ FirstName: 'Gopal', AccountId }));
+    await b.sync();
+    await a.sync();
+    const second = await b.store.addCustomer(newCustomer({ FirstName: 'Sunita Devi', AccountId }));
+    await b.sync();
+    a.fault = 'drop-reply';
+    await a.sync();
+    later();
+    await a.sync();
+    const book = await serverBook(server, a.user);
+    expect(book.customers[first]).toBeDefined();
+    expect(book.customers[second]).toBeDefined();
+    expect(await a.book()).toEqual(book);
+  });
 });

@@ -7,7 +7,7 @@ import { buildApp } from '@kandrel/server/app';
 import { loadSettings } from '@kandrel/server/settings';
 import { newUser, roundMoney, type User } from '@kandrel/protocol';
 import pg from 'pg';
-import { filter, firstValueFrom, map, throwError } from 'rxjs';
+import { concatMap, filter, from, map, throwError } from 'rxjs';
 import { SessionKeys, SessionService } from '../core/session.service';
 import { memoryFileStore } from '../platform/file-store';
 import { type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-store';
@@ -21,6 +21,9 @@ import { GlobalConstants } from '../core/global-constants';
 import type { RestoreReply } from '../sync/api.service';
 import { RestoreService } from '../sync/restore.service';
 import { DbToApiService } from '../sync/db-to-api.service';
+import { ApiService } from '../sync/api.service';
+import { AuthService } from '../sync/auth.service';
+import { SignOutService } from '../sync/sign-out.service';
 import { type Harness, storeHarness } from './store-harness';
 
 type App = Awaited<ReturnType<typeof buildApp>>;
@@ -105,6 +108,12 @@ export class BookServer {
     return this.post<User>('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered.UserGUID, VerificationCode: code });
   }
 
+  /** Every stored row of a user's table, deleted ones included, as the server keeps them. */
+  async storedRows(userId: number, tbl: string): Promise<Record<string, unknown>[]> {
+    const rows = await this.app!.store.db.selectFrom('book_rows').select('data').where('user_id', '=', Number(userId)).where('tbl', '=', tbl).execute();
+    return rows.map((r) => JSON.parse(r.data) as Record<string, unknown>);
+  }
+
   async close(): Promise<void> {
     await this.app?.close();
     await this.dropDb();
@@ -112,8 +121,11 @@ export class BookServer {
   }
 }
 
-/** What the next request of a phone meets: lost before the server, or lost on its way back after the server's commit. */
-export type Fault = 'none' | 'drop-request' | 'drop-reply';
+/**
+ * What the next request of a phone meets: lost before the server, lost on its way back after the server's commit,
+ * or held on the network after the commit until `releaseHeld()`, while the phone goes on.
+ */
+export type Fault = 'none' | 'drop-request' | 'drop-reply' | 'hold-reply';
 
 /** The live book as one phone holds it, in a form that compares across phones and the server. */
 export interface LiveBook {
@@ -129,6 +141,9 @@ export interface LiveBook {
  */
 export class FleetPhone {
   fault: Fault = 'none';
+  /** Replies held on the network: each lands when released, and is handled by the cycle that sent it. */
+  private held: { release: () => void; handled: Promise<void> }[] = [];
+  private holdNext: (() => void) | null = null;
   /** Runs while this phone's next sync request is at the server, before its reply is handled. */
   duringSync: (() => Promise<void>) | null = null;
   private harness!: Harness;
@@ -146,15 +161,61 @@ export class FleetPhone {
   static async signIn(server: BookServer, name: string, number: string, opts: { restore?: boolean } = {}): Promise<FleetPhone> {
     const user = await server.signIn(number);
     const phone = new FleetPhone(name, server, user);
-    const session = phone.kv;
-    // As the code screen leaves it: signed in, the sync's point at the moment of sign-in.
+    await phone.open();
+    await phone.begin(user, opts);
+    return phone;
+  }
+
+  /** Signs in again on this phone, after a sign-out: a new session, its book restored from the server. */
+  async signInAgain(number: string): Promise<void> {
+    const user = await this.server.signIn(number);
+    await this.begin(user, { restore: true });
+  }
+
+  /** As the code screen leaves it: signed in, the sync's point at the moment of sign-in, then the restore. */
+  private async begin(user: User, opts: { restore?: boolean }): Promise<void> {
+    this.user = user;
+    const session = this.kv;
     session.data.set(SessionKeys.loginDetail, JSON.stringify(user));
     session.data.set(SessionKeys.localDbSyncDateTime, JSON.stringify(Math.floor(Date.now() / 1000)));
     if (user.DeviceIndex !== undefined) session.data.set(SessionKeys.deviceIndex, JSON.stringify(user.DeviceIndex));
-    await phone.open();
-    if (opts.restore) await phone.restore();
+    const globals = this.harness.get(GlobalConstants);
+    globals.User = user;
+    globals.UserId = Number(user.UserId);
+    if (opts.restore) await this.restore();
     session.data.set(SessionKeys.localDbReady, 'true');
-    return phone;
+  }
+
+  /**
+   * Signs out as Settings does. `cut` kills the app after the server ended the session and before the book was
+   * wiped; the app then starts again as a phone does, and its start finishes the sign-out.
+   */
+  async signOut({ cut = false } = {}): Promise<'done' | 'unsent'> {
+    if (!cut) return this.harness.get(SignOutService).signOut();
+    if (!(await this.harness.get(DbToApiService).syncNow())) return 'unsent';
+    await this.harness.get(SessionService).saveSession(SessionKeys.signingOut, true);
+    await this.harness.get(ApiService).signOut().catch(() => undefined);
+    await this.kill();
+    await this.harness.get(AuthService).loadUserToken();
+    return 'done';
+  }
+
+  /** Whether the phone holds a session: what the app's start reads. */
+  get signedIn(): boolean {
+    return this.kv.data.has(SessionKeys.loginDetail);
+  }
+
+  /** Lets the replies held on the network land, oldest first, and waits until the phone has handled them. */
+  async releaseHeld(): Promise<void> {
+    const held = this.held.splice(0);
+    for (const { release, handled } of held) {
+      release();
+      await handled;
+    }
+  }
+
+  get holding(): number {
+    return this.held.length;
   }
 
   private async open(): Promise<void> {
@@ -163,6 +224,12 @@ export class FleetPhone {
       this.fault = 'none';
       if (fault === 'drop-request') return throwError(() => new HttpErrorResponse({ status: 0, statusText: 'dropped before the server', url: req.url }));
       const sent = next(req.clone({ url: req.url.replace(APP_ORIGIN, this.server.url) }));
+      if (fault === 'hold-reply') {
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        this.holdNext = release;
+        return sent.pipe(concatMap((e) => from(gate).pipe(map(() => e))));
+      }
       if (fault !== 'drop-reply') return sent;
       return sent.pipe(
         filter((e) => e.type === HttpEventType.Response),
@@ -178,10 +245,12 @@ export class FleetPhone {
     globals.UserId = Number(this.user.UserId);
   }
 
-  /** The app is killed and started again: memory is gone, the database and the session store stay. */
+  /** The app is killed and started again: memory is gone, replies on their way with it; the database and the session store stay. */
   async kill(): Promise<void> {
     this.harness.injector.destroy();
+    this.held = [];
     await this.open();
+    await this.harness.get(AuthService).loadUserToken();
   }
 
   get store(): DbCustomerService {
@@ -219,9 +288,17 @@ export class FleetPhone {
     if (pull) this.harness.get(GlobalConstants).SyncFromServer = true;
     const during = this.duringSync;
     this.duringSync = null;
+    this.holdNext = null;
     await cycle.getDBExport();
     if (during) await during();
-    await cycle.lastReply;
+    if (this.holdNext) {
+      // The schedule gives up waiting for a held reply and goes on; the reply lands when released.
+      const release = this.holdNext;
+      this.holdNext = null;
+      this.held.push({ release, handled: cycle.lastReply });
+    } else {
+      await cycle.lastReply;
+    }
     this.harness.get(GlobalConstants).IsExporting = false;
   }
 

@@ -24,11 +24,6 @@ export class Sessions {
     await db.insertInto('sessions').values(values).execute();
   }
 
-  /** The id classes and last use of a user's devices. */
-  indicesOf(userId: number, db: Executor = this.store.db) {
-    return db.selectFrom('sessions').select(['device_index', 'last_used_at']).where('user_id', '=', userId).execute();
-  }
-
   /** A user's signed-in devices, newest use first. */
   devicesOf(userId: number, db: Executor = this.store.db) {
     return db.selectFrom('sessions').select(['token_hash', 'device_id', 'device_model', 'created_at', 'last_used_at']).where('user_id', '=', userId).orderBy('last_used_at', 'desc').execute();

@@ -6,7 +6,7 @@ import { verifyGoogleIdToken } from '../auth/google';
 import { hashToken, newToken } from '../auth/tokens';
 import { HttpError } from '../http-error';
 import { CHECK_MESSAGES } from '../otp/otp-service';
-import { freeDeviceIndex } from '../sync/device-index';
+import { newDeviceIndex } from '../sync/device-index';
 import { userFieldsOf } from '../sync/profile';
 
 /**
@@ -45,9 +45,9 @@ export class SignIn {
     const token = newToken();
     const user = await store.db.transaction().execute(async (trx) => {
       const row = found ?? (await users.create({ ...identity, user_guid: pending.guid, profile: JSON.stringify({ FirstName: body.FirstName ?? '' }), seq: 0, created_at: new Date().toISOString() }, trx));
-      // Two devices signing in at once must not take the same id class.
+      // Two devices signing in at once must not take the same id space: the user's row is held.
       const seq = await users.lockedSeq(row.id, trx);
-      const deviceIndex = freeDeviceIndex(await sessions.indicesOf(row.id, trx));
+      const deviceIndex = await newDeviceIndex(trx, row.id);
       // A new device starts at the book's current point; the restore hands it everything before.
       await sessions.create(
         {

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { type Generated, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { type Generated, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 export interface UsersTable {
@@ -18,6 +18,8 @@ export interface UsersTable {
   seq: number;
   /** How many syncs have written this user's rows: a sync that read before another wrote reads again. */
   writes: Generated<number>;
+  /** The device index the user's next session is given: indexes are never given twice. */
+  next_device_index: Generated<number>;
   created_at: string;
 }
 
@@ -171,7 +173,23 @@ export function openStore(opts: { databaseUrl: string | null; sqliteFile: string
   sqlite.pragma('busy_timeout = 5000');
   const stopCheckpoints = checkpointBeside(sqlite, opts.sqliteFile, log);
   const connection = keepStatements(sqlite, stopCheckpoints);
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) }), engine: 'sqlite', sqlite: connection };
+  return { db: new Kysely<DB>({ dialect: new TransactionalSqliteDialect({ database: connection }) }), engine: 'sqlite', sqlite: connection };
+}
+
+/**
+ * SQLite's DDL is transactional, though Kysely's adapter says otherwise: saying so makes its migrator run the
+ * migrations in one transaction, so a process killed midway leaves the database as it was before them.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalSqliteDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalSqliteAdapter();
+  }
 }
 
 /**

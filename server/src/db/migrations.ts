@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { DEVICE_ID_CLASSES } from '@kandrel/protocol';
 import type { Engine } from './database';
 
 const CURRENCIES: [number, string, string, string, number][] = [
@@ -179,6 +180,13 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
       // A book row's user is the session's, and users are never removed: PostgreSQL's check of each row
       // against users took a fifth of a large upload. SQLite never enforced it (foreign keys are off there).
       if (engine === 'postgres') await sql`ALTER TABLE book_rows DROP CONSTRAINT IF EXISTS book_rows_user_id_fkey`.execute(db);
+    },
+  },
+  '0008_device_indexes_never_reused': {
+    async up(db: Kysely<any>) {
+      // Which indexes ended sessions of existing users had is not known: their next sessions start past the classes.
+      await db.schema.alterTable('users').addColumn('next_device_index', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.updateTable('users').set({ next_device_index: DEVICE_ID_CLASSES }).execute();
     },
   },
 });

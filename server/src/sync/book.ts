@@ -3,7 +3,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import type { FileArea } from '../files/file-area';
 import { HttpError } from '../http-error';
-import { freeDeviceIndex } from './device-index';
+import { newDeviceIndex } from './device-index';
 import { restoreBook } from './restore';
 import { type Cell, type Data, flag, type StoredRow, stampOf, toWire, type Upload, type UploadRow, WIRE, wireColumns, type Written } from './rows';
 import * as queries from './queries';
@@ -342,7 +342,7 @@ export class Book {
     return values.map((v) => v.data);
   }
 
-  /** The id class of the session's device; a session from before classes existed is given one now. */
+  /** The id space of the session's device; a session from before spaces existed is given one now. */
   async deviceIndex(tokenHash: string): Promise<number> {
     const row = await this.db.selectFrom('sessions').select(['device_index', 'user_id']).where('token_hash', '=', tokenHash).executeTakeFirst();
     if (!row) return 0;
@@ -351,11 +351,11 @@ export class Book {
       let users = trx.selectFrom('users').select('id').where('id', '=', row.user_id);
       if (this.store.engine === 'postgres') users = users.forUpdate();
       await users.executeTakeFirst();
-      const others = await trx.selectFrom('sessions').select(['device_index', 'last_used_at']).where('user_id', '=', row.user_id).execute();
-      const index = freeDeviceIndex(others);
-      await trx.updateTable('sessions').set({ device_index: index }).where('token_hash', '=', tokenHash).where('device_index', '<', 0).execute();
-      const [now] = await trx.selectFrom('sessions').select('device_index').where('token_hash', '=', tokenHash).execute();
-      return Number(now.device_index);
+      const [held] = await trx.selectFrom('sessions').select('device_index').where('token_hash', '=', tokenHash).execute();
+      if (held && Number(held.device_index) >= 0) return Number(held.device_index);
+      const index = await newDeviceIndex(trx, row.user_id);
+      await trx.updateTable('sessions').set({ device_index: index }).where('token_hash', '=', tokenHash).execute();
+      return index;
     });
   }
 

@@ -1,9 +1,14 @@
-import { DEVICE_ID_CLASSES } from '@kandrel/protocol';
+import { sql } from 'kysely';
+import type { Executor } from '../accounts/executor';
 
-/** The lowest id class no other device of the user holds; with every class taken, that of the device unused longest. */
-export function freeDeviceIndex(sessions: { device_index: number; last_used_at: number }[]): number {
-  const taken = new Set(sessions.map((s) => Number(s.device_index)));
-  for (let i = 0; i < DEVICE_ID_CLASSES; i++) if (!taken.has(i)) return i;
-  const oldest = [...sessions].filter((s) => s.device_index >= 0).sort((a, b) => Number(a.last_used_at) - Number(b.last_used_at))[0];
-  return oldest ? Number(oldest.device_index) : 0;
+/**
+ * A new device index for a session of the user: one no session of the user has ever had, so two live phones
+ * never make ids in one space, nor a new phone an id an earlier phone made and deleted. The user's row counts
+ * the indexes given; the caller's transaction holds it.
+ */
+export async function newDeviceIndex(db: Executor, userId: number): Promise<number> {
+  const [row] = (
+    await sql<{ index: number }>`UPDATE users SET next_device_index = next_device_index + 1 WHERE id = ${userId} RETURNING next_device_index - 1 AS ${sql.ref('index')}`.execute(db)
+  ).rows;
+  return Number(row.index);
 }

@@ -91,10 +91,14 @@ export const forgetDeliveries = compiledOnce((db: Kysely<DB>, tokenHash: string,
   db.deleteFrom('deliveries').where('token_hash', '=', tokenHash).where('sync_time', '<', before),
 );
 
-/** What a reply carried, by the request's time. */
+/**
+ * What a reply carried, by the name its request gave it. A second request of the same name (an older phone names
+ * its requests by the second) never replaces the first record: the device may have applied either reply, and the
+ * first one's point is covered by both, so naming it later proves no more than was received.
+ */
 export const recordDelivery = compiledOnce((db: Kysely<DB>, tokenHash: string, syncTime: number, upTo: number) =>
   db
     .insertInto('deliveries')
     .values({ token_hash: tokenHash, sync_time: syncTime, delivered_seq: upTo })
-    .onConflict((oc) => oc.columns(['token_hash', 'sync_time']).doUpdateSet({ delivered_seq: upTo })),
+    .onConflict((oc) => oc.columns(['token_hash', 'sync_time']).doNothing()),
 );

@@ -3,19 +3,20 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
 import type { FileArea } from '../files/file-area';
 import { userFieldsOf } from './profile';
-import { type Cell, type Data, flag } from './rows';
+import { type Cell, type Data, flag, stampOf } from './rows';
 
 /** The user's book for a new phone: live rows only, pictures as whole URLs. */
 export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: number, user: User, fileUrl: (folder: string, name: string) => string): Promise<RestoreReply> {
   const rows = await db
     .selectFrom('book_rows')
-    .select(['tbl', 'data'])
+    .select(['tbl', 'data', 'synced'])
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)
     .where('tbl', 'in', ['UserAccount', 'Customer', 'Transactions', 'Document', 'User'])
     .orderBy('seq')
     .execute();
-  const by = (tbl: string) => rows.filter((r) => r.tbl === tbl).map((r) => JSON.parse(r.data) as Data);
+  // Each row keeps its stored stamp, so that on the phone a newer version can be told from an older one.
+  const by = (tbl: string): Data[] => rows.filter((r) => r.tbl === tbl).map((r) => ({ ...(JSON.parse(r.data) as Data), synced: Number(r.synced) }));
   const liveAccounts = new Set(by('UserAccount').map((a) => Number(a['accountId'])));
   const customers = by('Customer').filter((c) => liveAccounts.has(Number(c['accountId'])));
   // The phone opens the first khata: the one with the most live customers, so a trader finds the main book.
@@ -34,7 +35,9 @@ export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: numbe
   const restoredUser: User = { ...user, ...(userRow ? userFieldsOf(userRow) : {}), UserId: userId, Token: '' };
   return {
     User: restoredUser,
-    Accounts: accounts.map((a) => ({ UserId: userId, AccountId: Number(a['accountId']), AccountName: text(a['accountName']), AccountTypeId: Number(a['accountTypeId'] ?? 1) })),
+    Accounts: accounts.map((a) => ({
+      UserId: userId, AccountId: Number(a['accountId']), AccountName: text(a['accountName']), AccountTypeId: Number(a['accountTypeId'] ?? 1), Synced: Number(a['synced']),
+    })),
     Customers: await Promise.all(
       customers.map(async (c) => {
         const pic = text(c['profilePic']);
@@ -44,7 +47,7 @@ export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: numbe
           LastName: text(c['lastName']), Gender: Number(c['gender'] ?? 0), Address: text(c['address']),
           PrivateAccount: Number(c['privateAccount'] ?? 0), Balance: Number(c['balance'] ?? 0), PhoneNumber: text(c['phoneNumber']),
           LastTransactionDate: text(c['lastTransactionDate']), CountryISDCode: text(c['countryISDCode']), ProfilePic: pic,
-          RemindOn: text(c['remindOn']),
+          RemindOn: text(c['remindOn']), Synced: Number(c['synced']), ImageSynced: stampOf(c['imageSynced']),
           Base64: held ? fileUrl('customerPics', pic) : '',
         };
       }),
@@ -52,10 +55,12 @@ export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: numbe
     Transactions: transactions.map((t) => ({
       UserId: userId, TransactionId: Number(t['transactionId']), CustomerId: Number(t['customerId']), Amount: Number(t['amount'] ?? 0),
       Balance: Number(t['balance'] ?? 0), IsCredit: flag(t['isCredit']) ? 1 : 0, Notes: text(t['notes']), TransactionDate: text(t['transactionDate']),
+      Synced: Number(t['synced']),
     })),
     Documents: documents.map((d) => ({
       UserId: userId, DocumentId: Number(d['documentId']), TransactionId: Number(d['transactionId']),
       DocumentPath: fileUrl('transactionDoc', text(d['documentPath'])), CreatedOn: text(d['createdOn']),
+      Synced: Number(d['synced']),
     })),
   };
 }

@@ -30,12 +30,10 @@ import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { ProfilePage } from '../../auth/profile/profile.page';
 import { environment } from '../../environments/environment';
-import { FILE_STORE } from '../../platform/file-store';
 import { PHONE_APPS } from '../../platform/phone-apps';
 import { ShellServices } from '../../platform/shell-services';
 import { DbService } from '../../store/db.service';
-import { ApiService } from '../../sync/api.service';
-import { DbToApiService } from '../../sync/db-to-api.service';
+import { SignOutService } from '../../sync/sign-out.service';
 import { DynamicContentPage } from '../content/dynamic-content.page';
 import { CurrencyPage } from '../currency/currency.page';
 import { DevicesPage } from '../devices/devices.page';
@@ -50,11 +48,6 @@ export const shareMessage = (storeLink: string) =>
   `Please download from Google play store and maintain your daily transaction using your mobile anytime anywhere.\n\n${storeLink}`;
 export const PIN_REMOVED = 'App lock PIN has been successfully removed.';
 
-/** Session keys that belong to the signed-in user; signing out forgets them, language and theme stay with the phone. */
-const USER_KEYS = [
-  SessionKeys.loginDetail, SessionKeys.account, SessionKeys.appPin, SessionKeys.localDbReady, SessionKeys.syncDate,
-  SessionKeys.localDbSyncDateTime, SessionKeys.userId, SessionKeys.deviceIndex,
-];
 
 /** The fourth tab: the user's settings and a few app actions. */
 @Component({
@@ -78,9 +71,7 @@ export class SettingTabPage implements ViewWillEnter {
   private readonly config = inject(AppConfigService);
   private readonly shell = inject(ShellServices);
   private readonly translateConfig = inject(TranslateConfigService);
-  private readonly cycle = inject(DbToApiService);
-  private readonly api = inject(ApiService);
-  private readonly files = inject(FILE_STORE);
+  private readonly signingOut = inject(SignOutService);
   private readonly document = inject(DOCUMENT);
 
   protected readonly languageName = signal(this.globals.languageName);
@@ -238,19 +229,11 @@ export class SettingTabPage implements ViewWillEnter {
     const loading = await this.loadings.create({ message: 'Sending your last changes...' });
     await loading.present();
     try {
-      if (!(await this.cycle.syncNow())) {
+      if ((await this.signingOut.signOut()) === 'unsent') {
         await loading.dismiss();
         void this.toast.showMessage('Your last changes could not be sent, so nothing was removed. Connect to the internet and try again.', 5000, true, 'error');
         return;
       }
-      // The server forgets this session; a server that cannot be reached lets the token expire by itself.
-      await this.api.signOut().catch(() => undefined);
-      for (const name of await this.db.wipeBook()) await this.files.remove('data', name).catch(() => undefined);
-      await Promise.all(USER_KEYS.map((key) => this.session.setSession(key, null)));
-      this.globals.User = null;
-      this.globals.UserId = 0;
-      this.globals.Account = null;
-      this.globals.AppPin = '';
       await loading.dismiss();
       await this.nav.navigateRoot('/');
     } catch (error) {
