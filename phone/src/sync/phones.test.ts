@@ -276,11 +276,13 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     await b.store.addCustomer(newCustomer({ CustomerId: customerId, FirstName: 'Ramesh Kumar', AccountId }));
     await b.sync();
     later();
-    // A's reply carrying the rename is held; B deletes the customer meanwhile and A's next sync brings that.
+    // B deletes the customer offline; A's reply, carrying the rename, is held; then B's deletion reaches the
+    // server and A's next sync brings it: a row stamped before the held request started.
+    await b.store.deleteCustomer(customerId);
+    later();
     a.fault = 'hold-reply';
     await a.sync();
     later();
-    await b.store.deleteCustomer(customerId);
     await b.sync();
     later();
     await a.sync();
