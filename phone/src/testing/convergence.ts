@@ -123,7 +123,8 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
     await first.sync();
     tick();
     const phones = [first];
-    const count = 3 + r.int(3);
+    // Some runs are a shop whose staff have signed in on more phones than there are small id classes.
+    const count = r.chance(0.08) ? 21 + r.int(3) : 3 + r.int(3);
     for (let i = 1; i < count; i++) {
       const p = await FleetPhone.signIn(server, `P${i}`, number, { restore: true });
       p.useAccount(mainAccount);
@@ -229,7 +230,7 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
           q.ids.clock = Date.now;
         }
       } else if (roll < 80) {
-        const fault: Fault = r.chance(0.25) ? (r.chance(0.5) ? 'drop-request' : 'drop-reply') : 'none';
+        const fault: Fault = r.chance(0.3) ? r.pick(['drop-request', 'drop-reply', 'hold-reply'] as const)! : 'none';
         p.fault = fault;
         if (r.chance(0.2)) {
           // The trader keeps working while the request is under way.
@@ -240,6 +241,15 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
         }
         log.push(`${p.name} sync${fault === 'none' ? '' : ` (${fault})`}`);
         await p.sync();
+        if (r.chance(0.15)) {
+          // Another sync in the same second: a push right after the timer's tick.
+          log.push(`${p.name} sync again in the same second`);
+          await p.sync();
+        }
+      } else if (roll < 83) {
+        // Replies held on the network land, late, after whatever the phone did meanwhile.
+        log.push(`${p.name} held replies land (${p.holding})`);
+        await p.releaseHeld();
       } else if (roll < 86) {
         log.push(`${p.name} killed`);
         await p.kill();
@@ -254,17 +264,39 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
         const [a, b] = [r.pick(phones)!, r.pick(phones)!];
         log.push(`${a.name} and ${b.name} sync together`);
         await Promise.all(a === b ? [a.sync()] : [a.sync(), b.sync()]);
-      } else if (roll < 98 && phones.length < 6) {
+      } else if (roll < 97) {
+        // The trader signs out on this phone, cleanly or with the app killed midway, and signs in again.
+        const cut = r.chance(0.5);
+        const outcome = await p.signOut({ cut });
+        log.push(`${p.name} signed out${cut ? ' (killed midway)' : ''}: ${outcome}`);
+        if (outcome === 'done') {
+          tick();
+          await p.signInAgain(number);
+          log.push(`${p.name} signed in again`);
+        }
+      } else if (roll < 98 && phones.length < 24) {
         // A new phone restores the book as it stands, deletions and all.
         const q = await FleetPhone.signIn(server, `P${phones.length}`, number, { restore: true });
         log.push(`${q.name} restored`);
         phones.push(q);
+      } else if (roll < 99) {
+        // Two phones make a khata in the same millisecond, offline.
+        const at = Date.now();
+        for (const q of [phones[0], r.pick(phones.slice(1))!]) {
+          q.ids.clock = () => at;
+          const a = await q.accounts.addAccount({ UserId: Number(q.user.UserId), AccountId: 0, AccountName: `Khata of ${q.name}`, AccountTypeId: 1 });
+          await q.accounts.lastWrite;
+          log.push(`${q.name} add khata ${a.AccountId} (same ms)`);
+          await record(q, `same ms khata ${a.AccountId}`, { made: `UserAccount:${a.AccountId}` });
+          q.ids.clock = Date.now;
+        }
       } else {
         await change(p);
         await change(p);
       }
       tick();
     }
+    for (const p of phones) await p.releaseHeld();
 
     // Quiet: every phone syncs until a round brings nothing new.
     for (let round = 0; round < 4; round++) {
@@ -295,6 +327,24 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
         const sum = roundMoney(Object.values(book.transactions).filter((t) => t.customerId === Number(id)).reduce((s, t) => s + t.amount, 0));
         if (c.balance !== sum) fail(`${name}: customer ${id} shows ${c.balance}, its transactions sum to ${sum}`);
       }
+    }
+    // Deleted customers too: a balance is the rounded sum of the customer's live transactions, on every phone and the server.
+    for (const p of [...phones, late]) {
+      const rows = await (await p.sql()).query<{ customerId: number; balance: number; live: number }>(
+        `SELECT c.customerId, c.balance, (SELECT ROUND(ifnull(SUM(t.amount), 0), 2) FROM Transactions t WHERE t.customerId = c.customerId AND ifnull(t.isDeleted, 0) <> 1) AS live
+           FROM Customer c`,
+      );
+      for (const c of rows) if (roundMoney(Number(c.balance ?? 0)) !== roundMoney(Number(c.live))) fail(`${p.name}: customer ${c.customerId} holds ${c.balance}, its live transactions sum to ${c.live}`);
+    }
+    const userId = Number(first.user.UserId);
+    const storedLive = new Map<number, number>();
+    for (const t of await server.storedRows(userId, 'Transactions')) {
+      if (Number(t['isDeleted'] ?? 0) === 1 || t['isDeleted'] === 'true') continue;
+      storedLive.set(Number(t['customerId']), (storedLive.get(Number(t['customerId'])) ?? 0) + Number(t['amount'] ?? 0));
+    }
+    for (const c of await server.storedRows(userId, 'Customer')) {
+      const sum = roundMoney(storedLive.get(Number(c['customerId'])) ?? 0);
+      if (roundMoney(Number(c['balance'] ?? 0)) !== sum) fail(`server: customer ${c['customerId']} holds ${c['balance']}, its live transactions sum to ${sum}`);
     }
     // The other trader's book is its own.
     const otherBook = await serverBook(server, other.user);
