@@ -3,6 +3,7 @@ import { GlobalConstants } from '../core/global-constants';
 import { SessionKeys, SessionService } from '../core/session.service';
 import { FILE_STORE } from '../platform/file-store';
 import { DbService } from '../store/db.service';
+import { LedgerFile } from '../store/ledger-file';
 import { ApiService } from './api.service';
 import { DbToApiService } from './db-to-api.service';
 
@@ -22,6 +23,7 @@ export class SignOutService {
   private readonly cycle = inject(DbToApiService);
   private readonly api = inject(ApiService);
   private readonly db = inject(DbService);
+  private readonly book = inject(LedgerFile);
   private readonly files = inject(FILE_STORE);
   private readonly session = inject(SessionService);
   private readonly globals = inject(GlobalConstants);
@@ -50,6 +52,8 @@ export class SignOutService {
         // The server forgets this session (run again if it still holds it); one that cannot be reached lets it expire.
         const user = this.globals.User ?? (await this.session.getSession<GlobalConstants['User']>(SessionKeys.loginDetail));
         if (user?.Token) await this.api.signOut(user.Token).catch(() => undefined);
+        // A start that finds a sign-out cut short after the keys went may not have opened the book yet.
+        this.book.want();
         for (const name of await this.db.wipeBook()) await this.files.remove('data', name).catch(() => undefined);
         await Promise.all(USER_KEYS.map((key) => this.session.saveSession(key, null)));
         this.globals.User = null;

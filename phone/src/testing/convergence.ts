@@ -47,25 +47,6 @@ function ownFields(table: Table, row: Record<string, unknown>): string {
   }
 }
 
-function ownOfBook(table: Table, book: LiveBook, id: number): string | null {
-  switch (table) {
-    case 'UserAccount':
-      return id in book.accounts ? book.accounts[id] : null;
-    case 'Customer': {
-      const c = book.customers[id];
-      return c ? [c.accountId, c.name, c.address, c.phone, c.remindOn].join('|') : null;
-    }
-    case 'Transactions': {
-      const x = book.transactions[id];
-      return x ? [x.customerId, x.amount, x.notes].join('|') : null;
-    }
-    case 'Document': {
-      const d = book.documents[id];
-      return d ? [d.transactionId, d.path].join('|') : null;
-    }
-  }
-}
-
 export interface RunReport {
   seed: number;
   ops: string[];
@@ -314,11 +295,17 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
       const book = await p.book();
       if (JSON.stringify(sortBook(book)) !== JSON.stringify(sortBook(expected))) fail(`${p.name} differs from the server:\n${diff(book, expected)}`);
     }
-    // Every change stands unless a newer one replaced it.
-    const raw = await phones[0].book({ all: true });
+    // Every change stands unless a newer one replaced it: in the server's rows, which keep what lies under deleted
+    // rows too (a phone restored since holds only what is reachable).
+    const stored = new Map<string, string | null>();
+    for (const table of TABLES) {
+      for (const row of await server.storedRows(Number(first.user.UserId), table)) {
+        const deleted = row['isDeleted'] === 1 || row['isDeleted'] === '1' || row['isDeleted'] === 'true';
+        stored.set(`${table}:${row[KEY[table]]}`, deleted ? null : ownFields(table, row));
+      }
+    }
     for (const [key, intent] of intents) {
-      const [table, id] = key.split(':') as [Table, string];
-      const now = ownOfBook(table, raw, Number(id));
+      const now = stored.get(key) ?? null;
       if (now !== intent.value) fail(`${key}: the last change (${intent.phone} at ${intent.stamp}) was ${JSON.stringify(intent.value)}, the book holds ${JSON.stringify(now)}`);
     }
     // Balances are the rounded sums of their live transactions, everywhere.
@@ -349,7 +336,8 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
     // The other trader's book is its own.
     const otherBook = await serverBook(server, other.user);
     if (JSON.stringify(sortBook(await other.book())) !== JSON.stringify(sortBook(otherBook))) fail('the other user\'s phone and server differ');
-    if (Object.values(expected.accounts).includes('Other Shop') || !Object.values(otherBook.accounts).includes('Other Shop')) fail('a khata crossed between the two users');
+    // (The other trader may delete its first khata; neither book ever holds the other's.)
+    if (Object.values(expected.accounts).includes('Other Shop') || Object.values(otherBook.accounts).includes('Main Shop')) fail('a khata crossed between the two users');
     return { seed, ops: log };
   } finally {
     vi.useRealTimers();
