@@ -6,9 +6,19 @@ const ENGINES: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env['TEST_DATA
 const COUNT = Number(process.env['SOAK_SEEDS'] ?? 6);
 const FIRST = Number(process.env['SOAK_FIRST_SEED'] ?? 1);
 const STEPS = Number(process.env['SOAK_STEPS'] ?? 60);
+/** A seed that hangs fails by its name instead of holding the whole run until the test's own time-out. */
+const SEED_DEADLINE_MS = 600_000;
+
+function withinDeadline(engine: string, seed: number, run: Promise<unknown>): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`seed ${seed} (${engine}) did not finish in ${SEED_DEADLINE_MS / 1000} s`)), SEED_DEADLINE_MS);
+  });
+  return Promise.race([run, deadline]).finally(() => clearTimeout(timer));
+}
 
 describe.each(ENGINES)('several phones of one user converge on %s', (engine) => {
   it(`keeps every change and the same book everywhere for seeds ${FIRST}–${FIRST + COUNT - 1}`, { timeout: 60_000 + COUNT * 20_000 }, async () => {
-    for (let seed = FIRST; seed < FIRST + COUNT; seed++) await converge(engine, seed, STEPS);
+    for (let seed = FIRST; seed < FIRST + COUNT; seed++) await withinDeadline(engine, seed, converge(engine, seed, STEPS));
   });
 });
