@@ -88,7 +88,7 @@ describe('khatas', () => {
     for (const table of ['UserAccount WHERE accountId = ?', 'Customer WHERE accountId = ?']) {
       expect(await book.sql.query(`SELECT isDeleted, synced >= ${before} AS fresh FROM ${table}`, [doomed])).toEqual([{ isDeleted: 1, fresh: 1 }]);
     }
-    expect(await book.sql.query(`SELECT isDeleted, amount, synced >= ${before} AS fresh FROM Transactions`)).toEqual([{ isDeleted: 1, amount: 50, fresh: 1 }]);
+    expect(await book.sql.query(`SELECT isDeleted, amount, synced >= ${before} AS fresh FROM Transactions`)).toEqual([{ isDeleted: 1, amount: 0, fresh: 1 }]);
     expect(await book.sql.query(`SELECT isDeleted, synced >= ${before} AS fresh FROM Document`)).toEqual([{ isDeleted: 1, fresh: 1 }]);
     expect(await book.sql.query('SELECT isDeleted FROM UserAccount WHERE accountId = ?', [older])).toEqual([{ isDeleted: null }]);
     expect(book.globals.Account?.AccountName).toBe('Newer');

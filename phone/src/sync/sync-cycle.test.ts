@@ -75,7 +75,10 @@ describe('the sync cycle', () => {
     await book.sql.run('UPDATE Customer SET synced = ? WHERE customerId = ?', [now() - 50, old]);
     await store.addCustomer(newCustomer({ FirstName: 'Fresh', AccountId: 100 }));
     const req = await run();
-    expect(await session.getLocalDBSession()).toBe(req!.body.currentSyncTime);
+    // The request is named by its millisecond; the since-stamp is its second.
+    const second = Math.floor(req!.body.currentSyncTime / 1000);
+    expect(second - (await session.getLocalDBSession())!).toBeGreaterThanOrEqual(0);
+    expect(second - (await session.getLocalDBSession())!).toBeLessThanOrEqual(1);
     expect(req!.body.syncDate).toBeNull();
     expect(rowsOf(req!.body, 'Customer').map((r) => r[3])).toEqual(['Fresh']);
     expect(req!.body.userId).toBe(7);
@@ -94,8 +97,12 @@ describe('the sync cycle', () => {
     expect(rowsOf(again!.body, 'Customer').map((r) => r[2])).toEqual([id]);
     expect(again!.body.syncDate).toBe(1);
     await again!.answer({ tables: [], result: 'token accepted' });
-    expect(await session.getLocalDBSession()).toBe(again!.body.currentSyncTime);
+    expect(await session.getLocalDBSession()).toBeGreaterThan(1);
     expect(await session.getSession(SessionKeys.syncDate)).toMatch(/^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d [AP]M$/);
+    // The next request names the reply it applied, and a name of its own after it.
+    const third = await run();
+    expect(third!.body.syncDate).toBe(again!.body.currentSyncTime);
+    expect(third!.body.currentSyncTime).toBeGreaterThan(again!.body.currentSyncTime);
   });
 
   it('keeps the since-stamp when the reply says something other than ok', async () => {
@@ -123,7 +130,7 @@ describe('the sync cycle', () => {
     await store.addCustomer(newCustomer({ CustomerId: id, FirstName: 'Typed meanwhile', AccountId: 100 }));
     const serverRow = [...rowsOf(req!.body, 'Customer')[0]].slice(0, -1);
     serverRow[3] = 'Server copy';
-    serverRow[17] = req!.body.currentSyncTime - 10;
+    serverRow[17] = Math.floor(req!.body.currentSyncTime / 1000) - 10;
     await req!.answer({ result: 'ok', tables: [{ name: 'Customer', schema: [...SYNCED_TABLES[1].schema], values: [serverRow] }] });
     expect((await store.getCustomer(id)).FirstName).toBe('Typed meanwhile');
     const next = await run();
