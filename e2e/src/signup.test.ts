@@ -175,6 +175,8 @@ async function earlierPhone(page: Page, number: string): Promise<User> {
       rows('Customer', [customer(12, 301, 'Lata', 400)]),
       rows('Transactions', [transaction(21, 11, -250, 'Rice'), transaction(22, 12, 400, 'Advance')]),
       rows('Document', [{ userId: u, documentId: 31, transactionId: 21, documentPath: '1766400000031.jpg', createdOn: day, synced: 1000 }], true),
+      // The profile as the old phone saved it, with an e-mail and a shop number other than the login.
+      rows('User', [{ userId: u, loginId: number, firstName: 'Kiran Traders', emailId: 'kiran@example.com', phoneNumber: '9000000044', countryISDCode: '91', synced: 1000 }]),
     ],
   }, user.Token);
   return user;
@@ -223,6 +225,20 @@ describe('the same number on a new phone', () => {
     await expect.poll(() => page.locator('ion-modal [data-khata]').evaluateAll((els) => els.map((e) => e.getAttribute('data-khata')))).toEqual(expect.arrayContaining(['Old Shop', 'Godown']));
     await page.locator('ion-modal [data-khata="Godown"]').click();
     await expect.poll(names).toEqual(['Mohan']);
+
+    // The profile came back whole, and saving it keeps the e-mail on the server.
+    await page.locator('ion-tab-button[tab=setting-tab]').click();
+    await page.locator('[data-test=setting-profile]').click();
+    await expect.poll(() => page.locator('[data-test=profile-email] input').inputValue()).toBe('kiran@example.com');
+    expect(await page.locator('[data-test=profile-phone] input').inputValue()).toBe('9000000044');
+    await page.locator('[data-test=profile-save]').click();
+    await page.locator('app-profile').waitFor({ state: 'detached' });
+    await page.clock.runFor(16_000);
+    await expect.poll(async () => {
+      const row = await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', Number(old.UserId)).where('tbl', '=', 'User').executeTakeFirst();
+      return row && JSON.parse(row.data).synced > 1000 ? JSON.parse(row.data).emailId : 'not saved yet';
+    }).toBe('kiran@example.com');
+    await page.locator('ion-tab-button[tab=contact-tab]').click();
 
     // The following cycles carry none of the restored rows.
     const cycles = sent.length;

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { User } from '@kandrel/protocol';
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { seedBook } from './book';
 import { openPhone, type Phone, seedSession, useServer } from './harness';
+import { outboxCodes, toastTexts as toasts } from './sign-up-steps';
 
 // Two sign-ups of one number within the minute.
 const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '20' });
@@ -175,4 +177,77 @@ describe('two phones of one user', () => {
     const rows = await server.app.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', user.UserId).execute();
     expect(rows.filter((r) => r.tbl === 'Customer').map((r) => JSON.parse(r.data).firstName)).toEqual(['Backed Bina']);
   }, 120_000);
+});
+
+describe('a phone signed out from another phone', () => {
+  it('says so at once, keeps the entry, and sends it once after signing in again with the same number', async () => {
+    const a = await signUp('9811100005');
+    const b = await signUp('9811100005');
+    const u = a.UserId;
+    const account = { UserId: u, AccountId: 779, AccountName: 'Kirana', AccountTypeId: 1 };
+    const phoneA = await openPhone();
+    const phoneB = await openPhone();
+    phones.push(phoneA, phoneB);
+    for (const [phone, user] of [[phoneA, a], [phoneB, b]] as const) {
+      await seedSession(phone.page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account, LOCAL_DB_READY: true, localDbSyncDateTime: Math.floor(Date.now() / 1000) - 5 });
+    }
+    // B's book holds a customer both phones know of.
+    const customer = { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (?, 41, 779, 'Gopal', 0, '91', '9800000041', 1)", params: [u] };
+    await seedBook(phoneB.page, server.url, [
+      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 779, 'Kirana', 1, 1)", params: [u] },
+      customer,
+    ]);
+    const pa = phoneA.page;
+    const pb = phoneB.page;
+    await pb.goto(server.url);
+    await pb.waitForURL(/contact-tab$/);
+    await pa.goto(server.url);
+    await pa.waitForURL(/contact-tab$/);
+
+    // A signs B out from its list of devices.
+    await pa.locator('ion-tab-button[tab=setting-tab]').click();
+    await pa.locator('[data-test=setting-devices]').click();
+    await expect.poll(() => pa.locator('ion-modal app-devices [data-device]').count()).toBe(2);
+    await pa.locator('ion-modal app-devices [data-test=device-sign-out]').click();
+    await pa.locator('ion-alert button:has-text("Sign out")').click();
+    await expect.poll(() => pa.locator('ion-modal app-devices [data-device]').count()).toBe(1);
+
+    // B records ₹5; its next cycle is refused and the trader is told, with the change counted.
+    await pb.locator('[data-customer="Gopal"]').click();
+    await pb.locator('[data-test=money-given]').click();
+    await pb.locator('app-add-transaction [data-test=calculator].open').waitFor();
+    await pb.locator('app-add-transaction [data-key="5"]').click();
+    await pb.locator('app-add-transaction [data-test=transaction-save]').click();
+    await pb.locator('app-add-transaction').waitFor({ state: 'detached' });
+    const banner = pb.locator('[data-test=session-refused]');
+    await expect.poll(() => banner.textContent(), POLL).toContain('You were signed out on this phone — sign in again to send 1 waiting change');
+    await pb.screenshot({ path: new URL('../screenshots/signed-out-banner.png', import.meta.url).pathname });
+
+    // The backup says the same, and never that it succeeded.
+    await pb.goto(`${server.url}/backup`);
+    await pb.locator('[data-test=full-backup]').click();
+    await expect.poll(() => toasts(pb)).toContain('You were signed out on this phone — sign in again to send 1 waiting change');
+    expect((await toasts(pb)).join(' ')).not.toContain('successfully');
+    expect(await pb.locator('[data-status="3"]').count()).toBeGreaterThan(0);
+
+    // Signing in again with the same number: the number is filled in, the book stays and the entry goes, once.
+    await banner.locator('[data-test=session-sign-in]').click();
+    await pb.waitForURL(/\/register$/);
+    expect(await pb.locator('[data-test=register-phone] input').inputValue()).toBe('9811100005');
+    const before = (await outboxCodes(server.dataDir, '+919811100005')).length;
+    await pb.locator('[data-test=register-submit]').click();
+    await pb.waitForURL(/\/verify-otp\//);
+    await expect.poll(async () => (await outboxCodes(server.dataDir, '+919811100005')).length).toBe(before + 1);
+    const code = (await outboxCodes(server.dataDir, '+919811100005')).at(-1)!;
+    for (let i = 0; i < 6; i++) await pb.locator(`[data-test=otp-${i}]`).fill(code[i]);
+    await pb.locator('[data-test=otp-submit]').click();
+    await pb.waitForURL(/contact-tab$/);
+    expect(await banner.count()).toBe(0);
+    const served = () => server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', u).where('tbl', '=', 'Transactions').execute();
+    await expect.poll(async () => (await served()).map((r) => JSON.parse(r.data).amount), POLL).toEqual([-5]);
+    await expect.poll(() => pb.locator('[data-customer="Gopal"] [data-test=balance]').textContent()).toContain('5.00');
+    // A later cycle sends nothing again.
+    await pb.waitForTimeout(16_000);
+    expect((await served()).length).toBe(1);
+  }, 180_000);
 });

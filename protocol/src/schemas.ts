@@ -38,6 +38,11 @@ export const completeRegistrationBody = userBody.extend({
   EmailId: z.string().max(254).default(''),
   /** The Google path: an ID token from Google Identity Services. */
   GoogleIdToken: z.string().max(8192).optional(),
+  /**
+   * The user whose book this phone still holds (a phone signed out from elsewhere, signing in again): when it is
+   * the user signing in, the new session starts from the book's beginning, so the phone's next sync catches up.
+   */
+  KeepsBookOf: z.number().int().positive().optional(),
 });
 
 export const sendCodeBody = z.object({ PhoneNumber: z.string().regex(/^\+\d{6,16}$/, 'an international number such as +919876543210') });

@@ -75,7 +75,7 @@ export async function post(app: FastifyInstance, url: string, body: unknown, tok
 }
 
 /** Signs a phone number up through the real endpoints; each call is a device with its own session. */
-export async function signUp(server: TestServer, phone: string, cc = '91', ip = `10.0.${phone.slice(-2)}.1`): Promise<User> {
+export async function signUp(server: TestServer, phone: string, cc = '91', ip = `10.0.${phone.slice(-2)}.1`, extra: object = {}): Promise<User> {
   // A minute passes since any earlier code for this number.
   await server.app.store.db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('number', '=', `+${cc}${phone}`).execute();
   const registered = await post(server.app, '/api/auth/RegisterUser', { CountryISDCode: cc, LoginId: phone });
@@ -83,7 +83,7 @@ export async function signUp(server: TestServer, phone: string, cc = '91', ip = 
   if (sent.status !== 200) throw new Error(`sendCode: ${JSON.stringify(sent.body)}`);
   const code = await lastCode(server, `+${cc}${phone}`);
   const done = await post(server.app, '/api/auth/completeRegistration', {
-    CountryISDCode: cc, LoginId: phone, UserGUID: registered.body.UserGUID, VerificationCode: code,
+    CountryISDCode: cc, LoginId: phone, UserGUID: registered.body.UserGUID, VerificationCode: code, ...extra,
   });
   if (done.status !== 200) throw new Error(`completeRegistration: ${JSON.stringify(done.body)}`);
   return done.body as User;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, lastCode, post, signUp, startServer, type TestServer } from './helpers';
+import { SYNCED_TABLES, type User } from '@kandrel/protocol';
+import { customerRow, ENGINES, lastCode, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
 
 describe.each(ENGINES)('sign-up on %s', (engine) => {
   let server: TestServer;
@@ -94,5 +95,41 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     const reply = await server.app.inject({ method: 'POST', url, payload: typeof body === 'string' ? body : body, headers: { 'content-type': 'application/json' } });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toBeTruthy();
+  });
+});
+
+describe.each(ENGINES)('signing in again on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(engine);
+  });
+  afterAll(() => server.close());
+  const sync = (user: User, tables: unknown[], at: number) => post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, tables, null, at), user.Token);
+  const names = (reply: { body: { Result: { tables: { name: string; schema: string[]; values: unknown[][] }[] } } }) =>
+    reply.body.Result.tables.filter((t) => t.name === 'Customer').flatMap((t) => t.values.map((v) => v[t.schema.indexOf('firstName')]));
+
+  it('never blanks the e-mail or the profile number the book holds, on the sign-in and the restore', async () => {
+    const a = await signUp(server, '9876510001');
+    const schema = [...SYNCED_TABLES.find((t) => t.name === 'User')!.schema];
+    const row = schema.map((c) => ({ userId: a.UserId, loginId: '9876510001', firstName: 'Meena', emailId: 'meena@example.com', phoneNumber: '9000000001', synced: 2000 })[c] ?? null);
+    expect((await sync(a, [{ name: 'User', schema, values: [row] }], 1)).status).toBe(200);
+
+    const b = await signUp(server, '9876510001', '91', '10.9.0.2');
+    expect(b).toMatchObject({ EmailId: 'meena@example.com', PhoneNumber: '9000000001', FirstName: 'Meena', LoginId: '9876510001' });
+    const restored = await post(server.app, '/api/v2/ExportDataToUserDevice', { UserId: b.UserId }, b.Token);
+    expect(restored.body.User).toMatchObject({ EmailId: 'meena@example.com', PhoneNumber: '9000000001' });
+  });
+
+  it('starts a phone that kept its own book from the beginning, and any other from now', async () => {
+    const a = await signUp(server, '9876510002');
+    const other = await signUp(server, '9876510003');
+    expect((await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 21, name: 'Before Sign-in' })])], 1)).status).toBe(200);
+
+    const fresh = await signUp(server, '9876510002', '91', '10.9.0.3');
+    const keeps = await signUp(server, '9876510002', '91', '10.9.0.4', { KeepsBookOf: a.UserId });
+    const keepsAnother = await signUp(server, '9876510002', '91', '10.9.0.5', { KeepsBookOf: other.UserId });
+    expect(names(await sync(fresh, [], 2))).toEqual([]);
+    expect(names(await sync(keeps, [], 3))).toEqual(['Before Sign-in']);
+    expect(names(await sync(keepsAnother, [], 4))).toEqual([]);
   });
 });

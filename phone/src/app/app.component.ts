@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, Injector, signal, viewChild } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, DOCUMENT, inject, Injector, signal, viewChild } from '@angular/core';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { refusedMessage, SessionRefused } from '../sync/session-refused';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -32,6 +34,12 @@ const BOOK_MESSAGES: Partial<Record<string, string>> = {
       @if (bookMessage(); as message) {
         <div class="book-banner" role="alert" data-test="book-banner">{{ message }}</div>
       }
+      @if (refusal(); as message) {
+        <div class="session-banner" role="alert" data-test="session-refused">
+          <span>{{ message }}</span>
+          <button type="button" (click)="signInAgain()" data-test="session-sign-in">Sign in</button>
+        </div>
+      }
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -55,8 +63,19 @@ export class AppComponent {
     () => void this.syncCycle.getDBExport().catch((error) => this.errors.handleError(error)),
   );
   protected readonly bookMessage = signal<string | null>(null);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly url = toSignal(this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)), { initialValue: null });
+  private readonly refused = inject(SessionRefused);
+  /** Shown on every screen but those of the sign-in itself. */
+  protected readonly refusal = computed(() => {
+    const waiting = this.refused.waiting();
+    const url = this.url()?.urlAfterRedirects ?? '';
+    return waiting === null || /^\/(register|verify-otp)/.test(url) ? null : refusedMessage(waiting);
+  });
 
   constructor() {
+    effect(() => this.document.documentElement.classList.toggle('session-refused', this.refusal() !== null));
     this.startDatabase();
     const port = inject(SQL_PORT);
     if (port instanceof WorkerSqlPort) {
@@ -126,6 +145,12 @@ export class AppComponent {
         if (value === 'light') s.setSession(SessionKeys.colorTheme, 'light');
       }),
     ].map((p) => p.catch((error) => this.errors.handleError(error))));
+  }
+
+  /** Dialogs over the book close first: the sign-in screens take the whole window. */
+  protected async signInAgain(): Promise<void> {
+    while (await this.modals.getTop()) await this.modals.dismiss().catch(() => undefined);
+    await this.router.navigateByUrl('/register');
   }
 
   syncDatabase(): void {

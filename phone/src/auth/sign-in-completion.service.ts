@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import type { User } from '@kandrel/protocol';
 import { filter, firstValueFrom } from 'rxjs';
 import { ErrorService } from '../core/error.service';
@@ -10,9 +10,12 @@ import { DbService } from '../store/db.service';
 import { localNow } from '../store/records';
 import { ApiService } from '../sync/api.service';
 import { AuthService } from '../sync/auth.service';
+import { DbToApiService } from '../sync/db-to-api.service';
+import { SessionRefused } from '../sync/session-refused';
+import { SignOutService } from '../sync/sign-out.service';
 
 /** What a completed sign-in found: a new number, one whose book is on the server, or no sign-in at all. */
-export type SignInOutcome = { status: 'failed' } | { status: 'new' | 'existing'; currencies: Promise<void> };
+export type SignInOutcome = { status: 'failed' } | { status: 'new' | 'existing' | 'again'; currencies: Promise<void> };
 
 /** The steps after the code (or Google) proved the number: the server's record kept on this phone, and its user row. */
 @Injectable({ providedIn: 'root' })
@@ -24,27 +27,60 @@ export class SignInCompletion {
   private readonly session = inject(SessionService);
   private readonly globals = inject(GlobalConstants);
   private readonly errors = inject(ErrorService);
+  private readonly refused = inject(SessionRefused);
+  private readonly injector = inject(Injector);
 
   async complete(user: User): Promise<SignInOutcome> {
-    const reply = (await this.auth.completeRegistration(user)) as User;
+    const held = await this.heldBook();
+    const reply = (await this.auth.completeRegistration(held === undefined ? user : { ...user, KeepsBookOf: held } as User)) as User;
     if (!reply.UserId) return { status: 'failed' };
+    if (held !== undefined) {
+      if (Number(reply.UserId) === held) {
+        await this.continueBook(reply);
+        return { status: 'again', currencies: Promise.resolve() };
+      }
+      // Another number: the book on this phone is not theirs, and none of it reaches them.
+      await this.injector.get(SignOutService).discardBook();
+    }
     await this.keepUser(reply, { AppPIN: '', AppLanguage: this.globals.language, AppCurrency: this.globals.currency, LastLoginTime: localNow() });
     if (reply.DeviceIndex !== undefined) this.session.setSession(SessionKeys.deviceIndex, reply.DeviceIndex);
     return { status: reply.StatusCode === 'EXISTING' ? 'existing' : 'new', currencies: this.loadCurrencies() };
+  }
+
+  /** The user whose book this phone still holds, when its session was refused by the server. */
+  private async heldBook(): Promise<number | undefined> {
+    if (this.refused.waiting() === null) return undefined;
+    const user = this.globals.User ?? (await this.session.getSession<User>(SessionKeys.loginDetail));
+    const ready = (await this.session.getSession(SessionKeys.localDbReady)) === true;
+    return ready && Number(user?.UserId) > 0 ? Number(user!.UserId) : undefined;
+  }
+
+  /**
+   * The same number again: the book stays as it is and the new session takes over. Its first sync sends what
+   * waited and brings what changed on other phones meanwhile (the server starts this session at the beginning).
+   */
+  private async continueBook(reply: User): Promise<void> {
+    this.globals.User = reply;
+    await this.session.saveSession(SessionKeys.loginDetail, reply);
+    if (reply.DeviceIndex !== undefined) await this.session.saveSession(SessionKeys.deviceIndex, reply.DeviceIndex);
+    // Reply names belong to the old session; the new one has delivered nothing yet.
+    await this.session.saveSession(SessionKeys.lastReplyName, null);
+    this.refused.clear();
+    void this.injector.get(DbToApiService).syncNow().catch((error) => this.errors.handleError(error));
   }
 
   /**
    * The signed-in user in memory, in the session and in the user row (with `row`'s fields over the record's);
    * its picture is fetched once. Sign-in and restore both end here.
    */
-  async keepUser(user: User, row: Partial<User> = {}): Promise<void> {
+  async keepUser(user: User, row: Partial<User> = {}, fromServer = false): Promise<void> {
     this.globals.User = user;
     this.globals.UserId = Number(user.UserId);
     this.session.setSession(SessionKeys.userId, user.UserId);
     this.session.setSession(SessionKeys.loginDetail, user);
     if (user.ProfilePic) await this.files.download(user.ProfilePic, `${environment.serverRoot}/wwwroot/profile/${user.ProfilePic}`);
     await firstValueFrom(this.db.dbState().pipe(filter(Boolean)));
-    await this.db.AddUser({ ...user, ...row });
+    await this.db.AddUser({ ...user, ...row }, fromServer);
   }
 
   /** The server's currency list into the phone's table; a failure is reported and leaves the old list. */

@@ -93,16 +93,16 @@ export class DbService {
   }
 
   /** Stores the user row as the server sent it, unless this user's row exists already. */
-  AddUser(user: Partial<User>): Promise<boolean> {
+  /** The user's row; a restore (`fromServer`) writes the server's profile over the row the sign-in made. */
+  AddUser(user: Partial<User>, fromServer = false): Promise<boolean> {
     const columns = Object.keys(USER_COLUMNS);
     const values = columns.map((c) => {
       const value = user[USER_COLUMNS[c]];
       return value === undefined || value === null ? null : (value as string | number);
     });
-    return this.write(
-      `INSERT OR IGNORE INTO User (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      values,
-    );
+    const profile = columns.filter((c) => !['userId', 'password', 'appPIN', 'fcmToken', 'lastLoginTime'].includes(c));
+    const conflict = fromServer ? `ON CONFLICT (userId) DO UPDATE SET ${profile.map((c) => `${c} = excluded.${c}`).join(', ')}` : 'ON CONFLICT DO NOTHING';
+    return this.write(`INSERT INTO User (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ${conflict}`, values);
   }
 
   UpdateUser(user: Partial<User>): Promise<boolean> {

@@ -7,6 +7,7 @@ import { SessionKeys, SessionService } from '../core/session.service';
 import type { SyncCycle } from '../core/startup-hooks';
 import { ApiService } from './api.service';
 import { DbExportService } from './db-export.service';
+import { isRefusal, SessionRefused } from './session-refused';
 import { stampText } from '../core/dates';
 
 /** One sync cycle: send what changed since the last accepted cycle, write back what the server answers. */
@@ -17,6 +18,7 @@ export class DbToApiService implements SyncCycle {
   private readonly exporter = inject(DbExportService);
   private readonly api = inject(ApiService);
   private readonly errors = inject(ErrorService);
+  private readonly refused = inject(SessionRefused);
   /** Settles when the last cycle's reply has been handled. */
   lastReply: Promise<void> = Promise.resolve();
   /** Whether the last cycle that sent a request had its reply accepted. */
@@ -76,6 +78,7 @@ export class DbToApiService implements SyncCycle {
     } catch (error) {
       // Both stamps stay: the same rows go again with the next tick.
       if (this.current(request, token)) {
+        if (isRefusal(error)) this.refused.refuse(payload.tables);
         this.errors.handleError(error);
         this.globals.IsExporting = false;
       }
@@ -83,6 +86,7 @@ export class DbToApiService implements SyncCycle {
     }
     // A late reply would bring rows older than what a newer one brought; its rows come again with the next.
     if (!this.current(request, token)) return;
+    this.refused.clear();
     this.globals.SyncFromServer = false;
     const result = reply?.Result;
     if (!result) return;

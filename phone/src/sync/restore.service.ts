@@ -38,7 +38,8 @@ export class RestoreService {
       this.globals.currency = user.AppCurrency;
       this.session.setSession(SessionKeys.currency, user.AppCurrency);
     }
-    await this.signedIn.keepUser(user);
+    // The server's profile (e-mail, address) replaces the bare row the sign-in wrote.
+    await this.signedIn.keepUser(user, {}, true);
 
     await this.step(() => this.restoreStore.writeAccounts(reply.Accounts));
     const first = reply.Accounts[0];

@@ -6,6 +6,7 @@ import { DbService } from '../store/db.service';
 import { LedgerFile } from '../store/ledger-file';
 import { ApiService } from './api.service';
 import { DbToApiService } from './db-to-api.service';
+import { SessionRefused } from './session-refused';
 
 /** Session keys that belong to the signed-in user; signing out forgets them, language and theme stay with the phone. */
 const USER_KEYS = [
@@ -27,6 +28,7 @@ export class SignOutService {
   private readonly files = inject(FILE_STORE);
   private readonly session = inject(SessionService);
   private readonly globals = inject(GlobalConstants);
+  private readonly refused = inject(SessionRefused);
   private finishing: Promise<void> | null = null;
 
   /** 'unsent' when the last changes could not be sent: then nothing is removed. */
@@ -35,6 +37,11 @@ export class SignOutService {
     await this.session.saveSession(SessionKeys.signingOut, true);
     await this.finish();
     return 'done';
+  }
+
+  /** The book and the user's keys go without a last sync: another number signs in on a phone whose session was refused. */
+  discardBook(): Promise<void> {
+    return this.finish();
   }
 
   /** Finishes a sign-out an earlier run of the app began; true when there was one. */
@@ -60,6 +67,7 @@ export class SignOutService {
         this.globals.UserId = 0;
         this.globals.Account = null;
         this.globals.AppPin = '';
+        this.refused.clear();
         await this.session.saveSession(SessionKeys.signingOut, null);
       } finally {
         this.finishing = null;

@@ -48,10 +48,12 @@ export class SignIn {
       // Two devices signing in at once must not take the same id space: the user's row is held.
       const seq = await users.lockedSeq(row.id, trx);
       const deviceIndex = await newDeviceIndex(trx, row.id);
-      // A new device starts at the book's current point; the restore hands it everything before.
+      // A new device starts at the book's current point; the restore hands it everything before. A phone that kept
+      // this user's book starts at the beginning: its first sync brings what changed while it was signed out.
+      const acked = body.KeepsBookOf === row.id ? 0 : seq;
       await sessions.create(
         {
-          token_hash: hashToken(token), user_id: row.id, acked_seq: seq, push_token: '', created_at: new Date().toISOString(),
+          token_hash: hashToken(token), user_id: row.id, acked_seq: acked, push_token: '', created_at: new Date().toISOString(),
           last_used_at: Date.now(), device_id: randomBytes(9).toString('base64url'), device_model: '', device_index: deviceIndex,
         },
         trx,
@@ -62,16 +64,16 @@ export class SignIn {
 
     const userRow = await users.profileRow(user.id);
     const existing = await book.hasRows(user.id);
+    const profile: User = { ...newUser(), ...(JSON.parse(user.profile) as Partial<User>), ...(userRow ? userFieldsOf(JSON.parse(userRow)) : {}) };
+    // The sign-in fills only what it knows: a stored e-mail or profile number is never blanked or replaced.
     const reply: User = {
-      ...newUser(),
-      ...(JSON.parse(user.profile) as Partial<User>),
-      ...(userRow ? userFieldsOf(JSON.parse(userRow)) : {}),
+      ...profile,
       UserId: user.id,
       UserGUID: user.user_guid,
       LoginId: body.LoginId,
-      EmailId: identity.email,
+      EmailId: profile.EmailId || identity.email,
       CountryISDCode: pending.country_code,
-      PhoneNumber: identity.phone || body.LoginId,
+      PhoneNumber: profile.PhoneNumber || identity.phone || body.LoginId,
       VerificationCode: '',
       StatusCode: existing ? 'EXISTING' : 'NEW',
       Token: token,

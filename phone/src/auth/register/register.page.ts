@@ -23,6 +23,9 @@ import { chooseCountryInto } from '../../settings/country-list/choose-country';
 import { flagOf } from '../../settings/country-list/flag';
 import { AuthService } from '../../sync/auth.service';
 import { keepTenDigits } from '../../core/phone-field';
+import { GlobalConstants } from '../../core/global-constants';
+import { DbCountryService } from '../../store/db-country.service';
+import { SessionRefused } from '../../sync/session-refused';
 
 /** The phone number that identifies the user: registered with the server, then verified. */
 @Component({
@@ -76,6 +79,21 @@ export class RegisterPage {
       .then(() => this.readDevice())
       .then((d) => (this.device = d))
       .catch((error) => this.errors.handleError(error));
+    // A phone signed out from elsewhere signs in again: its number is the one it holds the book of.
+    const user = inject(GlobalConstants).User;
+    if (inject(SessionRefused).waiting() !== null && user) {
+      this.phone.setValue(String(user.LoginId || user.PhoneNumber || ''));
+      if (user.CountryISDCode) {
+        this.dialCode.set(String(user.CountryISDCode));
+        void inject(DbCountryService)
+          .getCountries()
+          .then((list) => {
+            const country = list.find((c) => c.dial_code === String(user.CountryISDCode));
+            if (country) this.countryCode.set(country.code);
+          })
+          .catch((error) => this.errors.handleError(error));
+      }
+    }
   }
 
   ionViewDidEnter(): void {

@@ -17,6 +17,7 @@ import { Platform } from '@ionic/angular/platform';
 import { newUser, type User } from '@kandrel/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, map } from 'rxjs';
+import { SessionRefused } from '../../sync/session-refused';
 import { ErrorService } from '../../core/error.service';
 import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
@@ -105,9 +106,12 @@ export class VerifyOtpPage {
       UserGUID: guid === '-' ? '' : guid,
     });
     this.shownNumber = `+${this.user.CountryISDCode} ${this.user.LoginId}`;
-    const now = new Date();
-    this.session.setSession(SessionKeys.syncDate, stampText(now));
-    this.session.setSession(SessionKeys.localDbSyncDateTime, Math.floor(now.getTime() / 1000));
+    // A new book starts its sync point here; a phone signing in again keeps its point, or its waiting changes stay behind.
+    if (inject(SessionRefused).waiting() === null) {
+      const now = new Date();
+      this.session.setSession(SessionKeys.syncDate, stampText(now));
+      this.session.setSession(SessionKeys.localDbSyncDateTime, Math.floor(now.getTime() / 1000));
+    }
     inject(DestroyRef).onDestroy(() => this.stopCountdown());
     void this.requestCode();
   }
@@ -197,6 +201,10 @@ export class VerifyOtpPage {
         return;
       }
       void outcome.currencies.finally(() => loading.dismiss());
+      if (outcome.status === 'again') {
+        await this.nav.navigateRoot('/members');
+        return;
+      }
       if (outcome.status === 'existing') {
         await this.nav.navigateRoot('/import-data');
         return;

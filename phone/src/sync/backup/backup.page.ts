@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,8 @@ import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { ApiService } from '../api.service';
 import { BackupCollector } from './backup-collector';
+import { DbExportService } from '../db-export.service';
+import { isRefusal, refusedMessage, SessionRefused } from '../session-refused';
 import { stampText } from '../../core/dates';
 
 /** "" waiting, "0" in progress, "1" done, "3" failed. */
@@ -50,10 +52,14 @@ export class BackupPage implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly collector = inject(BackupCollector);
   private readonly errors = inject(ErrorService);
+  private readonly refused = inject(SessionRefused);
+  private readonly exporter = inject(DbExportService);
 
   protected readonly groups = BACKUP_GROUPS;
   protected readonly statuses = signal<GroupStatus[]>(BACKUP_GROUPS.map(() => ''));
   protected readonly backingUp = signal(false);
+  /** A group that failed stays on screen, crossed out, until the next try. */
+  protected readonly failed = computed(() => this.statuses().includes('3'));
   protected readonly lastBackup = signal('');
 
   constructor() {
@@ -65,8 +71,10 @@ export class BackupPage implements OnInit {
   }
 
   async takeFullBackup(): Promise<void> {
+    if (this.backingUp()) return;
     this.backingUp.set(true);
     this.statuses.set(BACKUP_GROUPS.map(() => ''));
+    let refusal = false;
     for (let i = 0; i < BACKUP_GROUPS.length; i++) {
       this.setStatus(i, '0');
       try {
@@ -76,16 +84,24 @@ export class BackupPage implements OnInit {
           continue;
         }
         const reply = await this.api.exportDBNew({ tables });
-        console.info('backup reply', reply?.Result);
-        if (reply) this.setStatus(i, '1');
+        this.setStatus(i, reply ? '1' : '3');
       } catch (error) {
+        refusal ||= isRefusal(error);
         this.errors.handleError(error);
         this.setStatus(i, '3');
       }
     }
-    this.session.setSession(SessionKeys.syncDate, stampText());
-    await this.toast.showMessage('<span style="color:#2da44e">&#10004;</span> All data backed up successfully.', 5000, true, 'success');
     this.backingUp.set(false);
+    // Success is said only when every group reached the server; the time of the last backup moves only then.
+    if (this.statuses().every((s) => s === '1')) {
+      this.session.setSession(SessionKeys.syncDate, stampText());
+      await this.toast.showMessage('<span style="color:#2da44e">&#10004;</span> All data backed up successfully.', 5000, true, 'success');
+    } else if (refusal) {
+      this.refused.refuse(await this.exporter.getDBExport().catch(() => []));
+      await this.toast.showMessage(refusedMessage(this.refused.waiting() ?? 0), 5000, true, 'error');
+    } else {
+      await this.toast.showMessage('Some data could not be backed up. Check the internet connection and try again.', 5000, true, 'error');
+    }
     await this.readLastBackup();
   }
 
