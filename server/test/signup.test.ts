@@ -111,7 +111,8 @@ describe.each(ENGINES)('signing in again on %s', (engine) => {
   it('never blanks the e-mail or the profile number the book holds, on the sign-in and the restore', async () => {
     const a = await signUp(server, '9876510001');
     const schema = [...SYNCED_TABLES.find((t) => t.name === 'User')!.schema];
-    const row = schema.map((c) => ({ userId: a.UserId, loginId: '9876510001', firstName: 'Meena', emailId: 'meena@example.com', phoneNumber: '9000000001', synced: 2000 })[c] ?? null);
+    const values: Record<string, unknown> = { userId: a.UserId, loginId: '9876510001', firstName: 'Meena', emailId: 'meena@example.com', phoneNumber: '9000000001', synced: 2000 };
+    const row = schema.map((c) => values[c] ?? null);
     expect((await sync(a, [{ name: 'User', schema, values: [row] }], 1)).status).toBe(200);
 
     const b = await signUp(server, '9876510001', '91', '10.9.0.2');
