@@ -254,7 +254,7 @@ describe('the customer ledger', () => {
     const reminder = encodeURIComponent('Dear Customer, your payment of ₹ 1234.5 is due. Please make payment on time.\n\nKandrel Team');
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
       `https://wa.me/919876500001?text=${reminder}`,
-      `sms:919876500001?body=${reminder}`,
+      `sms:+919876500001?body=${reminder}`,
       'tel:+919876500001',
     ]);
 

@@ -403,6 +403,17 @@ export class DbCustomerService extends DbStore {
         params: [transaction.RemindOn, transaction.UpdatedOn ?? null, transaction.CustomerId, transaction.RemindOn],
       });
     }
+    // New bill photos are written with the entry, so a ledger read after the save shows every one of them.
+    for (const photo of transaction.Photos ?? []) {
+      if (photo.DocumentId) continue;
+      photo.DocumentId = await this.ids.next(db, 'Document');
+      photo.TransactionId = transaction.TransactionId;
+      photo.CreatedOn = localNow();
+      statements.push({
+        sql: `INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`,
+        params: [this.globals.UserId, photo.DocumentId, photo.TransactionId, photo.ImageName, photo.CreatedOn],
+      });
+    }
     // Balance and last-transaction date follow from the transactions, which the server recomputes; the customer
     // is not stamped for them, so a name or address another phone changed meanwhile is not overwritten by this one.
     statements.push({

@@ -30,6 +30,7 @@ import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
 import { DbService } from '../../store/db.service';
 import { BUILT_IN_CUSTOMER_PICTURE, type DocumentRecord } from '../../store/records';
 import { PROFILE_MESSAGES, PROFILE_SAVED, profileControls } from './profile.rules';
+import { oneAtATime } from '../../core/one-at-a-time';
 
 /** The signed-in user's own details and picture. */
 @Component({
@@ -104,7 +105,10 @@ export class ProfilePage {
     if (url) this.picture.set(url);
   }
 
-  protected async save(): Promise<void> {
+  /** One save per tap, however fast the taps come. */
+  protected readonly save = oneAtATime(() => this.saveProfile());
+
+  private async saveProfile(): Promise<void> {
     const loading = await this.loadings.create({ message: 'Saving...' });
     await loading.present();
     try {

@@ -33,6 +33,7 @@ import { BUILT_IN_CUSTOMER_PICTURE, type CustomerDetail, type DocumentRecord, lo
 import { CUSTOMER_MESSAGES, customerControls } from '../customer-rules';
 import { messageFor } from '../../core/form-messages';
 import { keepTenDigits } from '../../core/phone-field';
+import { oneAtATime } from '../../core/one-at-a-time';
 
 /** Changes or deletes an existing customer. Closes with the id after a save, 100 after a delete, 0 from the back chevron. */
 @Component({
@@ -140,7 +141,10 @@ export class AddContactPage implements OnInit {
     return chooseCountryInto(this.modals, this.errors, { dialCode: this.dialCode, countryCode: this.countryCode });
   }
 
-  async onSubmit(): Promise<void> {
+  /** One save per tap, however fast the taps come. */
+  readonly onSubmit = oneAtATime(() => this.submit());
+
+  private async submit(): Promise<void> {
     if (this.form.invalid || !this.data) return;
     await this.saveCustomer();
   }

@@ -35,6 +35,7 @@ import { customerControls, CUSTOMER_MESSAGES } from '../customer-rules';
 import { messageFor } from '../../core/form-messages';
 import { getCountryCodeFromPhoneNumber, removeSpecialCharsFromPhoneNumber, titleCase } from './phone-numbers';
 import { keepTenDigits } from '../../core/phone-field';
+import { oneAtATime } from '../../core/one-at-a-time';
 
 interface ContactRow {
   name: string;
@@ -164,7 +165,10 @@ export class ReadContactsPage implements OnInit {
     this.count.set(this.shown().filter((c) => c.checked).length);
   }
 
-  async addContacts(): Promise<void> {
+  /** One save per tap, however fast the taps come. */
+  readonly addContacts = oneAtATime(() => this.saveContacts());
+
+  private async saveContacts(): Promise<void> {
     const ticked = this.shown().filter((c) => c.checked);
     if (!ticked.length) {
       void this.toast.showMessage('Please select one or more contacts', 3000, true, 'error');
@@ -199,7 +203,10 @@ export class ReadContactsPage implements OnInit {
     return chooseCountryInto(this.modals, this.errors, { dialCode: this.dialCode, countryCode: this.countryCode });
   }
 
-  async onSubmit(): Promise<void> {
+  /** One save per tap, however fast the taps come. */
+  readonly onSubmit = oneAtATime(() => this.submit());
+
+  private async submit(): Promise<void> {
     if (this.form.invalid) return;
     await this.saveNewCustomer();
   }

@@ -38,6 +38,7 @@ import { CalculatorComponent } from '../calculator/calculator.component';
 import { type CalculatorReport, TOO_LARGE_MESSAGE } from '../calculator/calculator.logic';
 import { LIMITS } from '@kandrel/protocol/schemas';
 import { dayOf, showDate, withTimeOfDay } from '../dates';
+import { oneAtATime } from '../../core/one-at-a-time';
 
 export { convertTo2DecimalNumber };
 
@@ -83,6 +84,7 @@ export class AddTransactionPage implements OnInit {
   protected readonly currency = this.globals.currency;
   protected readonly isCredit = signal(true);
   protected readonly tranAmount = signal('0');
+  protected readonly tooLargeMessage = TOO_LARGE_MESSAGE;
   protected readonly calculatorConfig = signal<CalculatorReport>({ amount: '0', isEquation: false, equation: '0', isNegative: false, showKeyboard: false });
   protected readonly pageTitle = signal('');
   protected readonly photos2 = signal<DocumentRecord[]>([]);
@@ -163,7 +165,7 @@ export class AddTransactionPage implements OnInit {
   }
 
   onAmountChange(report: CalculatorReport): void {
-    if (report.tooLarge) void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
+    if (report.tooLarge && !this.calculatorConfig().tooLarge) void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
     this.calculatorConfig.set(report);
     this.tranAmount.set(String(report.amount));
     void this.setPageTitle();
@@ -177,13 +179,16 @@ export class AddTransactionPage implements OnInit {
     this.dateValue.set(day);
   }
 
-  async onSubmit(): Promise<void> {
+  /** One save per tap, however fast the taps come. */
+  readonly onSubmit = oneAtATime(() => this.submit());
+
+  private async submit(): Promise<void> {
     // A write of a few milliseconds shows no overlay; a slow one shows "Saving..." after a moment.
     const saving = await slowIndicator(this.loadings, 'Saving...', SLOW_SAVE_MS);
     const dismiss = () => saving.dismiss();
     try {
       const amount = convertTo2DecimalNumber(this.tranAmount());
-      if (Math.abs(Number(amount)) > LIMITS.amount) {
+      if (Math.abs(Number(amount)) > LIMITS.amount || this.calculatorConfig().tooLarge) {
         await dismiss();
         void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
         return;
@@ -209,10 +214,6 @@ export class AddTransactionPage implements OnInit {
       const id = await this.store.addTransaction(this.transaction);
       this.transaction.TransactionId = id;
       this.stored.set(true);
-      for (const photo of photos) {
-        photo.TransactionId = id;
-        if (!photo.DocumentId) this.store.addDocument(photo).catch((error) => this.errors.handleError(error));
-      }
       if (this.form.controls.isSmsEnabled.value) {
         // The confirmation stays in view before the share sheet.
         saving.indicator.message = '<span class="saved-mark">&#10004;</span> Saved successfully.';

@@ -71,17 +71,23 @@ const CASES: Case[] = [
 ];
 
 describe('the largest amount', () => {
-  it('refuses an equation past 1,00,00,00,00,000 and keeps the amount it had', () => {
+  it('refuses an equation past 10,00,00,00,00,000 for as long as it stays past it, and never cuts it to the bound', () => {
     const calc = new Calculator();
     calc.open('');
     for (const d of '999999999999') calc.updateCurrNum(d);
-    expect(calc.report().amount).toBe('999999999999.00');
-    const over = calc.updateCurrNum('9');
-    expect(over).toMatchObject({ tooLarge: true, amount: '999999999999.00' });
-    calc.command('DEL');
-    calc.concatOperator('*');
+    expect(calc.report()).toMatchObject({ amount: '999999999999.00' });
+    expect(calc.report().tooLarge).toBeUndefined();
+    expect(calc.updateCurrNum('9')).toMatchObject({ tooLarge: true });
+    // An operator and "=" after it keep the refusal: the equation is still over.
+    expect(calc.concatOperator('*')).toMatchObject({ tooLarge: true });
     calc.updateCurrNum('2');
-    expect(calc.calculate()).toMatchObject({ tooLarge: true, amount: '999999999999.00' });
+    expect(calc.calculate()).toMatchObject({ tooLarge: true, equation: '9999999999999*2' });
+    // Back under the bound the amount is the equation's again.
+    for (let i = 0; i < 3; i++) calc.command('DEL');
+    expect(calc.report()).toMatchObject({ amount: '999999999999.00' });
+    expect(calc.report().tooLarge).toBeUndefined();
+    calc.concatOperator('AC');
+    expect(calc.report().tooLarge).toBeUndefined();
   });
 });
 

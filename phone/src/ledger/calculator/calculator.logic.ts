@@ -2,7 +2,7 @@ import { LIMITS } from '@kandrel/protocol/schemas';
 import { amountText } from '../amount-text';
 
 /** What the form says when an amount passes the bound the server keeps. */
-export const TOO_LARGE_MESSAGE = 'The amount is too large: one transaction can be at most 1,00,00,00,00,000.';
+export const TOO_LARGE_MESSAGE = 'The amount is too large: one transaction can be at most 10,00,00,00,00,000.';
 
 /** What the calculator tells the transaction form after a key. */
 export interface CalculatorReport {
@@ -11,7 +11,7 @@ export interface CalculatorReport {
   equation: string;
   isNegative: boolean;
   showKeyboard: boolean;
-  /** The equation's value passes the largest amount a transaction may have; the amount stays what it was. */
+  /** The equation's value passes the largest amount a transaction may have: it is refused, never cut to the bound. */
   tooLarge?: boolean;
 }
 
@@ -76,8 +76,11 @@ export class Calculator {
   /** A point has been typed in the current number; the point key is disabled. */
   isFloat = false;
   showKeyboard = false;
+  /** The equation on the keypad is over the bound; it stays refused until it is back under. */
+  tooLarge = false;
 
   open(text: string): void {
+    this.tooLarge = false;
     this.equation = text;
     this.tranAmount = text;
     if (text !== '') this.isInit = false;
@@ -109,6 +112,7 @@ export class Calculator {
       this.tranAmount = '0';
       this.isInit = true;
       this.isFloat = false;
+      this.tooLarge = false;
       return this.report();
     }
     if (!OPERATOR_AT_END.test(this.equation)) {
@@ -153,7 +157,8 @@ export class Calculator {
     if (OPERATOR_AT_END.test(this.equation)) this.equation = this.equation.slice(0, -1);
     const value = evaluateEquation(this.equation);
     if (value === null) return null;
-    if (Math.abs(value) > LIMITS.amount) return { ...this.report(), tooLarge: true };
+    this.tooLarge = Math.abs(value) > LIMITS.amount;
+    if (this.tooLarge) return this.report();
     this.equation = amountText(value);
     this.tranAmount = this.equation;
     this.isFloat = false;
@@ -167,14 +172,15 @@ export class Calculator {
       equation: this.equation,
       isNegative: Number(this.tranAmount) < 0,
       showKeyboard: this.showKeyboard,
+      ...(this.tooLarge ? { tooLarge: true } : {}),
     };
   }
 
   private evaluate(): CalculatorReport | null {
     const value = evaluateEquation(this.equation);
     if (value === null) return null;
-    if (Math.abs(value) > LIMITS.amount) return { ...this.report(), tooLarge: true };
-    this.tranAmount = amountText(value);
+    this.tooLarge = Math.abs(value) > LIMITS.amount;
+    if (!this.tooLarge) this.tranAmount = amountText(value);
     return this.report();
   }
 }

@@ -176,8 +176,10 @@ export class CustomerTransactionPage {
     const customer = this.customer();
     if (!customer) return;
     const text = reminderText(this.currency(), customer.Balance);
-    const receiver = reminderReceiver(customer.CountryISDCode, customer.PhoneNumber);
-    const sent = channel === 'sms' ? this.apps.sms(receiver, text) : this.apps.whatsapp(receiver, text);
+    // SMS takes the number in international form; WhatsApp takes its digits.
+    const sent = channel === 'sms'
+      ? this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text)
+      : this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text);
     sent.catch((error) => this.errors.handleError(error));
   }
 

@@ -24,6 +24,7 @@ import { DbUserAccountService } from '../../store/db-user-account.service';
 import { localNow } from '../../store/records';
 import { messageFor } from '../../core/form-messages';
 import { KHATA_NAME_MESSAGES, khataNameControl } from './khata-name';
+import { oneAtATime } from '../../core/one-at-a-time';
 
 /** Creates a khata, renames the current one, or deletes it with everything in it. */
 @Component({
@@ -103,7 +104,10 @@ export class KhataFormPage implements OnInit {
     }
   }
 
-  async onSubmit(): Promise<void> {
+  /** One save per tap, however fast the taps come. */
+  readonly onSubmit = oneAtATime(() => this.submit());
+
+  private async submit(): Promise<void> {
     if (this.name.invalid) return;
     try {
       this.account.AccountName = this.name.value.trim() || this.name.value;

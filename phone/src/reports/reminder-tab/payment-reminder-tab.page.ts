@@ -28,6 +28,7 @@ import { PHONE_APPS } from '../../platform/phone-apps';
 import { DbReminderService } from '../../store/db-reminder.service';
 import type { Customer } from '../../store/records';
 import { CustomerFilterPopover } from '../customer-filter/customer-filter.popover';
+import { callNumber, reminderReceiver } from '../../ledger/customer-transaction/customer-transaction.logic';
 import { dialNumber, inSegment, reminderText, type ReminderSegment, sortReminders } from './reminder.logic';
 
 export const NO_PHONE = 'Phone number not available for this customer.';
@@ -149,8 +150,9 @@ export class PaymentReminderTabPage implements ViewWillEnter {
     }
     const text = reminderText(this.currency, customer.Balance);
     try {
-      if (channel === 'sms') await this.apps.sms(customer.PhoneNumber, text);
-      else await this.apps.whatsapp(customer.PhoneNumber, text);
+      // With the customer's country code: a bare number reaches nobody, or someone else.
+      if (channel === 'sms') await this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text);
+      else await this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text);
     } catch (error) {
       this.errors.handleError(error);
     }
