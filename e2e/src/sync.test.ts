@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { User } from '@kandrel/protocol';
+import { SYNCED_TABLES, type User } from '@kandrel/protocol';
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook } from './book';
@@ -250,4 +250,47 @@ describe('a phone signed out from another phone', () => {
     await pb.waitForTimeout(16_000);
     expect((await served()).length).toBe(1);
   }, 180_000);
+});
+
+describe('an open ledger', () => {
+  it('shows another phone\'s entry for its customer as soon as the sync lands', async () => {
+    const a = await signUp('9811100007');
+    const b = await signUp('9811100007');
+    const u = a.UserId;
+    const account = { UserId: u, AccountId: 780, AccountName: 'Mandi', AccountTypeId: 1 };
+    const book = [
+      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 780, 'Mandi', 1, 1)", params: [u] },
+      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (?, 51, 780, 'Savitri', 0, '91', '9800000051', 1)", params: [u] },
+    ];
+    const schema = [...SYNCED_TABLES.find((t) => t.name === 'Customer')!.schema];
+    const row: Record<string, unknown> = { userId: u, customerId: 51, accountId: 780, firstName: 'Savitri', balance: 0, countryISDCode: '91', phoneNumber: '9800000051', synced: 1 };
+    await fetch(`${server.url}/api/v3/syncdbnew`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${a.Token}` },
+      body: JSON.stringify({ userId: u, syncDate: null, currentSyncTime: Date.now(), tables: [{ name: 'Customer', schema, values: [schema.map((c) => row[c] ?? null)] }] }),
+    });
+    const phoneA = await openPhone();
+    const phoneB = await openPhone();
+    phones.push(phoneA, phoneB);
+    for (const [phone, user] of [[phoneA, a], [phoneB, b]] as const) {
+      await seedSession(phone.page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account, LOCAL_DB_READY: true, localDbSyncDateTime: Math.floor(Date.now() / 1000) - 5 });
+      await seedBook(phone.page, server.url, book);
+      await phone.page.goto(server.url);
+      await phone.page.waitForURL(/contact-tab$/);
+    }
+    const pa = phoneA.page;
+    await pa.locator('[data-customer="Savitri"]').click();
+    await pa.waitForURL(/customer-transaction$/);
+
+    const pb = phoneB.page;
+    await pb.locator('[data-customer="Savitri"]').click();
+    await pb.locator('[data-test=money-received]').click();
+    await pb.locator('app-add-transaction [data-test=calculator].open').waitFor();
+    for (const key of ['1', '0', '0']) await pb.locator(`app-add-transaction [data-key="${key}"]`).click();
+    await pb.locator('app-add-transaction [data-test=transaction-save]').click();
+    await pb.locator('app-add-transaction').waitFor({ state: 'detached' });
+
+    // A never leaves the ledger: the row and the balance arrive on it.
+    await expect.poll(() => pa.locator('[data-test=row-amount]').allTextContents(), POLL).toEqual(['₹ 100.00']);
+    await expect.poll(() => pa.locator('[data-test=ledger-balance]').textContent()).toContain('100.00');
+  }, 120_000);
 });

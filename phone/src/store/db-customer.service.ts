@@ -94,6 +94,11 @@ export class DbCustomerService extends DbStore {
    * customer again after each save cost a 10,000-customer book 40 ms. While a whole reload is still under way
    * the list may be older than the book, so a whole reload follows instead.
    */
+  /** One customer changed by a sync reply: its entry alone is read again. */
+  refreshOne(customerId: number): Promise<void> {
+    return this.refreshCustomer(customerId);
+  }
+
   private refreshCustomer(customerId: number): Promise<void> {
     if (this.lastPublished !== this.reloadsStarted || !this.whole) return this.getCustomers();
     const order = ++this.reloadsStarted;

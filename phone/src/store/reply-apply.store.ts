@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
 import { isLedgerTable, LEDGER_KEYS, LEDGER_TABLES, type LedgerTable, type SyncResult } from '@kandrel/protocol';
 import { DbCustomerService } from './db-customer.service';
 import { DbStore } from './ledger-file';
@@ -8,10 +9,18 @@ import type { SqlStatement, SqlValue } from './sql-port';
 /** Reply rows per INSERT: a few megabytes of JSON at most. */
 const REPLY_CHUNK = 5_000;
 
+/** What a reply changed: the customers whose rows or entries came, and whether rows of other kinds came too. */
+export interface BookChange {
+  customers: ReadonlySet<number>;
+  others: boolean;
+}
+
 /** Writes a sync reply or restore into the book, all or nothing, and has the customer list read again. */
 @Injectable({ providedIn: 'root' })
 export class ReplyApplyStore extends DbStore {
   private readonly customers = inject(DbCustomerService);
+  /** Each applied reply, so an open screen can read again what changed under it. */
+  readonly changes = new Subject<BookChange>();
 
   async importData(result: SyncResult | null | undefined, keepChangedSince?: number): Promise<void> {
     const tables = result?.tables;
@@ -20,8 +29,10 @@ export class ReplyApplyStore extends DbStore {
     const touched = new Set<number>();
     let rowCount = 0;
     let byTransactions = 0;
+    let others = false;
     for (const table of tables) {
       if (!isLedgerTable(table?.name) || !Array.isArray(table.schema) || !Array.isArray(table.values)) continue;
+      if (table.name !== 'Customer' && table.name !== 'Transactions' && table.values.length) others = true;
       const known: readonly string[] = LEDGER_TABLES[table.name];
       if (table.schema.length === 0 || !table.schema.every((c) => known.includes(c))) continue;
       const insert = this.replaceStatement(table.name, table.schema, keepChangedSince);
@@ -54,8 +65,10 @@ export class ReplyApplyStore extends DbStore {
     if (!statements.length) return;
     const db = await this.db();
     await db.batch(statements);
-    // A lone row (another phone's khata or profile edit) leaves the published list as it is.
+    // A lone row of a khata or the profile leaves the published list as it is; one customer's is read alone.
     if (rowCount + Math.min(byTransactions, touched.size) > 1) await this.customers.getCustomers();
+    else if (touched.size === 1) await this.customers.refreshOne([...touched][0]);
+    this.changes.next({ customers: touched, others });
   }
 
   /**

@@ -37,6 +37,8 @@ import { AddContactPage } from '../add-contact/add-contact.page';
 import { AddTransactionPage } from '../add-transaction/add-transaction.page';
 import { dayOf, showDate } from '../dates';
 import { callNumber, reminderReceiver, reminderText } from './customer-transaction.logic';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReplyApplyStore } from '../../store/reply-apply.store';
 
 /** Rows read before the ledger is first shown: more than a tall phone's screen holds. */
 const FIRST_SCREEN = 40;
@@ -87,6 +89,12 @@ export class CustomerTransactionPage {
   constructor() {
     addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // Another phone's entry for this customer shows here as soon as its sync lands, as on the list.
+    inject(ReplyApplyStore)
+      .changes.pipe(takeUntilDestroyed())
+      .subscribe((change) => {
+        if (this.customerId && (change.others || change.customers.has(this.customerId))) void this.getCustomerTransaction();
+      });
   }
 
   ionViewWillEnter(): void {
