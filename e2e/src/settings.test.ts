@@ -315,7 +315,7 @@ describe('the app actions of the settings tab', () => {
     const u = Number(me.UserId);
     await seedSession(page, server.url, {
       LOGIN_DETAIL: me, APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, localDbSyncDateTime: Math.floor(Date.now() / 1000) - 60,
-      ACCOUNT: { UserId: u, AccountId: 5, AccountName: 'Depot', AccountTypeId: 1 },
+      ACCOUNT: { UserId: u, AccountId: 5, AccountName: 'Depot', AccountTypeId: 1 }, CURRENCY: '$',
     });
     await seedBook(page, server.url, [
       { sql: "INSERT INTO User (userId, loginId, firstName, synced) VALUES (?, '9876572000', 'Imran', 1)", params: [u] },
@@ -343,6 +343,8 @@ describe('the app actions of the settings tab', () => {
     await page.locator('ion-alert button:has-text("Sign out")').click();
     await page.waitForURL((u) => !/members/.test(u.pathname));
     await expect.poll(() => readSession(page, 'LOGIN_DETAIL')).toBeNull();
+    // The currency was this user's: the next one's comes from their own country.
+    expect(await readSession(page, 'CURRENCY')).toBeNull();
     // The server had the unsent customer before the phone let go of it, and the session is over.
     const held = await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', u).where('tbl', '=', 'Customer').execute();
     expect(held.map((r) => JSON.parse(r.data).firstName)).toEqual(['Kabir']);

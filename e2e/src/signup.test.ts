@@ -107,6 +107,9 @@ describe('signing up', () => {
     expect(stored.Token).toMatch(/.{20,}/);
     expect(await readSession(page, 'LOCAL_DB_READY')).toBe(true);
     await expect.poll(() => readSession(page, 'currencyLoaded')).toBe('1');
+    // A Pakistani trader counts in rupees of Pakistan from the start.
+    expect(await readSession(page, 'CURRENCY')).toBe('₨');
+    expect(await text(page, 'total-received')).toBe('₨ 0.00');
   });
 
   it('after the countdown shows the help line and the Google button, which says Google is not set up', async () => {

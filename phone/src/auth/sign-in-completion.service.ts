@@ -13,6 +13,7 @@ import { AuthService } from '../sync/auth.service';
 import { DbToApiService } from '../sync/db-to-api.service';
 import { SessionRefused } from '../sync/session-refused';
 import { SignOutService } from '../sync/sign-out.service';
+import { currencyOfCountry } from '../settings/currency/country-currency';
 
 /** What a completed sign-in found: a new number, one whose book is on the server, or no sign-in at all. */
 export type SignInOutcome = { status: 'failed' } | { status: 'new' | 'existing' | 'again'; currencies: Promise<void> };
@@ -42,6 +43,9 @@ export class SignInCompletion {
       // Another number: the book on this phone is not theirs, and none of it reaches them.
       await this.injector.get(SignOutService).discardBook();
     }
+    // The user's own currency, or their country's; never what an earlier user of this phone chose.
+    this.globals.currency = reply.AppCurrency || currencyOfCountry(reply.CountryISDCode);
+    await this.session.saveSession(SessionKeys.currency, this.globals.currency);
     await this.keepUser(reply, { AppPIN: '', AppLanguage: this.globals.language, AppCurrency: this.globals.currency, LastLoginTime: localNow() });
     if (reply.DeviceIndex !== undefined) this.session.setSession(SessionKeys.deviceIndex, reply.DeviceIndex);
     return { status: reply.StatusCode === 'EXISTING' ? 'existing' : 'new', currencies: this.loadCurrencies() };

@@ -7,11 +7,12 @@ import { LedgerFile } from '../store/ledger-file';
 import { ApiService } from './api.service';
 import { DbToApiService } from './db-to-api.service';
 import { SessionRefused } from './session-refused';
+import { DEFAULT_CURRENCY } from '../settings/currency/country-currency';
 
 /** Session keys that belong to the signed-in user; signing out forgets them, language and theme stay with the phone. */
 const USER_KEYS = [
   SessionKeys.loginDetail, SessionKeys.account, SessionKeys.appPin, SessionKeys.localDbReady, SessionKeys.syncDate,
-  SessionKeys.localDbSyncDateTime, SessionKeys.userId, SessionKeys.deviceIndex, SessionKeys.lastReplyName,
+  SessionKeys.localDbSyncDateTime, SessionKeys.userId, SessionKeys.deviceIndex, SessionKeys.lastReplyName, SessionKeys.currency,
 ];
 
 /**
@@ -67,6 +68,7 @@ export class SignOutService {
         this.globals.UserId = 0;
         this.globals.Account = null;
         this.globals.AppPin = '';
+        this.globals.currency = DEFAULT_CURRENCY;
         this.refused.clear();
         await this.session.saveSession(SessionKeys.signingOut, null);
       } finally {
