@@ -135,6 +135,14 @@ describe('the customer list as a trader uses it', () => {
       await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
       return visibleNames(page);
     }).toContain('Customer 00 ग्राहक');
+    // Scrolled to the end, the last card's amount lies above the Add Customer button, not under it.
+    await page.waitForTimeout(300);
+    await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await page.waitForTimeout(300);
+    const add = await page.locator('[data-test=add-customer]').boundingBox();
+    const last = await page.locator('[data-customer="Customer 00 ग्राहक"] [data-test=balance]').boundingBox();
+    expect(last!.y + last!.height).toBeLessThanOrEqual(add!.y);
+    await page.screenshot({ path: `${SHOTS}list-end.png` });
   });
 
   it('keeps every amount on the screen with long names and addresses in several scripts and big amounts', async () => {
