@@ -1,5 +1,5 @@
 import { newUser } from '@kandrel/protocol';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook } from './book';
 import { openPhone, type Phone, readSession, seedSession, useServer } from './harness';
@@ -47,6 +47,12 @@ const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll
 
 const cardNames = (page: Page) => page.locator('[data-customer]').evaluateAll((els) => els.map((e) => e.getAttribute('data-customer')));
 
+/** Two taps in one frame, as a hurried thumb gives them. */
+const doubleTap = (l: Locator) => l.evaluate((e) => {
+  (e as HTMLElement).click();
+  (e as HTMLElement).click();
+});
+
 describe('the customer list', () => {
   it('creates the first khata from the empty state, then adds customers by hand and from contacts', async () => {
     const { page } = await phoneWithContacts();
@@ -61,8 +67,15 @@ describe('the customer list', () => {
     await expect.poll(() => page.locator('[data-test=khata-name-error]').textContent()).toBe('Account/Khata name must be at least 2 characters long.');
     expect(await page.locator('[data-test=khata-save]').getAttribute('disabled')).not.toBeNull();
     await name.fill('Main Shop');
-    await page.locator('[data-test=khata-save]').click();
+    // Two taps in one frame make one khata.
+    await doubleTap(page.locator('[data-test=khata-save]'));
     await expect.poll(() => page.locator('ion-header [data-test=khata-name]').textContent()).toContain('Main Shop');
+    await page.locator('[data-test=khata-list]').click();
+    await expect.poll(() => page.locator('ion-modal [data-khata]').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-modal [data-khata]').count()).toBe(1);
+    await page.locator('[data-test=khata-list-close]').click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     expect(await page.locator('[data-test=customer-count]').textContent()).toBe('(0)');
     expect(await page.locator('[data-test=empty-state]').isVisible()).toBe(true);
     expect(await page.locator('[data-test=total-received]').textContent()).toBe('₹ 0.00');
@@ -85,7 +98,7 @@ describe('the customer list', () => {
     await page.locator('[data-test=add-new]').click();
     await page.locator('[data-test=new-name] input').fill('Already Two');
     await page.locator('[data-test=new-phone] input').fill('9855555555');
-    await page.locator('[data-test=new-save]').click();
+    await doubleTap(page.locator('[data-test=new-save]'));
     await page.waitForURL(/customer-transaction$/);
     await page.goBack();
     await expect.poll(() => cardNames(page)).toEqual(['Already Two', 'Already One']);
@@ -97,6 +110,13 @@ describe('the customer list', () => {
     expect(await rows.first().textContent()).toContain('Already One');
     expect(await page.locator('ion-modal [data-contact="No Name"]').count()).toBe(1);
     expect(await page.locator('ion-modal [data-contact="anita DESAI"] h2').textContent()).toBe('Anita Desai');
+    // A tap on the grey around the pop-up closes the pop-up only; the contacts stay open.
+    await page.locator('[data-test=add-new]').click();
+    await page.locator('[data-test=new-name] input').fill('Half typed');
+    await page.mouse.click(195, 640);
+    await expect.poll(() => page.locator('[data-test=add-popup]').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await rows.count()).toBe(11);
     // A taken number typed by hand is refused with a reason.
     await page.locator('[data-test=add-new]').click();
     await page.locator('[data-test=new-name] input').fill('Copy');
@@ -108,9 +128,11 @@ describe('the customer list', () => {
 
     for (const who of ['Ravi Kumar', 'anita DESAI', 'Already One', 'Already Two', 'No Name']) await page.locator(`ion-modal [data-contact="${who}"]`).click();
     await expect.poll(() => page.locator('[data-test=save-contacts]').textContent()).toContain('( 5 )');
-    await page.locator('[data-test=save-contacts]').click();
+    await doubleTap(page.locator('[data-test=save-contacts]'));
     await expect.poll(() => toasts(page)).toContain('Customers have been added successfully.');
     await expect.poll(() => page.locator('[data-test=customer-count]').textContent()).toBe('(5)');
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-test=customer-count]').textContent()).toBe('(5)');
     const names = await cardNames(page);
     expect(names.sort()).toEqual(['Already One', 'Already Two', 'No Name', 'Ravi Kumar', 'anita DESAI']);
   });

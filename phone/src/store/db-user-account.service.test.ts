@@ -29,7 +29,7 @@ async function listed(): Promise<string[]> {
 }
 
 describe('khatas', () => {
-  it('lists only khatas with customers, newest first, counting deleted customers too', async () => {
+  it('lists every live khata, an empty one too, newest first, counting its live customers', async () => {
     const shop = await khata('Shop', '2026-12-01 10:00:00');
     await khata('Home', '2026-12-05 10:00:00');
     await khata('Empty', '2026-12-09 10:00:00', false);
@@ -38,8 +38,8 @@ describe('khatas', () => {
     await customers.deleteCustomer(extra);
     await khatas.getUserAccounts(0);
     const list = await firstValueFrom(khatas.fetchUserAccounts());
-    expect(list.map((k) => [k.AccountName, k.TotalCustomer])).toEqual([['Home', 1], ['Shop', 2]]);
-    expect(list[0]).toMatchObject({ UserId: 7, AccountTypeId: 1, UpdatedOn: '2026-12-05 10:00:00' });
+    expect(list.map((k) => [k.AccountName, k.TotalCustomer])).toEqual([['Empty', 0], ['Home', 1], ['Shop', 1]]);
+    expect(list[1]).toMatchObject({ UserId: 7, AccountTypeId: 1, UpdatedOn: '2026-12-05 10:00:00' });
   });
 
   it('gives a new khata an id that is neither 0 nor one the user had, deleted ones included', async () => {

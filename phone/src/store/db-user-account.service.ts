@@ -38,7 +38,8 @@ export class DbUserAccountService extends DbStore {
     const rows = await db.query<AccountRow>(
       `SELECT a.userId, a.accountId, a.accountName, a.accountTypeId, a.updatedOn, a.synced, a.isDeleted, a.selected,
               count(c.customerId) AS totalCustomer
-         FROM UserAccount a JOIN Customer c ON c.userId = a.userId AND c.accountId = a.accountId
+         FROM UserAccount a
+         LEFT JOIN Customer c ON c.userId = a.userId AND c.accountId = a.accountId AND ifnull(c.isDeleted, 0) <> 1
         WHERE ifnull(a.isDeleted, 0) <> 1
         GROUP BY a.userId, a.accountId
         ORDER BY a.updatedOn DESC`,

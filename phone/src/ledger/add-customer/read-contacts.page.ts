@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonBackdrop } from '@ionic/angular/ion-backdrop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -52,7 +51,7 @@ interface ContactRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonCard, IonCardContent, IonSpinner,
-    IonList, IonItem, IonLabel, IonFooter, IonBackdrop, IonInput, IonText, ReactiveFormsModule, TranslatePipe,
+    IonList, IonItem, IonLabel, IonFooter, IonInput, IonText, ReactiveFormsModule, TranslatePipe,
   ],
 })
 export class ReadContactsPage implements OnInit {
