@@ -233,6 +233,61 @@ describe('the customer ledger', () => {
     expect(await form(page).locator('[data-test=photo]').count()).toBe(0);
   });
 
+  it('saves once however fast Save is tapped, shows every photo at once, refuses an amount over the bound, and goes back to the form\'s ledger', async () => {
+    const page = await ledgerPhone([customer(1, 'Rahul', '9876500001'), customer(2, 'ராஜேஷ் குமார்', '9876500002', 540), transaction(11, 2, 540, '2026-12-01 10:00:00')]);
+    await openCustomer(page, 'Rahul');
+
+    // Two taps on Save in one frame: one entry, and the balance agrees with it.
+    await newTransaction(page, 'money-received', '4 0');
+    await form(page).locator('[data-test=transaction-save]').evaluate((e) => {
+      (e as HTMLElement).click();
+      (e as HTMLElement).click();
+    });
+    await form(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await rows(page)).toEqual(['₹ 40.00 | Bal : 40.00']);
+    expect(await text(page.locator('[data-test=ledger-balance]'))).toContain('40.00');
+
+    // Three bills: all three on the row the moment the form closes.
+    await newTransaction(page, 'money-given', '1 0');
+    await form(page).locator('[data-test=equation]').click();
+    for (const [w, h] of [[300, 200], [200, 300], [240, 240]]) await addPhoto(page, form(page), '[data-test=add-photo]', w, h);
+    await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(3);
+    await save(page);
+    expect(await page.locator('[data-transaction]').first().locator('[data-test=row-photo]').count()).toBe(3);
+    await page.locator('[data-transaction]').first().click();
+    await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(3);
+    await form(page).locator('[data-test=transaction-back]').click();
+    await form(page).waitFor({ state: 'detached' });
+
+    // Past the bound the amount is refused, never cut to it: the message stands and Save cannot be tapped.
+    await newTransaction(page, 'money-received', '9 9 9 9 9 9 9 9 9 9 9 9 9 9 mul 9 9 9 9');
+    await expect.poll(() => text(form(page).locator('[data-test=too-large]'))).toBe('The amount is too large: one transaction can be at most 10,00,00,00,00,000.');
+    expect(await form(page).locator('[data-test=equation-amount]').count()).toBe(0);
+    expect(await form(page).locator('[data-test=transaction-save]').getAttribute('disabled')).not.toBeNull();
+    await form(page).locator('[data-key="AC"]').click();
+    await expect.poll(() => form(page).locator('[data-test=too-large]').count()).toBe(0);
+
+    // The browser's back closes the form, not the ledger under it; a second back leaves the ledger.
+    await page.goBack();
+    await form(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/customer-transaction$/);
+    expect(await text(page.locator('[data-test=ledger-title]'))).toContain('Rahul');
+    await page.goBack();
+    await page.waitForURL(/contact-tab$/);
+
+    // A stored amount is replaced by the first key, not added to.
+    await openCustomer(page, 'ராஜேஷ் குமார்');
+    await page.locator('[data-transaction]').first().click();
+    await expect.poll(() => text(form(page).locator('[data-test=equation]'))).toBe('540');
+    await form(page).locator('[data-test=amount-display]').click();
+    await keys(page, '6');
+    await expect.poll(() => text(form(page).locator('[data-test=equation]'))).toBe('6');
+    await page.waitForTimeout(300);
+    expect(await text(form(page).locator('[data-test=equation]'))).toBe('6');
+  });
+
   it('sets the reminder date, sends reminders, and changes and deletes the customer', async () => {
     const page = await ledgerPhone([
       customer(1, 'Rahul', '9876500001', -1234.5),

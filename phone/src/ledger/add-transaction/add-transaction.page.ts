@@ -126,6 +126,8 @@ export class AddTransactionPage implements OnInit {
     const text = amount ? String(amount) : '0';
     this.tranAmount.set(text);
     this.calculatorConfig.set({ amount: text, isEquation: false, equation: text, isNegative: false, showKeyboard: false });
+    // A stored amount is replaced by the first digit typed over it; what the trader typed here is continued.
+    this.storedAmount = !isNew && amount !== 0;
 
     this.form.setValue({ transactionDate: dayOf(this.tranDate), notes: isNew ? '' : (given.Notes ?? ''), isSmsEnabled: false });
     this.dateValue.set(dayOf(this.tranDate));
@@ -161,10 +163,13 @@ export class AddTransactionPage implements OnInit {
 
   showCalculator(): void {
     this.calculatorConfig.update((c) => ({ ...c, showKeyboard: true }));
-    this.calculator().openWith(this.calculatorConfig().equation);
+    this.calculator().openWith(this.calculatorConfig().equation, this.storedAmount);
   }
 
+  private storedAmount = false;
+
   onAmountChange(report: CalculatorReport): void {
+    if (report.equation !== this.calculatorConfig().equation) this.storedAmount = false;
     if (report.tooLarge && !this.calculatorConfig().tooLarge) void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
     this.calculatorConfig.set(report);
     this.tranAmount.set(String(report.amount));

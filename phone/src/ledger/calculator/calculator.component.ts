@@ -56,9 +56,9 @@ export class CalculatorComponent {
   private readonly calc = new Calculator();
   private readonly host = inject(ElementRef<HTMLElement>);
 
-  /** Slides the panel up with the equation to continue; sends no report. */
-  openWith(text: string): void {
-    this.calc.open(text);
+  /** Slides the panel up with the equation to continue (or, `replace`d by the first digit); sends no report. */
+  openWith(text: string, replace = false): void {
+    this.calc.open(text, replace);
     this.sync();
   }
 

@@ -70,6 +70,22 @@ const CASES: Case[] = [
   { keys: '2 . 6 7 5', equation: '2.675', amount: '2.68', reported: true },
 ];
 
+describe('a stored amount', () => {
+  it('is replaced by the first digit and continued by an operator', () => {
+    const calc = new Calculator();
+    calc.open('540', true);
+    expect(calc.updateCurrNum('6')).toMatchObject({ equation: '6', amount: '6.00' });
+    const again = new Calculator();
+    again.open('540', true);
+    again.concatOperator('+');
+    expect(again.updateCurrNum('6')).toMatchObject({ equation: '540+6', amount: '546.00' });
+    // What was typed in this form is continued.
+    const typed = new Calculator();
+    typed.open('54');
+    expect(typed.updateCurrNum('6')).toMatchObject({ equation: '546' });
+  });
+});
+
 describe('the largest amount', () => {
   it('refuses an equation past 10,00,00,00,00,000 for as long as it stays past it, and never cuts it to the bound', () => {
     const calc = new Calculator();

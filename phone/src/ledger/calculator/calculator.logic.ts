@@ -79,11 +79,13 @@ export class Calculator {
   /** The equation on the keypad is over the bound; it stays refused until it is back under. */
   tooLarge = false;
 
-  open(text: string): void {
+  /** Continues `text`; with `replace` (a stored amount) the first digit starts a new one instead. */
+  open(text: string, replace = false): void {
     this.tooLarge = false;
     this.equation = text;
     this.tranAmount = text;
-    if (text !== '') this.isInit = false;
+    if (replace) this.isInit = true;
+    else if (text !== '') this.isInit = false;
     this.showKeyboard = true;
   }
 
