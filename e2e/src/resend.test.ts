@@ -42,3 +42,25 @@ describe('the code screen', () => {
     await expect.poll(() => page.locator('app-khata-form').count(), { timeout: 15_000 }).toBe(1);
   });
 });
+
+describe('the code screen entered again within the minute', () => {
+  it('says how long to wait, and the code already sent still signs the number in', async () => {
+    const phone = await openPhone();
+    phones.push(phone);
+    const page: Page = phone.page;
+    await toRegister(page, server.url);
+    await enterNumber(page, '9811122244');
+    await expect.poll(() => outboxCodes(server.dataDir, '+919811122244')).toHaveLength(1);
+    // Back to the number and on again, as a trader who doubted the number does.
+    await page.locator('[data-test=change-number]').click();
+    await page.waitForURL(/\/register$/);
+    await page.locator('[data-test=register-submit]').click();
+    await page.waitForURL(/\/verify-otp\//);
+    await expect.poll(() => testText(page, 'otp-message')).toMatch(/^Wait (4[0-5]|3\d) s before asking for a new code; the code already sent still works\.$/);
+    expect(await outboxCodes(server.dataDir, '+919811122244')).toHaveLength(1);
+    expect(Number(await testText(page, 'otp-countdown'))).toBeLessThanOrEqual(45);
+    await typeCode(page, (await outboxCodes(server.dataDir, '+919811122244'))[0]);
+    await page.locator('[data-test=otp-submit]').click();
+    await expect.poll(() => page.locator('app-khata-form').count(), { timeout: 15_000 }).toBe(1);
+  });
+});

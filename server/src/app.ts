@@ -1,3 +1,4 @@
+import { HttpError } from './http-error';
 import { readFileSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -65,6 +66,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     const body = status >= 500 && error.name !== 'HttpError'
       ? { error: 'Internal Server Error', message: 'Something went wrong on the server.' }
       : { error: error.code && error.name === 'HttpError' ? error.code : error.name, message: error.message };
+    if (error instanceof HttpError && error.options.retryAfter) reply.header('retry-after', String(error.options.retryAfter));
     return reply.code(status).send(body);
   });
 

@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly code = statusCode === 401 ? 'unauthorized' : statusCode === 403 ? 'forbidden' : 'bad-request',
+    /** Seconds after which the same request may succeed, sent as Retry-After. */
+    readonly options: { retryAfter?: number } = {},
   ) {
     super(message);
     this.name = 'HttpError';

@@ -21,10 +21,12 @@ export interface Settings {
   smsGatewayUrl: string | null;
   smsGatewayToken: string | null;
   otpOutboxFile: string;
-  /** Seconds between two codes for one number (or one client address): no longer than the app's resend countdown. */
+  /** Seconds between two codes for one number: no longer than the app's resend countdown. */
   otpIntervalSeconds: number;
-  /** Codes one number (and one client address) may ask for per hour. */
+  /** Codes one number may ask for per hour. */
   otpPerHour: number;
+  /** Codes one client address may ask for per hour: higher, since traders share mobile networks' addresses. */
+  otpPerHourPerAddress: number;
   /** Registrations one client address may open per hour. */
   registrationsPerHour: number;
   /** Requests one client address may make to each sign-up path per minute. */
@@ -79,6 +81,7 @@ const ENV = z.object({
   OTP_OUTBOX_FILE: optionalText,
   OTP_INTERVAL_SECONDS: whole(0, 3600).default(45),
   OTP_PER_HOUR: whole(1, 1_000_000).default(5),
+  OTP_PER_HOUR_PER_ADDRESS: whole(1, 1_000_000).default(30),
   REGISTRATIONS_PER_HOUR: whole(1, 1_000_000).default(20),
   SIGNUP_PER_MINUTE: whole(1, 1_000_000).default(30),
   SESSION_IDLE_DAYS: whole(1, 3650).default(180),
@@ -123,6 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpOutboxFile: resolve(e.OTP_OUTBOX_FILE ?? `${dataDir}/otp-outbox.log`),
     otpIntervalSeconds: e.OTP_INTERVAL_SECONDS,
     otpPerHour: e.OTP_PER_HOUR,
+    otpPerHourPerAddress: e.OTP_PER_HOUR_PER_ADDRESS,
     registrationsPerHour: e.REGISTRATIONS_PER_HOUR,
     signupPerMinute: e.SIGNUP_PER_MINUTE,
     sessionIdleDays: e.SESSION_IDLE_DAYS,

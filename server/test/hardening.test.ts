@@ -43,7 +43,7 @@ describe.each(ENGINES)('one-time codes under concurrency on %s', (engine) => {
     expect(Number(row.tries)).toBe(5);
   });
 
-  it('sends one code for a burst of requests for one number, and one for a burst from one address', async () => {
+  it('sends one code for a burst of requests for one number, and thirty (the hourly count) for a burst from one address', async () => {
     const forNumber = await Promise.all(
       Array.from({ length: 400 }, (_, i) => post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919830000002' }, undefined, `10.32.${i % 250}.${Math.floor(i / 250)}`)),
     );
@@ -52,9 +52,9 @@ describe.each(ENGINES)('one-time codes under concurrency on %s', (engine) => {
     const fromAddress = await Promise.all(
       Array.from({ length: 400 }, (_, i) => post(server.app, '/api/auth/sendCode', { PhoneNumber: `+9198310${String(i).padStart(5, '0')}` }, undefined, '10.33.0.1')),
     );
-    expect(fromAddress.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(fromAddress.filter((r) => r.status === 200)).toHaveLength(30);
     const rows = await server.app.store.db.selectFrom('otp_codes').select('number').where((eb) => eb.or([eb('number', '=', '+919830000002'), eb('client_ip', '=', '10.33.0.1')])).execute();
-    expect(rows).toHaveLength(2);
+    expect(rows).toHaveLength(31);
   });
 
   it('offers a new code once the app\'s 45-second countdown has run out, and keeps the hourly limit', async () => {
@@ -64,7 +64,7 @@ describe.each(ENGINES)('one-time codes under concurrency on %s', (engine) => {
     const age = (ms: number) => db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', ms) })).where('number', '=', number).execute();
     expect((await ask('10.34.0.1')).status).toBe(200);
     await age(40_000);
-    expect(await ask('10.34.0.2')).toMatchObject({ status: 429, body: { message: expect.stringContaining('45 seconds') } });
+    expect(await ask('10.34.0.2')).toMatchObject({ status: 429, body: { message: expect.stringContaining('Wait 5 s') } });
     for (let i = 0; i < 4; i++) {
       await age(6_000);
       expect((await ask(`10.34.1.${i}`)).status).toBe(200);

@@ -54,19 +54,28 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     expect(await server.app.store.db.selectFrom('users').select('id').where('phone', '=', '9876500002').execute()).toEqual([]);
   });
 
-  it('sends at most one code a minute and five an hour, per number and per address', async () => {
+  it('sends one code a minute and five an hour per number, thirty an hour per address, and says how long to wait', async () => {
     const db = server.app.store.db;
-    expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500003' }, undefined, '10.2.0.1')).status).toBe(200);
-    expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500003' }, undefined, '10.2.0.2')).status).toBe(429);
-    expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500004' }, undefined, '10.2.0.1')).status).toBe(429);
+    const send = (n: string, ip: string) => post(server.app, '/api/auth/sendCode', { PhoneNumber: n }, undefined, ip);
+    const older = (n: string) => db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('number', '=', n).execute();
+    expect((await send('+919876500003', '10.2.0.1')).status).toBe(200);
+    // Too early for the number, from anywhere: the reply says how long, and the code already sent still works.
+    const early = await server.app.inject({ method: 'POST', url: '/api/auth/sendCode', payload: { PhoneNumber: '+919876500003' }, remoteAddress: '10.2.0.2' });
+    expect(early.statusCode).toBe(429);
+    expect(early.json().message).toMatch(/^Wait (4[0-5]|3\d) s before asking for a new code; the code already sent still works\.$/);
+    expect(Number(early.headers['retry-after'])).toBeGreaterThan(30);
+    // Another number from the same address is not held back by the first one's minute.
+    expect((await send('+919876500004', '10.2.0.1')).status).toBe(200);
     // Four more over the hour are allowed, a sixth is not.
     for (let i = 0; i < 4; i++) {
-      await db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('number', '=', '+919876500003').execute();
-      expect((await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500003' }, undefined, `10.2.1.${i}`)).status).toBe(200);
+      await older('+919876500003');
+      expect((await send('+919876500003', `10.2.1.${i}`)).status).toBe(200);
     }
-    await db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('number', '=', '+919876500003').execute();
-    const sixth = await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500003' }, undefined, '10.2.2.1');
-    expect(sixth).toMatchObject({ status: 429, body: { error: 'too-many-requests' } });
+    await older('+919876500003');
+    expect(await send('+919876500003', '10.2.2.1')).toMatchObject({ status: 429, body: { error: 'too-many-requests', message: 'Too many codes were asked for this hour. Please try again later.' } });
+    // One shared address: thirty codes in the hour for thirty traders, not a thirty-first.
+    for (let i = 0; i < 30; i++) expect((await send(`+9198770000${String(i).padStart(2, '0')}`, '10.2.9.9')).status).toBe(200);
+    expect((await send('+919877000099', '10.2.9.9')).status).toBe(429);
   });
 
   it('refuses the Google path when no client id is set up', async () => {

@@ -9,23 +9,34 @@ export interface PhoneSignIn {
   sendCode(phoneNumber: string, timeoutSeconds: number): Promise<string>;
   /** Succeeds when the code is the one sent for that verification id. */
   signIn(verificationId: string, code: string): Promise<void>;
+  /** The verification id of the last code sent to the number in this run of the app, which may still be good. */
+  earlier?(phoneNumber: string): string | undefined;
 }
 
 export const BAD_NUMBER = 'The format of the phone number provided is incorrect.';
+
+/** The server's answer when a new code is asked for too early: "Wait N s …", shown as it stands. */
+export const TOO_EARLY = /^Wait \d+ s\b/;
 
 /** On our own server's code endpoints; its development outbox or SMS gateway delivers the text. */
 @Injectable({ providedIn: 'root' })
 export class ServerPhoneSignIn implements PhoneSignIn {
   private readonly http = inject(HttpClient);
+  private readonly sent = new Map<string, string>();
 
   async sendCode(phoneNumber: string, _timeoutSeconds: number): Promise<string> {
     try {
       const reply = await firstValueFrom(this.http.post<{ VerificationId: string }>(`${environment.API_URL}/auth/sendCode`, { PhoneNumber: phoneNumber }));
       if (!reply?.VerificationId) throw new Error('The code service gave no verification id.');
+      this.sent.set(phoneNumber, reply.VerificationId);
       return reply.VerificationId;
     } catch (error) {
       throw new Error(describe(error));
     }
+  }
+
+  earlier(phoneNumber: string): string | undefined {
+    return this.sent.get(phoneNumber);
   }
 
   async signIn(verificationId: string, code: string): Promise<void> {

@@ -11,6 +11,8 @@ export const OTP_RULES = {
   /** The app offers "Resend" after 45 seconds; the server never asks for a longer wait. */
   intervalSeconds: 45,
   perHour: 5,
+  /** Many traders share one mobile network's address: it may ask for many more codes than one number. */
+  perHourPerAddress: 30,
 } as const;
 
 export type CheckResult = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'unknown';
@@ -18,6 +20,7 @@ export type CheckResult = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'unknown';
 export interface OtpLimits {
   intervalSeconds: number;
   perHour: number;
+  perHourPerAddress: number;
 }
 
 function hashCode(code: string, salt: string): string {
@@ -45,7 +48,10 @@ export class OtpService {
     const verificationId = randomUUID();
     await this.db.transaction().execute(async (trx) => {
       const now = this.now();
-      for (const [column, value] of [['number', number], ['client_ip', clientIp]] as const) {
+      // Per number: one code a minute and a few an hour. Per address only an hourly count, higher, since a whole
+      // market may reach us through one mobile network's address.
+      const checks = [['number', number, this.limits.perHour, true], ['client_ip', clientIp, this.limits.perHourPerAddress, false]] as const;
+      for (const [column, value, perHour, spaced] of checks) {
         if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`otp:${column}:${value}`}, 0))`.execute(trx);
         const recent = await trx
           .selectFrom('otp_codes')
@@ -53,13 +59,9 @@ export class OtpService {
           .where(column, '=', value)
           .where('created_at', '>', now - 60 * 60 * 1000)
           .executeTakeFirstOrThrow();
-        const tooSoon = recent.last !== null && Number(recent.last) > now - this.limits.intervalSeconds * 1000;
-        if (tooSoon || Number(recent.count) >= this.limits.perHour) {
-          const message = tooSoon
-            ? `A code was sent moments ago. Please wait ${this.limits.intervalSeconds} seconds before asking again.`
-            : 'Too many codes were asked for this hour. Please try again later.';
-          throw new HttpError(429, message, 'too-many-requests');
-        }
+        const wait = spaced && recent.last !== null ? Math.ceil((Number(recent.last) + this.limits.intervalSeconds * 1000 - now) / 1000) : 0;
+        if (wait > 0) throw new HttpError(429, `Wait ${wait} s before asking for a new code; the code already sent still works.`, 'too-many-requests', { retryAfter: wait });
+        if (Number(recent.count) >= perHour) throw new HttpError(429, 'Too many codes were asked for this hour. Please try again later.', 'too-many-requests');
       }
       await trx
         .insertInto('otp_codes')

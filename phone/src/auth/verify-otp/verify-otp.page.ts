@@ -23,7 +23,7 @@ import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { KhataFormPage } from '../../ledger/khata/khata-form.page';
 import { GOOGLE_SIGN_IN } from '../google-sign-in';
-import { BAD_NUMBER, PHONE_SIGN_IN } from '../sign-in';
+import { BAD_NUMBER, TOO_EARLY, PHONE_SIGN_IN } from '../sign-in';
 import { SignInCompletion } from '../sign-in-completion.service';
 import { stampText } from '../../core/dates';
 
@@ -125,6 +125,15 @@ export class VerifyOtpPage {
       setTimeout(() => this.inputs()[0]?.nativeElement.focus(), 300);
     } catch (error) {
       const text = String((error as Error)?.message ?? error);
+      if (TOO_EARLY.test(text)) {
+        // The code sent a moment ago still works: it is the one the boxes are checked against.
+        this.verificationId ||= this.signIn.earlier?.(`+${this.user.CountryISDCode.trim()}${this.user.LoginId.trim()}`) ?? '';
+        this.message.set(text);
+        // Resend is offered when the server will send again.
+        const wait = Number(/\d+/.exec(text)?.[0]);
+        if (wait > 0) this.countdown.set(wait);
+        return;
+      }
       const key = text.includes(BAD_NUMBER.slice(0, -1)) ? 'HOME.verifyPhoneError' : 'HOME.verifyPhoneError2';
       this.message.set(await firstValueFrom(this.translate.get(key)));
     }
