@@ -12,7 +12,9 @@ afterEach(async () => {
 });
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
-type Shared = { title?: string; text?: string; files: { name: string; type: string; width: number; height: number }[] };
+/** A shared picture as a person sees it: its size, the part that is not white, and how many colours it has. */
+type Picture = { name: string; type: string; width: number; height: number; notWhite: number; colours: number };
+type Shared = { title?: string; text?: string; files: Picture[] };
 const user = newUser({ UserId: 91, LoginId: '9876591000', PhoneNumber: '9876591000', CountryISDCode: '91', FirstName: 'Sunita', City: 'Pune', Token: '' });
 const account = { UserId: 91, AccountId: 9, AccountName: 'Sunita Stores', AccountTypeId: 1 };
 
@@ -34,7 +36,17 @@ async function watchedPhone(): Promise<Page> {
       const files = await Promise.all(
         (data?.files ?? []).map(async (f) => {
           const bitmap = await createImageBitmap(f);
-          return { name: f.name, type: f.type, width: bitmap.width, height: bitmap.height };
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const c = canvas.getContext('2d')!;
+          c.drawImage(bitmap, 0, 0);
+          const { data } = c.getImageData(0, 0, bitmap.width, bitmap.height);
+          let notWhite = 0;
+          const colours = new Set<number>();
+          for (let i = 0; i < data.length; i += 4) {
+            if (data[i] < 245 || data[i + 1] < 245 || data[i + 2] < 245) notWhite++;
+            colours.add(((data[i] >> 4) << 8) | ((data[i + 1] >> 4) << 4) | (data[i + 2] >> 4));
+          }
+          return { name: f.name, type: f.type, width: bitmap.width, height: bitmap.height, notWhite: notWhite / (data.length / 4), colours: colours.size };
         }),
       );
       w.shared.push({ title: data?.title, text: data?.text, files });
@@ -89,7 +101,10 @@ describe('the transaction receipt', () => {
     expect(whatsapp.text).toBeUndefined();
     expect(whatsapp.files).toHaveLength(1);
     expect(whatsapp.files[0]).toMatchObject({ type: 'image/png' });
-    expect(whatsapp.files[0].width).toBeGreaterThan(200);
+    // Sharp on a phone (twice the receipt's CSS width at least), and the receipt's text and colours are in it.
+    expect(whatsapp.files[0].width).toBeGreaterThanOrEqual(600);
+    expect(whatsapp.files[0].notWhite).toBeGreaterThan(0.01);
+    expect(whatsapp.files[0].colours).toBeGreaterThan(8);
 
     await giveAndSend(page, '5', 'More options');
     const more = (await shared(page))[1];
@@ -120,9 +135,15 @@ describe('the card pages', () => {
     const [card] = await shared(page);
     expect(card.text).toBe('Created with Kandrel- 100% free and secure and safe Bahi Khata');
     expect(card.files.map((f) => [f.width, f.height])).toEqual([[800, 800]]);
+    // The picture is the quote card, not a white square: most of it is the photo, in many colours.
+    expect(card.files[0].notWhite).toBeGreaterThan(0.5);
+    expect(card.files[0].colours).toBeGreaterThan(50);
     await page.locator('[data-test=quote-whatsapp]').first().click();
     await expect.poll(() => shared(page), { timeout: 10_000 }).toHaveLength(2);
-    expect((await shared(page))[1].files.map((f) => [f.width, f.height])).toEqual([[800, 800]]);
+    const [whatsapp] = (await shared(page))[1].files;
+    expect([whatsapp.width, whatsapp.height]).toEqual([800, 800]);
+    expect(whatsapp.notWhite).toBeGreaterThan(0.5);
+    expect(whatsapp.colours).toBeGreaterThan(50);
   });
 
   it('shows the four business cards in a carousel and shares the one on screen as a picture', async () => {
@@ -141,6 +162,10 @@ describe('the card pages', () => {
     const [card] = await shared(page);
     expect(card.text).toBeUndefined();
     expect(card.files).toHaveLength(1);
+    // Drawn at twice its size on screen at least, and the card's artwork is in it.
+    expect(card.files[0].width).toBeGreaterThanOrEqual(2 * 295);
+    expect(card.files[0].notWhite).toBeGreaterThan(0.3);
+    expect(card.files[0].colours).toBeGreaterThan(20);
     await page.locator('[data-test=card-previous]').click();
     await expect.poll(active).toBe('1');
   });

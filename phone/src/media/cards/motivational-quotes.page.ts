@@ -104,13 +104,15 @@ export class MotivationalQuotesPage {
     const card = document.querySelectorAll<HTMLElement>('app-motivational-quotes [data-test=quote-card]')[index];
     if (!card) return;
     const copy = card.cloneNode(true) as HTMLElement;
-    Object.assign(copy.style, { position: 'fixed', left: '-10000px', top: '0', width: '800px', height: '800px', fontSize: '32px', borderRadius: '0' });
+    // Laid out on the screen, under the app where the trader does not see it: a copy far off-screen is never
+    // painted, and its picture came out white.
+    Object.assign(copy.style, { position: 'fixed', left: '0', top: '0', zIndex: '-1', pointerEvents: 'none', width: '800px', height: '800px', fontSize: '32px', borderRadius: '0' });
     copy.setAttribute('data-test', 'quote-copy');
     document.body.append(copy);
     await new Promise((r) => setTimeout(r, 1000));
     let image = '';
     try {
-      image = await renderToImage(copy, { pixelRatio: 1, width: 800, height: 800 });
+      image = await renderToImage(copy, { pixelRatio: 1, width: 800, height: 800, style: { position: 'relative', zIndex: 'auto' } });
     } catch {
       // Nothing is shared.
     }

@@ -11,9 +11,12 @@ import { GlobalConstants } from '../../core/global-constants';
 import { ShareService, ShareType } from '../share/share.service';
 import { type ReceiptInput, receiptText, receiptTitle, receiverOf } from './receipt.logic';
 
-/** The element-to-image renderer, at a seam so that a test can watch what it is given. */
-export const renderToImage = (element: HTMLElement, options: { pixelRatio?: number; width?: number; height?: number } = {}) =>
-  toPng(element, { backgroundColor: '#ffffff', cacheBust: false, ...options });
+/**
+ * The element-to-image renderer, at a seam so that a test can watch what it is given. Drawn at twice the CSS
+ * size at least, so that the picture stays sharp on a phone's screen.
+ */
+export const renderToImage = (element: HTMLElement, options: { pixelRatio?: number; width?: number; height?: number; style?: Partial<CSSStyleDeclaration> } = {}) =>
+  toPng(element, { backgroundColor: '#ffffff', cacheBust: false, pixelRatio: Math.max(2, globalThis.devicePixelRatio || 1), ...options });
 
 /** A receipt of one transaction, drawn, turned into an image and handed to the chosen channel; it closes itself. */
 @Component({
