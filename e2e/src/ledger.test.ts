@@ -201,6 +201,23 @@ describe('the customer ledger', () => {
     await expect.poll(() => page.locator('app-image-viewer .slide').count()).toBe(3);
     await expect.poll(() => page.locator('app-image-viewer .slide.current').getAttribute('data-slide')).toBe('1');
     await expect.poll(() => page.locator('app-image-viewer .track').evaluate((t) => Math.round(t.scrollLeft / t.clientWidth))).toBe(1);
+    // Share hands the share sheet the picture on screen: the 300 × 200 bill, red as it was drawn.
+    await page.evaluate(() => {
+      const w = window as unknown as { sharedPictures: string[] };
+      w.sharedPictures = [];
+      navigator.canShare = () => true;
+      navigator.share = async (data?: ShareData) => {
+        for (const f of data?.files ?? []) {
+          const bitmap = await createImageBitmap(f);
+          const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+          c.drawImage(bitmap, 0, 0);
+          const [r, g, b] = c.getImageData(bitmap.width / 2, bitmap.height / 2, 1, 1).data;
+          w.sharedPictures.push(`${bitmap.width}x${bitmap.height} ${r},${g},${b}`);
+        }
+      };
+    });
+    await page.locator('[data-test=viewer-share]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedPictures: string[] }).sharedPictures)).toEqual([expect.stringMatching(/^300x200 (19\d|20\d),(4\d|5\d),(4\d|5\d)$/)]);
     await page.locator('[data-test=viewer-close]').click();
     await page.locator('app-image-viewer').waitFor({ state: 'detached' });
 

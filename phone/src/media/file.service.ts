@@ -125,6 +125,13 @@ export class FileService {
     return (await this.download(name, `${baseUrl}${name}`)) !== '';
   }
 
+  /** The stored picture's bytes, typed by its name; fails when it is not on the phone. */
+  async readPicture(name: string): Promise<File> {
+    const file = bareName(name);
+    const blob = await this.store.read('data', file);
+    return new File([blob], file, { type: mediaTypeOf(file) });
+  }
+
   /** The file as a data URL (RFC 2397, Base64), or "" when it cannot be read. */
   async getImageAsBase64(name: string): Promise<string> {
     try {

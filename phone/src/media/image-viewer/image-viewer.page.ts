@@ -9,6 +9,7 @@ import { close, removeOutline, addOutline, shareSocialOutline } from 'ionicons/i
 import { ErrorService } from '../../core/error.service';
 import { PHONE_APPS } from '../../platform/phone-apps';
 import { FileService } from '../file.service';
+import { ToastService } from '../../core/toast.service';
 
 export interface ViewerImage {
   ImageName: string;
@@ -61,6 +62,7 @@ export class ImageViewerPage {
   private readonly files = inject(FileService);
   private readonly apps = inject(PHONE_APPS);
   private readonly errors = inject(ErrorService);
+  private readonly toast = inject(ToastService);
 
   constructor() {
     addIcons({ close, shareSocialOutline, removeOutline, addOutline });
@@ -98,11 +100,12 @@ export class ImageViewerPage {
 
   protected async share(): Promise<void> {
     try {
+      // The bytes come from the phone's own store: the page may not fetch the blob: URL it shows.
       const image = this.images()[this.index()];
-      const blob = await (await fetch(image.DocumentPath)).blob();
-      await this.apps.shareFiles([new File([blob], image.ImageName || 'picture.jpg', { type: blob.type || 'image/jpeg' })]);
+      await this.apps.shareFiles([await this.files.readPicture(image.ImageName || this.imgPath)]);
     } catch (error) {
       this.errors.handleError(error);
+      void this.toast.showMessage('The picture could not be shared.', 3000, true, 'error');
     }
   }
 }
