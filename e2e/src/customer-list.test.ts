@@ -70,6 +70,8 @@ describe('the customer list', () => {
     // Two taps in one frame make one khata.
     await doubleTap(page.locator('[data-test=khata-save]'));
     await expect.poll(() => page.locator('ion-header [data-test=khata-name]').textContent()).toContain('Main Shop');
+    // Shown as typed, not in capitals.
+    expect(await page.locator('ion-header [data-test=khata-name]').evaluate((e) => (e as HTMLElement).innerText)).toContain('Main Shop');
     await page.locator('[data-test=khata-list]').click();
     await expect.poll(() => page.locator('ion-modal [data-khata]').count()).toBe(1);
     await page.waitForTimeout(300);

@@ -265,9 +265,16 @@ describe('the customer ledger', () => {
     expect(await rows(page)).toEqual(['₹ 40.00 | Bal : 40.00']);
     expect(await text(page.locator('[data-test=ledger-balance]'))).toContain('40.00');
 
-    // Three bills: all three on the row the moment the form closes.
+    // Three bills: all three on the row the moment the form closes. A file that is no picture is refused by name.
     await newTransaction(page, 'money-given', '1 0');
     await form(page).locator('[data-test=equation]').click();
+    await form(page).locator('[data-test=add-photo]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await form(page).locator('[data-test=picker-library]').click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('rice 25 kg') });
+    await expect.poll(() => toasts(page)).toContain('"notes.txt" is not a picture. Choose a photo (JPEG or PNG).');
+    expect(await form(page).locator('[data-test=photo]').count()).toBe(0);
+    await form(page).locator('[data-test=picker-close]').click();
     for (const [w, h] of [[300, 200], [200, 300], [240, 240]]) await addPhoto(page, form(page), '[data-test=add-photo]', w, h);
     await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(3);
     await save(page);

@@ -1,4 +1,5 @@
 import { FormControl, Validators } from '@angular/forms';
+import { maxLetters, minLetters } from '../core/letters';
 
 /** The rules and messages of the customer forms. */
 export const CUSTOMER_MESSAGES = {
@@ -17,8 +18,8 @@ export const CUSTOMER_MESSAGES = {
 
 export function customerControls(values: { FirstName?: string; PhoneNumber?: string; Address?: string } = {}) {
   return {
-    firstName: new FormControl(values.FirstName ?? '', { nonNullable: true, validators: [Validators.required, Validators.minLength(2), Validators.maxLength(40)] }),
+    firstName: new FormControl(values.FirstName ?? '', { nonNullable: true, validators: [Validators.required, minLetters(2), maxLetters(40)] }),
     phoneNumber: new FormControl(values.PhoneNumber ?? '', { nonNullable: true, validators: [Validators.pattern(/^\d*$/), Validators.minLength(5), Validators.maxLength(10)] }),
-    address: new FormControl(values.Address ?? '', { nonNullable: true, validators: [Validators.maxLength(200)] }),
+    address: new FormControl(values.Address ?? '', { nonNullable: true, validators: [maxLetters(200)] }),
   };
 }

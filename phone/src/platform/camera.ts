@@ -43,11 +43,21 @@ export const nativeCamera: CameraService = {
   },
 };
 
+/** A chosen file that is no picture the phone can read. */
+export class NotAPicture extends Error {
+  constructor(name: string) {
+    super(`"${name}" is not a picture. Choose a photo (JPEG or PNG).`);
+    this.name = 'NotAPicture';
+  }
+}
+
 /** On a desktop: a file chooser, then the picture scaled on a canvas and encoded as JPEG. */
 export const fileChooserCamera: CameraService = {
   async takePicture({ width, height }) {
     const file = await chooseFile();
-    const bitmap = await createImageBitmap(file);
+    const bitmap = await createImageBitmap(file).catch(() => {
+      throw new NotAPicture(file.name);
+    });
     const size = fitWithin(bitmap.width, bitmap.height, width, height);
     const canvas = document.createElement('canvas');
     canvas.width = size.width;

@@ -289,10 +289,14 @@ describe('customers', () => {
     expect(await store.getCustomer(id)).toMatchObject({ FirstName: 'New', PhoneNumber: '9000000002', CountryISDCode: '977', AccountId: 100, Balance: 10, ProfilePic: 'p.jpg', Address: 'Main road' });
   });
 
-  it('finds a phone number in the current khata, deleted customers included, and nothing for an empty number', async () => {
-    const id = await customer('Gone', { PhoneNumber: '9811111111' });
-    await store.deleteCustomer(id);
+  it('finds a phone number among the current khata\'s live customers, and nothing for an empty number', async () => {
+    const id = await customer('Here', { PhoneNumber: '9811111111' });
     expect(await store.getCustomerByPhone('9811111111')).toEqual({ UserId: 7, AccountId: 100, CustomerId: id });
+    // Once the customer is deleted, the number may be given to a new one.
+    await store.deleteCustomer(id);
+    expect(await store.getCustomerByPhone('9811111111')).toBeNull();
+    const again = await customer('Again', { PhoneNumber: '9811111111' });
+    expect(await store.getCustomerByPhone('9811111111')).toEqual({ UserId: 7, AccountId: 100, CustomerId: again });
     expect(await store.getCustomerByPhone('')).toBeNull();
     expect(await store.getCustomerByPhone(undefined)).toBeNull();
     book.globals.Account = { UserId: 7, AccountId: 200, AccountName: 'Other', AccountTypeId: 1 };

@@ -257,7 +257,8 @@ export class DbCustomerService extends DbStore {
     if (!phone) return null;
     const db = await this.db();
     const [row] = await db.query<{ userId: number; accountId: number; customerId: number }>(
-      'SELECT userId, accountId, customerId FROM Customer WHERE accountId = ? AND phoneNumber = ? LIMIT 1',
+      // A deleted customer's number is free again.
+      `SELECT userId, accountId, customerId FROM Customer WHERE accountId = ? AND phoneNumber = ? AND ${NOT_DELETED} LIMIT 1`,
       [this.accountId(), phone],
     );
     return row ? { UserId: row.userId, AccountId: row.accountId, CustomerId: row.customerId } : null;

@@ -1,4 +1,5 @@
 import { FormControl, Validators } from '@angular/forms';
+import { maxLetters, minLetters } from '../../core/letters';
 
 export const PROFILE_MESSAGES = {
   firstName: {
@@ -16,7 +17,7 @@ export const PROFILE_SAVED = 'Your profile detail has been successfully updated.
 export function profileControls() {
   const text = () => new FormControl('', { nonNullable: true });
   return {
-    firstName: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2), Validators.maxLength(40)] }),
+    firstName: new FormControl('', { nonNullable: true, validators: [Validators.required, minLetters(2), maxLetters(40)] }),
     phoneNumber: text(),
     email: new FormControl('', { nonNullable: true, validators: [Validators.pattern(EMAIL_PATTERN)] }),
     address1: text(),

@@ -40,7 +40,7 @@ import { oneAtATime } from '../../core/one-at-a-time';
     </ion-header>
     <ion-content class="ion-padding">
       <ion-item>
-        <ion-input [formControl]="name" [placeholder]="'HOME.khataNameCaption' | translate" label="*" labelPlacement="start" data-test="khata-name" maxlength="60"></ion-input>
+        <ion-input [formControl]="name" [placeholder]="'HOME.khataNameCaption' | translate" label="*" labelPlacement="start" data-test="khata-name"></ion-input>
       </ion-item>
       @if (nameMessage(); as message) {
         <ion-text color="danger"><p class="message" data-test="khata-name-error">{{ message }}</p></ion-text>

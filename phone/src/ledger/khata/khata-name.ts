@@ -1,4 +1,5 @@
 import { FormControl, Validators } from '@angular/forms';
+import { maxLetters, minLetters } from '../../core/letters';
 
 /** The rules of a khata's name and what a trader is told when one is broken. */
 export const KHATA_NAME_MESSAGES = {
@@ -8,5 +9,5 @@ export const KHATA_NAME_MESSAGES = {
 } as const;
 
 export function khataNameControl(value = ''): FormControl<string> {
-  return new FormControl(value, { nonNullable: true, validators: [Validators.required, Validators.minLength(2), Validators.maxLength(40)] });
+  return new FormControl(value, { nonNullable: true, validators: [Validators.required, minLetters(2), maxLetters(40)] });
 }

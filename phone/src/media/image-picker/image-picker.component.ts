@@ -6,7 +6,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { albumsOutline, cameraOutline, close, imagesOutline } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
-import { CAMERA, type PictureSource } from '../../platform/camera';
+import { CAMERA, NotAPicture, type PictureSource } from '../../platform/camera';
+import { ToastService } from '../../core/toast.service';
 import type { DocumentRecord } from '../../store/records';
 import { FileService } from '../file.service';
 
@@ -45,6 +46,7 @@ export class ImagePickerComponent {
   private readonly camera = inject(CAMERA);
   private readonly files = inject(FileService);
   private readonly errors = inject(ErrorService);
+  private readonly toast = inject(ToastService);
   private width = 0;
   private height = 0;
 
@@ -63,8 +65,9 @@ export class ImagePickerComponent {
     let base64: string;
     try {
       base64 = await this.camera.takePicture({ source, width: this.width, height: this.height });
-    } catch {
-      // Cancelled or refused: the drawer stays for another try or its close button.
+    } catch (error) {
+      // Cancelled or refused: the drawer stays for another try or its close button; a wrong file is named.
+      if (error instanceof NotAPicture) void this.toast.showMessage(error.message, 4000, true, 'error');
       return;
     }
     try {
