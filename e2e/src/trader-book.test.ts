@@ -15,13 +15,13 @@ const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 const user = newUser({ UserId: 52, LoginId: '9876500000', PhoneNumber: '9876500000', CountryISDCode: '91', FirstName: 'Sunita', Token: '' });
 const account = { UserId: 52, AccountId: 701, AccountName: 'Main Shop', AccountTypeId: 1 };
 
-type Seeded = { id: number; first: string; last?: string; address?: string; balance: number; date?: string };
+type Seeded = { id: number; first: string; last?: string; address?: string; balance: number; date?: string; phone?: string };
 
 function customerSql(c: Seeded) {
   return {
     sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, privateAccount, balance, lastTransactionDate, countryISDCode, phoneNumber, updatedOn, synced, profilePic)
-          VALUES (52, ?, 701, ?, ?, 1, ?, 0, ?, ?, '91', '9800012345', ?, ?, '')`,
-    params: [c.id, c.first, c.last ?? '', c.address ?? '', c.balance, c.date ?? '2026-12-01 10:00:00', c.date ?? '2026-12-01 10:00:00', 1000 + c.id],
+          VALUES (52, ?, 701, ?, ?, 1, ?, 0, ?, ?, '91', ?, ?, ?, '')`,
+    params: [c.id, c.first, c.last ?? '', c.address ?? '', c.balance, c.date ?? '2026-12-01 10:00:00', c.phone ?? '9800012345', c.date ?? '2026-12-01 10:00:00', 1000 + c.id],
   };
 }
 
@@ -58,7 +58,7 @@ const visibleNames = async (page: Page) => (await visibleCards(page)).map((c) =>
 
 const MIXED: Seeded[] = [
   { id: 1, first: 'Ramesh Kumar Gupta', address: 'Shop 4, Gandhi Market', balance: 1500, date: '2026-12-05 10:00:00' },
-  { id: 2, first: 'Priya', last: 'Sharma', balance: 320.5, date: '2026-12-04 10:00:00' },
+  { id: 2, first: 'Priya', last: 'Sharma', balance: 320.5, date: '2026-12-04 10:00:00', phone: '9822233344' },
   { id: 3, first: 'Abdul', last: 'Rahman', balance: -250, date: '2026-12-03 10:00:00' },
   { id: 4, first: 'Lakshmi', balance: -12345678.9, date: '2026-12-02 10:00:00' },
   { id: 5, first: 'Gopal', balance: 0, date: '2026-12-01 10:00:00' },
@@ -105,6 +105,29 @@ describe('the customer list as a trader uses it', () => {
     await expect.poll(() => visibleNames(page)).toEqual(['Abdul', 'Ramesh Kumar Gupta']); // first or last name
     await search.fill('gupta');
     await expect.poll(() => visibleNames(page)).toEqual(['Ramesh Kumar Gupta']);
+    // By the digits of the number, however they are typed.
+    await search.fill('98222 333');
+    await expect.poll(() => visibleNames(page)).toEqual(['Priya']);
+    // The segment keeps the text in the box: both decide what shows.
+    await search.fill('ra');
+    await expect.poll(() => visibleNames(page)).toEqual(['Abdul', 'Ramesh Kumar Gupta']);
+    await segment('debit');
+    await expect.poll(() => visibleNames(page)).toEqual(['Abdul']);
+    await segment('all');
+    await expect.poll(() => visibleNames(page)).toEqual(['Abdul', 'Ramesh Kumar Gupta']);
+    // An entry saved meanwhile: back on the list, the box and the list still agree.
+    await page.locator('[data-customer="Abdul"]').click();
+    await page.waitForURL(/customer-transaction$/);
+    await page.locator('[data-test=money-received]').click();
+    await page.locator('app-add-transaction [data-test=calculator].open').waitFor();
+    await page.locator('app-add-transaction [data-key="5"]').click();
+    await page.locator('app-add-transaction [data-test=transaction-save]').click();
+    await page.locator('app-add-transaction').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.waitForURL(/contact-tab$/);
+    await page.waitForTimeout(500);
+    expect(await search.inputValue()).toBe('ra');
+    await expect.poll(() => visibleNames(page)).toEqual(['Abdul', 'Ramesh Kumar Gupta']);
     await search.fill('');
     await expect.poll(() => visibleNames(page)).toEqual(all);
     await segment('zero');

@@ -24,7 +24,7 @@ const SUMMARY_ORDER: Record<number, string> = {
 
 type CustomerRow = {
   customerId: number; firstName: string; lastName: string; address: string; balance: number | null;
-  countryISDCode: string; profilePic: string | null; lastTransactionDate: string;
+  countryISDCode: string; phoneNumber: string | null; profilePic: string | null; lastTransactionDate: string;
   /** The newest stamp of the customer and its transactions: the list shows the latest touched first. */
   stamp: number;
 };
@@ -34,7 +34,7 @@ const FIRST_SCREEN = 30;
 
 /** The current khata's live customers, as the list shows them; a condition may follow. */
 const CUSTOMER_LIST_SELECT = `
-  SELECT customerId, firstName, lastName, address, balance, countryISDCode, profilePic, lastTransactionDate,
+  SELECT customerId, firstName, lastName, address, balance, countryISDCode, phoneNumber, profilePic, lastTransactionDate,
          max(ifnull(synced, 0), ifnull((SELECT max(t.synced) FROM Transactions t WHERE t.customerId = c.customerId), 0)) AS stamp
     FROM Customer c WHERE accountId = ? AND ${NOT_DELETED}`;
 
@@ -157,6 +157,7 @@ export class DbCustomerService extends DbStore {
       Address: row.address,
       Balance: Number(row.balance ?? 0),
       CountryISDCode: row.countryISDCode,
+      PhoneNumber: row.phoneNumber ?? '',
       ProfilePic: row.profilePic ? await this.files.getSanitizedUrl(row.profilePic) : BUILT_IN_CUSTOMER_PICTURE,
       LastTransactionDate: row.lastTransactionDate,
       PictureName: row.profilePic ?? '',

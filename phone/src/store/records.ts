@@ -34,6 +34,8 @@ export interface CustomerListEntry {
   Address: string;
   Balance: number;
   CountryISDCode: string;
+  /** The number, for a search by its digits. */
+  PhoneNumber?: string;
   /** A displayable address of the picture, or the built-in picture. */
   ProfilePic: string;
   LastTransactionDate: string;

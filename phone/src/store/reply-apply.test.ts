@@ -56,9 +56,16 @@ describe('applying a sync reply', () => {
     expect(await book.sql.query('SELECT count(*) AS n FROM TimeTable')).toEqual([{ n: 1 }]);
   });
 
-  it('leaves the published list alone for a one-row reply of another table', async () => {
+  it('shows a lone customer row of another phone on the list at once, and tells open screens which customer changed', async () => {
+    const changes: unknown[] = [];
+    store.changes.subscribe((c) => changes.push({ customers: [...c.customers], others: c.others }));
     await store.importData({ tables: [{ name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(8, 'Eight', 0)] }] });
-    expect(await firstValueFrom(customers.fetchCustomers(false))).toEqual([]);
+    expect((await firstValueFrom(customers.fetchCustomers(false))).map((c) => c.FirstName)).toEqual(['Eight']);
+    // A lone khata row leaves the list as it is.
+    const account = [...SYNCED_TABLES.find((t) => t.name === 'UserAccount')!.schema];
+    await store.importData({ tables: [{ name: 'UserAccount', schema: account, values: [[7, 300, 'Godown', 1, '2026-12-20 10:00:00', null, null, 1]] }] });
+    expect((await firstValueFrom(customers.fetchCustomers(false))).map((c) => c.FirstName)).toEqual(['Eight']);
+    expect(changes).toEqual([{ customers: [8], others: false }, { customers: [], others: true }]);
   });
 
   it('keeps a local row changed since the cycle started, and replaces older ones', async () => {

@@ -10,9 +10,14 @@ export function searchKey(text: string | null | undefined): string {
 /** The segment, then the name as the card shows it (first and last name, any case). */
 export function filterCustomers(list: readonly CustomerListEntry[], segment: Segment, term: string): CustomerListEntry[] {
   const text = searchKey(term);
+  // Digits typed find a customer by phone number too, however the number was written.
+  const digits = /^[\d\s+()-]+$/.test(term.trim()) ? term.replace(/\D/g, '') : '';
   return list.filter((c) => {
     const keep = segment === 'credit' ? c.Balance > 0 : segment === 'debit' ? c.Balance < 0 : segment === 'zero' ? c.Balance === 0 : true;
-    return keep && (!text || searchKey(`${c.FirstName ?? ''} ${c.LastName ?? ''}`).includes(text));
+    if (!keep) return false;
+    if (!text) return true;
+    if (searchKey(`${c.FirstName ?? ''} ${c.LastName ?? ''}`).includes(text)) return true;
+    return digits !== '' && String(c.PhoneNumber ?? '').replace(/\D/g, '').includes(digits);
   });
 }
 

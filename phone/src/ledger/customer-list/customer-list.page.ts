@@ -120,7 +120,8 @@ export class CustomerListPage implements OnInit {
     this.store.dbState().pipe(filter(Boolean), first(), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.store.fetchCustomers(reload).pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
         this.customerList = list;
-        this.customers.set(list);
+        // The list always shows what the search box and the segment say, after a save too.
+        this.customers.set(this.searchTerm || this.searchType() !== 'all' ? filterCustomers(list, this.searchType(), this.searchTerm) : list);
         this.listEmpty.set(list.length === 0);
         this.measureList();
       });
@@ -132,7 +133,7 @@ export class CustomerListPage implements OnInit {
 
   protected segmentChanged(value: unknown): void {
     this.searchType.set((value as Segment) ?? 'all');
-    this.searchCustomer('');
+    this.searchCustomer(this.searchTerm);
   }
 
   searchCustomer(text: string): void {
