@@ -5,7 +5,7 @@ import { openPhone, type Phone, readSession, seedSession, useServer } from './ha
 import { enterNumber, outboxCodes, testText, toastTexts, toRegister as toRegisterScreen, typeCode } from './sign-up-steps';
 
 // A person may ask for a code several times within the minute.
-const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '100' });
+const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '100', OTP_PER_HOUR_PER_ADDRESS: '1000' });
 let phones: Phone[] = [];
 afterEach(async () => {
   await Promise.all(phones.map((p) => p.close()));

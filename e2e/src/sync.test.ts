@@ -8,7 +8,7 @@ import { openPhone, type Phone, seedSession, useServer } from './harness';
 import { outboxCodes, toastTexts as toasts } from './sign-up-steps';
 
 // Two sign-ups of one number within the minute.
-const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '20' });
+const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '20', OTP_PER_HOUR_PER_ADDRESS: '1000' });
 let phones: Phone[] = [];
 afterEach(async () => {
   await Promise.all(phones.map((p) => p.close()));

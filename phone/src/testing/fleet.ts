@@ -69,7 +69,7 @@ export class BookServer {
   private async boot(port: number): Promise<void> {
     const settings = loadSettings({
       DATA_DIR: this.dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: this.databaseUrl,
-      OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '1000000', REGISTRATIONS_PER_HOUR: '1000000', SIGNUP_PER_MINUTE: '1000000',
+      OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '1000000', OTP_PER_HOUR_PER_ADDRESS: '1000000', REGISTRATIONS_PER_HOUR: '1000000', SIGNUP_PER_MINUTE: '1000000',
     });
     const app = await buildApp(settings);
     await app.listen({ port, host: '127.0.0.1' });
