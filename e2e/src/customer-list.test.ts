@@ -170,14 +170,20 @@ describe('the customer list', () => {
     expect(await card('Rahul').locator('.money').getAttribute('class')).toContain('success');
     expect(await card('Meera').locator('.money').getAttribute('class')).toContain('danger');
 
+    // The segment and the text in the box decide together.
     await page.locator('[data-test=customer-search] input').fill('ra');
     await expect.poll(() => cardNames(page)).toEqual(['RAJESH', 'Meera', 'Rahul']);
+    await page.locator('ion-segment-button[value=debit]').click();
+    await expect.poll(() => cardNames(page)).toEqual(['Meera']);
+    await page.locator('ion-segment-button[value=credit]').click();
+    await expect.poll(() => cardNames(page)).toEqual(['Rahul']);
+    await page.locator('ion-segment-button[value=zero]').click();
+    await expect.poll(() => cardNames(page)).toEqual(['RAJESH']);
+    await page.locator('[data-test=customer-search] input').fill('');
     await page.locator('ion-segment-button[value=debit]').click();
     await expect.poll(() => cardNames(page)).toEqual(['asha', 'Meera']);
     await page.locator('ion-segment-button[value=credit]').click();
     await expect.poll(() => cardNames(page)).toEqual(['Zoya', 'Rahul']);
-    await page.locator('ion-segment-button[value=zero]').click();
-    await expect.poll(() => cardNames(page)).toEqual(['RAJESH']);
     await page.locator('ion-segment-button[value=all]').click();
 
     const orders: [number, string[]][] = [
