@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { User } from '@kandrel/protocol';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { faces, runsOf } from '../src/reports/fonts';
 import { ENGINES, post, signUp, startServer, type TestServer } from './helpers';
 
 /** The text of each page, as a reader's copy would give it, runs joined in reading order. */
@@ -76,6 +77,32 @@ describe.each(ENGINES)('PDF reports on %s', (engine) => {
     expect(csvText).toContain(`${sep}रमेश कुमार${sep}`);
   });
 
+  it('prints emoji, wraps long names whole instead of cutting them, and keeps the totals on one page', async () => {
+    const long = 'Ramesh Kumar Agarwal Wholesale Grain Traders of Gandhi Market Branch';
+    const row = (i: number, name: string, notes = '') => ({
+      CustomerId: i + 1, CustomerName: name, IsCredit: true, Amount: 10 + i, Balance: 0, TransactionDate: '2026-12-20 10:00:00', Notes: notes, Address: '',
+    });
+    const report = async (Transactions: object[]) => {
+      const reply = await post(server.app, '/api/service/generateReportPdf', { ...shared('₹'), Transactions, FromDate: '', ToDate: '', AddNotes: true }, user.Token);
+      expect(reply.status).toBe(200);
+      return pdfText((await fetchFile(reply.body.FileUrl)).bytes);
+    };
+    const text = await report([row(0, `${long} One`, 'paid 👍 thanks 🙏🏽'), row(1, `${long} Two`, '🎉')]);
+    // Each name whole, so the two can be told apart; nothing cut with an ellipsis.
+    expect(text.replace(/\s+/g, ' ')).toContain('Branch One');
+    expect(text.replace(/\s+/g, ' ')).toContain('Branch Two');
+    expect(text).not.toContain('…');
+    for (const emoji of ['👍', '🙏', '🎉']) expect(text, emoji).toContain(emoji);
+
+    // Whatever the number of rows, the three totals share one page.
+    for (let rows = 30; rows <= 48; rows += 2) {
+      const pages = (await report(Array.from({ length: rows }, (_, i) => row(i, `Customer ${i}`)))).split('\n');
+      const page = pages.findIndex((p) => p.includes('Total received'));
+      expect(pages[page], `${rows} rows`).toContain('Total given');
+      expect(pages[page], `${rows} rows`).toContain('Net');
+    }
+  });
+
   it('the customer summary and one customer\'s transactions, with notes only when asked and the dates applied', async () => {
     const customers = await post(server.app, '/api/service/generateCustomerPdfNew', {
       ...shared('₹'), FromDate: '', ToDate: '2026-12-23',
@@ -121,6 +148,18 @@ describe.each(ENGINES)('PDF reports on %s', (engine) => {
     expect((await fetchFile(made.body.FileUrl, other.Token)).status).toBe(404);
     expect((await fetchFile(made.body.FileUrl, '')).status).toBe(401);
     expect((await fetchFile(made.body.FileUrl.replace(/[0-9a-f]{32}/, '../../files'))).status).toBe(404);
+  });
+});
+
+describe('the faces a report draws with', () => {
+  it.each(['paid 👍 thanks 🙏🏽', 'रमेश ❤️ 🎉', 'லட்சுமி 😀', 'محمد 👨‍👩‍👧', 'Gopal ₹ 1,250.50'])('every letter of %s is drawn by a face that has it', (text) => {
+    for (const list of [faces().regular, faces().bold]) {
+      for (const run of runsOf(text, list)) {
+        // Joiners, variation selectors and skin tones ride with the letter before them; every other letter has a glyph.
+        const missing = [...run.text].filter((ch) => !/[\u200c\u200d\ufe0e\ufe0f\u{1f3fb}-\u{1f3ff}\s]/u.test(ch) && !run.face.has(ch.codePointAt(0)!));
+        expect(missing, `${run.face.name}: ${run.text}`).toEqual([]);
+      }
+    }
   });
 });
 

@@ -17,6 +17,8 @@ const FACES = [
   ['gurmukhi', 'noto-sans-gurmukhi', 'gurmukhi'],
   ['gujarati', 'noto-sans-gujarati', 'gujarati'],
   ['malayalam', 'noto-sans-malayalam', 'malayalam'],
+  // Last, so that digits and signs it also draws keep the text's own face; one weight serves both.
+  ['emoji', 'noto-emoji', 'emoji'],
 ] as const;
 
 export interface Face {
@@ -28,7 +30,7 @@ export interface Face {
 
 function load(weight: 400 | 700): Face[] {
   return FACES.map(([key, pkg, subset]) => {
-    const path = require.resolve(`@fontsource/${pkg}/files/${pkg}-${subset}-${weight}-normal.woff`);
+    const path = require.resolve(`@fontsource/${pkg}/files/${pkg}-${subset}-${key === 'emoji' ? 400 : weight}-normal.woff`);
     const bytes = readFileSync(path);
     const font = fontkit.create(bytes) as fontkit.Font;
     return { name: `${key}-${weight}`, bytes, has: (cp: number) => font.hasGlyphForCodePoint(cp) };
@@ -44,7 +46,7 @@ export function faces(): { regular: Face[]; bold: Face[] } {
 }
 
 /** Marks and joiners belong with the letter before them. */
-const JOINS = /[\u200c\u200d\u0300-\u036f\u093c-\u094f\u0951-\u0957\u0962\u0963\u09bc-\u09cd\u09d7\u0bbe-\u0bcd\u0bd7\u064b-\u065f\u0670]/u;
+const JOINS = /[\ufe0e\ufe0f\u{1f3fb}-\u{1f3ff}\u200c\u200d\u0300-\u036f\u093c-\u094f\u0951-\u0957\u0962\u0963\u09bc-\u09cd\u09d7\u0bbe-\u0bcd\u0bd7\u064b-\u065f\u0670]/u;
 
 /**
  * Cuts a text into runs that one face can draw: each character keeps the run's face when that face has it, and

@@ -21,6 +21,10 @@ export interface TableReport {
 const PAGE = { width: 595.28, height: 841.89, margin: 36 };
 const ROW = 18;
 const SIZE = 9.5;
+/** Lines of one wrapped cell: a long name or note wraps to a few lines, and only a text longer still is cut. */
+const LINE = 12;
+const MAX_LINES = 6;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** Lays a report out as a PDF: header, a table with a repeated heading on each page, totals, page numbers. */
 export function writeTablePdf(report: TableReport): Promise<Buffer> {
@@ -39,8 +43,8 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
     runsOf(text, list).reduce((w, r) => w + doc.font(r.face.name).fontSize(size).widthOfString(r.text), 0);
 
   /** The text cut with an ellipsis so that it fits the width. */
-  const fit = (text: string, width: number, size: number, list: Face[]) => {
-    if (widthOf(text, size, list) <= width) return text;
+  const fit = (text: string, width: number, size: number, list: Face[], cut = false) => {
+    if (!cut && widthOf(text, size, list) <= width) return text;
     const chars = [...text];
     let lo = 0;
     let hi = chars.length;
@@ -50,6 +54,45 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
       else hi = mid - 1;
     }
     return `${chars.slice(0, lo).join('')}…`;
+  };
+
+  /** The text in lines that fit the width, broken between words (inside a word only when it alone is too wide). */
+  const wrap = (text: string, width: number, size: number, list: Face[]): string[] => {
+    const flat = text.replace(/\s+/g, ' ').trim();
+    if (!flat || widthOf(flat, size, list) <= width) return [flat];
+    const lines: string[] = [];
+    let current = '';
+    const push = (piece: string) => {
+      const next = current ? `${current} ${piece}` : piece;
+      if (widthOf(next, size, list) <= width) {
+        current = next;
+        return;
+      }
+      if (current) lines.push(current);
+      current = '';
+      if (widthOf(piece, size, list) <= width) {
+        current = piece;
+        return;
+      }
+      // A word wider than the cell: as many letters as fit on each line.
+      for (const { segment } of graphemes.segment(piece)) {
+        if (current && widthOf(current + segment, size, list) > width) {
+          lines.push(current);
+          current = '';
+          if (lines.length > MAX_LINES) return;
+        }
+        current += segment;
+      }
+    };
+    for (const word of flat.split(' ')) {
+      push(word);
+      if (lines.length > MAX_LINES) break;
+    }
+    if (current) lines.push(current);
+    if (lines.length <= MAX_LINES) return lines;
+    const kept = lines.slice(0, MAX_LINES);
+    kept[MAX_LINES - 1] = fit(`${kept[MAX_LINES - 1]} ${lines[MAX_LINES]}`, width, size, list, true);
+    return kept;
   };
 
   /** Draws one line of mixed scripts at x, y within the width, aligned. */
@@ -94,14 +137,17 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
   };
   heading();
   report.rows.forEach((row, r) => {
-    if (y + ROW > bottom) {
+    // Text columns wrap; money columns stay on one line, aligned on the right.
+    const cells = row.map((cell, i) => (report.columns[i].align === 'right' ? [cell ?? ''] : wrap(cell ?? '', colWidth(i), SIZE, regular)));
+    const height = ROW + (Math.max(1, ...cells.map((c) => c.length)) - 1) * LINE;
+    if (y + height > bottom) {
       doc.addPage();
       y = PAGE.margin;
       heading();
     }
-    if (r % 2 === 1) doc.rect(PAGE.margin, y - 3, inner, ROW).fill('#f7f7f7');
-    row.forEach((cell, i) => line(cell ?? '', xs[i] + 3, y + 1, colWidth(i), { align: report.columns[i].align }));
-    y += ROW;
+    if (r % 2 === 1) doc.rect(PAGE.margin, y - 3, inner, height).fill('#f7f7f7');
+    cells.forEach((lines, i) => lines.forEach((text, k) => line(text, xs[i] + 3, y + 1 + k * LINE, colWidth(i), { align: report.columns[i].align })));
+    y += height;
   });
   if (!report.rows.length) {
     line('No transactions in this period.', PAGE.margin, y + 2, inner, { color: '#666666' });
@@ -109,11 +155,12 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
   }
 
   y += 8;
+  // The totals are read together: they start a page of their own rather than be split over two.
+  if (y + report.totals.length * ROW > bottom) {
+    doc.addPage();
+    y = PAGE.margin;
+  }
   for (const [label, value] of report.totals) {
-    if (y + ROW > bottom) {
-      doc.addPage();
-      y = PAGE.margin;
-    }
     line(label, PAGE.margin + inner * 0.45, y, inner * 0.3, { bold: true, align: 'right' });
     line(value, PAGE.margin + inner * 0.75, y, inner * 0.25 - 3, { bold: true, align: 'right' });
     y += ROW;
