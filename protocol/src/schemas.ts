@@ -43,6 +43,8 @@ export const completeRegistrationBody = userBody.extend({
    * the user signing in, the new session starts from the book's beginning, so the phone's next sync catches up.
    */
   KeepsBookOf: z.number().int().positive().optional(),
+  /** The phone as its owner knows it ("Chrome on Android", "samsung SM-A125F"), for the list of signed-in devices. */
+  DeviceModel: z.string().max(200).optional(),
 });
 
 export const sendCodeBody = z.object({ PhoneNumber: z.string().regex(/^\+\d{6,16}$/, 'an international number such as +919876543210') });

@@ -41,12 +41,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(pushPlugin);
   await app.register(bookPlugin);
 
-  // Used codes and sign-ups nobody finished are of no use after a day.
+  // Used codes and sign-ups nobody finished are of no use after a day; idle sessions are ended.
   const sweep = () =>
     Promise.all([
       app.otp.sweep(),
       sweepRateLimits(app.store.db),
       app.registrations.sweep(new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()),
+      // A phone not seen for the idle period is signed out for good: it leaves the list of devices.
+      app.sessions.sweepIdle(Date.now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
     ]).catch((error) => app.log.warn({ err: error }, 'clean-up of old codes failed'));
   const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
   sweeper.unref();

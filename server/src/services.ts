@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Currencies } from './accounts/currencies';
 import type { Registrations } from './accounts/registrations';
-import type { Sessions } from './accounts/sessions';
+import { type Sessions, TOUCH_EVERY_MS } from './accounts/sessions';
 import type { Users } from './accounts/users';
 import type { GoogleConfig } from './auth/google';
 import { hashToken } from './auth/tokens';
@@ -64,8 +64,7 @@ export async function requireSession(request: FastifyRequest, _reply: FastifyRep
     await sessions.end([tokenHash]);
     throw new HttpError(401, 'The session ended after a long time unused. Sign in again.');
   }
-  // Kept to the hour: one write an hour per device, not one per request.
-  if (Number(row.last_used_at) < now - HOUR) await sessions.touch(tokenHash, now);
+  if (Number(row.last_used_at) < now - TOUCH_EVERY_MS) await sessions.touch(tokenHash, now);
   request.session = { userId: Number(row.user_id), tokenHash, deviceIndex: Number(row.device_index) };
 }
 

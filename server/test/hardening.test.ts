@@ -140,6 +140,34 @@ describe.each(ENGINES)('limits, sessions and headers on %s', (engine) => {
     expect(await server.app.store.db.selectFrom('sessions').select('token_hash').where('user_id', '=', a.UserId).execute()).toEqual([]);
   });
 
+  it('names each device as its phone said, shows which are active now, and sweeps devices idle past the idle period', async () => {
+    const a = await signUp(server, '9840000031', '91', '10.43.0.1', { DeviceModel: 'Chrome on Android' });
+    const b = await signUp(server, '9840000031', '91', '10.43.0.2', { DeviceModel: 'samsung SM-A125F' });
+    const c = await signUp(server, '9840000031', '91', '10.43.0.3');
+    const db = server.app.store.db;
+    const minutes = (n: number) => Date.now() - n * 60 * 1000;
+    const list = async () => {
+      const reply = await server.app.inject({ method: 'GET', url: '/api/auth/devices', headers: { authorization: `Bearer ${a.Token}` } });
+      return (reply.json().Devices as { DeviceModel: string; ActiveNow: boolean; ThisDevice: boolean }[]).map((d) => [d.DeviceModel, d.ActiveNow, d.ThisDevice]);
+    };
+    // B synced half a minute ago, C ten minutes ago: only A (asking now) and B are active.
+    await db.updateTable('sessions').set({ last_used_at: minutes(0.5) }).where('device_model', '=', 'samsung SM-A125F').execute();
+    await db.updateTable('sessions').set({ last_used_at: minutes(10) }).where('device_model', '=', '').where('user_id', '=', c.UserId).execute();
+    expect(await list()).toEqual([['Chrome on Android', true, true], ['samsung SM-A125F', true, false], ['', false, false]]);
+    // A phone's call a minute after its last stamp moves it again: "last used" is never an hour behind.
+    await db.updateTable('sessions').set({ last_used_at: minutes(3) }).where('device_model', '=', 'samsung SM-A125F').execute();
+    expect((await post(server.app, '/api/v3/syncdbnew', syncBody(b.UserId, [], null, Date.now()), b.Token)).status).toBe(200);
+    expect((await list()).find((d) => d[0] === 'samsung SM-A125F')).toEqual(['samsung SM-A125F', true, false]);
+
+    // C idle past the period: gone from the list at once, and its row is swept.
+    await db.updateTable('sessions').set({ last_used_at: Date.now() - 181 * 24 * 60 * 60 * 1000 }).where('device_model', '=', '').where('user_id', '=', c.UserId).execute();
+    expect((await list()).map((d) => d[0]).sort()).toEqual(['Chrome on Android', 'samsung SM-A125F']);
+    await server.app.sessions.sweepIdle(Date.now() - 180 * 24 * 60 * 60 * 1000);
+    expect(await db.selectFrom('sessions').select('device_model').where('user_id', '=', a.UserId).orderBy('device_model').execute()).toEqual([
+      { device_model: 'Chrome on Android' }, { device_model: 'samsung SM-A125F' },
+    ]);
+  });
+
   it('gives two devices of a user different id classes, and a device of before one on its next sync', async () => {
     const a = await signUp(server, '9840000021', '91', '10.42.0.1');
     const b = await signUp(server, '9840000021', '91', '10.42.0.2');

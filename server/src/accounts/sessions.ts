@@ -8,6 +8,11 @@ const byToken = compiledOnce((db: Kysely<DB>, tokenHash: string) =>
   db.selectFrom('sessions').select(['user_id', 'last_used_at', 'device_index']).where('token_hash', '=', tokenHash),
 );
 
+/** A session's last use is written at most this often: one write a minute per device, not one per request. */
+export const TOUCH_EVERY_MS = 60_000;
+/** A device used this recently is "active now": it syncs every few seconds while open, and is stamped once a minute. */
+export const ACTIVE_WITHIN_MS = 2 * TOUCH_EVERY_MS;
+
 /** Device sessions: one per signed-in phone, found by the hash of its token (the token never reaches the database). */
 export class Sessions {
   constructor(private readonly store: Store) {}
@@ -24,9 +29,25 @@ export class Sessions {
     await db.insertInto('sessions').values(values).execute();
   }
 
-  /** A user's signed-in devices, newest use first. */
-  devicesOf(userId: number, db: Executor = this.store.db) {
-    return db.selectFrom('sessions').select(['token_hash', 'device_id', 'device_model', 'created_at', 'last_used_at']).where('user_id', '=', userId).orderBy('last_used_at', 'desc').execute();
+  /** A user's signed-in devices used since `usedSince`, newest use first. */
+  devicesOf(userId: number, usedSince: number, db: Executor = this.store.db) {
+    return db
+      .selectFrom('sessions')
+      .select(['token_hash', 'device_id', 'device_model', 'created_at', 'last_used_at'])
+      .where('user_id', '=', userId)
+      .where('last_used_at', '>=', usedSince)
+      .orderBy('last_used_at', 'desc')
+      .execute();
+  }
+
+  /** Ends the sessions of devices unused since `before`, a batch at a time; they could only be refused on their next call. */
+  async sweepIdle(before: number): Promise<void> {
+    for (;;) {
+      const rows = await this.store.db.selectFrom('sessions').select('token_hash').where('last_used_at', '<', before).limit(500).execute();
+      if (!rows.length) return;
+      await this.end(rows.map((r) => r.token_hash));
+      if (rows.length < 500) return;
+    }
   }
 
   async tokenHashesOfDevice(userId: number, deviceId: string, db: Executor = this.store.db): Promise<string[]> {

@@ -54,7 +54,7 @@ export class SignIn {
       await sessions.create(
         {
           token_hash: hashToken(token), user_id: row.id, acked_seq: acked, push_token: '', created_at: new Date().toISOString(),
-          last_used_at: Date.now(), device_id: randomBytes(9).toString('base64url'), device_model: '', device_index: deviceIndex,
+          last_used_at: Date.now(), device_id: randomBytes(9).toString('base64url'), device_model: body.DeviceModel ?? '', device_index: deviceIndex,
         },
         trx,
       );

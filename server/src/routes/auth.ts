@@ -3,6 +3,7 @@ import { newUser } from '@kandrel/protocol';
 import { devicesReply, okReply, sendCodeReply, userReply } from '@kandrel/protocol/replies';
 import { checkCodeBody, completeRegistrationBody, registerBody, sendCodeBody, signOutDeviceBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
+import { ACTIVE_WITHIN_MS } from '../accounts/sessions';
 import { SignIn } from '../accounts/sign-in';
 import { HttpError } from '../http-error';
 import { CHECK_MESSAGES } from '../otp/otp-service';
@@ -12,6 +13,7 @@ import type { ZodTypeProvider } from './validate';
 /** Sign-up bodies are a few fields: nobody needs to send more before signing in. */
 const SIGNUP_BODY_LIMIT = 16 * 1024;
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
 /** Sign-up: a pending registration, a one-time code sent and checked, then the user and a session token; sign-out and devices. */
 export async function authRoutes(untyped: FastifyInstance): Promise<void> {
@@ -56,10 +58,12 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
   /** The user's signed-in devices, newest use first; the caller's own is marked. */
   app.get('/api/auth/devices', { onRequest: requireSession, schema: { response: { 200: devicesReply } } }, async (request) => {
     const session = request.session!;
-    const rows = await sessions.devicesOf(session.userId);
+    const now = Date.now();
+    const rows = await sessions.devicesOf(session.userId, now - request.server.settings.sessionIdleDays * DAY);
     return {
       Devices: rows.map((r) => ({
         DeviceId: r.device_id, DeviceModel: r.device_model, SignedInAt: r.created_at, LastUsedAt: new Date(Number(r.last_used_at)).toISOString(),
+        ActiveNow: Number(r.last_used_at) >= now - ACTIVE_WITHIN_MS,
         ThisDevice: r.token_hash === session.tokenHash,
       })),
     };
