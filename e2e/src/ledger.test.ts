@@ -72,9 +72,43 @@ async function save(page: Page): Promise<void> {
 }
 
 /** Picks the 15th of the month before the one the picker shows. */
+/** The brightness (0–255) of the page at a point, as a person sees it. */
+async function brightnessAt(page: Page, x: number, y: number): Promise<number> {
+  const shot = await page.screenshot({ clip: { x, y, width: 4, height: 4 } });
+  return page.evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0))], { type: 'image/png' }));
+    const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    c.drawImage(bitmap, 0, 0);
+    const d = c.getImageData(0, 0, 1, 1).data;
+    return (d[0] + d[1] + d[2]) / 3;
+  }, shot.toString('base64'));
+}
+
+/**
+ * The calendar opens as a card over a dimmed form, whole on the screen; a tap on the dimmed part closes only
+ * the calendar. Then a day of last month is picked.
+ */
 async function pickDayLastMonth(page: Page, opener: Locator): Promise<void> {
+  const before = await brightnessAt(page, 6, 440);
   await opener.click();
   const picker = page.locator('ion-modal.date-modal.show-modal ion-datetime');
+  await picker.waitFor();
+  await page.waitForTimeout(500);
+  const card = await page.locator('ion-modal.date-modal.show-modal').evaluate((m) => {
+    const r = m.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
+  expect(card.left).toBeGreaterThan(0);
+  expect(card.top).toBeGreaterThan(0);
+  expect(card.right).toBeLessThan(390);
+  expect(card.bottom).toBeLessThan(844);
+  const box = (await picker.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(card.top - 1);
+  expect(box.y + box.height).toBeLessThanOrEqual(card.bottom + 1);
+  expect(await brightnessAt(page, 6, 440)).toBeLessThan(before * 0.75);
+  await page.mouse.click(6, 440);
+  await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
+  await opener.click();
   await picker.waitFor();
   await picker.locator('.calendar-next-prev ion-button').first().click();
   await page.waitForTimeout(400);
@@ -113,6 +147,23 @@ async function addPhoto(page: Page, scope: Locator, opener: string, width: numbe
 }
 
 describe('the customer ledger', () => {
+  it('in dark mode shows its column headings light on a dark strip', async () => {
+    const page = await ledgerPhone([customer(1, 'Rahul', '9800000001', 250), transaction(1, 1, 250, '2026-12-01 10:00:00')]);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.ColorTheme', JSON.stringify('dark')));
+    await page.reload();
+    await page.waitForURL(/contact-tab$/);
+    await openCustomer(page, 'Rahul');
+    const strip = page.locator('[data-test=ledger-columns]');
+    await strip.waitFor();
+    await page.waitForTimeout(300);
+    const box = (await strip.boundingBox())!;
+    // Between the words: the strip itself; the first letter's stroke: the text.
+    expect(await brightnessAt(page, box.x + box.width * 0.5, box.y + 2)).toBeLessThan(70);
+    const heading = await strip.locator('span').first().evaluate((e) => getComputedStyle(e).color);
+    const [r, g, b] = heading.match(/\d+/g)!.map(Number);
+    expect((r + g + b) / 3).toBeGreaterThan(180);
+  });
+
   it('records money received and given on the calculator, back-dated, edited, deleted and refused', async () => {
     const page = await ledgerPhone([customer(1, 'Rahul', '9876500001'), customer(2, 'Meera', '9876500002', 20), transaction(9, 2, 20, '2026-11-01 09:00:00')]);
     await openCustomer(page, 'Rahul');

@@ -108,6 +108,26 @@ describe('the Reports tab', () => {
     expect(await page.locator('[data-test=report-row]').count()).toBe(0);
     await page.locator('ion-modal [data-test=filter-apply]').click();
     await expect.poll(() => page.locator('[data-test=report-name]').allTextContents()).toEqual(['Mohan']);
+    // Month-wise: the month wheel opens as a card, whole on the screen, this month's row in view.
+    await page.locator('[data-test=report-filter]').click();
+    await page.locator('ion-modal app-report-filter [data-range="0"]').click();
+    const monthPicker = page.locator('ion-modal.date-modal.show-modal');
+    await monthPicker.waitFor();
+    await page.waitForTimeout(600);
+    const layout = await monthPicker.evaluate((m) => {
+      const card = m.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+      const active = [...m.querySelector('ion-datetime')!.shadowRoot!.querySelectorAll('ion-picker-column-option.option-active')].map((o) => o.getBoundingClientRect());
+      return { card: [card.left, card.top, card.right, card.bottom], active: active.map((r) => [r.top, r.bottom]) };
+    });
+    const [left, top, right, bottom] = layout.card;
+    expect(left > 0 && top > 0 && right < 390 && bottom < 844, JSON.stringify(layout)).toBe(true);
+    expect(layout.active).toHaveLength(2);
+    for (const [t, b] of layout.active) expect(t >= top && b <= bottom, JSON.stringify(layout)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}month-picker.png` });
+    await monthPicker.locator('ion-datetime ion-button', { hasText: /done/i }).click();
+    await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
+    await page.locator('ion-modal [data-test=filter-apply]').click();
+    await expect.poll(async () => (await page.locator('[data-test=report-chip]').allTextContents()).map((t) => t.trim())[1]).toMatch(/^[A-Z][a-z]{2} \d{4}$/);
   });
 
   it('makes the customer summary PDF from the list and the customer\'s PDF from the ledger', async () => {

@@ -68,7 +68,7 @@ type Step = 1 | 2 | 3;
     .circle { width: 16px; height: 16px; border-radius: 50%; border: 2px solid var(--ion-color-primary); }
     .circle.filled { background: var(--ion-color-primary); }
     .keypad { display: grid; grid-template-columns: repeat(3, 72px); gap: 16px; }
-    .keypad button { height: 72px; border-radius: 50%; border: none; font-size: 26px; background: var(--ion-color-light, #f4f5f8); color: var(--ion-text-color, #000); }
+    .keypad button { height: 72px; border-radius: 50%; border: none; font-size: 26px; background: var(--kandrel-strip); color: var(--ion-text-color, #000); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe],

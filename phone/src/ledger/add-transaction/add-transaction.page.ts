@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
+import { dateLocale } from '../../core/local-date';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -59,6 +60,7 @@ const SLOW_SAVE_MS = 300;
   ],
 })
 export class AddTransactionPage implements OnInit {
+  protected readonly dateLocale = dateLocale;
   /** 0: money given; 1: money received, or a stored transaction. */
   @Input() data: 0 | 1 = 1;
   @Input() customerId = 0;

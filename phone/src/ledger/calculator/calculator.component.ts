@@ -38,13 +38,13 @@ const ROWS: Key[][] = [
   `,
   styles: `
     :host { position: absolute; left: 0; right: 0; bottom: 0; z-index: 20; pointer-events: none; }
-    .panel { transform: translateY(100%); transition: transform 0.2s ease-out; background: var(--ion-color-light, #f4f5f8); padding: 4px; pointer-events: auto; }
+    .panel { transform: translateY(100%); transition: transform 0.2s ease-out; background: var(--kandrel-strip); padding: 4px; pointer-events: auto; }
     .panel.open { transform: translateY(0); }
     .row { display: grid; grid-template-columns: repeat(4, 1fr); gap: 4px; margin-bottom: 4px; }
     button { height: 52px; font-size: 22px; border: none; border-radius: 6px; background: var(--ion-background-color, #fff); color: var(--ion-text-color, #000); }
     button.wide { grid-column: span 2; }
     button:disabled { opacity: 0.4; }
-    button:active { background: var(--ion-color-light-shade, #d7d8da); }
+    button:active { background: var(--kandrel-strip-shade); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

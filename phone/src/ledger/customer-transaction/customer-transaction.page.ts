@@ -1,4 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
+import { dateLocale } from '../../core/local-date';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -55,6 +56,7 @@ const FIRST_SCREEN = 40;
   ],
 })
 export class CustomerTransactionPage {
+  protected readonly dateLocale = dateLocale;
   private readonly store = inject(DbCustomerService);
   private readonly globals = inject(GlobalConstants);
   private readonly modals = inject(ModalController);

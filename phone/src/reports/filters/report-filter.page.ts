@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal } from '@angular/core';
+import { dateLocale } from '../../core/local-date';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -103,7 +104,7 @@ const KINDS = {
       </ion-card>
       <ion-modal [isOpen]="picker() !== null" (didDismiss)="picker.set(null)" class="date-modal">
         <ng-template>
-          <ion-datetime [presentation]="picker() === 'month' ? 'month-year' : 'date'" min="2000-01-01" [max]="picker() === 'month' ? monthMax : '2030-01-01'"
+          <ion-datetime [locale]="dateLocale()" [presentation]="picker() === 'month' ? 'month-year' : 'date'" min="2000-01-01" [max]="picker() === 'month' ? monthMax : '2030-01-01'"
             [value]="pickerValue()" (ionChange)="picked($event.detail.value)" [showDefaultButtons]="true" data-test="filter-picker"></ion-datetime>
         </ng-template>
       </ion-modal>
@@ -124,6 +125,7 @@ const KINDS = {
   ],
 })
 export class ReportFilterPage implements OnInit {
+  protected readonly dateLocale = dateLocale;
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   @Input() filterKind: FilterKind = 'report';

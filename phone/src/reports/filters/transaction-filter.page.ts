@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { dateLocale } from '../../core/local-date';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -65,7 +66,7 @@ const CHOICES = [
       <ion-button expand="block" (click)="download()" data-test="pdf-download">{{ 'TRANSACTION.downloadReport' | translate }}</ion-button>
       <ion-modal [isOpen]="picker() !== null" (didDismiss)="picker.set(null)" class="date-modal">
         <ng-template>
-          <ion-datetime presentation="date" min="2000-01-01" max="2030-01-01" [value]="pickerValue()" (ionChange)="picked($event.detail.value)" [showDefaultButtons]="true"></ion-datetime>
+          <ion-datetime [locale]="dateLocale()" presentation="date" min="2000-01-01" max="2030-01-01" [value]="pickerValue()" (ionChange)="picked($event.detail.value)" [showDefaultButtons]="true"></ion-datetime>
         </ng-template>
       </ion-modal>
     </ion-content>
@@ -74,6 +75,7 @@ const CHOICES = [
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonSelect, IonSelectOption, IonCheckbox, IonModal, IonDatetime, TranslatePipe],
 })
 export class TransactionFilterPage {
+  protected readonly dateLocale = dateLocale;
   private readonly modals = inject(ModalController);
   protected readonly choices = CHOICES;
   protected readonly choice = signal('6');
