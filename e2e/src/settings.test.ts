@@ -154,6 +154,94 @@ describe('the settings tab', () => {
     await expect.poll(() => text(page, 'language-name')).toBe('English');
   });
 
+  it('speaks every language on Settings and Signed-in devices, and no tab or segment label is cut or split inside a word', async () => {
+    const page = await tradersPhone();
+    await toSettings(page);
+    const english = { devices: 'Signed-in devices', signOut: 'Sign out' };
+    /** Labels whose box is narrower than their text, and words drawn over two lines. */
+    const badLabels = () =>
+      page.evaluate(() => {
+        const bad: string[] = [];
+        for (const label of document.querySelectorAll('ion-tab-button ion-label, ion-segment-button ion-label')) {
+          if (!(label as HTMLElement).offsetParent) continue;
+          const box = label.getBoundingClientRect();
+          const button = label.closest('ion-tab-button, ion-segment-button')!.getBoundingClientRect();
+          if (label.scrollWidth > label.clientWidth + 1 || box.left < button.left - 1 || box.right > button.right + 1) bad.push(`cut: ${label.textContent}`);
+          const node = [...label.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+          if (!node) continue;
+          const textOf = node.textContent!;
+          for (const m of textOf.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            if (tops.size > 1) bad.push(`split: ${m[0]}`);
+          }
+        }
+        return bad;
+      });
+    const codes = await (async () => {
+      await page.locator('[data-test=setting-language]').click();
+      const list = await page.locator('ion-modal app-language [data-lang]').evaluateAll((els) => els.map((e) => e.getAttribute('data-lang')!));
+      await page.locator('ion-modal app-language [data-test=language-back]').click();
+      await expect.poll(() => page.locator('ion-modal app-language').count()).toBe(0);
+      return list;
+    })();
+    expect(codes).toHaveLength(13);
+    for (const code of codes) {
+      await chooseLanguage(page, code);
+      const devices = page.locator('[data-test=setting-devices] ion-label');
+      const signOut = page.locator('[data-test=setting-sign-out] ion-label');
+      if (code === 'en') {
+        await expect.poll(() => devices.textContent()).toBe(english.devices);
+      } else {
+        await expect.poll(() => devices.textContent(), code).not.toBe(english.devices);
+        expect(await signOut.textContent(), code).not.toBe(english.signOut);
+      }
+      await page.waitForTimeout(200);
+      expect(await badLabels(), `${code}: tabs`).toEqual([]);
+      await page.locator('ion-tab-button[tab=contact-tab]').click();
+      await page.waitForURL(/contact-tab$/);
+      await page.waitForTimeout(200);
+      expect(await badLabels(), `${code}: customer list`).toEqual([]);
+      await page.locator('ion-tab-button[tab=payment-reminder-tab]').click();
+      await page.waitForURL(/payment-reminder-tab$/);
+      await page.waitForTimeout(200);
+      expect(await badLabels(), `${code}: reminders`).toEqual([]);
+      if (code === 'ta') await page.screenshot({ path: `${SHOTS}reminders-tamil.png` });
+      await toSettings(page);
+    }
+
+    // The devices screen in Tamil: its title, and what it says when the list cannot be loaded.
+    await chooseLanguage(page, 'ta');
+    await page.locator('[data-test=setting-devices]').click();
+    await expect.poll(() => page.locator('ion-modal app-devices ion-title').textContent()).toBe('உள்நுழைந்த சாதனங்கள்');
+    await expect.poll(() => text(page, 'devices-failed')).toContain('சாதனங்களின் பட்டியலை');
+    await page.locator('ion-modal [data-test=devices-back]').click();
+
+    // Urdu dates read day, month, year in Urdu; English ones as before.
+    await chooseLanguage(page, 'ur');
+    await page.locator('ion-tab-button[tab=contact-tab]').click();
+    await page.locator('[data-customer=Ramesh]').click();
+    await page.waitForURL(/customer-transaction$/);
+    const day = page.locator('[data-test=row-day]').first();
+    await expect.poll(() => day.textContent()).toContain('دسمبر');
+    const order = await day.evaluate((e) => {
+      const node = e.firstChild!;
+      const at = (s: string) => {
+        const i = node.textContent!.indexOf(s);
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + s.length);
+        return r.getBoundingClientRect().left;
+      };
+      return { text: node.textContent, dayRightOfMonth: at('01') > at('دسمبر') };
+    });
+    expect(order, JSON.stringify(order)).toMatchObject({ dayRightOfMonth: true });
+    expect(order.text).not.toMatch(/[A-Za-z]/);
+    await page.screenshot({ path: `${SHOTS}ledger-urdu.png` });
+  });
+
   it('chooses a currency that every amount then shows, and a closed list keeps it', async () => {
     const page = await tradersPhone();
     await toSettings(page);
@@ -247,8 +335,14 @@ describe('the settings tab', () => {
     await name.fill('Sunita Traders');
     await page.locator('ion-modal [data-test=profile-email] input').fill('sunita@example.com');
     await page.locator('ion-modal [data-test=profile-city] input').fill('Pune');
-    await page.locator('ion-modal [data-test=profile-save]').click();
+    // Two taps in one frame save once.
+    await page.locator('ion-modal [data-test=profile-save]').evaluate((e) => {
+      (e as HTMLElement).click();
+      (e as HTMLElement).click();
+    });
     await expect.poll(() => toasts(page)).toContain('Your profile detail has been successfully updated.');
+    await page.waitForTimeout(500);
+    expect((await toasts(page)).filter((t) => t === 'Your profile detail has been successfully updated.')).toHaveLength(1);
     await page.locator('ion-modal [data-test=profile-back]').click();
     await expect.poll(() => page.locator('[data-test=profile-badge]').count()).toBe(0);
     expect(await readSession(page, 'LOGIN_DETAIL')).toMatchObject({ FirstName: 'Sunita Traders', EmailId: 'sunita@example.com', City: 'Pune' });
@@ -261,18 +355,26 @@ describe('the settings tab', () => {
     await expect.poll(() => page.locator('ion-modal [data-test=profile-picture]').getAttribute('src')).toMatch(/^blob:/);
   });
 
-  it('opens the lock screen for a new PIN, and removes a stored one from its sheet', async () => {
+  it('sets a PIN from the lock screen with its tick at once on return, and removes it from its sheet', async () => {
     const page = await tradersPhone();
     await toSettings(page);
     await page.locator('[data-test=setting-lock]').click();
     await page.waitForURL(/lock-screen\/0$/);
     await page.goBack();
     await page.waitForURL(/setting-tab$/);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.APP_PIN', JSON.stringify('pbkdf2-sha256$1000$c2FsdA==$aGFzaA==')));
+    expect(await page.locator('[data-test=lock-on]').count()).toBe(0);
+    await page.locator('[data-test=setting-lock]').click();
+    await page.waitForURL(/lock-screen\/0$/);
+    for (const d of '12341234') await page.locator(`[data-pin="${d}"]`).click();
+    // Back on Settings, the tick is there without leaving the tab first.
+    await page.waitForURL(/setting-tab$/);
+    await expect.poll(() => page.locator('[data-test=lock-on]').count()).toBe(1);
+    expect(String(await readSession(page, 'APP_PIN'))).toMatch(/^pbkdf2-sha256\$/);
     await page.locator('[data-test=setting-lock]').click();
     await page.locator('ion-action-sheet button:has-text("Remove App Lock")').click();
     await expect.poll(() => toasts(page)).toContain('App lock PIN has been successfully removed.');
     expect(await readSession(page, 'APP_PIN')).toBe('');
+    await expect.poll(() => page.locator('[data-test=lock-on]').count()).toBe(0);
     // The next start needs no PIN.
     await page.goto(server.url);
     await page.waitForURL(/contact-tab$/);

@@ -6,6 +6,7 @@ import { GlobalConstants } from '../core/global-constants';
 import { SessionKeys, SessionService } from '../core/session.service';
 import { environment } from '../environments/environment';
 import { FileService } from '../media/file.service';
+import { DEVICE_DETAILS } from '../platform/device-details';
 import { DbService } from '../store/db.service';
 import { localNow } from '../store/records';
 import { ApiService } from '../sync/api.service';
@@ -30,10 +31,14 @@ export class SignInCompletion {
   private readonly errors = inject(ErrorService);
   private readonly refused = inject(SessionRefused);
   private readonly injector = inject(Injector);
+  private readonly device = inject(DEVICE_DETAILS);
 
   async complete(user: User): Promise<SignInOutcome> {
     const held = await this.heldBook();
-    const reply = (await this.auth.completeRegistration(held === undefined ? user : { ...user, KeepsBookOf: held } as User)) as User;
+    // The list of signed-in devices names this phone from the start, not only after its first upload.
+    const DeviceModel = user.DeviceModel || (await this.device().then((d) => d.model, () => ''));
+    const sent = { ...user, DeviceModel, ...(held === undefined ? {} : { KeepsBookOf: held }) } as User;
+    const reply = (await this.auth.completeRegistration(sent)) as User;
     if (!reply.UserId) return { status: 'failed' };
     if (held !== undefined) {
       if (Number(reply.UserId) === held) {

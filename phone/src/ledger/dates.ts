@@ -1,17 +1,9 @@
-import { formatDate } from '@angular/common';
+import { localDate, parseLocal } from '../core/local-date';
 
-/** Reads a stored "YYYY-MM-DD HH:mm:ss" (or "YYYY-MM-DD") as local time; null when it is not such a text. */
-export function parseLocal(text: string | null | undefined): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(String(text ?? ''));
-  if (!m) return null;
-  const date = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** A stored date in one of the patterns the screens use ("dd MMM yyyy", "dd MMM yy", "hh:mm a"); "" when unset. */
+/** A stored date in one of the patterns the screens use ("dd MMM yyyy", "dd MMM yy", "hh:mm a"), in the current language; "" when unset. */
 export function showDate(text: string | null | undefined, pattern: string): string {
   const date = parseLocal(text);
-  return date ? formatDate(date, pattern, 'en-US') : '';
+  return localDate(date, pattern);
 }
 
 /** The day part ("YYYY-MM-DD") of a stored date or of a picker's value. */

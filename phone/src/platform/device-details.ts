@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Device } from '@capacitor/device';
 import { environment } from '../environments/environment';
+import { deviceNameOf } from './device-name';
 
 export interface DeviceDetails {
   serial: string;
@@ -14,6 +15,9 @@ export const DEVICE_DETAILS = new InjectionToken<() => Promise<DeviceDetails>>('
   providedIn: 'root',
   factory: () => async () => {
     const [{ identifier }, info] = await Promise.all([Device.getId(), Device.getInfo()]);
-    return { serial: '', model: info.model ?? '', uuid: identifier ?? '', appVersion: environment.appVersion };
+    const maker = info.manufacturer ?? '';
+    const named = info.model?.toLowerCase().startsWith(maker.toLowerCase()) ? info.model : `${maker} ${info.model ?? ''}`.trim();
+    const model = info.platform === 'web' ? deviceNameOf(navigator.userAgent) : named;
+    return { serial: '', model, uuid: identifier ?? '', appVersion: environment.appVersion };
   },
 });

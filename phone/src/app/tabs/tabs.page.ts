@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FitWordsDirective } from '../../core/fit-words.directive';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -16,25 +17,25 @@ import { PersistentStorage } from '../../platform/persistent-storage';
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="contact-tab">
           <ion-icon name="people-outline"></ion-icon>
-          <ion-label>{{ 'TAB.contacts' | translate }}</ion-label>
+          <ion-label appFitWords>{{ 'TAB.contacts' | translate }}</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="report-tab">
           <ion-icon name="document-text-outline"></ion-icon>
-          <ion-label>{{ 'TAB.reports' | translate }}</ion-label>
+          <ion-label appFitWords>{{ 'TAB.reports' | translate }}</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="payment-reminder-tab">
           <ion-icon name="alarm-outline"></ion-icon>
-          <ion-label>{{ 'TAB.paymentreminder' | translate }}</ion-label>
+          <ion-label appFitWords>{{ 'TAB.paymentreminder' | translate }}</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="setting-tab">
           <ion-icon name="cog-outline"></ion-icon>
-          <ion-label>{{ 'TAB.settings' | translate }}</ion-label>
+          <ion-label appFitWords>{{ 'TAB.settings' | translate }}</ion-label>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, FitWordsDirective],
 })
 export class TabsPage {
   constructor() {

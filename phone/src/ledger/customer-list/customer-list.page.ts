@@ -1,4 +1,5 @@
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { FitWordsDirective } from '../../core/fit-words.directive';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, type OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -52,7 +53,7 @@ import { filterCustomers, fontSizeByLength, getMoneyColor, type Segment, sortCus
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol,
-    IonSegment, IonSegmentButton, IonLabel, IonSearchbar, IonFab, IonFabButton, ScrollingModule, TranslatePipe, ViewportSizeDirective,
+    IonSegment, IonSegmentButton, IonLabel, IonSearchbar, IonFab, IonFabButton, ScrollingModule, TranslatePipe, ViewportSizeDirective, FitWordsDirective,
   ],
 })
 export class CustomerListPage implements OnInit {

@@ -1,4 +1,5 @@
-import { DatePipe } from '@angular/common';
+import { LocalDatePipe } from '../../core/local-date';
+import { FitWordsDirective } from '../../core/fit-words.directive';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -46,9 +47,9 @@ export const NO_PHONE = 'Phone number not available for this customer.';
     <ion-content>
       <div class="segments">
         <ion-segment [value]="searchType()" (ionChange)="searchCustomer($any($event.detail.value))" data-test="reminder-segments">
-          <ion-segment-button value="late" data-test="segment-late"><ion-label>{{ 'REMINDER.tabLate' | translate }}</ion-label></ion-segment-button>
-          <ion-segment-button value="duetoday" data-test="segment-duetoday"><ion-label>{{ 'REMINDER.tabDueToday' | translate }}</ion-label></ion-segment-button>
-          <ion-segment-button value="upcoming" data-test="segment-upcoming"><ion-label>{{ 'REMINDER.tabUpcoming' | translate }}</ion-label></ion-segment-button>
+          <ion-segment-button value="late" data-test="segment-late"><ion-label appFitWords>{{ 'REMINDER.tabLate' | translate }}</ion-label></ion-segment-button>
+          <ion-segment-button value="duetoday" data-test="segment-duetoday"><ion-label appFitWords>{{ 'REMINDER.tabDueToday' | translate }}</ion-label></ion-segment-button>
+          <ion-segment-button value="upcoming" data-test="segment-upcoming"><ion-label appFitWords>{{ 'REMINDER.tabUpcoming' | translate }}</ion-label></ion-segment-button>
         </ion-segment>
         <ion-button fill="clear" size="small" (click)="openSortFilter($event)" aria-label="Order" data-test="reminder-sort"><ion-icon slot="icon-only" name="funnel-outline"></ion-icon></ion-button>
       </div>
@@ -60,7 +61,7 @@ export const NO_PHONE = 'Phone number not available for this customer.';
               <div class="balance" [class]="'ion-color-' + color(c.Balance)" [style.color]="'var(--ion-color-' + color(c.Balance) + ')'" data-test="reminder-balance"><bdi>{{ money(c.Balance) }}</bdi></div>
             </div>
             <div class="foot">
-              <span data-test="reminder-date"><ion-icon name="time-outline"></ion-icon> {{ day(c.RemindOn) | date: 'dd MMM yyyy' }}</span>
+              <span data-test="reminder-date"><ion-icon name="time-outline"></ion-icon> {{ day(c.RemindOn) | localDate: 'dd MMM yyyy' }}</span>
               <span class="actions">
                 <ion-button fill="clear" size="small" (click)="sendSMS(c, 'whatsapp')" aria-label="WhatsApp" data-test="reminder-whatsapp"><ion-icon slot="icon-only" name="logo-whatsapp"></ion-icon></ion-button>
                 <ion-button fill="clear" size="small" (click)="sendSMS(c, 'sms')" aria-label="SMS" data-test="reminder-sms"><ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon></ion-button>
@@ -85,7 +86,7 @@ export const NO_PHONE = 'Phone number not available for this customer.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCard,
-    IonCardContent, DatePipe, TranslatePipe,
+    IonCardContent, LocalDatePipe, TranslatePipe, FitWordsDirective,
   ],
 })
 export class PaymentReminderTabPage implements ViewWillEnter {

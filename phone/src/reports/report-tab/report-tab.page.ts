@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDatePipe } from '../../core/local-date';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -66,7 +66,7 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
         <ion-list>
           @for (group of tranList(); track group.day) {
             <ion-item-group>
-              <ion-item-divider sticky="true" data-test="report-day">{{ group.day | date: 'dd MMMM yy' }}</ion-item-divider>
+              <ion-item-divider sticky="true" data-test="report-day">{{ group.day | localDate: 'dd MMMM yy' }}</ion-item-divider>
               @for (t of group.trans; track $index) {
                 <ion-item data-test="report-row">
                   <ion-label>
@@ -89,7 +89,7 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonChip, IonLabel, IonSkeletonText, IonList,
-    IonItemGroup, IonItemDivider, IonItem, IonNote, IonFab, DatePipe, TranslatePipe,
+    IonItemGroup, IonItemDivider, IonItem, IonNote, IonFab, LocalDatePipe, TranslatePipe,
   ],
 })
 export class ReportTabPage implements ViewWillEnter {

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,8 +13,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, phonePortraitOutline } from 'ionicons/icons';
+import { LocalDatePipe } from '../../core/local-date';
 import { ToastService } from '../../core/toast.service';
 import { ApiService, type SignedInDevice } from '../../sync/api.service';
 
@@ -28,26 +29,33 @@ import { ApiService, type SignedInDevice } from '../../sync/api.service';
         <ion-buttons slot="start">
           <ion-button (click)="close()" aria-label="Back" data-test="devices-back"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
         </ion-buttons>
-        <ion-title>Signed-in devices</ion-title>
+        <ion-title>{{ 'SETTINGS.signedInDevices' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       @if (state() === 'loading') {
         <div class="center"><ion-spinner name="crescent"></ion-spinner></div>
       } @else if (state() === 'failed') {
-        <p class="ion-padding" data-test="devices-failed">The list of devices could not be loaded. Check the internet connection and try again.</p>
-        <ion-button expand="block" fill="clear" (click)="load()">Retry</ion-button>
+        <p class="ion-padding" data-test="devices-failed">{{ 'DEVICES.loadFailed' | translate }}</p>
+        <ion-button expand="block" fill="clear" (click)="load()">{{ 'DEVICES.retry' | translate }}</ion-button>
       } @else {
         <ion-list>
           @for (d of devices(); track d.DeviceId) {
             <ion-item [attr.data-device]="d.DeviceId">
               <ion-icon slot="start" name="phone-portrait-outline"></ion-icon>
               <ion-label>
-                <h2>{{ d.DeviceModel || 'Unknown device' }} @if (d.ThisDevice) { <ion-note data-test="this-device">(this device)</ion-note> }</h2>
-                <p>Signed in {{ d.SignedInAt | date: 'dd MMM yyyy' }} · last used {{ d.LastUsedAt | date: 'dd MMM yyyy, h:mm a' }}</p>
+                <h2 data-test="device-name">{{ d.DeviceModel || ('DEVICES.unknownDevice' | translate) }} @if (d.ThisDevice) { <ion-note data-test="this-device">{{ 'DEVICES.thisDevice' | translate }}</ion-note> }</h2>
+                <p data-test="device-used">
+                  {{ 'DEVICES.signedIn' | translate: { date: (d.SignedInAt | localDate: 'dd MMM yyyy') } }} ·
+                  @if (d.ActiveNow) {
+                    <span class="active" data-test="device-active">{{ 'DEVICES.activeNow' | translate }}</span>
+                  } @else {
+                    {{ 'DEVICES.lastUsed' | translate: { date: (d.LastUsedAt | localDate: 'dd MMM yyyy') + ', ' + (d.LastUsedAt | localDate: 'h:mm a') } }}
+                  }
+                </p>
               </ion-label>
               @if (!d.ThisDevice) {
-                <ion-button slot="end" fill="outline" color="danger" (click)="signOut(d)" data-test="device-sign-out">Sign out</ion-button>
+                <ion-button slot="end" fill="outline" color="danger" (click)="signOut(d)" data-test="device-sign-out">{{ 'SETTINGS.signOut' | translate }}</ion-button>
               }
             </ion-item>
           }
@@ -55,15 +63,16 @@ import { ApiService, type SignedInDevice } from '../../sync/api.service';
       }
     </ion-content>
   `,
-  styles: `.center { display: flex; justify-content: center; padding: 32px; }`,
+  styles: `.center { display: flex; justify-content: center; padding: 32px; } .active { color: var(--kandrel-money-received); font-weight: 600; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote, IonSpinner, DatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote, IonSpinner, TranslatePipe, LocalDatePipe],
 })
 export class DevicesPage {
   private readonly api = inject(ApiService);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
   protected readonly devices = signal<SignedInDevice[]>([]);
   protected readonly state = signal<'loading' | 'failed' | 'ready'>('loading');
 
@@ -84,18 +93,19 @@ export class DevicesPage {
   }
 
   protected async signOut(device: SignedInDevice): Promise<void> {
+    const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
     const alert = await this.alerts.create({
-      header: 'Sign out device',
-      message: `${device.DeviceModel || 'This device'} will be signed out and must sign in again with the phone number.`,
-      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Sign out', role: 'confirm' }],
+      header: t('DEVICES.signOutDevice'),
+      message: t('DEVICES.signOutMessage', { name: device.DeviceModel || t('DEVICES.thisPhone') }),
+      buttons: [{ text: t('SETTINGS.cancel'), role: 'cancel' }, { text: t('SETTINGS.signOut'), role: 'confirm' }],
     });
     await alert.present();
     if ((await alert.onDidDismiss()).role !== 'confirm') return;
     try {
       await this.api.signOutDevice(device.DeviceId);
-      void this.toast.showMessage('The device has been signed out.', 2000, true, 'success');
+      void this.toast.showMessage(t('DEVICES.signedOut'), 2000, true, 'success');
     } catch {
-      void this.toast.showMessage('The device could not be signed out. Please try again.', 3000, true, 'error');
+      void this.toast.showMessage(t('DEVICES.notSignedOut'), 3000, true, 'error');
     }
     await this.load();
   }

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { GlobalConstants } from '../../core/global-constants';
+import { setDateLocale } from '../../core/local-date';
 import { SessionKeys, SessionService } from '../../core/session.service';
 import { ShellServices } from '../../platform/shell-services';
 import type { Language } from './languages';
@@ -45,6 +46,7 @@ export class TranslateConfigService {
   private applyScript(code: string): void {
     const root = this.document.documentElement;
     root.lang = LOCALE[code] ?? code;
+    setDateLocale(root.lang);
     root.dir = RIGHT_TO_LEFT.has(code) ? 'rtl' : 'ltr';
   }
 }

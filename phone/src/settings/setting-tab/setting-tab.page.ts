@@ -17,7 +17,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { type ViewWillEnter } from '@ionic/angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   cashOutline, checkmarkCircle, cloudUploadOutline, informationCircleOutline, languageOutline, lockClosedOutline, logOutOutline,
@@ -71,13 +71,14 @@ export class SettingTabPage implements ViewWillEnter {
   private readonly config = inject(AppConfigService);
   private readonly shell = inject(ShellServices);
   private readonly translateConfig = inject(TranslateConfigService);
+  private readonly translate = inject(TranslateService);
   private readonly signingOut = inject(SignOutService);
   private readonly document = inject(DOCUMENT);
 
   protected readonly languageName = signal(this.globals.languageName);
   protected readonly currency = signal(this.globals.currency);
   protected readonly profileBadge = signal(false);
-  protected readonly lockOn = signal(false);
+  protected readonly lockOn = this.globals.locked;
   protected readonly dark = signal(false);
   protected readonly version = signal(environment.appVersion);
 
@@ -89,11 +90,10 @@ export class SettingTabPage implements ViewWillEnter {
     void this.session.getSession<string>(SessionKeys.colorTheme).then((theme) => this.dark.set(theme === 'dark'));
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
     this.languageName.set(this.globals.languageName);
     this.currency.set(this.globals.currency);
     this.profileBadge.set(!this.globals.User?.FirstName?.trim());
-    this.lockOn.set(!!(await this.session.getAppPIN()));
   }
 
   async openProfile(): Promise<void> {
@@ -123,7 +123,6 @@ export class SettingTabPage implements ViewWillEnter {
           handler: () => {
             this.session.setSession(SessionKeys.appPin, '');
             this.globals.AppPin = '';
-            this.lockOn.set(false);
             void this.toast.showMessage(PIN_REMOVED, 5000, false, 'success');
           },
         },
@@ -215,12 +214,13 @@ export class SettingTabPage implements ViewWillEnter {
   }
 
   async signOut(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
     const alert = await this.alerts.create({
-      header: 'Sign out',
-      message: 'Your changes are sent to the server first; then this phone keeps nothing of the book. Sign in again with your number to get it back.',
+      header: t('SETTINGS.signOut'),
+      message: t('SETTINGS.signOutMessage'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign out', role: 'confirm', cssClass: 'danger' },
+        { text: t('SETTINGS.cancel'), role: 'cancel' },
+        { text: t('SETTINGS.signOut'), role: 'confirm', cssClass: 'danger' },
       ],
     });
     await alert.present();

@@ -1,0 +1,58 @@
+import { formatDate } from '@angular/common';
+import { Pipe, type PipeTransform } from '@angular/core';
+
+/** Reads a stored "YYYY-MM-DD HH:mm:ss" (or "YYYY-MM-DD") as local time; null when it is not such a text. */
+export function parseLocal(text: string | null | undefined): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(String(text ?? ''));
+  if (!m) return null;
+  const date = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The date styles the screens use, as the day-month-year patterns they were written in. */
+const STYLES: Record<string, Intl.DateTimeFormatOptions> = {
+  'dd MMM yyyy': { day: '2-digit', month: 'short', year: 'numeric' },
+  'dd MMM yy': { day: '2-digit', month: 'short', year: '2-digit' },
+  'dd MMMM yy': { day: '2-digit', month: 'long', year: '2-digit' },
+  'dd MMMM yyyy': { day: '2-digit', month: 'long', year: 'numeric' },
+};
+
+// English (and Hinglish) dates read as in India: "24 Dec 2026".
+let locale = 'en-IN';
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** The language dates are written in, as a browser locale; each language puts day, month and year in its own order. */
+export function setDateLocale(tag: string): void {
+  const next = !tag || tag === 'en' || tag.startsWith('hi-Latn') ? 'en-IN' : tag;
+  if (next === locale) return;
+  locale = next;
+  formats.clear();
+}
+
+/** A date in the current language, digits as amounts show them; a pattern without a day (a time) stays as written. */
+export function localDate(date: Date | null | undefined, pattern: string): string {
+  if (!date || Number.isNaN(date.getTime())) return '';
+  const style = STYLES[pattern];
+  if (!style) return formatDate(date, pattern, 'en-US');
+  let format = formats.get(pattern);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { ...style, numberingSystem: 'latn' });
+    formats.set(pattern, format);
+  }
+  return format.format(date);
+}
+
+/** `localDate` for templates; impure, so a tab kept alive follows a change of language. */
+@Pipe({ name: 'localDate', pure: false })
+export class LocalDatePipe implements PipeTransform {
+  transform(value: Date | string | number | null | undefined, pattern: string): string {
+    if (value === null || value === undefined || value === '') return '';
+    const date = value instanceof Date ? value : typeof value === 'string' ? (parseLocal(value.includes('T') ? '' : value) ?? new Date(value)) : new Date(value);
+    return localDate(date, pattern);
+  }
+}
+
+/** The browser locale dates are written in now, for a date picker's month and weekday names. */
+export function dateLocale(): string {
+  return locale;
+}
