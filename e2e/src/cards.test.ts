@@ -61,6 +61,48 @@ async function watchedPhone(): Promise<Page> {
 const shared = (page: Page) => page.evaluate(() => (window as unknown as { shared: Shared[] }).shared);
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
+/**
+ * How well a text stands out from what lies under it, strip by strip from left to right: the element's box is
+ * shot with its text and without, and the pixels that changed are the text. Each strip gives the contrast ratio
+ * (1 to 21) that the strokes' cores reach (the best quarter of its text pixels; the rest are soft edges) against
+ * the same pixels without the text.
+ */
+async function textContrast(page: Page, selector: string, strips = 5): Promise<number[]> {
+  const element = page.locator(selector);
+  const clip = (await element.boundingBox())!;
+  const shown = await page.screenshot({ clip });
+  await element.evaluate((e) => ((e as HTMLElement).style.color = 'transparent'));
+  const hidden = await page.screenshot({ clip });
+  await element.evaluate((e) => ((e as HTMLElement).style.color = ''));
+  return page.evaluate(
+    async ([a, b, n]) => {
+      const pixels = async (base64: string) => {
+        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0))], { type: 'image/png' }));
+        const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        c.drawImage(bitmap, 0, 0);
+        return c.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [text, under] = await Promise.all([pixels(a as string), pixels(b as string)]);
+      const lum = (d: Uint8ClampedArray, i: number) => {
+        const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * ch(d[i]) + 0.7152 * ch(d[i + 1]) + 0.0722 * ch(d[i + 2]);
+      };
+      const ratios: number[][] = Array.from({ length: n as number }, () => []);
+      for (let y = 0; y < text.height; y++) {
+        for (let x = 0; x < text.width; x++) {
+          const i = (y * text.width + x) * 4;
+          const changed = Math.abs(text.data[i] - under.data[i]) + Math.abs(text.data[i + 1] - under.data[i + 1]) + Math.abs(text.data[i + 2] - under.data[i + 2]);
+          if (changed < 30) continue;
+          const [l1, l2] = [lum(text.data, i), lum(under.data, i)];
+          ratios[Math.min((n as number) - 1, Math.floor((x / text.width) * (n as number)))].push((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05));
+        }
+      }
+      return ratios.map((r) => (r.length ? r.sort((p, q) => p - q)[Math.floor(r.length * 0.75)] : 21));
+    },
+    [shown.toString('base64'), hidden.toString('base64'), strips] as const,
+  );
+}
+
 /** Money given with "Send transaction SMS" ticked, then the sheet's choice. */
 async function giveAndSend(page: Page, amount: string, choice: 'Send SMS' | 'Send Whatsapp' | 'More options', shot?: string): Promise<void> {
   await page.locator('[data-test=money-given]').click();
@@ -168,5 +210,16 @@ describe('the card pages', () => {
     expect(card.files[0].colours).toBeGreaterThan(20);
     await page.locator('[data-test=card-previous]').click();
     await expect.poll(active).toBe('1');
+
+    // Every line of every card reads clearly from its first letter to its last, whatever the artwork under it.
+    for (const card of ['1', '2', '3', '4']) {
+      await expect.poll(active).toBe(card);
+      await page.waitForTimeout(600);
+      for (const line of ['company', 'town', 'phone']) {
+        const contrast = await textContrast(page, `.swiper-slide-active .card .${line}`);
+        expect(Math.min(...contrast), `card ${card}, ${line}: ${contrast.map((c) => c.toFixed(1)).join(' ')}`).toBeGreaterThan(3);
+      }
+      await page.locator('[data-test=card-next]').click();
+    }
   });
 });

@@ -53,7 +53,8 @@ registerSwiper();
     .card img { width: 100%; height: 100%; object-fit: cover; display: block; }
     .town { position: absolute; left: 8%; top: 25%; font-size: 14px; color: #1d2b3a; font-weight: 600; }
     .phone { position: absolute; left: 8%; top: 38%; font-size: 13px; color: #1d2b3a; }
-    .company { position: absolute; right: 6%; bottom: 9%; font-size: 17px; font-weight: 700; color: #fff; }
+    /* On a plate of its own: the artwork's dark part does not reach under a long name on every card. */
+    .company { position: absolute; right: 5%; bottom: 8%; max-width: 84%; box-sizing: border-box; padding: 3px 10px; border-radius: 6px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: 17px; font-weight: 700; color: #fff; background: rgba(17, 24, 33, 0.74); }
     .arrows { display: flex; justify-content: space-between; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
