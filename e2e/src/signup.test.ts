@@ -110,6 +110,14 @@ describe('signing up', () => {
     // A Pakistani trader counts in rupees of Pakistan from the start.
     expect(await readSession(page, 'CURRENCY')).toBe('₨');
     expect(await text(page, 'total-received')).toBe('₨ 0.00');
+
+    // The list of signed-in devices names this phone as people know it, and as active now.
+    await page.locator('ion-tab-button[tab=setting-tab]').click();
+    await page.locator('[data-test=setting-devices]').click();
+    const device = page.locator('ion-modal app-devices [data-device]');
+    await expect.poll(() => device.count()).toBe(1);
+    expect(await device.locator('[data-test=device-name]').textContent()).toMatch(/^\s*Chrome on Linux\s*\(this device\)\s*$/);
+    expect(await device.locator('[data-test=device-active]').textContent()).toBe('active now');
   });
 
   it('after the countdown shows the help line and the Google button, which says Google is not set up', async () => {
