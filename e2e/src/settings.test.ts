@@ -195,7 +195,7 @@ describe('the settings tab', () => {
       if (code === 'en') {
         await expect.poll(() => devices.textContent()).toBe(english.devices);
       } else {
-        await expect.poll(() => devices.textContent(), code).not.toBe(english.devices);
+        await expect.poll(() => devices.textContent(), { message: code }).not.toBe(english.devices);
         expect(await signOut.textContent(), code).not.toBe(english.signOut);
       }
       await page.waitForTimeout(200);
