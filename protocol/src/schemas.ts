@@ -6,8 +6,10 @@ export const LIMITS = {
   pictureBytes: 5 * 1024 * 1024,
   /** Rows in one sync or backup request. */
   rowsPerRequest: 50_000,
-  /** Characters of one text value in a row. */
+  /** Characters of one text value in a row, and of one text in a report. */
   textValue: 10_000,
+  /** Rows of one report. */
+  reportRows: 50_000,
   /** The largest amount of one transaction, either sign: far above any shop's, and exact to the paisa in a double. */
   amount: 1e12,
 } as const;
@@ -100,10 +102,10 @@ export const syncBody = backupBody.extend({
   userId: z.coerce.number().int().positive(),
 });
 
-export const fileStatusBody = z.array(z.object({ FileName: z.string().max(255), Source: z.string().max(64), Status: z.union([z.boolean(), z.number()]).optional() })).max(100_000);
+export const fileStatusBody = z.array(z.object({ FileName: z.string().max(255), Source: z.string().max(64), Status: z.union([z.boolean(), z.number()]).optional() })).max(LIMITS.rowsPerRequest);
 
 /** The three reports' bodies: the rows as the phone shows them, forgiving in their types (the app has sent numbers as texts). */
-const reportText = z.union([z.string(), z.number()]).nullish().transform((v) => (v === null || v === undefined ? '' : String(v)));
+const reportText = z.union([z.string().max(LIMITS.textValue), z.number()]).nullish().transform((v) => (v === null || v === undefined ? '' : String(v)));
 const reportMoney = z.union([z.number(), z.string()]).nullish().transform((v) => {
   const n = Number(v ?? 0);
   return Number.isFinite(n) ? n : 0;
@@ -116,7 +118,8 @@ const shared = {
   User: reportUser.nullish(),
   Currency: z.string().max(10).nullish().transform((v) => v || '₹'),
 };
-const MAX_ROWS = 100_000;
+/** A trader's largest real report, with room. */
+const MAX_ROWS = LIMITS.reportRows;
 
 export const reportBody = z.object({
   ...shared,

@@ -33,6 +33,12 @@ export interface Settings {
   signupPerMinute: number;
   /** A session unused for this many days ends. */
   sessionIdleDays: number;
+  /** Reports laid out at once by this process, each in a worker; more get 503 with Retry-After. */
+  reportWorkers: number;
+  /** A report taking longer than this is stopped. */
+  reportTimeoutSeconds: number;
+  /** The heap one report may use. */
+  reportMemoryMb: number;
   /** Push to phones through Firebase Cloud Messaging: a service account key file; without one, only the event stream. */
   fcmCredentialsFile: string | null;
   /** Where the FCM HTTP v1 API lives (a stand-in in tests). */
@@ -85,6 +91,9 @@ const ENV = z.object({
   REGISTRATIONS_PER_HOUR: whole(1, 1_000_000).default(20),
   SIGNUP_PER_MINUTE: whole(1, 1_000_000).default(30),
   SESSION_IDLE_DAYS: whole(1, 3650).default(180),
+  REPORT_WORKERS: whole(1, 64).default(2),
+  REPORT_TIMEOUT_SECONDS: whole(1, 3600).default(60),
+  REPORT_MEMORY_MB: whole(64, 16_384).default(1024),
   FCM_CREDENTIALS_FILE: optionalText,
   FCM_API_URL: z.url().default('https://fcm.googleapis.com'),
   TRUST_PROXY: flag,
@@ -130,6 +139,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     registrationsPerHour: e.REGISTRATIONS_PER_HOUR,
     signupPerMinute: e.SIGNUP_PER_MINUTE,
     sessionIdleDays: e.SESSION_IDLE_DAYS,
+    reportWorkers: e.REPORT_WORKERS,
+    reportTimeoutSeconds: e.REPORT_TIMEOUT_SECONDS,
+    reportMemoryMb: e.REPORT_MEMORY_MB,
     fcmCredentialsFile: e.FCM_CREDENTIALS_FILE,
     fcmApiUrl: e.FCM_API_URL.replace(/\/+$/, ''),
     trustProxy: e.TRUST_PROXY,

@@ -25,6 +25,13 @@ const SIZE = 9.5;
 const LINE = 12;
 const MAX_LINES = 6;
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** More letters than a cell of six lines can show: a text is cut to this before it is measured. */
+const CELL_CHARS = 1200;
+
+/** The first `n` code points of a text, in time proportional to `n`, not to the text. */
+function head(text: string, n: number): string {
+  return text.length <= n ? text : [...text.slice(0, 2 * n)].slice(0, n).join('');
+}
 
 /** Lays a report out as a PDF: header, a table with a repeated heading on each page, totals, page numbers. */
 export function writeTablePdf(report: TableReport): Promise<Buffer> {
@@ -58,7 +65,7 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
 
   /** The text in lines that fit the width, broken between words (inside a word only when it alone is too wide). */
   const wrap = (text: string, width: number, size: number, list: Face[]): string[] => {
-    const flat = text.replace(/\s+/g, ' ').trim();
+    const flat = head(text, CELL_CHARS).replace(/\s+/g, ' ').trim();
     if (!flat || widthOf(flat, size, list) <= width) return [flat];
     const lines: string[] = [];
     let current = '';
@@ -99,7 +106,7 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
   const line = (text: string, x: number, y: number, width: number, opts: { size?: number; bold?: boolean; align?: 'left' | 'right'; color?: string } = {}) => {
     const size = opts.size ?? SIZE;
     const list = opts.bold ? bold : regular;
-    const shown = fit(text, width, size, list);
+    const shown = fit(head(text, CELL_CHARS), width, size, list);
     let at = opts.align === 'right' ? x + width - widthOf(shown, size, list) : x;
     doc.fillColor(opts.color ?? '#111111');
     for (const run of visualOrder(runsOf(shown, list))) {

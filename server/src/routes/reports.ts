@@ -3,7 +3,7 @@ import { customerBody, reportBody, transactionBody } from '@kandrel/protocol/sch
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import { HttpError } from '../http-error';
-import { writeTablePdf } from '../reports/pdf-writer';
+import { PdfPool } from '../reports/pdf-pool';
 import { ReportArea } from '../reports/report-area';
 import { customerReport, customerTransactionReport, toCsv, transactionReport } from '../reports/reports';
 import { publicBase, requireSession, sameUser } from '../services';
@@ -16,6 +16,8 @@ export async function reportRoutes(untyped: FastifyInstance): Promise<void> {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
   const { settings } = app;
   const area = new ReportArea(app.fileBytes);
+  const pool = new PdfPool({ workers: settings.reportWorkers, timeoutMs: settings.reportTimeoutSeconds * 1000, memoryMb: settings.reportMemoryMb });
+  app.addHook('onClose', () => pool.close());
   const sweeper = setInterval(() => void area.sweep().catch((error) => app.log.warn({ err: error }, 'clean-up of old reports failed')), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
@@ -25,7 +27,7 @@ export async function reportRoutes(untyped: FastifyInstance): Promise<void> {
       const body = request.body as z.infer<S> & { User?: { UserId?: unknown } | null; Currency: string };
       const session = sameUser(request, body.User?.UserId);
       const { pdf, csv } = build(body);
-      const name = (await area.write(session.userId, 'pdf', await writeTablePdf(pdf))).replace(/\.pdf$/, '');
+      const name = (await area.write(session.userId, 'pdf', await pool.write(session.userId, pdf))).replace(/\.pdf$/, '');
       await area.write(session.userId, 'csv', toCsv(csv, body.Currency), name);
       const base = `${publicBase(request, settings)}/wwwroot/reports`;
       return { FileUrl: `${base}/${name}.pdf`, CsvUrl: `${base}/${name}.csv` };

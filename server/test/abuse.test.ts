@@ -1,0 +1,70 @@
+import type { User } from '@kandrel/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerRow, ENGINES, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
+
+/** How long a request takes, in milliseconds, and its status. */
+async function timed(run: () => Promise<{ status: number }>): Promise<{ ms: number; status: number }> {
+  const start = performance.now();
+  const { status } = await run();
+  return { ms: performance.now() - start, status };
+}
+
+describe.each(ENGINES)('one client cannot stop the server for everyone, on %s', (engine) => {
+  let server: TestServer;
+  let trader: User;
+  let other: User;
+  let third: User;
+  beforeAll(async () => {
+    server = await startServer(engine, { REPORT_WORKERS: '1', REPORT_TIMEOUT_SECONDS: '4' });
+    [trader, other, third] = [await signUp(server, '9850000001'), await signUp(server, '9850000002'), await signUp(server, '9850000003')];
+  });
+  afterAll(() => server.close());
+
+  const report = (user: User, Transactions: object[]) =>
+    post(server.app, '/api/service/generateReportPdf', { ReportCreatedAt: '24 Dec 2026', AccountName: 'Shop', User: user, Currency: '₹', Transactions, FromDate: '', ToDate: '', AddNotes: true }, user.Token);
+  const rows = (n: number, text = 'rice 25 kg') =>
+    Array.from({ length: n }, (_, i) => ({ CustomerName: `Customer ${i} ${text}`, IsCredit: true, Amount: i + 0.5, TransactionDate: '2026-12-20 10:00:00', Notes: text, Address: '' }));
+  const live = () => server.app.inject({ method: 'GET', url: '/api/live' }).then((r) => ({ status: r.statusCode }));
+  const sync = (user: User, id: number) => post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, [table('Customer', [customerRow(user.UserId, { customerId: id, name: `C${id}` })])], null, Date.now()), user.Token);
+
+  it('refuses a report text or a row count over the limit, naming it', async () => {
+    const long = await report(trader, [{ ...rows(1)[0], CustomerName: 'x'.repeat(1_000_000) }]);
+    expect(long.status).toBe(400);
+    expect(long.body.message).toContain('10000');
+    const many = await report(trader, rows(50_001, ''));
+    expect(many.status).toBe(400);
+    expect(many.body.message).toContain('50000');
+  });
+
+  it('lays a large report out off the request thread: health and another trader\'s sync answer at once meanwhile', async () => {
+    // Twenty thousand rows of long texts: seconds of layout in the worker.
+    const big = report(trader, rows(20_000, 'ব'.repeat(300)));
+    await new Promise((r) => setTimeout(r, 1500));
+    const during = [await timed(live), await timed(() => sync(other, 1)), await timed(live)];
+    for (const t of during) {
+      expect(t.status).toBe(200);
+      expect(t.ms).toBeLessThan(500);
+    }
+    // One report at a time per trader, and a full pool turns others away at once with Retry-After.
+    const again = await report(trader, rows(1));
+    expect(again.status).toBe(503);
+    const busy = await server.app.inject({
+      method: 'POST', url: '/api/service/generateReportPdf', headers: { authorization: `Bearer ${third.Token}` },
+      payload: { ReportCreatedAt: '', AccountName: 'Shop', User: third, Currency: '₹', Transactions: rows(1), FromDate: '', ToDate: '', AddNotes: false },
+    });
+    expect(busy.statusCode).toBe(503);
+    expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
+    const done = await big;
+    // Within the four seconds it is made; past them it is stopped and said to be too large. Either way it ends.
+    expect([200, 413]).toContain(done.status);
+    // The pool serves the next one.
+    expect((await report(third, rows(3))).status).toBe(200);
+  }, 60_000);
+
+  it('stops a report past its time budget with 413, and makes the next one', async () => {
+    const slow = await timed(() => report(trader, rows(20_000, 'ব'.repeat(300))));
+    expect(slow.status).toBe(413);
+    expect(slow.ms).toBeLessThan(10_000);
+    expect((await report(trader, rows(2))).status).toBe(200);
+  }, 60_000);
+});
