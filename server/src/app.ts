@@ -56,6 +56,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (isDatabaseUnreachable(error) && app.store.busy?.()) {
+      request.log.warn({ err: error }, 'database connections all in use');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ error: 'busy', message: 'The server is busy right now. Nothing was changed; please try again shortly.' });
+    }
     if (isDatabaseUnreachable(error)) {
       request.log.warn({ err: error }, 'database unreachable');
       return reply

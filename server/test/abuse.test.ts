@@ -1,6 +1,6 @@
 import type { User } from '@kandrel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerRow, ENGINES, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
+import { customerRow, ENGINES, JPEG, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
 
 /** How long a request takes, in milliseconds, and its status. */
 async function timed(run: () => Promise<{ status: number }>): Promise<{ ms: number; status: number }> {
@@ -60,6 +60,30 @@ describe.each(ENGINES)('one client cannot stop the server for everyone, on %s', 
     // The pool serves the next one.
     expect((await report(third, rows(3))).status).toBe(200);
   }, 60_000);
+
+  it('checks 50,000 files in one request in time linear in them, while another trader syncs as usual', async () => {
+    // Two of the trader's pictures are held; the check names them among 50,000 others.
+    const up = await post(server.app, '/api/v3/syncdbnew', syncBody(trader.UserId, [table('Customer', [
+      [...customerRow(trader.UserId, { customerId: 901, pic: 'held-1.jpg' }), JPEG], [...customerRow(trader.UserId, { customerId: 902, pic: 'held-2.jpg' }), JPEG],
+    ])], null, Date.now()), trader.Token);
+    expect(up.status).toBe(200);
+    const entries = Array.from({ length: 50_000 }, (_, i) => ({ FileName: i === 7 ? 'held-1.jpg' : i === 49_999 ? 'held-2.jpg' : `missing-${i}.jpg`, Source: 'customerPics', Status: false }));
+    const check = timed(() => post(server.app, '/api/v3/CheckFilesStatus', entries, trader.Token));
+    await new Promise((r) => setTimeout(r, 50));
+    const meanwhile = await timed(() => sync(other, 2));
+    const { ms, status } = await check;
+    expect(status).toBe(200);
+    expect(meanwhile.status).toBe(200);
+    expect(meanwhile.ms).toBeLessThan(1500);
+    expect(ms).toBeLessThan(10_000);
+    const reply = await post(server.app, '/api/v3/CheckFilesStatus', entries, trader.Token);
+    const held = (reply.body.Result as { FileName: string; Status: boolean }[]).filter((r) => r.Status).map((r) => r.FileName);
+    expect(held).toEqual(['held-1.jpg', 'held-2.jpg']);
+    // Another trader naming the same files holds none of them; more entries than a book has are refused.
+    const theirs = await post(server.app, '/api/v3/CheckFilesStatus', entries.slice(0, 10), other.Token);
+    expect(theirs.body.Result.some((r: { Status: boolean }) => r.Status)).toBe(false);
+    expect((await post(server.app, '/api/v3/CheckFilesStatus', [...entries, entries[0]], trader.Token)).status).toBe(400);
+  }, 120_000);
 
   it('stops a report past its time budget with 413, and makes the next one', async () => {
     const slow = await timed(() => report(trader, rows(20_000, 'ব'.repeat(300))));

@@ -137,7 +137,11 @@ export interface Store {
    * called inside a Kysely transaction it runs in that transaction, since there is only this connection.
    */
   sqlite?: Database.Database;
+  /** Every connection of the pool is in use and requests wait for one: busy, not down (PostgreSQL). */
+  busy?: () => boolean;
 }
+
+const POOL_SIZE = 20;
 
 /** PostgreSQL error classes and client errors that mean the database cannot be reached right now. */
 const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03', '53300']);
@@ -158,13 +162,14 @@ export function openStore(opts: { databaseUrl: string | null; sqliteFile: string
     // bigint columns (sequences, times) fit a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
     // A request waits at most a few seconds for a connection, then answers 503; the pool opens new ones when the database is back.
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: POOL_SIZE, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
     // An idle client whose server went away reports here; without a listener Node would end the process.
     const lost = (error: Error) => log?.warn({ err: error }, 'a database connection was lost; new ones are opened as needed');
     pool.on('error', lost);
     // A client in use between two statements reports on itself; its query fails and the request answers 503.
     pool.on('connect', (client) => client.on('error', lost));
-    return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    const busy = () => pool.totalCount >= POOL_SIZE && pool.idleCount === 0;
+    return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres', busy };
   }
   mkdirSync(dirname(opts.sqliteFile), { recursive: true });
   const sqlite = new Database(opts.sqliteFile);

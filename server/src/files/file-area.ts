@@ -3,7 +3,7 @@ import { LIMITS } from '@kandrel/protocol/schemas';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/database';
 import { badRequest } from '../http-error';
-import type { FileBytes } from './file-bytes';
+import { chunks, type FileBytes, NAMES_PER_QUERY } from './file-bytes';
 
 /** The folders of the file area, and the synced table whose pictures land in each. */
 export const PICTURE_FOLDERS = { User: 'profile', Customer: 'customerPics', Document: 'transactionDoc' } as const;
@@ -86,6 +86,36 @@ export class FileArea {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Which of many files are held, as `exists` says of each: per folder, the recorded sizes and the stored
+   * sizes are each read in a few statements of many names, so the time grows with the number of files.
+   */
+  async held(userId: number, files: { folder: string; name: string }[]): Promise<Set<string>> {
+    const held = new Set<string>();
+    const byFolder = new Map<string, string[]>();
+    for (const f of files) {
+      if (!FOLDERS.includes(f.folder) || typeof f.name !== 'string' || !BARE_NAME.test(f.name) || f.name.includes('..')) continue;
+      const names = byFolder.get(f.folder);
+      if (names) names.push(f.name);
+      else byFolder.set(f.folder, [f.name]);
+    }
+    for (const [folder, names] of byFolder) {
+      const unique = [...new Set(names)];
+      const recorded = new Map<string, number>();
+      for (const group of chunks(unique, NAMES_PER_QUERY)) {
+        const rows = await this.db.selectFrom('pictures').select(['name', 'size']).where('user_id', '=', userId).where('folder', '=', folder).where('name', 'in', group).execute();
+        for (const r of rows) recorded.set(r.name, Number(r.size));
+      }
+      const stored = await this.bytes.sizes(userId, folder, unique);
+      for (const name of unique) {
+        const size = stored.get(name);
+        const want = recorded.get(name);
+        if (size !== undefined && (want === undefined || want === size)) held.add(`${folder}/${name}`);
+      }
+    }
+    return held;
   }
 
   async read(userId: number, folder: string, name: string): Promise<Buffer | null> {

@@ -12,11 +12,23 @@ export interface FileBytes {
   read(userId: number, folder: string, name: string): Promise<Buffer | null>;
   /** The stored size, or null when the file is not there. */
   size(userId: number, folder: string, name: string): Promise<number | null>;
+  /** The sizes of those of the names that are there: one look for many files. */
+  sizes(userId: number, folder: string, names: string[]): Promise<Map<string, number>>;
   /** Removes the files of a folder (of every user) written more than `ageMs` ago. */
   sweep(folder: string, ageMs: number): Promise<void>;
 }
 
 const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', '53100']);
+/** Names looked up in one statement; well within both engines' limits on bound values. */
+export const NAMES_PER_QUERY = 1000;
+/** Files looked at on disk at once. */
+const STATS_AT_ONCE = 32;
+
+export function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
 const noRoom = () => new HttpError(507, 'The server has no room to store files right now. Nothing was saved; the app sends them again later.', 'insufficient-storage');
 
 /** A folder on this machine's disk: for one server process (SQLite). */
@@ -55,6 +67,15 @@ export class FolderBytes implements FileBytes {
   async size(userId: number, folder: string, name: string): Promise<number | null> {
     const info = await stat(this.path(userId, folder, name)).catch(() => null);
     return info?.isFile() ? info.size : null;
+  }
+
+  async sizes(userId: number, folder: string, names: string[]): Promise<Map<string, number>> {
+    const found = new Map<string, number>();
+    for (const group of chunks(names, STATS_AT_ONCE)) {
+      const got = await Promise.all(group.map((name) => this.size(userId, folder, name)));
+      group.forEach((name, i) => got[i] !== null && found.set(name, got[i]!));
+    }
+    return found;
   }
 
   async sweep(folder: string, ageMs: number): Promise<void> {
@@ -102,6 +123,17 @@ export class DatabaseBytes implements FileBytes {
     const row = await this.db.selectFrom('stored_files').select('size').where('user_id', '=', userId).where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
     if (row) return Number(row.size);
     return this.earlier?.size(userId, folder, name) ?? null;
+  }
+
+  async sizes(userId: number, folder: string, names: string[]): Promise<Map<string, number>> {
+    const found = new Map<string, number>();
+    for (const group of chunks([...new Set(names)], NAMES_PER_QUERY)) {
+      const rows = await this.db.selectFrom('stored_files').select(['name', 'size']).where('user_id', '=', userId).where('folder', '=', folder).where('name', 'in', group).execute();
+      for (const r of rows) found.set(r.name, Number(r.size));
+    }
+    const missing = names.filter((n) => !found.has(n));
+    if (this.earlier && missing.length) for (const [name, size] of await this.earlier.sizes(userId, folder, missing)) found.set(name, size);
+    return found;
   }
 
   async sweep(folder: string, ageMs: number): Promise<void> {

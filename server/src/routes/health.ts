@@ -6,6 +6,8 @@ const CHECK_TIMEOUT_MS = 2000;
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   /** Ready to serve: the database answers. A load balancer sends traffic elsewhere while this is 503. */
   app.get('/api/health', async (_request, reply) => {
+    // Every connection at work is a busy database, not a down one: the check would only wait behind them.
+    if (app.store.busy?.()) return { status: 'ok', database: 'busy' };
     const database = await databaseUp(app);
     if (!database) reply.code(503).header('retry-after', '5');
     return { status: database ? 'ok' : 'down', database: database ? 'up' : 'down' };

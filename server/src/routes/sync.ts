@@ -45,14 +45,8 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
   app.post('/api/v3/CheckFilesStatus', { schema: { body: fileStatusBody, response: { 200: fileStatusReply } } }, async (request) => {
     const entries = request.body;
     const userId = request.session!.userId;
-    const Result = await Promise.all(
-      entries.map(async (e) => ({
-        FileName: e.FileName,
-        Source: e.Source,
-        Status: (e.Source === 'transactionDoc' || e.Source === 'customerPics' || e.Source === 'profile') && (await files.exists(userId, e.Source, e.FileName).catch(() => false)),
-      })),
-    );
-    return { Result };
+    const held = await files.held(userId, entries.map((e) => ({ folder: e.Source, name: e.FileName })));
+    return { Result: entries.map((e) => ({ FileName: e.FileName, Source: e.Source, Status: held.has(`${e.Source}/${e.FileName}`) })) };
   });
 
   app.post('/api/v2/ExportDataToUserDevice', { schema: { body: userBody, response: { 200: restoreReply } } }, async (request) => {

@@ -32,16 +32,17 @@ export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: numbe
   const documents = by('Document').filter((d) => liveTransactions.has(Number(d['transactionId'])));
   const [userRow] = by('User');
   const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
+  // One batched look for every customer's picture, not one query each.
+  const heldPictures = await files.held(userId, customers.map((c) => ({ folder: 'customerPics', name: text(c['profilePic']) })).filter((f) => f.name !== ''));
   const restoredUser: User = { ...user, ...(userRow ? userFieldsOf(userRow) : {}), UserId: userId, Token: '' };
   return {
     User: restoredUser,
     Accounts: accounts.map((a) => ({
       UserId: userId, AccountId: Number(a['accountId']), AccountName: text(a['accountName']), AccountTypeId: Number(a['accountTypeId'] ?? 1), Synced: Number(a['synced']),
     })),
-    Customers: await Promise.all(
-      customers.map(async (c) => {
+    Customers: customers.map((c) => {
         const pic = text(c['profilePic']);
-        const held = pic !== '' && (await files.exists(userId, 'customerPics', pic).catch(() => false));
+        const held = pic !== '' && heldPictures.has(`customerPics/${pic}`);
         return {
           UserId: userId, AccountId: Number(c['accountId']), CustomerId: Number(c['customerId']), FirstName: text(c['firstName']),
           LastName: text(c['lastName']), Gender: Number(c['gender'] ?? 0), Address: text(c['address']),
@@ -51,7 +52,6 @@ export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: numbe
           Base64: held ? fileUrl('customerPics', pic) : '',
         };
       }),
-    ),
     Transactions: transactions.map((t) => ({
       UserId: userId, TransactionId: Number(t['transactionId']), CustomerId: Number(t['customerId']), Amount: Number(t['amount'] ?? 0),
       Balance: Number(t['balance'] ?? 0), IsCredit: flag(t['isCredit']) ? 1 : 0, Notes: text(t['notes']), TransactionDate: text(t['transactionDate']),
