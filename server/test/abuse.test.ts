@@ -1,4 +1,5 @@
 import type { User } from '@kandrel/protocol';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerRow, ENGINES, JPEG, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
 
@@ -91,4 +92,25 @@ describe.each(ENGINES)('one client cannot stop the server for everyone, on %s', 
     expect(slow.ms).toBeLessThan(10_000);
     expect((await report(trader, rows(2))).status).toBe(200);
   }, 60_000);
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL pool with every connection in use', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('postgres');
+  });
+  afterAll(() => server.close());
+
+  it('is busy, not down: requests get 503 busy with Retry-After and health stays up', async () => {
+    const user = await signUp(server, '9850000011');
+    const holders = Array.from({ length: 20 }, () => sql`SELECT pg_sleep(7)`.execute(server.app.store.db));
+    await new Promise((r) => setTimeout(r, 300));
+    const health = await server.app.inject({ method: 'GET', url: '/api/health' });
+    expect([health.statusCode, health.json().database]).toEqual([200, 'busy']);
+    const reply = await post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, [], null, Date.now()), user.Token);
+    expect(reply.status).toBe(503);
+    expect(reply.body.error).toBe('busy');
+    await Promise.all(holders);
+    expect((await post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, [], null, Date.now()), user.Token)).status).toBe(200);
+  }, 30_000);
 });
