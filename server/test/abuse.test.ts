@@ -1,7 +1,7 @@
 import type { User } from '@kandrel/protocol';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerRow, ENGINES, JPEG, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
+import { accountRow, customerRow, ENGINES, JPEG, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
 
 /** How long a request takes, in milliseconds, and its status. */
 async function timed(run: () => Promise<{ status: number }>): Promise<{ ms: number; status: number }> {
@@ -85,6 +85,19 @@ describe.each(ENGINES)('one client cannot stop the server for everyone, on %s', 
     expect(theirs.body.Result.some((r: { Status: boolean }) => r.Status)).toBe(false);
     expect((await post(server.app, '/api/v3/CheckFilesStatus', [...entries, entries[0]], trader.Token)).status).toBe(400);
   }, 120_000);
+
+  it('stores a name with NUL or a lone surrogate the same on both engines, so the phone keeps syncing', async () => {
+    const name = 'Ra\u0000m\ud800esh \udc00K 😀';
+    const up = await post(server.app, '/api/v3/syncdbnew', syncBody(third.UserId, [
+      table('UserAccount', [accountRow(third.UserId, { accountId: 1, name: 'Shop' })]), table('Customer', [customerRow(third.UserId, { customerId: 77, name })]),
+    ], null, Date.now()), third.Token);
+    expect(up.status).toBe(200);
+    const restored = await post(server.app, '/api/v2/ExportDataToUserDevice', { UserId: third.UserId }, third.Token);
+    expect(restored.body.Customers.find((c: { CustomerId: number }) => c.CustomerId === 77).FirstName).toBe('Ram\ufffdesh \ufffdK 😀');
+    // The next upload of the same row goes through as well.
+    const again = await post(server.app, '/api/v3/syncdbnew', syncBody(third.UserId, [table('Customer', [customerRow(third.UserId, { customerId: 77, name, synced: 2000 })])], null, Date.now()), third.Token);
+    expect(again.status).toBe(200);
+  });
 
   it('stops a report past its time budget with 413, and makes the next one', async () => {
     const slow = await timed(() => report(trader, rows(20_000, 'ব'.repeat(300))));

@@ -14,6 +14,19 @@ function checkAmount(tbl: string, column: string, v: Cell): void {
   if (!Number.isFinite(n) || Math.abs(n) > LIMITS.amount) throw badRequest(`${tbl}.${column} must be an amount between -${LIMITS.amount} and ${LIMITS.amount}.`);
 }
 
+const LONE = '[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]';
+const LONE_SURROGATE = new RegExp(LONE);
+const LONE_SURROGATE_ALL = new RegExp(LONE, 'g');
+
+/**
+ * A text both engines store alike: PostgreSQL refuses NUL and lone surrogates (and would refuse the whole upload
+ * on every retry), so NUL is dropped and a lone surrogate becomes U+FFFD, on SQLite too, so a restore is the same.
+ */
+export function storableText(text: string): string {
+  const kept = text.includes('\u0000') ? text.replaceAll('\u0000', '') : text;
+  return LONE_SURROGATE.test(kept) ? kept.replace(LONE_SURROGATE_ALL, '\ufffd') : kept;
+}
+
 /**
  * Checks an uploaded set of tables against the wire contract and the caller's user,
  * and decodes its pictures. Nothing is stored here; a bad row refuses the whole request.
@@ -45,7 +58,7 @@ export function parseUpload(userId: number, tables: SyncTableBody[]): Upload {
         if (typeof value === 'object' && value !== null) throw badRequest(`${tbl}.${column} must be a text, a number or null.`);
         if (typeof value === 'string' && value.length > LIMITS.textValue) throw badRequest(`${tbl}.${column} is too long.`);
         if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${tbl}.${column} must be a finite number.`);
-        data[column] = typeof value === 'boolean' ? (value ? 1 : 0) : (value as Cell);
+        data[column] = typeof value === 'boolean' ? (value ? 1 : 0) : typeof value === 'string' ? storableText(value) : (value as Cell);
       });
       for (const k of SYNC_KEYS[tbl]) {
         if (ID_COLUMNS.has(k) && !isId(data[k])) throw badRequest(`${tbl}.${k} must be a whole number, not ${JSON.stringify(data[k])?.slice(0, 40)}.`);
