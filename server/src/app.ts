@@ -23,12 +23,15 @@ import type { Settings } from './settings';
 const RETRY_AFTER_SECONDS = 5;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
     // Sync and backup bodies carry pictures as Base64; the sign-up paths allow far less.
     bodyLimit: 64 * 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    // A number of hops trusts only the addresses that many proxies appended (the nearest first), never the client's own.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     ...(settings.tlsCertFile && settings.tlsKeyFile ? { https: { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) } } : {}),
   });
 

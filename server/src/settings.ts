@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -43,8 +44,11 @@ export interface Settings {
   fcmCredentialsFile: string | null;
   /** Where the FCM HTTP v1 API lives (a stand-in in tests). */
   fcmApiUrl: string;
-  /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies, the client address is taken from X-Forwarded-For: `1` (or a number of hops) trusts
+   * only what that many proxies in front added, a list trusts those proxy addresses; never what a client wrote.
+   */
+  trustProxy: false | number | string[];
   /** Serve https with this certificate and key (PEM files), so a phone on the network can open the app. */
   /** WhatsApp number of the support desk (digits with the country code), for the app's "Contact Us". */
   supportWhatsApp: string | null;
@@ -58,10 +62,6 @@ export interface Settings {
 
 const optionalText = z.string().optional().transform((v) => (v ? v : null));
 const whole = (min: number, max: number) => z.coerce.number({ error: 'must be a number' }).int('must be a whole number').min(min).max(max);
-const flag = z
-  .enum(['', '0', '1', 'true', 'false'], { error: 'must be 1 or 0' })
-  .optional()
-  .transform((v) => v === '1' || v === 'true');
 
 const ENV = z.object({
   PORT: whole(0, 65535).default(8080),
@@ -96,7 +96,19 @@ const ENV = z.object({
   REPORT_MEMORY_MB: whole(64, 16_384).default(1024),
   FCM_CREDENTIALS_FILE: optionalText,
   FCM_API_URL: z.url().default('https://fcm.googleapis.com'),
-  TRUST_PROXY: flag,
+  TRUST_PROXY: z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      const text = (v ?? '').trim();
+      if (text === '' || text === '0' || text === 'false') return false as const;
+      if (text === 'true') return 1;
+      if (/^\d{1,2}$/.test(text)) return Number(text);
+      const list = text.split(',').map((a) => a.trim()).filter(Boolean);
+      if (list.every((a) => isIP(a.split('/')[0]) !== 0)) return list;
+      ctx.addIssue({ code: 'custom', message: 'must be 0, a number of proxy hops (1 behind one proxy), or proxy addresses separated by commas' });
+      return z.NEVER;
+    }),
   SUPPORT_WHATSAPP_NUMBER: z.union([z.literal(''), z.string().regex(/^\+?\d{8,15}$/, 'must be a phone number with its country code')]).optional().transform((v) => (v ? v.replace(/^\+/, '') : null)),
   APP_STORE_URL: z.union([z.literal(''), z.url()]).optional().transform((v) => v || null),
   FILE_STORE: z.enum(['folder', 'database']).optional(),

@@ -1,3 +1,5 @@
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { User } from '@kandrel/protocol';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -126,4 +128,64 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL pool with every co
     await Promise.all(holders);
     expect((await post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, [], null, Date.now()), user.Token)).status).toBe(200);
   }, 30_000);
+});
+
+/** A reverse proxy as nginx's `$proxy_add_x_forwarded_for` is: it appends the address it saw to what the client sent. */
+async function appendingProxy(target: string): Promise<{ url: string; close(): Promise<void> }> {
+  const proxy = createServer((req, res) => {
+    const seen = req.socket.remoteAddress ?? '';
+    const forwarded = req.headers['x-forwarded-for'] ? `${req.headers['x-forwarded-for']}, ${seen}` : seen;
+    const upstream = httpRequest(`${target}${req.url}`, { method: req.method, headers: { ...req.headers, 'x-forwarded-for': forwarded } }, (reply) => {
+      res.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(res);
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => proxy.close(() => resolve())) };
+}
+
+describe.each(ENGINES)('client addresses and the sign-up limits, on %s', (engine) => {
+  it.each([['1'], ['127.0.0.1']])('behind a proxy (TRUST_PROXY=%s) a client cannot pass the limits by writing its own X-Forwarded-For', async (trust) => {
+    const server = await startServer(engine, { TRUST_PROXY: trust, REGISTRATIONS_PER_HOUR: '3' });
+    try {
+      const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const proxy = await appendingProxy(address);
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 8; i++) {
+          // The trader's phone: another address than the proxy's own, and a forged header.
+          statuses.push(await new Promise<number>((resolve, reject) => {
+            const req = httpRequest(`${proxy.url}/api/auth/RegisterUser`, {
+              method: 'POST', localAddress: '127.0.0.2', headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i}` },
+            }, (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            });
+            req.on('error', reject);
+            req.end(JSON.stringify({ CountryISDCode: '91', LoginId: `98600000${10 + i}` }));
+          }));
+        }
+        expect(statuses).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+      } finally {
+        await proxy.close();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('opens exactly the hourly number of sign-ups for one address, however many arrive at once', async () => {
+    const server = await startServer(engine, { REGISTRATIONS_PER_HOUR: '20' });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => post(server.app, '/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: `9870${String(i).padStart(6, '0')}` }, undefined, '198.51.100.7')),
+      );
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(20);
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(180);
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Store } from '../db/database';
 import type { Executor } from './executor';
 
@@ -8,6 +9,19 @@ export class Registrations {
   async openedFrom(clientIp: string, since: string, db: Executor = this.store.db): Promise<number> {
     const row = await db.selectFrom('pending_registrations').select((eb) => eb.fn.countAll<number>().as('n')).where('client_ip', '=', clientIp).where('created_at', '>', since).executeTakeFirstOrThrow();
     return Number(row.n);
+  }
+
+  /**
+   * Opens a sign-up unless the address opened `limit` since `since`: the count and the insert are one step (under
+   * an advisory lock of the address on PostgreSQL; SQLite's one connection runs transactions one at a time).
+   */
+  async openWithin(values: { guid: string; country_code: string; phone: string; client_ip: string }, since: string, limit: number): Promise<boolean> {
+    return this.store.db.transaction().execute(async (trx) => {
+      if (this.store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`registration:${values.client_ip}`}, 0))`.execute(trx);
+      if ((await this.openedFrom(values.client_ip, since, trx)) >= limit) return false;
+      await this.open(values, trx);
+      return true;
+    });
   }
 
   async open(values: { guid: string; country_code: string; phone: string; client_ip: string }, db: Executor = this.store.db): Promise<void> {

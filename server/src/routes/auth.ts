@@ -25,9 +25,9 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
   app.post('/api/auth/RegisterUser', { ...signUp, schema: { body: registerBody, response: { 200: userReply } } }, async (request) => {
     const body = request.body;
     const since = new Date(Date.now() - HOUR).toISOString();
-    if ((await registrations.openedFrom(request.ip, since)) >= settings.registrationsPerHour) throw new HttpError(429, 'Too many sign-ups were started from this network. Please try again later.', 'too-many-requests');
     const guid = randomUUID();
-    await registrations.open({ guid, country_code: body.CountryISDCode, phone: body.LoginId, client_ip: request.ip });
+    const opened = await registrations.openWithin({ guid, country_code: body.CountryISDCode, phone: body.LoginId, client_ip: request.ip }, since, settings.registrationsPerHour);
+    if (!opened) throw new HttpError(429, 'Too many sign-ups were started from this network. Please try again later.', 'too-many-requests');
     return newUser({ CountryISDCode: body.CountryISDCode, LoginId: body.LoginId, UserGUID: guid });
   });
 
