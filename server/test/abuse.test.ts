@@ -189,3 +189,22 @@ describe.each(ENGINES)('client addresses and the sign-up limits, on %s', (engine
     }
   }, 60_000);
 });
+
+describe.each(ENGINES)('event streams of ended sessions, on %s', (engine) => {
+  it('close when the device signs out', async () => {
+    const server = await startServer(engine);
+    try {
+      const user = await signUp(server, '9850000021');
+      const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const stream = await fetch(`${url}/api/events`, { headers: { authorization: `Bearer ${user.Token}` } });
+      const reader = stream.body!.getReader();
+      const ended = (async () => {
+        for (;;) if ((await reader.read().catch(() => ({ done: true }))).done) return true;
+      })();
+      expect((await post(server.app, '/api/auth/signOut', {}, user.Token)).status).toBe(200);
+      expect(await Promise.race([ended, new Promise((r) => setTimeout(() => r(false), 3000))])).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});

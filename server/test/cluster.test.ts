@@ -61,6 +61,38 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     expect(status.json().Result[0].Status).toBe(true);
   });
 
+  it('closes the event streams of a signed-out device on the other process, and keeps a session to a few streams', async () => {
+    const a: User = await signUp(first, '9890000005', '91', '10.90.4.1');
+    const b: User = await signUp(first, '9890000005', '91', '10.90.4.2');
+    /** A stream held on the second process, and when it ended (null while open). */
+    const open = async (token: string) => {
+      const stream = await fetch(`${secondUrl}/api/events`, { headers: { authorization: `Bearer ${token}` } });
+      const reader = stream.body!.getReader();
+      const state = { ended: false };
+      void (async () => {
+        for (;;) {
+          const { done } = await reader.read().catch(() => ({ done: true }));
+          if (done) break;
+        }
+        state.ended = true;
+      })();
+      return state;
+    };
+    // Five streams of one session: only the newest three stay open.
+    const streams = [];
+    for (let i = 0; i < 5; i++) streams.push(await open(b.Token));
+    await expect.poll(() => streams.map((s) => s.ended)).toEqual([true, true, false, false, false]);
+    // A signs B out through the first process: B's streams on the second process end.
+    const list = await first.app.inject({ method: 'GET', url: '/api/auth/devices', headers: { authorization: `Bearer ${a.Token}` } });
+    const deviceB = (list.json().Devices as { DeviceId: string; ThisDevice: boolean }[]).find((d) => !d.ThisDevice)!;
+    expect((await post(first.app, '/api/auth/devices/signOut', { DeviceId: deviceB.DeviceId }, a.Token)).status).toBe(200);
+    await expect.poll(() => streams.every((s) => s.ended), { timeout: 3000 }).toBe(true);
+    // And A's own sign-out ends A's stream.
+    const mine = await open(a.Token);
+    expect((await post(first.app, '/api/auth/signOut', {}, a.Token)).status).toBe(200);
+    await expect.poll(() => mine.ended, { timeout: 3000 }).toBe(true);
+  });
+
   it('pushes again after the listener\'s connection was cut', async () => {
     const a: User = await signUp(first, '9890000003', '91', '10.90.2.1');
     const b: User = await signUp(first, '9890000003', '91', '10.90.2.2');

@@ -15,7 +15,14 @@ export const ACTIVE_WITHIN_MS = 2 * TOUCH_EVERY_MS;
 
 /** Device sessions: one per signed-in phone, found by the hash of its token (the token never reaches the database). */
 export class Sessions {
+  private readonly endings: ((tokenHashes: string[]) => Promise<void>)[] = [];
+
   constructor(private readonly store: Store) {}
+
+  /** Runs after sessions end: their open streams close, here and on every other process. */
+  whenEnded(run: (tokenHashes: string[]) => Promise<void>): void {
+    this.endings.push(run);
+  }
 
   async find(tokenHash: string, db: Executor = this.store.db) {
     return (await byToken(db, tokenHash)).rows[0];
@@ -62,6 +69,8 @@ export class Sessions {
       await trx.deleteFrom('deliveries').where('token_hash', 'in', tokenHashes).execute();
       await trx.deleteFrom('sessions').where('token_hash', 'in', tokenHashes).execute();
     });
+    // Ended all the same when a stream cannot be told: its next call is refused.
+    await Promise.all(this.endings.map((run) => run(tokenHashes).catch(() => undefined)));
   }
 }
 

@@ -14,6 +14,7 @@ export const pushPlugin = fp(
     if (bus instanceof PostgresPushBus) await bus.started();
     const fcm = settings.fcmCredentialsFile ? await FcmSender.load(settings.fcmCredentialsFile, settings.fcmApiUrl) : null;
     const notifier = new Notifier(bus, store.db, fcm, app.log);
+    app.sessions.whenEnded((tokenHashes) => bus.ended(tokenHashes));
     app.decorate('hub', hub);
     app.decorate('notifier', notifier);
     app.addHook('onClose', async () => {

@@ -1,6 +1,7 @@
 import { backupReply, currencyListReply, fileStatusReply, restoreReply, syncReply } from '@kandrel/protocol/replies';
 import { backupBody, fileStatusBody, syncBody, userBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http-error';
 import { parseUpload } from '../sync/upload-check';
 import { publicBase, requireSession, sameUser } from '../services';
 import type { ZodTypeProvider } from './validate';
@@ -58,6 +59,8 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
 
   app.get('/api/events', (request, reply) => {
     const session = request.session!;
+    // Past the process's share, a phone keeps its sync schedule; the sockets stay for everyone's requests.
+    if (!hub.hasRoom()) throw new HttpError(503, 'Too many open connections just now. The app syncs on its own schedule.', 'busy', { retryAfter: 30 });
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', connection: 'keep-alive' });

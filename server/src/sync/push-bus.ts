@@ -9,8 +9,13 @@ const CHANNEL = 'kandrel_book_changed';
 /** How a change reaches the event streams of a user's devices, wherever they are connected. */
 export interface PushBus {
   announce(userId: number, exceptTokenHash: string): Promise<void>;
+  /** Sessions ended: their streams close on every process. */
+  ended(tokenHashes: string[]): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Token hashes per notice: a NOTIFY payload holds under 8,000 bytes. */
+const HASHES_PER_NOTICE = 100;
 
 /** One process: the streams are all here. */
 export class LocalPushBus implements PushBus {
@@ -18,6 +23,10 @@ export class LocalPushBus implements PushBus {
 
   async announce(userId: number, exceptTokenHash: string): Promise<void> {
     this.hub.publish(userId, exceptTokenHash);
+  }
+
+  async ended(tokenHashes: string[]): Promise<void> {
+    this.hub.closeSessions(tokenHashes);
   }
 
   async close(): Promise<void> {}
@@ -66,8 +75,9 @@ export class PostgresPushBus implements PushBus {
     client.on('end', again);
     client.on('notification', (message) => {
       try {
-        const { u, x } = JSON.parse(message.payload ?? '{}') as { u: number; x: string };
-        if (Number.isInteger(u)) this.hub.publish(u, String(x ?? ''));
+        const { u, x, e } = JSON.parse(message.payload ?? '{}') as { u: number; x: string; e?: unknown };
+        if (Array.isArray(e)) this.hub.closeSessions(e.map(String));
+        else if (Number.isInteger(u)) this.hub.publish(u, String(x ?? ''));
       } catch {
         // Not one of ours.
       }
@@ -85,6 +95,12 @@ export class PostgresPushBus implements PushBus {
 
   async announce(userId: number, exceptTokenHash: string): Promise<void> {
     await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify({ u: userId, x: exceptTokenHash })})`.execute(this.db);
+  }
+
+  async ended(tokenHashes: string[]): Promise<void> {
+    for (let i = 0; i < tokenHashes.length; i += HASHES_PER_NOTICE) {
+      await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify({ e: tokenHashes.slice(i, i + HASHES_PER_NOTICE) })})`.execute(this.db);
+    }
   }
 
   async close(): Promise<void> {
