@@ -30,6 +30,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
     // Sync and backup bodies carry pictures as Base64; the sign-up paths allow far less.
     bodyLimit: 64 * 1024 * 1024,
+    // Headers within 30 s, the whole request within its body deadline and a little.
+    requestTimeout: (settings.bodyTimeoutSeconds + 10) * 1000,
     // A number of hops trusts only the addresses that many proxies appended (the nearest first), never the client's own.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     ...(settings.tlsCertFile && settings.tlsKeyFile ? { https: { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) } } : {}),
@@ -109,6 +111,24 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: settings.tlsCertFile ? { maxAge: 15552000 } : false,
+  });
+  // A body must arrive within its deadline; a client dribbling one is cut off, whatever was answered.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw;
+    const hasBody = Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined;
+    if (hasBody && !raw.complete) {
+      const timer = setTimeout(() => raw.destroy(), settings.bodyTimeoutSeconds * 1000);
+      timer.unref();
+      const clear = () => clearTimeout(timer);
+      raw.once('end', clear);
+      raw.once('close', clear);
+    }
+    done();
+  });
+  // Refused before its body was read (no session, a limit): the connection closes after the answer, so the rest of
+  // the body is not waited for.
+  app.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
   });
   app.addHook('onRequest', (request, reply, done) => secureHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
   // Counted in the database: several server processes limit a client together.

@@ -34,6 +34,8 @@ export interface Settings {
   signupPerMinute: number;
   /** A session unused for this many days ends. */
   sessionIdleDays: number;
+  /** A request body still arriving after this many seconds ends with its connection (a slow client holds no socket for ever). */
+  bodyTimeoutSeconds: number;
   /** Reports laid out at once by this process, each in a worker; more get 503 with Retry-After. */
   reportWorkers: number;
   /** A report taking longer than this is stopped. */
@@ -91,6 +93,7 @@ const ENV = z.object({
   REGISTRATIONS_PER_HOUR: whole(1, 1_000_000).default(20),
   SIGNUP_PER_MINUTE: whole(1, 1_000_000).default(30),
   SESSION_IDLE_DAYS: whole(1, 3650).default(180),
+  BODY_TIMEOUT_SECONDS: whole(1, 3600).default(120),
   REPORT_WORKERS: whole(1, 64).default(2),
   REPORT_TIMEOUT_SECONDS: whole(1, 3600).default(60),
   REPORT_MEMORY_MB: whole(64, 16_384).default(1024),
@@ -151,6 +154,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     registrationsPerHour: e.REGISTRATIONS_PER_HOUR,
     signupPerMinute: e.SIGNUP_PER_MINUTE,
     sessionIdleDays: e.SESSION_IDLE_DAYS,
+    bodyTimeoutSeconds: e.BODY_TIMEOUT_SECONDS,
     reportWorkers: e.REPORT_WORKERS,
     reportTimeoutSeconds: e.REPORT_TIMEOUT_SECONDS,
     reportMemoryMb: e.REPORT_MEMORY_MB,

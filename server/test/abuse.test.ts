@@ -1,5 +1,5 @@
 import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import type { User } from '@kandrel/protocol';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -207,4 +207,47 @@ describe.each(ENGINES)('event streams of ended sessions, on %s', (engine) => {
       await server.close();
     }
   });
+});
+
+/** A raw connection that sends `head` and then nothing, or a byte at a time; resolves with what came back and when the server closed it. */
+function slowClient(url: string, head: string, dribble: boolean): Promise<{ reply: string; closedAfterMs: number }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const start = performance.now();
+    let reply = '';
+    const socket = connect(Number(port), hostname, () => socket.write(head));
+    const drip = dribble ? setInterval(() => socket.write('x'), 200) : null;
+    socket.on('data', (d) => (reply += d.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      if (drip) clearInterval(drip);
+      resolve({ reply, closedAfterMs: performance.now() - start });
+    });
+  });
+}
+
+describe('slow clients', () => {
+  it('lose their connection at the body deadline, and one refused early at once; health answers throughout', async () => {
+    const server = await startServer('sqlite', { BODY_TIMEOUT_SECONDS: '2' });
+    try {
+      const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const post = (path: string, length: number) => `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`;
+      // A sign-up body of 500 bytes, a byte every 200 ms: it would take 100 s.
+      const dribblers = Array.from({ length: 50 }, () => slowClient(url, post('/api/auth/sendCode', 500), true));
+      // No session: refused before the body, and the connection does not wait for the rest of it.
+      const refused = await slowClient(url, post('/api/v3/syncdbnew', 100_000), false);
+      expect(refused.reply).toMatch(/^HTTP\/1\.1 401/);
+      expect(refused.closedAfterMs).toBeLessThan(1500);
+      expect((await fetch(`${url}/api/live`)).status).toBe(200);
+      const ended = await Promise.all(dribblers);
+      for (const d of ended) {
+        expect(d.reply).toBe('');
+        expect(d.closedAfterMs).toBeGreaterThan(1500);
+        expect(d.closedAfterMs).toBeLessThan(4000);
+      }
+      expect((await fetch(`${url}/api/health`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
 });

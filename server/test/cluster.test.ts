@@ -79,7 +79,7 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
       return state;
     };
     // Five streams of one session: only the newest three stay open.
-    const streams = [];
+    const streams: { ended: boolean }[] = [];
     for (let i = 0; i < 5; i++) streams.push(await open(b.Token));
     await expect.poll(() => streams.map((s) => s.ended)).toEqual([true, true, false, false, false]);
     // A signs B out through the first process: B's streams on the second process end.
