@@ -1,7 +1,7 @@
 import { HttpError } from './http-error';
 import { readFileSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import { isDatabaseUnreachable } from './db/database';
 import { bookPlugin } from './plugins/book';
@@ -23,15 +23,32 @@ import type { Settings } from './settings';
 const RETRY_AFTER_SECONDS = 5;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
+/** A store that is full: SQLite's file, the disk, PostgreSQL's disk. */
+function isNoRoom(error: unknown): boolean {
+  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 4; e = e.cause as never, depth++) {
+    if (e.code === 'SQLITE_FULL' || e.code === 'ENOSPC' || e.code === '53100') return true;
+    if (typeof e.message === 'string' && /database or disk is full/.test(e.message)) return true;
+  }
+  return false;
+}
+
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  // Set once the app's origin is known, below; the handler of malformed addresses uses it too.
+  let secureHeaders: ReturnType<typeof helmet> | null = null;
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
     // Sync and backup bodies carry pictures as Base64; the sign-up paths allow far less.
     bodyLimit: 64 * 1024 * 1024,
     // Headers within 30 s, the whole request within its body deadline and a little.
     requestTimeout: (settings.bodyTimeoutSeconds + 10) * 1000,
+    // A malformed address is answered like any other refusal: with the security headers, and without echoing it.
+    frameworkErrors: (error, request, reply) => {
+      const send = () => (reply as FastifyReply).code(400).send({ error: 'bad-request', message: 'The address of this request is not valid.' });
+      if (secureHeaders) secureHeaders(request.raw, reply.raw, send);
+      else send();
+    },
     // A number of hops trusts only the addresses that many proxies appended (the nearest first), never the client's own.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     ...(settings.tlsCertFile && settings.tlsKeyFile ? { https: { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) } } : {}),
@@ -54,6 +71,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       app.registrations.sweep(new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()),
       // A phone not seen for the idle period is signed out for good: it leaves the list of devices.
       app.sessions.sweepIdle(Date.now() - settings.sessionIdleDays * 24 * 60 * 60 * 1000),
+      app.files.sweepUncommitted(Date.now() - 24 * 60 * 60 * 1000),
     ]).catch((error) => app.log.warn({ err: error }, 'clean-up of old codes failed'));
   const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
   sweeper.unref();
@@ -75,6 +93,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         .header('retry-after', String(RETRY_AFTER_SECONDS))
         .send({ error: 'database-unavailable', message: 'The server cannot reach its database right now. Nothing was changed; please try again shortly.' });
     }
+    if (isNoRoom(error)) {
+      request.log.warn({ err: error }, 'no room to store');
+      return reply.code(507).send({ error: 'insufficient-storage', message: 'The server has no room to store this right now. Nothing was saved; the app sends it again later.' });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500 && status !== 507) request.log.error({ err: error }, 'request failed');
     const body = status >= 500 && error.name !== 'HttpError'
@@ -87,7 +109,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // The app runs from this server's own origin; its database worker compiles WebAssembly.
   const google = settings.googleClientId ? ['https://accounts.google.com'] : [];
   // Made once: the Fastify wrapper made the whole header set again for every request.
-  const secureHeaders = helmet({
+  secureHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -130,7 +152,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('onSend', async (request, reply) => {
     if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
   });
-  app.addHook('onRequest', (request, reply, done) => secureHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
+  const headers = secureHeaders;
+  app.addHook('onRequest', (request, reply, done) => headers(request.raw, reply.raw, (error) => done(error as Error | undefined)));
   // Counted in the database: several server processes limit a client together.
   await app.register(rateLimit, { global: false, store: databaseRateStore(app.store.db) as never });
 

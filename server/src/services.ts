@@ -64,6 +64,11 @@ export async function requireSession(request: FastifyRequest, _reply: FastifyRep
     await sessions.end([tokenHash]);
     throw new HttpError(401, 'The session ended after a long time unused. Sign in again.');
   }
+  // However often it is used, a session lasts at most its lifetime: then the phone signs in again.
+  if (Date.parse(row.created_at) < now - settings.sessionMaxDays * 24 * HOUR) {
+    await sessions.end([tokenHash]);
+    throw new HttpError(401, 'The session has reached its lifetime. Sign in again.');
+  }
   if (Number(row.last_used_at) < now - TOUCH_EVERY_MS) await sessions.touch(tokenHash, now);
   request.session = { userId: Number(row.user_id), tokenHash, deviceIndex: Number(row.device_index) };
 }

@@ -34,6 +34,8 @@ export interface Settings {
   signupPerMinute: number;
   /** A session unused for this many days ends. */
   sessionIdleDays: number;
+  /** A session ends this many days after its sign-in, however often it is used. */
+  sessionMaxDays: number;
   /** A request body still arriving after this many seconds ends with its connection (a slow client holds no socket for ever). */
   bodyTimeoutSeconds: number;
   /** Reports laid out at once by this process, each in a worker; more get 503 with Retry-After. */
@@ -93,6 +95,7 @@ const ENV = z.object({
   REGISTRATIONS_PER_HOUR: whole(1, 1_000_000).default(20),
   SIGNUP_PER_MINUTE: whole(1, 1_000_000).default(30),
   SESSION_IDLE_DAYS: whole(1, 3650).default(180),
+  SESSION_MAX_DAYS: whole(1, 36500).default(365),
   BODY_TIMEOUT_SECONDS: whole(1, 3600).default(120),
   REPORT_WORKERS: whole(1, 64).default(2),
   REPORT_TIMEOUT_SECONDS: whole(1, 3600).default(60),
@@ -154,6 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     registrationsPerHour: e.REGISTRATIONS_PER_HOUR,
     signupPerMinute: e.SIGNUP_PER_MINUTE,
     sessionIdleDays: e.SESSION_IDLE_DAYS,
+    sessionMaxDays: e.SESSION_MAX_DAYS,
     bodyTimeoutSeconds: e.BODY_TIMEOUT_SECONDS,
     reportWorkers: e.REPORT_WORKERS,
     reportTimeoutSeconds: e.REPORT_TIMEOUT_SECONDS,

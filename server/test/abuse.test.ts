@@ -1,3 +1,6 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { LIMITS } from '@kandrel/protocol/schemas';
 import { createServer, request as httpRequest } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import type { User } from '@kandrel/protocol';
@@ -250,4 +253,86 @@ describe('slow clients', () => {
       await server.close();
     }
   }, 30_000);
+});
+
+describe.each(ENGINES)('small holes, on %s', (engine) => {
+  let server: TestServer;
+  let user: User;
+  beforeAll(async () => {
+    server = await startServer(engine);
+    user = await signUp(server, '9850000031');
+  });
+  afterAll(() => server.close());
+
+  const upload = (rows: unknown[][], synced = Date.now()) =>
+    post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, [table('Customer', rows)], null, synced), user.Token);
+  const jpegOf = (size: number) => {
+    const bytes = Buffer.alloc(size, 7);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+    return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+  };
+
+  it('holds a picture to its byte limit exactly', async () => {
+    expect((await upload([[...customerRow(user.UserId, { customerId: 1, pic: 'at-limit.jpg' }), jpegOf(LIMITS.pictureBytes)]])).status).toBe(200);
+    const over = await upload([[...customerRow(user.UserId, { customerId: 2, pic: 'over.jpg' }), jpegOf(LIMITS.pictureBytes + 3)]]);
+    expect(over.status).toBe(400);
+    expect(over.body.message).toContain(String(LIMITS.pictureBytes));
+  });
+
+  it('answers a malformed address with the security headers and without echoing it', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/api/%zz<script>' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.body).not.toContain('%zz');
+    expect(reply.body).not.toContain('script');
+  });
+
+  it('never serves a stored picture that no longer matches its hash', async () => {
+    expect((await upload([[...customerRow(user.UserId, { customerId: 3, pic: 'kept.jpg' }), jpegOf(64)]])).status).toBe(200);
+    const read = () => server.app.inject({ method: 'GET', url: '/wwwroot/customerPics/kept.jpg', headers: { authorization: `Bearer ${user.Token}` } });
+    expect((await read()).statusCode).toBe(200);
+    // The same size, other bytes: what a failing disk does.
+    const damaged = Buffer.from(jpegOf(64).split(',')[1], 'base64');
+    damaged[40] ^= 0xff;
+    if (engine === 'postgres') await server.app.store.db.updateTable('stored_files').set({ bytes: damaged }).where('user_id', '=', user.UserId).where('name', '=', 'kept.jpg').execute();
+    else await writeFile(join(server.dir, 'files', String(user.UserId), 'customerPics', 'kept.jpg'), damaged);
+    const reply = await read();
+    expect(reply.statusCode).toBe(500);
+    expect(reply.rawPayload.includes(damaged)).toBe(false);
+  });
+
+  it('ends a session past its lifetime however often it is used', async () => {
+    const other = await signUp(server, '9850000032');
+    const sync = () => post(server.app, '/api/v3/syncdbnew', syncBody(other.UserId, [], null, Date.now()), other.Token);
+    expect((await sync()).status).toBe(200);
+    await server.app.store.db.updateTable('sessions').set({ created_at: new Date(Date.now() - 366 * 24 * 60 * 60 * 1000).toISOString() }).where('user_id', '=', other.UserId).execute();
+    expect((await sync()).status).toBe(401);
+  });
+
+  it.runIf(engine === 'postgres')('sweeps picture bytes whose upload never committed, and keeps the others', async () => {
+    const db = server.app.store.db;
+    const old = Date.now() - 25 * 60 * 60 * 1000;
+    await db.insertInto('stored_files').values({ user_id: user.UserId, folder: 'customerPics', name: 'never-committed.jpg', bytes: Buffer.from([1, 2, 3]), size: 3, created_at: old }).execute();
+    await db.updateTable('stored_files').set({ created_at: old }).where('name', '=', 'at-limit.jpg').execute();
+    await server.app.files.sweepUncommitted(Date.now() - 24 * 60 * 60 * 1000);
+    const names = (await db.selectFrom('stored_files').select('name').where('user_id', '=', user.UserId).execute()).map((r) => r.name);
+    expect(names).not.toContain('never-committed.jpg');
+    expect(names).toContain('at-limit.jpg');
+  });
+
+  it.runIf(engine === 'sqlite')('answers 507 to rows when the disk is full, and stores them once there is room', async () => {
+    const sqlite = server.app.store.sqlite!;
+    const pages = Number(sqlite.pragma('page_count', { simple: true }));
+    sqlite.pragma(`max_page_count = ${pages + 1}`);
+    try {
+      const rows = Array.from({ length: 400 }, (_, i) => customerRow(user.UserId, { customerId: 1000 + i, name: `Customer ${'n'.repeat(200)} ${i}` }));
+      const full = await upload(rows);
+      expect(full.status).toBe(507);
+      sqlite.pragma('max_page_count = 1073741823');
+      expect((await upload(rows)).status).toBe(200);
+    } finally {
+      sqlite.pragma('max_page_count = 1073741823');
+    }
+  });
 });

@@ -5,7 +5,7 @@ import type { Executor } from './executor';
 
 // Every request that needs a session runs this first.
 const byToken = compiledOnce((db: Kysely<DB>, tokenHash: string) =>
-  db.selectFrom('sessions').select(['user_id', 'last_used_at', 'device_index']).where('token_hash', '=', tokenHash),
+  db.selectFrom('sessions').select(['user_id', 'last_used_at', 'device_index', 'created_at']).where('token_hash', '=', tokenHash),
 );
 
 /** A session's last use is written at most this often: one write a minute per device, not one per request. */

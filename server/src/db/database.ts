@@ -202,6 +202,8 @@ class TransactionalSqliteDialect extends SqliteDialect {
  * again, which cost a sync more than some of its statements. better-sqlite3 runs one statement at a time
  * and nothing here iterates a result lazily, so one statement object per text is safe.
  */
+const NO_ROLLBACK = { reader: false, run: () => ({ changes: 0, lastInsertRowid: 0 }) } as unknown as Database.Statement;
+
 function keepStatements(sqlite: Database.Database, onClose: () => void, size = 200): Database.Database {
   const kept = new Map<string, Database.Statement>();
   const prepare = sqlite.prepare.bind(sqlite);
@@ -218,6 +220,8 @@ function keepStatements(sqlite: Database.Database, onClose: () => void, size = 2
         return typeof value === 'function' ? value.bind(target) : value;
       }
       return (sql: string) => {
+        // SQLite itself rolled a transaction back (a full disk does): the driver's ROLLBACK must not hide why.
+        if (!target.inTransaction && /^\s*rollback\s*$/i.test(sql)) return NO_ROLLBACK;
         let stmt = kept.get(sql);
         if (stmt) {
           kept.delete(sql);

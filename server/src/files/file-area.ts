@@ -34,6 +34,8 @@ export function decodePicture(value: unknown, folder: PictureFolder, name: unkno
   if (!match) throw badRequest('A picture must be a JPEG or PNG data URL.');
   if ((match[2].length * 3) / 4 > LIMITS.pictureBytes + 4) throw badRequest(`A picture is larger than ${LIMITS.pictureBytes} bytes.`);
   const bytes = Buffer.from(match[2], 'base64');
+  // The quick check above allows for padding; the decoded picture is held to the limit exactly.
+  if (bytes.length > LIMITS.pictureBytes) throw badRequest(`A picture is larger than ${LIMITS.pictureBytes} bytes.`);
   const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
   const png = bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   if (!jpeg && !png) throw badRequest('A picture is not a JPEG or PNG image.');
@@ -118,8 +120,27 @@ export class FileArea {
     return held;
   }
 
+  /** The picture's bytes; a stored picture that no longer matches its recorded hash is an error, never served. */
   async read(userId: number, folder: string, name: string): Promise<Buffer | null> {
     if (!(await this.exists(userId, folder, name))) return null;
-    return this.bytes.read(userId, folder, name).catch(() => null);
+    const bytes = await this.bytes.read(userId, folder, name).catch(() => null);
+    if (!bytes) return null;
+    const recorded = await this.db.selectFrom('pictures').select('sha256').where('user_id', '=', userId).where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
+    if (recorded?.sha256 && createHash('sha256').update(bytes).digest('hex') !== recorded.sha256) {
+      throw new Error(`The stored picture ${folder}/${name} of user ${userId} does not match its recorded SHA-256.`);
+    }
+    return bytes;
+  }
+
+  /** Picture bytes written by an upload that never committed (the process was stopped between the two): gone after a day. */
+  async sweepUncommitted(before: number): Promise<void> {
+    await this.db
+      .deleteFrom('stored_files')
+      .where('created_at', '<', before)
+      .where('folder', 'in', [...FOLDERS])
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('pictures').select('pictures.name').whereRef('pictures.user_id', '=', 'stored_files.user_id').whereRef('pictures.folder', '=', 'stored_files.folder').whereRef('pictures.name', '=', 'stored_files.name'))),
+      )
+      .execute();
   }
 }
