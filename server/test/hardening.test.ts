@@ -330,6 +330,32 @@ describe.runIf(isRoot)('a full disk', () => {
 });
 
 describe.runIf(canRunPrivatePostgres)('a PostgreSQL outage', () => {
+  it('waits for a PostgreSQL that is not up yet at start, then serves', async () => {
+    const pg = await startPrivatePostgres();
+    const dir = await mkdtemp(join(tmpdir(), 'kandrel-late-'));
+    try {
+      await pg.stop();
+      let built = false;
+      const starting = buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: pg.url })).then((app) => {
+        built = true;
+        return app;
+      });
+      await new Promise((r) => setTimeout(r, 2500));
+      // Still waiting, not ended.
+      expect(built).toBe(false);
+      await pg.start();
+      const app = await starting;
+      try {
+        expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toMatchObject({ database: 'up' });
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await pg.destroy();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('answers 503 while the database is down, serves again when it is back, and loses or doubles nothing it acknowledged', async () => {
     const pg = await startPrivatePostgres();
     const dir = await mkdtemp(join(tmpdir(), 'kandrel-outage-'));

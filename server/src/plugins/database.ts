@@ -3,14 +3,26 @@ import { Currencies } from '../accounts/currencies';
 import { Registrations } from '../accounts/registrations';
 import { Sessions } from '../accounts/sessions';
 import { Users } from '../accounts/users';
-import { openStore } from '../db/database';
+import { isDatabaseUnreachable, openStore } from '../db/database';
 import { migrate } from '../db/migrations';
 
 /** The database (SQLite or PostgreSQL), migrated, with the repositories over it; closed last. */
 export const databasePlugin = fp(
   async (app) => {
     const store = openStore(app.settings, app.log);
-    await migrate(store.db, store.engine);
+    // A PostgreSQL not up yet (both started together, or a restart) is waited for, as it is once running.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await migrate(store.db, store.engine);
+        if (attempt > 0) app.log.info('the database is reachable; starting');
+        break;
+      } catch (error) {
+        if (!isDatabaseUnreachable(error)) throw error;
+        const wait = Math.min(10_000, 500 * 2 ** attempt);
+        app.log.warn({ err: error, retryInMs: wait }, 'the database cannot be reached yet; trying again');
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
     app.decorate('store', store);
     app.decorate('users', new Users(store));
     app.decorate('sessions', new Sessions(store));
