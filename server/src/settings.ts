@@ -28,6 +28,8 @@ export interface Settings {
   otpPerHour: number;
   /** Codes one client address may ask for per hour: higher, since traders share mobile networks' addresses. */
   otpPerHourPerAddress: number;
+  /** Wrong codes one client address may enter per hour, across numbers. */
+  otpWrongPerHourPerAddress: number;
   /** Registrations one client address may open per hour. */
   registrationsPerHour: number;
   /** Requests one client address may make to each sign-up path per minute. */
@@ -92,6 +94,7 @@ const ENV = z.object({
   OTP_INTERVAL_SECONDS: whole(0, 3600).default(45),
   OTP_PER_HOUR: whole(1, 1_000_000).default(5),
   OTP_PER_HOUR_PER_ADDRESS: whole(1, 1_000_000).default(30),
+  OTP_WRONG_PER_HOUR_PER_ADDRESS: whole(1, 1_000_000).default(20),
   REGISTRATIONS_PER_HOUR: whole(1, 1_000_000).default(20),
   SIGNUP_PER_MINUTE: whole(1, 1_000_000).default(30),
   SESSION_IDLE_DAYS: whole(1, 3650).default(180),
@@ -154,6 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpIntervalSeconds: e.OTP_INTERVAL_SECONDS,
     otpPerHour: e.OTP_PER_HOUR,
     otpPerHourPerAddress: e.OTP_PER_HOUR_PER_ADDRESS,
+    otpWrongPerHourPerAddress: e.OTP_WRONG_PER_HOUR_PER_ADDRESS,
     registrationsPerHour: e.REGISTRATIONS_PER_HOUR,
     signupPerMinute: e.SIGNUP_PER_MINUTE,
     sessionIdleDays: e.SESSION_IDLE_DAYS,

@@ -6,7 +6,7 @@ import { type AddressInfo, connect } from 'node:net';
 import type { User } from '@kandrel/protocol';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountRow, customerRow, ENGINES, JPEG, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
+import { accountRow, customerRow, ENGINES, JPEG, lastCode, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
 
 /** How long a request takes, in milliseconds, and its status. */
 async function timed(run: () => Promise<{ status: number }>): Promise<{ ms: number; status: number }> {
@@ -333,6 +333,36 @@ describe.each(ENGINES)('small holes, on %s', (engine) => {
       expect((await upload(rows)).status).toBe(200);
     } finally {
       sqlite.pragma('max_page_count = 1073741823');
+    }
+  });
+});
+
+describe.each(ENGINES)('wrong codes from one address, on %s', (engine) => {
+  it('are limited across numbers, so they cannot spoil other people\'s live codes', async () => {
+    const server = await startServer(engine, { OTP_WRONG_PER_HOUR_PER_ADDRESS: '20', OTP_INTERVAL_SECONDS: '0' });
+    try {
+      // Ten traders each have a live code; one address guesses five times at each.
+      const victims = [];
+      for (let i = 0; i < 10; i++) {
+        const number = `+9198600001${String(i).padStart(2, '0')}`;
+        const sent = await post(server.app, '/api/auth/sendCode', { PhoneNumber: number }, undefined, `10.77.0.${i + 1}`);
+        victims.push({ number, id: sent.body.VerificationId as string, code: await lastCode(server, number) });
+      }
+      // All fifty at once, as a script would send them.
+      const statuses = (await Promise.all(victims.flatMap((v) => Array.from({ length: 5 }, (_, g) => {
+        const guess = String((Number(v.code) + 1 + g) % 1_000_000).padStart(6, '0');
+        return post(server.app, '/api/auth/checkCode', { VerificationId: v.id, Code: guess }, undefined, '203.0.113.66');
+      })))).map((r) => r.status);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(20);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+      // At most twenty tries were taken from the codes: at least six traders can still sign in with theirs.
+      const fine = await Promise.all(victims.map((v, i) => post(server.app, '/api/auth/checkCode', { VerificationId: v.id, Code: v.code }, undefined, `10.77.1.${i + 1}`)));
+      expect(fine.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(6);
+      const tries = await server.app.store.db.selectFrom('otp_codes').select((eb) => eb.fn.sum<number>('tries').as('n')).where('client_ip', 'like', '10.77.0.%').executeTakeFirstOrThrow();
+      // Only the twenty wrong tries count: a right one is given back.
+      expect(Number(tries.n)).toBeLessThanOrEqual(20);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -16,7 +16,7 @@ import { userFieldsOf } from '../sync/profile';
 export class SignIn {
   constructor(private readonly app: Pick<FastifyInstance, 'store' | 'otp' | 'book' | 'google' | 'users' | 'sessions' | 'registrations'>) {}
 
-  async complete(body: CompleteRegistrationBody): Promise<{ reply: User; userId: number; existing: boolean }> {
+  async complete(body: CompleteRegistrationBody, clientIp?: string): Promise<{ reply: User; userId: number; existing: boolean }> {
     const { store, otp, book, google, users, sessions, registrations } = this.app;
     const pending = await registrations.find(body.UserGUID);
     if (!pending) throw new HttpError(400, 'No registration is open for this device. Start again with your phone number.');
@@ -36,7 +36,7 @@ export class SignIn {
       }
       const number = `+${pending.country_code}${pending.phone}`;
       const verificationId = await otp.latestFor(number);
-      const result = verificationId ? await otp.checkCode(verificationId, body.VerificationCode, { number, consume: true }) : 'unknown';
+      const result = verificationId ? await otp.checkCode(verificationId, body.VerificationCode, { number, consume: true, clientIp }) : 'unknown';
       if (result !== 'ok') throw new HttpError(401, CHECK_MESSAGES[result], `code-${result}`);
       identity = { country_code: pending.country_code, phone: pending.phone, email: '' };
       found = await users.byPhone(pending.country_code, pending.phone);

@@ -13,6 +13,8 @@ export const OTP_RULES = {
   perHour: 5,
   /** Many traders share one mobile network's address: it may ask for many more codes than one number. */
   perHourPerAddress: 30,
+  /** Wrong codes one address may enter an hour, across numbers: more would spoil other people's live codes. */
+  wrongPerHourPerAddress: 20,
 } as const;
 
 export type CheckResult = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'unknown';
@@ -21,7 +23,10 @@ export interface OtpLimits {
   intervalSeconds: number;
   perHour: number;
   perHourPerAddress: number;
+  wrongPerHourPerAddress?: number;
 }
+
+const HOUR_MS = 60 * 60 * 1000;
 
 function hashCode(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -81,8 +86,31 @@ export class OtpService {
    * try back, so that checking a code and then signing in with it cost one. With `consume`, a right code is
    * taken by exactly one caller.
    */
-  async checkCode(verificationId: string, code: string, opts: { number?: string; consume?: boolean } = {}): Promise<CheckResult> {
+  async checkCode(verificationId: string, code: string, opts: { number?: string; consume?: boolean; clientIp?: string } = {}): Promise<CheckResult> {
     const now = this.now();
+    // An address that has guessed wrong too often is refused before it can use up anyone's tries. Each check is
+    // counted first, in one statement (so a burst cannot slip past the count), and given back unless it was wrong.
+    const wrongKey = opts.clientIp ? `otp-wrong|${opts.clientIp}` : null;
+    const wrongLimit = this.limits.wrongPerHourPerAddress ?? OTP_RULES.wrongPerHourPerAddress;
+    if (wrongKey) {
+      const { rows: [row] } = await sql<{ hits: number; reset_at: number }>`
+        INSERT INTO rate_limits (key, hits, reset_at) VALUES (${wrongKey}, 1, ${now + HOUR_MS})
+        ON CONFLICT (key) DO UPDATE SET
+          hits = CASE WHEN rate_limits.reset_at <= ${now} THEN 1 ELSE rate_limits.hits + 1 END,
+          reset_at = CASE WHEN rate_limits.reset_at <= ${now} THEN ${now + HOUR_MS} ELSE rate_limits.reset_at END
+        RETURNING hits, reset_at`.execute(this.db);
+      if (Number(row.hits) > wrongLimit) {
+        throw new HttpError(429, 'Too many wrong codes were entered from this network. Please try again later.', 'too-many-requests', { retryAfter: Math.ceil((Number(row.reset_at) - now) / 1000) });
+      }
+    }
+    const result = await this.tryCode(verificationId, code, now, opts);
+    if (wrongKey && result !== 'wrong' && result !== 'exhausted') {
+      await this.db.updateTable('rate_limits').set((eb) => ({ hits: eb('hits', '-', 1) })).where('key', '=', wrongKey).where('hits', '>', 0).execute();
+    }
+    return result;
+  }
+
+  private async tryCode(verificationId: string, code: string, now: number, opts: { number?: string; consume?: boolean }): Promise<CheckResult> {
     const taken = await this.db
       .updateTable('otp_codes')
       .set((eb) => ({ tries: eb('tries', '+', 1) }))

@@ -39,13 +39,13 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
 
   app.post('/api/auth/checkCode', { ...signUp, schema: { body: checkCodeBody, response: { 200: okReply } } }, async (request) => {
     const body = request.body;
-    const result = await otp.checkCode(body.VerificationId, body.Code);
+    const result = await otp.checkCode(body.VerificationId, body.Code, { clientIp: request.ip });
     if (result !== 'ok') throw new HttpError(401, CHECK_MESSAGES[result], `code-${result}`);
     return { Result: 'ok' as const };
   });
 
   app.post('/api/auth/completeRegistration', { ...signUp, schema: { body: completeRegistrationBody, response: { 200: userReply } } }, async (request) => {
-    const { reply, userId, existing } = await signIn.complete(request.body);
+    const { reply, userId, existing } = await signIn.complete(request.body, request.ip);
     request.log.info({ userId, existing }, 'signed in');
     return reply;
   });
