@@ -1,6 +1,7 @@
 import { HttpError } from './http-error';
 import { readFileSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import { isDatabaseUnreachable } from './db/database';
@@ -134,6 +135,25 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: settings.tlsCertFile ? { maxAge: 15552000 } : false,
   });
+  // One address holds a few dozen connections at most: slow clients from one place cannot take every socket the
+  // process may open, so health and everyone else still get in.
+  if (settings.connectionsPerAddress > 0) {
+    const open = new Map<string, number>();
+    app.server.on('connection', (socket: Socket) => {
+      const address = socket.remoteAddress ?? '';
+      const count = (open.get(address) ?? 0) + 1;
+      if (count > settings.connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, count);
+      socket.once('close', () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left > 0) open.set(address, left);
+        else open.delete(address);
+      });
+    });
+  }
   // A body must arrive within its deadline; a client dribbling one is cut off, whatever was answered.
   app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;

@@ -38,6 +38,8 @@ export interface Settings {
   sessionIdleDays: number;
   /** A session ends this many days after its sign-in, however often it is used. */
   sessionMaxDays: number;
+  /** Open connections one client address may hold (0: no limit; behind a proxy every client shares its address, so the proxy limits them). */
+  connectionsPerAddress: number;
   /** A request body still arriving after this many seconds ends with its connection (a slow client holds no socket for ever). */
   bodyTimeoutSeconds: number;
   /** Reports laid out at once by this process, each in a worker; more get 503 with Retry-After. */
@@ -100,6 +102,7 @@ const ENV = z.object({
   SESSION_IDLE_DAYS: whole(1, 3650).default(180),
   SESSION_MAX_DAYS: whole(1, 36500).default(365),
   BODY_TIMEOUT_SECONDS: whole(1, 3600).default(120),
+  CONNECTIONS_PER_ADDRESS: whole(0, 1_000_000).optional(),
   REPORT_WORKERS: whole(1, 64).default(2),
   REPORT_TIMEOUT_SECONDS: whole(1, 3600).default(60),
   REPORT_MEMORY_MB: whole(64, 16_384).default(1024),
@@ -163,6 +166,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleDays: e.SESSION_IDLE_DAYS,
     sessionMaxDays: e.SESSION_MAX_DAYS,
     bodyTimeoutSeconds: e.BODY_TIMEOUT_SECONDS,
+    connectionsPerAddress: e.CONNECTIONS_PER_ADDRESS ?? (e.TRUST_PROXY ? 0 : 128),
     reportWorkers: e.REPORT_WORKERS,
     reportTimeoutSeconds: e.REPORT_TIMEOUT_SECONDS,
     reportMemoryMb: e.REPORT_MEMORY_MB,

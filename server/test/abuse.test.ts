@@ -213,12 +213,12 @@ describe.each(ENGINES)('event streams of ended sessions, on %s', (engine) => {
 });
 
 /** A raw connection that sends `head` and then nothing, or a byte at a time; resolves with what came back and when the server closed it. */
-function slowClient(url: string, head: string, dribble: boolean): Promise<{ reply: string; closedAfterMs: number }> {
+function slowClient(url: string, head: string, dribble: boolean, localAddress?: string): Promise<{ reply: string; closedAfterMs: number }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
     const start = performance.now();
     let reply = '';
-    const socket = connect(Number(port), hostname, () => socket.write(head));
+    const socket = connect({ port: Number(port), host: hostname, localAddress }, () => socket.write(head));
     const drip = dribble ? setInterval(() => socket.write('x'), 200) : null;
     socket.on('data', (d) => (reply += d.toString()));
     socket.on('error', () => undefined);
@@ -249,6 +249,24 @@ describe('slow clients', () => {
         expect(d.closedAfterMs).toBeLessThan(4000);
       }
       expect((await fetch(`${url}/api/health`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
+  it('from one address hold a few dozen connections at most, so health still gets in', async () => {
+    const server = await startServer('sqlite', { BODY_TIMEOUT_SECONDS: '3', CONNECTIONS_PER_ADDRESS: '20' });
+    try {
+      const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const head = `POST /api/auth/sendCode HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{`;
+      const clients = Array.from({ length: 60 }, () => slowClient(url, head, true, '127.0.0.2'));
+      await new Promise((r) => setTimeout(r, 500));
+      const health = await fetch(`${url}/api/health`);
+      expect(health.status).toBe(200);
+      const ended = await Promise.all(clients);
+      // Forty were turned away at once; the twenty let in lasted until their body deadline.
+      expect(ended.filter((c) => c.closedAfterMs < 1000)).toHaveLength(40);
+      expect(ended.filter((c) => c.closedAfterMs > 2500)).toHaveLength(20);
     } finally {
       await server.close();
     }
