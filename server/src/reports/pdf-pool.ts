@@ -96,6 +96,8 @@ export class PdfPool {
       stderr: false,
     });
     worker.unref();
+    // A failure between two reports must not end the process; the worker is replaced on its exit.
+    worker.on('error', () => undefined);
     // A worker that dies (out of memory, a crash) is replaced by the next report.
     worker.once('exit', () => {
       if (slot.worker === worker) slot.worker = null;

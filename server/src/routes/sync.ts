@@ -66,10 +66,14 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', connection: 'keep-alive' });
     res.write(': connected\n\n');
     const remove = hub.add(session.userId, session.tokenHash, res);
-    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), 25_000);
-    request.raw.on('close', () => {
+    const keepAlive = setInterval(() => res.writableEnded || res.write(': keep-alive\n\n'), 25_000);
+    // Ended by the phone going away, or by the server (a sign-out, a session past its share of streams).
+    const done = () => {
       clearInterval(keepAlive);
       remove();
-    });
+    };
+    request.raw.once('close', done);
+    res.once('close', done);
+    res.once('finish', done);
   });
 }
