@@ -238,9 +238,15 @@ describe('the same number on a new phone', () => {
     await expect.poll(names).toEqual(['Mohan']);
 
     // The following cycles carry none of the restored rows.
+    // A cycle still running when the clock jumps lets that tick pass: time goes on, a cycle at a time, as a
+    // trader's phone waits for the next one.
     const cycles = sent.length;
-    await page.clock.runFor(31_000);
-    await expect.poll(() => sent.length).toBeGreaterThan(cycles);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16_000);
+        return sent.length;
+      }, { timeout: 30_000, interval: 500 })
+      .toBeGreaterThan(cycles);
     const restoredTables = new Set(['UserAccount', 'Customer', 'Transactions', 'Document']);
     for (const r of sent) {
       const body = r.postDataJSON() as { tables: { name: string; values: unknown[] }[] };

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { roundMoney } from '@kandrel/protocol';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import { GlobalConstants } from '../core/global-constants';
 import { FileService } from '../media/file.service';
 import { IdAllocator } from './ids';
@@ -52,6 +52,8 @@ export class DbCustomerService extends DbStore {
   private readonly files = inject(FileService);
   private readonly ids = inject(IdAllocator);
 
+  /** A customer's reminder day was written here: the reminder tab reads its list again. */
+  readonly remindersChanged = new Subject<number>();
   private readonly customers = new BehaviorSubject<CustomerListEntry[]>([]);
   private readonly totalReceived = new BehaviorSubject(0);
   private readonly totalGiven = new BehaviorSubject(0);
@@ -473,6 +475,7 @@ export class DbCustomerService extends DbStore {
   async setRemindOnDate(customerId: number, remindOn: string | null, updatedOn: string): Promise<void> {
     const db = await this.db();
     await db.run(`UPDATE Customer SET remindOn = ?, updatedOn = ?, synced = ${STAMP} WHERE customerId = ?`, [remindOn, updatedOn, customerId]);
+    this.remindersChanged.next(customerId);
   }
 
   /**

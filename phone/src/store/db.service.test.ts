@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { SessionKeys } from '../core/session.service';
 import { readSchema, storeHarness } from '../testing/store-harness';
+import { SCHEMA_VERSION } from './db.service';
 import { NodeSqlPort } from './node-sql';
 import { splitSqlScript } from './schema-script';
 import { DATABASE_FILE } from './sql-port';
@@ -35,7 +35,7 @@ describe('database start-up', () => {
     expect(currencies[3]).toMatchObject({ currencyCode: 'NPR', currencySymbol: 'नेरू' });
 
     expect(await firstValueFrom(db.dbState())).toBe(true);
-    expect(h.kv.data.get(SessionKeys.migration)).toMatch(/^"\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d [AP]M"$/);
+    expect(await rows(port, 'PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(h.errors.errors).toEqual([]);
   });
 
@@ -54,6 +54,40 @@ describe('database start-up', () => {
     expect(await rows(port, "SELECT name FROM Country WHERE country_code = 'NP'")).toEqual([{ name: 'Nepal' }]);
   });
 
+  it.each([
+    ['the first release, without the later columns', true],
+    ['the current script, before the schema had a version', false],
+  ])('opens a book made by %s: brought up to date once, in one step, silently', async (_made, old) => {
+    const port = new NodeSqlPort();
+    const conn = await port.open(DATABASE_FILE);
+    let script = await readSchema();
+    if (old) {
+      script = script
+        .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
+        .replace(', profilePic TEXT, imageSynced INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)');
+    }
+    for (const sql of splitSqlScript(script)) await conn.run(sql);
+    await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (1, 10, 5, 'Ramesh')");
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    const logged: unknown[] = [];
+    const info = console.info;
+    console.info = (...args: unknown[]) => void logged.push(args);
+    try {
+      const h = storeHarness({ port });
+      await h.startDb();
+      expect(h.errors.errors).toEqual([]);
+    } finally {
+      console.info = info;
+    }
+    // Nothing failed and was shrugged off: no "duplicate column" on a book that had the columns.
+    expect(logged).toEqual([]);
+    const columns = async (table: string) => (await conn.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
+    expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced']));
+    expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
+    expect(await conn.query('SELECT firstName, profilePic FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null }]);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+  });
+
   it('brings a database of the old schema up to date once, and never migrates twice', async () => {
     const port = new NodeSqlPort();
     const conn = await port.open(DATABASE_FILE);
@@ -70,14 +104,13 @@ describe('database start-up', () => {
     expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
     expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced']));
     expect(await conn.query('SELECT firstName, profilePic FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null }]);
-    const marked = h.kv.data.get(SessionKeys.migration);
 
-    // Were the migration to run again, it would add the dropped column back.
+    // Were the migration to run again, it would add the dropped column back. A new phone's session (no keys)
+    // changes nothing: the version is the book's own.
     await conn.run('ALTER TABLE Customer DROP COLUMN imageSynced');
-    const again = storeHarness({ port, kv: h.kv });
+    const again = storeHarness({ port });
     await again.startDb();
     expect(await columns('Customer')).not.toContain('imageSynced');
-    expect(h.kv.data.get(SessionKeys.migration)).toBe(marked);
   });
 
   it('keeps dbState false and reports to ErrorService when the schema script is broken', async () => {
@@ -90,7 +123,7 @@ describe('database start-up', () => {
     expect(String((h.errors.errors[0] as Error).message)).toMatch(/syntax error/);
     // The whole script is one batch: the tables before the broken statement were rolled back too.
     expect(await rows(h.port as NodeSqlPort, "SELECT name FROM sqlite_master WHERE name = 'User'")).toEqual([]);
-    expect(h.kv.data.has(SessionKeys.migration)).toBe(false);
+    expect(await rows(h.port as NodeSqlPort, 'PRAGMA user_version')).toEqual([{ user_version: 0 }]);
   });
 
   it('leaves no partial change when a batch fails', async () => {

@@ -2,20 +2,23 @@ import { inject, Injectable } from '@angular/core';
 import { LEDGER_TABLES, type ServerCurrency, type User, USER_COLUMNS as ALL_USER_COLUMNS } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { ErrorService } from '../core/error.service';
-import { SessionKeys, SessionService } from '../core/session.service';
+import { SessionService } from '../core/session.service';
 import { LedgerFile, SCHEMA_SOURCE } from './ledger-file';
 import { splitSqlScript } from './schema-script';
 import { STAMP } from './records';
 import type { SqlConnection } from './sql-port';
-import { stampText } from '../core/dates';
 
-/** Columns added after the first release; brought in once per installation. */
-const MIGRATION_V03102021 = [
-  'ALTER TABLE Transactions ADD COLUMN smsSentStatus INTEGER',
-  'ALTER TABLE Transactions ADD COLUMN smsSentTime TEXT',
-  'ALTER TABLE Customer ADD COLUMN profilePic TEXT',
-  'ALTER TABLE Customer ADD COLUMN imageSynced INTEGER',
-];
+/**
+ * The book's schema version, kept in the file (`PRAGMA user_version`). Version 1 has the columns added after
+ * the first release; a book made before has them added once, and a book made by today's script already has them.
+ */
+export const SCHEMA_VERSION = 1;
+const ADDED_COLUMNS = [
+  ['Transactions', 'smsSentStatus', 'INTEGER'],
+  ['Transactions', 'smsSentTime', 'TEXT'],
+  ['Customer', 'profilePic', 'TEXT'],
+  ['Customer', 'imageSynced', 'INTEGER'],
+] as const;
 
 /** User-row columns and the `User` fields they are written from at sign-up and restore: those the phone's table has. */
 const USER_COLUMNS = Object.fromEntries(Object.entries(ALL_USER_COLUMNS).filter(([column]) => (LEDGER_TABLES.User as readonly string[]).includes(column))) as Record<string, keyof User>;
@@ -59,12 +62,23 @@ export class DbService {
     const db = await this.connection!;
     const script = await this.schemaSource();
     await db.batch(splitSqlScript(script).map((sql) => ({ sql })));
+    await this.upgrade(db);
     this.file.schemaReady();
     this.state.next(true);
-    if ((await this.session.getSession(SessionKeys.migration)) === null) {
-      this.session.setSession(SessionKeys.migration, stampText());
-      await this.alterTable(db);
+  }
+
+  /** Brings an older book to this version, each step once, in one transaction with the new version number. */
+  private async upgrade(db: SqlConnection): Promise<void> {
+    const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
+    const version = Number(row?.user_version ?? 0);
+    if (version >= SCHEMA_VERSION) return;
+    const statements: { sql: string }[] = [];
+    for (const [table, column, type] of ADDED_COLUMNS) {
+      const columns = await db.query<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table]);
+      if (!columns.some((c) => c.name === column)) statements.push({ sql: `ALTER TABLE ${table} ADD COLUMN ${column} ${type}` });
     }
+    statements.push({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
+    await db.batch(statements);
   }
 
   /** The connection once the schema has been applied; waits on while it has not. */
@@ -202,17 +216,6 @@ export class DbService {
       await this.initializeDatabase();
     } catch (error) {
       this.errors.handleError(error);
-    }
-  }
-
-  private async alterTable(db: SqlConnection): Promise<void> {
-    for (const sql of MIGRATION_V03102021) {
-      try {
-        await db.run(sql);
-      } catch (error) {
-        // Expected on every database made by the current script: the column is already there.
-        console.info(`migration skipped: ${sql}: ${(error as Error).message}`);
-      }
     }
   }
 }

@@ -217,8 +217,13 @@ export class CustomerTransactionPage {
     const remindOn = `${day} 00:00:00`;
     this.customer.set({ ...customer, RemindOn: remindOn });
     this.selectedDate.set(day);
+    // Written first: the reminder tab, opened at once, reads what was written.
+    try {
+      await this.store.setRemindOnDate(customer.CustomerId, remindOn, localNow());
+    } catch (error) {
+      this.errors.handleError(error);
+    }
     this.paymentReminderMessage.set(await this.instant('TRANSACTION.paymentReminderDate'));
-    this.store.setRemindOnDate(customer.CustomerId, remindOn, localNow()).catch((error) => this.errors.handleError(error));
   }
 
   /** The customer's transaction PDF: its filter, then the server's file. */

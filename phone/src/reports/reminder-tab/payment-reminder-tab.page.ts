@@ -1,6 +1,5 @@
-import { LocalDatePipe } from '../../core/local-date';
-import { FitWordsDirective } from '../../core/fit-words.directive';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,15 +18,19 @@ import { type ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, chatbubbleOutline, funnelOutline, logoWhatsapp, timeOutline } from 'ionicons/icons';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, merge } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
+import { FitWordsDirective } from '../../core/fit-words.directive';
 import { GlobalConstants } from '../../core/global-constants';
+import { LocalDatePipe } from '../../core/local-date';
 import { formatMoney } from '@kandrel/protocol';
 import { ToastService } from '../../core/toast.service';
 import { getMoneyColor } from '../../ledger/customer-list/customer-list.logic';
 import { PHONE_APPS } from '../../platform/phone-apps';
+import { DbCustomerService } from '../../store/db-customer.service';
 import { DbReminderService } from '../../store/db-reminder.service';
 import type { Customer } from '../../store/records';
+import { ReplyApplyStore } from '../../store/reply-apply.store';
 import { CustomerFilterPopover } from '../customer-filter/customer-filter.popover';
 import { callNumber, reminderReceiver } from '../../ledger/customer-transaction/customer-transaction.logic';
 import { dialNumber, inSegment, reminderText, type ReminderSegment, sortReminders } from './reminder.logic';
@@ -101,22 +104,36 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   protected readonly customers = signal<Customer[]>([]);
   protected readonly color = getMoneyColor;
   private customerList: Customer[] = [];
+  private reads = 0;
+  private sortBy: number | null = null;
   private currency = this.globals.currency;
 
   constructor() {
     addIcons({ funnelOutline, logoWhatsapp, chatbubbleOutline, call, timeOutline });
+    // A reminder set on a ledger, or a sync from another phone, shows here without leaving the tab first.
+    merge(inject(DbCustomerService).remindersChanged, inject(ReplyApplyStore).changes)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.read(this.searchType()));
   }
 
   async ionViewWillEnter(): Promise<void> {
     this.currency = this.globals.currency;
-    this.searchType.set('duetoday');
+    await this.read('duetoday');
+  }
+
+  /** Reads the reminders again and shows a segment; the newest read wins. */
+  private async read(segment: ReminderSegment): Promise<void> {
+    const read = ++this.reads;
+    this.searchType.set(segment);
     try {
       await firstValueFrom(this.store.dbState().pipe(filter(Boolean)));
-      this.customerList = await this.store.getPaymentRemiders();
+      const list = await this.store.getPaymentRemiders();
+      if (read !== this.reads) return;
+      this.customerList = list;
     } catch {
       // The lists stay as they were.
     }
-    this.searchCustomer('duetoday');
+    if (read === this.reads) this.searchCustomer(this.searchType());
   }
 
   protected money(value: number): string {
@@ -129,7 +146,9 @@ export class PaymentReminderTabPage implements ViewWillEnter {
 
   searchCustomer(segment: ReminderSegment): void {
     this.searchType.set(segment);
-    this.customers.set(inSegment(this.customerList, segment));
+    const shown = inSegment(this.customerList, segment);
+    // A list read again keeps the order the trader chose.
+    this.customers.set(this.sortBy === null ? shown : sortReminders(shown, this.sortBy));
   }
 
   async openSortFilter(event: Event): Promise<void> {
@@ -137,6 +156,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
       const popover = await this.popovers.create({ component: CustomerFilterPopover, event, translucent: true });
       await popover.present();
       const { data } = await popover.onDidDismiss<number>();
+      if (data !== undefined && data !== null) this.sortBy = data;
       if (!this.customers().length) return;
       this.customers.set(sortReminders([...this.customers()], data));
     } catch (error) {
