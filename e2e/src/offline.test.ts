@@ -10,6 +10,26 @@ afterEach(async () => {
   phones = [];
 });
 
+describe('the installable app', () => {
+  it('has a manifest with its icons, so the browser offers to install it', async () => {
+    const phone = await openPhone({ serviceWorkers: 'allow' });
+    phones.push(phone);
+    const { page, context } = phone;
+    await page.goto(server.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+    const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({ short_name: 'Kandrel', display: 'standalone', start_url: '/' });
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const bytes = Buffer.from(await (await fetch(`${server.url}/${icon.src}`)).arrayBuffer());
+      // A PNG of the size it names.
+      expect(bytes.readUInt32BE(16), icon.src).toBe(Number(icon.sizes.split('x')[0]));
+    }
+  }, 60_000);
+});
+
 describe('with no network', () => {
   it('opens from the phone\'s cache, records a transaction, and sends it when the network is back', async () => {
     const user = await signUpThroughServer(server, '9855500011');
@@ -30,9 +50,13 @@ describe('with no network', () => {
     await page.reload();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
+    // All sent: the list's header says nothing of sync.
+    const line = page.locator('[data-test=sync-waiting]');
+    expect(await line.count()).toBe(0);
     await context.setOffline(true);
     await page.reload();
     await page.waitForURL(/contact-tab$/);
+    await expect.poll(() => line.textContent().catch(() => ''), { timeout: 20_000 }).toContain('offline');
     await page.locator('[data-customer="Meena"]').click();
     await page.waitForURL(/customer-transaction$/);
     await page.locator('[data-test=money-received]').click();
@@ -49,7 +73,12 @@ describe('with no network', () => {
       return rows.map((r) => JSON.parse(r.data) as { customerId: number; amount: number }).map((t) => [t.customerId, t.amount]);
     };
     expect(await stored()).toEqual([]);
+    await page.locator('[data-test=ledger-back]').click();
+    await page.waitForURL(/contact-tab$/);
+    await expect.poll(() => line.textContent(), { timeout: 20_000 }).toMatch(/offline · 1 change waiting/);
     await context.setOffline(false);
     await expect.poll(stored, { timeout: 20_000, interval: 500 }).toEqual([[21, 750]]);
+    // Accepted: the line goes.
+    await expect.poll(() => line.count(), { timeout: 20_000 }).toBe(0);
   }, 90_000);
 });

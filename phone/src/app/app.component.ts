@@ -4,6 +4,7 @@ import { filter, first } from 'rxjs';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { refusedMessage, SessionRefused } from '../sync/session-refused';
+import { SyncStatus } from '../sync/sync-status';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -59,9 +60,10 @@ export class AppComponent {
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly schedule = new SyncSchedule(
     () => this.globals.IsExporting,
-    () => this.isOnline(),
+    () => this.checkOnline(),
     () => void this.syncCycle.getDBExport().catch((error) => this.errors.handleError(error)),
   );
+  private readonly syncStatus = inject(SyncStatus);
   protected readonly bookMessage = signal<string | null>(null);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
@@ -76,6 +78,8 @@ export class AppComponent {
 
   constructor() {
     effect(() => this.document.documentElement.classList.toggle('session-refused', this.refusal() !== null));
+    // The header says "offline" as soon as the phone knows, not at the next tick.
+    for (const change of ['online', 'offline']) this.document.defaultView?.addEventListener(change, () => void this.checkOnline().catch(() => undefined));
     this.startDatabase();
     const port = inject(SQL_PORT);
     if (port instanceof WorkerSqlPort) {
@@ -159,6 +163,14 @@ export class AppComponent {
 
   isOnline(): Promise<boolean> {
     return this.shell.isOnline();
+  }
+
+  /** Online or not, for the schedule and the list's header; offline, what waits is counted instead of sent. */
+  private async checkOnline(): Promise<boolean> {
+    const online = await this.isOnline();
+    this.syncStatus.offline.set(!online);
+    if (!online) void this.syncCycle.countWaiting?.().catch(() => undefined);
+    return online;
   }
 
   private installBackButton(): void {

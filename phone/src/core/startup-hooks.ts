@@ -8,6 +8,8 @@ export interface PushRegistration {
 /** One sync cycle, run by the shell's schedule. */
 export interface SyncCycle {
   getDBExport(): Promise<void>;
+  /** Counts the changes waiting to be sent, while no cycle can run. */
+  countWaiting?(): Promise<void>;
 }
 
 export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGISTRATION', {

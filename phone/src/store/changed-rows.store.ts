@@ -18,6 +18,15 @@ export class ChangedRowsStore extends DbStore {
     return Boolean(row?.changed);
   }
 
+  /** How many of the trader's rows are stamped at or after `since`: the changes a sync would send (the device row is not one). */
+  async countSince(since: number): Promise<number> {
+    const db = await this.db();
+    const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
+    const tables = SYNCED_TABLES.filter(({ name }) => name !== 'UserDeviceDetail');
+    const [row] = await db.query<{ n: number }>(`SELECT ${tables.map(({ name }) => `(SELECT count(*) FROM ${name} WHERE ${where})`).join(' + ')} AS n`, tables.map(() => since));
+    return Number(row?.n ?? 0);
+  }
+
   /** One table's rows stamped at or after `since` (a missing stamp counts as 1): its wire columns it has, and the stamps. */
   async rowsSince(name: SyncedTableName, schema: readonly string[], since: number): Promise<Record<string, SqlValue>[]> {
     const db = await this.db();

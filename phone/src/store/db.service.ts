@@ -2,7 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { LEDGER_TABLES, type ServerCurrency, type User, USER_COLUMNS as ALL_USER_COLUMNS } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { ErrorService } from '../core/error.service';
-import { SessionService } from '../core/session.service';
+import { stampText } from '../core/dates';
+import { SessionKeys, SessionService } from '../core/session.service';
 import { LedgerFile, SCHEMA_SOURCE } from './ledger-file';
 import { splitSqlScript } from './schema-script';
 import { STAMP } from './records';
@@ -65,6 +66,8 @@ export class DbService {
     await this.upgrade(db);
     this.file.schemaReady();
     this.state.next(true);
+    // The first start's mark: the book exists on this phone from then on (the schema's own version is in the file).
+    if ((await this.session.getSession(SessionKeys.migration)) === null) this.session.setSession(SessionKeys.migration, stampText());
   }
 
   /** Brings an older book to this version, each step once, in one transaction with the new version number. */

@@ -7,7 +7,9 @@ import { SessionKeys, SessionService } from '../core/session.service';
 import type { SyncCycle } from '../core/startup-hooks';
 import { ApiService } from './api.service';
 import { DbExportService } from './db-export.service';
-import { isRefusal, SessionRefused } from './session-refused';
+import { ChangedRowsStore } from '../store/changed-rows.store';
+import { isRefusal, SessionRefused, waitingChanges } from './session-refused';
+import { SyncStatus } from './sync-status';
 import { stampText } from '../core/dates';
 
 /** One sync cycle: send what changed since the last accepted cycle, write back what the server answers. */
@@ -19,6 +21,8 @@ export class DbToApiService implements SyncCycle {
   private readonly api = inject(ApiService);
   private readonly errors = inject(ErrorService);
   private readonly refused = inject(SessionRefused);
+  private readonly status = inject(SyncStatus);
+  private readonly rows = inject(ChangedRowsStore);
   /** Settles when the last cycle's reply has been handled. */
   lastReply: Promise<void> = Promise.resolve();
   /** Whether the last cycle that sent a request had its reply accepted. */
@@ -41,6 +45,13 @@ export class DbToApiService implements SyncCycle {
     this.lastReply = Promise.resolve();
   }
 
+  /** Counts what waits to be sent, for the list's header while the phone is offline. */
+  async countWaiting(): Promise<void> {
+    if ((await this.session.getSession(SessionKeys.localDbReady)) !== true) return;
+    const since = (await this.session.getLocalDBSession()) ?? 1;
+    this.status.waiting.set(await this.rows.countSince(since));
+  }
+
   /** Returns once the request is sent, or at once when there is nothing to do. */
   async getDBExport(): Promise<void> {
     if ((await this.session.getSession(SessionKeys.localDbReady)) !== true) return;
@@ -51,6 +62,7 @@ export class DbToApiService implements SyncCycle {
     // A store failure here ends the cycle with the flag still set; the schedule overtakes it.
     const tables = await this.exporter.getDBExport();
     if (!this.globals.SyncFromServer && tables.length === 0) {
+      this.status.waiting.set(0);
       this.globals.IsExporting = false;
       return;
     }
@@ -79,6 +91,7 @@ export class DbToApiService implements SyncCycle {
       // Both stamps stay: the same rows go again with the next tick.
       if (this.current(request, token)) {
         if (isRefusal(error)) this.refused.refuse(payload.tables);
+        this.status.waiting.set(waitingChanges(payload.tables));
         this.errors.handleError(error);
         this.globals.IsExporting = false;
       }
@@ -100,6 +113,7 @@ export class DbToApiService implements SyncCycle {
       // The point only moves forward.
       if (start > ((await this.session.getLocalDBSession()) ?? 0)) await this.session.setLocalDBSession(start);
       this.lastAccepted = true;
+      this.status.waiting.set(0);
     }
     if (this.current(request, token)) this.globals.IsExporting = false;
   }

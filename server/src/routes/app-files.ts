@@ -19,6 +19,7 @@ export async function appFileRoutes(app: FastifyInstance, opts: { appDir: string
     cacheControl: false,
     setHeaders: (res, path) => {
       if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+      if (path.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json');
       // A file whose name carries its content hash never changes; everything else is checked again each time.
       res.setHeader('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },

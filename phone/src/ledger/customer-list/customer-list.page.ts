@@ -1,5 +1,6 @@
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { FitWordsDirective } from '../../core/fit-words.directive';
+import { SyncStatus } from '../../sync/sync-status';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, type OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,7 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline, arrowUpOutline, bookOutline, createOutline, funnelOutline, listOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { arrowDownOutline, arrowUpOutline, bookOutline, cloudOfflineOutline, createOutline, funnelOutline, listOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
 import { filter, first } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
@@ -58,6 +59,8 @@ import { filterCustomers, fontSizeByLength, getMoneyColor, type Segment, sortCus
 })
 export class CustomerListPage implements OnInit {
   private readonly globals = inject(GlobalConstants);
+  /** "3 changes waiting", "offline": shown quietly while the book waits to be sent. */
+  protected readonly waiting = inject(SyncStatus).line;
   private readonly store = inject(DbCustomerService);
   private readonly files = inject(FileService);
   private readonly modals = inject(ModalController);
@@ -87,7 +90,7 @@ export class CustomerListPage implements OnInit {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    addIcons({ bookOutline, createOutline, listOutline, arrowDownOutline, arrowUpOutline, funnelOutline, peopleOutline, personAddOutline });
+    addIcons({ bookOutline, cloudOfflineOutline, createOutline, listOutline, arrowDownOutline, arrowUpOutline, funnelOutline, peopleOutline, personAddOutline });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
