@@ -11,16 +11,36 @@ try {
 }
 const app = await buildApp(settings);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+/**
+ * A stop: the event streams end first (they would hold `close()` open for ever), then requests in flight are
+ * finished and the database closed, within the grace; past it the process exits anyway.
+ */
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal, graceSeconds: settings.shutdownGraceSeconds }, 'shutting down');
+  const deadline = setTimeout(() => {
+    app.log.warn('requests still running at the end of the shutdown grace; exiting');
+    process.exit(1);
+  }, settings.shutdownGraceSeconds * 1000);
+  deadline.unref();
+  app.hub.closeAll();
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, 'shutdown failed');
+    process.exit(1);
+  }
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(signal));
 
 await app.listen({ port: settings.port, host: settings.host });
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`Kandrel is running: open ${settings.tlsCertFile ? 'https' : 'http'}://${shown}:${settings.port}/`);
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const url = `${settings.tlsCertFile ? 'https' : 'http'}://${shown}:${port}/`;
+app.log.info({ url }, 'Kandrel is running');
+// A person at a terminal gets the address plainly too; a log collector gets only the JSON line.
+if (process.stdout.isTTY) console.log(`Kandrel is running: open ${url}`);

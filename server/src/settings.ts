@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { z } from 'zod';
@@ -42,6 +43,8 @@ export interface Settings {
   connectionsPerAddress: number;
   /** A request body still arriving after this many seconds ends with its connection (a slow client holds no socket for ever). */
   bodyTimeoutSeconds: number;
+  /** On SIGTERM, requests in flight get this long to finish before the process exits. */
+  shutdownGraceSeconds: number;
   /** Reports laid out at once by this process, each in a worker; more get 503 with Retry-After. */
   reportWorkers: number;
   /** A report taking longer than this is stopped. */
@@ -69,7 +72,10 @@ export interface Settings {
 }
 
 const optionalText = z.string().optional().transform((v) => (v ? v : null));
-const whole = (min: number, max: number) => z.coerce.number({ error: 'must be a number' }).int('must be a whole number').min(min).max(max);
+const whole = (min: number, max: number) => {
+  const range = `must be a whole number from ${min} to ${max}`;
+  return z.coerce.number({ error: 'must be a number' }).int(range).min(min, range).max(max, range);
+};
 
 const ENV = z.object({
   PORT: whole(0, 65535).default(8080),
@@ -103,6 +109,7 @@ const ENV = z.object({
   SESSION_MAX_DAYS: whole(1, 36500).default(365),
   BODY_TIMEOUT_SECONDS: whole(1, 3600).default(120),
   CONNECTIONS_PER_ADDRESS: whole(0, 1_000_000).optional(),
+  SHUTDOWN_GRACE_SECONDS: whole(0, 3600).default(10),
   REPORT_WORKERS: whole(1, 64).default(2),
   REPORT_TIMEOUT_SECONDS: whole(1, 3600).default(60),
   REPORT_MEMORY_MB: whole(64, 16_384).default(1024),
@@ -141,22 +148,34 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const e = parsed.data;
   if (!!e.TLS_CERT_FILE !== !!e.TLS_KEY_FILE) throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither.');
-  const dataDir = resolve(e.DATA_DIR);
+  // A relative path is read from where the server was started (`npm start` runs it inside server/, and says where
+  // it was typed in INIT_CWD).
+  const base = env.INIT_CWD || process.cwd();
+  const at = (path: string) => resolve(base, path);
+  const file = (name: string, path: string | null) => {
+    if (path === null) return null;
+    const full = at(path);
+    if (!existsSync(full)) throw new SettingsError(`${name}: no such file: ${full}`);
+    return full;
+  };
+  const tlsCertFile = file('TLS_CERT_FILE', e.TLS_CERT_FILE);
+  const tlsKeyFile = file('TLS_KEY_FILE', e.TLS_KEY_FILE);
+  const dataDir = env.DATA_DIR ? at(e.DATA_DIR) : resolve(e.DATA_DIR);
   return {
     port: e.PORT,
     host: e.HOST,
     databaseUrl: e.DATABASE_URL || null,
-    sqliteFile: resolve(e.SQLITE_FILE ?? `${dataDir}/kandrel.sqlite`),
-    filesDir: resolve(e.FILES_DIR ?? `${dataDir}/files`),
-    appDir: e.APP_DIR === '' ? null : resolve(e.APP_DIR ?? new URL('../../phone/dist/browser', import.meta.url).pathname),
+    sqliteFile: e.SQLITE_FILE ? at(e.SQLITE_FILE) : `${dataDir}/kandrel.sqlite`,
+    filesDir: e.FILES_DIR ? at(e.FILES_DIR) : `${dataDir}/files`,
+    appDir: e.APP_DIR === '' ? null : e.APP_DIR ? at(e.APP_DIR) : resolve(new URL('../../phone/dist/browser', import.meta.url).pathname),
     logLevel: e.LOG_LEVEL,
     publicUrl: e.PUBLIC_URL ? e.PUBLIC_URL.replace(/\/+$/, '') : null,
     googleClientId: e.GOOGLE_CLIENT_ID,
-    googleJwksFile: e.GOOGLE_JWKS_FILE,
+    googleJwksFile: e.GOOGLE_JWKS_FILE ? at(e.GOOGLE_JWKS_FILE) : null,
     googleJwksUrl: e.GOOGLE_JWKS_URL,
     smsGatewayUrl: e.SMS_GATEWAY_URL,
     smsGatewayToken: e.SMS_GATEWAY_TOKEN,
-    otpOutboxFile: resolve(e.OTP_OUTBOX_FILE ?? `${dataDir}/otp-outbox.log`),
+    otpOutboxFile: e.OTP_OUTBOX_FILE ? at(e.OTP_OUTBOX_FILE) : `${dataDir}/otp-outbox.log`,
     otpIntervalSeconds: e.OTP_INTERVAL_SECONDS,
     otpPerHour: e.OTP_PER_HOUR,
     otpPerHourPerAddress: e.OTP_PER_HOUR_PER_ADDRESS,
@@ -167,16 +186,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxDays: e.SESSION_MAX_DAYS,
     bodyTimeoutSeconds: e.BODY_TIMEOUT_SECONDS,
     connectionsPerAddress: e.CONNECTIONS_PER_ADDRESS ?? (e.TRUST_PROXY ? 0 : 128),
+    shutdownGraceSeconds: e.SHUTDOWN_GRACE_SECONDS,
     reportWorkers: e.REPORT_WORKERS,
     reportTimeoutSeconds: e.REPORT_TIMEOUT_SECONDS,
     reportMemoryMb: e.REPORT_MEMORY_MB,
-    fcmCredentialsFile: e.FCM_CREDENTIALS_FILE,
+    fcmCredentialsFile: e.FCM_CREDENTIALS_FILE ? at(e.FCM_CREDENTIALS_FILE) : null,
     fcmApiUrl: e.FCM_API_URL.replace(/\/+$/, ''),
     trustProxy: e.TRUST_PROXY,
     supportWhatsApp: e.SUPPORT_WHATSAPP_NUMBER,
     appStoreUrl: e.APP_STORE_URL,
     fileStore: e.FILE_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),
-    tlsCertFile: e.TLS_CERT_FILE,
-    tlsKeyFile: e.TLS_KEY_FILE,
+    tlsCertFile,
+    tlsKeyFile,
   };
 }

@@ -256,6 +256,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://x' }, /postgres:\/\//],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
     [{ TLS_CERT_FILE: '/x.pem' }, /go together/],
+    [{ TLS_CERT_FILE: 'missing-cert.pem', TLS_KEY_FILE: 'missing-key.pem', INIT_CWD: '/tmp' }, /^TLS_CERT_FILE: no such file: \/tmp\/missing-cert\.pem$/],
+    [{ OTP_PER_HOUR: '0' }, /OTP_PER_HOUR: must be a whole number from 1 to 1000000 \(got "0"\)/],
     [{ SUPPORT_WHATSAPP_NUMBER: 'help desk' }, /SUPPORT_WHATSAPP_NUMBER: must be a phone number/],
     [{ APP_STORE_URL: 'play store' }, /APP_STORE_URL/],
   ])('refuses %j', (env, why) => {
@@ -268,7 +270,8 @@ describe('settings', () => {
     const cert = join(dir, 'cert.pem');
     const key = join(dir, 'key.pem');
     execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' });
-    const app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', TLS_CERT_FILE: cert, TLS_KEY_FILE: key }));
+    // Named relative to where `npm start` was typed (INIT_CWD), as an operator writes them.
+    const app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', TLS_CERT_FILE: 'cert.pem', TLS_KEY_FILE: 'key.pem', INIT_CWD: dir }));
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = app.server.address() as { port: number };
