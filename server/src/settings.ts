@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { z } from 'zod';
+import { SERVER_DIR } from './paths';
 
 export interface Settings {
   port: number;
@@ -167,7 +168,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: e.DATABASE_URL || null,
     sqliteFile: e.SQLITE_FILE ? at(e.SQLITE_FILE) : `${dataDir}/kandrel.sqlite`,
     filesDir: e.FILES_DIR ? at(e.FILES_DIR) : `${dataDir}/files`,
-    appDir: e.APP_DIR === '' ? null : e.APP_DIR ? at(e.APP_DIR) : resolve(new URL('../../phone/dist/browser', import.meta.url).pathname),
+    appDir: e.APP_DIR === '' ? null : e.APP_DIR ? at(e.APP_DIR) : join(SERVER_DIR, '..', 'phone', 'dist', 'browser'),
     logLevel: e.LOG_LEVEL,
     publicUrl: e.PUBLIC_URL ? e.PUBLIC_URL.replace(/\/+$/, '') : null,
     googleClientId: e.GOOGLE_CLIENT_ID,

@@ -1,5 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { User } from '@kandrel/protocol';
@@ -7,11 +8,13 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { customerRow, lastCode, syncBody, table, type TestServer } from './helpers';
 
+const SERVER = new URL('..', import.meta.url).pathname;
+
 /** The server as `npm start` runs it: its own process, on a port of its own, logging JSON. */
-async function serverProcess(dir: string): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: new URL('..', import.meta.url).pathname,
-    env: { ...process.env, DATA_DIR: dir, APP_DIR: '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SHUTDOWN_GRACE_SECONDS: '5', DATABASE_URL: '', INIT_CWD: '' },
+async function serverProcess(dir: string, opts: { args?: string[]; appDir?: string } = {}): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
+  const child = spawn(process.execPath, opts.args ?? ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER,
+    env: { ...process.env, DATA_DIR: dir, APP_DIR: opts.appDir ?? '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SHUTDOWN_GRACE_SECONDS: '5', DATABASE_URL: '', INIT_CWD: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -79,4 +82,62 @@ describe('stopping the server', () => {
     if (answered === 200) expect(n).toBe(3000);
     else expect([0, 3000]).toContain(n);
   }, 60_000);
+});
+
+describe('the compiled server', () => {
+  it('builds, starts with plain node, serves the app and lays a report out in its worker', async () => {
+    execFileSync(process.execPath, ['build.mjs'], { cwd: SERVER, stdio: 'inherit' });
+    dir = await mkdtemp(join(tmpdir(), 'kandrel-built-'));
+    const app = join(dir, 'app');
+    await mkdir(app);
+    await writeFile(join(app, 'index.html'), '<!doctype html><title>Kandrel</title><p>the built app</p>');
+    const { child, url, exited } = await serverProcess(join(dir, 'data'), { args: ['dist/main.js'], appDir: app });
+    try {
+      expect((await fetch(`${url}/api/live`)).status).toBe(200);
+      expect(await (await fetch(`${url}/customers`)).text()).toContain('the built app');
+      const outbox = { outbox: join(dir, 'data', 'otp-outbox.log') } as TestServer;
+      const reg = await json(`${url}/api/auth/RegisterUser`, { CountryISDCode: '91', LoginId: '9850000051' });
+      await json(`${url}/api/auth/sendCode`, { PhoneNumber: '+919850000051' });
+      const user = (await json(`${url}/api/auth/completeRegistration`, { CountryISDCode: '91', LoginId: '9850000051', UserGUID: reg.body.UserGUID, VerificationCode: await lastCode(outbox, '+919850000051') })).body as User;
+      const report = await json(`${url}/api/service/generateReportPdf`, {
+        ReportCreatedAt: '', AccountName: 'Shop', User: user, Currency: '₹', FromDate: '', ToDate: '', AddNotes: false,
+        Transactions: [{ CustomerName: 'रमेश', IsCredit: true, Amount: 10, TransactionDate: '2026-12-20 10:00:00', Notes: '' }],
+      }, user.Token);
+      expect(report.status).toBe(200);
+      const pdf = await fetch(new URL(new URL(report.body.FileUrl).pathname, url), { headers: { authorization: `Bearer ${user.Token}` } });
+      expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }, 120_000);
+});
+
+describe('the container files', () => {
+  const root = new URL('../../', import.meta.url).pathname;
+  const compose = (() => {
+    try {
+      execFileSync('docker', ['compose', 'version'], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+
+  it('copy only what the repository has and the build makes, and start the compiled server', async () => {
+    const dockerfile = await readFile(join(root, 'Dockerfile'), 'utf8');
+    for (const [, from, source] of dockerfile.matchAll(/^COPY (--from=\w+ )?(\S+) /gm)) {
+      // What the build stage makes is checked by the compiled server's own test; the rest must be in the repository.
+      if (!from && source !== '.') expect(existsSync(join(root, source)), source).toBe(true);
+    }
+    expect(dockerfile).toMatch(/^CMD \["node", "dist\/main\.js"\]$/m);
+    expect(dockerfile).toMatch(/^USER node$/m);
+    expect(dockerfile).toMatch(/HEALTHCHECK .*\n.*\/api\/live/);
+    const scripts = JSON.parse(await readFile(join(SERVER, 'package.json'), 'utf8')).scripts as Record<string, string>;
+    expect(scripts.build).toBe('node build.mjs');
+  });
+
+  it.runIf(compose)('has a compose file that docker compose accepts', () => {
+    execFileSync('docker', ['compose', 'config', '-q'], { cwd: root, stdio: 'inherit', env: { ...process.env, POSTGRES_PASSWORD: 'x' } });
+  });
 });

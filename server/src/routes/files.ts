@@ -1,13 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { FOLDERS } from '../files/file-area';
 import { HttpError } from '../http-error';
+import { SERVER_DIR } from '../paths';
 import { requireSession } from '../services';
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 
 /** The artwork of the business and quote cards, the same for everyone: served without a session. */
-const ARTWORK = new URL('../../static/', import.meta.url).pathname;
+const ARTWORK = `${join(SERVER_DIR, 'static')}/`;
 function artworkOf(folder: 'bizcard' | 'quotes'): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
   for (const name of readdirSync(`${ARTWORK}${folder}`)) files.set(name, readFileSync(`${ARTWORK}${folder}/${name}`));
