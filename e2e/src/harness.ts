@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '@kandrel/server/app';
 import { loadSettings } from '@kandrel/server/settings';
 import type { FastifyInstance } from 'fastify';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { seedBook } from './book';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -100,4 +100,20 @@ export async function openSignedIn(server: Server, phone: Phone, session: Record
   await page.goto(server.url);
   await page.waitForURL(/contact-tab$/);
   return page;
+}
+
+/**
+ * The date picker at rest on the screen: its card done moving in and its calendar drawn, so that a tap lands
+ * where a person taps (a tap during the entrance can land on the backdrop, which only closes the picker).
+ */
+export async function datePickerShown(page: Page): Promise<Locator> {
+  const picker = page.locator('ion-modal.date-modal.show-modal ion-datetime');
+  await picker.waitFor();
+  await page.locator('ion-modal.date-modal.show-modal ion-datetime.datetime-ready').waitFor();
+  await page.waitForFunction(() => {
+    const modal = document.querySelector('ion-modal.date-modal.show-modal');
+    const parts = [modal?.shadowRoot?.querySelector('.modal-wrapper'), modal?.shadowRoot?.querySelector('ion-backdrop')];
+    return parts.every((p) => p && p.getAnimations().every((a) => a.playState === 'finished'));
+  });
+  return picker;
 }

@@ -1,7 +1,7 @@
 import { newUser } from '@kandrel/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { datePickerShown, openPhone, openSignedIn, type Phone, useServer } from './harness';
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -91,9 +91,7 @@ async function brightnessAt(page: Page, x: number, y: number): Promise<number> {
 async function pickDayLastMonth(page: Page, opener: Locator): Promise<void> {
   const before = await brightnessAt(page, 6, 440);
   await opener.click();
-  const picker = page.locator('ion-modal.date-modal.show-modal ion-datetime');
-  await picker.waitFor();
-  await page.waitForTimeout(500);
+  let picker = await datePickerShown(page);
   const card = await page.locator('ion-modal.date-modal.show-modal').evaluate((m) => {
     const r = m.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
@@ -109,7 +107,7 @@ async function pickDayLastMonth(page: Page, opener: Locator): Promise<void> {
   await page.mouse.click(6, 440);
   await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
   await opener.click();
-  await picker.waitFor();
+  picker = await datePickerShown(page);
   await picker.locator('.calendar-next-prev ion-button').first().click();
   await page.waitForTimeout(400);
   await picker.locator('.calendar-month:nth-child(2) .calendar-day[data-day="15"]').click();

@@ -2,7 +2,7 @@ import { type User } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { datePickerShown, openPhone, openSignedIn, type Phone, useServer } from './harness';
 import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
@@ -150,10 +150,12 @@ describe('the Payment Reminder tab', () => {
     await page.waitForURL(/customer-transaction$/);
     // Today, from the reminder picker.
     await page.locator('[data-test=remind-open]').click();
-    const picker = page.locator('ion-modal.date-modal.show-modal ion-datetime');
-    await picker.waitFor();
+    let picker = await datePickerShown(page);
     await picker.locator('.calendar-day.calendar-day-today').click();
     await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
+    // The trader sees the day on the ledger, then goes to the tab at once.
+    const today = String(new Date().getDate()).padStart(2, '0');
+    await expect.poll(() => text(page, 'remind-date')).toMatch(new RegExp(`^${today} \\S+ \\d{4}$`));
     await page.locator('[data-test=ledger-back]').click();
 
     await page.locator('ion-tab-button[tab=payment-reminder-tab]').click();
@@ -175,7 +177,7 @@ describe('the Payment Reminder tab', () => {
     await page.locator('[data-customer=Ramesh]').click();
     await page.waitForURL(/customer-transaction$/);
     await page.locator('[data-test=remind-open]').click();
-    await picker.waitFor();
+    picker = await datePickerShown(page);
     await picker.evaluate((el) => {
       const d = new Date();
       d.setDate(d.getDate() + 1);
