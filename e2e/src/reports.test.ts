@@ -111,9 +111,8 @@ describe('the Reports tab', () => {
     // Month-wise: the month wheel opens as a card, whole on the screen, this month's row in view.
     await page.locator('[data-test=report-filter]').click();
     await page.locator('ion-modal app-report-filter [data-range="0"]').click();
+    await datePickerShown(page);
     const monthPicker = page.locator('ion-modal.date-modal.show-modal');
-    await monthPicker.waitFor();
-    await page.waitForTimeout(600);
     const layout = await monthPicker.evaluate((m) => {
       const card = m.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
       const active = [...m.querySelector('ion-datetime')!.shadowRoot!.querySelectorAll('ion-picker-column-option.option-active')].map((o) => o.getBoundingClientRect());
