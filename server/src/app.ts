@@ -33,6 +33,9 @@ function isNoRoom(error: unknown): boolean {
   return false;
 }
 
+/** The slowest upload a body deadline waits for: about a quarter of what a poor 2G line carries. */
+const MIN_BODY_BYTES_PER_SECOND = 4096;
+
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
@@ -42,8 +45,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
     // Sync and backup bodies carry pictures as Base64; the sign-up paths allow far less.
     bodyLimit: 64 * 1024 * 1024,
-    // Headers within 30 s, the whole request within its body deadline and a little.
-    requestTimeout: (settings.bodyTimeoutSeconds + 10) * 1000,
+    // The body's own deadline below grows with its size; Node's fixed limit would cut a large upload on a slow line.
+    requestTimeout: 0,
     // A malformed address is answered like any other refusal: with the security headers, and without echoing it.
     frameworkErrors: (error, request, reply) => {
       const send = () => (reply as FastifyReply).code(400).send({ error: 'bad-request', message: 'The address of this request is not valid.' });
@@ -157,9 +160,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // A body must arrive within its deadline; a client dribbling one is cut off, whatever was answered.
   app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
-    const hasBody = Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined;
+    const length = Number(raw.headers['content-length'] ?? 0);
+    const hasBody = length > 0 || raw.headers['transfer-encoding'] !== undefined;
     if (hasBody && !raw.complete) {
-      const timer = setTimeout(() => raw.destroy(), settings.bodyTimeoutSeconds * 1000);
+      // A slow mobile line still brings a big backup: the deadline allows its size at a floor of a few kB/s.
+      const seconds = settings.bodyTimeoutSeconds + (Number.isFinite(length) ? Math.min(length, 64 * 1024 * 1024) / MIN_BODY_BYTES_PER_SECOND : 0);
+      const timer = setTimeout(() => raw.destroy(), seconds * 1000);
       timer.unref();
       const clear = () => clearTimeout(timer);
       raw.once('end', clear);

@@ -254,6 +254,35 @@ describe('slow clients', () => {
     }
   }, 30_000);
 
+  it('let a big upload through a slow line: the deadline grows with the body', async () => {
+    const server = await startServer('sqlite', { BODY_TIMEOUT_SECONDS: '1' });
+    try {
+      const user = await signUp(server, '9850000071');
+      const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const rows = Array.from({ length: 200 }, (_, i) => customerRow(user.UserId, { customerId: 1 + i, name: `Customer ${'x'.repeat(100)} ${i}` }));
+      const body = Buffer.from(JSON.stringify(syncBody(user.UserId, [table('Customer', rows)], null, Date.now())));
+      const { hostname, port } = new URL(url);
+      // About 40 kB over 2.5 s: slower than the base deadline allows, well above the floor.
+      const status = await new Promise<string>((resolve) => {
+        let reply = '';
+        const socket = connect({ port: Number(port), host: hostname }, async () => {
+          socket.write(`POST /api/v3/syncdbnew HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nAuthorization: Bearer ${user.Token}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+          const pieces = 10;
+          for (let i = 0; i < pieces; i++) {
+            socket.write(body.subarray(Math.floor((i * body.length) / pieces), Math.floor(((i + 1) * body.length) / pieces)));
+            await new Promise((r) => setTimeout(r, 250));
+          }
+        });
+        socket.on('data', (d) => (reply += d.toString()));
+        socket.on('close', () => resolve(reply.split('\r\n')[0]));
+      });
+      expect(body.length).toBeGreaterThan(30_000);
+      expect(status).toBe('HTTP/1.1 200 OK');
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
   it('from one address hold a few dozen connections at most, so health still gets in', async () => {
     const server = await startServer('sqlite', { BODY_TIMEOUT_SECONDS: '3', CONNECTIONS_PER_ADDRESS: '20' });
     try {
