@@ -37,7 +37,20 @@ export async function enterNumber(page: Page, number: string): Promise<void> {
 }
 
 export async function typeCode(page: Page, code: string): Promise<void> {
-  for (let i = 0; i < 6; i++) await page.locator(`[data-test=otp-${i}]`).fill(code[i]);
+  // As a person does: each box gets its digit, and a box that shows none (the page was still settling) is typed again.
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 6; i++) {
+      const box = page.locator(`[data-test=otp-${i}]`);
+      if ((await box.inputValue()) !== code[i]) await box.fill(code[i]);
+    }
+    const shown = await Promise.all(Array.from({ length: 6 }, (_, i) => page.locator(`[data-test=otp-${i}]`).inputValue()));
+    const submit = page.locator('[data-test=otp-submit]');
+    const ready = async () => (await submit.count()) === 0 || (await submit.getAttribute('disabled')) === null;
+    for (let wait = 0; wait < 20 && shown.join('') === code && !(await ready()); wait++) await page.waitForTimeout(100);
+    if (shown.join('') === code && (await ready())) return;
+    // Shown but not taken: the boxes are typed afresh.
+    for (let i = 0; i < 6; i++) await page.locator(`[data-test=otp-${i}]`).fill('');
+  }
 }
 
 /** A number signed up through the server's own endpoints, as the code screen leaves a phone: one new session. */

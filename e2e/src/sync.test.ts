@@ -5,7 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook } from './book';
 import { openPhone, type Phone, seedSession, useServer } from './harness';
-import { outboxCodes, toastTexts as toasts } from './sign-up-steps';
+import { outboxCodes, toastTexts as toasts, typeCode } from './sign-up-steps';
 
 // Two sign-ups of one number within the minute.
 const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '20', OTP_PER_HOUR_PER_ADDRESS: '1000' });
@@ -239,7 +239,7 @@ describe('a phone signed out from another phone', () => {
     await pb.waitForURL(/\/verify-otp\//);
     await expect.poll(async () => (await outboxCodes(server.dataDir, '+919811100005')).length).toBe(before + 1);
     const code = (await outboxCodes(server.dataDir, '+919811100005')).at(-1)!;
-    for (let i = 0; i < 6; i++) await pb.locator(`[data-test=otp-${i}]`).fill(code[i]);
+    await typeCode(pb, code);
     await pb.locator('[data-test=otp-submit]').click();
     await pb.waitForURL(/contact-tab$/);
     expect(await banner.count()).toBe(0);
