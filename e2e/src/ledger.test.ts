@@ -108,8 +108,22 @@ async function pickDayLastMonth(page: Page, opener: Locator): Promise<void> {
   await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
   await opener.click();
   picker = await datePickerShown(page);
+  const shownMonth = () => picker.evaluate((el) => el.shadowRoot!.querySelector('.calendar-month-year')?.textContent?.trim() ?? '');
+  const thisMonth = await shownMonth();
   await picker.locator('.calendar-next-prev ion-button').first().click();
-  await page.waitForTimeout(400);
+  await expect.poll(shownMonth).not.toBe(thisMonth);
+  // The months slide: the day is tapped once last month stands still in the middle, as a person waits for it.
+  const settled = () =>
+    picker.evaluate((el) => {
+      const body = el.shadowRoot!.querySelector('.calendar-body')!;
+      const month = el.shadowRoot!.querySelector('.calendar-month:nth-child(2)')!;
+      return Math.round(month.getBoundingClientRect().left - body.getBoundingClientRect().left);
+    });
+  await expect.poll(async () => {
+    const first = await settled();
+    await page.waitForTimeout(150);
+    return first === 0 && (await settled()) === 0;
+  }).toBe(true);
   await picker.locator('.calendar-month:nth-child(2) .calendar-day[data-day="15"]').click();
   await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
 }
