@@ -51,3 +51,9 @@ export type FileStatusReply = z.infer<typeof fileStatusReply>;
 export type CurrencyListReply = z.infer<typeof currencyListReply>;
 export type DevicesReply = z.infer<typeof devicesReply>;
 export type ReportReply = z.infer<typeof reportReply>;
+
+/** A customer's live statement link: its address, when it was made (ms since 1970), when it ends, and how often it was opened. */
+export const statementReply = z.object({ Url: z.string(), CreatedAt: z.number(), ExpiresAt: z.number(), Opened: z.number().int() });
+export const statementStatusReply = z.object({ Link: statementReply.nullable() });
+export type StatementReply = z.infer<typeof statementReply>;
+export type StatementStatusReply = z.infer<typeof statementStatusReply>;

@@ -146,7 +146,17 @@ export const transactionBody = z.object({
   TransactionTypeId: reportText,
 });
 
+/** A customer's statement link: which customer, and how its page speaks (the app's language, currency, time zone). */
+export const statementBody = z.object({
+  AccountId: z.number().int().positive(),
+  CustomerId: z.number().int().positive(),
+  Language: z.string().regex(/^[a-z]{2}$/).optional(),
+  Currency: z.string().min(1).max(10).optional(),
+  TimeZone: z.string().max(64).optional(),
+});
+
 export type ReportBody = z.input<typeof reportBody>;
+export type StatementBody = z.input<typeof statementBody>;
 export type CustomerReportBody = z.input<typeof customerBody>;
 export type TransactionReportBody = z.input<typeof transactionBody>;
 export type CompleteRegistrationBody = z.infer<typeof completeRegistrationBody>;

@@ -9,6 +9,8 @@ import { bookPlugin } from './plugins/book';
 import { databasePlugin } from './plugins/database';
 import { fileStorePlugin } from './plugins/file-store';
 import { pushPlugin } from './plugins/push';
+import { statementsPlugin } from './plugins/statements';
+import { PdfPool } from './reports/pdf-pool';
 import { signInPlugin } from './plugins/sign-in';
 import { databaseRateStore, sweepRateLimits } from './rate-limit-store';
 import { appFileRoutes } from './routes/app-files';
@@ -16,6 +18,7 @@ import { authRoutes } from './routes/auth';
 import { fileRoutes } from './routes/files';
 import { reportRoutes } from './routes/reports';
 import { healthRoutes } from './routes/health';
+import { statementRoutes } from './routes/statements';
 import { syncRoutes } from './routes/sync';
 import { zodSerializerCompiler, zodValidatorCompiler } from './routes/validate';
 import type { Settings } from './settings';
@@ -66,6 +69,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(signInPlugin);
   await app.register(pushPlugin);
   await app.register(bookPlugin);
+  await app.register(statementsPlugin);
+  const pool = new PdfPool({ workers: settings.reportWorkers, timeoutMs: settings.reportTimeoutSeconds * 1000, memoryMb: settings.reportMemoryMb });
+  app.decorate('pdf', pool);
+  app.addHook('onClose', () => pool.close());
 
   // Used codes and sign-ups nobody finished are of no use after a day; idle sessions are ended.
   const sweep = () =>
@@ -191,6 +198,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(syncRoutes);
   await app.register(fileRoutes);
   await app.register(reportRoutes);
+  await app.register(statementRoutes);
   if (settings.appDir) await app.register(appFileRoutes, { appDir: settings.appDir });
   return app;
 }

@@ -11,6 +11,8 @@ import type { FileBytes } from './files/file-bytes';
 import { HttpError } from './http-error';
 import type { OtpService } from './otp/otp-service';
 import type { Settings } from './settings';
+import type { PdfPool } from './reports/pdf-pool';
+import type { StatementLinks } from './statements/links';
 import type { Book } from './sync/book';
 import type { Notifier } from './sync/notifier';
 import type { PushHub } from './sync/push-hub';
@@ -39,6 +41,8 @@ declare module 'fastify' {
     hub: PushHub;
     notifier: Notifier;
     book: Book;
+    pdf: PdfPool;
+    statements: StatementLinks;
   }
   interface FastifyRequest {
     session: SessionInfo | null;

@@ -66,6 +66,14 @@ export interface Settings {
   supportWhatsApp: string | null;
   /** The app's page in the phone's app store, for "Share App"; the app's own address when unset. */
   appStoreUrl: string | null;
+  /** A customer's statement link lives this many days after it was last shared. */
+  statementLinkDays: number;
+  /** Seals the statement links' tokens (32 bytes, hex or base64); unset, a key kept beside the SQLite file. */
+  statementLinkKey: Buffer | null;
+  /** Where the key is kept when none is set: several processes on this machine share it. */
+  statementKeyFile: string;
+  /** Statement pages, pictures and PDFs one client address may open per minute. */
+  statementViewsPerMinute: number;
   /** Where pictures and reports are kept: this machine's folder (one process) or the database (several). */
   fileStore: 'folder' | 'database';
   tlsCertFile: string | null;
@@ -132,9 +140,23 @@ const ENV = z.object({
   SUPPORT_WHATSAPP_NUMBER: z.union([z.literal(''), z.string().regex(/^\+?\d{8,15}$/, 'must be a phone number with its country code')]).optional().transform((v) => (v ? v.replace(/^\+/, '') : null)),
   APP_STORE_URL: z.union([z.literal(''), z.url()]).optional().transform((v) => v || null),
   FILE_STORE: z.enum(['folder', 'database']).optional(),
+  STATEMENT_LINK_DAYS: whole(1, 3650).default(90),
+  STATEMENT_LINK_KEY: z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      if (!v) return null;
+      const key = /^[0-9a-fA-F]{64}$/.test(v) ? Buffer.from(v, 'hex') : Buffer.from(v, 'base64');
+      if (key.length === 32) return key;
+      ctx.addIssue({ code: 'custom', message: 'must be 32 bytes, as 64 hex digits or base64 (openssl rand -hex 32)' });
+      return z.NEVER;
+    }),
+  STATEMENT_VIEWS_PER_MINUTE: whole(1, 1_000_000).default(60),
   TLS_CERT_FILE: optionalText,
   TLS_KEY_FILE: optionalText,
 });
+
+const SECRETS = new Set(['SMS_GATEWAY_TOKEN', 'STATEMENT_LINK_KEY', 'DATABASE_URL']);
 
 /** A setting that cannot be used: the server refuses to start and says which and why. */
 export class SettingsError extends Error {
@@ -144,7 +166,9 @@ export class SettingsError extends Error {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = ENV.safeParse(env);
   if (!parsed.success) {
-    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message} (got ${JSON.stringify(env[String(i.path[0])])})`);
+    // A secret that is not valid is named, never shown.
+    const shown = (name: string) => (SECRETS.has(name) ? 'a value that is not shown' : JSON.stringify(env[name]));
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message} (got ${shown(String(i.path[0]))})`);
     throw new SettingsError(`The server's settings are not valid:\n  ${lines.join('\n  ')}`);
   }
   const e = parsed.data;
@@ -197,6 +221,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     supportWhatsApp: e.SUPPORT_WHATSAPP_NUMBER,
     appStoreUrl: e.APP_STORE_URL,
     fileStore: e.FILE_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),
+    statementLinkDays: e.STATEMENT_LINK_DAYS,
+    statementLinkKey: e.STATEMENT_LINK_KEY,
+    statementKeyFile: `${dataDir}/statement-link.key`,
+    statementViewsPerMinute: e.STATEMENT_VIEWS_PER_MINUTE,
     tlsCertFile,
     tlsKeyFile,
   };

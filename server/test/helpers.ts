@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { SYNCED_TABLES, type User } from '@kandrel/protocol';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 
@@ -163,3 +164,15 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
     },
   };
 }
+
+/** The text of each page, as a reader's copy would give it, runs joined in reading order. */
+export async function pdfText(bytes: Buffer): Promise<string> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  return pages.join('\n');
+}
+

@@ -1,21 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { User } from '@kandrel/protocol';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faces, runsOf } from '../src/reports/fonts';
-import { ENGINES, post, signUp, startServer, type TestServer } from './helpers';
-
-/** The text of each page, as a reader's copy would give it, runs joined in reading order. */
-async function pdfText(bytes: Buffer): Promise<string> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let i = 1; i <= doc.numPages; i++) {
-    const content = await (await doc.getPage(i)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  return pages.join('\n');
-}
+import { ENGINES, pdfText, post, signUp, startServer, type TestServer } from './helpers';
 
 /** Shaping reorders and joins letters of Indic scripts: compare a name by its letters, not their order. */
 const letters = (s: string) => [...s.normalize('NFC').replace(/\s/g, '')].sort().join('');

@@ -20,6 +20,8 @@ export interface UsersTable {
   writes: Generated<number>;
   /** The device index the user's next session is given: indexes are never given twice. */
   next_device_index: Generated<number>;
+  /** Milliseconds since 1970 of the last sync that changed the book; 0 before one. */
+  synced_at: Generated<number>;
   created_at: string;
 }
 
@@ -114,7 +116,27 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+export interface StatementLinksTable {
+  /** SHA-256 of the link's token: what a request is looked up by. */
+  token_hash: string;
+  /** The token sealed under the server's key (AES-256-GCM), so the trader can be given the same link again. */
+  token_sealed: string;
+  user_id: number;
+  account_id: number;
+  customer_id: number;
+  /** The trader's app language, currency symbol and time zone when the link was last shared. */
+  language: string;
+  currency: string;
+  time_zone: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+  opened: Generated<number>;
+  last_opened_at: number | null;
+}
+
 export interface DB {
+  statement_links: StatementLinksTable;
   stored_files: StoredFilesTable;
   rate_limits: RateLimitsTable;
   users: UsersTable;

@@ -189,6 +189,31 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
       await db.updateTable('users').set({ next_device_index: DEVICE_ID_CLASSES }).execute();
     },
   },
+  '0009_statement_links': {
+    async up(db: Kysely<any>) {
+      // A customer's statement by link: the token is kept only as its hash, and sealed under the server's key so
+      // that the trader's next share gives the same link back.
+      await db.schema
+        .createTable('statement_links')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('token_sealed', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('account_id', 'bigint', (c) => c.notNull())
+        .addColumn('customer_id', 'bigint', (c) => c.notNull())
+        .addColumn('language', 'text', (c) => c.notNull().defaultTo('en'))
+        .addColumn('currency', 'text', (c) => c.notNull().defaultTo('₹'))
+        .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo('Asia/Kolkata'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('revoked_at', 'bigint')
+        .addColumn('opened', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_opened_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('statement_links_by_customer').on('statement_links').columns(['user_id', 'customer_id']).execute();
+      // When the trader's book last changed on the server: the statement says "as of" then.
+      await db.schema.alterTable('users').addColumn('synced_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 });
 
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {

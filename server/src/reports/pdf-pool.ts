@@ -37,14 +37,15 @@ interface Slot {
  */
 export class PdfPool {
   private readonly slots: Slot[];
-  private readonly users = new Set<number>();
+  /** Whose reports are being made: a trader's id, or another owner's key (a statement link's). */
+  private readonly users = new Set<number | string>();
   private closed = false;
 
   constructor(private readonly options: PdfPoolOptions) {
     this.slots = Array.from({ length: Math.max(1, options.workers) }, () => ({ worker: null, busy: false }));
   }
 
-  async write(userId: number, report: TableReport): Promise<Buffer> {
+  async write(userId: number | string, report: TableReport): Promise<Buffer> {
     if (this.closed) throw new HttpError(503, 'The server is stopping. Try the report again shortly.', 'busy', { retryAfter: RETRY_AFTER_SECONDS });
     if (this.users.has(userId)) {
       throw new HttpError(503, 'Your previous report is still being made. Try again when it is ready.', 'busy', { retryAfter: RETRY_AFTER_SECONDS });

@@ -3,7 +3,6 @@ import { customerBody, reportBody, transactionBody } from '@kandrel/protocol/sch
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import { HttpError } from '../http-error';
-import { PdfPool } from '../reports/pdf-pool';
 import { ReportArea } from '../reports/report-area';
 import { customerReport, customerTransactionReport, toCsv, transactionReport } from '../reports/reports';
 import { publicBase, requireSession, sameUser } from '../services';
@@ -16,8 +15,7 @@ export async function reportRoutes(untyped: FastifyInstance): Promise<void> {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
   const { settings } = app;
   const area = new ReportArea(app.fileBytes);
-  const pool = new PdfPool({ workers: settings.reportWorkers, timeoutMs: settings.reportTimeoutSeconds * 1000, memoryMb: settings.reportMemoryMb });
-  app.addHook('onClose', () => pool.close());
+  const pool = app.pdf;
   const sweeper = setInterval(() => void area.sweep().catch((error) => app.log.warn({ err: error }, 'clean-up of old reports failed')), SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));

@@ -3,6 +3,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import type { FileArea } from '../files/file-area';
 import { HttpError } from '../http-error';
+import { endLinksOf } from '../statements/links';
 import { newDeviceIndex } from './device-index';
 import { restoreBook } from './restore';
 import { type Cell, type Data, flag, type StoredRow, stampOf, toWire, type Upload, type UploadRow, WIRE, wireColumns, type Written } from './rows';
@@ -167,11 +168,13 @@ export class Book {
     const entries = [...written.values()];
     let columns: Data[] = [];
     if (entries.length || restamped.size) {
-      const [bumped] = (await queries.bump(trx, entries.length ? 1 : 0, userId, Number(head.writes))).rows;
+      const [bumped] = (await queries.bump(trx, entries.length ? 1 : 0, userId, Number(head.writes), Date.now())).rows;
       if (!bumped) throw new Overtaken();
       seq = Number(bumped.seq);
       if (restamped.size) await this.writeRows(trx, userId, [...restamped.values()]);
       if (entries.length) columns = await this.writeRows(trx, userId, entries, seq);
+      const gone = (tbl: SyncedTableName, id: string) => entries.filter((w) => w.tbl === tbl && flag(w.data['isDeleted'])).map((w) => Number(w.data[id]));
+      await endLinksOf(trx, userId, { customers: gone('Customer', 'customerId'), accounts: gone('UserAccount', 'accountId') });
     }
     await this.files.record(trx, userId, upload.pictures);
     if (!opts.reply) return { tables: [], changed: written.size > 0 };

@@ -75,11 +75,11 @@ export const rowsBetween = compiledOnce((db: Kysely<DB>, userId: number, after: 
     .orderBy('seq'),
 );
 
-/** Raises the sequence by `step` and counts the write, unless another sync wrote since `writes` was read. */
-export const bump = compiledOnce((db: Kysely<DB>, step: number, userId: number, writes: number) =>
+/** Raises the sequence by `step`, counts the write and notes its time, unless another sync wrote since `writes` was read. */
+export const bump = compiledOnce((db: Kysely<DB>, step: number, userId: number, writes: number, now: number) =>
   db
     .updateTable('users')
-    .set((eb) => ({ seq: eb('seq', '+', step), writes: eb('writes', '+', sql.lit(1)) }))
+    .set((eb) => ({ seq: eb('seq', '+', step), writes: eb('writes', '+', sql.lit(1)), synced_at: now }))
     .where('id', '=', userId)
     .where('writes', '=', writes)
     .returning('seq'),

@@ -1,0 +1,135 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { okReply, statementReply, statementStatusReply } from '@kandrel/protocol/replies';
+import { statementBody, transactionBody } from '@kandrel/protocol/schemas';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HttpError } from '../http-error';
+import { customerTransactionReport } from '../reports/reports';
+import type { SharedLink } from '../statements/links';
+import { DEAD_PAGE, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, statementPage } from '../statements/page';
+import { addPhotos, customerIsLive, photoOf, readStatement } from '../statements/statement';
+import { LANGUAGES, languageOf } from '../statements/texts';
+import { publicBase, requireSession } from '../services';
+import type { ZodTypeProvider } from './validate';
+
+const require = createRequire(import.meta.url);
+
+/** The faces a statement page may ask for, by the name its style sheet gives them. */
+function pageFonts(): Map<string, Buffer> {
+  const packages: Record<string, [string, string]> = {
+    latin: ['noto-sans', 'latin'], devanagari: ['noto-sans-devanagari', 'devanagari'], bengali: ['noto-sans-bengali', 'bengali'],
+    tamil: ['noto-sans-tamil', 'tamil'], telugu: ['noto-sans-telugu', 'telugu'], oriya: ['noto-sans-oriya', 'oriya'],
+    gurmukhi: ['noto-sans-gurmukhi', 'gurmukhi'], gujarati: ['noto-sans-gujarati', 'gujarati'], malayalam: ['noto-sans-malayalam', 'malayalam'],
+    arabic: ['noto-naskh-arabic', 'arabic'],
+  };
+  const fonts = new Map<string, Buffer>();
+  for (const [name, [pkg, subset]] of Object.entries(packages)) {
+    for (const weight of [400, 700]) fonts.set(`${name}-${weight}.woff2`, readFileSync(require.resolve(`@fontsource/${pkg}/files/${pkg}-${subset}-${weight}-normal.woff2`)));
+  }
+  return fonts;
+}
+
+/** No script at all; only the page's own styles (by their hashes), its pictures and its fonts. */
+const PAGE_POLICY = [
+  "default-src 'none'", `style-src ${[PAGE_STYLE_HASH, ...FONT_STYLE_HASHES].join(' ')}`, "img-src 'self'", "font-src 'self'",
+  "script-src 'none'", "form-action 'self'", "frame-ancestors 'none'", "base-uri 'none'",
+].join('; ');
+
+const TIME_ZONE_FALLBACK = 'Asia/Kolkata';
+const validTimeZone = (zone: string | undefined) => {
+  if (!zone) return TIME_ZONE_FALLBACK;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone;
+  } catch {
+    return TIME_ZONE_FALLBACK;
+  }
+};
+
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
+
+/**
+ * The customer's own statement, by a link the trader shares: the trader's calls (make, stop, status) need the
+ * session; the page, its pictures and its PDF need only the link, and show nothing but that customer's account.
+ */
+export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = untyped.withTypeProvider<ZodTypeProvider>();
+  const { statements, settings, store } = app;
+  const fonts = pageFonts();
+
+  const reply = (link: SharedLink, base: string) => ({ Url: `${base}/s/${link.token}`, CreatedAt: link.createdAt, ExpiresAt: link.expiresAt, Opened: link.opened });
+
+  app.post('/api/statements', { onRequest: requireSession, schema: { body: statementBody, response: { 200: statementReply } } }, async (request) => {
+    const { AccountId, CustomerId, Language, Currency, TimeZone } = request.body;
+    const userId = request.session!.userId;
+    if (!(await customerIsLive(store.db, userId, AccountId, CustomerId))) {
+      throw new HttpError(404, 'This customer is not on the server yet. Let the app back up, then share again.', 'not-synced');
+    }
+    const link = await statements.share(userId, AccountId, CustomerId, {
+      language: Language && LANGUAGES[Language] ? Language : 'en', currency: Currency || '₹', timeZone: validTimeZone(TimeZone),
+    });
+    return reply(link, publicBase(request, settings));
+  });
+
+  app.post('/api/statements/status', { onRequest: requireSession, schema: { body: statementBody, response: { 200: statementStatusReply } } }, async (request) => {
+    const link = await statements.status(request.session!.userId, request.body.CustomerId);
+    return { Link: link ? reply(link, publicBase(request, settings)) : null };
+  });
+
+  app.post('/api/statements/stop', { onRequest: requireSession, schema: { body: statementBody, response: { 200: okReply } } }, async (request) => {
+    await statements.stop(request.session!.userId, request.body.CustomerId);
+    return { Result: 'ok' as const };
+  });
+
+  const limited = { config: { rateLimit: { max: settings.statementViewsPerMinute, timeWindow: 60_000 } } };
+  const privately = (res: FastifyReply) =>
+    res.header('cache-control', 'private, no-store').header('x-robots-tag', 'noindex, nofollow').header('referrer-policy', 'no-referrer').header('content-security-policy', PAGE_POLICY);
+  const dead = (res: FastifyReply) => privately(res).code(404).type('text/html; charset=utf-8').send(DEAD_PAGE);
+
+  app.get<{ Params: { token: string }; Querystring: { page?: string } }>('/s/:token', limited, async (request, res) => {
+    const link = await statements.find(request.params.token);
+    const statement = link && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id));
+    if (!link || !statement) return dead(res);
+    const page = /^\d{1,6}$/.test(request.query.page ?? '') ? Number(request.query.page) : 1;
+    const first = Math.min(Math.max(1, page), Math.max(1, Math.ceil(statement.entries.length / ENTRIES_PER_PAGE)));
+    await addPhotos(store.db, link.user_id, statement.entries.slice((first - 1) * ENTRIES_PER_PAGE, first * ENTRIES_PER_PAGE));
+    if (first === 1) await statements.opened(link.token_hash);
+    const html = statementPage({
+      statement, language: languageOf(link.language), currency: link.currency, timeZone: link.time_zone, page: first, base: `/s/${request.params.token}`,
+    });
+    return privately(res).type('text/html; charset=utf-8').send(html);
+  });
+
+  app.get<{ Params: { token: string; id: string } }>('/s/:token/photo/:id', limited, async (request, res) => {
+    const link = await statements.find(request.params.token);
+    const name = link && /^\d{1,15}$/.test(request.params.id) ? await photoOf(store.db, link.user_id, link.customer_id, Number(request.params.id)) : null;
+    const bytes = link && name ? await app.files.read(link.user_id, 'transactionDoc', name) : null;
+    if (!link || !bytes) return dead(res);
+    return privately(res).type(TYPES[name!.toLowerCase().split('.').pop() ?? ''] ?? 'application/octet-stream').send(bytes);
+  });
+
+  app.get<{ Params: { token: string } }>('/s/:token/pdf', limited, async (request, res) => {
+    const link = await statements.find(request.params.token);
+    const statement = link && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id));
+    if (!link || !statement) return dead(res);
+    // The trader's own customer statement, made by the same report writer.
+    const [firstName, ...rest] = statement.customer.name.split(' ');
+    const body = transactionBody.parse({
+      ReportCreatedAt: new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone: link.time_zone }).format(new Date()),
+      AccountName: statement.khata,
+      User: { FirstName: statement.trader.name, LastName: '', PhoneNumber: statement.trader.phone, CountryISDCode: statement.trader.countryCode },
+      Currency: link.currency,
+      Transactions: statement.entries.map((e) => ({ IsCredit: e.amount >= 0 ? 1 : 0, Amount: e.amount, Balance: e.balance, TransactionDate: e.date, Notes: e.notes })),
+      Customer: { FirstName: firstName ?? '', LastName: rest.join(' '), PhoneNumber: statement.customer.phone, CountryISDCode: statement.customer.countryCode, Address: '', Balance: statement.balance },
+      ShowNotes: 1,
+    });
+    const pdf = await app.pdf.write(`statement ${link.token_hash}`, customerTransactionReport(body).pdf);
+    return privately(res).type('application/pdf').header('content-disposition', 'attachment; filename="statement.pdf"').send(pdf);
+  });
+
+  app.get<{ Params: { file: string } }>('/s/fonts/:file', async (request, res) => {
+    const bytes = fonts.get(request.params.file);
+    if (!bytes) throw new HttpError(404, 'No such file.');
+    return res.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(bytes);
+  });
+}

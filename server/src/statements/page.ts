@@ -1,0 +1,139 @@
+import { createHash } from 'node:crypto';
+import { formatMoney } from '@kandrel/protocol';
+import type { Statement, StatementEntry } from './statement';
+import { fill, type Language, type Script } from './texts';
+
+export const ENTRIES_PER_PAGE = 50;
+
+const escapeHtml = (value: string) =>
+  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The page's one style sheet; the page carries no script, and its policy allows this style by its hash. */
+const STYLE = `
+:root{color-scheme:light dark;--bg:#f4f6f8;--card:#fff;--text:#1b1f24;--muted:#5b6470;--line:#e2e6ea;--owe:#c62828;--paid:#2e7d32;--accent:#1565c0}
+@media (prefers-color-scheme:dark){:root{--bg:#121417;--card:#1d2126;--text:#eef1f4;--muted:#a7b0ba;--line:#2e343b;--owe:#ff8a80;--paid:#81c784;--accent:#90caf9}}
+*{box-sizing:border-box}
+body{margin:0;background:var(--bg);color:var(--text);font:15px/1.45 "Kandrel Latin","Kandrel Script",system-ui,sans-serif}
+main{max-width:640px;margin:0 auto;padding:12px}
+.card{background:var(--card);border:1px solid var(--line);border-radius:12px;padding:14px;margin-bottom:12px}
+h1{font-size:19px;margin:0 0 2px}
+.sub{color:var(--muted);font-size:13px;margin:0}
+.contact{display:flex;gap:8px;margin-top:10px;flex-wrap:wrap}
+.button{display:inline-block;padding:8px 14px;border-radius:8px;border:1px solid var(--accent);color:var(--accent);text-decoration:none;font-weight:700}
+.balance{font-size:22px;font-weight:700;margin:4px 0}
+.owe{color:var(--owe)}.paid{color:var(--paid)}
+table{width:100%;border-collapse:collapse;table-layout:fixed}
+th{font-size:12px;color:var(--muted);text-align:start;font-weight:400;padding:0 4px 6px}
+td{border-top:1px solid var(--line);padding:8px 4px;vertical-align:top;overflow-wrap:anywhere}
+.n{text-align:end;white-space:nowrap}
+.when{width:26%}.sum{width:27%}.left{width:22%}
+.kind{display:block;font-size:12px;color:var(--muted)}
+.photos a{display:inline-block;margin:4px 4px 0 0}
+.photos img{width:44px;height:44px;object-fit:cover;border-radius:6px;border:1px solid var(--line)}
+nav{display:flex;justify-content:space-between;align-items:center;gap:8px;margin-top:10px}
+.muted{color:var(--muted)}
+bdi{unicode-bidi:isolate}
+`.trim();
+
+export const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
+
+/** The faces the page may use: Latin always, and the script of its language; served by the server itself. */
+function fontFaces(script: Script | null): string {
+  const face = (family: string, file: string, weight: number) =>
+    `@font-face{font-family:"${family}";src:url(/s/fonts/${file}-${weight}.woff2) format("woff2");font-weight:${weight};font-display:swap}`;
+  const faces = [400, 700].map((w) => face('Kandrel Latin', 'latin', w));
+  if (script) faces.push(...[400, 700].map((w) => face('Kandrel Script', script, w)));
+  return faces.join('');
+}
+
+/** The faces' rules are a second style sheet, one per script, allowed by their hashes too. */
+const FONT_STYLES = new Map<string, string>();
+export function fontStyle(script: Script | null): string {
+  const key = script ?? '';
+  let css = FONT_STYLES.get(key);
+  if (!css) FONT_STYLES.set(key, (css = fontFaces(script)));
+  return css;
+}
+export const FONT_STYLE_HASHES = [null, 'devanagari', 'bengali', 'tamil', 'telugu', 'oriya', 'gurmukhi', 'gujarati', 'malayalam', 'arabic'].map(
+  (s) => `'sha256-${createHash('sha256').update(fontStyle(s as Script | null)).digest('base64')}'`,
+);
+
+export interface PageInput {
+  statement: Statement;
+  language: Language;
+  currency: string;
+  timeZone: string;
+  /** 1-based. */
+  page: number;
+  /** The link's own path, "/s/<token>". */
+  base: string;
+}
+
+/** A stored "YYYY-MM-DD HH:mm:ss" as the trader wrote it (a time of the trader's own clock), in the page's language. */
+function entryDate(value: string, locale: string): { day: string; time: string } {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(value);
+  if (!m) return { day: value, time: '' };
+  const date = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0)));
+  const day = new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'UTC', numberingSystem: 'latn' }).format(date);
+  const time = m[4] ? new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', timeZone: 'UTC', numberingSystem: 'latn' }).format(date) : '';
+  return { day, time };
+}
+
+function moment(ms: number, locale: string, timeZone: string): string {
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short', timeZone, numberingSystem: 'latn' }).format(new Date(ms));
+}
+
+const digits = (countryCode: string, phone: string) => `${countryCode}${phone}`.replace(/\D/g, '');
+
+/** The customer's statement page: plain HTML, one style sheet, no script. */
+export function statementPage(input: PageInput): string {
+  const { statement: s, language, currency, timeZone, base } = input;
+  const t = language.texts;
+  const money = (value: number) => `<bdi dir="ltr">${escapeHtml(currency)} ${formatMoney(Math.abs(value), currency)}</bdi>`;
+  const pages = Math.max(1, Math.ceil(s.entries.length / ENTRIES_PER_PAGE));
+  const page = Math.min(Math.max(1, input.page), pages);
+  const shown = s.entries.slice((page - 1) * ENTRIES_PER_PAGE, page * ENTRIES_PER_PAGE);
+  const trader = escapeHtml(s.trader.name);
+  const owed = escapeHtml(fill(t.youOwe, { amount: '\u0000' })).replace('\u0000', money(s.balance));
+  const owes = escapeHtml(fill(t.owesYou, { trader: '\u0001', amount: '\u0000' })).replace('\u0001', `<bdi>${trader}</bdi>`).replace('\u0000', money(s.balance));
+  const headline = s.balance < 0 ? `<p class="balance owe" data-test="statement-balance">${owed}</p>`
+    : s.balance > 0 ? `<p class="balance paid" data-test="statement-balance">${owes}</p>`
+    : `<p class="balance" data-test="statement-balance">${escapeHtml(t.settled)}</p>`;
+  const phone = digits(s.trader.countryCode, s.trader.phone);
+  const contact = phone
+    ? `<div class="contact"><a class="button" href="tel:+${phone}">${escapeHtml(t.call)}</a><a class="button" href="https://wa.me/${phone}">WhatsApp</a></div>`
+    : '';
+  const row = (e: StatementEntry) => {
+    const when = entryDate(e.date, language.locale);
+    const photos = e.photos.length
+      ? `<div class="photos">${e.photos.map((p) => `<a href="${base}/photo/${p.documentId}"><img src="${base}/photo/${p.documentId}" alt="" loading="lazy" width="44" height="44"></a>`).join('')}</div>`
+      : '';
+    const given = e.amount < 0;
+    return `<tr data-test="statement-row"><td>${escapeHtml(when.day)}<span class="kind"><bdi dir="ltr">${escapeHtml(when.time)}</bdi></span></td>`
+      + `<td>${escapeHtml(e.notes)}${photos}</td>`
+      + `<td class="n ${given ? 'owe' : 'paid'}">${money(e.amount)}<span class="kind">${escapeHtml(given ? t.got : t.paid)}</span></td>`
+      + `<td class="n ${e.balance < 0 ? 'owe' : e.balance > 0 ? 'paid' : ''}" data-test="statement-running">${money(e.balance)}</td></tr>`;
+  };
+  const table = shown.length
+    ? `<table><thead><tr><th class="when">${escapeHtml(t.date)}</th><th>${escapeHtml(t.note)}</th><th class="sum n">${escapeHtml(t.amount)}</th><th class="left n">${escapeHtml(t.balance)}</th></tr></thead><tbody>${shown.map(row).join('')}</tbody></table>`
+    : `<p class="muted">${escapeHtml(t.none)}</p>`;
+  const nav = pages > 1
+    ? `<nav>${page > 1 ? `<a class="button" href="${base}${page === 2 ? '' : `?page=${page - 1}`}" rel="prev">${escapeHtml(t.newer)}</a>` : '<span></span>'}`
+      + `<span class="muted">${escapeHtml(fill(t.page, { n: String(page), m: String(pages) }))}</span>`
+      + `${page < pages ? `<a class="button" href="${base}?page=${page + 1}" rel="next">${escapeHtml(t.older)}</a>` : '<span></span>'}</nav>`
+    : '';
+  const asOf = s.asOf ? `<p class="sub" data-test="statement-as-of">${escapeHtml(fill(t.asOf, { time: moment(s.asOf, language.locale, timeZone) }))}</p>` : '';
+  const customerName = escapeHtml(s.customer.name);
+  return `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">`
+    + `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">`
+    + `<title>${escapeHtml(t.title)} · ${trader}</title><style>${fontStyle(language.script)}</style><style>${STYLE}</style></head><body><main>`
+    + `<section class="card"><h1 data-test="statement-trader">${trader}</h1><p class="sub">${escapeHtml(s.khata)}</p>${contact}</section>`
+    + `<section class="card"><p class="sub">${escapeHtml(t.title)} · <bdi>${customerName}</bdi></p>${headline}${asOf}`
+    + `<div class="contact"><a class="button" href="${base}/pdf" data-test="statement-pdf">${escapeHtml(t.download)}</a></div></section>`
+    + `<section class="card">${table}${nav}</section></main></body></html>`;
+}
+
+/** One page for every link that is wrong, revoked, expired or whose customer is gone: they cannot be told apart. */
+export const DEAD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">`
+  + `<meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer"><title>Kandrel</title><style>${STYLE}</style></head>`
+  + `<body><main><section class="card"><h1>This link is no longer active</h1><p class="sub">Ask the shop for a new link.</p></section></main></body></html>`;

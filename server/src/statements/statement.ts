@@ -1,0 +1,160 @@
+import { roundMoney } from '@kandrel/protocol';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/database';
+import { type Cell, type Data, flag } from '../sync/rows';
+
+export interface StatementEntry {
+  transactionId: number;
+  date: string;
+  notes: string;
+  /** Signed as the trader's ledger: received positive, given negative. */
+  amount: number;
+  /** The customer's balance after this entry, as the trader's ledger shows it. */
+  balance: number;
+  photos: { documentId: number; name: string }[];
+}
+
+export interface Statement {
+  trader: { name: string; countryCode: string; phone: string };
+  khata: string;
+  customer: { name: string; countryCode: string; phone: string };
+  /** Negative: the customer owes; positive: the shop owes the customer. */
+  balance: number;
+  /** When the trader's book last reached the server (ms since 1970), 0 when not known. */
+  asOf: number;
+  /** Every live entry, newest first. */
+  entries: StatementEntry[];
+}
+
+const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
+const key = (...parts: number[]) => JSON.stringify(parts.map(String));
+
+/** "2026-12-23 10:05:00" read as written, for the ledger's order (the phone's datetime()). */
+const sortKey = (date: string) => date.replace('T', ' ');
+
+/**
+ * One customer's statement from the server's copy of the book, or null when the customer or its khata is gone.
+ * The order and the running balance are the trader's ledger's: newest first, counted back from the balance, which
+ * is the rounded sum of the live entries.
+ */
+export async function readStatement(db: Kysely<DB>, userId: number, accountId: number, customerId: number): Promise<Statement | null> {
+  const rows = await db
+    .selectFrom('book_rows')
+    .select(['tbl', 'row_key', 'deleted', 'data'])
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('tbl', 'in', ['Customer', 'Transactions']), eb('customer_id', '=', customerId)]),
+        eb.and([eb('tbl', '=', 'UserAccount'), eb('row_key', '=', key(userId, accountId))]),
+        eb.and([eb('tbl', '=', 'User'), eb('row_key', '=', key(userId))]),
+      ]),
+    )
+    .execute();
+  const account = rows.find((r) => r.tbl === 'UserAccount');
+  const customerRow = rows.find((r) => r.tbl === 'Customer' && r.row_key === key(userId, customerId, accountId));
+  if (!account || !customerRow || Number(account.deleted) === 1 || Number(customerRow.deleted) === 1) return null;
+  const customer = JSON.parse(customerRow.data) as Data;
+  const user = rows.find((r) => r.tbl === 'User');
+  const profile = user ? (JSON.parse(user.data) as Data) : {};
+  const owner = await db
+    .selectFrom('users')
+    .select(['country_code', 'phone', 'synced_at', (eb) => eb.selectFrom('sessions').select((s) => s.fn.max('last_used_at').as('m')).where('user_id', '=', userId).as('used')])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+
+  const live = rows
+    .filter((r) => r.tbl === 'Transactions' && Number(r.deleted) === 0)
+    .map((r) => JSON.parse(r.data) as Data)
+    .filter((t) => !flag(t['isDeleted']))
+    .map((t) => ({ id: Number(t['transactionId']), date: text(t['transactionDate']), notes: text(t['notes']), amount: Number(t['amount']) || 0 }))
+    .sort((a, b) => (sortKey(a.date) < sortKey(b.date) ? 1 : sortKey(a.date) > sortKey(b.date) ? -1 : b.id - a.id));
+  const total = roundMoney(live.reduce((sum, t) => sum + t.amount, 0));
+  let running = total;
+  const entries = live.map((t) => {
+    const entry: StatementEntry = { transactionId: t.id, date: t.date, notes: t.notes, amount: t.amount, balance: roundMoney(running), photos: [] };
+    running -= t.amount;
+    return entry;
+  });
+  const name = (d: Data) => [text(d['firstName']), text(d['lastName'])].filter(Boolean).join(' ');
+  return {
+    trader: {
+      name: name(profile) || text((JSON.parse(account.data) as Data)['accountName']),
+      countryCode: text(profile['countryISDCode']) || text(owner?.country_code),
+      phone: text(profile['phoneNumber']) || text(profile['loginId']) || text(owner?.phone),
+    },
+    khata: text((JSON.parse(account.data) as Data)['accountName']),
+    customer: { name: name(customer), countryCode: text(customer['countryISDCode']), phone: text(customer['phoneNumber']) },
+    balance: total,
+    asOf: Math.max(Number(owner?.synced_at ?? 0), Number(owner?.used ?? 0)),
+    entries,
+  };
+}
+
+/** The live photos of a page's entries, each entry's in the order they were added. */
+export async function addPhotos(db: Kysely<DB>, userId: number, entries: StatementEntry[]): Promise<void> {
+  if (!entries.length) return;
+  const found = new Map<number, { documentId: number; name: string }[]>();
+  const wanted = new Set(entries.map((e) => e.transactionId));
+  // A photo's key is [user, document, transaction]: the user's photo keys are matched on the key's index.
+  const rows = await db
+    .selectFrom('book_rows')
+    .select(['row_key', 'data'])
+    .where('user_id', '=', userId)
+    .where('tbl', '=', 'Document')
+    .where((eb) => eb.or([...wanted].map((id) => eb('row_key', 'like', `["${userId}",%,"${id}"]`))))
+    .where('deleted', '=', 0)
+    .orderBy('seq')
+    .execute();
+  for (const r of rows) {
+    const [, documentId, transactionId] = JSON.parse(r.row_key) as string[];
+    if (!wanted.has(Number(transactionId))) continue;
+    const d = JSON.parse(r.data) as Data;
+    if (flag(d['isDeleted']) || !text(d['documentPath'])) continue;
+    const list = found.get(Number(transactionId)) ?? [];
+    list.push({ documentId: Number(documentId), name: text(d['documentPath']) });
+    found.set(Number(transactionId), list);
+  }
+  for (const e of entries) e.photos = found.get(e.transactionId) ?? [];
+}
+
+/** A photo of the customer's live entries by its id, or null: nothing else of the book is reachable by a link. */
+export async function photoOf(db: Kysely<DB>, userId: number, customerId: number, documentId: number): Promise<string | null> {
+  const rows = await db
+    .selectFrom('book_rows')
+    .select(['row_key', 'data'])
+    .where('user_id', '=', userId)
+    .where('tbl', '=', 'Document')
+    .where('deleted', '=', 0)
+    .where('row_key', 'like', `["${userId}","${documentId}",%`)
+    .execute();
+  for (const r of rows) {
+    const [, , transactionId] = JSON.parse(r.row_key) as string[];
+    const t = await db
+      .selectFrom('book_rows')
+      .select(['data'])
+      .where('user_id', '=', userId)
+      .where('tbl', '=', 'Transactions')
+      .where('deleted', '=', 0)
+      .where('row_key', '=', key(userId, customerId, Number(transactionId)))
+      .executeTakeFirst();
+    const d = JSON.parse(r.data) as Data;
+    if (t && !flag((JSON.parse(t.data) as Data)['isDeleted']) && !flag(d['isDeleted']) && text(d['documentPath'])) return text(d['documentPath']);
+  }
+  return null;
+}
+
+/** Whether the customer is on the server, alive, in the khata named, and the khata alive too. */
+export async function customerIsLive(db: Kysely<DB>, userId: number, accountId: number, customerId: number): Promise<boolean> {
+  const rows = await db
+    .selectFrom('book_rows')
+    .select(['tbl', 'deleted'])
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('tbl', '=', 'Customer'), eb('row_key', '=', key(userId, customerId, accountId))]),
+        eb.and([eb('tbl', '=', 'UserAccount'), eb('row_key', '=', key(userId, accountId))]),
+      ]),
+    )
+    .execute();
+  return rows.length === 2 && rows.every((r) => Number(r.deleted) === 0);
+}

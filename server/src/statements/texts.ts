@@ -1,0 +1,141 @@
+/** The words of a customer's statement page, in each of the app's languages (the app's own language codes). */
+export interface PageTexts {
+  title: string;
+  /** "{amount}" is the balance. */
+  youOwe: string;
+  /** "{trader}" is the shop's name. */
+  owesYou: string;
+  settled: string;
+  /** "{time}" is when the shop's book last reached the server. */
+  asOf: string;
+  date: string;
+  note: string;
+  amount: string;
+  balance: string;
+  /** A row where the shop gave: the customer took goods or money. */
+  got: string;
+  /** A row where the shop received: the customer paid. */
+  paid: string;
+  download: string;
+  call: string;
+  newer: string;
+  older: string;
+  /** "{n}" of "{m}". */
+  page: string;
+  none: string;
+}
+
+export interface Language {
+  texts: PageTexts;
+  /** The locale dates are written in, and the page's `lang`. */
+  locale: string;
+  /** The script's face beside Latin, as the server's fonts name it. */
+  script: Script | null;
+  rtl?: boolean;
+}
+
+export type Script = 'devanagari' | 'bengali' | 'tamil' | 'telugu' | 'oriya' | 'gurmukhi' | 'gujarati' | 'malayalam' | 'arabic';
+
+const en: PageTexts = {
+  title: 'Account statement', youOwe: 'You owe {amount}', owesYou: '{trader} owes you {amount}', settled: 'All settled', asOf: 'As of {time}',
+  date: 'Date', note: 'Note', amount: 'Amount', balance: 'Balance', got: 'You got', paid: 'You paid', download: 'Download PDF', call: 'Call',
+  newer: 'Newer', older: 'Older', page: 'Page {n} of {m}', none: 'No entries yet.',
+};
+
+export const LANGUAGES: Record<string, Language> = {
+  en: { locale: 'en-IN', script: null, texts: en },
+  he: {
+    locale: 'en-IN', script: null, texts: {
+      title: 'Khata statement', youOwe: 'Aapko {amount} dene hain', owesYou: '{trader} ko aapko {amount} dene hain', settled: 'Sab chukta', asOf: '{time} tak',
+      date: 'Tarikh', note: 'Note', amount: 'Rakam', balance: 'Baaki', got: 'Aapne liya', paid: 'Aapne diya', download: 'PDF download karein', call: 'Call karein',
+      newer: 'Naye', older: 'Purane', page: 'Page {n} / {m}', none: 'Abhi koi entry nahi.',
+    },
+  },
+  hi: {
+    locale: 'hi-IN', script: 'devanagari', texts: {
+      title: 'खाता विवरण', youOwe: 'आपको {amount} देने हैं', owesYou: '{trader} को आपको {amount} देने हैं', settled: 'सब चुकता', asOf: '{time} तक',
+      date: 'तारीख', note: 'विवरण', amount: 'रकम', balance: 'बाकी', got: 'आपने लिया', paid: 'आपने दिया', download: 'PDF डाउनलोड करें', call: 'कॉल करें',
+      newer: 'नए', older: 'पुराने', page: 'पेज {n} / {m}', none: 'अभी कोई एंट्री नहीं।',
+    },
+  },
+  ur: {
+    locale: 'ur-IN', script: 'arabic', rtl: true, texts: {
+      title: 'کھاتے کی تفصیل', youOwe: 'آپ کو {amount} ادا کرنے ہیں', owesYou: '{trader} کو آپ کو {amount} دینے ہیں', settled: 'سب حساب برابر', asOf: '{time} تک',
+      date: 'تاریخ', note: 'تفصیل', amount: 'رقم', balance: 'باقی', got: 'آپ نے لیا', paid: 'آپ نے دیا', download: 'PDF ڈاؤن لوڈ کریں', call: 'کال کریں',
+      newer: 'نئے', older: 'پرانے', page: 'صفحہ {n} / {m}', none: 'ابھی کوئی اندراج نہیں۔',
+    },
+  },
+  ba: {
+    locale: 'bn-IN', script: 'bengali', texts: {
+      title: 'খাতার বিবরণ', youOwe: 'আপনার {amount} দেওয়া বাকি', owesYou: '{trader} আপনাকে {amount} দেবে', settled: 'সব মিটে গেছে', asOf: '{time} পর্যন্ত',
+      date: 'তারিখ', note: 'বিবরণ', amount: 'পরিমাণ', balance: 'বাকি', got: 'আপনি নিয়েছেন', paid: 'আপনি দিয়েছেন', download: 'PDF ডাউনলোড করুন', call: 'কল করুন',
+      newer: 'নতুন', older: 'পুরনো', page: 'পৃষ্ঠা {n} / {m}', none: 'এখনও কোনো এন্ট্রি নেই।',
+    },
+  },
+  te: {
+    locale: 'te-IN', script: 'telugu', texts: {
+      title: 'ఖాతా వివరాలు', youOwe: 'మీరు {amount} చెల్లించాలి', owesYou: '{trader} మీకు {amount} ఇవ్వాలి', settled: 'అంతా చెల్లింది', asOf: '{time} నాటికి',
+      date: 'తేదీ', note: 'వివరాలు', amount: 'మొత్తం', balance: 'బాకీ', got: 'మీరు తీసుకున్నది', paid: 'మీరు చెల్లించినది', download: 'PDF డౌన్‌లోడ్ చేయండి',
+      call: 'కాల్ చేయండి', newer: 'కొత్తవి', older: 'పాతవి', page: 'పేజీ {n} / {m}', none: 'ఇంకా ఎంట్రీలు లేవు.',
+    },
+  },
+  od: {
+    locale: 'or-IN', script: 'oriya', texts: {
+      title: 'ଖାତା ବିବରଣୀ', youOwe: 'ଆପଣଙ୍କୁ {amount} ଦେବାକୁ ଅଛି', owesYou: '{trader} ଆପଣଙ୍କୁ {amount} ଦେବେ', settled: 'ସବୁ ହିସାବ ସମାପ୍ତ', asOf: '{time} ସୁଦ୍ଧା',
+      date: 'ତାରିଖ', note: 'ବିବରଣୀ', amount: 'ରାଶି', balance: 'ବାକି', got: 'ଆପଣ ନେଇଛନ୍ତି', paid: 'ଆପଣ ଦେଇଛନ୍ତି', download: 'PDF ଡାଉନଲୋଡ୍ କରନ୍ତୁ', call: 'କଲ୍ କରନ୍ତୁ',
+      newer: 'ନୂଆ', older: 'ପୁରୁଣା', page: 'ପୃଷ୍ଠା {n} / {m}', none: 'ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ଏଣ୍ଟ୍ରି ନାହିଁ।',
+    },
+  },
+  ma: {
+    locale: 'mr-IN', script: 'devanagari', texts: {
+      title: 'खात्याचा तपशील', youOwe: 'तुम्हाला {amount} द्यायचे आहेत', owesYou: '{trader} तुम्हाला {amount} देणे आहे', settled: 'सर्व हिशोब पूर्ण', asOf: '{time} पर्यंत',
+      date: 'तारीख', note: 'तपशील', amount: 'रक्कम', balance: 'बाकी', got: 'तुम्ही घेतले', paid: 'तुम्ही दिले', download: 'PDF डाउनलोड करा', call: 'कॉल करा',
+      newer: 'नवीन', older: 'जुने', page: 'पान {n} / {m}', none: 'अजून कोणतीही नोंद नाही.',
+    },
+  },
+  pj: {
+    locale: 'pa-IN', script: 'gurmukhi', texts: {
+      title: 'ਖਾਤੇ ਦਾ ਵੇਰਵਾ', youOwe: 'ਤੁਸੀਂ {amount} ਦੇਣੇ ਹਨ', owesYou: '{trader} ਨੇ ਤੁਹਾਨੂੰ {amount} ਦੇਣੇ ਹਨ', settled: 'ਸਾਰਾ ਹਿਸਾਬ ਬਰਾਬਰ', asOf: '{time} ਤੱਕ',
+      date: 'ਤਾਰੀਖ', note: 'ਵੇਰਵਾ', amount: 'ਰਕਮ', balance: 'ਬਾਕੀ', got: 'ਤੁਸੀਂ ਲਿਆ', paid: 'ਤੁਸੀਂ ਦਿੱਤਾ', download: 'PDF ਡਾਊਨਲੋਡ ਕਰੋ', call: 'ਕਾਲ ਕਰੋ',
+      newer: 'ਨਵੇਂ', older: 'ਪੁਰਾਣੇ', page: 'ਸਫ਼ਾ {n} / {m}', none: 'ਹਾਲੇ ਕੋਈ ਐਂਟਰੀ ਨਹੀਂ।',
+    },
+  },
+  gu: {
+    locale: 'gu-IN', script: 'gujarati', texts: {
+      title: 'ખાતાની વિગત', youOwe: 'તમારે {amount} ચૂકવવાના છે', owesYou: '{trader} એ તમને {amount} આપવાના છે', settled: 'બધો હિસાબ સરભર', asOf: '{time} સુધી',
+      date: 'તારીખ', note: 'વિગત', amount: 'રકમ', balance: 'બાકી', got: 'તમે લીધું', paid: 'તમે આપ્યું', download: 'PDF ડાઉનલોડ કરો', call: 'કૉલ કરો',
+      newer: 'નવા', older: 'જૂના', page: 'પાનું {n} / {m}', none: 'હજી કોઈ એન્ટ્રી નથી.',
+    },
+  },
+  ta: {
+    locale: 'ta-IN', script: 'tamil', texts: {
+      title: 'கணக்கு விவரம்', youOwe: 'நீங்கள் {amount} செலுத்த வேண்டும்', owesYou: '{trader} உங்களுக்கு {amount} தர வேண்டும்', settled: 'கணக்கு முடிந்தது',
+      asOf: '{time} நிலவரப்படி', date: 'தேதி', note: 'விவரம்', amount: 'தொகை', balance: 'நிலுவை', got: 'நீங்கள் பெற்றது', paid: 'நீங்கள் செலுத்தியது',
+      download: 'PDF பதிவிறக்கு', call: 'அழைக்க', newer: 'புதியவை', older: 'பழையவை', page: 'பக்கம் {n} / {m}', none: 'இன்னும் பதிவுகள் இல்லை.',
+    },
+  },
+  ml: {
+    locale: 'ml-IN', script: 'malayalam', texts: {
+      title: 'കണക്ക് വിവരം', youOwe: 'നിങ്ങൾ {amount} നൽകാനുണ്ട്', owesYou: '{trader} നിങ്ങൾക്ക് {amount} നൽകാനുണ്ട്', settled: 'കണക്ക് തീർന്നു', asOf: '{time} വരെ',
+      date: 'തീയതി', note: 'വിവരം', amount: 'തുക', balance: 'ബാക്കി', got: 'നിങ്ങൾ വാങ്ങിയത്', paid: 'നിങ്ങൾ നൽകിയത്', download: 'PDF ഡൗൺലോഡ് ചെയ്യുക',
+      call: 'വിളിക്കുക', newer: 'പുതിയവ', older: 'പഴയവ', page: 'പേജ് {n} / {m}', none: 'ഇതുവരെ എൻട്രികളൊന്നുമില്ല.',
+    },
+  },
+  np: {
+    locale: 'ne-NP', script: 'devanagari', texts: {
+      title: 'खाताको विवरण', youOwe: 'तपाईंले {amount} तिर्न बाँकी छ', owesYou: '{trader} ले तपाईंलाई {amount} दिन बाँकी छ', settled: 'सबै हिसाब मिल्यो', asOf: '{time} सम्म',
+      date: 'मिति', note: 'विवरण', amount: 'रकम', balance: 'बाँकी', got: 'तपाईंले लिनुभयो', paid: 'तपाईंले तिर्नुभयो', download: 'PDF डाउनलोड गर्नुहोस्',
+      call: 'कल गर्नुहोस्', newer: 'नयाँ', older: 'पुराना', page: 'पृष्ठ {n} / {m}', none: 'अहिलेसम्म कुनै प्रविष्टि छैन।',
+    },
+  },
+};
+
+/** The language of an app code; an unknown code reads English. */
+export function languageOf(code: string | null | undefined): Language {
+  return LANGUAGES[code ?? ''] ?? LANGUAGES['en']!;
+}
+
+/** A text with its "{name}" places filled. */
+export function fill(text: string, values: Record<string, string>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
