@@ -194,7 +194,7 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
     const stopped = (await share(a, 12)).body.Url;
     await post(server.app, '/api/statements/stop', { AccountId: 1, CustomerId: 12 }, a.Token);
     const answers = await Promise.all(
-      [`http://x/s/${randomBytes(16).toString('base64url')}`, 'http://x/s/not-a-token', 'http://x/s/..%2F..%2Fapi', kavya, stopped, `${stopped}/pdf`, `${stopped}/photo/501`].map(open),
+      [`http://x/s/${randomBytes(16).toString('base64url')}`, 'http://x/s/not-a-token', 'http://x/s/..%2F..%2Fapi', kavya, stopped, `${stopped}/pdf`, `${stopped}/photo/501`].map((u) => open(u)),
     );
     const shape = (r: (typeof answers)[number]) => ({
       status: r.statusCode, body: r.body,
