@@ -24,7 +24,7 @@ async function sync(server: TestServer, user: User, tables: unknown[]) {
 /** The page's headline and its rows' running balances, as the customer reads them. */
 function read(html: string) {
   const headline = /data-test="statement-balance">(.*?)<\/p>/.exec(html)?.[1].replace(/<[^>]+>/g, '') ?? '';
-  const running = [...html.matchAll(/<td class="n ?(owe|paid|)" data-test="statement-running">(.*?)<\/td>/g)].map(
+  const running = [...html.matchAll(/<span class="(owe|paid|)" data-test="statement-running">(.*?)<\/bdi><\/span>/g)].map(
     (m) => `${m[1] === 'owe' ? '-' : ''}${m[2].replace(/<[^>]+>/g, '').replace('₹ ', '')}`,
   );
   return { headline, running, rows: (html.match(/data-test="statement-row"/g) ?? []).length };

@@ -1,7 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { newUser, type RestoreReply, type ServerCurrency, type SyncPayload, type SyncResult, type SyncTable } from '@kandrel/protocol';
-import type { BackupReply, DevicesReply, FileStatusReply } from '@kandrel/protocol/replies';
+import type { BackupReply, DevicesReply, FileStatusReply, StatementReply, StatementStatusReply } from '@kandrel/protocol/replies';
+import type { StatementBody } from '@kandrel/protocol/schemas';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../environments/environment';
 import { GlobalConstants } from '../core/global-constants';
@@ -58,6 +59,19 @@ export class ApiService {
 
   signOutDevice(deviceId: string): Promise<unknown> {
     return firstValueFrom(this.post('/auth/devices/signOut', { DeviceId: deviceId }));
+  }
+
+  /** The customer's statement link: the live one, or a new one. */
+  shareStatement(body: StatementBody): Promise<StatementReply> {
+    return firstValueFrom(this.post<StatementReply>('/statements', body));
+  }
+
+  statementStatus(body: StatementBody): Promise<StatementStatusReply> {
+    return firstValueFrom(this.post<StatementStatusReply>('/statements/status', body));
+  }
+
+  stopStatement(body: StatementBody): Promise<unknown> {
+    return firstValueFrom(this.post('/statements/stop', body));
   }
 
   getFilesStatus(entries: FileStatus[]): Promise<FileStatusReply> {

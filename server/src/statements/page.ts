@@ -26,7 +26,8 @@ table{width:100%;border-collapse:collapse;table-layout:fixed}
 th{font-size:12px;color:var(--muted);text-align:start;font-weight:400;padding:0 4px 6px}
 td{border-top:1px solid var(--line);padding:8px 4px;vertical-align:top;overflow-wrap:anywhere}
 .n{text-align:end;white-space:nowrap}
-.when{width:26%}.sum{width:27%}.left{width:22%}
+.when{width:27%}.sum{width:40%}
+.left{display:block;font-size:13px;color:var(--muted);margin-top:2px}
 .kind{display:block;font-size:12px;color:var(--muted)}
 .photos a{display:inline-block;margin:4px 4px 0 0}
 .photos img{width:44px;height:44px;object-fit:cover;border-radius:6px;border:1px solid var(--line)}
@@ -109,13 +110,14 @@ export function statementPage(input: PageInput): string {
       ? `<div class="photos">${e.photos.map((p) => `<a href="${base}/photo/${p.documentId}"><img src="${base}/photo/${p.documentId}" alt="" loading="lazy" width="44" height="44"></a>`).join('')}</div>`
       : '';
     const given = e.amount < 0;
+    // Amount and the balance after it share a column: at 320 px two money columns do not fit beside the notes.
     return `<tr data-test="statement-row"><td>${escapeHtml(when.day)}<span class="kind"><bdi dir="ltr">${escapeHtml(when.time)}</bdi></span></td>`
       + `<td>${escapeHtml(e.notes)}${photos}</td>`
-      + `<td class="n ${given ? 'owe' : 'paid'}">${money(e.amount)}<span class="kind">${escapeHtml(given ? t.got : t.paid)}</span></td>`
-      + `<td class="n ${e.balance < 0 ? 'owe' : e.balance > 0 ? 'paid' : ''}" data-test="statement-running">${money(e.balance)}</td></tr>`;
+      + `<td class="n"><span class="${given ? 'owe' : 'paid'}">${money(e.amount)}</span><span class="kind">${escapeHtml(given ? t.got : t.paid)}</span>`
+      + `<span class="left">${escapeHtml(t.balance)} <span class="${e.balance < 0 ? 'owe' : e.balance > 0 ? 'paid' : ''}" data-test="statement-running">${money(e.balance)}</span></span></td></tr>`;
   };
   const table = shown.length
-    ? `<table><thead><tr><th class="when">${escapeHtml(t.date)}</th><th>${escapeHtml(t.note)}</th><th class="sum n">${escapeHtml(t.amount)}</th><th class="left n">${escapeHtml(t.balance)}</th></tr></thead><tbody>${shown.map(row).join('')}</tbody></table>`
+    ? `<table><thead><tr><th class="when">${escapeHtml(t.date)}</th><th>${escapeHtml(t.note)}</th><th class="sum n">${escapeHtml(t.amount)}</th></tr></thead><tbody>${shown.map(row).join('')}</tbody></table>`
     : `<p class="muted">${escapeHtml(t.none)}</p>`;
   const nav = pages > 1
     ? `<nav>${page > 1 ? `<a class="button" href="${base}${page === 2 ? '' : `?page=${page - 1}`}" rel="prev">${escapeHtml(t.newer)}</a>` : '<span></span>'}`

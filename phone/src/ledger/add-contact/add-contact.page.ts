@@ -34,6 +34,8 @@ import { CUSTOMER_MESSAGES, customerControls } from '../customer-rules';
 import { messageFor } from '../../core/form-messages';
 import { keepTenDigits } from '../../core/phone-field';
 import { oneAtATime } from '../../core/one-at-a-time';
+import { localDate } from '../../core/local-date';
+import { StatementLinkError, StatementLinkService } from '../statement-link/statement-link.service';
 
 /** Changes or deletes an existing customer. Closes with the id after a save, 100 after a delete, 0 from the back chevron. */
 @Component({
@@ -46,6 +48,8 @@ import { oneAtATime } from '../../core/one-at-a-time';
     .picture .remove { position: absolute; right: 0; top: 0; background: none; border: none; color: var(--kandrel-money-given); font-size: 24px; padding: 0; }
     .message { margin: 4px 16px; font-size: 13px; }
     .required { color: var(--kandrel-money-given); }
+    .statement { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin: 12px 16px; font-size: 14px; color: var(--ion-color-medium); }
+    .statement ion-button { flex: none; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
@@ -66,6 +70,7 @@ export class AddContactPage implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly files = inject(FileService);
   private readonly errors = inject(ErrorService);
+  private readonly statements = inject(StatementLinkService);
   private readonly picker = viewChild.required(ImagePickerComponent);
   private destroyed = false;
 
@@ -77,6 +82,8 @@ export class AddContactPage implements OnInit {
   protected readonly profilePic = signal('');
   protected readonly customerProfileImage = signal(BUILT_IN_CUSTOMER_PICTURE);
   protected readonly flag = flagOf;
+  /** The customer's statement link as the server has it; the line says what it is, or why it is not known. */
+  protected readonly statement = signal<{ line: string; live: boolean }>({ line: '', live: false });
   protected countryList: CountryRecord[] = [];
   protected MESSAGES = {
     confirm: 'Confirm!', deleteCustomerConfirmation: 'Do you want to delete this customer?.', YES: 'Yes', NO: 'No',
@@ -102,6 +109,7 @@ export class AddContactPage implements OnInit {
     this.controls.address.setValue(customer?.Address ?? '');
     this.dialCode.set(String(customer?.CountryISDCode ?? ''));
     this.profilePic.set(customer?.ProfilePic ?? '');
+    if (customer?.CustomerId) void this.readStatement();
     const list = this.getCountryList();
     setTimeout(async () => {
       await list;
@@ -111,6 +119,39 @@ export class AddContactPage implements OnInit {
       await this.setImage();
       await this.setMessages();
     }, 1000);
+  }
+
+  private async readStatement(): Promise<void> {
+    const customer = this.data!;
+    this.statement.set({ line: await this.instant('STATEMENT.checking'), live: false });
+    let line: string;
+    let live = false;
+    try {
+      const link = await this.statements.current(customer);
+      live = !!link;
+      line = link
+        ? await this.instant('STATEMENT.live', { date: localDate(new Date(link.CreatedAt), 'dd MMM yyyy'), count: link.Opened })
+        : await this.instant('STATEMENT.none');
+    } catch (error) {
+      line = await this.instant(error instanceof StatementLinkError ? error.key : 'STATEMENT.failed');
+    }
+    if (!this.destroyed) this.statement.set({ line, live });
+  }
+
+  /** Ends the link at once: the customer's page then says it is no longer active. */
+  protected readonly stopSharing = oneAtATime(async () => {
+    try {
+      await this.statements.stop(this.data!);
+    } catch (error) {
+      await this.toast.showMessage(await this.instant(error instanceof StatementLinkError ? error.key : 'STATEMENT.stopFailed'), 4000, true, 'error');
+      return;
+    }
+    await this.toast.showMessage(await this.instant('STATEMENT.stopped'), 3000, true, 'success');
+    if (!this.destroyed) this.statement.set({ line: await this.instant('STATEMENT.none'), live: false });
+  });
+
+  private instant(key: string, params?: Record<string, unknown>): Promise<string> {
+    return firstValueFrom(this.translate.get(key, params));
   }
 
   private async getCountryList(): Promise<void> {

@@ -20,7 +20,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOutline, logoWhatsapp, pencil } from 'ionicons/icons';
+import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOutline, linkOutline, logoWhatsapp, pencil } from 'ionicons/icons';
 import { filter, first, firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
@@ -40,6 +40,8 @@ import { dayOf, showDate } from '../dates';
 import { callNumber, reminderReceiver, reminderText } from './customer-transaction.logic';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReplyApplyStore } from '../../store/reply-apply.store';
+import { oneAtATime } from '../../core/one-at-a-time';
+import { StatementLinkError, StatementLinkService, statementMessage } from '../statement-link/statement-link.service';
 
 /** Rows read before the ledger is first shown: more than a tall phone's screen holds. */
 const FIRST_SCREEN = 40;
@@ -68,6 +70,7 @@ export class CustomerTransactionPage {
   private readonly files = inject(FileService);
   private readonly apps = inject(PHONE_APPS);
   private readonly errors = inject(ErrorService);
+  private readonly statements = inject(StatementLinkService);
   private destroyed = false;
 
   readonly customerId = Number((history.state as { customerId?: unknown } | null)?.customerId) || 0;
@@ -89,7 +92,7 @@ export class CustomerTransactionPage {
   private complete: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline });
+    addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline, linkOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // Another phone's entry for this customer shows here as soon as its sync lands, as on the list.
     inject(ReplyApplyStore)
@@ -192,6 +195,34 @@ export class CustomerTransactionPage {
       : this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text);
     sent.catch((error) => this.errors.handleError(error));
   }
+
+  /** The customer's statement link, handed to WhatsApp (or the share sheet when the customer has no number) with the reminder. */
+  protected readonly shareStatement = oneAtATime(async () => {
+    const customer = this.customer();
+    if (!customer) return;
+    if (!this.statements.online()) {
+      await this.toast.showMessage(await this.instant('STATEMENT.needsInternet'), 4000, true, 'error');
+      return;
+    }
+    const loading = await this.loadings.create({ message: 'Opening...' });
+    await loading.present();
+    let url: string;
+    try {
+      url = (await this.statements.share(customer)).Url;
+    } catch (error) {
+      await loading.dismiss();
+      await this.toast.showMessage(await this.instant(error instanceof StatementLinkError ? error.key : 'STATEMENT.failed'), 4000, true, 'error');
+      return;
+    }
+    await loading.dismiss();
+    if (this.destroyed) return;
+    const reminder = customer.Balance < 0 ? reminderText(this.currency(), customer.Balance) : null;
+    const text = statementMessage(reminder, await this.instant('STATEMENT.seeAccount'), url);
+    const sent = customer.PhoneNumber
+      ? this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text)
+      : this.apps.shareSheet({ title: await this.instant('STATEMENT.share'), text, files: [] });
+    await sent.catch((error) => this.errors.handleError(error));
+  });
 
   async callCustomer(): Promise<void> {
     const customer = this.customer();

@@ -1,0 +1,161 @@
+import { mkdir } from 'node:fs/promises';
+import { newUser } from '@kandrel/protocol';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { recordOpenedWindows, signUpThroughServer, toastTexts } from './sign-up-steps';
+
+const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
+const server = useServer();
+let phones: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  phones = [];
+});
+
+const text = (page: Page, test: string) => page.locator(`[data-test=${test}]`).first().textContent().then((t) => (t ?? '').trim());
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+async function chooseLanguage(page: Page, code: string): Promise<void> {
+  await page.locator('ion-tab-button[tab=setting-tab]').click();
+  await page.waitForURL(/setting-tab$/);
+  await page.locator('[data-test=setting-language]').click();
+  await page.locator(`ion-modal app-language [data-lang=${code}]`).click();
+  await expect.poll(() => page.locator('ion-modal app-language').count()).toBe(0);
+  await page.locator('ion-tab-button[tab=contact-tab]').click();
+  await page.waitForURL(/contact-tab$/);
+}
+
+async function openMeena(page: Page): Promise<void> {
+  await page.locator('[data-customer="Meena"]').click();
+  await page.waitForURL(/customer-transaction$/);
+  await page.locator('[data-test=ledger-balance]').waitFor();
+}
+
+/** Taps "Share statement link" and returns the link in the WhatsApp message it opened. */
+async function share(page: Page, taps = 1): Promise<{ url: string; message: string }> {
+  const before = (await opened(page)).length;
+  const button = page.locator('[data-test=share-statement]');
+  await button.click({ clickCount: taps, delay: 0 });
+  await expect.poll(async () => (await opened(page)).length, { timeout: 20_000 }).toBe(before + 1);
+  const last = (await opened(page)).at(-1)!;
+  expect(last).toMatch(/^https:\/\/wa\.me\/919800000021\?text=/);
+  const message = decodeURIComponent(last.split('?text=')[1]);
+  return { url: /(http\S+\/s\/[A-Za-z0-9_-]{22})/.exec(message)![1], message };
+}
+
+/** What the customer reads: the headline, each row's date, amount and running balance. */
+async function customerView(page: Page) {
+  return page.evaluate(() => ({
+    dir: document.documentElement.dir,
+    lang: document.documentElement.lang,
+    headline: document.querySelector('[data-test=statement-balance]')?.textContent?.trim() ?? '',
+    rows: [...document.querySelectorAll('[data-test=statement-row]')].map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim()).join(' | ')),
+    wide: document.scrollingElement!.scrollWidth,
+  }));
+}
+
+describe('the customer statement by link', () => {
+  it('the trader shares it from the ledger; the customer reads it on a small phone in Hindi and in Urdu, downloads the PDF, and it stops when the trader stops it', async () => {
+    await mkdir(SHOTS, { recursive: true });
+    const user = await signUpThroughServer(server, '9833300001');
+    const u = Number(user.UserId);
+    const since = Math.floor(Date.now() / 1000) - 5;
+    const trader = await openPhone();
+    phones.push(trader);
+    await recordOpenedWindows(trader.context);
+    const page = await openSignedIn(server, trader, {
+      LOGIN_DETAIL: newUser({ ...user }), APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, DEVICE_INDEX: user.DeviceIndex,
+      ACCOUNT: { UserId: u, AccountId: 801, AccountName: 'Sharma Kirana', AccountTypeId: 1 }, localDbSyncDateTime: since,
+    }, [
+      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, 'Sharma Kirana', 1, ?)", params: [u, since] },
+      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 21, 801, 'Meena', '', 1, 'Station Road', -750.5, '91', '9800000021', ?)", params: [u, since] },
+      { sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, notes, transactionDate, synced) VALUES (?, 31, 21, 0, -1000, 'atta 10 kg', '2026-12-01 10:00:00', ?), (?, 32, 21, 1, 249.5, 'cash', '2026-12-05 10:00:00', ?)", params: [u, since, u, since] },
+    ]);
+
+    // An entry made on the phone just now travels with the link.
+    await openMeena(page);
+    await page.locator('[data-test=money-given]').click();
+    const form = page.locator('app-add-transaction');
+    await form.locator('[data-test=calculator].open').waitFor();
+    for (const key of ['5', '0', '0']) await form.locator(`[data-key="${key}"]`).click();
+    await form.locator('[data-test=transaction-save]').click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => text(page, 'ledger-balance')).toBe('₹ -1,250.50');
+    await page.locator('[data-test=ledger-back]').click();
+    await chooseLanguage(page, 'hi');
+    await openMeena(page);
+
+    // Two taps at once share once; the message is the reminder with the link.
+    const first = await share(page, 2);
+    expect(first.message).toContain('Dear Customer, your payment of ₹ 1250.5 is due.');
+    expect(first.message).toContain('अपना खाता देखें:');
+    await page.waitForTimeout(500);
+    expect((await opened(page)).length).toBe(1);
+    await page.screenshot({ path: `${SHOTS}statement-ledger.png` });
+
+    // The customer's phone: no app, no session, 320 px wide.
+    const customer = await openPhone();
+    phones.push(customer);
+    const cp = customer.page;
+    await cp.setViewportSize({ width: 320, height: 640 });
+    await cp.goto(first.url);
+    let view = await customerView(cp);
+    expect(view).toMatchObject({ dir: 'ltr', lang: 'hi-IN', headline: 'आपको ₹ 1,250.50 देने हैं' });
+    expect(view.rows).toHaveLength(3);
+    expect(view.rows[0]).toMatch(/^\d{2} .+ 2026.* \| +\| ₹ 500\.00आपने लियाबाकी ₹ 1,250\.50$/);
+    expect(view.rows.slice(1)).toEqual([
+      expect.stringMatching(/^05 दिस॰ 2026.* \| cash \| ₹ 249\.50आपने दियाबाकी ₹ 750\.50$/),
+      expect.stringMatching(/^01 दिस॰ 2026.* \| atta 10 kg \| ₹ 1,000\.00आपने लियाबाकी ₹ 1,000\.00$/),
+    ]);
+    expect(view.wide).toBeLessThanOrEqual(320);
+    // The Devanagari face is the page's own, loaded from the server.
+    await expect.poll(() => cp.evaluate(() => document.fonts.check('16px "Kandrel Script"', 'आपको'))).toBe(true);
+    await cp.screenshot({ path: `${SHOTS}statement-hindi-320.png`, fullPage: true });
+
+    const download = cp.waitForEvent('download');
+    await cp.locator('[data-test=statement-pdf]').click();
+    const pdf = await download;
+    const path = await pdf.path();
+    const bytes = await import('node:fs/promises').then((fs) => fs.readFile(path));
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pdf.suggestedFilename()).toBe('statement.pdf');
+
+    // The trader speaks Urdu now: the same link, and the page follows at its next load, right to left.
+    await page.locator('[data-test=ledger-back]').click();
+    await chooseLanguage(page, 'ur');
+    await openMeena(page);
+    const again = await share(page);
+    expect(again.url).toBe(first.url);
+    await cp.reload();
+    view = await customerView(cp);
+    expect(view).toMatchObject({ dir: 'rtl', lang: 'ur-IN', headline: 'آپ کو ₹ 1,250.50 ادا کرنے ہیں' });
+    expect(view.wide).toBeLessThanOrEqual(320);
+    // Right to left: the shop's name stands at the right of its card.
+    const [name, card] = await Promise.all([cp.locator('[data-test=statement-trader]').boundingBox(), cp.locator('section.card').first().boundingBox()]);
+    expect(card!.x + card!.width - (name!.x + name!.width)).toBeLessThan(20);
+    await cp.screenshot({ path: `${SHOTS}statement-urdu-320.png`, fullPage: true });
+
+    // The customer's form says the link is live and how often it was opened; Stop sharing ends it at once.
+    await page.locator('[data-test=edit-customer]').click();
+    const line = page.locator('app-add-contact [data-test=statement-line]');
+    await expect.poll(() => line.textContent()).toMatch(/2 بار کھولا گیا/);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}statement-form-urdu.png` });
+    await page.locator('app-add-contact [data-test=statement-stop]').click();
+    await expect.poll(() => line.textContent()).toBe('کوئی اسٹیٹمنٹ لنک شیئر نہیں ہے۔');
+    expect(await page.locator('app-add-contact [data-test=statement-stop]').count()).toBe(0);
+    const gone = await cp.reload();
+    expect(gone!.status()).toBe(404);
+    expect(await cp.locator('h1').textContent()).toBe('This link is no longer active');
+    await page.locator('app-add-contact [data-test=contact-back]').click();
+    await page.locator('app-add-contact').waitFor({ state: 'detached' });
+
+    // Offline, the button says the link needs the internet and opens nothing.
+    const before = (await opened(page)).length;
+    await trader.context.setOffline(true);
+    await page.locator('[data-test=share-statement]').click();
+    await expect.poll(() => toastTexts(page)).toContain('اسٹیٹمنٹ لنک کے لیے انٹرنیٹ ضروری ہے۔ انٹرنیٹ چالو کر کے دوبارہ کوشش کریں۔');
+    expect((await opened(page)).length).toBe(before);
+  }, 120_000);
+});
