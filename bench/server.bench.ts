@@ -92,7 +92,7 @@ for (let run = 0; run < 21; run++) {
 // 3. Restore of a 100,000-transaction book.
 const restoreUser = await user(200_000);
 const restoreToken = await device(restoreUser);
-const customers = Array.from({ length: 500 }, (_, i) => [restoreUser, 1, i + 1, `Customer ${i + 1}`, '', 1, 'Market road', 0, 0, '2026-12-01 10:00:00', null, null, '91', `98${String(i).padStart(8, '0')}`, '2026-12-01 10:00:00', null, '', 1000, 1]);
+const customers = Array.from({ length: 500 }, (_, i) => [restoreUser, 1, i + 1, `Customer ${i + 1}`, '', 1, 'Market road', 0, 0, '2026-12-01 10:00:00', null, null, '91', `98${String(i).padStart(8, '0')}`, '2026-12-01 10:00:00', null, '', 1000, 1, null]);
 await sync(restoreToken, restoreUser, [
   { name: 'UserAccount', schema: schema('UserAccount'), values: [[restoreUser, 1, 'Main shop', 1, '2026-12-01 10:00:00', null, null, 1000]] },
   { name: 'Customer', schema: schema('Customer'), values: customers },

@@ -8,14 +8,14 @@ export const LEDGER_TABLES = {
     'userId', 'loginId', 'password', 'userGUID', 'firstName', 'lastName', 'genderId', 'emailId',
     'phoneNumber', 'address1', 'address2', 'city', 'countryISDCode', 'ipAddress', 'state', 'zipCode',
     'country', 'profilePic', 'fcmToken', 'lastLoginTime', 'appPIN', 'appLanguage', 'appCurrency',
-    'createdDate', 'updatedDate', 'imageSynced', 'synced',
+    'createdDate', 'updatedDate', 'imageSynced', 'synced', 'autoRemind', 'remindHours', 'timeZone',
   ],
   Country: ['name', 'dial_code', 'country_code'],
   UserAccount: ['userId', 'accountId', 'accountName', 'accountTypeId', 'updatedOn', 'selected', 'isDeleted', 'synced'],
   Customer: [
     'userId', 'customerId', 'accountId', 'firstName', 'lastName', 'gender', 'address', 'privateAccount',
     'balance', 'lastTransactionDate', 'remindOn', 'remindedOn', 'countryISDCode', 'phoneNumber',
-    'updatedOn', 'isDeleted', 'synced', 'profilePic', 'imageSynced',
+    'updatedOn', 'isDeleted', 'synced', 'profilePic', 'imageSynced', 'autoRemind',
   ],
   Transactions: [
     'userId', 'transactionId', 'customerId', 'isCredit', 'amount', 'balance', 'transactionDate', 'notes',
@@ -31,6 +31,7 @@ export const LEDGER_TABLES = {
   TimeTable: ['tranDate'],
   UserDeviceDetail: ['userId', 'deviceSerial', 'deviceModel', 'deviceUUID', 'fcmToken', 'appVersion', 'synced'],
   PhoneContact: ['phoneNumber', 'countryCode', 'firstName', 'img', 'added'],
+  ReminderLog: ['userId', 'logId', 'customerId', 'day', 'status', 'reason', 'amount', 'updatedOn', 'synced'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type LedgerTable = keyof typeof LEDGER_TABLES;
@@ -43,7 +44,7 @@ export const SYNCED_TABLES = [
     schema: [
       'userId', 'accountId', 'customerId', 'firstName', 'lastName', 'gender', 'address', 'privateAccount',
       'balance', 'lastTransactionDate', 'remindOn', 'remindedOn', 'countryISDCode', 'phoneNumber',
-      'updatedOn', 'isDeleted', 'profilePic', 'synced', 'imageSynced',
+      'updatedOn', 'isDeleted', 'profilePic', 'synced', 'imageSynced', 'autoRemind',
     ],
   },
   {
@@ -59,12 +60,29 @@ export const SYNCED_TABLES = [
       'userId', 'loginId', 'password', 'userGUID', 'firstName', 'lastName', 'genderId', 'emailId',
       'phoneNumber', 'address1', 'address2', 'city', 'countryISDCode', 'ipAddress', 'state', 'zipCode',
       'country', 'profilePic', 'fcmToken', 'lastLoginTime', 'appPIN', 'appLanguage', 'appCurrency',
-      'appVersion', 'createdDate', 'updatedDate', 'synced', 'imageSynced',
+      'appVersion', 'createdDate', 'updatedDate', 'synced', 'imageSynced', 'autoRemind', 'remindHours', 'timeZone',
     ],
   },
   { name: 'Document', schema: ['userId', 'documentId', 'transactionId', 'documentPath', 'createdOn', 'isDeleted', 'synced'] },
   { name: 'UserDeviceDetail', schema: ['userId', 'deviceSerial', 'deviceModel', 'deviceUUID', 'fcmToken', 'appVersion', 'synced'] },
+  // Written by the server alone (the automatic reminders' log); phones receive it and never send it.
+  { name: 'ReminderLog', schema: ['userId', 'logId', 'customerId', 'day', 'status', 'reason', 'amount', 'updatedOn', 'synced'] },
 ] as const;
+
+/** Tables only the server writes: a phone does not upload them, and the server takes none that one sends. */
+export const SERVER_WRITTEN_TABLES: readonly string[] = ['ReminderLog'];
+
+/** The tables a phone sends, in the order it collects them. */
+export const UPLOADED_TABLES = SYNCED_TABLES.filter((t) => !SERVER_WRITTEN_TABLES.includes(t.name));
+
+/**
+ * A customer's automatic reminders (`autoRemind`): null follows the trader's default (the User row's), 0 is off,
+ * 1 sends on the reminder date, and 3, 7 or 15 every that many days while the customer owes.
+ */
+export const AUTO_REMIND_MODES = [0, 1, 3, 7, 15] as const;
+export type AutoRemindMode = (typeof AUTO_REMIND_MODES)[number];
+/** The hours reminders go out in, in the trader's own time zone, unless the trader sets others. */
+export const DEFAULT_REMIND_HOURS = '09:00-20:00';
 
 export type SyncedTableName = (typeof SYNCED_TABLES)[number]['name'];
 
@@ -110,6 +128,7 @@ export const LEDGER_KEYS: Record<LedgerTable, readonly string[]> = {
   TimeTable: ['tranDate'],
   UserDeviceDetail: [],
   PhoneContact: ['phoneNumber', 'countryCode'],
+  ReminderLog: ['userId', 'logId'],
 };
 
 /** Each synced table's unique key on the server; a device keeps only its own UserDeviceDetail row. */
@@ -120,6 +139,7 @@ export const SYNC_KEYS: Record<SyncedTableName, readonly string[]> = {
   User: ['userId'],
   Document: ['userId', 'documentId', 'transactionId'],
   UserDeviceDetail: ['userId', 'deviceUUID'],
+  ReminderLog: ['userId', 'logId'],
 };
 
 export function isLedgerTable(name: unknown): name is LedgerTable {

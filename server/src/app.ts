@@ -9,6 +9,7 @@ import { bookPlugin } from './plugins/book';
 import { databasePlugin } from './plugins/database';
 import { fileStorePlugin } from './plugins/file-store';
 import { pushPlugin } from './plugins/push';
+import { remindersPlugin } from './plugins/reminders';
 import { statementsPlugin } from './plugins/statements';
 import { PdfPool } from './reports/pdf-pool';
 import { signInPlugin } from './plugins/sign-in';
@@ -70,6 +71,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(pushPlugin);
   await app.register(bookPlugin);
   await app.register(statementsPlugin);
+  await app.register(remindersPlugin);
   const pool = new PdfPool({ workers: settings.reportWorkers, timeoutMs: settings.reportTimeoutSeconds * 1000, memoryMb: settings.reportMemoryMb });
   app.decorate('pdf', pool);
   app.addHook('onClose', () => pool.close());

@@ -10,6 +10,8 @@ import type { FileArea } from './files/file-area';
 import type { FileBytes } from './files/file-bytes';
 import { HttpError } from './http-error';
 import type { OtpService } from './otp/otp-service';
+import type { SmsSender } from './otp/sms-sender';
+import type { Reminders } from './reminders/reminders';
 import type { Settings } from './settings';
 import type { PdfPool } from './reports/pdf-pool';
 import type { StatementLinks } from './statements/links';
@@ -43,6 +45,10 @@ declare module 'fastify' {
     book: Book;
     pdf: PdfPool;
     statements: StatementLinks;
+    /** The key that seals statement links and signs the reminders' stop links. */
+    linkKey: Buffer;
+    sms: SmsSender;
+    reminders: Reminders;
   }
   interface FastifyRequest {
     session: SessionInfo | null;

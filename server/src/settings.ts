@@ -74,6 +74,10 @@ export interface Settings {
   statementKeyFile: string;
   /** Statement pages, pictures and PDFs one client address may open per minute. */
   statementViewsPerMinute: number;
+  /** Seconds between two looks for automatic reminders due (on PostgreSQL rounded to whole minutes). */
+  reminderTickSeconds: number;
+  /** Seconds before a reminder the SMS gateway refused is tried again; each next try waits twice as long. */
+  reminderRetrySeconds: number;
   /** Where pictures and reports are kept: this machine's folder (one process) or the database (several). */
   fileStore: 'folder' | 'database';
   tlsCertFile: string | null;
@@ -152,6 +156,8 @@ const ENV = z.object({
       return z.NEVER;
     }),
   STATEMENT_VIEWS_PER_MINUTE: whole(1, 1_000_000).default(60),
+  REMINDER_TICK_SECONDS: whole(1, 86_400).default(60),
+  REMINDER_RETRY_SECONDS: whole(1, 86_400).default(60),
   TLS_CERT_FILE: optionalText,
   TLS_KEY_FILE: optionalText,
 });
@@ -225,6 +231,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     statementLinkKey: e.STATEMENT_LINK_KEY,
     statementKeyFile: `${dataDir}/statement-link.key`,
     statementViewsPerMinute: e.STATEMENT_VIEWS_PER_MINUTE,
+    reminderTickSeconds: e.REMINDER_TICK_SECONDS,
+    reminderRetrySeconds: e.REMINDER_RETRY_SECONDS,
     tlsCertFile,
     tlsKeyFile,
   };

@@ -92,8 +92,14 @@ export async function signUp(server: TestServer, phone: string, cc = '91', ip = 
 
 const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
 
-export function customerRow(userId: number, o: { customerId: number; accountId?: number; name?: string; balance?: number; synced?: number; deleted?: number; pic?: string }) {
-  return [userId, o.accountId ?? 1, o.customerId, o.name ?? `Customer ${o.customerId}`, '', 1, '', 0, o.balance ?? 0, '2026-12-20 10:00:00', null, null, '91', '98765', '2026-12-20 10:00:00', o.deleted ?? null, o.pic ?? '', o.synced ?? 1000, 1];
+export function customerRow(
+  userId: number,
+  o: { customerId: number; accountId?: number; name?: string; balance?: number; synced?: number; deleted?: number; pic?: string; phone?: string; remindOn?: string; autoRemind?: number | null },
+) {
+  return [
+    userId, o.accountId ?? 1, o.customerId, o.name ?? `Customer ${o.customerId}`, '', 1, '', 0, o.balance ?? 0, '2026-12-20 10:00:00', o.remindOn ?? null, null, '91',
+    o.phone ?? '98765', '2026-12-20 10:00:00', o.deleted ?? null, o.pic ?? '', o.synced ?? 1000, 1, o.autoRemind ?? null,
+  ];
 }
 
 export function transactionRow(userId: number, o: { transactionId: number; customerId: number; amount: number; synced?: number; deleted?: number }) {

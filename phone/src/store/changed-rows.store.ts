@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
-import { LEDGER_TABLES, SYNCED_TABLES, type SyncedTableName } from '@kandrel/protocol';
+import { LEDGER_TABLES, UPLOADED_TABLES, type SyncedTableName } from '@kandrel/protocol';
 import { DbStore } from './ledger-file';
 import type { SqlValue } from './sql-port';
 
 /** One statement asking every synced table for a row stamped since the bound time (unstamped rows count as 1). */
-const probe = (where: string) => `SELECT ${SYNCED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${where})`).join(' OR ')} AS changed`;
+const probe = (where: string) => `SELECT ${UPLOADED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${where})`).join(' OR ')} AS changed`;
 const PROBE_SINCE = probe('synced >= ?');
 const PROBE_ANY = probe('(synced >= ? OR synced IS NULL)');
 
@@ -14,7 +14,7 @@ export class ChangedRowsStore extends DbStore {
   /** True when any synced table has a row stamped at or after `since`. */
   async changedSince(since: number): Promise<boolean> {
     const db = await this.db();
-    const [row] = await db.query<{ changed: number }>(since <= 1 ? PROBE_ANY : PROBE_SINCE, SYNCED_TABLES.map(() => since));
+    const [row] = await db.query<{ changed: number }>(since <= 1 ? PROBE_ANY : PROBE_SINCE, UPLOADED_TABLES.map(() => since));
     return Boolean(row?.changed);
   }
 
@@ -22,7 +22,7 @@ export class ChangedRowsStore extends DbStore {
   async countSince(since: number): Promise<number> {
     const db = await this.db();
     const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
-    const tables = SYNCED_TABLES.filter(({ name }) => name !== 'UserDeviceDetail');
+    const tables = UPLOADED_TABLES.filter(({ name }) => name !== 'UserDeviceDetail');
     const [row] = await db.query<{ n: number }>(`SELECT ${tables.map(({ name }) => `(SELECT count(*) FROM ${name} WHERE ${where})`).join(' + ')} AS n`, tables.map(() => since));
     return Number(row?.n ?? 0);
   }

@@ -11,14 +11,19 @@ import type { SqlConnection } from './sql-port';
 
 /**
  * The book's schema version, kept in the file (`PRAGMA user_version`). Version 1 has the columns added after
- * the first release; a book made before has them added once, and a book made by today's script already has them.
+ * the first release, version 2 those of automatic reminders; a book made before has them added once, and a book made by today's script already has them.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 const ADDED_COLUMNS = [
   ['Transactions', 'smsSentStatus', 'INTEGER'],
   ['Transactions', 'smsSentTime', 'TEXT'],
   ['Customer', 'profilePic', 'TEXT'],
   ['Customer', 'imageSynced', 'INTEGER'],
+  // Version 2: automatic reminders.
+  ['Customer', 'autoRemind', 'INTEGER'],
+  ['User', 'autoRemind', 'INTEGER'],
+  ['User', 'remindHours', 'TEXT'],
+  ['User', 'timeZone', 'TEXT'],
 ] as const;
 
 /** User-row columns and the `User` fields they are written from at sign-up and restore: those the phone's table has. */

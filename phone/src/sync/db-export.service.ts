@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { PICTURE_TABLES, SYNCED_TABLES, type SyncedTableName, type SyncResult, type SyncTable } from '@kandrel/protocol';
+import { PICTURE_TABLES, UPLOADED_TABLES, type SyncedTableName, type SyncResult, type SyncTable } from '@kandrel/protocol';
 import { ErrorService } from '../core/error.service';
 import { SessionService } from '../core/session.service';
 import { FileService } from '../media/file.service';
@@ -22,7 +22,7 @@ export class DbExportService {
     const tables: SyncTable[] = [];
     // Most cycles have nothing to send: one statement asks every table, instead of one read each.
     if (!(await this.rows.changedSince(since))) return tables;
-    for (const { name, schema } of SYNCED_TABLES) {
+    for (const { name, schema } of UPLOADED_TABLES) {
       const entry = await this.getDBData(name, schema, since);
       if (entry.values.length) tables.push(entry);
     }
@@ -45,7 +45,7 @@ export class DbExportService {
   async getDBExportNew(names?: readonly string[]): Promise<SyncTable[]> {
     const since = names ? 1 : ((await this.session.getLocalDBSession()) ?? 1);
     const tables: SyncTable[] = [];
-    for (const { name, schema } of SYNCED_TABLES) {
+    for (const { name, schema } of UPLOADED_TABLES) {
       if (names && !names.includes(name)) continue;
       try {
         const entry = await this.getDBDataNew(name, schema, since);

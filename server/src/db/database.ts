@@ -135,7 +135,45 @@ export interface StatementLinksTable {
   last_opened_at: number | null;
 }
 
+export interface RemindersTable {
+  id: Generated<number>;
+  user_id: number;
+  customer_id: number;
+  /** The day it is for, in the trader's time zone ("YYYY-MM-DD"). */
+  day: string;
+  /** queued, sending, sent, failed, skipped. */
+  status: string;
+  reason: string;
+  /** What the customer owed when it was queued. */
+  amount: number;
+  attempts: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ReminderStopsTable {
+  user_id: number;
+  customer_id: number;
+  stopped_at: number;
+}
+
+export interface JobsTable {
+  id: string;
+  name: string;
+  data: string;
+  /** created, active, completed, failed. */
+  state: string;
+  attempts: Generated<number>;
+  run_after: number;
+  last_error: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface DB {
+  reminders: RemindersTable;
+  reminder_stops: ReminderStopsTable;
+  jobs: JobsTable;
   statement_links: StatementLinksTable;
   stored_files: StoredFilesTable;
   rate_limits: RateLimitsTable;

@@ -214,6 +214,49 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
       await db.schema.alterTable('users').addColumn('synced_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
     },
   },
+  '0010_automatic_reminders': {
+    async up(db: Kysely<any>) {
+      // One row a customer a day at most: the key is what makes a second scheduling of the same reminder a no-op.
+      await db.schema
+        .createTable('reminders')
+        .addColumn('id', engine === 'postgres' ? 'serial' : 'integer', (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('customer_id', 'bigint', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('amount', 'double precision', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('reminders_one_a_day', ['user_id', 'customer_id', 'day'])
+        .execute();
+      // Customers who asked not to be reminded again.
+      await db.schema
+        .createTable('reminder_stops')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('customer_id', 'bigint', (c) => c.notNull())
+        .addColumn('stopped_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('reminder_stops_pk', ['user_id', 'customer_id'])
+        .execute();
+      // The embedded database's job queue (PostgreSQL's is pg-boss, in its own schema).
+      if (engine === 'sqlite') {
+        await db.schema
+          .createTable('jobs')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('run_after', 'bigint', (c) => c.notNull())
+          .addColumn('last_error', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('jobs_waiting').on('jobs').columns(['state', 'run_after']).execute();
+      }
+    },
+  },
 });
 
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {

@@ -30,6 +30,7 @@ export const statementsPlugin = fp(
     const { settings } = app;
     const key = settings.statementLinkKey ?? linkKey(settings.statementKeyFile);
     if (key.length !== 32) throw new Error(`${settings.statementKeyFile} does not hold a key of 64 hex digits`);
+    app.decorate('linkKey', key);
     app.decorate('statements', new StatementLinks(app.store, key, settings.statementLinkDays));
   },
   { name: 'statements', dependencies: ['database'] },

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from '../http-error';
 import { customerTransactionReport } from '../reports/reports';
 import type { SharedLink } from '../statements/links';
-import { DEAD_PAGE, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, statementPage } from '../statements/page';
+import { DEAD_PAGE, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, statementPage, stopPage } from '../statements/page';
 import { addPhotos, customerIsLive, photoOf, readStatement } from '../statements/statement';
 import { LANGUAGES, languageOf } from '../statements/texts';
 import { publicBase, requireSession } from '../services';
@@ -126,6 +126,19 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     const pdf = await app.pdf.write(`statement ${link.token_hash}`, customerTransactionReport(body).pdf);
     return privately(res).type('application/pdf').header('content-disposition', 'attachment; filename="statement.pdf"').send(pdf);
   });
+
+  // A reminder's stop link: a page with one button; its form posts back here. A link this server did not sign
+  // answers like a dead statement link.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, {}));
+  const stop = async (token: string, res: FastifyReply, confirmed: boolean) => {
+    const who = app.reminders.stopOf(token);
+    if (!who) return dead(res);
+    if (confirmed) await app.reminders.stopFor(who.userId, who.customerId);
+    const trader = await app.reminders.traderFor(who.userId);
+    return privately(res).type('text/html; charset=utf-8').send(stopPage(languageOf(trader.language), trader.name, confirmed, `/r/${token}`));
+  };
+  app.get<{ Params: { token: string } }>('/r/:token', limited, (request, res) => stop(request.params.token, res, false));
+  app.post<{ Params: { token: string } }>('/r/:token', limited, (request, res) => stop(request.params.token, res, true));
 
   app.get<{ Params: { file: string } }>('/s/fonts/:file', async (request, res) => {
     const bytes = fonts.get(request.params.file);

@@ -139,3 +139,17 @@ export function statementPage(input: PageInput): string {
 export const DEAD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">`
   + `<meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer"><title>Kandrel</title><style>${STYLE}</style></head>`
   + `<body><main><section class="card"><h1>This link is no longer active</h1><p class="sub">Ask the shop for a new link.</p></section></main></body></html>`;
+
+/** The page a reminder's stop link opens: one button, then the answer; no script. */
+export function stopPage(language: Language, trader: string, done: boolean, action: string): string {
+  const t = language.texts;
+  const name = escapeHtml(trader);
+  const body = done
+    ? `<h1 data-test="stop-done">${escapeHtml(fill(t.stopDone, { trader: '\u0001' })).replace('\u0001', `<bdi>${name}</bdi>`)}</h1>`
+    : `<p>${escapeHtml(fill(t.stopAsk, { trader: '\u0001' })).replace('\u0001', `<bdi>${name}</bdi>`)}</p>`
+      + `<form method="post" action="${action}"><button class="button" type="submit" data-test="stop-reminders">${escapeHtml(t.stopButton)}</button></form>`;
+  return `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">`
+    + `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">`
+    + `<title>${escapeHtml(t.stopButton)}</title><style>${fontStyle(language.script)}</style><style>${STYLE}</style></head><body><main>`
+    + `<section class="card">${body}</section></main></body></html>`;
+}

@@ -23,6 +23,15 @@ export interface PageTexts {
   /** "{n}" of "{m}". */
   page: string;
   none: string;
+  /** The automatic payment reminder: "{amount}" owed to "{trader}". */
+  reminder: string;
+  /** "{url}" of the customer's statement. */
+  seeAccount: string;
+  /** "{url}" of the page that stops the reminders. */
+  stopLine: string;
+  stopAsk: string;
+  stopButton: string;
+  stopDone: string;
 }
 
 export interface Language {
@@ -40,6 +49,7 @@ const en: PageTexts = {
   title: 'Account statement', youOwe: 'You owe {amount}', owesYou: '{trader} owes you {amount}', settled: 'All settled', asOf: 'As of {time}',
   date: 'Date', note: 'Note', amount: 'Amount', balance: 'Balance', got: 'You got', paid: 'You paid', download: 'Download PDF', call: 'Call',
   newer: 'Newer', older: 'Older', page: 'Page {n} of {m}', none: 'No entries yet.',
+  reminder: 'Dear Customer, your payment of {amount} to {trader} is due. Please pay on time.', seeAccount: 'Your account: {url}', stopLine: 'Stop reminders: {url}', stopAsk: '{trader} sends you payment reminders by SMS. You can stop them here.', stopButton: 'Stop reminders', stopDone: 'Reminders stopped. {trader} will send you no more.',
 };
 
 export const LANGUAGES: Record<string, Language> = {
@@ -49,6 +59,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'Khata statement', youOwe: 'Aapko {amount} dene hain', owesYou: '{trader} ko aapko {amount} dene hain', settled: 'Sab chukta', asOf: '{time} tak',
       date: 'Tarikh', note: 'Note', amount: 'Rakam', balance: 'Baaki', got: 'Aapne liya', paid: 'Aapne diya', download: 'PDF download karein', call: 'Call karein',
       newer: 'Naye', older: 'Purane', page: 'Page {n} / {m}', none: 'Abhi koi entry nahi.',
+      reminder: 'Priya Grahak, {trader} ko aapka {amount} ka bhugtan baaki hai. Kripya samay par bhugtan karein.', seeAccount: 'Aapka khata: {url}', stopLine: 'Reminder band karein: {url}', stopAsk: '{trader} aapko SMS se bhugtan reminder bhejte hain. Aap unhe yahan band kar sakte hain.', stopButton: 'Reminder band karein', stopDone: 'Reminder band ho gaye. {trader} ab aur nahi bhejenge.',
     },
   },
   hi: {
@@ -56,6 +67,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'खाता विवरण', youOwe: 'आपको {amount} देने हैं', owesYou: '{trader} को आपको {amount} देने हैं', settled: 'सब चुकता', asOf: '{time} तक',
       date: 'तारीख', note: 'विवरण', amount: 'रकम', balance: 'बाकी', got: 'आपने लिया', paid: 'आपने दिया', download: 'PDF डाउनलोड करें', call: 'कॉल करें',
       newer: 'नए', older: 'पुराने', page: 'पेज {n} / {m}', none: 'अभी कोई एंट्री नहीं।',
+      reminder: 'प्रिय ग्राहक, {trader} को आपका {amount} का भुगतान बाकी है। कृपया समय पर भुगतान करें।', seeAccount: 'आपका खाता: {url}', stopLine: 'रिमाइंडर बंद करें: {url}', stopAsk: '{trader} आपको SMS से भुगतान रिमाइंडर भेजते हैं। आप उन्हें यहाँ बंद कर सकते हैं।', stopButton: 'रिमाइंडर बंद करें', stopDone: 'रिमाइंडर बंद हो गए। {trader} अब और नहीं भेजेंगे।',
     },
   },
   ur: {
@@ -63,6 +75,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'کھاتے کی تفصیل', youOwe: 'آپ کو {amount} ادا کرنے ہیں', owesYou: '{trader} کو آپ کو {amount} دینے ہیں', settled: 'سب حساب برابر', asOf: '{time} تک',
       date: 'تاریخ', note: 'تفصیل', amount: 'رقم', balance: 'باقی', got: 'آپ نے لیا', paid: 'آپ نے دیا', download: 'PDF ڈاؤن لوڈ کریں', call: 'کال کریں',
       newer: 'نئے', older: 'پرانے', page: 'صفحہ {n} / {m}', none: 'ابھی کوئی اندراج نہیں۔',
+      reminder: 'محترم گاہک، {trader} کو آپ کی {amount} کی ادائیگی باقی ہے۔ براہ کرم وقت پر ادائیگی کریں۔', seeAccount: 'آپ کا کھاتہ: {url}', stopLine: 'یاد دہانی بند کریں: {url}', stopAsk: '{trader} آپ کو SMS سے ادائیگی کی یاد دہانی بھیجتے ہیں۔ آپ انہیں یہاں بند کر سکتے ہیں۔', stopButton: 'یاد دہانی بند کریں', stopDone: 'یاد دہانی بند ہو گئی۔ {trader} اب مزید نہیں بھیجیں گے۔',
     },
   },
   ba: {
@@ -70,6 +83,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'খাতার বিবরণ', youOwe: 'আপনার {amount} দেওয়া বাকি', owesYou: '{trader} আপনাকে {amount} দেবে', settled: 'সব মিটে গেছে', asOf: '{time} পর্যন্ত',
       date: 'তারিখ', note: 'বিবরণ', amount: 'পরিমাণ', balance: 'বাকি', got: 'আপনি নিয়েছেন', paid: 'আপনি দিয়েছেন', download: 'PDF ডাউনলোড করুন', call: 'কল করুন',
       newer: 'নতুন', older: 'পুরনো', page: 'পৃষ্ঠা {n} / {m}', none: 'এখনও কোনো এন্ট্রি নেই।',
+      reminder: 'প্রিয় গ্রাহক, {trader}-এর কাছে আপনার {amount} বাকি আছে। অনুগ্রহ করে সময়মতো পরিশোধ করুন।', seeAccount: 'আপনার খাতা: {url}', stopLine: 'রিমাইন্ডার বন্ধ করুন: {url}', stopAsk: '{trader} আপনাকে SMS-এ পেমেন্ট রিমাইন্ডার পাঠান। আপনি এখানে সেগুলি বন্ধ করতে পারেন।', stopButton: 'রিমাইন্ডার বন্ধ করুন', stopDone: 'রিমাইন্ডার বন্ধ হয়েছে। {trader} আর পাঠাবেন না।',
     },
   },
   te: {
@@ -77,6 +91,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'ఖాతా వివరాలు', youOwe: 'మీరు {amount} చెల్లించాలి', owesYou: '{trader} మీకు {amount} ఇవ్వాలి', settled: 'అంతా చెల్లింది', asOf: '{time} నాటికి',
       date: 'తేదీ', note: 'వివరాలు', amount: 'మొత్తం', balance: 'బాకీ', got: 'మీరు తీసుకున్నది', paid: 'మీరు చెల్లించినది', download: 'PDF డౌన్‌లోడ్ చేయండి',
       call: 'కాల్ చేయండి', newer: 'కొత్తవి', older: 'పాతవి', page: 'పేజీ {n} / {m}', none: 'ఇంకా ఎంట్రీలు లేవు.',
+      reminder: 'ప్రియమైన కస్టమర్, {trader}కు మీరు {amount} చెల్లించాలి. దయచేసి సమయానికి చెల్లించండి.', seeAccount: 'మీ ఖాతా: {url}', stopLine: 'రిమైండర్లు ఆపండి: {url}', stopAsk: '{trader} మీకు SMS ద్వారా చెల్లింపు రిమైండర్లు పంపుతారు. మీరు వాటిని ఇక్కడ ఆపవచ్చు.', stopButton: 'రిమైండర్లు ఆపండి', stopDone: 'రిమైండర్లు ఆగిపోయాయి. {trader} ఇక పంపరు.',
     },
   },
   od: {
@@ -84,6 +99,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'ଖାତା ବିବରଣୀ', youOwe: 'ଆପଣଙ୍କୁ {amount} ଦେବାକୁ ଅଛି', owesYou: '{trader} ଆପଣଙ୍କୁ {amount} ଦେବେ', settled: 'ସବୁ ହିସାବ ସମାପ୍ତ', asOf: '{time} ସୁଦ୍ଧା',
       date: 'ତାରିଖ', note: 'ବିବରଣୀ', amount: 'ରାଶି', balance: 'ବାକି', got: 'ଆପଣ ନେଇଛନ୍ତି', paid: 'ଆପଣ ଦେଇଛନ୍ତି', download: 'PDF ଡାଉନଲୋଡ୍ କରନ୍ତୁ', call: 'କଲ୍ କରନ୍ତୁ',
       newer: 'ନୂଆ', older: 'ପୁରୁଣା', page: 'ପୃଷ୍ଠା {n} / {m}', none: 'ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ଏଣ୍ଟ୍ରି ନାହିଁ।',
+      reminder: 'ପ୍ରିୟ ଗ୍ରାହକ, {trader}ଙ୍କୁ ଆପଣଙ୍କର {amount} ଦେୟ ବାକି ଅଛି। ଦୟାକରି ସମୟରେ ଦେୟ ଦିଅନ୍ତୁ।', seeAccount: 'ଆପଣଙ୍କ ଖାତା: {url}', stopLine: 'ରିମାଇଣ୍ଡର ବନ୍ଦ କରନ୍ତୁ: {url}', stopAsk: '{trader} ଆପଣଙ୍କୁ SMS ରେ ଦେୟ ରିମାଇଣ୍ଡର ପଠାନ୍ତି। ଆପଣ ଏଠାରେ ସେଗୁଡ଼ିକ ବନ୍ଦ କରିପାରିବେ।', stopButton: 'ରିମାଇଣ୍ଡର ବନ୍ଦ କରନ୍ତୁ', stopDone: 'ରିମାଇଣ୍ଡର ବନ୍ଦ ହେଲା। {trader} ଆଉ ପଠାଇବେ ନାହିଁ।',
     },
   },
   ma: {
@@ -91,6 +107,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'खात्याचा तपशील', youOwe: 'तुम्हाला {amount} द्यायचे आहेत', owesYou: '{trader} तुम्हाला {amount} देणे आहे', settled: 'सर्व हिशोब पूर्ण', asOf: '{time} पर्यंत',
       date: 'तारीख', note: 'तपशील', amount: 'रक्कम', balance: 'बाकी', got: 'तुम्ही घेतले', paid: 'तुम्ही दिले', download: 'PDF डाउनलोड करा', call: 'कॉल करा',
       newer: 'नवीन', older: 'जुने', page: 'पान {n} / {m}', none: 'अजून कोणतीही नोंद नाही.',
+      reminder: 'प्रिय ग्राहक, {trader} यांना तुमचे {amount} देणे बाकी आहे. कृपया वेळेवर पैसे द्या.', seeAccount: 'तुमचे खाते: {url}', stopLine: 'रिमाइंडर बंद करा: {url}', stopAsk: '{trader} तुम्हाला SMS ने पेमेंट रिमाइंडर पाठवतात. तुम्ही ते इथे बंद करू शकता.', stopButton: 'रिमाइंडर बंद करा', stopDone: 'रिमाइंडर बंद झाले. {trader} आता आणखी पाठवणार नाहीत.',
     },
   },
   pj: {
@@ -98,6 +115,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'ਖਾਤੇ ਦਾ ਵੇਰਵਾ', youOwe: 'ਤੁਸੀਂ {amount} ਦੇਣੇ ਹਨ', owesYou: '{trader} ਨੇ ਤੁਹਾਨੂੰ {amount} ਦੇਣੇ ਹਨ', settled: 'ਸਾਰਾ ਹਿਸਾਬ ਬਰਾਬਰ', asOf: '{time} ਤੱਕ',
       date: 'ਤਾਰੀਖ', note: 'ਵੇਰਵਾ', amount: 'ਰਕਮ', balance: 'ਬਾਕੀ', got: 'ਤੁਸੀਂ ਲਿਆ', paid: 'ਤੁਸੀਂ ਦਿੱਤਾ', download: 'PDF ਡਾਊਨਲੋਡ ਕਰੋ', call: 'ਕਾਲ ਕਰੋ',
       newer: 'ਨਵੇਂ', older: 'ਪੁਰਾਣੇ', page: 'ਸਫ਼ਾ {n} / {m}', none: 'ਹਾਲੇ ਕੋਈ ਐਂਟਰੀ ਨਹੀਂ।',
+      reminder: 'ਪਿਆਰੇ ਗਾਹਕ, {trader} ਨੂੰ ਤੁਹਾਡਾ {amount} ਦਾ ਭੁਗਤਾਨ ਬਾਕੀ ਹੈ। ਕਿਰਪਾ ਕਰਕੇ ਸਮੇਂ ਸਿਰ ਭੁਗਤਾਨ ਕਰੋ।', seeAccount: 'ਤੁਹਾਡਾ ਖਾਤਾ: {url}', stopLine: 'ਰਿਮਾਈਂਡਰ ਬੰਦ ਕਰੋ: {url}', stopAsk: '{trader} ਤੁਹਾਨੂੰ SMS ਰਾਹੀਂ ਭੁਗਤਾਨ ਰਿਮਾਈਂਡਰ ਭੇਜਦੇ ਹਨ। ਤੁਸੀਂ ਇੱਥੇ ਉਨ੍ਹਾਂ ਨੂੰ ਬੰਦ ਕਰ ਸਕਦੇ ਹੋ।', stopButton: 'ਰਿਮਾਈਂਡਰ ਬੰਦ ਕਰੋ', stopDone: 'ਰਿਮਾਈਂਡਰ ਬੰਦ ਹੋ ਗਏ। {trader} ਹੁਣ ਹੋਰ ਨਹੀਂ ਭੇਜਣਗੇ।',
     },
   },
   gu: {
@@ -105,6 +123,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'ખાતાની વિગત', youOwe: 'તમારે {amount} ચૂકવવાના છે', owesYou: '{trader} એ તમને {amount} આપવાના છે', settled: 'બધો હિસાબ સરભર', asOf: '{time} સુધી',
       date: 'તારીખ', note: 'વિગત', amount: 'રકમ', balance: 'બાકી', got: 'તમે લીધું', paid: 'તમે આપ્યું', download: 'PDF ડાઉનલોડ કરો', call: 'કૉલ કરો',
       newer: 'નવા', older: 'જૂના', page: 'પાનું {n} / {m}', none: 'હજી કોઈ એન્ટ્રી નથી.',
+      reminder: 'પ્રિય ગ્રાહક, {trader}ને તમારું {amount}નું ચુકવણું બાકી છે. કૃપા કરી સમયસર ચૂકવો.', seeAccount: 'તમારું ખાતું: {url}', stopLine: 'રિમાઇન્ડર બંધ કરો: {url}', stopAsk: '{trader} તમને SMS દ્વારા ચુકવણીના રિમાઇન્ડર મોકલે છે. તમે તેને અહીં બંધ કરી શકો છો.', stopButton: 'રિમાઇન્ડર બંધ કરો', stopDone: 'રિમાઇન્ડર બંધ થયા. {trader} હવે વધુ નહીં મોકલે.',
     },
   },
   ta: {
@@ -112,6 +131,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'கணக்கு விவரம்', youOwe: 'நீங்கள் {amount} செலுத்த வேண்டும்', owesYou: '{trader} உங்களுக்கு {amount} தர வேண்டும்', settled: 'கணக்கு முடிந்தது',
       asOf: '{time} நிலவரப்படி', date: 'தேதி', note: 'விவரம்', amount: 'தொகை', balance: 'நிலுவை', got: 'நீங்கள் பெற்றது', paid: 'நீங்கள் செலுத்தியது',
       download: 'PDF பதிவிறக்கு', call: 'அழைக்க', newer: 'புதியவை', older: 'பழையவை', page: 'பக்கம் {n} / {m}', none: 'இன்னும் பதிவுகள் இல்லை.',
+      reminder: 'அன்புள்ள வாடிக்கையாளரே, {trader}க்கு நீங்கள் {amount} செலுத்த வேண்டும். தயவுசெய்து நேரத்தில் செலுத்துங்கள்.', seeAccount: 'உங்கள் கணக்கு: {url}', stopLine: 'நினைவூட்டல்களை நிறுத்த: {url}', stopAsk: '{trader} உங்களுக்கு SMS மூலம் கட்டண நினைவூட்டல்களை அனுப்புகிறார். அவற்றை இங்கே நிறுத்தலாம்.', stopButton: 'நினைவூட்டல்களை நிறுத்து', stopDone: 'நினைவூட்டல்கள் நிறுத்தப்பட்டன. {trader} இனி அனுப்பமாட்டார்.',
     },
   },
   ml: {
@@ -119,6 +139,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'കണക്ക് വിവരം', youOwe: 'നിങ്ങൾ {amount} നൽകാനുണ്ട്', owesYou: '{trader} നിങ്ങൾക്ക് {amount} നൽകാനുണ്ട്', settled: 'കണക്ക് തീർന്നു', asOf: '{time} വരെ',
       date: 'തീയതി', note: 'വിവരം', amount: 'തുക', balance: 'ബാക്കി', got: 'നിങ്ങൾ വാങ്ങിയത്', paid: 'നിങ്ങൾ നൽകിയത്', download: 'PDF ഡൗൺലോഡ് ചെയ്യുക',
       call: 'വിളിക്കുക', newer: 'പുതിയവ', older: 'പഴയവ', page: 'പേജ് {n} / {m}', none: 'ഇതുവരെ എൻട്രികളൊന്നുമില്ല.',
+      reminder: 'പ്രിയ ഉപഭോക്താവേ, {trader}ന് നിങ്ങൾ {amount} നൽകാനുണ്ട്. ദയവായി സമയത്ത് നൽകുക.', seeAccount: 'നിങ്ങളുടെ കണക്ക്: {url}', stopLine: 'ഓർമ്മപ്പെടുത്തലുകൾ നിർത്താൻ: {url}', stopAsk: '{trader} നിങ്ങൾക്ക് SMS വഴി പണമടയ്ക്കൽ ഓർമ്മപ്പെടുത്തലുകൾ അയയ്ക്കുന്നു. അവ ഇവിടെ നിർത്താം.', stopButton: 'ഓർമ്മപ്പെടുത്തലുകൾ നിർത്തുക', stopDone: 'ഓർമ്മപ്പെടുത്തലുകൾ നിർത്തി. {trader} ഇനി അയയ്ക്കില്ല.',
     },
   },
   np: {
@@ -126,6 +147,7 @@ export const LANGUAGES: Record<string, Language> = {
       title: 'खाताको विवरण', youOwe: 'तपाईंले {amount} तिर्न बाँकी छ', owesYou: '{trader} ले तपाईंलाई {amount} दिन बाँकी छ', settled: 'सबै हिसाब मिल्यो', asOf: '{time} सम्म',
       date: 'मिति', note: 'विवरण', amount: 'रकम', balance: 'बाँकी', got: 'तपाईंले लिनुभयो', paid: 'तपाईंले तिर्नुभयो', download: 'PDF डाउनलोड गर्नुहोस्',
       call: 'कल गर्नुहोस्', newer: 'नयाँ', older: 'पुराना', page: 'पृष्ठ {n} / {m}', none: 'अहिलेसम्म कुनै प्रविष्टि छैन।',
+      reminder: 'प्रिय ग्राहक, {trader} लाई तपाईंको {amount} भुक्तानी बाँकी छ। कृपया समयमै भुक्तानी गर्नुहोस्।', seeAccount: 'तपाईंको खाता: {url}', stopLine: 'रिमाइन्डर बन्द गर्नुहोस्: {url}', stopAsk: '{trader} ले तपाईंलाई SMS बाट भुक्तानी रिमाइन्डर पठाउनुहुन्छ। तपाईं यहाँ तिनलाई बन्द गर्न सक्नुहुन्छ।', stopButton: 'रिमाइन्डर बन्द गर्नुहोस्', stopDone: 'रिमाइन्डर बन्द भयो। {trader} ले अब थप पठाउनुहुने छैन।',
     },
   },
 };

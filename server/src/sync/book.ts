@@ -304,6 +304,21 @@ export class Book {
     return changes;
   }
 
+  /**
+   * Rows the server writes itself (the reminders' log), in the caller's transaction: at a sequence of their own,
+   * so every device of the user receives them with its next sync. A sync that read before this wrote reads again.
+   */
+  async writeOwnRows(trx: Transaction<DB>, userId: number, rows: Written[]): Promise<void> {
+    if (!rows.length) return;
+    const [bumped] = await trx
+      .updateTable('users')
+      .set((eb) => ({ seq: eb('seq', '+', 1), writes: eb('writes', '+', 1) }))
+      .where('id', '=', userId)
+      .returning('seq')
+      .execute();
+    if (bumped) await this.writeRows(trx, userId, rows, Number(bumped.seq));
+  }
+
   /** Writes rows (insert or replace by key) at `seq`, or each at its own; returns the columns stored as their `data`. */
   private async writeRows(trx: Transaction<DB>, userId: number, rows: Written[], seq?: number): Promise<Data[]> {
     const values = rows.map((r) => ({

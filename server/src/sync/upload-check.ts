@@ -1,4 +1,4 @@
-import { SYNC_KEYS } from '@kandrel/protocol';
+import { SERVER_WRITTEN_TABLES, SYNC_KEYS } from '@kandrel/protocol';
 import { LIMITS, type SyncTableBody } from '@kandrel/protocol/schemas';
 import { decodePicture, PICTURE_FOLDERS, type Picture } from '../files/file-area';
 import { badRequest, HttpError } from '../http-error';
@@ -37,6 +37,8 @@ export function parseUpload(userId: number, tables: SyncTableBody[]): Upload {
   let count = 0;
   for (const table of tables) {
     if (!isSyncedTable(table.name)) throw badRequest(`Unknown table: ${table.name.slice(0, 64)}`);
+    // The server's own rows (the reminders' log) are never taken from a phone.
+    if (SERVER_WRITTEN_TABLES.includes(table.name)) continue;
     const tbl = table.name;
     const wire = WIRE[tbl];
     const unknown = table.schema.find((c) => !wire.includes(c));

@@ -1,0 +1,174 @@
+import { createHash } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import PgBoss from 'pg-boss';
+import type { DB } from '../db/database';
+
+export interface RetryPolicy {
+  /** Tries after the first. */
+  retries: number;
+  /** Seconds before the first retry; each next waits twice as long. */
+  delaySeconds: number;
+}
+
+export type JobHandler = (data: Record<string, unknown>) => Promise<void>;
+
+/**
+ * Jobs that survive restarts and run once across processes: pg-boss on PostgreSQL, a table of the server's own
+ * on the embedded SQLite (one process serves it). A job's id is chosen by the caller: queueing an id again is a
+ * no-op, and a job queued inside a transaction exists only if that transaction commits.
+ */
+export interface JobQueue {
+  start(): Promise<void>;
+  send(name: string, id: string, data: Record<string, unknown>, trx?: Transaction<DB>): Promise<void>;
+  work(name: string, policy: RetryPolicy, handler: JobHandler): Promise<void>;
+  /** Runs `handler` every `seconds` (at most once a minute on PostgreSQL, once across every process). */
+  every(name: string, seconds: number, handler: () => Promise<void>): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** A UUID made from a text: the same reminder always gets the same job id. */
+export function jobId(text: string): string {
+  const h = createHash('sha256').update(text).digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+/** pg-boss 10: jobs in its own schema of the shared PostgreSQL. */
+export class PgBossQueue implements JobQueue {
+  private readonly boss: PgBoss;
+  private readonly queues = new Set<string>();
+
+  constructor(connectionString: string, log: FastifyBaseLogger) {
+    this.boss = new PgBoss({ connectionString, schema: 'pgboss', max: 4, application_name: 'kandrel-jobs' });
+    // A database that goes away for a while is reported, never thrown out of the process.
+    this.boss.on('error', (error) => log.warn({ err: error }, 'job queue'));
+  }
+
+  async start(): Promise<void> {
+    await this.boss.start();
+  }
+
+  private async queue(name: string, policy?: RetryPolicy): Promise<void> {
+    if (this.queues.has(name)) return;
+    await this.boss.createQueue(name, policy ? { name, retryLimit: policy.retries, retryDelay: policy.delaySeconds, retryBackoff: true } : { name });
+    this.queues.add(name);
+  }
+
+  async send(name: string, id: string, data: Record<string, unknown>, trx?: Transaction<DB>): Promise<void> {
+    await this.queue(name);
+    const db = trx ? { executeSql: async (text: string, values: unknown[]) => trx.executeQuery(CompiledQuery.raw(text, values)) as Promise<{ rows: unknown[] }> } : undefined;
+    await this.boss.send(name, data, { id, ...(db ? { db } : {}) });
+  }
+
+  async work(name: string, policy: RetryPolicy, handler: JobHandler): Promise<void> {
+    await this.queue(name, policy);
+    await this.boss.work<Record<string, unknown>>(name, { pollingIntervalSeconds: 1, batchSize: 1 }, async ([job]) => handler(job.data));
+  }
+
+  async every(name: string, seconds: number, handler: () => Promise<void>): Promise<void> {
+    await this.queue(name);
+    const minutes = Math.max(1, Math.round(seconds / 60));
+    await this.boss.schedule(name, minutes === 1 ? '* * * * *' : `*/${minutes} * * * *`);
+    await this.boss.work(name, { pollingIntervalSeconds: 5 }, async () => handler());
+  }
+
+  async stop(): Promise<void> {
+    await this.boss.stop({ graceful: true, timeout: 5000, wait: true });
+  }
+}
+
+/** The embedded database's queue: a table polled by this process, which alone uses the SQLite file. */
+export class TableQueue implements JobQueue {
+  private readonly handlers = new Map<string, { policy: RetryPolicy; handler: JobHandler }>();
+  private readonly timers: NodeJS.Timeout[] = [];
+  private running: Promise<void> | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly log: FastifyBaseLogger,
+    private readonly pollMs = 500,
+  ) {}
+
+  async start(): Promise<void> {
+    // A job that was running when the process ended runs again; its handler knows what it already did.
+    await this.db.updateTable('jobs').set({ state: 'created' }).where('state', '=', 'active').execute();
+    const timer = setInterval(() => void this.drain(), this.pollMs);
+    timer.unref();
+    this.timers.push(timer);
+  }
+
+  async send(name: string, id: string, data: Record<string, unknown>, trx?: Transaction<DB>): Promise<void> {
+    const now = Date.now();
+    await (trx ?? this.db)
+      .insertInto('jobs')
+      .values({ id, name, data: JSON.stringify(data), state: 'created', run_after: now, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+  }
+
+  async work(name: string, policy: RetryPolicy, handler: JobHandler): Promise<void> {
+    this.handlers.set(name, { policy, handler });
+  }
+
+  async every(name: string, seconds: number, handler: () => Promise<void>): Promise<void> {
+    let busy = false;
+    const timer = setInterval(async () => {
+      if (busy || this.stopped) return;
+      busy = true;
+      try {
+        await handler();
+      } catch (error) {
+        this.log.warn({ err: error }, `${name} failed`);
+      } finally {
+        busy = false;
+      }
+    }, seconds * 1000);
+    timer.unref();
+    this.timers.push(timer);
+  }
+
+  /** Runs every job that is due, one at a time; resolves when none is left. */
+  drain(): Promise<void> {
+    this.running ??= this.runDue().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async runDue(): Promise<void> {
+    while (!this.stopped) {
+      const job = await this.db
+        .selectFrom('jobs')
+        .selectAll()
+        .where('state', '=', 'created')
+        .where('run_after', '<=', Date.now())
+        .where('name', 'in', [...this.handlers.keys(), ''])
+        .orderBy('run_after')
+        .limit(1)
+        .executeTakeFirst();
+      if (!job) return;
+      const { policy, handler } = this.handlers.get(job.name)!;
+      await this.db.updateTable('jobs').set({ state: 'active', updated_at: Date.now() }).where('id', '=', job.id).execute();
+      try {
+        await handler(JSON.parse(job.data) as Record<string, unknown>);
+        await this.db.updateTable('jobs').set({ state: 'completed', updated_at: Date.now() }).where('id', '=', job.id).execute();
+      } catch (error) {
+        const attempts = Number(job.attempts) + 1;
+        const again = attempts <= policy.retries;
+        await this.db
+          .updateTable('jobs')
+          .set({
+            state: again ? 'created' : 'failed', attempts, last_error: String((error as Error).message ?? error).slice(0, 500), updated_at: Date.now(),
+            run_after: Date.now() + policy.delaySeconds * 1000 * 2 ** (attempts - 1),
+          })
+          .where('id', '=', job.id)
+          .execute();
+      }
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const timer of this.timers) clearInterval(timer);
+    await this.running;
+  }
+}

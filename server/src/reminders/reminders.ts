@@ -1,0 +1,297 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { formatMoney } from '@kandrel/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { DB, Store } from '../db/database';
+import type { SmsSender } from '../otp/sms-sender';
+import type { StatementLinks } from '../statements/links';
+import { fill, languageOf } from '../statements/texts';
+import type { Book } from '../sync/book';
+import type { Notifier } from '../sync/notifier';
+import { type Cell, type Data, flag } from '../sync/rows';
+import { hoursOf, isDue, knownZone, localClock, withinHours } from './due';
+import { jobId, type JobQueue } from './job-queue';
+
+export const SEND_JOB = 'send-reminder';
+export const TICK_JOB = 'schedule-reminders';
+/** Tries of one reminder through the gateway: the first and two retries. */
+export const TRIES = 3;
+
+export interface ReminderOptions {
+  /** Seconds between two looks for reminders due. */
+  tickSeconds: number;
+  /** Seconds before the first retry of a failed send; each next waits twice as long. */
+  retrySeconds: number;
+  /** The address customers reach this server by, for the links in the text. */
+  base: () => string;
+  /** Signs the customers' stop links. */
+  key: Buffer;
+}
+
+/** The trader's reminder settings, from the User row: the default mode, the hours, the time zone and the words. */
+interface Trader {
+  mode: number;
+  hours: { from: number; to: number };
+  zone: string;
+  language: string;
+  currency: string;
+  name: string;
+}
+
+const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
+const key = (...parts: number[]) => JSON.stringify(parts.map(String));
+const modeOf = (v: Cell | undefined): number | null => (v === null || v === undefined || v === '' ? null : Number(v));
+
+function traderOf(data: Data | undefined, accountName = ''): Trader {
+  return {
+    mode: modeOf(data?.['autoRemind']) ?? 0,
+    hours: hoursOf(data?.['remindHours']),
+    zone: knownZone(data?.['timeZone']),
+    language: text(data?.['appLanguage']) || 'en',
+    currency: text(data?.['appCurrency']) || '₹',
+    name: [text(data?.['firstName']), text(data?.['lastName'])].filter(Boolean).join(' ') || accountName,
+  };
+}
+
+/**
+ * Payment reminders that send themselves. A look every few minutes finds the customers due (owing, reminders on,
+ * within the trader's hours, not stopped), records one reminder a customer a day (the record's key makes a second
+ * look a no-op) and queues its job in the same transaction. The job reads the balance again before it sends, and
+ * every change of a reminder is a row of the trader's book, so phones show the log.
+ */
+export class Reminders {
+  /** The server's clock; tests bring it to a day. */
+  clock: () => number = () => Date.now();
+
+  constructor(
+    private readonly store: Store,
+    private readonly book: Book,
+    private readonly queue: JobQueue,
+    private readonly sms: SmsSender,
+    private readonly statements: StatementLinks,
+    private readonly notifier: Notifier,
+    private readonly options: ReminderOptions,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  private get db(): Kysely<DB> {
+    return this.store.db;
+  }
+
+  async start(): Promise<void> {
+    await this.queue.start();
+    await this.queue.work(SEND_JOB, { retries: TRIES - 1, delaySeconds: this.options.retrySeconds }, (data) => this.deliver(Number(data['id'])));
+    await this.queue.every(TICK_JOB, this.options.tickSeconds, async () => void (await this.tick()));
+  }
+
+  stop(): Promise<void> {
+    return this.queue.stop();
+  }
+
+  /** Queues every reminder due now; returns how many. */
+  async tick(): Promise<number> {
+    const now = this.clock();
+    const pg = this.store.engine === 'postgres';
+    const [users, owing, last, stops] = await Promise.all([
+      this.db.selectFrom('book_rows').select(['user_id', 'data']).where('tbl', '=', 'User').where('deleted', '=', 0).execute(),
+      // Owing, and reminders not switched off for the customer; the trader's default decides the rest below.
+      this.db
+        .selectFrom('book_rows')
+        .select(['user_id', 'customer_id', 'data'])
+        .where('tbl', '=', 'Customer')
+        .where('deleted', '=', 0)
+        .where(
+          pg
+            ? sql<boolean>`(CASE WHEN data::jsonb->>'balance' ~ '^-[0-9.eE+-]+$' THEN (data::jsonb->>'balance')::float8 ELSE 0 END) < 0 AND COALESCE(data::jsonb->>'autoRemind', '') <> '0'`
+            : sql<boolean>`CAST(json_extract(data, '$.balance') AS REAL) < 0 AND COALESCE(CAST(json_extract(data, '$.autoRemind') AS TEXT), '') <> '0'`,
+        )
+        .execute(),
+      this.db
+        .selectFrom('reminders')
+        .select(['user_id', 'customer_id', (eb) => eb.fn.max('day').as('day')])
+        .where('status', 'in', ['queued', 'sending', 'sent'])
+        .groupBy(['user_id', 'customer_id'])
+        .execute(),
+      this.db.selectFrom('reminder_stops').select(['user_id', 'customer_id']).execute(),
+    ]);
+    const traders = new Map(users.map((u) => [Number(u.user_id), traderOf(JSON.parse(u.data) as Data)]));
+    const lastDay = new Map(last.map((r) => [`${r.user_id}/${r.customer_id}`, String(r.day)]));
+    const stopped = new Set(stops.map((r) => `${r.user_id}/${r.customer_id}`));
+    const due: { userId: number; customerId: number; day: string; amount: number }[] = [];
+    for (const row of owing) {
+      const userId = Number(row.user_id);
+      const customerId = Number(row.customer_id);
+      if (stopped.has(`${userId}/${customerId}`)) continue;
+      const c = JSON.parse(row.data) as Data;
+      if (flag(c['isDeleted']) || !text(c['phoneNumber']).replace(/\D/g, '')) continue;
+      const trader = traders.get(userId) ?? traderOf(undefined);
+      const mode = modeOf(c['autoRemind']) ?? trader.mode;
+      if (!mode) continue;
+      const clock = localClock(now, trader.zone);
+      if (!withinHours(clock.minutes, trader.hours)) continue;
+      if (!isDue(mode, text(c['remindOn']) || null, lastDay.get(`${userId}/${customerId}`) ?? null, clock.day)) continue;
+      due.push({ userId, customerId, day: clock.day, amount: -Number(c['balance']) });
+    }
+    let queued = 0;
+    const changed = new Set<number>();
+    for (let i = 0; i < due.length; i += 500) {
+      const chunk = due.slice(i, i + 500);
+      await this.db.transaction().execute(async (trx) => {
+        const made = await trx
+          .insertInto('reminders')
+          .values(chunk.map((d) => ({ user_id: d.userId, customer_id: d.customerId, day: d.day, status: 'queued', reason: '', amount: d.amount, created_at: now, updated_at: now })))
+          .onConflict((oc) => oc.columns(['user_id', 'customer_id', 'day']).doNothing())
+          .returning(['id', 'user_id', 'customer_id', 'day', 'amount'])
+          .execute();
+        for (const r of made) await this.queue.send(SEND_JOB, jobId(`reminder ${r.user_id} ${r.customer_id} ${r.day}`), { id: Number(r.id) }, trx);
+        await this.logRows(trx, made.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), customerId: Number(r.customer_id), day: r.day, status: 'queued', reason: '', amount: Number(r.amount) })), now);
+        for (const r of made) changed.add(Number(r.user_id));
+        queued += made.length;
+      });
+    }
+    for (const userId of changed) this.notifier.changed(userId, '');
+    return queued;
+  }
+
+  /** The job: sends one reminder unless the customer paid, stopped them, or the hours are over; a gateway failure is retried. */
+  async deliver(id: number): Promise<void> {
+    const now = this.clock();
+    const [claimed] = await this.db
+      .updateTable('reminders')
+      .set((eb) => ({ status: 'sending', attempts: eb('attempts', '+', 1), updated_at: now }))
+      .where('id', '=', id)
+      .where('status', '=', 'queued')
+      .returning(['id', 'user_id', 'customer_id', 'day', 'amount', 'attempts'])
+      .execute();
+    if (!claimed) {
+      // Left while sending (the process ended): whether the customer got it is not known, so it is never sent again.
+      const left = await this.db.selectFrom('reminders').select(['status']).where('id', '=', id).executeTakeFirst();
+      if (left?.status === 'sending') await this.settle(id, 'failed', 'interrupted while sending; not sent again so that it never arrives twice');
+      return;
+    }
+    const userId = Number(claimed.user_id);
+    const customerId = Number(claimed.customer_id);
+    const [customer, user, stop] = await Promise.all([
+      this.db.selectFrom('book_rows').select(['row_key', 'data', 'deleted']).where('user_id', '=', userId).where('tbl', '=', 'Customer').where('customer_id', '=', customerId).executeTakeFirst(),
+      this.db.selectFrom('book_rows').select(['data']).where('user_id', '=', userId).where('tbl', '=', 'User').where('row_key', '=', key(userId)).executeTakeFirst(),
+      this.db.selectFrom('reminder_stops').select(['stopped_at']).where('user_id', '=', userId).where('customer_id', '=', customerId).executeTakeFirst(),
+    ]);
+    const c = customer ? (JSON.parse(customer.data) as Data) : null;
+    const accountId = c ? Number(c['accountId']) : 0;
+    const account = c ? await this.db.selectFrom('book_rows').select(['data', 'deleted']).where('user_id', '=', userId).where('tbl', '=', 'UserAccount').where('row_key', '=', key(userId, accountId)).executeTakeFirst() : undefined;
+    const trader = traderOf(user ? (JSON.parse(user.data) as Data) : undefined, account ? text((JSON.parse(account.data) as Data)['accountName']) : '');
+    const balance = c ? Number(c['balance']) || 0 : 0;
+    const phone = c ? `${text(c['countryISDCode'])}${text(c['phoneNumber'])}`.replace(/\D/g, '') : '';
+    const skip =
+      !c || Number(customer!.deleted) === 1 || flag(c['isDeleted']) || !account || Number(account.deleted) === 1 ? 'the customer was deleted'
+      : stop ? 'stopped by the customer'
+      : balance >= 0 ? 'paid meanwhile'
+      : !withinHours(localClock(now, trader.zone).minutes, trader.hours) ? 'quiet hours'
+      : !phone ? 'no phone number'
+      : null;
+    if (skip) return this.settle(id, 'skipped', skip);
+
+    const words = languageOf(trader.language).texts;
+    const amount = `${trader.currency} ${formatMoney(-balance, trader.currency)}`;
+    const link = await this.statements.share(userId, accountId, customerId, { language: trader.language, currency: trader.currency, timeZone: trader.zone }, now);
+    const base = this.options.base();
+    const message = [
+      fill(words.reminder, { amount, trader: trader.name }),
+      fill(words.seeAccount, { url: `${base}/s/${link.token}` }),
+      fill(words.stopLine, { url: `${base}/r/${this.stopToken(userId, customerId)}` }),
+    ].join('\n');
+    try {
+      await this.sms.send(`+${phone}`, message);
+    } catch (error) {
+      const reason = String((error as Error).message ?? error).slice(0, 200);
+      if (Number(claimed.attempts) >= TRIES) return this.settle(id, 'failed', reason);
+      await this.settle(id, 'queued', `try ${claimed.attempts} of ${TRIES} failed: ${reason}`);
+      // The queue runs the job again after its back-off.
+      throw error;
+    }
+    await this.settle(id, 'sent', '');
+  }
+
+  /** A reminder's new state, and its row of the trader's log, in one transaction. */
+  private async settle(id: number, status: string, reason: string): Promise<void> {
+    const now = this.clock();
+    let userId = 0;
+    await this.db.transaction().execute(async (trx) => {
+      const [r] = await trx.updateTable('reminders').set({ status, reason, updated_at: now }).where('id', '=', id).returning(['id', 'user_id', 'customer_id', 'day', 'amount']).execute();
+      if (!r) return;
+      userId = Number(r.user_id);
+      await this.logRows(trx, [{ id, userId, customerId: Number(r.customer_id), day: r.day, status, reason, amount: Number(r.amount) }], now);
+    });
+    if (userId) this.notifier.changed(userId, '');
+  }
+
+  private async logRows(trx: Transaction<DB>, rows: { id: number; userId: number; customerId: number; day: string; status: string; reason: string; amount: number }[], now: number): Promise<void> {
+    const byUser = new Map<number, typeof rows>();
+    for (const r of rows) byUser.set(r.userId, [...(byUser.get(r.userId) ?? []), r]);
+    const updatedOn = new Date(now).toISOString().replace('T', ' ').slice(0, 19);
+    for (const [userId, list] of byUser) {
+      await this.book.writeOwnRows(trx, userId, list.map((r) => ({
+        tbl: 'ReminderLog' as const,
+        key: key(userId, r.id),
+        data: { userId, logId: r.id, customerId: r.customerId, day: r.day, status: r.status, reason: r.reason, amount: r.amount, updatedOn, synced: Math.floor(now / 1000) },
+      })));
+    }
+  }
+
+  /** The customer's link that stops the reminders: the ids and a signature only this server makes. */
+  stopToken(userId: number, customerId: number): string {
+    const mac = createHmac('sha256', this.options.key).update(`stop reminders ${userId} ${customerId}`).digest().subarray(0, 16).toString('base64url');
+    return `${userId}.${customerId}.${mac}`;
+  }
+
+  /** The user and customer of a stop link, or null for a link this server did not make. */
+  stopOf(token: string): { userId: number; customerId: number } | null {
+    const m = /^(\d{1,10})\.(\d{1,15})\.([A-Za-z0-9_-]{22})$/.exec(token);
+    if (!m) return null;
+    const want = Buffer.from(this.stopToken(Number(m[1]), Number(m[2])));
+    const got = Buffer.from(token);
+    return want.length === got.length && timingSafeEqual(want, got) ? { userId: Number(m[1]), customerId: Number(m[2]) } : null;
+  }
+
+  /** The customer asked for no more reminders: none is queued again, and the trader's log says so. */
+  async stopFor(userId: number, customerId: number): Promise<void> {
+    const now = this.clock();
+    await this.db.transaction().execute(async (trx) => {
+      const [made] = await trx
+        .insertInto('reminder_stops')
+        .values({ user_id: userId, customer_id: customerId, stopped_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'customer_id']).doNothing())
+        .returning('stopped_at')
+        .execute();
+      if (!made) return;
+      const day = `${localClock(now, DEFAULT_ZONE_FOR_STOPS).day}~stop`;
+      const [r] = await trx
+        .insertInto('reminders')
+        .values({ user_id: userId, customer_id: customerId, day, status: 'stopped', reason: 'stopped by the customer', amount: 0, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'customer_id', 'day']).doNothing())
+        .returning(['id', 'day'])
+        .execute();
+      if (r) await this.logRows(trx, [{ id: Number(r.id), userId, customerId, day: r.day, status: 'stopped', reason: 'stopped by the customer', amount: 0 }], now);
+    });
+    this.notifier.changed(userId, '');
+  }
+
+  /** The words of the stop page, in the trader's language. */
+  async traderFor(userId: number): Promise<{ name: string; language: string }> {
+    const user = await this.db.selectFrom('book_rows').select(['data']).where('user_id', '=', userId).where('tbl', '=', 'User').where('row_key', '=', key(userId)).executeTakeFirst();
+    const trader = traderOf(user ? (JSON.parse(user.data) as Data) : undefined);
+    if (!trader.name) {
+      const account = await this.db.selectFrom('book_rows').select(['data']).where('user_id', '=', userId).where('tbl', '=', 'UserAccount').where('deleted', '=', 0).executeTakeFirst();
+      trader.name = account ? text((JSON.parse(account.data) as Data)['accountName']) : '';
+    }
+    return { name: trader.name, language: trader.language };
+  }
+
+  /** Runs the jobs queued so far (the embedded queue), for a caller that waits on them. */
+  drain(): Promise<void> {
+    const q = this.queue as JobQueue & { drain?: () => Promise<void> };
+    return q.drain ? q.drain() : Promise.resolve();
+  }
+}
+
+const DEFAULT_ZONE_FOR_STOPS = 'Asia/Kolkata';
