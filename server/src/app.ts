@@ -42,7 +42,13 @@ const MIN_BODY_BYTES_PER_SECOND = 4096;
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+/** What a test may give the server in place of the real thing. */
+export interface AppOptions {
+  /** The clock automatic reminders go by. */
+  clock?: () => number;
+}
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   // Set once the app's origin is known, below; the handler of malformed addresses uses it too.
   let secureHeaders: ReturnType<typeof helmet> | null = null;
   const app = Fastify({
@@ -63,6 +69,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   app.decorate('settings', settings);
+  app.decorate('clock', options.clock ?? Date.now);
   app.decorateRequest('session', null);
   // Closed in the reverse order: the database last.
   await app.register(databasePlugin);

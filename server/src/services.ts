@@ -31,6 +31,8 @@ export interface SessionInfo {
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    /** Milliseconds since 1970, as the server's scheduled work reads them. */
+    clock: () => number;
     store: Store;
     users: Users;
     sessions: Sessions;

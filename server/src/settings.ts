@@ -78,6 +78,8 @@ export interface Settings {
   reminderTickSeconds: number;
   /** Seconds before a reminder the SMS gateway refused is tried again; each next try waits twice as long. */
   reminderRetrySeconds: number;
+  /** Seconds between two looks of a process for reminder jobs to run. */
+  reminderPollSeconds: number;
   /** Where pictures and reports are kept: this machine's folder (one process) or the database (several). */
   fileStore: 'folder' | 'database';
   tlsCertFile: string | null;
@@ -158,6 +160,7 @@ const ENV = z.object({
   STATEMENT_VIEWS_PER_MINUTE: whole(1, 1_000_000).default(60),
   REMINDER_TICK_SECONDS: whole(1, 86_400).default(60),
   REMINDER_RETRY_SECONDS: whole(1, 86_400).default(60),
+  REMINDER_POLL_SECONDS: whole(1, 86_400).default(1),
   TLS_CERT_FILE: optionalText,
   TLS_KEY_FILE: optionalText,
 });
@@ -233,6 +236,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     statementViewsPerMinute: e.STATEMENT_VIEWS_PER_MINUTE,
     reminderTickSeconds: e.REMINDER_TICK_SECONDS,
     reminderRetrySeconds: e.REMINDER_RETRY_SECONDS,
+    reminderPollSeconds: e.REMINDER_POLL_SECONDS,
     tlsCertFile,
     tlsKeyFile,
   };

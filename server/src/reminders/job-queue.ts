@@ -38,7 +38,11 @@ export class PgBossQueue implements JobQueue {
   private readonly boss: PgBoss;
   private readonly queues = new Set<string>();
 
-  constructor(connectionString: string, log: FastifyBaseLogger) {
+  constructor(
+    connectionString: string,
+    log: FastifyBaseLogger,
+    private readonly pollSeconds = 1,
+  ) {
     this.boss = new PgBoss({ connectionString, schema: 'pgboss', max: 4, application_name: 'kandrel-jobs' });
     // A database that goes away for a while is reported, never thrown out of the process.
     this.boss.on('error', (error) => log.warn({ err: error }, 'job queue'));
@@ -62,7 +66,7 @@ export class PgBossQueue implements JobQueue {
 
   async work(name: string, policy: RetryPolicy, handler: JobHandler): Promise<void> {
     await this.queue(name, policy);
-    await this.boss.work<Record<string, unknown>>(name, { pollingIntervalSeconds: 1, batchSize: 1 }, async ([job]) => handler(job.data));
+    await this.boss.work<Record<string, unknown>>(name, { pollingIntervalSeconds: this.pollSeconds, batchSize: 1 }, async ([job]) => handler(job.data));
   }
 
   async every(name: string, seconds: number, handler: () => Promise<void>): Promise<void> {

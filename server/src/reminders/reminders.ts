@@ -60,9 +60,6 @@ function traderOf(data: Data | undefined, accountName = ''): Trader {
  * every change of a reminder is a row of the trader's book, so phones show the log.
  */
 export class Reminders {
-  /** The server's clock; tests bring it to a day. */
-  clock: () => number = () => Date.now();
-
   constructor(
     private readonly store: Store,
     private readonly book: Book,
@@ -72,6 +69,8 @@ export class Reminders {
     private readonly notifier: Notifier,
     private readonly options: ReminderOptions,
     private readonly log: FastifyBaseLogger,
+    /** The server's clock; tests bring it to a day. */
+    public clock: () => number = Date.now,
   ) {}
 
   private get db(): Kysely<DB> {

@@ -1,0 +1,276 @@
+import { readFile, writeFile, appendFile, mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SYNCED_TABLES, type User } from '@kandrel/protocol';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadSettings } from '../src/settings';
+import { accountRow, customerRow, ENGINES, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
+
+/** 10:00 in India on a day of December 2026 (or later: the day counts on). */
+const ist = (day: number, hour = 10, minute = 0) => Date.UTC(2026, 11, day, hour - 5, minute - 30);
+
+let stamp = 20_000;
+async function sync(app: FastifyInstance, user: User, tables: unknown[], syncDate: number | null = null) {
+  const reply = await post(app, '/api/v3/syncdbnew', syncBody(user.UserId, tables, syncDate, stamp++), user.Token);
+  expect(reply.status).toBe(200);
+  return reply.body.Result.tables as { name: string; schema: string[]; values: unknown[][] }[];
+}
+
+/** The trader's profile row with the reminder defaults. */
+function userRow(user: User, o: { autoRemind?: number; hours?: string; zone?: string; synced?: number }) {
+  const schema = [...SYNCED_TABLES.find((t) => t.name === 'User')!.schema];
+  const values: Record<string, unknown> = {
+    userId: user.UserId, loginId: user.LoginId, firstName: 'Sharma Kirana', appCurrency: '₹', appLanguage: 'en', synced: o.synced ?? stamp++,
+    autoRemind: o.autoRemind ?? 0, remindHours: o.hours ?? '09:00-20:00', timeZone: o.zone ?? 'Asia/Kolkata',
+  };
+  return { name: 'User', schema, values: [schema.map((c) => values[c] ?? null)] };
+}
+
+const entry = (u: number, id: number, customerId: number, amount: number) =>
+  [u, id, customerId, amount >= 0 ? 1 : 0, amount, 0, '2026-12-20 10:00:00', 'goods', '2026-12-20 10:00:00', null, 0, '', stamp++];
+
+interface Sent {
+  to: string;
+  text: string;
+}
+const outbox = async (file: string): Promise<Sent[]> =>
+  (await readFile(file, 'utf8').catch(() => '')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Sent).filter((m) => m.text.includes('/r/'));
+
+/** Runs the queue until every reminder has its end, as the jobs' workers would. */
+async function settled(app: FastifyInstance, timeoutMs = 20_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    await app.reminders.drain();
+    const open = await app.store.db.selectFrom('reminders').select('id').where('status', 'in', ['queued', 'sending']).execute();
+    if (!open.length) break;
+    if (Date.now() > until) throw new Error(`reminders still open: ${open.length}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return app.store.db.selectFrom('reminders').select(['customer_id', 'day', 'status', 'reason', 'attempts']).orderBy('id').execute();
+}
+
+/** A trader with customers who owe, each with its own setting. */
+async function book(server: TestServer, phone: string, customers: { id: number; owes: number; autoRemind?: number | null; remindOn?: string; phone?: string }[], trader: Parameters<typeof userRow>[1] = {}) {
+  const user = await signUp(server, phone);
+  const u = user.UserId;
+  await sync(server.app, user, [
+    userRow(user, trader),
+    table('UserAccount', [accountRow(u, { accountId: 1, name: 'Main' })]),
+    table('Customer', customers.map((c) => [...customerRow(u, { customerId: c.id, name: `C${c.id}`, phone: c.phone ?? `90000000${c.id}`, remindOn: c.remindOn, autoRemind: c.autoRemind ?? null }), ''])),
+    table('Transactions', customers.map((c) => entry(u, 1000 + c.id, c.id, -c.owes))),
+  ]);
+  return user;
+}
+
+describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // The tests bring the clock and look for reminders themselves.
+    server = await startServer(engine, { REMINDER_TICK_SECONDS: '86400', REMINDER_RETRY_SECONDS: '1' });
+  });
+  afterAll(() => server?.close());
+
+  it('sends on the reminder date and every N days while the customer owes, once a day, within the hours, and the log reaches the phone', async () => {
+    const { app } = server;
+    const user = await book(server, '9822200001', [
+      { id: 11, owes: 500, autoRemind: 1, remindOn: '2026-12-28 00:00:00' },
+      { id: 12, owes: 100.5, autoRemind: 7 },
+      { id: 13, owes: 80 },
+      { id: 14, owes: -50, autoRemind: 3 },
+      { id: 15, owes: 70, autoRemind: 3, phone: '' },
+      { id: 16, owes: 60, autoRemind: 0 },
+    ]);
+    app.reminders.clock = () => ist(27);
+    expect(await Promise.all([app.reminders.tick(), app.reminders.tick()]).then((n) => n[0] + n[1])).toBe(1);
+    await settled(app);
+    expect(await app.reminders.tick()).toBe(0);
+    let sent = await outbox(server.outbox);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].to).toBe('+919000000012');
+    expect(sent[0].text).toMatch(/^Dear Customer, your payment of ₹ 100\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: http:\/\/\S+\/s\/[\w-]{22}\nStop reminders: http:\/\/\S+\/r\/\S+$/);
+
+    app.reminders.clock = () => ist(28);
+    expect(await app.reminders.tick()).toBe(1);
+    await settled(app);
+    sent = await outbox(server.outbox);
+    expect(sent.map((m) => m.to)).toEqual(['+919000000012', '+919000000011']);
+    expect(sent[1].text).toContain('₹ 500.00');
+
+    // Seven days after the first: customer 12 again; the reminder date is past.
+    for (const day of [29, 30, 31, 32]) {
+      app.reminders.clock = () => ist(day);
+      expect(await app.reminders.tick(), `day ${day}`).toBe(0);
+    }
+    app.reminders.clock = () => ist(34);
+    expect(await app.reminders.tick()).toBe(1);
+    await settled(app);
+
+    // The trader's default turns on every 3 days for those without their own choice: never at night.
+    await sync(app, user, [userRow(user, { autoRemind: 3 })]);
+    for (const [day, hour, minute] of [[35, 20, 0], [35, 23, 30], [36, 8, 59]]) {
+      app.reminders.clock = () => ist(day, hour, minute);
+      expect(await app.reminders.tick(), `${day} ${hour}:${minute}`).toBe(0);
+    }
+    app.reminders.clock = () => ist(36, 9, 0);
+    expect(await app.reminders.tick()).toBe(1);
+    const rows = await settled(app);
+    expect(rows.map((r) => [Number(r.customer_id), r.day, r.status])).toEqual([
+      [12, '2026-12-27', 'sent'], [11, '2026-12-28', 'sent'], [12, '2027-01-03', 'sent'], [13, '2027-01-05', 'sent'],
+    ]);
+
+    // A phone's sync brings the log: each reminder as the server last recorded it.
+    const reply = await sync(app, user, [], null);
+    const log = reply.find((t) => t.name === 'ReminderLog')!;
+    const at = (c: string) => log.schema.indexOf(c);
+    expect(log.values.map((v) => [v[at('customerId')], v[at('day')], v[at('status')], v[at('amount')]])).toEqual([
+      [12, '2026-12-27', 'sent', 100.5], [11, '2026-12-28', 'sent', 500], [12, '2027-01-03', 'sent', 100.5], [13, '2027-01-05', 'sent', 80],
+    ]);
+  });
+
+  it('a customer who paid meanwhile, hours that ended, or a customer who stopped them is skipped, and says why', async () => {
+    const held = await startServer(engine, { REMINDER_TICK_SECONDS: '86400', REMINDER_POLL_SECONDS: '3600' });
+    try {
+      const { app } = held;
+      const user = await book(held, '9822200002', [{ id: 21, owes: 300, autoRemind: 3 }, { id: 22, owes: 200, autoRemind: 3 }, { id: 23, owes: 100, autoRemind: 3 }]);
+      app.reminders.clock = () => ist(27, 19, 58);
+      expect(await app.reminders.tick()).toBe(3);
+      const ids = new Map((await app.store.db.selectFrom('reminders').select(['id', 'customer_id']).execute()).map((r) => [Number(r.customer_id), Number(r.id)]));
+      // 21 pays after it was queued; 23 opens a stop link (the one of an earlier reminder) and stops them.
+      await sync(app, user, [table('Transactions', [entry(user.UserId, 2021, 21, 300)])]);
+      const stopUrl = `/r/${app.reminders.stopToken(user.UserId, 23)}`;
+      const page = await app.inject({ method: 'GET', url: stopUrl });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('data-test="stop-reminders"');
+      expect(page.body).toContain('<bdi>Sharma Kirana</bdi> sends you payment reminders by SMS.');
+      const stopped = await app.inject({ method: 'POST', url: stopUrl, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+      expect(stopped.body).toContain('Reminders stopped. <bdi>Sharma Kirana</bdi> will send you no more.');
+      expect((await app.inject({ method: 'GET', url: `/r/${user.UserId}.22.AAAAAAAAAAAAAAAAAAAAAA` })).statusCode).toBe(404);
+      expect((await app.inject({ method: 'GET', url: `/r/${user.UserId + 1}.23.${stopUrl.split('.').pop()}` })).statusCode).toBe(404);
+
+      await app.reminders.deliver(ids.get(21)!);
+      await app.reminders.deliver(ids.get(23)!);
+      app.reminders.clock = () => ist(27, 20, 1);
+      await app.reminders.deliver(ids.get(22)!);
+      // A job run twice sends nothing more.
+      await app.reminders.deliver(ids.get(22)!);
+      const rows = await app.store.db.selectFrom('reminders').select(['customer_id', 'status', 'reason']).orderBy('id').execute();
+      expect(rows.map((r) => [Number(r.customer_id), r.status, r.reason])).toEqual([
+        [21, 'skipped', 'paid meanwhile'], [22, 'skipped', 'quiet hours'], [23, 'skipped', 'stopped by the customer'], [23, 'stopped', 'stopped by the customer'],
+      ]);
+      expect(await outbox(held.outbox)).toEqual([]);
+      // Three days on: 22 still owes; 21 paid; 23 asked to stop.
+      app.reminders.clock = () => ist(30);
+      expect(await app.reminders.tick()).toBe(1);
+      const reply = await sync(app, user, []);
+      const log = reply.find((t) => t.name === 'ReminderLog')!;
+      expect(log.values.map((v) => v[log.schema.indexOf('status')])).toEqual(['stopped', 'skipped', 'skipped', 'skipped', 'queued']);
+
+      // A job queued before a restart runs once after it.
+      const data = held.dir;
+      await app.close();
+      const again = await buildApp(loadSettings({ DATA_DIR: data, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: held.databaseUrl, REMINDER_TICK_SECONDS: '86400' }), { clock: () => ist(30) });
+      try {
+        expect(await again.reminders.tick()).toBe(0);
+        const after = await settled(again);
+        expect(after.at(-1)).toMatchObject({ status: 'sent', attempts: 1 });
+        expect((await outbox(held.outbox)).map((m) => m.to)).toEqual(['+919000000022']);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await held.close().catch(() => undefined);
+    }
+  });
+});
+
+describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
+  let gateway: Server;
+  let server: TestServer;
+  let failFor: Record<string, number> = {};
+  const tries: Record<string, number> = {};
+  beforeAll(async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kandrel-gateway-'));
+    const file = join(dir, 'outbox.log');
+    await writeFile(file, '');
+    // Codes get through; a reminder to a listed number is refused that many times.
+    gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', async () => {
+        const { to, text } = JSON.parse(body) as Sent;
+        if (text.includes('/r/')) {
+          tries[to] = (tries[to] ?? 0) + 1;
+          if ((failFor[to] ?? 0) >= tries[to]) {
+            res.writeHead(500).end();
+            return;
+          }
+        }
+        await appendFile(file, `${JSON.stringify({ to, text })}\n`);
+        res.writeHead(200).end('{}');
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const port = (gateway.address() as { port: number }).port;
+    server = await startServer(engine, { SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`, REMINDER_TICK_SECONDS: '86400', REMINDER_RETRY_SECONDS: '1' });
+    server.outbox = file;
+  });
+  afterAll(async () => {
+    await server?.close();
+    gateway?.close();
+  });
+
+  it('tries a refused reminder three times, with growing waits, then records it failed and why', async () => {
+    failFor = { '+919000000031': 2, '+919000000032': 99 };
+    const { app } = server;
+    await book(server, '9822200003', [{ id: 31, owes: 10, autoRemind: 3 }, { id: 32, owes: 20, autoRemind: 3 }]);
+    app.reminders.clock = () => ist(27);
+    expect(await app.reminders.tick()).toBe(2);
+    const rows = await settled(app, 30_000);
+    expect(rows.map((r) => [Number(r.customer_id), r.status, r.reason, r.attempts])).toEqual([
+      [31, 'sent', '', 3], [32, 'failed', 'the SMS gateway answered 500', 3],
+    ]);
+    expect(tries).toEqual({ '+919000000031': 3, '+919000000032': 3 });
+    expect((await outbox(server.outbox)).map((m) => m.to)).toEqual(['+919000000031']);
+    // Nothing tries again later.
+    await new Promise((r) => setTimeout(r, 2500));
+    await app.reminders.drain();
+    expect(tries['+919000000032']).toBe(3);
+  }, 60_000);
+});
+
+describe.runIf(!!process.env.TEST_DATABASE_URL)('automatic reminders on two server processes', () => {
+  let first: TestServer;
+  let dir = '';
+  beforeAll(async () => {
+    first = await startServer('postgres', { REMINDER_TICK_SECONDS: '86400' });
+    dir = await mkdtemp(join(tmpdir(), 'kandrel-second-'));
+  });
+  afterAll(async () => {
+    await first?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('queues and sends each reminder once, however many processes look and whichever restarts', async () => {
+    const start = () =>
+      buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: first.databaseUrl, OTP_OUTBOX_FILE: first.outbox, REMINDER_TICK_SECONDS: '86400' }), { clock: () => ist(27, 18) });
+    const customers = Array.from({ length: 30 }, (_, i) => ({ id: 40 + i, owes: 10 + i, autoRemind: 3 }));
+    await book(first, '9822200004', customers);
+    let second = await start();
+    for (const app of [first.app, second]) app.reminders.clock = () => ist(27);
+    const counts = await Promise.all([first.app, second, first.app, second].map((app) => app.reminders.tick()));
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(30);
+    // The second process ends while jobs wait, and comes back.
+    await second.close();
+    second = await start();
+    expect(await second.reminders.tick()).toBe(0);
+    const rows = await settled(first.app, 30_000);
+    await second.close();
+    expect(rows.filter((r) => r.status !== 'sent')).toEqual([]);
+    const sent = await outbox(first.outbox);
+    expect(sent).toHaveLength(30);
+    expect(new Set(sent.map((m) => m.to)).size).toBe(30);
+  }, 60_000);
+});
