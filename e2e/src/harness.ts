@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '@kandrel/server/app';
+import { type AppOptions, buildApp } from '@kandrel/server/app';
 import { loadSettings } from '@kandrel/server/settings';
 import type { FastifyInstance } from 'fastify';
 import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
@@ -20,13 +20,13 @@ export interface Server {
 }
 
 /** Starts the real server, on its own embedded database, for the tests of one file. */
-export function useServer(env: Record<string, string> = {}): Server {
+export function useServer(env: Record<string, string> = {}, options: AppOptions = {}): Server {
   const server = { url: '', dataDir: '' } as Server;
   let close: (() => Promise<void>) | undefined;
   beforeAll(async () => {
     server.dataDir = await mkdtemp(join(tmpdir(), 'kandrel-e2e-'));
     const settings = loadSettings({ DATA_DIR: server.dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', ...env });
-    const app = await buildApp(settings);
+    const app = await buildApp(settings, options);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('the server has no port');
@@ -50,7 +50,7 @@ export interface Phone {
 }
 
 /** A fresh browser profile (a new phone) with a phone-sized window. */
-export async function openPhone(opts: { serviceWorkers?: 'allow' | 'block'; locale?: string } = {}): Promise<Phone> {
+export async function openPhone(opts: { serviceWorkers?: 'allow' | 'block'; locale?: string; timezoneId?: string } = {}): Promise<Phone> {
   const profile = await mkdtemp(join(tmpdir(), 'kandrel-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -62,6 +62,7 @@ export async function openPhone(opts: { serviceWorkers?: 'allow' | 'block'; loca
     serviceWorkers: opts.serviceWorkers ?? 'block',
     // The phone's own language, as the app reads it on a first start.
     locale: opts.locale ?? 'en-US',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const lines: string[] = [];

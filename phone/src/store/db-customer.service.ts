@@ -314,8 +314,14 @@ export class DbCustomerService extends DbStore {
       RemindOn: row['remindOn'], FirstName: row['firstName'], LastName: row['lastName'], Gender: row['gender'],
       PrivateAccount: row['privateAccount'], Balance: Number(row['balance'] ?? 0), PhoneNumber: row['phoneNumber'],
       LastTransactionDate: row['lastTransactionDate'], CountryISDCode: row['countryISDCode'], RemindedOn: row['remindedOn'],
-      UpdatedOn: row['updatedOn'], IsDeleted: row['isDeleted'], ProfilePic: row['profilePic'],
+      UpdatedOn: row['updatedOn'], IsDeleted: row['isDeleted'], ProfilePic: row['profilePic'], AutoRemind: row['autoRemind'] ?? null,
     };
+  }
+
+  /** The customer's automatic reminders (null: as the trader's default); stamped only when it changes. Throws on failure. */
+  async setAutoRemind(customerId: number, mode: number | null): Promise<void> {
+    const db = await this.db();
+    await db.run(`UPDATE Customer SET autoRemind = ?, synced = ${STAMP} WHERE customerId = ? AND autoRemind IS NOT ?`, [mode, customerId, mode]);
   }
 
   async deleteCustomer(customerId: number): Promise<void> {

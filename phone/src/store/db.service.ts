@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { LEDGER_TABLES, type ServerCurrency, type User, USER_COLUMNS as ALL_USER_COLUMNS } from '@kandrel/protocol';
+import { DEFAULT_REMIND_HOURS, LEDGER_TABLES, type ServerCurrency, type User, USER_COLUMNS as ALL_USER_COLUMNS } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { ErrorService } from '../core/error.service';
 import { stampText } from '../core/dates';
@@ -150,8 +150,23 @@ export class DbService {
     const named = await db.query<{ name: string | null }>(
       `SELECT profilePic AS name FROM Customer UNION SELECT documentPath FROM Document UNION SELECT profilePic FROM User`,
     );
-    await db.batch(['Document', 'Transactions', 'Customer', 'UserAccount', 'CashBookDocument', 'CashbookTransactions', 'Chat', 'UserDeviceDetail', 'User'].map((t) => ({ sql: `DELETE FROM ${t}` })));
+    await db.batch(['Document', 'Transactions', 'Customer', 'UserAccount', 'CashBookDocument', 'CashbookTransactions', 'Chat', 'UserDeviceDetail', 'ReminderLog', 'User'].map((t) => ({ sql: `DELETE FROM ${t}` })));
     return named.map((r) => r.name ?? '').filter((n) => n && !n.startsWith('/') && !n.startsWith('assets/'));
+  }
+
+  /** The trader's automatic-reminder defaults: the mode for customers without their own, and the hours. */
+  async reminderDefaults(): Promise<{ mode: number; hours: string }> {
+    const db = await this.db();
+    const [row] = await db.query<{ autoRemind: number | null; remindHours: string | null }>('SELECT autoRemind, remindHours FROM User LIMIT 1');
+    return { mode: Number(row?.autoRemind ?? 0), hours: row?.remindHours || DEFAULT_REMIND_HOURS };
+  }
+
+  /** Saved with the phone's time zone and the app's language, which the server's reminders go by. Throws on failure. */
+  async setReminderDefaults(mode: number, hours: string, timeZone: string, language: string): Promise<void> {
+    const db = await this.db();
+    const { changes } = await db.run(`UPDATE User SET autoRemind = ?, remindHours = ?, timeZone = ?, appLanguage = ?, synced = ${STAMP}`, [mode, hours, timeZone, language]);
+    // A phone without its profile row would keep nothing: that is a failure, not a save.
+    if (!changes) throw new Error('This phone holds no profile to keep the settings in. Sign in again.');
   }
 
   UpdateCurrency(symbol: string): Promise<boolean> {

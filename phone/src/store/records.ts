@@ -62,6 +62,8 @@ export interface CustomerDetail {
   IsDeleted: number | null;
   /** The stored file name. */
   ProfilePic: string;
+  /** Automatic reminders: null follows the trader's default; see AUTO_REMIND_MODES. */
+  AutoRemind?: number | null;
 }
 
 export interface DocumentRecord {

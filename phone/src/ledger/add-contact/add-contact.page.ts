@@ -36,6 +36,9 @@ import { keepTenDigits } from '../../core/phone-field';
 import { oneAtATime } from '../../core/one-at-a-time';
 import { localDate } from '../../core/local-date';
 import { StatementLinkError, StatementLinkService } from '../statement-link/statement-link.service';
+import { AUTO_REMIND_CHOICES } from '../../core/auto-remind-choices';
+import { DbService } from '../../store/db.service';
+import { ReminderLogStore } from '../../store/reminder-log.store';
 
 /** Changes or deletes an existing customer. Closes with the id after a save, 100 after a delete, 0 from the back chevron. */
 @Component({
@@ -50,6 +53,9 @@ import { StatementLinkError, StatementLinkService } from '../statement-link/stat
     .required { color: var(--kandrel-money-given); }
     .statement { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin: 12px 16px; font-size: 14px; color: var(--ion-color-medium); }
     .statement ion-button { flex: none; }
+    .auto-remind { display: flex; flex-direction: column; gap: 4px; margin: 12px 16px 0; font-size: 14px; }
+    .auto-remind select { font: inherit; font-size: 15px; padding: 8px; border: 1px solid var(--ion-color-light-shade); border-radius: 8px; color: var(--ion-text-color); background: var(--ion-background-color); }
+    .auto-remind-note { margin: 4px 16px 0; font-size: 13px; color: var(--ion-color-medium); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
@@ -71,6 +77,8 @@ export class AddContactPage implements OnInit {
   private readonly files = inject(FileService);
   private readonly errors = inject(ErrorService);
   private readonly statements = inject(StatementLinkService);
+  private readonly db = inject(DbService);
+  private readonly reminderLog = inject(ReminderLogStore);
   private readonly picker = viewChild.required(ImagePickerComponent);
   private destroyed = false;
 
@@ -84,6 +92,11 @@ export class AddContactPage implements OnInit {
   protected readonly flag = flagOf;
   /** The customer's statement link as the server has it; the line says what it is, or why it is not known. */
   protected readonly statement = signal<{ line: string; live: boolean }>({ line: '', live: false });
+  protected readonly autoRemindChoices = AUTO_REMIND_CHOICES;
+  /** The select's value: "" follows the trader's default. */
+  protected readonly autoRemind = signal('');
+  protected readonly remindHours = signal(['09:00', '20:00']);
+  protected readonly stoppedByCustomer = signal(false);
   protected countryList: CountryRecord[] = [];
   protected MESSAGES = {
     confirm: 'Confirm!', deleteCustomerConfirmation: 'Do you want to delete this customer?.', YES: 'Yes', NO: 'No',
@@ -109,7 +122,10 @@ export class AddContactPage implements OnInit {
     this.controls.address.setValue(customer?.Address ?? '');
     this.dialCode.set(String(customer?.CountryISDCode ?? ''));
     this.profilePic.set(customer?.ProfilePic ?? '');
-    if (customer?.CustomerId) void this.readStatement();
+    if (customer?.CustomerId) {
+      void this.readStatement();
+      void this.readReminders(customer);
+    }
     const list = this.getCountryList();
     setTimeout(async () => {
       await list;
@@ -119,6 +135,17 @@ export class AddContactPage implements OnInit {
       await this.setImage();
       await this.setMessages();
     }, 1000);
+  }
+
+  private async readReminders(customer: CustomerDetail): Promise<void> {
+    this.autoRemind.set(customer.AutoRemind === null || customer.AutoRemind === undefined ? '' : String(customer.AutoRemind));
+    try {
+      const [defaults, stopped] = await Promise.all([this.db.reminderDefaults(), this.reminderLog.stoppedByCustomer(customer.CustomerId)]);
+      this.remindHours.set(defaults.hours.split('-'));
+      this.stoppedByCustomer.set(stopped);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
   }
 
   private async readStatement(): Promise<void> {
@@ -210,6 +237,7 @@ export class AddContactPage implements OnInit {
         ProfilePic: this.profilePic(),
       });
       const id = await this.customers.addCustomer(customer);
+      await this.customers.setAutoRemind(id, this.autoRemind() === '' ? null : Number(this.autoRemind()));
       await this.modals.dismiss({ returnData: id });
     } catch (error) {
       this.errors.handleError(error);

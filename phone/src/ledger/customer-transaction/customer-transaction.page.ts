@@ -40,6 +40,7 @@ import { dayOf, showDate } from '../dates';
 import { callNumber, reminderReceiver, reminderText } from './customer-transaction.logic';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReplyApplyStore } from '../../store/reply-apply.store';
+import { ReminderLogStore, type ReminderLogEntry } from '../../store/reminder-log.store';
 import { oneAtATime } from '../../core/one-at-a-time';
 import { StatementLinkError, StatementLinkService, statementMessage } from '../statement-link/statement-link.service';
 
@@ -71,11 +72,14 @@ export class CustomerTransactionPage {
   private readonly apps = inject(PHONE_APPS);
   private readonly errors = inject(ErrorService);
   private readonly statements = inject(StatementLinkService);
+  private readonly reminders = inject(ReminderLogStore);
   private destroyed = false;
 
   readonly customerId = Number((history.state as { customerId?: unknown } | null)?.customerId) || 0;
   protected readonly customer = signal<CustomerDetail | null>(null);
   protected readonly transactions = signal<LedgerEntry[]>([]);
+  /** The automatic reminders' latest entries for this customer, as the server recorded them. */
+  protected readonly reminderLog = signal<ReminderLogEntry[]>([]);
   protected readonly currency = signal(this.globals.currency);
   protected readonly headerColor = signal<'success' | 'danger'>('danger');
   protected readonly selectedDate = signal<string | null>(null);
@@ -115,16 +119,21 @@ export class CustomerTransactionPage {
     const load = ++this.loads;
     let customer: CustomerDetail;
     let list: LedgerEntry[];
+    let log: ReminderLogEntry[];
     try {
       customer = await this.store.getCustomer(this.customerId);
       // The first screenful at once; a long ledger's remainder follows.
-      list = await this.store.getCustomerTransactions(this.customerId, customer.Balance, { offset: 0, limit: FIRST_SCREEN });
+      [list, log] = await Promise.all([
+        this.store.getCustomerTransactions(this.customerId, customer.Balance, { offset: 0, limit: FIRST_SCREEN }),
+        this.reminders.forCustomer(this.customerId, 3),
+      ]);
     } catch {
       // The page keeps what it showed.
       return;
     }
     if (load !== this.loads) return;
     this.customer.set(customer);
+    this.reminderLog.set(log);
     this.headerColor.set(customer.Balance > 0 ? 'success' : 'danger');
     this.selectedDate.set(customer.RemindOn ? dayOf(customer.RemindOn) : null);
     const key = this.selectedDate() ? 'TRANSACTION.paymentReminderDate' : 'TRANSACTION.setPaymentReminderDate';

@@ -9,9 +9,9 @@ const params = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map(
 const keysOf = (file: File) => Object.entries(file).flatMap(([group, texts]) => Object.keys(texts).map((key) => `${group}.${key}`));
 
 describe('translation files', () => {
-  it('the English file has its 199 keys in fourteen groups', () => {
-    expect(Object.keys(english)).toEqual(['TAB', 'SETTINGS', 'HOME', 'TRANSACTION', 'REMINDER', 'REPORT', 'ACCOUNT', 'FILTERPOPOVER', 'ADDCUSTOMER', 'USERNAMEBUSINESS', 'PROFILE', 'CASHBOOK', 'DEVICES', 'STATEMENT']);
-    expect(keysOf(english)).toHaveLength(199);
+  it('the English file has its 217 keys in fifteen groups', () => {
+    expect(Object.keys(english)).toEqual(['TAB', 'SETTINGS', 'HOME', 'TRANSACTION', 'REMINDER', 'REPORT', 'ACCOUNT', 'FILTERPOPOVER', 'ADDCUSTOMER', 'USERNAMEBUSINESS', 'PROFILE', 'CASHBOOK', 'DEVICES', 'STATEMENT', 'AUTOREMIND']);
+    expect(keysOf(english)).toHaveLength(217);
   });
 
   describe.each(LANGUAGES.filter((l) => l.Value !== 'en'))('$NameInEnglish ($Value)', ({ Value }) => {

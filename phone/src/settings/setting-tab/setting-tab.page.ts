@@ -19,7 +19,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { type ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { AutoRemindPage } from '../auto-remind/auto-remind.page';
 import {
+  alarmOutline,
   cashOutline, checkmarkCircle, cloudUploadOutline, informationCircleOutline, languageOutline, lockClosedOutline, logOutOutline,
   logoWhatsapp, moonOutline, personCircleOutline, phonePortraitOutline, powerOutline, shareSocialOutline, shieldCheckmarkOutline,
 } from 'ionicons/icons';
@@ -84,7 +86,7 @@ export class SettingTabPage implements ViewWillEnter {
 
   constructor() {
     addIcons({
-      personCircleOutline, lockClosedOutline, languageOutline, cashOutline, logoWhatsapp, shareSocialOutline, cloudUploadOutline,
+      personCircleOutline, lockClosedOutline, languageOutline, cashOutline, alarmOutline, logoWhatsapp, shareSocialOutline, cloudUploadOutline,
       phonePortraitOutline, shieldCheckmarkOutline, moonOutline, informationCircleOutline, logOutOutline, powerOutline, checkmarkCircle,
     });
     void this.session.getSession<string>(SessionKeys.colorTheme).then((theme) => this.dark.set(theme === 'dark'));
@@ -140,6 +142,15 @@ export class SettingTabPage implements ViewWillEnter {
       if (!data?.Value) return;
       this.translateConfig.choose(data);
       this.languageName.set(data.Name);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  async openAutoRemind(): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: AutoRemindPage });
+      await modal.present();
     } catch (error) {
       this.errors.handleError(error);
     }
