@@ -13,7 +13,7 @@ async function rows<T = Record<string, unknown>>(port: NodeSqlPort, sql: string)
 }
 
 describe('database start-up', () => {
-  it('creates the thirteen tables and exactly the seed rows on a fresh install', async () => {
+  it('creates the fourteen tables and exactly the seed rows on a fresh install', async () => {
     const h = storeHarness();
     const db = await h.startDb();
     const port = h.port as NodeSqlPort;
@@ -21,7 +21,7 @@ describe('database start-up', () => {
     const tables = await rows<{ name: string }>(port, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual([
       'Chat', 'User', 'Country', 'UserAccount', 'Customer', 'Transactions', 'Document', 'AppCurrency',
-      'CashbookTransactions', 'CashBookDocument', 'TimeTable', 'UserDeviceDetail', 'PhoneContact',
+      'CashbookTransactions', 'CashBookDocument', 'TimeTable', 'UserDeviceDetail', 'PhoneContact', 'ReminderLog',
     ]);
     const countries = await rows<{ name: string; dial_code: string; country_code: string }>(port, 'SELECT * FROM Country ORDER BY rowid');
     expect(countries).toHaveLength(56);
@@ -64,7 +64,8 @@ describe('database start-up', () => {
     if (old) {
       script = script
         .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
-        .replace(', profilePic TEXT, imageSynced INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)');
+        .replace(', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)')
+      .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
     }
     for (const sql of splitSqlScript(script)) await conn.run(sql);
     await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (1, 10, 5, 'Ramesh')");
@@ -82,7 +83,8 @@ describe('database start-up', () => {
     // Nothing failed and was shrugged off: no "duplicate column" on a book that had the columns.
     expect(logged).toEqual([]);
     const columns = async (table: string) => (await conn.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
-    expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced']));
+    expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced', 'autoRemind']));
+    expect(await columns('User')).toEqual(expect.arrayContaining(['autoRemind', 'remindHours', 'timeZone']));
     expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
     expect(await conn.query('SELECT firstName, profilePic FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null }]);
     expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
@@ -93,7 +95,8 @@ describe('database start-up', () => {
     const conn = await port.open(DATABASE_FILE);
     const old = (await readSchema())
       .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
-      .replace(', profilePic TEXT, imageSynced INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)');
+      .replace(', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)')
+      .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
     for (const sql of splitSqlScript(old).filter((s) => s.startsWith('CREATE TABLE'))) await conn.run(sql);
     await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (1, 10, 5, 'Ramesh')");
     const columns = async (table: string) => (await conn.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
@@ -102,7 +105,8 @@ describe('database start-up', () => {
     const h = storeHarness({ port });
     await h.startDb();
     expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
-    expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced']));
+    expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced', 'autoRemind']));
+    expect(await columns('User')).toEqual(expect.arrayContaining(['autoRemind', 'remindHours', 'timeZone']));
     expect(await conn.query('SELECT firstName, profilePic FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null }]);
 
     // Were the migration to run again, it would add the dropped column back. A new phone's session (no keys)

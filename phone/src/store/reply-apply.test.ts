@@ -9,7 +9,7 @@ const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name
 const txRow = (id: number, customerId: number, amount: number, synced = 1) =>
   [7, id, customerId, amount > 0 ? 1 : 0, amount, 0, '2026-12-20 10:00:00', '', '2026-12-20 10:00:00', null, 0, '', synced];
 const customerRow = (id: number, name: string, balance: number, synced = 1) =>
-  [7, 100, id, name, '', 1, '', 0, balance, '2026-12-20 10:00:00', null, null, '91', '', '2026-12-20 10:00:00', null, '', synced, 1];
+  [7, 100, id, name, '', 1, '', 0, balance, '2026-12-20 10:00:00', null, null, '91', '', '2026-12-20 10:00:00', null, '', synced, 1, null];
 
 let book: Awaited<ReturnType<typeof openLedger>>;
 let store: ReplyApplyStore;
