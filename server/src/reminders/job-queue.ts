@@ -20,7 +20,8 @@ export type JobHandler = (data: Record<string, unknown>) => Promise<void>;
  */
 export interface JobQueue {
   start(): Promise<void>;
-  send(name: string, id: string, data: Record<string, unknown>, trx?: Transaction<DB>): Promise<void>;
+  /** Queues jobs at once: one statement for many, inside the caller's transaction when given. */
+  send(name: string, jobs: { id: string; data: Record<string, unknown> }[], trx?: Transaction<DB>): Promise<void>;
   work(name: string, policy: RetryPolicy, handler: JobHandler): Promise<void>;
   /** Runs `handler` every `seconds` (at most once a minute on PostgreSQL, once across every process). */
   every(name: string, seconds: number, handler: () => Promise<void>): Promise<void>;
@@ -37,6 +38,7 @@ export function jobId(text: string): string {
 export class PgBossQueue implements JobQueue {
   private readonly boss: PgBoss;
   private readonly queues = new Set<string>();
+  private readonly policies = new Map<string, RetryPolicy>();
 
   constructor(
     connectionString: string,
@@ -58,13 +60,18 @@ export class PgBossQueue implements JobQueue {
     this.queues.add(name);
   }
 
-  async send(name: string, id: string, data: Record<string, unknown>, trx?: Transaction<DB>): Promise<void> {
+  async send(name: string, jobs: { id: string; data: Record<string, unknown> }[], trx?: Transaction<DB>): Promise<void> {
+    if (!jobs.length) return;
     await this.queue(name);
+    const policy = this.policies.get(name);
+    const retry = policy ? { retryLimit: policy.retries, retryDelay: policy.delaySeconds, retryBackoff: true } : {};
     const db = trx ? { executeSql: async (text: string, values: unknown[]) => trx.executeQuery(CompiledQuery.raw(text, values)) as Promise<{ rows: unknown[] }> } : undefined;
-    await this.boss.send(name, data, { id, ...(db ? { db } : {}) });
+    // An id queued before is left as it is.
+    await this.boss.insert(jobs.map((j) => ({ name, id: j.id, data: j.data, ...retry })), db ? { db } : {});
   }
 
   async work(name: string, policy: RetryPolicy, handler: JobHandler): Promise<void> {
+    this.policies.set(name, policy);
     await this.queue(name, policy);
     await this.boss.work<Record<string, unknown>>(name, { pollingIntervalSeconds: this.pollSeconds, batchSize: 1 }, async ([job]) => handler(job.data));
   }
@@ -102,11 +109,12 @@ export class TableQueue implements JobQueue {
     this.timers.push(timer);
   }
 
-  async send(name: string, id: string, data: Record<string, unknown>, trx?: Transaction<DB>): Promise<void> {
+  async send(name: string, jobs: { id: string; data: Record<string, unknown> }[], trx?: Transaction<DB>): Promise<void> {
+    if (!jobs.length) return;
     const now = Date.now();
     await (trx ?? this.db)
       .insertInto('jobs')
-      .values({ id, name, data: JSON.stringify(data), state: 'created', run_after: now, created_at: now, updated_at: now })
+      .values(jobs.map((j) => ({ id: j.id, name, data: JSON.stringify(j.data), state: 'created', run_after: now, created_at: now, updated_at: now })))
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
   }

@@ -14,6 +14,8 @@ import { jobId, type JobQueue } from './job-queue';
 
 export const SEND_JOB = 'send-reminder';
 export const TICK_JOB = 'schedule-reminders';
+/** Owing customers read, and their reminders written, in one step of a look. */
+const TICK_PAGE = 250;
 /** Tries of one reminder through the gateway: the first and two retries. */
 export const TRIES = 3;
 
@@ -87,69 +89,93 @@ export class Reminders {
     return this.queue.stop();
   }
 
-  /** Queues every reminder due now; returns how many. */
+  /**
+   * Queues every reminder due now; returns how many. The customers are read a page at a time, each page's reminders
+   * written in one transaction, and the event loop is given back between pages, so that syncs keep their pace.
+   */
   async tick(): Promise<number> {
     const now = this.clock();
     const pg = this.store.engine === 'postgres';
-    const [users, owing, last, stops] = await Promise.all([
+    const [users, stops] = await Promise.all([
       this.db.selectFrom('book_rows').select(['user_id', 'data']).where('tbl', '=', 'User').where('deleted', '=', 0).execute(),
-      // Owing, and reminders not switched off for the customer; the trader's default decides the rest below.
-      this.db
-        .selectFrom('book_rows')
-        .select(['user_id', 'customer_id', 'data'])
-        .where('tbl', '=', 'Customer')
-        .where('deleted', '=', 0)
-        .where(
-          pg
-            ? sql<boolean>`(CASE WHEN data::jsonb->>'balance' ~ '^-[0-9.eE+-]+$' THEN (data::jsonb->>'balance')::float8 ELSE 0 END) < 0 AND COALESCE(data::jsonb->>'autoRemind', '') <> '0'`
-            : sql<boolean>`CAST(json_extract(data, '$.balance') AS REAL) < 0 AND COALESCE(CAST(json_extract(data, '$.autoRemind') AS TEXT), '') <> '0'`,
-        )
-        .execute(),
-      this.db
-        .selectFrom('reminders')
-        .select(['user_id', 'customer_id', (eb) => eb.fn.max('day').as('day')])
-        .where('status', 'in', ['queued', 'sending', 'sent'])
-        .groupBy(['user_id', 'customer_id'])
-        .execute(),
       this.db.selectFrom('reminder_stops').select(['user_id', 'customer_id']).execute(),
     ]);
     const traders = new Map(users.map((u) => [Number(u.user_id), traderOf(JSON.parse(u.data) as Data)]));
-    const lastDay = new Map(last.map((r) => [`${r.user_id}/${r.customer_id}`, String(r.day)]));
     const stopped = new Set(stops.map((r) => `${r.user_id}/${r.customer_id}`));
-    const due: { userId: number; customerId: number; day: string; amount: number }[] = [];
-    for (const row of owing) {
-      const userId = Number(row.user_id);
-      const customerId = Number(row.customer_id);
-      if (stopped.has(`${userId}/${customerId}`)) continue;
-      const c = JSON.parse(row.data) as Data;
-      if (flag(c['isDeleted']) || !text(c['phoneNumber']).replace(/\D/g, '')) continue;
-      const trader = traders.get(userId) ?? traderOf(undefined);
-      const mode = modeOf(c['autoRemind']) ?? trader.mode;
-      if (!mode) continue;
-      const clock = localClock(now, trader.zone);
-      if (!withinHours(clock.minutes, trader.hours)) continue;
-      if (!isDue(mode, text(c['remindOn']) || null, lastDay.get(`${userId}/${customerId}`) ?? null, clock.day)) continue;
-      due.push({ userId, customerId, day: clock.day, amount: -Number(c['balance']) });
-    }
+    // Owing, and reminders not switched off for the customer; the trader's default decides the rest below.
+    const owing = pg
+      ? sql<boolean>`(CASE WHEN data::jsonb->>'balance' ~ '^-[0-9.eE+-]+$' THEN (data::jsonb->>'balance')::float8 ELSE 0 END) < 0 AND COALESCE(data::jsonb->>'autoRemind', '') <> '0'`
+      : sql<boolean>`CAST(json_extract(data, '$.balance') AS REAL) < 0 AND COALESCE(CAST(json_extract(data, '$.autoRemind') AS TEXT), '') <> '0'`;
     let queued = 0;
     const changed = new Set<number>();
-    for (let i = 0; i < due.length; i += 500) {
-      const chunk = due.slice(i, i + 500);
-      await this.db.transaction().execute(async (trx) => {
-        const made = await trx
-          .insertInto('reminders')
-          .values(chunk.map((d) => ({ user_id: d.userId, customer_id: d.customerId, day: d.day, status: 'queued', reason: '', amount: d.amount, created_at: now, updated_at: now })))
-          .onConflict((oc) => oc.columns(['user_id', 'customer_id', 'day']).doNothing())
-          .returning(['id', 'user_id', 'customer_id', 'day', 'amount'])
+    // Trader by trader, a page of customers at a time along the index of each book's customers.
+    const traderIds = await this.db.selectFrom('users').select('id').orderBy('id').execute();
+    for (const { id } of traderIds) {
+      const userId = Number(id);
+      for (let after = -1; ; ) {
+        const page = await this.db
+          .selectFrom('book_rows')
+          .select(['user_id', 'customer_id', 'data'])
+          .where('user_id', '=', userId)
+          .where('tbl', '=', 'Customer')
+          .where('customer_id', '>', after)
+          .where('deleted', '=', 0)
+          .where(owing)
+          .orderBy('customer_id')
+          .limit(TICK_PAGE)
           .execute();
-        for (const r of made) await this.queue.send(SEND_JOB, jobId(`reminder ${r.user_id} ${r.customer_id} ${r.day}`), { id: Number(r.id) }, trx);
-        await this.logRows(trx, made.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), customerId: Number(r.customer_id), day: r.day, status: 'queued', reason: '', amount: Number(r.amount) })), now);
-        for (const r of made) changed.add(Number(r.user_id));
-        queued += made.length;
-      });
+        if (!page.length) break;
+        after = Number(page.at(-1)!.customer_id);
+        const due = await this.dueOf(page, traders, stopped, now);
+        if (due.length) {
+          await this.db.transaction().execute(async (trx) => {
+            const made = await trx
+              .insertInto('reminders')
+              .values(due.map((d) => ({ user_id: d.userId, customer_id: d.customerId, day: d.day, status: 'queued', reason: '', amount: d.amount, created_at: now, updated_at: now })))
+              .onConflict((oc) => oc.columns(['user_id', 'customer_id', 'day']).doNothing())
+              .returning(['id', 'user_id', 'customer_id', 'day', 'amount'])
+              .execute();
+            await this.queue.send(SEND_JOB, made.map((r) => ({ id: jobId(`reminder ${r.user_id} ${r.customer_id} ${r.day}`), data: { id: Number(r.id) } })), trx);
+            await this.logRows(trx, made.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), customerId: Number(r.customer_id), day: r.day, status: 'queued', reason: '', amount: Number(r.amount) })), now);
+            if (made.length) changed.add(userId);
+            queued += made.length;
+          });
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+        if (page.length < TICK_PAGE) break;
+      }
     }
     for (const userId of changed) this.notifier.changed(userId, '');
     return queued;
+  }
+
+  /** Of a page of owing customers, those due a reminder now. */
+  private async dueOf(page: { user_id: number; customer_id: number | null; data: string }[], traders: Map<number, Trader>, stopped: Set<string>, now: number) {
+    const last = await this.db
+      .selectFrom('reminders')
+      .select(['user_id', 'customer_id', (eb) => eb.fn.max('day').as('day')])
+      .where('user_id', '=', Number(page[0].user_id))
+      .where('customer_id', 'in', page.map((r) => Number(r.customer_id)))
+      .where('status', 'in', ['queued', 'sending', 'sent'])
+      .groupBy(['user_id', 'customer_id'])
+      .execute();
+    const lastDay = new Map(last.map((r) => [`${r.user_id}/${r.customer_id}`, String(r.day)]));
+    const due: { userId: number; customerId: number; day: string; amount: number }[] = [];
+    for (const row of page) {
+      const userId = Number(row.user_id);
+      const customerId = Number(row.customer_id);
+      if (stopped.has(`${userId}/${customerId}`)) continue;
+      const trader = traders.get(userId) ?? traderOf(undefined);
+      const clock = localClock(now, trader.zone);
+      if (!withinHours(clock.minutes, trader.hours)) continue;
+      const c = JSON.parse(row.data) as Data;
+      if (flag(c['isDeleted']) || !text(c['phoneNumber']).replace(/\D/g, '')) continue;
+      const mode = modeOf(c['autoRemind']) ?? trader.mode;
+      if (!mode) continue;
+      if (!isDue(mode, text(c['remindOn']) || null, lastDay.get(`${userId}/${customerId}`) ?? null, clock.day)) continue;
+      due.push({ userId, customerId, day: clock.day, amount: -Number(c['balance']) });
+    }
+    return due;
   }
 
   /** The job: sends one reminder unless the customer paid, stopped them, or the hours are over; a gateway failure is retried. */
