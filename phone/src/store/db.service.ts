@@ -169,6 +169,11 @@ export class DbService {
     if (!changes) throw new Error('This phone holds no profile to keep the settings in. Sign in again.');
   }
 
+  /** The app's language in the profile row: the server's automatic reminders are written in it. */
+  setAppLanguage(code: string): Promise<boolean> {
+    return this.write(`UPDATE User SET appLanguage = ?, synced = ${STAMP} WHERE ifnull(appLanguage, '') <> ?`, [code, code]);
+  }
+
   UpdateCurrency(symbol: string): Promise<boolean> {
     return this.write(`UPDATE User SET appCurrency = ?, synced = ${STAMP}`, [symbol]);
   }

@@ -106,7 +106,13 @@ export class TableQueue implements JobQueue {
     await this.db.updateTable('jobs').set({ state: 'created' }).where('state', '=', 'active').execute();
     const timer = setInterval(() => void this.drain(), this.pollMs);
     timer.unref();
-    this.timers.push(timer);
+    // Ended jobs are kept a week, as pg-boss keeps them, then removed.
+    const sweep = setInterval(() => {
+      void this.db.deleteFrom('jobs').where('state', 'in', ['completed', 'failed']).where('updated_at', '<', Date.now() - 7 * 24 * 3600 * 1000).execute()
+        .catch((error) => this.log.warn({ err: error }, 'clean-up of ended jobs failed'));
+    }, 3600 * 1000);
+    sweep.unref();
+    this.timers.push(timer, sweep);
   }
 
   async send(name: string, jobs: { id: string; data: Record<string, unknown> }[], trx?: Transaction<DB>): Promise<void> {

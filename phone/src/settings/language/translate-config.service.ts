@@ -5,6 +5,7 @@ import { GlobalConstants } from '../../core/global-constants';
 import { setDateLocale } from '../../core/local-date';
 import { SessionKeys, SessionService } from '../../core/session.service';
 import { ShellServices } from '../../platform/shell-services';
+import { DbService } from '../../store/db.service';
 import type { Language } from './languages';
 
 /** The app's own codes as the browser knows them, for the page's `lang` (Hinglish is Hindi in Latin letters). */
@@ -18,6 +19,7 @@ export class TranslateConfigService {
   private readonly document = inject(DOCUMENT);
   private readonly globals = inject(GlobalConstants);
   private readonly session = inject(SessionService);
+  private readonly db = inject(DbService);
 
   setLanguage(code: string): void {
     this.translate.use(code);
@@ -40,6 +42,7 @@ export class TranslateConfigService {
     this.globals.languageName = language.Name;
     this.session.setSession(SessionKeys.selectedLanguage, language.Value);
     this.session.setSession(SessionKeys.selectedLanguageName, language.Name);
+    void this.db.setAppLanguage(language.Value);
   }
 
   /** The page's language and writing direction: Urdu screens run right to left. */
