@@ -7,6 +7,7 @@ import { loadSettings } from '@kandrel/server/settings';
 import type { FastifyInstance } from 'fastify';
 import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { newUser, type User } from '@kandrel/protocol';
 import { seedBook } from './book';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
@@ -102,6 +103,30 @@ export async function openSignedIn(server: Server, phone: Phone, session: Record
   await page.waitForURL(/contact-tab$/);
   return page;
 }
+
+type Statement = { sql: string; params?: unknown[] };
+
+/**
+ * A phone signed in as a user the server signed up, on khata 801, its book seeded with rows stamped after its sync
+ * point, so that its first sync sends them all.
+ */
+export async function openBookToSend(server: Server, phone: Phone, user: User, khata: string, rows: (u: number, since: number) => Statement[]): Promise<Page> {
+  const u = Number(user.UserId);
+  const since = Math.floor(Date.now() / 1000) - 5;
+  return openSignedIn(server, phone, {
+    LOGIN_DETAIL: newUser({ ...user }), APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, DEVICE_INDEX: user.DeviceIndex,
+    ACCOUNT: { UserId: u, AccountId: 801, AccountName: khata, AccountTypeId: 1 }, localDbSyncDateTime: since,
+  }, [
+    { sql: 'INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, ?, 1, ?)', params: [u, khata, since] },
+    ...rows(u, since),
+  ]);
+}
+
+/** A customer of khata 801, stamped to be sent. */
+export const customerToSend = (u: number, since: number, c: { id: number; name: string; balance: number; phone: string; address?: string }): Statement => ({
+  sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, ?, 801, ?, '', 1, ?, ?, '91', ?, ?)",
+  params: [u, c.id, c.name, c.address ?? '', c.balance, c.phone, since],
+});
 
 /**
  * The date picker at rest on the screen: its card done moving in and its calendar drawn, so that a tap lands

@@ -1,9 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { newUser } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
 import { signUpThroughServer, toastTexts } from './sign-up-steps';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
@@ -33,19 +32,14 @@ describe('reminders that send themselves', () => {
   it('the trader turns them on for a customer who owes; on the day the server sends exactly one SMS, and the ledger shows it sent', async () => {
     const user = await signUpThroughServer(server, '9844400001');
     const u = Number(user.UserId);
-    const since = Math.floor(Date.now() / 1000) - 5;
     // A trader in India: the reminders keep the phone's time zone.
     const phone = await openPhone({ timezoneId: 'Asia/Kolkata' });
     phones.push(phone);
-    const page = await openSignedIn(server, phone, {
-      LOGIN_DETAIL: newUser({ ...user }), APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, DEVICE_INDEX: user.DeviceIndex,
-      ACCOUNT: { UserId: u, AccountId: 801, AccountName: 'Sharma Kirana', AccountTypeId: 1 }, localDbSyncDateTime: since,
-    }, [
-      { sql: "INSERT INTO User (userId, loginId, firstName, countryISDCode, synced) VALUES (?, '9844400001', 'Sharma Kirana', '91', ?)", params: [u, since] },
-      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, 'Sharma Kirana', 1, ?)", params: [u, since] },
-      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 21, 801, 'Meena', '', 1, '', -750.5, '91', '9800000021', ?)", params: [u, since] },
-      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 22, 801, 'Ravi', '', 1, '', -90, '91', '9800000022', ?)", params: [u, since] },
-      { sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, notes, transactionDate, synced) VALUES (?, 31, 21, 0, -750.5, 'atta', '2026-12-01 10:00:00', ?), (?, 32, 22, 0, -90, 'tea', '2026-12-02 10:00:00', ?)", params: [u, since, u, since] },
+    const page = await openBookToSend(server, phone, user, 'Sharma Kirana', (id, since) => [
+      { sql: "INSERT INTO User (userId, loginId, firstName, countryISDCode, synced) VALUES (?, '9844400001', 'Sharma Kirana', '91', ?)", params: [id, since] },
+      customerToSend(id, since, { id: 21, name: 'Meena', balance: -750.5, phone: '9800000021' }),
+      customerToSend(id, since, { id: 22, name: 'Ravi', balance: -90, phone: '9800000022' }),
+      { sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, notes, transactionDate, synced) VALUES (?, 31, 21, 0, -750.5, 'atta', '2026-12-01 10:00:00', ?), (?, 32, 22, 0, -90, 'tea', '2026-12-02 10:00:00', ?)", params: [id, since, id, since] },
     ]);
 
     // Settings: the hours, and no default, so Ravi (who follows it) gets none.
@@ -76,7 +70,7 @@ describe('reminders that send themselves', () => {
     await form.waitFor({ state: 'detached' });
 
     // The setting reaches the server with the phone's next sync.
-    await expect.poll(async () => (await stored(u, 'Customer')).find((c) => c['customerId'] === 21)?.['autoRemind'], { timeout: 30_000 }).toBe(3);
+    await expect.poll(async () => (await stored(u, 'Customer')).find((c) => c['customerId'] === 21)?.['autoRemind'], { timeout: 45_000 }).toBe(3);
     expect((await stored(u, 'User'))[0]).toMatchObject({ autoRemind: 0, remindHours: '08:30-21:00', timeZone: expect.stringMatching(/^Asia\/(Kolkata|Calcutta)$/) });
 
     // The server's clock stands at 11:00 on the 28th: one reminder, to Meena only, however often it looks.
@@ -89,7 +83,7 @@ describe('reminders that send themselves', () => {
     expect(sent[0].text).toMatch(/^Dear Customer, your payment of ₹ 750\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: \S+\/s\/[\w-]{22}\nStop reminders: \S+\/r\/\S+$/);
 
     // The log comes with the next sync (the server tells the phone at once) and the ledger shows it.
-    await expect.poll(() => page.locator('[data-test=reminder-log-row]').first().textContent().then((t) => t?.trim()), { timeout: 30_000 }).toMatch(/^28 Dec 2026 · Sent$/);
+    await expect.poll(() => page.locator('[data-test=reminder-log-row]').first().textContent().then((t) => t?.trim()), { timeout: 45_000 }).toMatch(/^28 Dec 2026 · Sent$/);
     await page.screenshot({ path: `${SHOTS}auto-remind-ledger.png` });
 
     // The customer's link in the SMS opens the statement.

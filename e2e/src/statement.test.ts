@@ -1,8 +1,7 @@
 import { mkdir } from 'node:fs/promises';
-import { newUser } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
 import { recordOpenedWindows, signUpThroughServer, toastTexts } from './sign-up-steps';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
@@ -59,17 +58,11 @@ describe('the customer statement by link', () => {
   it('the trader shares it from the ledger; the customer reads it on a small phone in Hindi and in Urdu, downloads the PDF, and it stops when the trader stops it', async () => {
     await mkdir(SHOTS, { recursive: true });
     const user = await signUpThroughServer(server, '9833300001');
-    const u = Number(user.UserId);
-    const since = Math.floor(Date.now() / 1000) - 5;
     const trader = await openPhone();
     phones.push(trader);
     await recordOpenedWindows(trader.context);
-    const page = await openSignedIn(server, trader, {
-      LOGIN_DETAIL: newUser({ ...user }), APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, DEVICE_INDEX: user.DeviceIndex,
-      ACCOUNT: { UserId: u, AccountId: 801, AccountName: 'Sharma Kirana', AccountTypeId: 1 }, localDbSyncDateTime: since,
-    }, [
-      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, 'Sharma Kirana', 1, ?)", params: [u, since] },
-      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 21, 801, 'Meena', '', 1, 'Station Road', -750.5, '91', '9800000021', ?)", params: [u, since] },
+    const page = await openBookToSend(server, trader, user, 'Sharma Kirana', (u, since) => [
+      customerToSend(u, since, { id: 21, name: 'Meena', balance: -750.5, phone: '9800000021', address: 'Station Road' }),
       { sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, notes, transactionDate, synced) VALUES (?, 31, 21, 0, -1000, 'atta 10 kg', '2026-12-01 10:00:00', ?), (?, 32, 21, 1, 249.5, 'cash', '2026-12-05 10:00:00', ?)", params: [u, since, u, since] },
     ]);
 

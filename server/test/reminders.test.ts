@@ -104,9 +104,15 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
       app.reminders.clock = () => ist(day);
       expect(await app.reminders.tick(), `day ${day}`).toBe(0);
     }
+    // The trader stopped sharing 12's statement: the next reminder carries no statement link, and makes none.
+    expect((await post(app, '/api/statements/stop', { AccountId: 1, CustomerId: 12 }, user.Token)).status).toBe(200);
     app.reminders.clock = () => ist(34);
     expect(await app.reminders.tick()).toBe(1);
     await settled(app);
+    const third = (await outbox(server.outbox)).at(-1)!;
+    expect(third.text).not.toContain('/s/');
+    expect(third.text).toContain('Stop reminders: ');
+    expect((await post(app, '/api/statements/status', { AccountId: 1, CustomerId: 12 }, user.Token)).body.Link).toBeNull();
 
     // The trader's default turns on every 3 days for those without their own choice: never at night.
     await sync(app, user, [userRow(user, { autoRemind: 3 })]);

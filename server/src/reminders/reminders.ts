@@ -218,11 +218,11 @@ export class Reminders {
 
     const words = languageOf(trader.language).texts;
     const amount = `${trader.currency} ${formatMoney(-balance, trader.currency)}`;
-    const link = await this.statements.share(userId, accountId, customerId, { language: trader.language, currency: trader.currency, timeZone: trader.zone }, now);
+    const link = await this.statements.forReminder(userId, accountId, customerId, { language: trader.language, currency: trader.currency, timeZone: trader.zone }, now);
     const base = this.options.base();
     const message = [
       fill(words.reminder, { amount, trader: trader.name }),
-      fill(words.seeAccount, { url: `${base}/s/${link.token}` }),
+      ...(link ? [fill(words.seeAccount, { url: `${base}/s/${link.token}` })] : []),
       fill(words.stopLine, { url: `${base}/r/${this.stopToken(userId, customerId)}` }),
     ].join('\n');
     try {

@@ -95,6 +95,23 @@ export class StatementLinks {
     });
   }
 
+  /**
+   * The link a reminder carries: the live one (its life renewed), a new one when the customer never had one, and
+   * none when the trader stopped sharing: a reminder never undoes "Stop sharing".
+   */
+  async forReminder(userId: number, accountId: number, customerId: number, look: LinkLook, now = Date.now()): Promise<SharedLink | null> {
+    const stopped = await this.db
+      .selectFrom('statement_links')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .where('customer_id', '=', customerId)
+      .where('revoked_at', 'is not', null)
+      .limit(1)
+      .executeTakeFirst();
+    if (stopped && !(await this.status(userId, customerId, now))) return null;
+    return this.share(userId, accountId, customerId, look, now);
+  }
+
   /** The customer's live link as the trader's form shows it, or null. */
   async status(userId: number, customerId: number, now = Date.now()): Promise<SharedLink | null> {
     for (const live of await this.liveOf(this.db, userId, customerId, now).execute()) {
