@@ -9,6 +9,7 @@ import { ReplyApplyStore } from '../../phone/src/store/reply-apply.store';
 import { newTransaction } from '../../phone/src/store/records';
 import { openLedger } from '../../phone/src/testing/store-harness';
 import { SessionService } from '../../phone/src/core/session.service';
+import { IdAllocator } from '../../phone/src/store/ids';
 import { DbExportService } from '../../phone/src/sync/db-export.service';
 import { NativeReplay, RecordingPort } from './native';
 
@@ -25,6 +26,8 @@ const port = new RecordingPort();
 const native = new NativeReplay();
 
 /** Medians of the store call and of the same statements on native SQLite, run right after each call. */
+/** The first call of the last `time`: what a trader's first save after opening the app costs. */
+let firstCall = 0;
 async function time(runs: number, fn: () => Promise<unknown>, after?: () => Promise<unknown>): Promise<{ ms: number; native: number }> {
   const samples: number[] = [];
   const natives: number[] = [];
@@ -33,6 +36,7 @@ async function time(runs: number, fn: () => Promise<unknown>, after?: () => Prom
     const start = performance.now();
     await fn();
     samples.push(performance.now() - start);
+    if (i === 0) firstCall = samples[0];
     const work = port.take();
     natives.push(native.replay(work));
     if (after) {
@@ -86,6 +90,16 @@ const add = await time(
   () => store.addTransaction(newTransaction({ CustomerId: 5000, Amount: 10, IsCredit: true, TransactionDate: '2026-12-23 10:00:00' })),
   () => store.reloading,
 );
+const firstEver = firstCall;
+// The app opened again: the allocator's memory is new, the session and the book are kept.
+const ids = book.get(IdAllocator) as unknown as { exhausted: Set<string>; grown: Map<string, number> };
+ids.exhausted.clear();
+ids.grown.clear();
+const reopened = performance.now();
+await store.addTransaction(newTransaction({ CustomerId: 5000, Amount: 10, IsCredit: true, TransactionDate: '2026-12-23 10:00:00' }));
+const firstAdd = performance.now() - reopened;
+await store.reloading;
+port.take();
 const ledger = await time(21, () => store.getCustomerTransactions(1, 0));
 const entries = await store.getCustomerTransactions(1, 0);
 if (entries.length !== LEDGER || entries.filter((e) => e.Photos.length).length !== LEDGER / 10) throw new Error('ledger shape is wrong');
@@ -113,6 +127,7 @@ const results = {
   'export with nothing changed (100,000-transaction book)': exportIdle,
   'apply of a 10,000-row reply': apply,
 };
+console.log(`first addTransaction on this phone ever (every five-digit id taken): ${firstEver.toFixed(2)} ms; first after opening the app again: ${firstAdd.toFixed(2)} ms`);
 for (const [name, { ms, native: nativeMs }] of Object.entries(results)) {
   console.log(`${name}: median ${ms.toFixed(2)} ms; native ${nativeMs.toFixed(3)} ms; ratio ${(ms / nativeMs).toFixed(1)}x`);
 }

@@ -17,6 +17,8 @@ export const SessionKeys = {
   currencyLoaded: 'currencyLoaded',
   /** This device's index among the user's devices: the class of the ids it makes. */
   deviceIndex: 'DEVICE_INDEX',
+  /** The id spaces whose five-digit ids are all taken, so that a first save after a start need not look again. */
+  fullIdSpaces: 'FULL_ID_SPACES',
   /** The name of the last sync request whose reply this phone applied. */
   lastReplyName: 'LAST_REPLY_NAME',
   /** Set while a sign-out is under way: a start that finds it finishes the sign-out. */

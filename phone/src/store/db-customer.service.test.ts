@@ -428,5 +428,15 @@ describe('ids', () => {
     await book.sql.batch(held.map((id) => ({ sql: "INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (7, ?, 100, 'Old')", params: [id] })));
     const grown = [await customer('Grown 1'), await customer('Grown 2')];
     expect(grown).toEqual([100007, 100027]);
+
+    // Another phone grew past ours; the app opens again (the allocator's memory new, the session kept): the class is
+    // known full without a search, and the next id is of class 7, above every grown id.
+    await book.sql.run("INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (7, 100043, 100, 'Other phone')");
+    expect(await book.get(SessionService).getSession(SessionKeys.fullIdSpaces)).toEqual(['Customer:0:20:7']);
+    const memory = book.get(IdAllocator) as unknown as { exhausted: Set<string>; grown: Map<string, number> };
+    memory.exhausted.clear();
+    memory.grown.clear();
+    expect(await customer('After a restart')).toBe(100047);
+    expect(await customer('And again')).toBe(100067);
   });
 });

@@ -52,6 +52,8 @@ export class IdAllocator {
     const last = offset + DEVICE_ID_BLOCK - 1;
     const issued = this.issued[table];
     const key = `${table}:${offset}:${step}:${residue}`;
+    // Known full from an earlier start: rows are never removed from a book, so it stays full.
+    if (!this.exhausted.has(key) && (await this.session.getSession<string[]>(SessionKeys.fullIdSpaces))?.includes(key)) this.exhausted.add(key);
     if (!this.exhausted.has(key)) {
       let candidate = align(offset + generateUniqueId(this.clock()), space);
       let wrapped = false;
@@ -76,12 +78,12 @@ export class IdAllocator {
         candidate = align(offset + 1, space);
       }
       this.exhausted.add(key);
+      const full = (await this.session.getSession<string[]>(SessionKeys.fullIdSpaces)) ?? [];
+      await this.session.setSession(SessionKeys.fullIdSpaces, [...full.filter((k) => k !== key), key]);
     }
-    // Every five-digit id of the space is taken: grow past them, within the space.
-    const [{ top }] = await db.query<{ top: number | null }>(
-      `SELECT max(${column}) AS top FROM ${table} WHERE ${column} > ? AND ${column} <= ? AND (${column} - ?) % ? = ?`,
-      [small, last, offset, step, residue],
-    );
+    // Every five-digit id of the space is taken: grow past them, within the space, past the highest id above them of
+    // any space (read from the end of the index at once; the next of this space above it is free all the same).
+    const [{ top }] = await db.query<{ top: number | null }>(`SELECT max(${column}) AS top FROM ${table} WHERE ${column} > ? AND ${column} <= ?`, [small, last]);
     const id = align(Math.max(small, Number(top ?? 0), this.grown.get(key) ?? 0) + 1, space);
     if (id > last) throw new Error(`No ${table} id is left for this device: sign in again to be given a new one.`);
     this.grown.set(key, id);
