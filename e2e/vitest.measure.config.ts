@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser measurements for bench/README.md; not part of the test run.
-export default defineConfig({ test: { include: ['measure/**/*.measure.ts'], testTimeout: 300_000, hookTimeout: 60_000 } });
+// Browser measurements for bench/README.md; not part of the test run. One file at a time: measures that share the
+// machine's cores would time each other.
+export default defineConfig({ test: { include: ['measure/**/*.measure.ts'], testTimeout: 300_000, hookTimeout: 60_000, fileParallelism: false } });

@@ -36,4 +36,32 @@ it(`enters the Contacts tab of ${CUSTOMERS} customers`, async () => {
     samples.push(await timeFromTapTo(page, 'ion-tab-button[tab="contact-tab"]', '[data-customer]'));
   }
   console.log(`Contacts tab to first card, ${CUSTOMERS} customers: ${summary(samples)}`);
+
+  // A keystroke in the search box to the filtered list on screen.
+  await page.locator('[data-customer]').first().waitFor();
+  const searches: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const name = `Customer ${4000 + run * 111}`;
+    await page.locator('[data-test=customer-search] input').fill(name.slice(0, -1));
+    await page.waitForTimeout(800);
+    searches.push(
+      await page.evaluate(
+        (wanted) =>
+          new Promise<number>((resolve) => {
+            const input = document.querySelector<HTMLInputElement>('[data-test=customer-search] input')!;
+            const start = performance.now();
+            input.value = wanted;
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            const shown = () => {
+              const cards = document.querySelectorAll('[data-customer]');
+              if (cards.length === 1 && cards[0].getAttribute('data-customer') === wanted) resolve(performance.now() - start);
+              else requestAnimationFrame(shown);
+            };
+            shown();
+          }),
+        name,
+      ),
+    );
+  }
+  console.log(`search keystroke to filtered list, ${CUSTOMERS} customers: ${summary(searches)}`);
 }, 300_000);
