@@ -15,7 +15,7 @@ export const LEDGER_TABLES = {
   Customer: [
     'userId', 'customerId', 'accountId', 'firstName', 'lastName', 'gender', 'address', 'privateAccount',
     'balance', 'lastTransactionDate', 'remindOn', 'remindedOn', 'countryISDCode', 'phoneNumber',
-    'updatedOn', 'isDeleted', 'synced', 'profilePic', 'imageSynced', 'autoRemind',
+    'updatedOn', 'isDeleted', 'synced', 'profilePic', 'imageSynced', 'autoRemind', 'stamp',
   ],
   Transactions: [
     'userId', 'transactionId', 'customerId', 'isCredit', 'amount', 'balance', 'transactionDate', 'notes',

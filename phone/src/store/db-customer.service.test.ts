@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openLedger } from '../testing/store-harness';
 import { DbCustomerService } from './db-customer.service';
 import { IdAllocator } from './ids';
+import { ReplyApplyStore } from './reply-apply.store';
 import { SessionKeys, SessionService } from '../core/session.service';
-import { DEVICE_ID_CLASSES } from '@kandrel/protocol';
+import { DEVICE_ID_CLASSES, SYNCED_TABLES } from '@kandrel/protocol';
 import { BUILT_IN_CUSTOMER_PICTURE, newCustomer, newDocument, newTransaction } from './records';
 
 type Ledger = Awaited<ReturnType<typeof openLedger>>;
@@ -203,6 +204,10 @@ describe('the published list and totals', () => {
       ['a deleted transaction', () => store.deleteTransaction(txOfSix.transactionId, ids[6])],
       ['a deleted customer', () => store.deleteCustomer(ids[9])],
       ['a new customer', () => customer('Newcomer')],
+      ['a sync reply', () => book.get(ReplyApplyStore).importData({
+        result: 'ok',
+        tables: [{ name: 'Transactions', schema: [...SYNCED_TABLES.find((t) => t.name === 'Transactions')!.schema], values: [[7, 880001, ids[4], 1, 12, 0, '2026-12-21 10:00:00', 'from another phone', '2026-12-21 10:00:00', null, 0, '', 4100000000]] }],
+      })],
       ['a transaction during a whole reload', async () => {
         // Another phone's change, applied straight to the book, which only the reload under way has read; the
         // reload is held at that customer's picture until the transaction is saved.
@@ -227,6 +232,9 @@ describe('the published list and totals', () => {
       expect(byId(fast.list), what).toEqual(byId(whole.list));
       expect([fast.received, fast.given, fast.count], what).toEqual([whole.received, whole.given, whole.count]);
       const stamp = await stamps();
+      // The kept column is the derivation, row for row.
+      const kept = await book.sql.query<{ customerId: number; stamp: number }>('SELECT customerId, stamp FROM Customer');
+      expect(new Map(kept.map((r) => [r.customerId, r.stamp])), what).toEqual(stamp);
       const order = fast.list.map((c) => stamp.get(c.CustomerId)!);
       expect(order, what).toEqual([...order].sort((a, b) => b - a));
     }

@@ -34,8 +34,7 @@ const FIRST_SCREEN = 30;
 
 /** The current khata's live customers, as the list shows them; a condition may follow. */
 const CUSTOMER_LIST_SELECT = `
-  SELECT customerId, firstName, lastName, address, balance, countryISDCode, phoneNumber, profilePic, lastTransactionDate,
-         max(ifnull(synced, 0), ifnull((SELECT max(t.synced) FROM Transactions t WHERE t.customerId = c.customerId), 0)) AS stamp
+  SELECT customerId, firstName, lastName, address, balance, countryISDCode, phoneNumber, profilePic, lastTransactionDate, stamp
     FROM Customer c WHERE accountId = ? AND ${NOT_DELETED}`;
 
 /** The current khata's count of live customers and the sums of what they owe and are owed, as the list adds them up. */
@@ -131,7 +130,7 @@ export class DbCustomerService extends DbStore {
     const db = await this.db();
     if (firstScreen) {
       const [rows, [totals]] = await Promise.all([
-        db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} ORDER BY stamp DESC LIMIT ${FIRST_SCREEN}`, [this.accountId()]),
+        db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} ORDER BY c.stamp DESC LIMIT ${FIRST_SCREEN}`, [this.accountId()]),
         db.query<{ count: number; received: number; given: number }>(CUSTOMER_TOTALS, [this.accountId()]),
       ]);
       const list: CustomerListEntry[] = [];
@@ -143,7 +142,7 @@ export class DbCustomerService extends DbStore {
       }
       this.publish(order, list, { received: Number(totals.received), given: Number(totals.given), count: Number(totals.count) });
     }
-    const rows = await db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} ORDER BY stamp DESC`, [this.accountId()]);
+    const rows = await db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} ORDER BY c.stamp DESC`, [this.accountId()]);
     const list: CustomerListEntry[] = [];
     for (const row of rows) list.push(await this.listEntry(row));
     if (order < this.lastPublished) return;

@@ -64,11 +64,12 @@ describe('database start-up', () => {
     if (old) {
       script = script
         .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
-        .replace(', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)')
+        .replace(', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)')
       .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
     }
     for (const sql of splitSqlScript(script)) await conn.run(sql);
-    await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (1, 10, 5, 'Ramesh')");
+    await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName, synced) VALUES (1, 10, 5, 'Ramesh', 300)");
+    await conn.run('INSERT INTO Transactions (userId, transactionId, customerId, amount, synced) VALUES (1, 1, 10, 5, 700)');
     expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
     const logged: unknown[] = [];
     const info = console.info;
@@ -86,7 +87,7 @@ describe('database start-up', () => {
     expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced', 'autoRemind']));
     expect(await columns('User')).toEqual(expect.arrayContaining(['autoRemind', 'remindHours', 'timeZone']));
     expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
-    expect(await conn.query('SELECT firstName, profilePic FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null }]);
+    expect(await conn.query('SELECT firstName, profilePic, stamp FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null, stamp: 700 }]);
     expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
@@ -95,10 +96,11 @@ describe('database start-up', () => {
     const conn = await port.open(DATABASE_FILE);
     const old = (await readSchema())
       .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
-      .replace(', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)')
+      .replace(', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)')
       .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
     for (const sql of splitSqlScript(old).filter((s) => s.startsWith('CREATE TABLE'))) await conn.run(sql);
-    await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (1, 10, 5, 'Ramesh')");
+    await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName, synced) VALUES (1, 10, 5, 'Ramesh', 300)");
+    await conn.run('INSERT INTO Transactions (userId, transactionId, customerId, amount, synced) VALUES (1, 1, 10, 5, 700)');
     const columns = async (table: string) => (await conn.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
     expect(await columns('Customer')).not.toContain('profilePic');
 
@@ -107,7 +109,7 @@ describe('database start-up', () => {
     expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
     expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced', 'autoRemind']));
     expect(await columns('User')).toEqual(expect.arrayContaining(['autoRemind', 'remindHours', 'timeZone']));
-    expect(await conn.query('SELECT firstName, profilePic FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null }]);
+    expect(await conn.query('SELECT firstName, profilePic, stamp FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null, stamp: 700 }]);
 
     // Were the migration to run again, it would add the dropped column back. A new phone's session (no keys)
     // changes nothing: the version is the book's own.

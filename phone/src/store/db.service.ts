@@ -13,7 +13,7 @@ import type { SqlConnection } from './sql-port';
  * The book's schema version, kept in the file (`PRAGMA user_version`). Version 1 has the columns added after
  * the first release, version 2 those of automatic reminders; a book made before has them added once, and a book made by today's script already has them.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 const ADDED_COLUMNS = [
   ['Transactions', 'smsSentStatus', 'INTEGER'],
   ['Transactions', 'smsSentTime', 'TEXT'],
@@ -24,7 +24,33 @@ const ADDED_COLUMNS = [
   ['User', 'autoRemind', 'INTEGER'],
   ['User', 'remindHours', 'TEXT'],
   ['User', 'timeZone', 'TEXT'],
+  // Version 3: the customer list's order, kept with every write.
+  ['Customer', 'stamp', 'INTEGER'],
 ] as const;
+
+/**
+ * A customer's `stamp` is the newest change stamp of the customer and of its transactions: the list's order. The
+ * triggers keep it in the transaction of every write (the app's, a reply's, a restore's), so the list reads it as a
+ * column along an index instead of deriving it per customer on every read.
+ */
+/** The stamp of the Customer row being updated, its transactions' newest read along idx_Transactions_customer_synced. */
+const STAMP_OF = (customerId: string) => `max(ifnull(synced, 0), ifnull((SELECT max(t.synced) FROM Transactions t WHERE t.customerId = ${customerId}), 0))`;
+const STAMP_UPKEEP = [
+  `CREATE TRIGGER IF NOT EXISTS customer_stamp_transaction_added AFTER INSERT ON Transactions BEGIN
+     UPDATE Customer SET stamp = ${STAMP_OF('NEW.customerId')} WHERE customerId = NEW.customerId;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS customer_stamp_transaction_changed AFTER UPDATE OF synced, customerId ON Transactions BEGIN
+     UPDATE Customer SET stamp = ${STAMP_OF('Customer.customerId')} WHERE customerId IN (NEW.customerId, OLD.customerId);
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS customer_stamp_added AFTER INSERT ON Customer BEGIN
+     UPDATE Customer SET stamp = ${STAMP_OF('NEW.customerId')} WHERE rowid = NEW.rowid;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS customer_stamp_changed AFTER UPDATE OF synced, customerId ON Customer BEGIN
+     UPDATE Customer SET stamp = ${STAMP_OF('NEW.customerId')} WHERE rowid = NEW.rowid;
+   END`,
+  `UPDATE Customer SET stamp = ${STAMP_OF('Customer.customerId')}`,
+  'CREATE INDEX IF NOT EXISTS idx_Customer_list ON Customer (accountId, stamp)',
+];
 
 /** User-row columns and the `User` fields they are written from at sign-up and restore: those the phone's table has. */
 const USER_COLUMNS = Object.fromEntries(Object.entries(ALL_USER_COLUMNS).filter(([column]) => (LEDGER_TABLES.User as readonly string[]).includes(column))) as Record<string, keyof User>;
@@ -85,6 +111,7 @@ export class DbService {
       const columns = await db.query<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table]);
       if (!columns.some((c) => c.name === column)) statements.push({ sql: `ALTER TABLE ${table} ADD COLUMN ${column} ${type}` });
     }
+    statements.push(...STAMP_UPKEEP.map((sql) => ({ sql })));
     statements.push({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
     await db.batch(statements);
   }

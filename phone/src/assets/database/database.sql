@@ -9,7 +9,7 @@ CREATE TABLE IF NOT EXISTS Country (name TEXT, dial_code TEXT, country_code TEXT
 
 CREATE TABLE IF NOT EXISTS UserAccount (userId INTEGER, accountId INTEGER, accountName TEXT, accountTypeId INTEGER, updatedOn TEXT, selected INTEGER, isDeleted INTEGER, synced INTEGER, UNIQUE (userId, accountId));
 
-CREATE TABLE IF NOT EXISTS Customer (userId INTEGER, customerId INTEGER, accountId INTEGER, firstName TEXT, lastName TEXT, gender INTEGER, address TEXT, privateAccount INTEGER, balance NUMERIC, lastTransactionDate TEXT, remindOn TEXT, remindedOn TEXT, countryISDCode TEXT, phoneNumber TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, UNIQUE (userId, customerId, accountId));
+CREATE TABLE IF NOT EXISTS Customer (userId INTEGER, customerId INTEGER, accountId INTEGER, firstName TEXT, lastName TEXT, gender INTEGER, address TEXT, privateAccount INTEGER, balance NUMERIC, lastTransactionDate TEXT, remindOn TEXT, remindedOn TEXT, countryISDCode TEXT, phoneNumber TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId));
 
 CREATE TABLE IF NOT EXISTS Transactions (userId INTEGER, transactionId INTEGER, customerId INTEGER, isCredit INTEGER, amount NUMERIC, balance NUMERIC, transactionDate TEXT, notes TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, smsSentStatus INTEGER, smsSentTime TEXT, UNIQUE (userId, customerId, transactionId));
 
