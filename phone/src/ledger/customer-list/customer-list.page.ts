@@ -165,11 +165,13 @@ export class CustomerListPage implements OnInit {
     try {
       const modal = await this.modals.create({ component: KhataListPage, componentProps: { accountId: this.globals.Account?.AccountId ?? 0 }, canDismiss: true });
       await modal.present();
-      const { data } = await modal.onDidDismiss<{ option: KhataListOption }>();
+      // The picked khata's list is read as the sheet starts to close, not after its closing animation.
+      const { data } = await modal.onWillDismiss<{ option: KhataListOption }>();
       if (data?.option === 1) {
         this.accountName.set(this.globals.Account?.AccountName ?? '');
         this.getCustomers(true);
       } else if (data?.option === 2) {
+        await modal.onDidDismiss();
         await this.openAddAccountModal(0);
       }
     } catch (error) {
