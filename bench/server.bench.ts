@@ -1,4 +1,4 @@
-// Server load on loopback: many devices syncing small changes, large uploads, and one big restore.
+// One device's large uploads and one big restore, the server on loopback in this process.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +7,6 @@ import { buildApp } from '../server/src/app';
 import { hashToken, newToken } from '../server/src/auth/tokens';
 import { loadSettings } from '../server/src/settings';
 
-const DEVICES = Number(process.env.BENCH_DEVICES ?? 200);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
-const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 1500); // 15 s compressed tenfold
 const RESTORE_TRANSACTIONS = 100_000;
 
 const schema = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
@@ -53,32 +50,11 @@ async function sync(token: string, userId: number, tables: unknown[], syncDate: 
   return performance.now() - start;
 }
 
-// 1. Many devices: 100 users with two devices each, every device sending 50 changed rows a tick.
-const devices: { userId: number; token: string; since: number | null }[] = [];
-for (let i = 0; i < DEVICES / 2; i++) {
-  const id = await user(i);
-  devices.push({ userId: id, token: await device(id), since: null }, { userId: id, token: await device(id), since: null });
-}
-const latencies: number[] = [];
-const loadStart = performance.now();
+// Many devices at once are measured by bench/load.bench.ts, with the server in its own process: driven from this
+// process, the load generator and the server share one event loop, and the figure measures the generator too.
 let clock = 1_800_000_000;
-// Each device keeps its own phase in the tick, as phones started at different times do.
-await Promise.all(
-  devices.map(async (d, i) => {
-    const phase = (i / devices.length) * TICK_MS;
-    for (let round = 0; round < ROUNDS; round++) {
-      const due = loadStart + phase + round * TICK_MS;
-      const wait = due - performance.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      const now = ++clock;
-      latencies.push(await sync(d.token, d.userId, [transactions(d.userId, round * 100_000 + i * 50, 50, now)], d.since, now));
-      d.since = now;
-    }
-  }),
-);
-const loadSeconds = (performance.now() - loadStart) / 1000;
 
-// 2. A 1,000-row upload from one device.
+// 1. A 1,000-row upload from one device.
 const bigUser = await user(100_000);
 const bigToken = await device(bigUser);
 const big: number[] = [];
@@ -89,7 +65,7 @@ for (let run = 0; run < 21; run++) {
   bigSince = now;
 }
 
-// 3. Restore of a 100,000-transaction book.
+// 2. Restore of a 100,000-transaction book.
 const restoreUser = await user(200_000);
 const restoreToken = await device(restoreUser);
 const customers = Array.from({ length: 500 }, (_, i) => [restoreUser, 1, i + 1, `Customer ${i + 1}`, '', 1, 'Market road', 0, 0, '2026-12-01 10:00:00', null, null, '91', `98${String(i).padStart(8, '0')}`, '2026-12-01 10:00:00', null, '', 1000, 1, null]);
@@ -109,7 +85,6 @@ const restoreMs = performance.now() - restoreStart;
 if (restoredBody.Transactions.length !== RESTORE_TRANSACTIONS) throw new Error(`restored ${restoredBody.Transactions.length} transactions`);
 
 console.log(`engine: ${app.store.engine}`);
-console.log(`${DEVICES} devices x ${ROUNDS} ticks of 50 rows: ${latencies.length} requests in ${loadSeconds.toFixed(1)} s, ${(latencies.length / loadSeconds).toFixed(0)} req/s, p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms`);
 console.log(`1,000-row upload: p50 ${pct(big, 50).toFixed(1)} ms, p99 ${pct(big, 99).toFixed(1)} ms`);
 console.log(`restore of ${RESTORE_TRANSACTIONS} transactions: ${restoreMs.toFixed(0)} ms`);
 await app.close();
