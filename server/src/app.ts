@@ -42,6 +42,11 @@ const MIN_BODY_BYTES_PER_SECOND = 4096;
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
+/** A request's address as the log keeps it: the token of a statement or stop link is a key to a book, never logged. */
+export function logSafeUrl(url: string): string {
+  return url.replace(/^\/(s|r)\/(?!fonts\/)[^/?#]+/, '/$1/…');
+}
+
 /** What a test may give the server in place of the real thing. */
 export interface AppOptions {
   /** The clock automatic reminders go by. */
@@ -52,7 +57,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // Set once the app's origin is known, below; the handler of malformed addresses uses it too.
   let secureHeaders: ReturnType<typeof helmet> | null = null;
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.authorization'],
+      serializers: {
+        req: (req: { method: string; url: string; host?: string; hostname?: string; ip?: string; socket?: { remoteAddress?: string; remotePort?: number } }) => ({
+          method: req.method, url: logSafeUrl(req.url), host: req.host ?? req.hostname, remoteAddress: req.ip, remotePort: req.socket?.remotePort,
+        }),
+      },
+    },
     // Sync and backup bodies carry pictures as Base64; the sign-up paths allow far less.
     bodyLimit: 64 * 1024 * 1024,
     // The body's own deadline below grows with its size; Node's fixed limit would cut a large upload on a slow line.

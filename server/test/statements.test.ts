@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { formatMoney, type User } from '@kandrel/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
+import { buildApp, logSafeUrl } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { accountRow, customerRow, documentRow, ENGINES, JPEG, pdfText, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
 
@@ -221,6 +221,18 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
     expect(pages[0].body).toContain('?page=2');
     for (const p of pages) expect(Buffer.byteLength(p.body)).toBeLessThan(30 * 1024);
   });
+});
+
+describe('the log of link requests', () => {
+  it.each([
+    ['/s/jtyIT1nVKSsLZUOlzq_RoQ', '/s/…'],
+    ['/s/jtyIT1nVKSsLZUOlzq_RoQ?page=2', '/s/…?page=2'],
+    ['/s/jtyIT1nVKSsLZUOlzq_RoQ/pdf', '/s/…/pdf'],
+    ['/s/jtyIT1nVKSsLZUOlzq_RoQ/photo/501', '/s/…/photo/501'],
+    ['/r/12.345.F5xXRyytuJBYIbxCVB3S2g', '/r/…'],
+    ['/s/fonts/latin-400.woff2', '/s/fonts/latin-400.woff2'],
+    ['/api/statements', '/api/statements'],
+  ])('keeps %s as %s', (url, logged) => expect(logSafeUrl(url)).toBe(logged));
 });
 
 describe('statement page limits', () => {
