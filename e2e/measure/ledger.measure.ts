@@ -37,13 +37,29 @@ it(`opens a ledger of ${TRANSACTIONS} transactions`, async () => {
       params: [Math.round(balance * 100) / 100],
     },
   );
+  // BENCH_BIG_BOOK=1: the ledger inside a book of two khatas of 10,000 customers each and 50,000 more transactions.
+  if (process.env.BENCH_BIG_BOOK) {
+    statements.push({ sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 502, 'Second', 1, '2026-12-01 10:00:00', 1)", params: [] });
+    for (let c = 2; c <= 20_000; c++) {
+      statements.push({
+        sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, balance, phoneNumber, countryISDCode, lastTransactionDate, synced) VALUES (41, ?, ?, ?, '', -10, '', '91', '2026-11-01 10:00:00', 0)",
+        params: [c, c <= 10_000 ? 501 : 502, `Other ${c}`],
+      });
+    }
+    for (let t = 1; t <= 50_000; t++) {
+      statements.push({
+        sql: "INSERT INTO Transactions (userId, transactionId, customerId, amount, isCredit, notes, transactionDate, synced) VALUES (41, ?, ?, -10, 0, 'goods', '2026-11-01 10:00:00', 0)",
+        params: [1_000_000 + t, 2 + (t % 19_999)],
+      });
+    }
+  }
   await seedBook(page, server.url, statements);
   const samples: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${server.url}/members/contact-tab`);
-    await page.waitForSelector('[data-customer]');
+    await page.waitForSelector('[data-customer="Rahul"]');
     await page.waitForTimeout(1500);
-    samples.push(await timeFromTapTo(page, '[data-customer]', '[data-transaction]'));
+    samples.push(await timeFromTapTo(page, '[data-customer="Rahul"]', '[data-transaction]'));
   }
-  console.log(`Customer tap to first transaction card, ${TRANSACTIONS} transactions: ${summary(samples)}`);
+  console.log(`Customer tap to first transaction card, ${TRANSACTIONS} transactions${process.env.BENCH_BIG_BOOK ? ', in a book of 20,000 customers and 55,000 transactions' : ''}: ${summary(samples)}`);
 }, 300_000);
