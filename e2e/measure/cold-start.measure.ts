@@ -1,10 +1,8 @@
 // A signed-in phone with 10,000 customers opens the app: from the start of the page load to the first customer
 // card, 5 runs after one that fills the browser cache. Prints figures; asserts no speed.
-import { newUser } from '@kandrel/protocol';
 import { afterAll, it } from 'vitest';
-import { seedBook } from '../src/book';
-import { openPhone, seedSession, useServer } from '../src/harness';
-import { summary } from './timing';
+import { openPhone, useServer } from '../src/harness';
+import { signedInWithCustomers, summary } from './timing';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 const server = useServer();
@@ -15,12 +13,7 @@ it(`starts with ${CUSTOMERS} customers`, async () => {
   const phone = await openPhone();
   close = () => phone.close();
   const { page } = phone;
-  await seedSession(page, server.url, { LOGIN_DETAIL: newUser({ UserId: 41 }), APP_PIN: '', ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 } });
-  const statements = [{ sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (41, 501, 'Shop', 1, 1)", params: [] as unknown[] }];
-  for (let c = 1; c <= CUSTOMERS; c++) {
-    statements.push({ sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (41, ?, 501, ?, ?, '91', '', ?)", params: [c, `Customer ${c}`, (c % 7) * 100 - 300, c] });
-  }
-  await seedBook(page, server.url, statements);
+  await signedInWithCustomers(page, server.url, CUSTOMERS);
   const samples: number[] = [];
   for (let run = 0; run < 6; run++) {
     await page.goto(`${server.url}/api/health`);

@@ -2,12 +2,10 @@
 // the CPU four times slower and a 1.6 Mbps line with 150 ms round trips. From the start of the page load to the
 // first customer card, five starts after the one that installs; and the first start of a new phone, same line.
 // Prints figures, and the requests of one warm start that reached the network; asserts no speed.
-import { newUser } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterAll, it } from 'vitest';
-import { seedBook } from '../src/book';
-import { openPhone, type Phone, seedSession, useServer } from '../src/harness';
-import { summary } from './timing';
+import { openPhone, type Phone, useServer } from '../src/harness';
+import { signedInWithCustomers, summary } from './timing';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 const server = useServer();
@@ -25,12 +23,7 @@ it(`starts warm with ${CUSTOMERS} customers on a throttled phone`, async () => {
   const phone = await openPhone({ serviceWorkers: 'allow' });
   phones.push(phone);
   const { page } = phone;
-  await seedSession(page, server.url, { LOGIN_DETAIL: newUser({ UserId: 41 }), APP_PIN: '', ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 } });
-  const statements = [{ sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (41, 501, 'Shop', 1, 1)", params: [] as unknown[] }];
-  for (let c = 1; c <= CUSTOMERS; c++) {
-    statements.push({ sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (41, ?, 501, ?, ?, '91', '', ?)", params: [c, `Customer ${c}`, (c % 7) * 100 - 300, c] });
-  }
-  await seedBook(page, server.url, statements);
+  await signedInWithCustomers(page, server.url, CUSTOMERS);
   // The visit that installs the app: the service worker takes every file of the app into its cache.
   await page.goto(server.url);
   await page.waitForSelector('[data-customer]');
