@@ -151,6 +151,10 @@ export interface RemindersTable {
   updated_at: number;
 }
 
+export interface ReminderTradersTable {
+  user_id: number;
+}
+
 export interface ReminderStopsTable {
   user_id: number;
   customer_id: number;
@@ -172,6 +176,7 @@ export interface JobsTable {
 
 export interface DB {
   reminders: RemindersTable;
+  reminder_traders: ReminderTradersTable;
   reminder_stops: ReminderStopsTable;
   jobs: JobsTable;
   statement_links: StatementLinksTable;

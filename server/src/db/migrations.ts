@@ -231,6 +231,8 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
         .addColumn('updated_at', 'bigint', (c) => c.notNull())
         .addUniqueConstraint('reminders_one_a_day', ['user_id', 'customer_id', 'day'])
         .execute();
+      // Traders who ever turned reminders on, for a customer or as their default: the look reads only their books.
+      await db.schema.createTable('reminder_traders').addColumn('user_id', 'integer', (c) => c.primaryKey()).execute();
       // Customers who asked not to be reminded again.
       await db.schema
         .createTable('reminder_stops')

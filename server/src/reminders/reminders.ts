@@ -108,10 +108,11 @@ export class Reminders {
       : sql<boolean>`CAST(json_extract(data, '$.balance') AS REAL) < 0 AND COALESCE(CAST(json_extract(data, '$.autoRemind') AS TEXT), '') <> '0'`;
     let queued = 0;
     const changed = new Set<number>();
-    // Trader by trader, a page of customers at a time along the index of each book's customers.
-    const traderIds = await this.db.selectFrom('users').select('id').orderBy('id').execute();
-    for (const { id } of traderIds) {
-      const userId = Number(id);
+    // Trader by trader (only those who ever turned reminders on), a page of customers at a time along the index of
+    // each book's customers.
+    const traderIds = await this.db.selectFrom('reminder_traders').select('user_id').orderBy('user_id').execute();
+    for (const { user_id } of traderIds) {
+      const userId = Number(user_id);
       for (let after = -1; ; ) {
         const page = await this.db
           .selectFrom('book_rows')

@@ -175,6 +175,10 @@ export class Book {
       if (entries.length) columns = await this.writeRows(trx, userId, entries, seq);
       const gone = (tbl: SyncedTableName, id: string) => entries.filter((w) => w.tbl === tbl && flag(w.data['isDeleted'])).map((w) => Number(w.data[id]));
       await endLinksOf(trx, userId, { customers: gone('Customer', 'customerId'), accounts: gone('UserAccount', 'accountId') });
+      // A trader who turns reminders on joins those whose books the reminders' look reads.
+      if (entries.some((w) => (w.tbl === 'Customer' || w.tbl === 'User') && Number(w.data['autoRemind']) > 0)) {
+        await trx.insertInto('reminder_traders').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
+      }
     }
     await this.files.record(trx, userId, upload.pictures);
     if (!opts.reply) return { tables: [], changed: written.size > 0 };
