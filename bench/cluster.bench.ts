@@ -1,6 +1,6 @@
 // Several server processes on one PostgreSQL: devices of one user on different processes, pushes across them,
 // one process killed in the middle. BENCH_DATABASE_URL names an admin connection; a fresh database is made.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { SYNCED_TABLES } from '@kandrel/protocol';
 import pg from 'pg';
 import { hashToken, newToken } from '../server/src/auth/tokens';
+import { startServer, usage } from './serve';
 
 const ADMIN = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 if (!ADMIN) throw new Error('set BENCH_DATABASE_URL to a PostgreSQL the benchmark may create a database on');
@@ -29,17 +30,7 @@ const DATABASE_URL = url.toString();
 
 /** One server process, as `npm start -w server` runs it. */
 async function start(port: number): Promise<ChildProcess> {
-  const dir = await mkdtemp(join(tmpdir(), 'kandrel-cluster-'));
-  const profile = process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', new URL('../server/src/main.ts', import.meta.url).pathname], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL, DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => d.toString().includes('Kandrel is running') && resolve());
-    child.once('exit', (code) => reject(new Error(`server exited ${code}`)));
-  });
-  return child;
+  return startServer(port, { DATABASE_URL, DATA_DIR: await mkdtemp(join(tmpdir(), 'kandrel-cluster-')) });
 }
 
 const ports = Array.from({ length: PROCESSES }, (_, i) => 18100 + i);
@@ -113,7 +104,8 @@ async function sync(d: Device, round: number, index: number): Promise<void> {
       for (let t = 0; t < 50; t++) d.acked.push(first + t);
       d.since = now;
       return;
-    } catch {
+    } catch (error) {
+      if (process.env.BENCH_DEBUG) console.error(error);
       failures++;
       // Its process is gone: the phone's next try goes to another.
       if (!alive.has(d.port)) d.port = [...alive][attempt % alive.size];
@@ -122,6 +114,8 @@ async function sync(d: Device, round: number, index: number): Promise<void> {
 }
 
 let killedAt = -1;
+const serverCpu = servers.map((s) => usage(s!.pid!).cpu);
+const ownCpu = process.cpuUsage();
 const loadStart = performance.now();
 await Promise.all(
   devices.map(async (d, i) => {
@@ -141,6 +135,10 @@ await Promise.all(
   }),
 );
 const seconds = (performance.now() - loadStart) / 1000;
+// Busy CPU of each server and of the load generator over the load, as a share of one core.
+const busy = servers.map((s, i) => (alive.has(ports[i]) ? `${((100 * (usage(s!.pid!).cpu - serverCpu[i])) / seconds).toFixed(0)} %` : 'killed'));
+const own = process.cpuUsage(ownCpu);
+const generator = `${((own.user + own.system) / 1e4 / seconds).toFixed(0)} %`;
 await new Promise((r) => setTimeout(r, 1500));
 
 // Push latency: from the reply to one device until the other device of the user hears of it.
@@ -166,6 +164,7 @@ for (const d of devices) {
 
 console.log(`${PROCESSES} process(es), ${DEVICES} devices x ${ROUNDS} ticks of 50 rows${KILL ? ', one process killed halfway' : ''}`);
 console.log(`  ${latencies.length} requests in ${seconds.toFixed(1)} s: ${(latencies.length / seconds).toFixed(0)} req/s, p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(0)} ms; failed tries ${failures}`);
+console.log(`  CPU: servers ${busy.join(', ')}; load generator ${generator}`);
 console.log(`  push to the user's other device: ${pushLatency.length} measured, p50 ${pct(pushLatency, 50).toFixed(1)} ms, p99 ${pct(pushLatency, 99).toFixed(1)} ms`);
 console.log(`  acknowledged rows lost: ${lost}${KILL ? `; process killed at ${(killedAt / 1000).toFixed(1)} s` : ''}`);
 

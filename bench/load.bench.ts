@@ -2,9 +2,8 @@
 // rows each at their own phase in a tick, the tick shortened step by step. For each rate: what was achieved,
 // p50 / p99 / max, and the server process's CPU and memory. The knee is the first rate whose p99 passes 250 ms.
 // SQLite always; PostgreSQL too with BENCH_DATABASE_URL (an admin connection; a fresh database is made).
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { SYNCED_TABLES } from '@kandrel/protocol';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { hashToken, newToken } from '../server/src/auth/tokens';
+import { startServer, usage } from './serve';
 
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 400);
 const RATES = (process.env.BENCH_RATES ?? '100,133,200,250,300,400,500,600').split(',').map(Number);
@@ -19,30 +19,11 @@ const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 6);
 const KNEE_MS = 250;
 const schema = [...SYNCED_TABLES.find((t) => t.name === 'Transactions')!.schema];
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))] ?? NaN;
-const TICKS_PER_SECOND = Number(process.env.BENCH_CLOCK_HZ ?? 100);
 
 /** The server as `npm start -w server` runs it, on its own port. */
 async function start(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   const port = 18300 + Math.floor(Math.random() * 500);
-  const profile = process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', new URL('../server/src/main.ts', import.meta.url).pathname], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: '', LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => d.toString().includes('Kandrel is running') && resolve());
-    child.once('exit', (code) => reject(new Error(`server exited ${code}`)));
-  });
-  return { child, port };
-}
-
-/** CPU seconds used so far and resident memory of a process, from /proc. */
-function usage(pid: number): { cpu: number; rssMb: number } {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const cpu = (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
-  const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return { cpu, rssMb: rss ? Number(rss[1]) / 1024 : NaN };
+  return { child: await startServer(port, env), port };
 }
 
 type Device = { userId: number; token: string; since: number | null; next: number };
