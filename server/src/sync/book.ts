@@ -34,6 +34,36 @@ export interface SyncRequest {
   currentSyncTime?: number;
 }
 
+/** The stored columns of a row; `seq` null takes the sequence of the statement that writes it. */
+function rowValues(r: Written, seq: number | null) {
+  return {
+    tbl: r.tbl,
+    row_key: r.key,
+    seq,
+    synced: stampOf(r.data['synced']),
+    deleted: flag(r.data['isDeleted']) ? 1 : 0,
+    customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' ? Number(r.data['customerId']) : null,
+    amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
+    data: wireColumns(r.tbl, r.data),
+  };
+}
+
+/** PostgreSQL reads and writes a sync of up to this many rows in one statement each; a larger one goes in chunks. */
+const ONE_TRIP_ROWS = 5000;
+
+/** What one statement read for a sync (PostgreSQL): see `queries.readBook`. */
+interface ReadAtOnce {
+  head: { seq: number; writes: number; acked_seq: number | null; delivered_seq: number | null };
+  /** The session's point, moved to the delivery the device named. */
+  acked: number;
+  stored: Map<string, StoredRow>;
+  /** The rows of the sums-and-customers read, for the customers the upload names. */
+  customers: { ids: Set<number>; rows: CustomerTotalRow[] };
+  out: { tbl: string; row_key: string; seq: number; data: string }[];
+}
+
+type CustomerTotalRow = { customer_id: number | null; total: number | null; row_key: string | null; data: string | null };
+
 /** Another sync wrote the user's rows after this one read them. */
 class Overtaken extends Error {}
 
@@ -97,8 +127,10 @@ export class Book {
   private async syncOnce(trx: Transaction<DB>, opts: SyncRequest, rows: UploadRow[], lockFirst: boolean): Promise<SyncOutcome> {
     const { userId, tokenHash, upload } = opts;
     const syncDate = opts.syncDate ?? null;
+    // On PostgreSQL the reads are one statement, one round trip (a sync far larger than a phone's usual falls back).
+    const once = this.store.engine === 'postgres' && rows.length <= ONE_TRIP_ROWS ? await this.readOnce(trx, opts, rows, lockFirst) : null;
     const read = lockFirst && this.store.engine === 'postgres' ? queries.headHeld : queries.head;
-    const head = (await read(trx, userId, tokenHash, syncDate ?? -1)).rows[0];
+    const head = once ? once.head : (await read(trx, userId, tokenHash, syncDate ?? -1)).rows[0];
     if (!head) throw new HttpError(401, 'The session is not valid. Sign in again.');
     const current = Number(head.seq);
     const written = new Map<string, Written>();
@@ -106,7 +138,7 @@ export class Book {
     const restamped = new Map<string, Written>();
     const revived: Written[] = [];
     const sentBack = new Set<string>();
-    const stored = await this.storedRows(trx, userId, rows);
+    const stored = once ? once.stored : await this.storedRows(trx, userId, rows);
     for (const row of rows) {
       const id = `${row.tbl}\u0000${row.key}`;
       const before = stored.get(id);
@@ -138,7 +170,7 @@ export class Book {
           unchanged.add(id);
         }
       }
-      for (const d of await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged, restamped)) written.set(`${d.tbl}\u0000${d.key}`, d);
+      for (const d of await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged, restamped, once?.customers)) written.set(`${d.tbl}\u0000${d.key}`, d);
     }
 
     let acked = 0;
@@ -147,14 +179,15 @@ export class Book {
       if (head.acked_seq === null) throw new HttpError(401, 'The session is not valid. Sign in again.');
       acked = Number(head.acked_seq);
       // A reply the device names by its time was applied: everything it held is known to be there.
-      if (syncDate !== null && head.delivered_seq !== null && Number(head.delivered_seq) > acked) {
+      if (once) acked = once.acked;
+      else if (syncDate !== null && head.delivered_seq !== null && Number(head.delivered_seq) > acked) {
         acked = Number(head.delivered_seq);
         await queries.acknowledge(trx, acked, tokenHash);
         await queries.forgetDeliveries(trx, tokenHash, syncDate);
       }
       // Every row up to the sequence read above is committed; this sync's own rows come from memory.
       if (current > acked) {
-        for (const r of (await queries.rowsBetween(trx, userId, acked, current)).rows) {
+        for (const r of once ? once.out : (await queries.rowsBetween(trx, userId, acked, current)).rows) {
           const id = `${r.tbl}\u0000${r.row_key}`;
           // A row this sync writes again is answered below, as written; one it restamps goes out as it will be stored.
           if (written.has(id)) continue;
@@ -167,12 +200,25 @@ export class Book {
     let seq = current;
     const entries = [...written.values()];
     let columns: Data[] = [];
-    if (entries.length || restamped.size) {
+    const deliveryTime = opts.reply && opts.currentSyncTime !== undefined ? opts.currentSyncTime : null;
+    let delivered = false;
+    if ((entries.length || restamped.size) && once && entries.length + restamped.size <= ONE_TRIP_ROWS) {
+      // PostgreSQL: sequence, rows and delivery in one statement. A restamped row written again is stored as written.
+      const again = [...restamped.entries()].filter(([id]) => !written.has(id)).map(([, r]) => r);
+      const values = [...again.map((r) => rowValues(r, r.seq!)), ...entries.map((r) => rowValues(r, null))];
+      const [bumped] = (await queries.writeBook(trx, { userId, step: entries.length ? 1 : 0, writes: Number(head.writes), now: Date.now(), rows: JSON.stringify(values), tokenHash, syncTime: deliveryTime })).rows;
+      if (!bumped) throw new Overtaken();
+      seq = Number(bumped.seq);
+      columns = values.slice(again.length).map((v) => v.data);
+      delivered = true;
+    } else if (entries.length || restamped.size) {
       const [bumped] = (await queries.bump(trx, entries.length ? 1 : 0, userId, Number(head.writes), Date.now())).rows;
       if (!bumped) throw new Overtaken();
       seq = Number(bumped.seq);
       if (restamped.size) await this.writeRows(trx, userId, [...restamped.values()]);
       if (entries.length) columns = await this.writeRows(trx, userId, entries, seq);
+    }
+    if (entries.length) {
       const gone = (tbl: SyncedTableName, id: string) => entries.filter((w) => w.tbl === tbl && flag(w.data['isDeleted'])).map((w) => Number(w.data[id]));
       await endLinksOf(trx, userId, { customers: gone('Customer', 'customerId'), accounts: gone('UserAccount', 'accountId') });
       // A trader who turns reminders on joins those whose books the reminders' look reads.
@@ -198,8 +244,34 @@ export class Book {
       const row = stored.get(id);
       if (row) out.push({ tbl: row.tbl, row_key: row.row_key, seq: Number(row.seq), data: row.data });
     }
-    if (opts.currentSyncTime !== undefined) await queries.recordDelivery(trx, tokenHash, opts.currentSyncTime, seq);
+    if (deliveryTime !== null && !delivered) await queries.recordDelivery(trx, tokenHash, deliveryTime, seq);
     return { tables: toWire(out), changed: written.size > 0 };
+  }
+
+  private async readOnce(trx: Transaction<DB>, opts: SyncRequest, rows: UploadRow[], hold: boolean): Promise<ReadAtOnce | null> {
+    const ids = new Set<number>();
+    for (const r of rows) {
+      const id = Number(r.data['customerId']);
+      if ((r.tbl === 'Customer' || r.tbl === 'Transactions') && Number.isSafeInteger(id)) ids.add(id);
+    }
+    const { rows: read } = await queries.readBook(trx, {
+      userId: opts.userId, tokenHash: opts.tokenHash, syncDate: opts.syncDate ?? null, reply: opts.reply, hold,
+      tables: rows.map((r) => r.tbl), keys: rows.map((r) => r.key), customers: [...ids],
+    });
+    const headRow = read.find((r) => r.kind === 'head');
+    if (!headRow) return null;
+    const stored = new Map<string, StoredRow>();
+    const customers: CustomerTotalRow[] = [];
+    const out: ReadAtOnce['out'] = [];
+    for (const r of read) {
+      if (r.kind === 'stored') stored.set(`${r.tbl}\u0000${r.row_key}`, { tbl: r.tbl!, row_key: r.row_key!, seq: r.seq!, synced: r.synced!, deleted: r.deleted!, amount: r.amount, data: r.data! });
+      else if (r.kind === 'sum') customers.push({ customer_id: r.customer_id, total: r.amount, row_key: null, data: null });
+      else if (r.kind === 'customer') customers.push({ customer_id: r.customer_id, total: null, row_key: r.row_key, data: r.data });
+      else if (r.kind === 'out') out.push({ tbl: r.tbl!, row_key: r.row_key!, seq: Number(r.seq), data: r.data! });
+    }
+    out.sort((a, b) => a.seq - b.seq);
+    const head = JSON.parse(headRow.data!) as ReadAtOnce['head'];
+    return { head, acked: Number(headRow.seq), stored, customers: { ids, rows: customers }, out };
   }
 
   private async storedRows(trx: Transaction<DB>, userId: number, rows: UploadRow[]): Promise<Map<string, StoredRow>> {
@@ -258,6 +330,8 @@ export class Book {
     stored: Map<string, StoredRow>,
     unchanged: Set<string>,
     restamped: Map<string, Written>,
+    /** The sums and rows of some customers, read already. */
+    known?: { ids: Set<number>; rows: CustomerTotalRow[] },
   ): Promise<Written[]> {
     const pending = new Map<string, Written>();
     const customers = new Set<number>();
@@ -277,7 +351,10 @@ export class Book {
       const chunk = ids.slice(i, i + 10_000);
       const inChunk = new Set(chunk);
       // The stored live sum per customer, added up by the database; the rows of this upload replace theirs below.
-      const { rows: read } = await queries.customerTotals(trx, userId, listValue(this.store.engine, chunk));
+      const read: CustomerTotalRow[] =
+        known && chunk.every((id) => known.ids.has(id))
+          ? known.rows.filter((r) => inChunk.has(Number(r.customer_id)))
+          : (await queries.customerTotals(trx, userId, listValue(this.store.engine, chunk))).rows;
       const sums = read.filter((r) => r.row_key === null);
       const totals = new Map<number, number>(sums.map((r) => [Number(r.customer_id), Number(r.total ?? 0)]));
       const add = (customerId: number, amount: number) => totals.set(customerId, (totals.get(customerId) ?? 0) + amount);
@@ -325,16 +402,7 @@ export class Book {
 
   /** Writes rows (insert or replace by key) at `seq`, or each at its own; returns the columns stored as their `data`. */
   private async writeRows(trx: Transaction<DB>, userId: number, rows: Written[], seq?: number): Promise<Data[]> {
-    const values = rows.map((r) => ({
-      tbl: r.tbl,
-      row_key: r.key,
-      seq: seq ?? r.seq!,
-      synced: stampOf(r.data['synced']),
-      deleted: flag(r.data['isDeleted']) ? 1 : 0,
-      customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' ? Number(r.data['customerId']) : null,
-      amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
-      data: wireColumns(r.tbl, r.data),
-    }));
+    const values = rows.map((r) => rowValues(r, seq ?? r.seq!));
     if (this.store.engine === 'postgres') {
       // One JSON value per chunk, unpacked by PostgreSQL: the statement's text does not grow with the rows, one
       // JSON.stringify makes it faster than the driver makes array values, and each row's columns are kept as

@@ -1,4 +1,4 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { CompiledQuery, type Kysely, PostgresAdapter, sql } from 'kysely';
 import { compiledOnce } from '../db/compiled';
 import type { DB, Engine } from '../db/database';
 
@@ -102,3 +102,97 @@ export const recordDelivery = compiledOnce((db: Kysely<DB>, tokenHash: string, s
     .values({ token_hash: tokenHash, sync_time: syncTime, delivered_seq: upTo })
     .onConflict((oc) => oc.columns(['token_hash', 'sync_time']).doNothing()),
 );
+
+/**
+ * PostgreSQL: everything a sync reads, in one statement, one round trip. Its rows, by `kind`:
+ * - `head`: the user's sequence and write count, the session's point and the named delivery (`data`, as JSON), and
+ *   `acked`, the session's point after this statement: when the device names a reply it applied, the session moves
+ *   there and the older deliveries are forgotten, by this same statement;
+ * - `stored`: the stored rows of the upload's keys;
+ * - `sum` and `customer`: the stored live sum (`amount`) and the stored row of each customer the upload names;
+ * - `out`: for a sync, the rows after the session's point up to the sequence read, the device rows left out.
+ * Every part reads the same snapshot, as the statements it replaces did inside the transaction.
+ */
+const bookRead = (lock: boolean) => `
+WITH h AS (
+  SELECT u.seq, u.writes, s.acked_seq, d.delivered_seq,
+    CASE WHEN $4::boolean AND d.delivered_seq > s.acked_seq THEN d.delivered_seq ELSE s.acked_seq END AS acked
+  FROM users u
+  LEFT JOIN sessions s ON s.token_hash = $2 AND s.user_id = u.id
+  LEFT JOIN deliveries d ON d.token_hash = s.token_hash AND d.sync_time = $3
+  WHERE u.id = $1${lock ? ' FOR UPDATE OF u' : ''}
+),
+ack AS (
+  UPDATE sessions SET acked_seq = h.acked FROM h WHERE sessions.token_hash = $2 AND h.acked > h.acked_seq RETURNING 1
+),
+forget AS (
+  DELETE FROM deliveries WHERE token_hash = $2 AND sync_time < $3 AND EXISTS (SELECT 1 FROM h WHERE h.acked > h.acked_seq)
+)
+SELECT 'head'::text AS kind, NULL::text AS tbl, NULL::text AS row_key, h.acked AS seq, NULL::bigint AS synced, NULL::integer AS deleted,
+  NULL::float8 AS amount, NULL::bigint AS customer_id,
+  json_build_object('seq', h.seq, 'writes', h.writes, 'acked_seq', h.acked_seq, 'delivered_seq', h.delivered_seq)::text AS data
+FROM h
+UNION ALL
+SELECT 'stored', b.tbl, b.row_key, b.seq, b.synced, b.deleted, b.amount, NULL, b.data
+FROM unnest($5::text[], $6::text[]) AS k(tbl, row_key)
+JOIN book_rows b ON b.user_id = $1 AND b.tbl = k.tbl AND b.row_key = k.row_key
+UNION ALL
+SELECT 'sum', NULL, NULL, NULL, NULL, NULL, sum(amount), customer_id, NULL
+FROM book_rows WHERE user_id = $1 AND tbl = 'Transactions' AND deleted = 0 AND customer_id = ANY($7::bigint[])
+GROUP BY customer_id
+UNION ALL
+SELECT 'customer', tbl, row_key, NULL, NULL, NULL, NULL, customer_id, data
+FROM book_rows WHERE user_id = $1 AND tbl = 'Customer' AND customer_id = ANY($7::bigint[])
+UNION ALL
+SELECT 'out', b.tbl, b.row_key, b.seq, NULL, NULL, NULL, NULL, b.data
+FROM h JOIN book_rows b ON b.user_id = $1 AND b.seq > h.acked AND b.seq <= h.seq AND b.tbl <> 'UserDeviceDetail'
+WHERE $4::boolean`;
+
+const BOOK_READ = bookRead(false);
+const BOOK_READ_HELD = bookRead(true);
+
+export type BookReadRow = {
+  kind: 'head' | 'stored' | 'sum' | 'customer' | 'out';
+  tbl: string | null;
+  row_key: string | null;
+  seq: number | null;
+  synced: number | null;
+  deleted: number | null;
+  amount: number | null;
+  customer_id: number | null;
+  data: string | null;
+};
+
+export function readBook(
+  trx: Kysely<DB>,
+  a: { userId: number; tokenHash: string; syncDate: number | null; reply: boolean; hold: boolean; tables: string[]; keys: string[]; customers: number[] },
+) {
+  return trx.executeQuery<BookReadRow>(CompiledQuery.raw(a.hold ? BOOK_READ_HELD : BOOK_READ, [a.userId, a.tokenHash, a.syncDate, a.reply, a.tables, a.keys, a.customers]));
+}
+
+/**
+ * PostgreSQL: a sync's writes in one statement: the sequence raised (unless another sync wrote since `writes` was
+ * read: then no row comes back and nothing is written), the rows stored at it (a row with its own `seq` keeps it),
+ * and, when `syncTime` is given, what the reply carries recorded under that name. Returns the new sequence.
+ */
+const BOOK_WRITE = `
+WITH b AS (
+  UPDATE users SET seq = seq + $2, writes = writes + 1, synced_at = $4 WHERE id = $1 AND writes = $3 RETURNING seq
+),
+w AS (
+  INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, data)
+  SELECT $1::integer, r.tbl, r.row_key, COALESCE(r.seq, b.seq), r.synced, r.deleted, r.customer_id, r.amount, r.data::text
+  FROM b, json_to_recordset($5::json)
+    AS r(tbl text, row_key text, seq bigint, synced bigint, deleted integer, customer_id bigint, amount float8, data json)
+  ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
+    customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data
+),
+d AS (
+  INSERT INTO deliveries (token_hash, sync_time, delivered_seq) SELECT $6, $7::bigint, b.seq FROM b WHERE $7::bigint IS NOT NULL
+  ON CONFLICT (token_hash, sync_time) DO NOTHING
+)
+SELECT seq FROM b`;
+
+export function writeBook(trx: Kysely<DB>, a: { userId: number; step: number; writes: number; now: number; rows: string; tokenHash: string; syncTime: number | null }) {
+  return trx.executeQuery<{ seq: number }>(CompiledQuery.raw(BOOK_WRITE, [a.userId, a.step, a.writes, a.now, a.rows, a.tokenHash, a.syncTime]));
+}

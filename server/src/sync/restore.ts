@@ -9,7 +9,7 @@ import { type Cell, type Data, flag, stampOf } from './rows';
 export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: number, user: User, fileUrl: (folder: string, name: string) => string): Promise<RestoreReply> {
   const rows = await db
     .selectFrom('book_rows')
-    .select(['tbl', 'data', 'synced'])
+    .select(['tbl', 'data', 'synced', 'seq'])
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)
     .where('tbl', 'in', ['UserAccount', 'Customer', 'Transactions', 'Document', 'User'])
@@ -22,9 +22,11 @@ export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: numbe
   // The phone opens the first khata: the one with the most live customers, so a trader finds the main book.
   const customersIn = new Map<number, number>();
   for (const c of customers) customersIn.set(Number(c['accountId']), (customersIn.get(Number(c['accountId'])) ?? 0) + 1);
+  // Rows written by one sync share its sequence and come back in no set order: the khata's id decides between them.
+  const accountSeq = new Map(rows.filter((r) => r.tbl === 'UserAccount').map((r) => [Number((JSON.parse(r.data) as Data)['accountId']), Number(r.seq)]));
   const accounts = by('UserAccount')
-    .map((a, order) => ({ a, order, count: customersIn.get(Number(a['accountId'])) ?? 0 }))
-    .sort((x, y) => y.count - x.count || x.order - y.order)
+    .map((a) => ({ a, id: Number(a['accountId']), count: customersIn.get(Number(a['accountId'])) ?? 0 }))
+    .sort((x, y) => y.count - x.count || accountSeq.get(x.id)! - accountSeq.get(y.id)! || x.id - y.id)
     .map((x) => x.a);
   const liveCustomers = new Set(customers.map((c) => Number(c['customerId'])));
   const transactions = by('Transactions').filter((t) => liveCustomers.has(Number(t['customerId'])));

@@ -1,0 +1,233 @@
+// The server's CPU for one 50-row sync, against the floor: a bare Fastify route on better-sqlite3 that runs the
+// same statements on the same rows (no session check, no body check, no merge rules), served by the same process.
+// Both are served by a child process, so the client's CPU is not counted; the two are driven in turns, a block
+// each, so that the machine's load falls on both alike. On PostgreSQL (BENCH_DATABASE_URL) the figure is the
+// statements, that is the round trips, one sync sends the database. Prints figures; asserts no speed.
+import { type ChildProcess, fork } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SYNCED_TABLES } from '@kandrel/protocol';
+
+const BLOCK = Number(process.env.BENCH_BLOCK ?? 300);
+const TURNS = Number(process.env.BENCH_TURNS ?? 5);
+const CUSTOMERS = 20;
+const schema = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const summary = (xs: number[], digits = 3) => `${Math.min(...xs).toFixed(digits)} / ${median(xs).toFixed(digits)} / ${Math.max(...xs).toFixed(digits)}`;
+
+type Served = { app: number; floor: number; userId: number; token: string };
+
+if (process.env.FLOOR_CHILD) await serve();
+else await drive();
+
+async function drive(): Promise<void> {
+  const child = fork(new URL(import.meta.url).pathname, [], { env: { ...process.env, FLOOR_CHILD: '1' }, execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [])] });
+  const ask = <T>(message: object) =>
+    new Promise<T>((resolve) => {
+      child.once('message', (m) => resolve(m as T));
+      child.send(message);
+    });
+  const served = await new Promise<Served>((resolve) => child.once('message', (m) => resolve(m as Served)));
+  let clock = 1_900_000_000;
+  let since: Record<'app' | 'floor', number | null> = { app: null, floor: null };
+  let next = 1;
+  async function sync(which: 'app' | 'floor'): Promise<void> {
+    const now = ++clock;
+    const values = Array.from({ length: 50 }, (_, t) => {
+      const id = next++;
+      return [served.userId, id, 1 + (id % CUSTOMERS), id % 3 === 0 ? 1 : 0, id % 3 === 0 ? 125.5 : -80.25, 0, '2026-12-01 10:00:00', 'goods', '2026-12-01 10:00:00', null, 0, '', now + t * 0];
+    });
+    const port = which === 'app' ? served.app : served.floor;
+    const reply = await fetch(`http://127.0.0.1:${port}/api/v3/syncdbnew`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${served.token}` },
+      body: JSON.stringify({ tables: [{ name: 'Transactions', schema: schema('Transactions'), values }], syncDate: since[which], currentSyncTime: now, localSyncTime: since[which], userId: served.userId }),
+    });
+    if (!reply.ok) throw new Error(`${which} ${reply.status}: ${await reply.text()}`);
+    const body = (await reply.json()) as { Result: { tables: { name: string; values: unknown[] }[] } };
+    if (!body.Result.tables.some((t) => t.name === 'Customer')) throw new Error(`${which}: the reply carries no customer`);
+    since[which] = now;
+  }
+  // Warm both: compiled statements, JIT.
+  for (let i = 0; i < 200; i++) await sync('app');
+  for (let i = 0; i < 200; i++) await sync('floor');
+  const cpu: Record<'app' | 'floor', number[]> = { app: [], floor: [] };
+  const statements: number[] = [];
+  for (let turn = 0; turn < TURNS; turn++) {
+    for (const which of ['app', 'floor'] as const) {
+      const before = await ask<{ cpu: number; statements: number }>({ measure: true });
+      for (let i = 0; i < BLOCK; i++) await sync(which);
+      const after = await ask<{ cpu: number; statements: number }>({ measure: true });
+      cpu[which].push((after.cpu - before.cpu) / BLOCK / 1000);
+      if (which === 'app') statements.push((after.statements - before.statements) / BLOCK);
+    }
+  }
+  const ratios = cpu.app.map((a, i) => a / cpu.floor[i]);
+  const engine = await ask<{ engine: string }>({ engine: true });
+  console.log(`engine ${engine.engine}: ${TURNS} turns of ${BLOCK} syncs of 50 new transactions over ${CUSTOMERS} customers, one device`);
+  console.log(`  server CPU per sync: app ${summary(cpu.app)} ms, floor ${summary(cpu.floor)} ms (min / median / max of the turns)`);
+  console.log(`  app / floor: ${summary(ratios, 2)}`);
+  console.log(`  statements sent to the database per sync (app): ${summary(statements, 1)}`);
+  child.send({ exit: true });
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+async function serve(): Promise<void> {
+  const { buildApp } = await import('../server/src/app');
+  const { hashToken, newToken } = await import('../server/src/auth/tokens');
+  const { loadSettings } = await import('../server/src/settings');
+  const pg = (await import('pg')).default;
+  const Database = (await import('better-sqlite3')).default;
+  const Fastify = (await import('fastify')).default;
+
+  // Every statement the app sends its database is counted: PostgreSQL's client, or SQLite's prepared statements run.
+  let statements = 0;
+  const query = pg.Client.prototype.query;
+  pg.Client.prototype.query = function (this: unknown, ...args: unknown[]) {
+    statements++;
+    return (query as (...a: unknown[]) => unknown).apply(this, args);
+  } as typeof query;
+
+  const dir = await mkdtemp(join(tmpdir(), 'kandrel-floor-'));
+  // PostgreSQL: a fresh database of its own on the admin connection named, dropped at the end.
+  let databaseUrl = '';
+  const admin = process.env.BENCH_DATABASE_URL ? new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL }) : null;
+  const name = `kandrel_floor_${process.pid}`;
+  if (admin) {
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    const url = new URL(process.env.BENCH_DATABASE_URL!);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+  }
+  const app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: databaseUrl }));
+  if (app.store.sqlite) {
+    for (const method of ['run', 'all', 'get'] as const) {
+      const proto = Object.getPrototypeOf(app.store.sqlite.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>;
+      const original = proto[method];
+      proto[method] = function (this: unknown, ...args: unknown[]) {
+        statements++;
+        return original.apply(this, args);
+      };
+    }
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const db = app.store.db;
+  const token = newToken();
+  const { id: userId } = await db.insertInto('users').values({ country_code: '91', phone: '9700000001', email: '', user_guid: 'floor', profile: '{}', seq: 0, created_at: '' }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, acked_seq: 0, push_token: '', created_at: new Date().toISOString(), last_used_at: Date.now(), device_id: 'floor', device_model: '', device_index: 0 }).execute();
+  const customers = Array.from({ length: CUSTOMERS }, (_, i) => [userId, 1, i + 1, `Customer ${i + 1}`, '', 1, 'Market road', 0, 0, '2026-12-01 10:00:00', null, null, '91', `98${String(i).padStart(8, '0')}`, '2026-12-01 10:00:00', null, '', 1000, 1, null]);
+  const setup = await app.inject({
+    method: 'POST',
+    url: '/api/v3/syncdbnew',
+    headers: { authorization: `Bearer ${token}` },
+    payload: { tables: [{ name: 'UserAccount', schema: schema('UserAccount'), values: [[userId, 1, 'Main shop', 1, '2026-12-01 10:00:00', null, null, 1000]] }, { name: 'Customer', schema: schema('Customer'), values: customers }], syncDate: null, currentSyncTime: 1_800_000_000, localSyncTime: null, userId },
+  });
+  if (setup.statusCode !== 200) throw new Error(setup.body);
+
+  const floorPort = await floor(Database, Fastify, join(dir, 'floor.sqlite'), userId, hashToken(token), customers, schema('Customer'));
+  process.on('message', (m: { measure?: boolean; engine?: boolean; exit?: boolean }) => {
+    // A plain exit, so that a CPU profile is written.
+    if (m.exit) {
+      void app
+        .close()
+        .then(() => admin && admin.query(`DROP DATABASE ${name} WITH (FORCE)`).then(() => admin.end()))
+        .then(() => rm(dir, { recursive: true, force: true }))
+        .then(() => process.exit(0));
+    } else if (m.engine) {
+      process.send!({ engine: app.store.engine });
+    } else {
+      const u = process.cpuUsage();
+      process.send!({ cpu: u.user + u.system, statements });
+    }
+  });
+  process.send!({ app: (app.server.address() as { port: number }).port, floor: floorPort, userId, token } satisfies Served);
+}
+
+/**
+ * The floor: the same tables and indexes as the app's book (copied from its schema), the same statements a sync
+ * runs, each prepared once; the rows parsed from the body Fastify already parsed, written and answered as they are.
+ */
+async function floor(
+  Database: typeof import('better-sqlite3'),
+  Fastify: typeof import('fastify').default,
+  file: string,
+  userId: number,
+  tokenHash: string,
+  customers: unknown[][],
+  customerColumns: string[],
+): Promise<number> {
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.exec(`
+    CREATE TABLE users (id INTEGER PRIMARY KEY, seq INTEGER NOT NULL, writes INTEGER NOT NULL DEFAULT 0, synced_at INTEGER);
+    CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, acked_seq INTEGER NOT NULL, last_used_at INTEGER, created_at TEXT, device_index INTEGER);
+    CREATE TABLE deliveries (token_hash TEXT NOT NULL, sync_time INTEGER NOT NULL, delivered_seq INTEGER NOT NULL, PRIMARY KEY (token_hash, sync_time));
+    CREATE TABLE book_rows (user_id INTEGER NOT NULL, tbl TEXT NOT NULL, row_key TEXT NOT NULL, seq INTEGER NOT NULL, synced INTEGER NOT NULL,
+      deleted INTEGER NOT NULL, customer_id INTEGER, amount REAL, data TEXT NOT NULL, PRIMARY KEY (user_id, tbl, row_key));
+    CREATE INDEX book_rows_seq ON book_rows (user_id, seq);
+    CREATE INDEX book_rows_customer ON book_rows (user_id, tbl, customer_id, deleted, amount);`);
+  sqlite.prepare('INSERT INTO users (id, seq) VALUES (?, 1)').run(userId);
+  sqlite.prepare('INSERT INTO sessions VALUES (?, ?, 0, ?, ?, 0)').run(tokenHash, userId, Date.now(), new Date().toISOString());
+  const upsert = sqlite.prepare(`INSERT INTO book_rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq,
+    synced = excluded.synced, deleted = excluded.deleted, customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`);
+  for (const c of customers) {
+    const data = Object.fromEntries(customerColumns.map((k, i) => [k, c[i]]));
+    upsert.run(userId, 'Customer', JSON.stringify([userId, c[1], c[2]].map(String)), 1, 0, 0, c[2], null, JSON.stringify(data));
+  }
+  const session = sqlite.prepare('SELECT user_id, last_used_at, created_at, device_index FROM sessions WHERE token_hash = ?');
+  const head = sqlite.prepare(`SELECT u.seq, u.writes, s.acked_seq, d.delivered_seq FROM users u LEFT JOIN sessions s ON s.token_hash = ? AND s.user_id = u.id
+    LEFT JOIN deliveries d ON d.token_hash = s.token_hash AND d.sync_time = ? WHERE u.id = ?`);
+  const stored = sqlite.prepare(`SELECT tbl, row_key, seq, synced, deleted, amount, data FROM book_rows WHERE user_id = ? AND tbl = ? AND row_key IN (SELECT value FROM json_each(?))`);
+  const totals = sqlite.prepare(`SELECT customer_id, sum(amount) AS total, NULL AS row_key, NULL AS data FROM book_rows WHERE user_id = ? AND tbl = 'Transactions' AND deleted = 0
+    AND customer_id IN (SELECT value FROM json_each(?)) GROUP BY customer_id
+    UNION ALL SELECT customer_id, NULL, row_key, data FROM book_rows WHERE user_id = ? AND tbl = 'Customer' AND customer_id IN (SELECT value FROM json_each(?))`);
+  const acknowledge = sqlite.prepare('UPDATE sessions SET acked_seq = ? WHERE token_hash = ?');
+  const forget = sqlite.prepare('DELETE FROM deliveries WHERE token_hash = ? AND sync_time < ?');
+  const between = sqlite.prepare(`SELECT tbl, row_key, seq, data FROM book_rows WHERE user_id = ? AND seq > ? AND seq <= ? AND tbl != 'UserDeviceDetail' ORDER BY seq`);
+  const bump = sqlite.prepare('UPDATE users SET seq = seq + 1, writes = writes + 1, synced_at = ? WHERE id = ? AND writes = ? RETURNING seq');
+  const deliver = sqlite.prepare('INSERT INTO deliveries VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+
+  const app = Fastify({ bodyLimit: 64 * 1024 * 1024 });
+  app.post('/api/v3/syncdbnew', async (request) => {
+    const body = request.body as { tables: { name: string; schema: string[]; values: unknown[][] }[]; syncDate: number | null; currentSyncTime: number };
+    const run = sqlite.transaction(() => {
+      session.get(tokenHash);
+      const h = head.get(tokenHash, body.syncDate ?? -1, userId) as { seq: number; writes: number; acked_seq: number; delivered_seq: number | null };
+      const rows = body.tables[0].values.map((v) => ({ key: JSON.stringify([String(v[0]), String(v[1])]), customer: Number(v[2]), amount: Number(v[4]), synced: Number(v[12]), data: Object.fromEntries(body.tables[0].schema.map((k, i) => [k, v[i]])) }));
+      stored.all(userId, 'Transactions', JSON.stringify(rows.map((r) => r.key)));
+      const ids = JSON.stringify([...new Set(rows.map((r) => r.customer))]);
+      const read = totals.all(userId, ids, userId, ids) as { customer_id: number; total: number | null; row_key: string | null; data: string | null }[];
+      let acked = h.acked_seq;
+      if (body.syncDate !== null && h.delivered_seq !== null && h.delivered_seq > acked) {
+        acked = h.delivered_seq;
+        acknowledge.run(acked, tokenHash);
+        forget.run(tokenHash, body.syncDate);
+      }
+      const out = h.seq > acked ? (between.all(userId, acked, h.seq) as { tbl: string; data: string }[]) : [];
+      const { seq } = bump.get(Date.now(), userId, h.writes) as { seq: number };
+      const sums = new Map(read.filter((r) => r.row_key === null).map((r) => [r.customer_id, r.total ?? 0]));
+      for (const r of rows) {
+        sums.set(r.customer, (sums.get(r.customer) ?? 0) + r.amount);
+        upsert.run(userId, 'Transactions', r.key, seq, r.synced, 0, r.customer, r.amount, JSON.stringify(r.data));
+      }
+      for (const c of read) {
+        if (c.row_key === null) continue;
+        const data = JSON.parse(c.data!) as Record<string, unknown>;
+        data['balance'] = Math.round((sums.get(c.customer_id) ?? 0) * 100) / 100;
+        const text = JSON.stringify(data);
+        upsert.run(userId, 'Customer', c.row_key, seq, 0, 0, c.customer_id, null, text);
+        out.push({ tbl: 'Customer', data: text });
+      }
+      deliver.run(tokenHash, body.currentSyncTime, seq);
+      return out;
+    });
+    const out = run();
+    const customers = out.filter((r) => r.tbl === 'Customer').map((r) => Object.values(JSON.parse(r.data) as object));
+    return { Result: { tables: [{ name: 'Customer', schema: customerColumns, values: customers }], result: 'ok', deviceIndex: 0 } };
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as { port: number }).port;
+}
