@@ -11,7 +11,10 @@ import { SYNCED_TABLES } from '@kandrel/protocol';
 
 const BLOCK = Number(process.env.BENCH_BLOCK ?? 300);
 const TURNS = Number(process.env.BENCH_TURNS ?? 5);
-const CUSTOMERS = 20;
+// A book of fixed size: 2,000 customers and 20,000 transactions. Each sync edits 50 of the transactions (50
+// customers), so after the warm-up the book neither grows nor changes its shape, and each turn measures the same work.
+const CUSTOMERS = 2000;
+const TRANSACTIONS = 20_000;
 const schema = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const summary = (xs: number[], digits = 3) => `${Math.min(...xs).toFixed(digits)} / ${median(xs).toFixed(digits)} / ${Math.max(...xs).toFixed(digits)}`;
@@ -31,12 +34,14 @@ async function drive(): Promise<void> {
   const served = await new Promise<Served>((resolve) => child.once('message', (m) => resolve(m as Served)));
   let clock = 1_900_000_000;
   let since: Record<'app' | 'floor', number | null> = { app: null, floor: null };
-  let next = 1;
+  const next = { app: 0, floor: 0 };
   async function sync(which: 'app' | 'floor'): Promise<void> {
     const now = ++clock;
-    const values = Array.from({ length: 50 }, (_, t) => {
-      const id = next++;
-      return [served.userId, id, 1 + (id % CUSTOMERS), id % 3 === 0 ? 1 : 0, id % 3 === 0 ? 125.5 : -80.25, 0, '2026-12-01 10:00:00', 'goods', '2026-12-01 10:00:00', null, 0, '', now + t * 0];
+    const values = Array.from({ length: 50 }, () => {
+      const n = next[which]++;
+      const id = 1 + (n % TRANSACTIONS);
+      const amount = 50 + (n % 97) + 0.25;
+      return [served.userId, id, 1 + (id % CUSTOMERS), id % 3 === 0 ? 1 : 0, id % 3 === 0 ? amount : -amount, 0, '2026-12-01 10:00:00', `goods ${n}`, '2026-12-01 10:00:00', null, 0, '', now];
     });
     const port = which === 'app' ? served.app : served.floor;
     const reply = await fetch(`http://127.0.0.1:${port}/api/v3/syncdbnew`, {
@@ -49,9 +54,9 @@ async function drive(): Promise<void> {
     if (!body.Result.tables.some((t) => t.name === 'Customer')) throw new Error(`${which}: the reply carries no customer`);
     since[which] = now;
   }
-  // Warm both: compiled statements, JIT.
-  for (let i = 0; i < 200; i++) await sync('app');
-  for (let i = 0; i < 200; i++) await sync('floor');
+  // Warm both: the book filled, statements compiled, the JIT done.
+  for (let i = 0; i < TRANSACTIONS / 50 + 200; i++) await sync('app');
+  for (let i = 0; i < TRANSACTIONS / 50 + 200; i++) await sync('floor');
   const cpu: Record<'app' | 'floor', number[]> = { app: [], floor: [] };
   const statements: number[] = [];
   for (let turn = 0; turn < TURNS; turn++) {
@@ -65,7 +70,7 @@ async function drive(): Promise<void> {
   }
   const ratios = cpu.app.map((a, i) => a / cpu.floor[i]);
   const engine = await ask<{ engine: string }>({ engine: true });
-  console.log(`engine ${engine.engine}: ${TURNS} turns of ${BLOCK} syncs of 50 new transactions over ${CUSTOMERS} customers, one device`);
+  console.log(`engine ${engine.engine}: ${TURNS} turns of ${BLOCK} syncs, each editing 50 of ${TRANSACTIONS} transactions of ${CUSTOMERS} customers, one device`);
   console.log(`  server CPU per sync: app ${summary(cpu.app)} ms, floor ${summary(cpu.floor)} ms (min / median / max of the turns)`);
   console.log(`  app / floor: ${summary(ratios, 2)}`);
   console.log(`  statements sent to the database per sync (app): ${summary(statements, 1)}`);
@@ -197,7 +202,7 @@ async function floor(
       session.get(tokenHash);
       const h = head.get(tokenHash, body.syncDate ?? -1, userId) as { seq: number; writes: number; acked_seq: number; delivered_seq: number | null };
       const rows = body.tables[0].values.map((v) => ({ key: JSON.stringify([String(v[0]), String(v[1])]), customer: Number(v[2]), amount: Number(v[4]), synced: Number(v[12]), data: Object.fromEntries(body.tables[0].schema.map((k, i) => [k, v[i]])) }));
-      stored.all(userId, 'Transactions', JSON.stringify(rows.map((r) => r.key)));
+      const before = new Map((stored.all(userId, 'Transactions', JSON.stringify(rows.map((r) => r.key))) as { row_key: string; amount: number }[]).map((r) => [r.row_key, r.amount]));
       const ids = JSON.stringify([...new Set(rows.map((r) => r.customer))]);
       const read = totals.all(userId, ids, userId, ids) as { customer_id: number; total: number | null; row_key: string | null; data: string | null }[];
       let acked = h.acked_seq;
@@ -210,7 +215,7 @@ async function floor(
       const { seq } = bump.get(Date.now(), userId, h.writes) as { seq: number };
       const sums = new Map(read.filter((r) => r.row_key === null).map((r) => [r.customer_id, r.total ?? 0]));
       for (const r of rows) {
-        sums.set(r.customer, (sums.get(r.customer) ?? 0) + r.amount);
+        sums.set(r.customer, (sums.get(r.customer) ?? 0) + r.amount - (before.get(r.key) ?? 0));
         upsert.run(userId, 'Transactions', r.key, seq, r.synced, 0, r.customer, r.amount, JSON.stringify(r.data));
       }
       for (const c of read) {

@@ -70,7 +70,8 @@ class Overtaken extends Error {}
 /** Tries of a sync overtaken by others before the last, which holds the user's row from the start. */
 const SYNC_ATTEMPTS = 5;
 
-type OutRow = { tbl: string; row_key: string; seq: number; data: string };
+/** A row of the reply: its stored JSON text, or the columns this sync wrote (never made text only to be read back). */
+type OutRow = { tbl: string; row_key: string; seq: number; data: string | Data };
 
 export interface SyncOutcome {
   /** The reply's tables, in the wire order; empty for a plain backup. */
@@ -192,7 +193,7 @@ export class Book {
           // A row this sync writes again is answered below, as written; one it restamps goes out as it will be stored.
           if (written.has(id)) continue;
           const again = restamped.get(id);
-          out.push({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: again ? JSON.stringify(wireColumns(again.tbl, again.data)) : r.data });
+          out.push({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: again ? wireColumns(again.tbl, again.data) : r.data });
         }
       }
     }
@@ -235,7 +236,7 @@ export class Book {
         // The uploader has what it sent, unless the server changed it (a customer's derived columns).
         const sent = w.sent;
         if (sent && (w.tbl !== 'Customer' || !WIRE.Customer.some((c) => c in sent && (sent[c] ?? null) !== (w.data[c] ?? null)))) return;
-        out.push({ tbl: w.tbl, row_key: w.key, seq, data: JSON.stringify(columns[i]) });
+        out.push({ tbl: w.tbl, row_key: w.key, seq, data: columns[i] });
       });
     }
     const included = new Set(out.map((r) => `${r.tbl}\u0000${r.row_key}`));

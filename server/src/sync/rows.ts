@@ -52,11 +52,12 @@ export function wireColumns(tbl: SyncedTableName, data: Data): Data {
   return picked;
 }
 
-export function toWire(rows: { tbl: string; data: string }[]): SyncTable[] {
+/** The reply's tables from rows given as stored JSON text or as columns. */
+export function toWire(rows: { tbl: string; data: string | Data }[]): SyncTable[] {
   const tables: SyncTable[] = [];
   for (const { name, schema } of SYNCED_TABLES) {
     const values = rows.filter((r) => r.tbl === name).map((r) => {
-      const data = JSON.parse(r.data) as Data;
+      const data = typeof r.data === 'string' ? (JSON.parse(r.data) as Data) : r.data;
       return schema.map((c) => data[c] ?? null);
     });
     if (values.length) tables.push({ name, schema: [...schema], values });
