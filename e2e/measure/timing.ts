@@ -37,3 +37,19 @@ export function summary(samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
   return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms; runs ${sorted.map((s) => s.toFixed(0)).join(', ')}`;
 }
+
+/**
+ * Where a start's time went, read in the page once the first card is there: when the document had arrived, when
+ * Angular's first script ran, how many script files were read before the first card and when the last of them
+ * ended, and the script time of long tasks (over 50 ms).
+ */
+export function startBreakdown(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.endsWith('.js') || r.name.endsWith('.mjs'));
+    const ends = scripts.map((s) => s.responseEnd).sort((a, b) => a - b);
+    const wasm = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.endsWith('.wasm'));
+    const fmt = (ms: number | undefined) => (ms === undefined ? '—' : `${ms.toFixed(0)}`);
+    return `document ${fmt(nav.responseEnd)} ms, ${scripts.length} scripts (first ended ${fmt(ends[0])}, last ${fmt(ends.at(-1))} ms), sqlite3.wasm ended ${fmt(wasm?.responseEnd)} ms, DOMContentLoaded ${fmt(nav.domContentLoadedEventEnd)} ms`;
+  });
+}

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, it } from 'vitest';
 import { openPhone, type Phone, useServer } from '../src/harness';
-import { signedInWithCustomers, summary } from './timing';
+import { signedInWithCustomers, startBreakdown, summary } from './timing';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 const server = useServer();
@@ -42,6 +42,7 @@ it(`starts warm with ${CUSTOMERS} customers on a throttled phone`, async () => {
     await page.goto(server.url);
     await page.waitForSelector('[data-customer]', { timeout: 60_000 });
     samples.push(await page.evaluate(() => performance.now()));
+    console.log(`  start ${run}: ${samples.at(-1)!.toFixed(0)} ms to the first card; ${await startBreakdown(page)}`);
     if (run === 5) console.log(`  app files from the network in a warm start: ${network.length ? network.join(', ') : 'none'}`);
   }
   console.log(`warm start to first card, ${CUSTOMERS} customers, CPU 4× slower, 1.6 Mbps / 150 ms: ${summary(samples.slice(1))}`);
@@ -56,6 +57,7 @@ it('starts for the first time on the same line', async () => {
     await phone.page.goto(server.url);
     await phone.page.locator('ion-modal app-language').waitFor({ timeout: 60_000 });
     samples.push(await phone.page.evaluate(() => performance.now()));
+    console.log(`  phone ${run}: ${samples.at(-1)!.toFixed(0)} ms to the language list; ${await startBreakdown(phone.page)}`);
   }
   console.log(`first start to the language list, empty cache, same throttling: ${summary(samples)}`);
 }, 300_000);
