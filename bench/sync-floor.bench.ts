@@ -3,7 +3,7 @@
 // Both are served by a child process, so the client's CPU is not counted; the two are driven in turns, a block
 // each, so that the machine's load falls on both alike. On PostgreSQL (BENCH_DATABASE_URL) the figure is the
 // statements, that is the round trips, one sync sends the database. Prints figures; asserts no speed.
-import { type ChildProcess, fork } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +33,7 @@ async function drive(): Promise<void> {
     });
   const served = await new Promise<Served>((resolve) => child.once('message', (m) => resolve(m as Served)));
   let clock = 1_900_000_000;
-  let since: Record<'app' | 'floor', number | null> = { app: null, floor: null };
+  const since: Record<'app' | 'floor', number | null> = { app: null, floor: null };
   const next = { app: 0, floor: 0 };
   async function sync(which: 'app' | 'floor'): Promise<void> {
     const now = ++clock;

@@ -22,7 +22,7 @@ const account = { UserId: 91, AccountId: 9, AccountName: 'Sunita Stores', Accoun
 async function watchedPhone(): Promise<Page> {
   const phone = await openPhone();
   phones.push(phone);
-  const { page, context } = phone;
+  const { context } = phone;
   await context.addInitScript(() => {
     const w = window as unknown as { opened: string[]; shared: unknown[] };
     w.opened = [];
@@ -135,7 +135,7 @@ describe('the transaction receipt', () => {
     const sms = (await opened(page)).at(-1)!;
     expect(sms.startsWith('sms:+919876500005?body=')).toBe(true);
     const text = decodeURIComponent(sms.split('?body=')[1]);
-    expect(text).toMatch(/^Account Updates\nKhata : Sunita Stores \(\+91 9876591000\)\n\nRamesh received ₹250.00 from  Sunita Stores \n\nDate : .+\n\nNotes: rice 25 kg\n\nFinal balance :  ₹250.00 \(DUE\)\n\nTeam Kandrel$/);
+    expect(text).toMatch(/^Account Updates\nKhata : Sunita Stores \(\+91 9876591000\)\n\nRamesh received ₹250.00 from {2}Sunita Stores \n\nDate : .+\n\nNotes: rice 25 kg\n\nFinal balance : {2}₹250.00 \(DUE\)\n\nTeam Kandrel$/);
     expect(await shared(page)).toEqual([]);
 
     await giveAndSend(page, '100', 'Send Whatsapp');

@@ -17,7 +17,6 @@ const account = { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId
 async function ledgerPhone(statements: { sql: string; params?: unknown[] }[]): Promise<Page> {
   const phone = await openPhone();
   phones.push(phone);
-  const { page } = phone;
   await phone.context.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { opened: string[] }).opened = opened;

@@ -144,6 +144,7 @@ describe('the faces a report draws with', () => {
     for (const list of [faces().regular, faces().bold]) {
       for (const run of runsOf(text, list)) {
         // Joiners, variation selectors and skin tones ride with the letter before them; every other letter has a glyph.
+        // eslint-disable-next-line no-misleading-character-class -- tested one code point at a time
         const missing = [...run.text].filter((ch) => !/[\u200c\u200d\ufe0e\ufe0f\u{1f3fb}-\u{1f3ff}\s]/u.test(ch) && !run.face.has(ch.codePointAt(0)!));
         expect(missing, `${run.face.name}: ${run.text}`).toEqual([]);
       }

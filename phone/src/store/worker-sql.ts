@@ -6,7 +6,7 @@ import type { WorkerReply, WorkerRequest } from './worker-protocol';
 export type BookStatus = 'closed' | 'opening' | 'busy' | 'open' | 'failed';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-type DistributiveOmit<T, K extends keyof any> = T extends unknown ? Omit<T, K> : never;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /**
  * The browser's ledger database: SQLite in a dedicated worker on the

@@ -12,7 +12,6 @@ import { SessionKeys, SessionService } from '../core/session.service';
 import { memoryFileStore } from '../platform/file-store';
 import { type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-store';
 import { DbCustomerService } from '../store/db-customer.service';
-import { DbRestoreService } from '../store/db-restore.service';
 import { DbUserAccountService } from '../store/db-user-account.service';
 import { IdAllocator } from '../store/ids';
 import { NodeSqlPort } from '../store/node-sql';

@@ -46,6 +46,7 @@ export function faces(): { regular: Face[]; bold: Face[] } {
 }
 
 /** Marks and joiners belong with the letter before them. */
+// eslint-disable-next-line no-misleading-character-class -- tested one code point at a time: the class lists marks, not sequences
 const JOINS = /[\ufe0e\ufe0f\u{1f3fb}-\u{1f3ff}\u200c\u200d\u0300-\u036f\u093c-\u094f\u0951-\u0957\u0962\u0963\u09bc-\u09cd\u09d7\u0bbe-\u0bcd\u0bd7\u064b-\u065f\u0670]/u;
 
 /**

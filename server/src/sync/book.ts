@@ -175,7 +175,7 @@ export class Book {
     }
 
     let acked = 0;
-    let out: OutRow[] = [];
+    const out: OutRow[] = [];
     if (opts.reply) {
       if (head.acked_seq === null) throw new HttpError(401, 'The session is not valid. Sign in again.');
       acked = Number(head.acked_seq);

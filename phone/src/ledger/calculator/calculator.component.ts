@@ -49,7 +49,7 @@ const ROWS: Key[][] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CalculatorComponent {
-  readonly onAmountChange = output<CalculatorReport>();
+  readonly amountChange = output<CalculatorReport>();
   protected readonly rows = ROWS;
   protected readonly open = signal(false);
   protected readonly pointDisabled = signal(false);
@@ -63,14 +63,14 @@ export class CalculatorComponent {
   }
 
   close(): void {
-    this.onAmountChange.emit(this.calc.close());
+    this.amountChange.emit(this.calc.close());
     this.sync();
   }
 
   protected press(key: Key): void {
     const report = key.press(this.calc);
     this.sync();
-    if (report) this.onAmountChange.emit(report);
+    if (report) this.amountChange.emit(report);
   }
 
   @HostListener('document:click', ['$event'])

@@ -41,7 +41,7 @@ import { FileService } from '../file.service';
   imports: [IonList, IonItem, IonIcon, IonLabel],
 })
 export class ImagePickerComponent {
-  readonly onFileSelected = output<DocumentRecord | null>();
+  readonly fileSelected = output<DocumentRecord | null>();
   protected readonly shown = signal(false);
   private readonly camera = inject(CAMERA);
   private readonly files = inject(FileService);
@@ -74,7 +74,7 @@ export class ImagePickerComponent {
       const record = await this.files.saveImageFile(base64);
       if (!record) return;
       this.shown.set(false);
-      this.onFileSelected.emit(record);
+      this.fileSelected.emit(record);
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -82,6 +82,6 @@ export class ImagePickerComponent {
 
   protected closeDrawer(): void {
     this.shown.set(false);
-    this.onFileSelected.emit(null);
+    this.fileSelected.emit(null);
   }
 }
