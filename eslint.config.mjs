@@ -5,11 +5,26 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   // What git ignores (built, installed, generated) and the app's data files.
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'phone/.angular/**', 'phone/generated/**', 'phone/out-tsc/**', 'e2e/.tmp/**', 'bench/.tmp/**', 'phone/src/assets/**', '**/*.d.ts'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      '**/data/**',
+      'phone/.angular/**',
+      'phone/generated/**',
+      'phone/out-tsc/**',
+      'e2e/.tmp/**',
+      'bench/.tmp/**',
+      'phone/src/assets/**',
+      '**/*.d.ts',
+    ],
+  },
   {
     files: ['**/*.{ts,mjs}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
-    languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly', performance: 'readonly', setTimeout: 'readonly', fetch: 'readonly' } },
+    languageOptions: {
+      globals: { console: 'readonly', process: 'readonly', URL: 'readonly', performance: 'readonly', setTimeout: 'readonly', fetch: 'readonly' },
+    },
     rules: {
       // An underscore names what a signature or a destructuring needs and the code does not use.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],

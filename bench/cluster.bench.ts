@@ -47,11 +47,17 @@ async function main(): Promise<void> {
   await db.connect();
   const users: Device[][] = [];
   for (let i = 0; i < DEVICES / 2; i++) {
-    const { rows } = await db.query("INSERT INTO users (country_code, phone, email, user_guid, profile, seq, created_at) VALUES ('91', $1, '', $2, '{}', 0, '') RETURNING id", [`96${String(i).padStart(8, '0')}`, `cluster-${i}`]);
+    const { rows } = await db.query(
+      "INSERT INTO users (country_code, phone, email, user_guid, profile, seq, created_at) VALUES ('91', $1, '', $2, '{}', 0, '') RETURNING id",
+      [`96${String(i).padStart(8, '0')}`, `cluster-${i}`],
+    );
     const pair: Device[] = [];
     for (let k = 0; k < 2; k++) {
       const token = newToken();
-      await db.query("INSERT INTO sessions (token_hash, user_id, acked_seq, push_token, created_at, last_used_at, device_id, device_model, device_index) VALUES ($1, $2, 0, '', '', $3, $4, '', $5)", [hashToken(token), rows[0].id, Date.now(), `d${i}-${k}`, k]);
+      await db.query(
+        "INSERT INTO sessions (token_hash, user_id, acked_seq, push_token, created_at, last_used_at, device_id, device_model, device_index) VALUES ($1, $2, 0, '', '', $3, $4, '', $5)",
+        [hashToken(token), rows[0].id, Date.now(), `d${i}-${k}`, k],
+      );
       // The two devices of a user talk to different processes.
       pair.push({ userId: rows[0].id, token, since: null, port: ports[(i + k) % PROCESSES], acked: [], index: 2 * i + k });
     }
@@ -60,12 +66,21 @@ async function main(): Promise<void> {
 
   const startAt = Date.now() + 3000;
   const killAt = KILL ? startAt + Math.floor(ROUNDS / 2) * TICK_MS : null;
-  const generators = Array.from({ length: GENERATORS }, () => fork(new URL(import.meta.url).pathname, [], { env: { ...process.env, CLUSTER_GENERATOR: '1' }, execArgv: ['--import', 'tsx'] }));
+  const generators = Array.from({ length: GENERATORS }, () =>
+    fork(new URL(import.meta.url).pathname, [], { env: { ...process.env, CLUSTER_GENERATOR: '1' }, execArgv: ['--import', 'tsx'] }),
+  );
   const reports = generators.map(
     (g, n) =>
       new Promise<Report>((resolve) => {
         g.once('message', (r) => resolve(r as Report));
-        g.send({ devices: users.filter((_, i) => i % GENERATORS === n).flat(), ports, startAt, killAt, killedPort: ports[PROCESSES - 1], total: DEVICES } satisfies Plan);
+        g.send({
+          devices: users.filter((_, i) => i % GENERATORS === n).flat(),
+          ports,
+          startAt,
+          killAt,
+          killedPort: ports[PROCESSES - 1],
+          total: DEVICES,
+        } satisfies Plan);
       }),
   );
   const serverCpu = servers.map((s) => usage(s.pid!).cpu);
@@ -95,10 +110,16 @@ async function main(): Promise<void> {
     if (rows[0].n < want.size) lost += want.size - rows[0].n;
   }
 
-  console.log(`${PROCESSES} process(es), ${DEVICES} devices x ${ROUNDS} ticks of 50 rows from ${GENERATORS} load processes${KILL ? ', one process killed halfway' : ''}`);
-  console.log(`  ${latencies.length} requests in ${seconds.toFixed(1)} s: ${(latencies.length / seconds).toFixed(0)} req/s, p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(0)} ms; failed tries ${failures}`);
+  console.log(
+    `${PROCESSES} process(es), ${DEVICES} devices x ${ROUNDS} ticks of 50 rows from ${GENERATORS} load processes${KILL ? ', one process killed halfway' : ''}`,
+  );
+  console.log(
+    `  ${latencies.length} requests in ${seconds.toFixed(1)} s: ${(latencies.length / seconds).toFixed(0)} req/s, p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(0)} ms; failed tries ${failures}`,
+  );
   console.log(`  CPU: servers ${busy.join(', ')}; load processes ${generatorCpu.join(', ')}`);
-  console.log(`  push to the user's other device: ${pushLatency.length} measured, p50 ${pct(pushLatency, 50).toFixed(1)} ms, p99 ${pct(pushLatency, 99).toFixed(1)} ms`);
+  console.log(
+    `  push to the user's other device: ${pushLatency.length} measured, p50 ${pct(pushLatency, 50).toFixed(1)} ms, p99 ${pct(pushLatency, 99).toFixed(1)} ms`,
+  );
   console.log(`  acknowledged rows lost: ${lost}${killAt !== null ? `; process killed at ${((killAt - startAt) / 1000).toFixed(1)} s` : ''}`);
 
   for (const s of servers) s.kill('SIGTERM');
@@ -153,14 +174,34 @@ async function generate(plan: Plan): Promise<Report> {
   async function sync(d: Device, round: number): Promise<void> {
     const now = ++clock;
     const first = round * 100_000 + d.index * 50;
-    const values = Array.from({ length: 50 }, (_, t) => [d.userId, first + t, 1 + (t % 20), 1, 125.5, 0, '2026-12-01 10:00:00', 'goods', '2026-12-01 10:00:00', null, 0, '', now]);
+    const values = Array.from({ length: 50 }, (_, t) => [
+      d.userId,
+      first + t,
+      1 + (t % 20),
+      1,
+      125.5,
+      0,
+      '2026-12-01 10:00:00',
+      'goods',
+      '2026-12-01 10:00:00',
+      null,
+      0,
+      '',
+      now,
+    ]);
     for (let attempt = 0; attempt < 4; attempt++) {
       const start = performance.now();
       try {
         const reply = await fetch(`http://127.0.0.1:${d.port}/api/v3/syncdbnew`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${d.token}` },
-          body: JSON.stringify({ tables: [{ name: 'Transactions', schema, values }], syncDate: d.since, currentSyncTime: now, localSyncTime: d.since, userId: d.userId }),
+          body: JSON.stringify({
+            tables: [{ name: 'Transactions', schema, values }],
+            syncDate: d.since,
+            currentSyncTime: now,
+            localSyncTime: d.since,
+            userId: d.userId,
+          }),
         });
         if (!reply.ok) throw new Error(String(reply.status));
         await reply.json();
@@ -198,7 +239,10 @@ async function generate(plan: Plan): Promise<Report> {
   const pushLatency: number[] = [];
   for (let i = 0; i < devices.length; i += 2) {
     const [a, b] = [devices[i], devices[i + 1]];
-    for (const [from, to] of [[a, b], [b, a]] as const) {
+    for (const [from, to] of [
+      [a, b],
+      [b, a],
+    ] as const) {
       const heard = pushes.get(to)!;
       for (const t of sentAt.get(from)!) {
         const next = heard.find((h) => h >= t);

@@ -6,7 +6,11 @@ for (const engine of ['sqlite', ...(process.env.TEST_DATABASE_URL ? ['postgres']
   for (const n of [10_000, 50_000]) {
     const entries = Array.from({ length: n }, (_, i) => ({ FileName: `f-${i}.jpg`, Source: i % 2 ? 'customerPics' : 'transactionDoc', Status: false }));
     const times: number[] = [];
-    for (let r = 0; r < 5; r++) { const t = performance.now(); await post(server.app, '/api/v3/CheckFilesStatus', entries, u.Token); times.push(performance.now() - t); }
+    for (let r = 0; r < 5; r++) {
+      const t = performance.now();
+      await post(server.app, '/api/v3/CheckFilesStatus', entries, u.Token);
+      times.push(performance.now() - t);
+    }
     times.sort((a, b) => a - b);
     console.log(engine, n, `median ${times[2].toFixed(0)} ms (${times[0].toFixed(0)}–${times[4].toFixed(0)})`);
   }

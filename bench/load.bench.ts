@@ -41,7 +41,9 @@ async function sqliteRun(): Promise<Run> {
   const db = new Database(join(dir, 'kandrel.sqlite'));
   db.pragma('busy_timeout = 5000');
   return {
-    engine: 'SQLite', port, child,
+    engine: 'SQLite',
+    port,
+    child,
     insert: async (sql, params) => {
       const stmt = db.prepare(sql.replace(/\$\d+/g, '?'));
       return stmt.reader ? (stmt.get(...params) as { id: number }).id : void stmt.run(...params);
@@ -65,7 +67,9 @@ async function postgresRun(adminUrl: string): Promise<Run> {
   const db = new pg.Client({ connectionString: url.toString() });
   await db.connect();
   return {
-    engine: 'PostgreSQL', port, child,
+    engine: 'PostgreSQL',
+    port,
+    child,
     insert: async (sql, params) => {
       const { rows } = await db.query(sql, params);
       return rows[0]?.id;
@@ -82,10 +86,18 @@ async function postgresRun(adminUrl: string): Promise<Run> {
 async function sweep(run: Run): Promise<void> {
   const devices: Device[] = [];
   for (let i = 0; i < DEVICES / 2; i++) {
-    const id = Number(await run.insert("INSERT INTO users (country_code, phone, email, user_guid, profile, seq, created_at) VALUES ('91', $1, '', $2, '{}', 0, '') RETURNING id", [`95${String(i).padStart(8, '0')}`, `load-${i}`]));
+    const id = Number(
+      await run.insert(
+        "INSERT INTO users (country_code, phone, email, user_guid, profile, seq, created_at) VALUES ('91', $1, '', $2, '{}', 0, '') RETURNING id",
+        [`95${String(i).padStart(8, '0')}`, `load-${i}`],
+      ),
+    );
     for (let k = 0; k < 2; k++) {
       const token = newToken();
-      await run.insert("INSERT INTO sessions (token_hash, user_id, acked_seq, push_token, created_at, last_used_at, device_id, device_model, device_index) VALUES ($1, $2, 0, '', '', $3, $4, '', $5)", [hashToken(token), id, Date.now(), `d${i}-${k}`, k]);
+      await run.insert(
+        "INSERT INTO sessions (token_hash, user_id, acked_seq, push_token, created_at, last_used_at, device_id, device_model, device_index) VALUES ($1, $2, 0, '', '', $3, $4, '', $5)",
+        [hashToken(token), id, Date.now(), `d${i}-${k}`, k],
+      );
       devices.push({ userId: id, token, since: null, next: 1 + k * 50_000_000 });
     }
   }
@@ -113,14 +125,35 @@ async function sweep(run: Run): Promise<void> {
           if (wait > 0) await new Promise((r) => setTimeout(r, wait));
           const now = ++clock;
           const values = [];
-          for (let t = d.next; t < d.next + 50; t++) values.push([d.userId, t, 1 + (t % 200), t % 3 === 0 ? 1 : 0, t % 3 === 0 ? 125.5 : -80.25, 0, '2026-12-01 10:00:00', 'goods', '2026-12-01 10:00:00', null, 0, '', now]);
+          for (let t = d.next; t < d.next + 50; t++)
+            values.push([
+              d.userId,
+              t,
+              1 + (t % 200),
+              t % 3 === 0 ? 1 : 0,
+              t % 3 === 0 ? 125.5 : -80.25,
+              0,
+              '2026-12-01 10:00:00',
+              'goods',
+              '2026-12-01 10:00:00',
+              null,
+              0,
+              '',
+              now,
+            ]);
           d.next += 50;
           const sent = performance.now();
           try {
             const reply = await fetch(base, {
               method: 'POST',
               headers: { 'content-type': 'application/json', authorization: `Bearer ${d.token}` },
-              body: JSON.stringify({ tables: [{ name: 'Transactions', schema, values }], syncDate: d.since, currentSyncTime: now, localSyncTime: d.since, userId: d.userId }),
+              body: JSON.stringify({
+                tables: [{ name: 'Transactions', schema, values }],
+                syncDate: d.since,
+                currentSyncTime: now,
+                localSyncTime: d.since,
+                userId: d.userId,
+              }),
             });
             await reply.arrayBuffer();
             if (!reply.ok) throw new Error(String(reply.status));
@@ -146,10 +179,17 @@ async function sweep(run: Run): Promise<void> {
       break;
     }
   }
-  console.log(knee ? `${run.engine}: p99 passed ${KNEE_MS} ms at ${knee} req/s offered` : `${run.engine}: p99 stayed under ${KNEE_MS} ms up to ${RATES[RATES.length - 1]} req/s`);
+  console.log(
+    knee
+      ? `${run.engine}: p99 passed ${KNEE_MS} ms at ${knee} req/s offered`
+      : `${run.engine}: p99 stayed under ${KNEE_MS} ms up to ${RATES[RATES.length - 1]} req/s`,
+  );
 }
 
-const engines = [...(process.env.BENCH_ENGINES === "postgres" ? [] : [sqliteRun]), ...(process.env.BENCH_DATABASE_URL ? [() => postgresRun(process.env.BENCH_DATABASE_URL!)] : [])];
+const engines = [
+  ...(process.env.BENCH_ENGINES === 'postgres' ? [] : [sqliteRun]),
+  ...(process.env.BENCH_DATABASE_URL ? [() => postgresRun(process.env.BENCH_DATABASE_URL!)] : []),
+];
 for (const open of engines) {
   const run = await open();
   try {

@@ -6,11 +6,19 @@ import { transactionReport } from '../server/src/reports/reports';
 const ROWS = Number(process.env.BENCH_PDF_ROWS ?? 1000);
 const NAMES = ['रमेश कुमार गुप्ता', 'আব্দুল রহমান', 'லட்சுமி நாராயணன்', 'محمد عمران', 'Gopal Rao', 'ప్రియ శర్మ'];
 const body = reportBody.parse({
-  ReportCreatedAt: '23 Dec 2026 03:30:00 PM', AccountName: 'Main Shop', User: { UserId: 1, FirstName: 'Sunita' }, Currency: '₹',
-  FromDate: '01 Jan 2026', ToDate: '23 Dec 2026', AddNotes: true,
+  ReportCreatedAt: '23 Dec 2026 03:30:00 PM',
+  AccountName: 'Main Shop',
+  User: { UserId: 1, FirstName: 'Sunita' },
+  Currency: '₹',
+  FromDate: '01 Jan 2026',
+  ToDate: '23 Dec 2026',
+  AddNotes: true,
   Transactions: Array.from({ length: ROWS }, (_, i) => ({
-    CustomerName: NAMES[i % NAMES.length], IsCredit: i % 2 === 0, Amount: i % 2 === 0 ? 1250.5 + i : -(980.25 + i),
-    TransactionDate: `2026-${String(1 + (i % 12)).padStart(2, '0')}-1${i % 10} 10:00:00`, Notes: i % 3 ? 'rice, dal and oil' : '',
+    CustomerName: NAMES[i % NAMES.length],
+    IsCredit: i % 2 === 0,
+    Amount: i % 2 === 0 ? 1250.5 + i : -(980.25 + i),
+    TransactionDate: `2026-${String(1 + (i % 12)).padStart(2, '0')}-1${i % 10} 10:00:00`,
+    Notes: i % 3 ? 'rice, dal and oil' : '',
   })),
 });
 

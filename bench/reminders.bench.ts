@@ -19,22 +19,58 @@ const t0 = performance.now();
 for (let t = 0; t < TRADERS; t++) {
   const user = await signUp(server, `97${String(t).padStart(8, '0')}`, '91', `10.${(t >> 8) & 255}.${t & 255}.1`);
   const u = user.UserId;
-  const customers = Array.from({ length: CUSTOMERS }, (_, i) => [...customerRow(u, { customerId: i + 1, phone: `98${String(i).padStart(8, '0')}`, autoRemind: 3 }), '']);
-  const entries = Array.from({ length: CUSTOMERS }, (_, i) => tx.map((c) => ({ userId: u, transactionId: i + 1, customerId: i + 1, isCredit: 0, amount: -(100 + i), transactionDate: '2026-12-01 10:00:00', synced: stamp })[c as 'userId'] ?? null));
-  await post(app, '/api/v3/syncdbnew', syncBody(u, [table('UserAccount', [[u, 1, 'Main', 1, '2026-12-01 10:00:00', null, null, stamp]]), table('Customer', customers), { name: 'Transactions', schema: tx, values: entries }], null, ++stamp), user.Token);
+  const customers = Array.from({ length: CUSTOMERS }, (_, i) => [
+    ...customerRow(u, { customerId: i + 1, phone: `98${String(i).padStart(8, '0')}`, autoRemind: 3 }),
+    '',
+  ]);
+  const entries = Array.from({ length: CUSTOMERS }, (_, i) =>
+    tx.map(
+      (c) =>
+        ({ userId: u, transactionId: i + 1, customerId: i + 1, isCredit: 0, amount: -(100 + i), transactionDate: '2026-12-01 10:00:00', synced: stamp })[
+          c as 'userId'
+        ] ?? null,
+    ),
+  );
+  await post(
+    app,
+    '/api/v3/syncdbnew',
+    syncBody(
+      u,
+      [
+        table('UserAccount', [[u, 1, 'Main', 1, '2026-12-01 10:00:00', null, null, stamp]]),
+        table('Customer', customers),
+        { name: 'Transactions', schema: tx, values: entries },
+      ],
+      null,
+      ++stamp,
+    ),
+    user.Token,
+  );
 }
 console.log(`book of ${TRADERS * CUSTOMERS} owing customers made in ${((performance.now() - t0) / 1000).toFixed(1)} s (${engine})`);
 
 // Another trader who keeps syncing 50 changed rows a request.
 const other = await signUp(server, '9699999999', '91', '10.250.0.1');
-await post(app, '/api/v3/syncdbnew', syncBody(other.UserId, [table('UserAccount', [[other.UserId, 1, 'Main', 1, '2026-12-01 10:00:00', null, null, 1]])], null, ++stamp), other.Token);
+await post(
+  app,
+  '/api/v3/syncdbnew',
+  syncBody(other.UserId, [table('UserAccount', [[other.UserId, 1, 'Main', 1, '2026-12-01 10:00:00', null, null, 1]])], null, ++stamp),
+  other.Token,
+);
 let id = 1;
 /** Syncs one after another until `done` says stop (or for `ms`); their latencies, sorted. */
 async function syncs(ms: number, done: () => boolean = () => false): Promise<number[]> {
   const times: number[] = [];
   const until = performance.now() + ms;
   while (performance.now() < until && !done()) {
-    const rows = Array.from({ length: 50 }, () => tx.map((c) => ({ userId: other.UserId, transactionId: id, customerId: 1, isCredit: 1, amount: 1, transactionDate: '2026-12-01 10:00:00', synced: ++stamp })[c as 'userId'] ?? (c === 'transactionId' ? id++ : null)));
+    const rows = Array.from({ length: 50 }, () =>
+      tx.map(
+        (c) =>
+          ({ userId: other.UserId, transactionId: id, customerId: 1, isCredit: 1, amount: 1, transactionDate: '2026-12-01 10:00:00', synced: ++stamp })[
+            c as 'userId'
+          ] ?? (c === 'transactionId' ? id++ : null),
+      ),
+    );
     const start = performance.now();
     await post(app, '/api/v3/syncdbnew', syncBody(other.UserId, [{ name: 'Transactions', schema: tx, values: rows }], null, ++stamp), other.Token);
     times.push(performance.now() - start);
@@ -45,8 +81,18 @@ const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(x
 
 const load = async () => {
   if (engine !== 'postgres') return null;
-  const { rows } = await sql<{ xact_commit: string; tup_returned: string; tup_fetched: string; tup_inserted: string; tup_updated: string; blks_read: string; blks_hit: string }>`
-    SELECT xact_commit, tup_returned, tup_fetched, tup_inserted, tup_updated, blks_read, blks_hit FROM pg_stat_database WHERE datname = current_database()`.execute(app.store.db);
+  const { rows } = await sql<{
+    xact_commit: string;
+    tup_returned: string;
+    tup_fetched: string;
+    tup_inserted: string;
+    tup_updated: string;
+    blks_read: string;
+    blks_hit: string;
+  }>`
+    SELECT xact_commit, tup_returned, tup_fetched, tup_inserted, tup_updated, blks_read, blks_hit FROM pg_stat_database WHERE datname = current_database()`.execute(
+    app.store.db,
+  );
   return rows[0];
 };
 
@@ -69,11 +115,17 @@ for (let run = 1; run <= 3; run++) {
   finished = true;
   const used = process.cpuUsage(cpu);
   const after = await load();
-  console.log(`run ${run}: ${queued} reminders scheduled in ${(took / 1000).toFixed(2)} s; server process CPU ${((used.user + used.system) / 1000).toFixed(0)} ms`
-    + (before && after ? `; database: ${Number(after.xact_commit) - Number(before.xact_commit)} commits, ${Number(after.tup_returned) - Number(before.tup_returned)} rows read, `
-      + `${Number(after.tup_inserted) - Number(before.tup_inserted)} inserted, ${Number(after.tup_updated) - Number(before.tup_updated)} updated, ${Number(after.blks_read) - Number(before.blks_read)} blocks read from disk` : ''));
+  console.log(
+    `run ${run}: ${queued} reminders scheduled in ${(took / 1000).toFixed(2)} s; server process CPU ${((used.user + used.system) / 1000).toFixed(0)} ms` +
+      (before && after
+        ? `; database: ${Number(after.xact_commit) - Number(before.xact_commit)} commits, ${Number(after.tup_returned) - Number(before.tup_returned)} rows read, ` +
+          `${Number(after.tup_inserted) - Number(before.tup_inserted)} inserted, ${Number(after.tup_updated) - Number(before.tup_updated)} updated, ${Number(after.blks_read) - Number(before.blks_read)} blocks read from disk`
+        : ''),
+  );
   const all = await during;
-  console.log(`  another trader's sync of 50 rows while it ran: p50 ${pct(all, 0.5)} ms, p99 ${pct(all, 0.99)} ms, max ${all.at(-1)!.toFixed(1)} ms (${all.length} requests)`);
+  console.log(
+    `  another trader's sync of 50 rows while it ran: p50 ${pct(all, 0.5)} ms, p99 ${pct(all, 0.99)} ms, max ${all.at(-1)!.toFixed(1)} ms (${all.length} requests)`,
+  );
 }
 // The look of every next minute of that day: everyone already has today's reminder.
 {
@@ -81,6 +133,8 @@ for (let run = 1; run <= 3; run++) {
   const cpu = process.cpuUsage();
   const queued = await app.reminders.tick();
   const used = process.cpuUsage(cpu);
-  console.log(`the next look, nothing new due: ${queued} scheduled in ${((performance.now() - start) / 1000).toFixed(2)} s; server process CPU ${((used.user + used.system) / 1000).toFixed(0)} ms`);
+  console.log(
+    `the next look, nothing new due: ${queued} scheduled in ${((performance.now() - start) / 1000).toFixed(2)} s; server process CPU ${((used.user + used.system) / 1000).toFixed(0)} ms`,
+  );
 }
 await server.close();

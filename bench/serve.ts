@@ -6,7 +6,11 @@ const TICKS_PER_SECOND = Number(process.env.BENCH_CLOCK_HZ ?? 100);
 
 /** Starts the server on `port` with `env` added; resolves once it answers (at the benchmarks' log level it prints nothing). */
 export async function startServer(port: number, env: Record<string, string>): Promise<ChildProcess> {
-  const health = () => fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.ok, () => false);
+  const health = () =>
+    fetch(`http://127.0.0.1:${port}/api/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
   // A server left from an earlier run would answer for this one.
   if (await health()) throw new Error(`port ${port} is taken by another server`);
   const profile = process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [];

@@ -22,18 +22,49 @@ const db = app.store.db;
 /** Users and device sessions made straight in the store: the sign-up path is rate-limited by design. */
 async function device(userId: number): Promise<string> {
   const token = newToken();
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, acked_seq: 0, push_token: '', created_at: new Date().toISOString(), last_used_at: Date.now(), device_id: token.slice(0, 12), device_model: '', device_index: -1 }).execute();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      acked_seq: 0,
+      push_token: '',
+      created_at: new Date().toISOString(),
+      last_used_at: Date.now(),
+      device_id: token.slice(0, 12),
+      device_model: '',
+      device_index: -1,
+    })
+    .execute();
   return token;
 }
 async function user(i: number): Promise<number> {
-  const row = await db.insertInto('users').values({ country_code: '91', phone: `97${String(i).padStart(8, '0')}`, email: '', user_guid: `bench-${i}`, profile: '{}', seq: 0, created_at: '' }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('users')
+    .values({ country_code: '91', phone: `97${String(i).padStart(8, '0')}`, email: '', user_guid: `bench-${i}`, profile: '{}', seq: 0, created_at: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 function transactions(userId: number, from: number, count: number, synced: number) {
   const values = [];
   for (let t = from; t < from + count; t++) {
-    values.push([userId, t, 1 + (t % 500), t % 3 === 0 ? 1 : 0, t % 3 === 0 ? 125.5 : -80.25, 0, '2026-12-01 10:00:00', 'goods', '2026-12-01 10:00:00', null, 0, '', synced]);
+    values.push([
+      userId,
+      t,
+      1 + (t % 500),
+      t % 3 === 0 ? 1 : 0,
+      t % 3 === 0 ? 125.5 : -80.25,
+      0,
+      '2026-12-01 10:00:00',
+      'goods',
+      '2026-12-01 10:00:00',
+      null,
+      0,
+      '',
+      synced,
+    ]);
   }
   return { name: 'Transactions', schema: schema('Transactions'), values };
 }
@@ -68,12 +99,40 @@ for (let run = 0; run < 21; run++) {
 // 2. Restore of a 100,000-transaction book.
 const restoreUser = await user(200_000);
 const restoreToken = await device(restoreUser);
-const customers = Array.from({ length: 500 }, (_, i) => [restoreUser, 1, i + 1, `Customer ${i + 1}`, '', 1, 'Market road', 0, 0, '2026-12-01 10:00:00', null, null, '91', `98${String(i).padStart(8, '0')}`, '2026-12-01 10:00:00', null, '', 1000, 1, null]);
-await sync(restoreToken, restoreUser, [
-  { name: 'UserAccount', schema: schema('UserAccount'), values: [[restoreUser, 1, 'Main shop', 1, '2026-12-01 10:00:00', null, null, 1000]] },
-  { name: 'Customer', schema: schema('Customer'), values: customers },
-], null, ++clock);
-for (let from = 1; from <= RESTORE_TRANSACTIONS; from += 5000) await sync(restoreToken, restoreUser, [transactions(restoreUser, from, 5000, 1000)], null, ++clock);
+const customers = Array.from({ length: 500 }, (_, i) => [
+  restoreUser,
+  1,
+  i + 1,
+  `Customer ${i + 1}`,
+  '',
+  1,
+  'Market road',
+  0,
+  0,
+  '2026-12-01 10:00:00',
+  null,
+  null,
+  '91',
+  `98${String(i).padStart(8, '0')}`,
+  '2026-12-01 10:00:00',
+  null,
+  '',
+  1000,
+  1,
+  null,
+]);
+await sync(
+  restoreToken,
+  restoreUser,
+  [
+    { name: 'UserAccount', schema: schema('UserAccount'), values: [[restoreUser, 1, 'Main shop', 1, '2026-12-01 10:00:00', null, null, 1000]] },
+    { name: 'Customer', schema: schema('Customer'), values: customers },
+  ],
+  null,
+  ++clock,
+);
+for (let from = 1; from <= RESTORE_TRANSACTIONS; from += 5000)
+  await sync(restoreToken, restoreUser, [transactions(restoreUser, from, 5000, 1000)], null, ++clock);
 const restoreStart = performance.now();
 const restored = await fetch(`${base}/api/v2/ExportDataToUserDevice`, {
   method: 'POST',

@@ -25,7 +25,10 @@ if (process.env.FLOOR_CHILD) await serve();
 else await drive();
 
 async function drive(): Promise<void> {
-  const child = fork(new URL(import.meta.url).pathname, [], { env: { ...process.env, FLOOR_CHILD: '1' }, execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [])] });
+  const child = fork(new URL(import.meta.url).pathname, [], {
+    env: { ...process.env, FLOOR_CHILD: '1' },
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [])],
+  });
   const ask = <T>(message: object) =>
     new Promise<T>((resolve) => {
       child.once('message', (m) => resolve(m as T));
@@ -41,13 +44,33 @@ async function drive(): Promise<void> {
       const n = next[which]++;
       const id = 1 + (n % TRANSACTIONS);
       const amount = 50 + (n % 97) + 0.25;
-      return [served.userId, id, 1 + (id % CUSTOMERS), id % 3 === 0 ? 1 : 0, id % 3 === 0 ? amount : -amount, 0, '2026-12-01 10:00:00', `goods ${n}`, '2026-12-01 10:00:00', null, 0, '', now];
+      return [
+        served.userId,
+        id,
+        1 + (id % CUSTOMERS),
+        id % 3 === 0 ? 1 : 0,
+        id % 3 === 0 ? amount : -amount,
+        0,
+        '2026-12-01 10:00:00',
+        `goods ${n}`,
+        '2026-12-01 10:00:00',
+        null,
+        0,
+        '',
+        now,
+      ];
     });
     const port = which === 'app' ? served.app : served.floor;
     const reply = await fetch(`http://127.0.0.1:${port}/api/v3/syncdbnew`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${served.token}` },
-      body: JSON.stringify({ tables: [{ name: 'Transactions', schema: schema('Transactions'), values }], syncDate: since[which], currentSyncTime: now, localSyncTime: since[which], userId: served.userId }),
+      body: JSON.stringify({
+        tables: [{ name: 'Transactions', schema: schema('Transactions'), values }],
+        syncDate: since[which],
+        currentSyncTime: now,
+        localSyncTime: since[which],
+        userId: served.userId,
+      }),
     });
     if (!reply.ok) throw new Error(`${which} ${reply.status}: ${await reply.text()}`);
     const body = (await reply.json()) as { Result: { tables: { name: string; values: unknown[] }[] } };
@@ -70,7 +93,9 @@ async function drive(): Promise<void> {
   }
   const ratios = cpu.app.map((a, i) => a / cpu.floor[i]);
   const engine = await ask<{ engine: string }>({ engine: true });
-  console.log(`engine ${engine.engine}: ${TURNS} turns of ${BLOCK} syncs, each editing 50 of ${TRANSACTIONS} transactions of ${CUSTOMERS} customers, one device`);
+  console.log(
+    `engine ${engine.engine}: ${TURNS} turns of ${BLOCK} syncs, each editing 50 of ${TRANSACTIONS} transactions of ${CUSTOMERS} customers, one device`,
+  );
   console.log(`  server CPU per sync: app ${summary(cpu.app)} ms, floor ${summary(cpu.floor)} ms (min / median / max of the turns)`);
   console.log(`  app / floor: ${summary(ratios, 2)}`);
   console.log(`  statements sent to the database per sync (app): ${summary(statements, 1)}`);
@@ -120,14 +145,61 @@ async function serve(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const db = app.store.db;
   const token = newToken();
-  const { id: userId } = await db.insertInto('users').values({ country_code: '91', phone: '9700000001', email: '', user_guid: 'floor', profile: '{}', seq: 0, created_at: '' }).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, acked_seq: 0, push_token: '', created_at: new Date().toISOString(), last_used_at: Date.now(), device_id: 'floor', device_model: '', device_index: 0 }).execute();
-  const customers = Array.from({ length: CUSTOMERS }, (_, i) => [userId, 1, i + 1, `Customer ${i + 1}`, '', 1, 'Market road', 0, 0, '2026-12-01 10:00:00', null, null, '91', `98${String(i).padStart(8, '0')}`, '2026-12-01 10:00:00', null, '', 1000, 1, null]);
+  const { id: userId } = await db
+    .insertInto('users')
+    .values({ country_code: '91', phone: '9700000001', email: '', user_guid: 'floor', profile: '{}', seq: 0, created_at: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      acked_seq: 0,
+      push_token: '',
+      created_at: new Date().toISOString(),
+      last_used_at: Date.now(),
+      device_id: 'floor',
+      device_model: '',
+      device_index: 0,
+    })
+    .execute();
+  const customers = Array.from({ length: CUSTOMERS }, (_, i) => [
+    userId,
+    1,
+    i + 1,
+    `Customer ${i + 1}`,
+    '',
+    1,
+    'Market road',
+    0,
+    0,
+    '2026-12-01 10:00:00',
+    null,
+    null,
+    '91',
+    `98${String(i).padStart(8, '0')}`,
+    '2026-12-01 10:00:00',
+    null,
+    '',
+    1000,
+    1,
+    null,
+  ]);
   const setup = await app.inject({
     method: 'POST',
     url: '/api/v3/syncdbnew',
     headers: { authorization: `Bearer ${token}` },
-    payload: { tables: [{ name: 'UserAccount', schema: schema('UserAccount'), values: [[userId, 1, 'Main shop', 1, '2026-12-01 10:00:00', null, null, 1000]] }, { name: 'Customer', schema: schema('Customer'), values: customers }], syncDate: null, currentSyncTime: 1_800_000_000, localSyncTime: null, userId },
+    payload: {
+      tables: [
+        { name: 'UserAccount', schema: schema('UserAccount'), values: [[userId, 1, 'Main shop', 1, '2026-12-01 10:00:00', null, null, 1000]] },
+        { name: 'Customer', schema: schema('Customer'), values: customers },
+      ],
+      syncDate: null,
+      currentSyncTime: 1_800_000_000,
+      localSyncTime: null,
+      userId,
+    },
   });
   if (setup.statusCode !== 200) throw new Error(setup.body);
 
@@ -185,13 +257,18 @@ async function floor(
   const session = sqlite.prepare('SELECT user_id, last_used_at, created_at, device_index FROM sessions WHERE token_hash = ?');
   const head = sqlite.prepare(`SELECT u.seq, u.writes, s.acked_seq, d.delivered_seq FROM users u LEFT JOIN sessions s ON s.token_hash = ? AND s.user_id = u.id
     LEFT JOIN deliveries d ON d.token_hash = s.token_hash AND d.sync_time = ? WHERE u.id = ?`);
-  const stored = sqlite.prepare(`SELECT tbl, row_key, seq, synced, deleted, amount, data FROM book_rows WHERE user_id = ? AND tbl = ? AND row_key IN (SELECT value FROM json_each(?))`);
-  const totals = sqlite.prepare(`SELECT customer_id, sum(amount) AS total, NULL AS row_key, NULL AS data FROM book_rows WHERE user_id = ? AND tbl = 'Transactions' AND deleted = 0
+  const stored = sqlite.prepare(
+    `SELECT tbl, row_key, seq, synced, deleted, amount, data FROM book_rows WHERE user_id = ? AND tbl = ? AND row_key IN (SELECT value FROM json_each(?))`,
+  );
+  const totals =
+    sqlite.prepare(`SELECT customer_id, sum(amount) AS total, NULL AS row_key, NULL AS data FROM book_rows WHERE user_id = ? AND tbl = 'Transactions' AND deleted = 0
     AND customer_id IN (SELECT value FROM json_each(?)) GROUP BY customer_id
     UNION ALL SELECT customer_id, NULL, row_key, data FROM book_rows WHERE user_id = ? AND tbl = 'Customer' AND customer_id IN (SELECT value FROM json_each(?))`);
   const acknowledge = sqlite.prepare('UPDATE sessions SET acked_seq = ? WHERE token_hash = ?');
   const forget = sqlite.prepare('DELETE FROM deliveries WHERE token_hash = ? AND sync_time < ?');
-  const between = sqlite.prepare(`SELECT tbl, row_key, seq, data FROM book_rows WHERE user_id = ? AND seq > ? AND seq <= ? AND tbl != 'UserDeviceDetail' ORDER BY seq`);
+  const between = sqlite.prepare(
+    `SELECT tbl, row_key, seq, data FROM book_rows WHERE user_id = ? AND seq > ? AND seq <= ? AND tbl != 'UserDeviceDetail' ORDER BY seq`,
+  );
   const bump = sqlite.prepare('UPDATE users SET seq = seq + 1, writes = writes + 1, synced_at = ? WHERE id = ? AND writes = ? RETURNING seq');
   const deliver = sqlite.prepare('INSERT INTO deliveries VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
 
@@ -201,8 +278,16 @@ async function floor(
     const run = sqlite.transaction(() => {
       session.get(tokenHash);
       const h = head.get(tokenHash, body.syncDate ?? -1, userId) as { seq: number; writes: number; acked_seq: number; delivered_seq: number | null };
-      const rows = body.tables[0].values.map((v) => ({ key: JSON.stringify([String(v[0]), String(v[1])]), customer: Number(v[2]), amount: Number(v[4]), synced: Number(v[12]), data: Object.fromEntries(body.tables[0].schema.map((k, i) => [k, v[i]])) }));
-      const before = new Map((stored.all(userId, 'Transactions', JSON.stringify(rows.map((r) => r.key))) as { row_key: string; amount: number }[]).map((r) => [r.row_key, r.amount]));
+      const rows = body.tables[0].values.map((v) => ({
+        key: JSON.stringify([String(v[0]), String(v[1])]),
+        customer: Number(v[2]),
+        amount: Number(v[4]),
+        synced: Number(v[12]),
+        data: Object.fromEntries(body.tables[0].schema.map((k, i) => [k, v[i]])),
+      }));
+      const before = new Map(
+        (stored.all(userId, 'Transactions', JSON.stringify(rows.map((r) => r.key))) as { row_key: string; amount: number }[]).map((r) => [r.row_key, r.amount]),
+      );
       const ids = JSON.stringify([...new Set(rows.map((r) => r.customer))]);
       const read = totals.all(userId, ids, userId, ids) as { customer_id: number; total: number | null; row_key: string | null; data: string | null }[];
       let acked = h.acked_seq;

@@ -32,13 +32,55 @@ for (const target of targets) {
   const db = app.store.db;
   const line: string[] = [];
   for (const n of [1000, 10_000, 25_000, 50_000]) {
-    const u = await db.insertInto('users').values({ country_code: '91', phone: `95${String(n).padStart(8, '0')}`, email: '', user_guid: `upload-${n}`, profile: '{}', seq: 0, created_at: '' }).returning('id').executeTakeFirstOrThrow();
+    const u = await db
+      .insertInto('users')
+      .values({ country_code: '91', phone: `95${String(n).padStart(8, '0')}`, email: '', user_guid: `upload-${n}`, profile: '{}', seq: 0, created_at: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const token = newToken();
-    await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: u.id, acked_seq: 0, push_token: '', created_at: '', last_used_at: Date.now(), device_id: token.slice(0, 12), device_model: '', device_index: -1 }).execute();
-    const values = Array.from({ length: n }, (_, t) => [u.id, t + 1, 1 + (t % 500), 1, 12.5, 0, '2026-12-01 10:00:00', 'goods', '2026-12-01 10:00:00', null, 0, '', 1000]);
-    const payload = JSON.stringify({ tables: [{ name: 'Transactions', schema, values }], syncDate: null, currentSyncTime: 10, localSyncTime: null, userId: u.id });
+    await db
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        user_id: u.id,
+        acked_seq: 0,
+        push_token: '',
+        created_at: '',
+        last_used_at: Date.now(),
+        device_id: token.slice(0, 12),
+        device_model: '',
+        device_index: -1,
+      })
+      .execute();
+    const values = Array.from({ length: n }, (_, t) => [
+      u.id,
+      t + 1,
+      1 + (t % 500),
+      1,
+      12.5,
+      0,
+      '2026-12-01 10:00:00',
+      'goods',
+      '2026-12-01 10:00:00',
+      null,
+      0,
+      '',
+      1000,
+    ]);
+    const payload = JSON.stringify({
+      tables: [{ name: 'Transactions', schema, values }],
+      syncDate: null,
+      currentSyncTime: 10,
+      localSyncTime: null,
+      userId: u.id,
+    });
     const start = performance.now();
-    const reply = await app.inject({ method: 'POST', url: '/api/v3/syncdbnew', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v3/syncdbnew',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload,
+    });
     if (reply.statusCode !== 200) throw new Error(`upload of ${n}: ${reply.statusCode} ${reply.body.slice(0, 200)}`);
     line.push(`${n.toLocaleString('en-US')} rows ${(performance.now() - start).toFixed(0)} ms`);
   }

@@ -72,7 +72,10 @@ for (let t = 1; t <= TRANSACTIONS; t++) {
     params: [t, customerId, credit ? 1 : 0, credit ? 125.5 : -80.25, `2026-11-${day} 10:00:00`, `2026-11-${day} 10:00:00`],
   });
   if (t <= LEDGER && t % 10 === 0) {
-    rows.push({ sql: "INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (7, ?, ?, ?, '2026-11-01 10:00:00', 1)", params: [t, t, `${t}.jpg`] });
+    rows.push({
+      sql: "INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (7, ?, ?, ?, '2026-11-01 10:00:00', 1)",
+      params: [t, t, `${t}.jpg`],
+    });
   }
 }
 await book.sql.batch(rows);
@@ -116,7 +119,21 @@ const exportIdle = await time(51, async () => {
 const schema = [...SYNCED_TABLES.find((t) => t.name === 'Transactions')!.schema];
 let next = 500_000;
 const apply = await time(5, async () => {
-  const values = Array.from({ length: 10_000 }, (_, i) => [7, next++, 2 + (i % 500), 1, 10.5, 0, '2026-12-10 10:00:00', 'from another phone', '2026-12-10 10:00:00', null, 0, '', 1]);
+  const values = Array.from({ length: 10_000 }, (_, i) => [
+    7,
+    next++,
+    2 + (i % 500),
+    1,
+    10.5,
+    0,
+    '2026-12-10 10:00:00',
+    'from another phone',
+    '2026-12-10 10:00:00',
+    null,
+    0,
+    '',
+    1,
+  ]);
   await book.get(ReplyApplyStore).importData({ result: 'ok', tables: [{ name: 'Transactions', schema, values }] });
 });
 
@@ -127,7 +144,9 @@ const results = {
   'export with nothing changed (100,000-transaction book)': exportIdle,
   'apply of a 10,000-row reply': apply,
 };
-console.log(`first addTransaction on this phone ever (every five-digit id taken): ${firstEver.toFixed(2)} ms; first after opening the app again: ${firstAdd.toFixed(2)} ms`);
+console.log(
+  `first addTransaction on this phone ever (every five-digit id taken): ${firstEver.toFixed(2)} ms; first after opening the app again: ${firstAdd.toFixed(2)} ms`,
+);
 for (const [name, { ms, native: nativeMs }] of Object.entries(results)) {
   console.log(`${name}: median ${ms.toFixed(2)} ms; native ${nativeMs.toFixed(3)} ms; ratio ${(ms / nativeMs).toFixed(1)}x`);
 }

@@ -22,7 +22,11 @@ it(`starts with ${CUSTOMERS} customers`, async () => {
     const ms = await page.evaluate(() => performance.now());
     if (run > 0) samples.push(ms);
     if (run === 5 && process.env.BENCH_TRACE) {
-      const entries = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${e.name.split('/').pop()}`));
+      const entries = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          (e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${e.name.split('/').pop()}`,
+        ),
+      );
       console.log(entries.join('\n'));
     }
   }

@@ -17,14 +17,25 @@ it(`enters the Contacts tab of ${CUSTOMERS} customers`, async () => {
   close = () => phone.close();
   const { page } = phone;
   await seedSession(page, server.url, {
-    LOGIN_DETAIL: newUser({ UserId: 41 }), APP_PIN: '', ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 },
+    LOGIN_DETAIL: newUser({ UserId: 41 }),
+    APP_PIN: '',
+    ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 },
   });
   const statements = [
-    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 501, 'Shop', 1, '2026-12-01 10:00:00', 1)", params: [] as unknown[] },
-    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 502, 'Second', 1, '2026-12-01 10:00:00', 1)", params: [] as unknown[] },
+    {
+      sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 501, 'Shop', 1, '2026-12-01 10:00:00', 1)",
+      params: [] as unknown[],
+    },
+    {
+      sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 502, 'Second', 1, '2026-12-01 10:00:00', 1)",
+      params: [] as unknown[],
+    },
   ];
   // Two khatas of as many customers each: "Customer N" in Shop, "Other N" in Second.
-  for (const [account, name, from] of [[501, 'Customer', 0], [502, 'Other', CUSTOMERS]] as const) {
+  for (const [account, name, from] of [
+    [501, 'Customer', 0],
+    [502, 'Other', CUSTOMERS],
+  ] as const) {
     for (let c = 1; c <= CUSTOMERS; c++) {
       statements.push({
         sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, privateAccount, balance, lastTransactionDate, countryISDCode, phoneNumber, updatedOn, synced, profilePic)

@@ -17,7 +17,12 @@ it('loads the app for the first time', async () => {
       (async () => {
         const sizes = await r.sizes();
         const response = await r.response();
-        return { url: r.url(), body: sizes.responseBodySize, headers: sizes.responseHeadersSize, encoding: (await response?.allHeaders())?.['content-encoding'] ?? '' };
+        return {
+          url: r.url(),
+          body: sizes.responseBodySize,
+          headers: sizes.responseHeadersSize,
+          encoding: (await response?.allHeaders())?.['content-encoding'] ?? '',
+        };
       })(),
     ),
   );
@@ -30,6 +35,15 @@ it('loads the app for the first time', async () => {
   const wire = all.reduce((s, r) => s + r.body + r.headers, 0);
   const wasm = all.find((r) => r.url.endsWith('.wasm'));
   const initial = all.filter((r) => /main-|polyfills-|styles-/.test(r.url));
-  console.log(`first visit: ${all.length} requests, ${(wire / 1024).toFixed(0)} kB on the wire (WASM ${((wasm?.body ?? 0) / 1024).toFixed(0)} kB ${wasm?.encoding || 'uncompressed'}), initial script and styles ${(initial.reduce((s, r) => s + r.body, 0) / 1024).toFixed(0)} kB; language list after ${ms.toFixed(0)} ms`);
-  console.log(`  uncompressed responses over 1 kB: ${all.filter((r) => !r.encoding && r.body > 1024 && !/\.(png|jpg|woff2?)$/.test(r.url)).map((r) => r.url.split('/').pop()).join(', ') || 'none'}`);
+  console.log(
+    `first visit: ${all.length} requests, ${(wire / 1024).toFixed(0)} kB on the wire (WASM ${((wasm?.body ?? 0) / 1024).toFixed(0)} kB ${wasm?.encoding || 'uncompressed'}), initial script and styles ${(initial.reduce((s, r) => s + r.body, 0) / 1024).toFixed(0)} kB; language list after ${ms.toFixed(0)} ms`,
+  );
+  console.log(
+    `  uncompressed responses over 1 kB: ${
+      all
+        .filter((r) => !r.encoding && r.body > 1024 && !/\.(png|jpg|woff2?)$/.test(r.url))
+        .map((r) => r.url.split('/').pop())
+        .join(', ') || 'none'
+    }`,
+  );
 });

@@ -17,7 +17,9 @@ it(`opens a ledger of ${TRANSACTIONS} transactions`, async () => {
   close = () => phone.close();
   const { page } = phone;
   await seedSession(page, server.url, {
-    LOGIN_DETAIL: newUser({ UserId: 41 }), APP_PIN: '', ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 },
+    LOGIN_DETAIL: newUser({ UserId: 41 }),
+    APP_PIN: '',
+    ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 },
   });
   let balance = 0;
   const statements: { sql: string; params: unknown[] }[] = [];
@@ -26,12 +28,15 @@ it(`opens a ledger of ${TRANSACTIONS} transactions`, async () => {
     balance += amount;
     const day = new Date(Date.UTC(2020, 0, 1) + t * 3_600_000 * 7).toISOString().slice(0, 19).replace('T', ' ');
     statements.push({
-      sql: "INSERT INTO Transactions (userId, transactionId, customerId, amount, isCredit, notes, transactionDate, synced) VALUES (41, ?, 1, ?, ?, ?, ?, 1)",
+      sql: 'INSERT INTO Transactions (userId, transactionId, customerId, amount, isCredit, notes, transactionDate, synced) VALUES (41, ?, 1, ?, ?, ?, ?, 1)',
       params: [t, amount, amount > 0 ? 1 : 0, `Bill ${t}`, day],
     });
   }
   statements.unshift(
-    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 501, 'Shop', 1, '2026-12-01 10:00:00', 1)", params: [] },
+    {
+      sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 501, 'Shop', 1, '2026-12-01 10:00:00', 1)",
+      params: [],
+    },
     {
       sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, balance, phoneNumber, countryISDCode, lastTransactionDate, synced) VALUES (41, 1, 501, 'Rahul', '', ?, '9876500001', '91', '2026-12-01 10:00:00', 1)",
       params: [Math.round(balance * 100) / 100],
@@ -39,7 +44,10 @@ it(`opens a ledger of ${TRANSACTIONS} transactions`, async () => {
   );
   // BENCH_BIG_BOOK=1: the ledger inside a book of two khatas of 10,000 customers each and 50,000 more transactions.
   if (process.env.BENCH_BIG_BOOK) {
-    statements.push({ sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 502, 'Second', 1, '2026-12-01 10:00:00', 1)", params: [] });
+    statements.push({
+      sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 502, 'Second', 1, '2026-12-01 10:00:00', 1)",
+      params: [],
+    });
     for (let c = 2; c <= 20_000; c++) {
       statements.push({
         sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, balance, phoneNumber, countryISDCode, lastTransactionDate, synced) VALUES (41, ?, ?, ?, '', -10, '', '91', '2026-11-01 10:00:00', 0)",
@@ -61,5 +69,7 @@ it(`opens a ledger of ${TRANSACTIONS} transactions`, async () => {
     await page.waitForTimeout(1500);
     samples.push(await timeFromTapTo(page, '[data-customer="Rahul"]', '[data-transaction]'));
   }
-  console.log(`Customer tap to first transaction card, ${TRANSACTIONS} transactions${process.env.BENCH_BIG_BOOK ? ', in a book of 20,000 customers and 55,000 transactions' : ''}: ${summary(samples)}`);
+  console.log(
+    `Customer tap to first transaction card, ${TRANSACTIONS} transactions${process.env.BENCH_BIG_BOOK ? ', in a book of 20,000 customers and 55,000 transactions' : ''}: ${summary(samples)}`,
+  );
 }, 300_000);

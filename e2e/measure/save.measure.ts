@@ -13,10 +13,16 @@ it('saves a transaction and shows the new balance', async () => {
   const phone = await openPhone();
   close = () => phone.close();
   const { page } = phone;
-  await seedSession(page, server.url, { LOGIN_DETAIL: newUser({ UserId: 41 }), APP_PIN: '', ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 } });
+  await seedSession(page, server.url, {
+    LOGIN_DETAIL: newUser({ UserId: 41 }),
+    APP_PIN: '',
+    ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 },
+  });
   await seedBook(page, server.url, [
     { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (41, 501, 'Shop', 1, 1)" },
-    { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (41, 1, 501, 'Rahul', 0, '91', '9800000001', 1)" },
+    {
+      sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (41, 1, 501, 'Rahul', 0, '91', '9800000001', 1)",
+    },
   ]);
   await page.goto(server.url);
   await page.locator('[data-customer=Rahul]').click();

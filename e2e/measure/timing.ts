@@ -5,10 +5,19 @@ import { seedSession } from '../src/harness';
 
 /** A signed-in phone's session and a khata "Shop" of `count` customers with mixed balances, before the app starts. */
 export async function signedInWithCustomers(page: Page, baseUrl: string, count: number): Promise<void> {
-  await seedSession(page, baseUrl, { LOGIN_DETAIL: newUser({ UserId: 41 }), APP_PIN: '', ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 } });
-  const statements = [{ sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (41, 501, 'Shop', 1, 1)", params: [] as unknown[] }];
+  await seedSession(page, baseUrl, {
+    LOGIN_DETAIL: newUser({ UserId: 41 }),
+    APP_PIN: '',
+    ACCOUNT: { UserId: 41, AccountId: 501, AccountName: 'Shop', AccountTypeId: 1 },
+  });
+  const statements = [
+    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (41, 501, 'Shop', 1, 1)", params: [] as unknown[] },
+  ];
   for (let c = 1; c <= count; c++) {
-    statements.push({ sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (41, ?, 501, ?, ?, '91', '', ?)", params: [c, `Customer ${c}`, (c % 7) * 100 - 300, c] });
+    statements.push({
+      sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (41, ?, 501, ?, ?, '91', '', ?)",
+      params: [c, `Customer ${c}`, (c % 7) * 100 - 300, c],
+    });
   }
   await seedBook(page, baseUrl, statements);
 }

@@ -3,10 +3,13 @@ import { expect } from 'vitest';
 
 /** The URL of the app's database worker, as the app page loaded it. */
 export async function workerUrl(page: Page): Promise<string> {
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /worker-[^/]*\.js/.test(e.name))))
-    .toBe(true);
-  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).find((n) => /worker-[^/]*\.js/.test(n))!);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /worker-[^/]*\.js/.test(e.name)))).toBe(true);
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .find((n) => /worker-[^/]*\.js/.test(n))!,
+  );
 }
 
 /** Runs statements against the app's own database worker from a page of the app's origin (while no app tab holds the book). */
@@ -37,5 +40,8 @@ export async function seedBook(page: Page, baseUrl: string, statements: { sql: s
   const url = await workerUrl(page);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.v03102021'))).not.toBeNull();
   await page.goto(`${baseUrl}/api/health`);
-  await talkToWorker(page, url, [{ id: 1, op: 'open', file: 'kandrel_sql_lite_db.db' }, { id: 2, op: 'batch', statements }]);
+  await talkToWorker(page, url, [
+    { id: 1, op: 'open', file: 'kandrel_sql_lite_db.db' },
+    { id: 2, op: 'batch', statements },
+  ]);
 }

@@ -54,7 +54,9 @@ async function watchedPhone(): Promise<Page> {
   });
   return openSignedIn(server, phone, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account }, [
     { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (91, 9, 'Sunita Stores', 1, 1)" },
-    { sql: "INSERT INTO Customer (userId, accountId, customerId, firstName, lastName, balance, phoneNumber, countryISDCode, address, lastTransactionDate, synced) VALUES (91, 9, 5, 'Ramesh', '', 0, '9876500005', '91', 'Market Road', '2026-12-01 10:00:00', 1)" },
+    {
+      sql: "INSERT INTO Customer (userId, accountId, customerId, firstName, lastName, balance, phoneNumber, countryISDCode, address, lastTransactionDate, synced) VALUES (91, 9, 5, 'Ramesh', '', 0, '9876500005', '91', 'Market Road', '2026-12-01 10:00:00', 1)",
+    },
   ]);
 }
 
@@ -91,7 +93,8 @@ async function textContrast(page: Page, selector: string, strips = 5): Promise<n
       for (let y = 0; y < text.height; y++) {
         for (let x = 0; x < text.width; x++) {
           const i = (y * text.width + x) * 4;
-          const changed = Math.abs(text.data[i] - under.data[i]) + Math.abs(text.data[i + 1] - under.data[i + 1]) + Math.abs(text.data[i + 2] - under.data[i + 2]);
+          const changed =
+            Math.abs(text.data[i] - under.data[i]) + Math.abs(text.data[i + 1] - under.data[i + 1]) + Math.abs(text.data[i + 2] - under.data[i + 2]);
           if (changed < 30) continue;
           const [l1, l2] = [lum(text.data, i), lum(under.data, i)];
           ratios[Math.min((n as number) - 1, Math.floor((x / text.width) * (n as number)))].push((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05));
@@ -135,7 +138,9 @@ describe('the transaction receipt', () => {
     const sms = (await opened(page)).at(-1)!;
     expect(sms.startsWith('sms:+919876500005?body=')).toBe(true);
     const text = decodeURIComponent(sms.split('?body=')[1]);
-    expect(text).toMatch(/^Account Updates\nKhata : Sunita Stores \(\+91 9876591000\)\n\nRamesh received ₹250.00 from {2}Sunita Stores \n\nDate : .+\n\nNotes: rice 25 kg\n\nFinal balance : {2}₹250.00 \(DUE\)\n\nTeam Kandrel$/);
+    expect(text).toMatch(
+      /^Account Updates\nKhata : Sunita Stores \(\+91 9876591000\)\n\nRamesh received ₹250.00 from {2}Sunita Stores \n\nDate : .+\n\nNotes: rice 25 kg\n\nFinal balance : {2}₹250.00 \(DUE\)\n\nTeam Kandrel$/,
+    );
     expect(await shared(page)).toEqual([]);
 
     await giveAndSend(page, '100', 'Send Whatsapp');
@@ -191,7 +196,9 @@ describe('the card pages', () => {
   it('shows the four business cards in a carousel and shares the one on screen as a picture', async () => {
     const page = await watchedPhone();
     await page.goto(`${server.url}/business-cards`);
-    await expect.poll(() => page.locator('.swiper-slide-active .card img').evaluate((e) => (e as HTMLImageElement).naturalWidth), { timeout: 15_000 }).toBe(700);
+    await expect
+      .poll(() => page.locator('.swiper-slide-active .card img').evaluate((e) => (e as HTMLImageElement).naturalWidth), { timeout: 15_000 })
+      .toBe(700);
     const active = () => page.locator('.swiper-slide-active .card').getAttribute('data-card');
     expect(await active()).toBe('1');
     await page.locator('[data-test=card-next]').click();

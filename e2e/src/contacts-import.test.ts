@@ -11,7 +11,10 @@ afterEach(async () => {
 });
 
 const user = newUser({ UserId: 61, LoginId: '9876561000', PhoneNumber: '9876561000', CountryISDCode: '91', FirstName: 'Kavita', Token: '' });
-const CONTACTS = Array.from({ length: 2000 }, (_, i) => ({ name: [`Contact ${String(i).padStart(4, '0')}`], tel: [`98${String(10000000 + i).padStart(8, '0')}`] }));
+const CONTACTS = Array.from({ length: 2000 }, (_, i) => ({
+  name: [`Contact ${String(i).padStart(4, '0')}`],
+  tel: [`98${String(10000000 + i).padStart(8, '0')}`],
+}));
 
 describe('a large contact import', () => {
   it('closed in the middle, leaves all of the batch or none of it', async () => {

@@ -43,15 +43,17 @@ async function signedIn(page: Page, extra: Record<string, unknown> = {}) {
 }
 
 /** The texts of the toasts on screen. */
-const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
+const toasts = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
 
 const cardNames = (page: Page) => page.locator('[data-customer]').evaluateAll((els) => els.map((e) => e.getAttribute('data-customer')));
 
 /** Two taps in one frame, as a hurried thumb gives them. */
-const doubleTap = (l: Locator) => l.evaluate((e) => {
-  (e as HTMLElement).click();
-  (e as HTMLElement).click();
-});
+const doubleTap = (l: Locator) =>
+  l.evaluate((e) => {
+    (e as HTMLElement).click();
+    (e as HTMLElement).click();
+  });
 
 describe('the customer list', () => {
   it('creates the first khata from the empty state, then adds customers by hand and from contacts', async () => {
@@ -149,7 +151,9 @@ describe('the customer list', () => {
       params: [id, name, balance, date, date, 1000 + id],
     });
     await seedBook(page, server.url, [
-      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 501, 'Shop', 1, '2026-12-01 10:00:00', 1)" },
+      {
+        sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 501, 'Shop', 1, '2026-12-01 10:00:00', 1)",
+      },
       customer(1, 'Rahul', 1250.5, '2026-12-03 10:00:00'),
       customer(2, 'Meera', -300, '2026-12-05 10:00:00'),
       customer(3, 'RAJESH', 0, '2026-12-01 10:00:00'),
@@ -204,11 +208,21 @@ describe('the customer list', () => {
     const { page } = await phoneWithContacts();
     const account = { UserId: 41, AccountId: 601, AccountName: 'First', AccountTypeId: 1 };
     await signedIn(page, { ACCOUNT: account });
-    const khata = (id: number, name: string, updated: string) => ({ sql: 'INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, ?, ?, 1, ?, 1)', params: [id, name, updated] });
-    const customer = (id: number, accountId: number, name: string) => ({ sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, balance, synced) VALUES (41, ?, ?, ?, '', 0, 1)", params: [id, accountId, name] });
+    const khata = (id: number, name: string, updated: string) => ({
+      sql: 'INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, ?, ?, 1, ?, 1)',
+      params: [id, name, updated],
+    });
+    const customer = (id: number, accountId: number, name: string) => ({
+      sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, balance, synced) VALUES (41, ?, ?, ?, '', 0, 1)",
+      params: [id, accountId, name],
+    });
     await seedBook(page, server.url, [
-      khata(601, 'First', '2026-12-01 10:00:00'), khata(602, 'Second', '2026-12-02 10:00:00'), khata(603, 'Third', '2026-12-03 10:00:00'),
-      customer(1, 601, 'In first'), customer(2, 602, 'In second'), customer(3, 603, 'In third'),
+      khata(601, 'First', '2026-12-01 10:00:00'),
+      khata(602, 'Second', '2026-12-02 10:00:00'),
+      khata(603, 'Third', '2026-12-03 10:00:00'),
+      customer(1, 601, 'In first'),
+      customer(2, 602, 'In second'),
+      customer(3, 603, 'In third'),
     ]);
     await page.goto(server.url);
     await expect.poll(() => cardNames(page)).toEqual(['In first']);

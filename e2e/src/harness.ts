@@ -95,7 +95,12 @@ export async function readSession(page: Page, key: string): Promise<unknown> {
 }
 
 /** A signed-in phone at its customer list: the session keys written and the statements run on its book first. */
-export async function openSignedIn(server: Server, phone: Phone, session: Record<string, unknown>, statements: { sql: string; params?: unknown[] }[]): Promise<Page> {
+export async function openSignedIn(
+  server: Server,
+  phone: Phone,
+  session: Record<string, unknown>,
+  statements: { sql: string; params?: unknown[] }[],
+): Promise<Page> {
   const { page } = phone;
   await seedSession(page, server.url, session);
   await seedBook(page, server.url, statements);
@@ -113,13 +118,23 @@ type Statement = { sql: string; params?: unknown[] };
 export async function openBookToSend(server: Server, phone: Phone, user: User, khata: string, rows: (u: number, since: number) => Statement[]): Promise<Page> {
   const u = Number(user.UserId);
   const since = Math.floor(Date.now() / 1000) - 5;
-  return openSignedIn(server, phone, {
-    LOGIN_DETAIL: newUser({ ...user }), APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, DEVICE_INDEX: user.DeviceIndex,
-    ACCOUNT: { UserId: u, AccountId: 801, AccountName: khata, AccountTypeId: 1 }, localDbSyncDateTime: since,
-  }, [
-    { sql: 'INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, ?, 1, ?)', params: [u, khata, since] },
-    ...rows(u, since),
-  ]);
+  return openSignedIn(
+    server,
+    phone,
+    {
+      LOGIN_DETAIL: newUser({ ...user }),
+      APP_PIN: '',
+      LOCAL_DB_READY: true,
+      USER_ID: u,
+      DEVICE_INDEX: user.DeviceIndex,
+      ACCOUNT: { UserId: u, AccountId: 801, AccountName: khata, AccountTypeId: 1 },
+      localDbSyncDateTime: since,
+    },
+    [
+      { sql: 'INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, ?, 1, ?)', params: [u, khata, since] },
+      ...rows(u, since),
+    ],
+  );
 }
 
 /** A customer of khata 801, stamped to be sent. */

@@ -42,10 +42,13 @@ const transaction = (id: number, customerId: number, amount: number, date: strin
 
 const text = (l: Locator) => l.textContent().then((t) => (t ?? '').trim());
 const rows = (page: Page) =>
-  page.locator('[data-transaction]').evaluateAll((els) =>
-    els.map((e) => `${e.querySelector('[data-test=row-amount]')?.textContent?.trim()} | ${e.querySelector('[data-test=row-balance]')?.textContent?.trim()}`),
-  );
-const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
+  page
+    .locator('[data-transaction]')
+    .evaluateAll((els) =>
+      els.map((e) => `${e.querySelector('[data-test=row-amount]')?.textContent?.trim()} | ${e.querySelector('[data-test=row-balance]')?.textContent?.trim()}`),
+    );
+const toasts = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
 const form = (page: Page) => page.locator('app-add-transaction');
 
 async function openCustomer(page: Page, name: string): Promise<void> {
@@ -118,11 +121,13 @@ async function pickDayLastMonth(page: Page, opener: Locator): Promise<void> {
       const month = el.shadowRoot!.querySelector('.calendar-month:nth-child(2)')!;
       return Math.round(month.getBoundingClientRect().left - body.getBoundingClientRect().left);
     });
-  await expect.poll(async () => {
-    const first = await settled();
-    await page.waitForTimeout(150);
-    return first === 0 && (await settled()) === 0;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const first = await settled();
+      await page.waitForTimeout(150);
+      return first === 0 && (await settled()) === 0;
+    })
+    .toBe(true);
   await picker.locator('.calendar-month:nth-child(2) .calendar-day[data-day="15"]').click();
   await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
 }
@@ -170,7 +175,10 @@ describe('the customer ledger', () => {
     const box = (await strip.boundingBox())!;
     // Between the words: the strip itself; the first letter's stroke: the text.
     expect(await brightnessAt(page, box.x + box.width * 0.5, box.y + 2)).toBeLessThan(70);
-    const heading = await strip.locator('span').first().evaluate((e) => getComputedStyle(e).color);
+    const heading = await strip
+      .locator('span')
+      .first()
+      .evaluate((e) => getComputedStyle(e).color);
     const [r, g, b] = heading.match(/\d+/g)!.map(Number);
     expect((r + g + b) / 3).toBeGreaterThan(180);
   });
@@ -255,7 +263,11 @@ describe('the customer ledger', () => {
     await addPhoto(page, form(page), '[data-test=add-photo]', 200, 300);
     await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(3);
     await expect
-      .poll(() => form(page).locator('[data-test=photo]').evaluateAll((els) => els.map((e) => `${(e as HTMLImageElement).naturalWidth}x${(e as HTMLImageElement).naturalHeight}`)))
+      .poll(() =>
+        form(page)
+          .locator('[data-test=photo]')
+          .evaluateAll((els) => els.map((e) => `${(e as HTMLImageElement).naturalWidth}x${(e as HTMLImageElement).naturalHeight}`)),
+      )
       .toEqual(['800x500', '300x200', '200x300']);
 
     // The viewer on the whole list starts at the tapped photo.
@@ -279,7 +291,9 @@ describe('the customer ledger', () => {
       };
     });
     await page.locator('[data-test=viewer-share]').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedPictures: string[] }).sharedPictures)).toEqual([expect.stringMatching(/^300x200 (19\d|20\d),(4\d|5\d),(4\d|5\d)$/)]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedPictures: string[] }).sharedPictures))
+      .toEqual([expect.stringMatching(/^300x200 (19\d|20\d),(4\d|5\d),(4\d|5\d)$/)]);
     await page.locator('[data-test=viewer-close]').click();
     await page.locator('app-image-viewer').waitFor({ state: 'detached' });
 
@@ -312,16 +326,22 @@ describe('the customer ledger', () => {
     expect(await form(page).locator('[data-test=photo]').count()).toBe(0);
   });
 
-  it('saves once however fast Save is tapped, shows every photo at once, refuses an amount over the bound, and goes back to the form\'s ledger', async () => {
-    const page = await ledgerPhone([customer(1, 'Rahul', '9876500001'), customer(2, 'ராஜேஷ் குமார்', '9876500002', 540), transaction(11, 2, 540, '2026-12-01 10:00:00')]);
+  it("saves once however fast Save is tapped, shows every photo at once, refuses an amount over the bound, and goes back to the form's ledger", async () => {
+    const page = await ledgerPhone([
+      customer(1, 'Rahul', '9876500001'),
+      customer(2, 'ராஜேஷ் குமார்', '9876500002', 540),
+      transaction(11, 2, 540, '2026-12-01 10:00:00'),
+    ]);
     await openCustomer(page, 'Rahul');
 
     // Two taps on Save in one frame: one entry, and the balance agrees with it.
     await newTransaction(page, 'money-received', '4 0');
-    await form(page).locator('[data-test=transaction-save]').evaluate((e) => {
-      (e as HTMLElement).click();
-      (e as HTMLElement).click();
-    });
+    await form(page)
+      .locator('[data-test=transaction-save]')
+      .evaluate((e) => {
+        (e as HTMLElement).click();
+        (e as HTMLElement).click();
+      });
     await form(page).waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     expect(await rows(page)).toEqual(['₹ 40.00 | Bal : 40.00']);
@@ -337,7 +357,12 @@ describe('the customer ledger', () => {
     await expect.poll(() => toasts(page)).toContain('"notes.txt" is not a picture. Choose a photo (JPEG or PNG).');
     expect(await form(page).locator('[data-test=photo]').count()).toBe(0);
     await form(page).locator('[data-test=picker-close]').click();
-    for (const [w, h] of [[300, 200], [200, 300], [240, 240]]) await addPhoto(page, form(page), '[data-test=add-photo]', w, h);
+    for (const [w, h] of [
+      [300, 200],
+      [200, 300],
+      [240, 240],
+    ])
+      await addPhoto(page, form(page), '[data-test=add-photo]', w, h);
     await expect.poll(() => form(page).locator('[data-test=photo]').count()).toBe(3);
     await save(page);
     expect(await page.locator('[data-transaction]').first().locator('[data-test=row-photo]').count()).toBe(3);
@@ -348,7 +373,9 @@ describe('the customer ledger', () => {
 
     // Past the bound the amount is refused, never cut to it: the message stands and Save cannot be tapped.
     await newTransaction(page, 'money-received', '9 9 9 9 9 9 9 9 9 9 9 9 9 9 mul 9 9 9 9');
-    await expect.poll(() => text(form(page).locator('[data-test=too-large]'))).toBe('The amount is too large: one transaction can be at most 10,00,00,00,00,000.');
+    await expect
+      .poll(() => text(form(page).locator('[data-test=too-large]')))
+      .toBe('The amount is too large: one transaction can be at most 10,00,00,00,00,000.');
     expect(await form(page).locator('[data-test=equation-amount]').count()).toBe(0);
     expect(await form(page).locator('[data-test=transaction-save]').getAttribute('disabled')).not.toBeNull();
     await form(page).locator('[data-key="AC"]').click();
@@ -420,7 +447,11 @@ describe('the customer ledger', () => {
 
     // A picture of at most 200 by 200, then removed again.
     await addPhoto(page, page.locator('app-add-contact'), '[data-test=contact-camera]', 640, 480);
-    await expect.poll(() => page.locator('[data-test=contact-picture]').evaluate((e) => `${(e as HTMLImageElement).naturalWidth}x${(e as HTMLImageElement).naturalHeight}`)).toBe('200x150');
+    await expect
+      .poll(() =>
+        page.locator('[data-test=contact-picture]').evaluate((e) => `${(e as HTMLImageElement).naturalWidth}x${(e as HTMLImageElement).naturalHeight}`),
+      )
+      .toBe('200x150');
     await page.locator('[data-test=contact-picture-delete]').click();
     await expect.poll(() => toasts(page)).toContain('Customer profile image has been deleted.');
     await expect.poll(() => page.locator('[data-test=contact-picture]').getAttribute('src')).toBe('/assets/icon/customerProfile.png');

@@ -31,20 +31,32 @@ describe('the installable app', () => {
 });
 
 describe('with no network', () => {
-  it('opens from the phone\'s cache, records a transaction, and sends it when the network is back', async () => {
+  it("opens from the phone's cache, records a transaction, and sends it when the network is back", async () => {
     const user = await signUpThroughServer(server, '9855500011');
     const phone = await openPhone({ serviceWorkers: 'allow' });
     phones.push(phone);
     const { page, context } = phone;
     const u = Number(user.UserId);
-    await openSignedIn(server, phone, {
-      LOGIN_DETAIL: newUser({ ...user }), APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, DEVICE_INDEX: user.DeviceIndex,
-      ACCOUNT: { UserId: u, AccountId: 801, AccountName: 'Corner Shop', AccountTypeId: 1 },
-      localDbSyncDateTime: Math.floor(Date.now() / 1000) + 5,
-    }, [
-      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, 'Corner Shop', 1, 1)", params: [u] },
-      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 21, 801, 'Meena', '', 1, 'Station Road', 0, '91', '9800000021', 1)", params: [u] },
-    ]);
+    await openSignedIn(
+      server,
+      phone,
+      {
+        LOGIN_DETAIL: newUser({ ...user }),
+        APP_PIN: '',
+        LOCAL_DB_READY: true,
+        USER_ID: u,
+        DEVICE_INDEX: user.DeviceIndex,
+        ACCOUNT: { UserId: u, AccountId: 801, AccountName: 'Corner Shop', AccountTypeId: 1 },
+        localDbSyncDateTime: Math.floor(Date.now() / 1000) + 5,
+      },
+      [
+        { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, 'Corner Shop', 1, 1)", params: [u] },
+        {
+          sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 21, 801, 'Meena', '', 1, 'Station Road', 0, '91', '9800000021', 1)",
+          params: [u],
+        },
+      ],
+    );
     // The shell is in the cache once the service worker is active and controls the page.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();

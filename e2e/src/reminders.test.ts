@@ -16,12 +16,18 @@ afterEach(async () => {
 });
 
 const reminders = async () =>
-  (await readFile(join(server.dataDir, 'otp-outbox.log'), 'utf8').catch(() => '')).trim().split('\n').filter(Boolean)
-    .map((l) => JSON.parse(l) as { to: string; text: string }).filter((m) => m.text.includes('/r/'));
+  (await readFile(join(server.dataDir, 'otp-outbox.log'), 'utf8').catch(() => ''))
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { to: string; text: string })
+    .filter((m) => m.text.includes('/r/'));
 
 /** What the server holds of a row of the trader's book. */
 const stored = async (user: number, tbl: string) =>
-  (await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', user).where('tbl', '=', tbl).execute()).map((r) => JSON.parse(r.data) as Record<string, unknown>);
+  (await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', user).where('tbl', '=', tbl).execute()).map(
+    (r) => JSON.parse(r.data) as Record<string, unknown>,
+  );
 
 async function toSettings(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab=setting-tab]').click();
@@ -39,7 +45,10 @@ describe('reminders that send themselves', () => {
       { sql: "INSERT INTO User (userId, loginId, firstName, countryISDCode, synced) VALUES (?, '9844400001', 'Sharma Kirana', '91', ?)", params: [id, since] },
       customerToSend(id, since, { id: 21, name: 'Meena', balance: -750.5, phone: '9800000021' }),
       customerToSend(id, since, { id: 22, name: 'Ravi', balance: -90, phone: '9800000022' }),
-      { sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, notes, transactionDate, synced) VALUES (?, 31, 21, 0, -750.5, 'atta', '2026-12-01 10:00:00', ?), (?, 32, 22, 0, -90, 'tea', '2026-12-02 10:00:00', ?)", params: [id, since, id, since] },
+      {
+        sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, notes, transactionDate, synced) VALUES (?, 31, 21, 0, -750.5, 'atta', '2026-12-01 10:00:00', ?), (?, 32, 22, 0, -90, 'tea', '2026-12-02 10:00:00', ?)",
+        params: [id, since, id, since],
+      },
     ]);
 
     // Settings: the hours, and no default, so Ravi (who follows it) gets none.
@@ -62,7 +71,14 @@ describe('reminders that send themselves', () => {
     await page.waitForURL(/customer-transaction$/);
     await page.locator('[data-test=edit-customer]').click();
     const form = page.locator('app-add-contact');
-    await expect.poll(() => form.locator('[data-test=contact-auto-remind-note]').textContent().then((t) => t?.trim())).toBe('By SMS, between 08:30 and 21:00');
+    await expect
+      .poll(() =>
+        form
+          .locator('[data-test=contact-auto-remind-note]')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe('By SMS, between 08:30 and 21:00');
     await form.locator('[data-test=contact-auto-remind]').selectOption({ label: 'Every 3 days while they owe' });
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}auto-remind-form.png` });
@@ -71,7 +87,11 @@ describe('reminders that send themselves', () => {
 
     // The setting reaches the server with the phone's next sync.
     await expect.poll(async () => (await stored(u, 'Customer')).find((c) => c['customerId'] === 21)?.['autoRemind'], { timeout: 45_000 }).toBe(3);
-    expect((await stored(u, 'User'))[0]).toMatchObject({ autoRemind: 0, remindHours: '08:30-21:00', timeZone: expect.stringMatching(/^Asia\/(Kolkata|Calcutta)$/) });
+    expect((await stored(u, 'User'))[0]).toMatchObject({
+      autoRemind: 0,
+      remindHours: '08:30-21:00',
+      timeZone: expect.stringMatching(/^Asia\/(Kolkata|Calcutta)$/),
+    });
 
     // The server's clock stands at 11:00 on the 28th: one reminder, to Meena only, however often it looks.
     expect(await server.app.reminders.tick()).toBe(1);
@@ -80,10 +100,22 @@ describe('reminders that send themselves', () => {
     const sent = await reminders();
     expect(sent).toHaveLength(1);
     expect(sent[0].to).toBe('+919800000021');
-    expect(sent[0].text).toMatch(/^Dear Customer, your payment of ₹ 750\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: \S+\/s\/[\w-]{22}\nStop reminders: \S+\/r\/\S+$/);
+    expect(sent[0].text).toMatch(
+      /^Dear Customer, your payment of ₹ 750\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: \S+\/s\/[\w-]{22}\nStop reminders: \S+\/r\/\S+$/,
+    );
 
     // The log comes with the next sync (the server tells the phone at once) and the ledger shows it.
-    await expect.poll(() => page.locator('[data-test=reminder-log-row]').first().textContent().then((t) => t?.trim()), { timeout: 45_000 }).toMatch(/^28 Dec 2026 · Sent$/);
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-test=reminder-log-row]')
+            .first()
+            .textContent()
+            .then((t) => t?.trim()),
+        { timeout: 45_000 },
+      )
+      .toMatch(/^28 Dec 2026 · Sent$/);
     await page.screenshot({ path: `${SHOTS}auto-remind-ledger.png` });
 
     // The customer's link in the SMS opens the statement.

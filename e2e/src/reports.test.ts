@@ -19,7 +19,12 @@ const day = (offset: number, time = '10:00:00') => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${time}`;
 };
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
-const text = (page: Page, test: string) => page.locator(`[data-test=${test}]`).first().textContent().then((t) => (t ?? '').trim());
+const text = (page: Page, test: string) =>
+  page
+    .locator(`[data-test=${test}]`)
+    .first()
+    .textContent()
+    .then((t) => (t ?? '').trim());
 
 /** A signed-in trader with two khatas: three customers with transactions today, yesterday and tomorrow in the first. */
 async function tradersPhone(number: string): Promise<{ page: Page; user: User }> {
@@ -38,12 +43,32 @@ async function tradersPhone(number: string): Promise<{ page: Page; user: User }>
     sql: 'INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
     params: [u, id, customerId, amount > 0 ? 1 : 0, amount, when, notes],
   });
-  await openSignedIn(server, phone, { LOGIN_DETAIL: { ...user, FirstName: 'Sunita' }, APP_PIN: '', USER_ID: u, ACCOUNT: { UserId: u, AccountId: 1, AccountName: 'Main Shop', AccountTypeId: 1 } }, [
-    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 1, 'Main Shop', 1, 1), (?, 2, 'Godown', 1, 1)", params: [u, u] },
-    customer(11, 1, 'Ramesh', -1250), customer(12, 1, 'प्रिया', 500), customer(13, 1, 'Lakshmi', 0), customer(21, 2, 'Mohan', -80),
-    tx(101, 11, -1000, day(0, '09:15:00'), 'rice 25 kg'), tx(102, 12, 500, day(0, '18:40:00')), tx(103, 11, -250, day(-1, '23:59:00')),
-    tx(104, 13, 300, day(1, '00:00:00')), tx(105, 13, -300, day(0, '00:00:00')), tx(201, 21, -80, day(0, '11:00:00')),
-  ]);
+  await openSignedIn(
+    server,
+    phone,
+    {
+      LOGIN_DETAIL: { ...user, FirstName: 'Sunita' },
+      APP_PIN: '',
+      USER_ID: u,
+      ACCOUNT: { UserId: u, AccountId: 1, AccountName: 'Main Shop', AccountTypeId: 1 },
+    },
+    [
+      {
+        sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 1, 'Main Shop', 1, 1), (?, 2, 'Godown', 1, 1)",
+        params: [u, u],
+      },
+      customer(11, 1, 'Ramesh', -1250),
+      customer(12, 1, 'प्रिया', 500),
+      customer(13, 1, 'Lakshmi', 0),
+      customer(21, 2, 'Mohan', -80),
+      tx(101, 11, -1000, day(0, '09:15:00'), 'rice 25 kg'),
+      tx(102, 12, 500, day(0, '18:40:00')),
+      tx(103, 11, -250, day(-1, '23:59:00')),
+      tx(104, 13, 300, day(1, '00:00:00')),
+      tx(105, 13, -300, day(0, '00:00:00')),
+      tx(201, 21, -80, day(0, '11:00:00')),
+    ],
+  );
   return { page, user };
 }
 
@@ -55,13 +80,21 @@ async function expectPdfOpened(page: Page, token: string, prefix: string, action
   };
   page.on('response', watch);
   await action();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.filter((u) => u.startsWith('blob:')).length), { timeout: 15_000 }).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.filter((u) => u.startsWith('blob:')).length), { timeout: 15_000 })
+    .toBe(1);
   page.off('response', watch);
   expect(urls).toHaveLength(1);
   const file = await server.app.inject({ method: 'GET', url: new URL(urls[0]).pathname, headers: { authorization: `Bearer ${token}` } });
   expect(file.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   await expect.poll(() => text(page, 'share-file')).toMatch(new RegExp(`^${prefix}\\d{13}\\.pdf$`));
-  expect(await page.locator('app-share [data-channel]').evaluateAll((els) => els.map((e) => e.getAttribute('data-channel')))).toEqual(['WhatsApp', 'Email', 'Message', 'Instagram', 'More']);
+  expect(await page.locator('app-share [data-channel]').evaluateAll((els) => els.map((e) => e.getAttribute('data-channel')))).toEqual([
+    'WhatsApp',
+    'Email',
+    'Message',
+    'Instagram',
+    'More',
+  ]);
   expect(await page.locator('app-share [data-test=share-csv]').count()).toBe(1);
   await page.locator('app-share [data-test=share-close]').click();
   await page.evaluate(() => ((window as unknown as { opened: string[] }).opened.length = 0));
@@ -82,7 +115,10 @@ describe('the Reports tab', () => {
     expect(await page.locator('[data-test=report-notes]').allTextContents()).toEqual(['rice 25 kg']);
     expect(await page.locator('[data-test=report-day]').count()).toBe(1);
     expect((await page.locator('[data-test=report-chip]').allTextContents()).map((t) => t.trim())).toEqual([
-      'Date Range : Today', expect.stringMatching(/^\d\d [A-Z][a-z]{2} \d{4} - \d\d [A-Z][a-z]{2} \d{4}$/), 'Transaction Type : All', 'Date sort order : Descending',
+      'Date Range : Today',
+      expect.stringMatching(/^\d\d [A-Z][a-z]{2} \d{4} - \d\d [A-Z][a-z]{2} \d{4}$/),
+      'Transaction Type : All',
+      'Date sort order : Descending',
     ]);
 
     // Last one week, oldest first: three days under their headings, from the earliest.
@@ -115,7 +151,9 @@ describe('the Reports tab', () => {
     const monthPicker = page.locator('ion-modal.date-modal.show-modal');
     const layout = await monthPicker.evaluate((m) => {
       const card = m.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
-      const active = [...m.querySelector('ion-datetime')!.shadowRoot!.querySelectorAll('ion-picker-column-option.option-active')].map((o) => o.getBoundingClientRect());
+      const active = [...m.querySelector('ion-datetime')!.shadowRoot!.querySelectorAll('ion-picker-column-option.option-active')].map((o) =>
+        o.getBoundingClientRect(),
+      );
       return { card: [card.left, card.top, card.right, card.bottom], active: active.map((r) => [r.top, r.bottom]) };
     });
     const [left, top, right, bottom] = layout.card;
@@ -129,7 +167,7 @@ describe('the Reports tab', () => {
     await expect.poll(async () => (await page.locator('[data-test=report-chip]').allTextContents()).map((t) => t.trim())[1]).toMatch(/^[A-Z][a-z]{2} \d{4}$/);
   });
 
-  it('makes the customer summary PDF from the list and the customer\'s PDF from the ledger', async () => {
+  it("makes the customer summary PDF from the list and the customer's PDF from the ledger", async () => {
     const { page, user } = await tradersPhone('9876581002');
     await page.locator('[data-test=pdf]').first().click();
     await expect.poll(() => page.locator('ion-modal app-report-filter').count()).toBe(1);
@@ -163,11 +201,15 @@ describe('the Payment Reminder tab', () => {
     expect(await text(page, 'reminder-balance')).toBe('₹ -1,250.00');
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}reminders-tab.png` });
-    const clipped = await page.locator('ion-segment-button ion-label').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
+    const clipped = await page
+      .locator('ion-segment-button ion-label')
+      .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
     expect(clipped).toEqual([]);
     await page.locator('[data-test=reminder-whatsapp]').click();
     const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-    expect(decodeURIComponent(opened.at(-1)!)).toBe('https://wa.me/919876500011?text=Dear Customer, your payment of ₹ 1250 is due. Please make payment on time.\n\n Kandrel Team');
+    expect(decodeURIComponent(opened.at(-1)!)).toBe(
+      'https://wa.me/919876500011?text=Dear Customer, your payment of ₹ 1250 is due. Please make payment on time.\n\n Kandrel Team',
+    );
     await page.locator('[data-test=segment-late]').click();
     await expect.poll(() => page.locator('[data-reminder]').count()).toBe(0);
 
@@ -186,7 +228,9 @@ describe('the Payment Reminder tab', () => {
     await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
     await page.locator('[data-test=ledger-back]').click();
     await page.locator('ion-tab-button[tab=payment-reminder-tab]').click();
-    await expect.poll(() => page.locator('ion-segment[data-test=reminder-segments]').evaluate((s) => (s as HTMLElement & { value: string }).value)).toBe('duetoday');
+    await expect
+      .poll(() => page.locator('ion-segment[data-test=reminder-segments]').evaluate((s) => (s as HTMLElement & { value: string }).value))
+      .toBe('duetoday');
     await expect.poll(() => page.locator('[data-reminder]').count()).toBe(0);
     await page.locator('[data-test=segment-upcoming]').click();
     await expect.poll(() => page.locator('[data-reminder]').evaluateAll((els) => els.map((e) => e.getAttribute('data-reminder')))).toEqual(['Ramesh']);

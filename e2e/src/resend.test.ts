@@ -14,7 +14,11 @@ afterEach(async () => {
 /** Moves the server's memory of the codes sent to a number into the past, as if that much time had gone by. */
 async function ageCodes(number: string, ms: number): Promise<void> {
   const db = server.app.store.db;
-  await db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', ms) })).where('number', '=', number).execute();
+  await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ created_at: eb('created_at', '-', ms) }))
+    .where('number', '=', number)
+    .execute();
 }
 
 describe('the code screen', () => {

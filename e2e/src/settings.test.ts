@@ -14,8 +14,14 @@ afterEach(async () => {
 });
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
-const text = (page: Page, test: string) => page.locator(`[data-test=${test}]`).first().textContent().then((t) => (t ?? '').trim());
-const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
+const text = (page: Page, test: string) =>
+  page
+    .locator(`[data-test=${test}]`)
+    .first()
+    .textContent()
+    .then((t) => (t ?? '').trim());
+const toasts = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
 
 async function phone(locale?: string): Promise<Phone> {
   const p = await openPhone({ locale });
@@ -39,7 +45,9 @@ async function tradersPhone(): Promise<Page> {
     customer(11, 'Ramesh', -1250.5),
     customer(12, 'प्रिया', 320),
     customer(13, 'Lakshmi', 0),
-    { sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, synced) VALUES (71, 21, 11, 0, -1250.5, '2026-12-01 10:00:00', 1), (71, 22, 12, 1, 320, '2026-12-02 10:00:00', 1)" },
+    {
+      sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, synced) VALUES (71, 21, 11, 0, -1250.5, '2026-12-01 10:00:00', 1), (71, 22, 12, 1, 320, '2026-12-02 10:00:00', 1)",
+    },
   ]);
 }
 
@@ -93,10 +101,17 @@ describe('the language at a first start', () => {
       const family = getComputedStyle(document.querySelector('ion-modal app-language [data-lang="hi"] ion-label')!).fontFamily;
       // Every letter outside Latin falls in the range of a loaded face of the list's own family.
       const loaded = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Kandrel Language Names' && f.status === 'loaded');
-      const covered = (c: number) => loaded.some((f) => f.unicodeRange.split(',').some((r) => {
-        const [a, b] = r.trim().replace('U+', '').split('-').map((x) => parseInt(x, 16));
-        return c >= a && c <= (b ?? a);
-      }));
+      const covered = (c: number) =>
+        loaded.some((f) =>
+          f.unicodeRange.split(',').some((r) => {
+            const [a, b] = r
+              .trim()
+              .replace('U+', '')
+              .split('-')
+              .map((x) => parseInt(x, 16));
+            return c >= a && c <= (b ?? a);
+          }),
+        );
       const bad = texts.flatMap((t) => [...t].filter((ch) => ch.charCodeAt(0) > 0x2ff && !covered(ch.charCodeAt(0))));
       return { bad, usesList: family.includes('Kandrel Language Names'), faces: loaded.length };
     });
@@ -138,11 +153,14 @@ describe('the settings tab', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await listShot(page, 'customer-list-urdu');
     // Right to left: the amount column stands on the left of each card.
-    const sides = await page.locator('[data-customer]').first().evaluate((card) => {
-      const money = card.querySelector('[data-test=balance]')!.getBoundingClientRect();
-      const box = card.getBoundingClientRect();
-      return money.left - box.left < box.right - money.right;
-    });
+    const sides = await page
+      .locator('[data-customer]')
+      .first()
+      .evaluate((card) => {
+        const money = card.querySelector('[data-test=balance]')!.getBoundingClientRect();
+        const box = card.getBoundingClientRect();
+        return money.left - box.left < box.right - money.right;
+      });
     expect(sides).toBe(true);
 
     await toSettings(page);
@@ -269,7 +287,9 @@ describe('the settings tab', () => {
 
     await page.locator('ion-tab-button[tab=contact-tab]').click();
     await page.waitForURL(/contact-tab$/);
-    await expect.poll(() => page.locator('[data-customer] [data-test=balance]').allTextContents()).toEqual(expect.arrayContaining(['$ -1,250.50', '$ 320.00', '$ 0.00']));
+    await expect
+      .poll(() => page.locator('[data-customer] [data-test=balance]').allTextContents())
+      .toEqual(expect.arrayContaining(['$ -1,250.50', '$ 320.00', '$ 0.00']));
     await page.locator('[data-customer=Ramesh]').click();
     await page.waitForURL(/customer-transaction$/);
     await expect.poll(() => text(page, 'ledger-balance')).toBe('$ -1,250.50');
@@ -395,12 +415,14 @@ describe('the app actions of the settings tab', () => {
       .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
       .toContain(`https://wa.me/919800000001?text=${encodeURIComponent('Hi, I need help regarding Kandrel app.')}`);
     await page.locator('[data-test=setting-share]').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual([
-      {
-        title: 'Kandrel App',
-        text: 'Kandrel App - 100% Free and Safe Udhar Khata(Bahi Khata, Len Den Khata, Online Ledger Account).\n\n\nPlease download from Google play store and maintain your daily transaction using your mobile anytime anywhere.\n\nhttps://apps.example/kandrel',
-      },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([
+        {
+          title: 'Kandrel App',
+          text: 'Kandrel App - 100% Free and Safe Udhar Khata(Bahi Khata, Len Den Khata, Online Ledger Account).\n\n\nPlease download from Google play store and maintain your daily transaction using your mobile anytime anywhere.\n\nhttps://apps.example/kandrel',
+        },
+      ]);
 
     await page.locator('[data-test=setting-close]').click();
     await expect.poll(() => page.isClosed() || page.url() === 'about:blank').toBe(true);
@@ -416,14 +438,22 @@ describe('the app actions of the settings tab', () => {
     const { page } = await phone();
     const u = Number(me.UserId);
     await seedSession(page, server.url, {
-      LOGIN_DETAIL: me, APP_PIN: '', LOCAL_DB_READY: true, USER_ID: u, localDbSyncDateTime: Math.floor(Date.now() / 1000) - 60,
-      ACCOUNT: { UserId: u, AccountId: 5, AccountName: 'Depot', AccountTypeId: 1 }, CURRENCY: '$',
+      LOGIN_DETAIL: me,
+      APP_PIN: '',
+      LOCAL_DB_READY: true,
+      USER_ID: u,
+      localDbSyncDateTime: Math.floor(Date.now() / 1000) - 60,
+      ACCOUNT: { UserId: u, AccountId: 5, AccountName: 'Depot', AccountTypeId: 1 },
+      CURRENCY: '$',
     });
     await seedBook(page, server.url, [
       { sql: "INSERT INTO User (userId, loginId, firstName, synced) VALUES (?, '9876572000', 'Imran', 1)", params: [u] },
       { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 5, 'Depot', 1, 1)", params: [u] },
       // Changed on this phone and not yet sent: the sign-out sends it first.
-      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, synced) VALUES (?, 31, 5, 'Kabir', 0, CAST(strftime('%s','now') AS INTEGER))", params: [u] },
+      {
+        sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, synced) VALUES (?, 31, 5, 'Kabir', 0, CAST(strftime('%s','now') AS INTEGER))",
+        params: [u],
+      },
     ]);
     const url = await workerUrl(page);
     await page.goto(server.url);

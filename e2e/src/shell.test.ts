@@ -50,7 +50,7 @@ describe('start-up and first screen', () => {
     expect(await readSession(page, 'selectedLanguageName')).toBe('Hinglish');
   });
 
-  it('runs under the server\'s content security policy: the book opens and nothing is refused', async () => {
+  it("runs under the server's content security policy: the book opens and nothing is refused", async () => {
     const p = await phone();
     const { page } = p;
     const refused: string[] = [];

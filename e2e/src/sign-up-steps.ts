@@ -16,7 +16,11 @@ export async function outboxCodes(dataDir: string, number: string): Promise<stri
     .map((m) => /\b(\d{6})\b/.exec(m.text)![1]);
 }
 
-export const testText = (page: Page, test: string) => page.locator(`[data-test=${test}]`).textContent().then((t) => (t ?? '').trim());
+export const testText = (page: Page, test: string) =>
+  page
+    .locator(`[data-test=${test}]`)
+    .textContent()
+    .then((t) => (t ?? '').trim());
 
 /** The texts of the toasts on the screen. */
 export const toastTexts = (page: Page) =>

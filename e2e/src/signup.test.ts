@@ -150,7 +150,12 @@ async function earlierPhone(page: Page, number: string): Promise<User> {
   const registered = await post('/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
   await post('/api/auth/sendCode', { PhoneNumber: `+91${number}` });
   const code = (await codesFor(`+91${number}`)).at(-1)!;
-  const user = (await post('/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered['UserGUID'], VerificationCode: code })) as unknown as User;
+  const user = (await post('/api/auth/completeRegistration', {
+    CountryISDCode: '91',
+    LoginId: number,
+    UserGUID: registered['UserGUID'],
+    VerificationCode: code,
+  })) as unknown as User;
   await page.goto(`${server.url}/api/health`);
   const jpeg = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
@@ -167,29 +172,69 @@ async function earlierPhone(page: Page, number: string): Promise<User> {
     return { name, schema: [...schema], values: list.map((r) => [...schema.map((c) => r[c] ?? null), ...(picture ? [jpeg] : [])]) };
   };
   const day = '2026-12-20 10:00:00';
-  const customer = (customerId: number, accountId: number, firstName: string, balance: number, profilePic = '') =>
-    ({ userId: u, accountId, customerId, firstName, lastName: '', gender: 1, address: 'Bazaar', privateAccount: 0, balance, lastTransactionDate: day, countryISDCode: '91', phoneNumber: `98000000${customerId}`, updatedOn: day, profilePic, synced: 1000, imageSynced: 1000 });
-  const transaction = (transactionId: number, customerId: number, amount: number, notes: string) =>
-    ({ userId: u, transactionId, customerId, isCredit: amount > 0 ? 1 : 0, amount, balance: 0, transactionDate: day, notes, updatedOn: day, synced: 1000 });
-  await post('/api/v3/syncdbnew', {
+  const customer = (customerId: number, accountId: number, firstName: string, balance: number, profilePic = '') => ({
     userId: u,
-    syncDate: null,
-    currentSyncTime: Math.floor(Date.now() / 1000),
-    tables: [
-      // The small khata comes first by id and by age; the restore must still open the main one.
-      rows('UserAccount', [
-        { userId: u, accountId: 300, accountName: 'Godown', accountTypeId: 1, updatedOn: day, synced: 1000 },
-        { userId: u, accountId: 301, accountName: 'Old Shop', accountTypeId: 1, updatedOn: day, synced: 1000 },
-      ]),
-      rows('Customer', [customer(13, 300, 'Mohan', 0)]),
-      rows('Customer', [{ ...customer(11, 301, 'Kiran', -250, '1766400000011.jpg'), remindOn: '2026-12-28 00:00:00' }], true),
-      rows('Customer', [customer(12, 301, 'Lata', 400)]),
-      rows('Transactions', [transaction(21, 11, -250, 'Rice'), transaction(22, 12, 400, 'Advance')]),
-      rows('Document', [{ userId: u, documentId: 31, transactionId: 21, documentPath: '1766400000031.jpg', createdOn: day, synced: 1000 }], true),
-      // The profile as the old phone saved it, with an e-mail and a shop number other than the login.
-      rows('User', [{ userId: u, loginId: number, firstName: 'Kiran Traders', emailId: 'kiran@example.com', phoneNumber: '9000000044', countryISDCode: '91', synced: 1000 }]),
-    ],
-  }, user.Token);
+    accountId,
+    customerId,
+    firstName,
+    lastName: '',
+    gender: 1,
+    address: 'Bazaar',
+    privateAccount: 0,
+    balance,
+    lastTransactionDate: day,
+    countryISDCode: '91',
+    phoneNumber: `98000000${customerId}`,
+    updatedOn: day,
+    profilePic,
+    synced: 1000,
+    imageSynced: 1000,
+  });
+  const transaction = (transactionId: number, customerId: number, amount: number, notes: string) => ({
+    userId: u,
+    transactionId,
+    customerId,
+    isCredit: amount > 0 ? 1 : 0,
+    amount,
+    balance: 0,
+    transactionDate: day,
+    notes,
+    updatedOn: day,
+    synced: 1000,
+  });
+  await post(
+    '/api/v3/syncdbnew',
+    {
+      userId: u,
+      syncDate: null,
+      currentSyncTime: Math.floor(Date.now() / 1000),
+      tables: [
+        // The small khata comes first by id and by age; the restore must still open the main one.
+        rows('UserAccount', [
+          { userId: u, accountId: 300, accountName: 'Godown', accountTypeId: 1, updatedOn: day, synced: 1000 },
+          { userId: u, accountId: 301, accountName: 'Old Shop', accountTypeId: 1, updatedOn: day, synced: 1000 },
+        ]),
+        rows('Customer', [customer(13, 300, 'Mohan', 0)]),
+        rows('Customer', [{ ...customer(11, 301, 'Kiran', -250, '1766400000011.jpg'), remindOn: '2026-12-28 00:00:00' }], true),
+        rows('Customer', [customer(12, 301, 'Lata', 400)]),
+        rows('Transactions', [transaction(21, 11, -250, 'Rice'), transaction(22, 12, 400, 'Advance')]),
+        rows('Document', [{ userId: u, documentId: 31, transactionId: 21, documentPath: '1766400000031.jpg', createdOn: day, synced: 1000 }], true),
+        // The profile as the old phone saved it, with an e-mail and a shop number other than the login.
+        rows('User', [
+          {
+            userId: u,
+            loginId: number,
+            firstName: 'Kiran Traders',
+            emailId: 'kiran@example.com',
+            phoneNumber: '9000000044',
+            countryISDCode: '91',
+            synced: 1000,
+          },
+        ]),
+      ],
+    },
+    user.Token,
+  );
   return user;
 }
 
@@ -227,13 +272,15 @@ describe('the same number on a new phone', () => {
     await page.waitForURL(/customer-transaction$/);
     await expect.poll(() => page.locator('[data-test=row-notes]').allTextContents()).toEqual(['Rice']);
     // The reminder date set on the old phone came back with the book.
-    expect((await text(page, 'remind-date'))).toBe('28 Dec 2026');
+    expect(await text(page, 'remind-date')).toBe('28 Dec 2026');
     await expect.poll(() => page.locator('[data-test=row-photo]').evaluate((e) => (e as HTMLImageElement).src)).toMatch(/^blob:/);
     await page.locator('[data-test=ledger-back]').click();
 
     // The second khata is there too.
     await page.locator('[data-test=khata-list]').click();
-    await expect.poll(() => page.locator('ion-modal [data-khata]').evaluateAll((els) => els.map((e) => e.getAttribute('data-khata')))).toEqual(expect.arrayContaining(['Old Shop', 'Godown']));
+    await expect
+      .poll(() => page.locator('ion-modal [data-khata]').evaluateAll((els) => els.map((e) => e.getAttribute('data-khata'))))
+      .toEqual(expect.arrayContaining(['Old Shop', 'Godown']));
     await page.locator('ion-modal [data-khata="Godown"]').click();
     await expect.poll(names).toEqual(['Mohan']);
 
@@ -242,10 +289,13 @@ describe('the same number on a new phone', () => {
     // trader's phone waits for the next one.
     const cycles = sent.length;
     await expect
-      .poll(async () => {
-        await page.clock.runFor(16_000);
-        return sent.length;
-      }, { timeout: 30_000, interval: 500 })
+      .poll(
+        async () => {
+          await page.clock.runFor(16_000);
+          return sent.length;
+        },
+        { timeout: 30_000, interval: 500 },
+      )
       .toBeGreaterThan(cycles);
     const restoredTables = new Set(['UserAccount', 'Customer', 'Transactions', 'Document']);
     for (const r of sent) {
@@ -266,11 +316,17 @@ describe('the same number on a new phone', () => {
     await page.goto(`${server.url}/backup`);
     await page.locator('[data-test=full-backup]').click();
     await expect.poll(() => toasts(page)).toContain('✔ All data backed up successfully.');
-    await expect.poll(async () => {
-      const row = await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', Number(old.UserId)).where('tbl', '=', 'User').executeTakeFirst();
-      return row && JSON.parse(row.data).firstName === 'Kiran Traders' ? JSON.parse(row.data).emailId : 'not saved yet';
-    }).toBe('kiran@example.com');
-
+    await expect
+      .poll(async () => {
+        const row = await server.app.store.db
+          .selectFrom('book_rows')
+          .select('data')
+          .where('user_id', '=', Number(old.UserId))
+          .where('tbl', '=', 'User')
+          .executeTakeFirst();
+        return row && JSON.parse(row.data).firstName === 'Kiran Traders' ? JSON.parse(row.data).emailId : 'not saved yet';
+      })
+      .toBe('kiran@example.com');
   }, 120_000);
 });
 
@@ -284,10 +340,18 @@ describe('a restore that cannot finish', () => {
     expect(await page.locator('ion-loading').count()).toBe(0);
 
     // Signed up for real, but nothing in the book yet.
-    const post = async (path: string, body: unknown) => (await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+    const post = async (path: string, body: unknown) =>
+      (await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<
+        Record<string, unknown>
+      >;
     const registered = await post('/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '9833344455' });
     await post('/api/auth/sendCode', { PhoneNumber: '+919833344455' });
-    const user = await post('/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9833344455', UserGUID: registered['UserGUID'], VerificationCode: (await codesFor('+919833344455')).at(-1) });
+    const user = await post('/api/auth/completeRegistration', {
+      CountryISDCode: '91',
+      LoginId: '9833344455',
+      UserGUID: registered['UserGUID'],
+      VerificationCode: (await codesFor('+919833344455')).at(-1),
+    });
     await seedSession(page, server.url, { LOGIN_DETAIL: user });
     await page.goto(`${server.url}/import-data`);
     await expect.poll(() => text(page, 'restore-empty')).toBe('No khata was found on the server for this phone number.');
@@ -324,7 +388,15 @@ describe('the app lock PIN', () => {
 
     // A different confirmation shakes and stays.
     const shifts: string[] = [];
-    const watch = setInterval(() => void page.locator('[data-test=lock-heading]').evaluate((e) => (e as HTMLElement).style.transform).then((t) => shifts.push(t)).catch(() => undefined), 30);
+    const watch = setInterval(
+      () =>
+        void page
+          .locator('[data-test=lock-heading]')
+          .evaluate((e) => (e as HTMLElement).style.transform)
+          .then((t) => shifts.push(t))
+          .catch(() => undefined),
+      30,
+    );
     await keys('1243');
     await page.waitForTimeout(500);
     clearInterval(watch);

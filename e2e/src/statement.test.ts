@@ -12,7 +12,12 @@ afterEach(async () => {
   phones = [];
 });
 
-const text = (page: Page, test: string) => page.locator(`[data-test=${test}]`).first().textContent().then((t) => (t ?? '').trim());
+const text = (page: Page, test: string) =>
+  page
+    .locator(`[data-test=${test}]`)
+    .first()
+    .textContent()
+    .then((t) => (t ?? '').trim());
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 async function chooseLanguage(page: Page, code: string): Promise<void> {
@@ -63,7 +68,10 @@ describe('the customer statement by link', () => {
     await recordOpenedWindows(trader.context);
     const page = await openBookToSend(server, trader, user, 'Sharma Kirana', (u, since) => [
       customerToSend(u, since, { id: 21, name: 'Meena', balance: -750.5, phone: '9800000021', address: 'Station Road' }),
-      { sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, notes, transactionDate, synced) VALUES (?, 31, 21, 0, -1000, 'atta 10 kg', '2026-12-01 10:00:00', ?), (?, 32, 21, 1, 249.5, 'cash', '2026-12-05 10:00:00', ?)", params: [u, since, u, since] },
+      {
+        sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, notes, transactionDate, synced) VALUES (?, 31, 21, 0, -1000, 'atta 10 kg', '2026-12-01 10:00:00', ?), (?, 32, 21, 1, 249.5, 'cash', '2026-12-05 10:00:00', ?)",
+        params: [u, since, u, since],
+      },
     ]);
 
     // An entry made on the phone just now travels with the link.

@@ -26,9 +26,17 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
 async function signUp(phone: string): Promise<User> {
   const registered = await post('/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: phone });
   await post('/api/auth/sendCode', { PhoneNumber: `+91${phone}` });
-  const outbox = (await readFile(join(server.dataDir, 'otp-outbox.log'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as { to: string; text: string });
+  const outbox = (await readFile(join(server.dataDir, 'otp-outbox.log'), 'utf8'))
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { to: string; text: string });
   const code = /\b(\d{6})\b/.exec(outbox.filter((m) => m.to === `+91${phone}`).at(-1)!.text)![1];
-  return (await post('/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: phone, UserGUID: registered.UserGUID, VerificationCode: code })) as unknown as User;
+  return (await post('/api/auth/completeRegistration', {
+    CountryISDCode: '91',
+    LoginId: phone,
+    UserGUID: registered.UserGUID,
+    VerificationCode: code,
+  })) as unknown as User;
 }
 
 /** Opens the khata's only customer from the list and comes back: the ledger's title and rows as the store holds them now. */
@@ -39,9 +47,11 @@ async function ledgerOf(page: Page): Promise<string> {
   await page.locator('[data-test=ledger-balance]').waitFor();
   await page.waitForTimeout(300);
   const title = (await page.locator('[data-test=ledger-title]').textContent())?.trim();
-  const rows = await page.locator('[data-transaction]').evaluateAll((els) =>
-    els.map((e) => `${e.querySelector('[data-test=row-amount]')?.textContent?.trim()} | ${e.querySelector('[data-test=row-balance]')?.textContent?.trim()}`),
-  );
+  const rows = await page
+    .locator('[data-transaction]')
+    .evaluateAll((els) =>
+      els.map((e) => `${e.querySelector('[data-test=row-amount]')?.textContent?.trim()} | ${e.querySelector('[data-test=row-balance]')?.textContent?.trim()}`),
+    );
   await page.locator('[data-test=ledger-back]').click();
   await page.waitForURL(/contact-tab$/);
   return [title, ...rows].join(' | ') + (rows.length ? '' : ' | ');
@@ -61,9 +71,13 @@ describe('two phones of one user', () => {
     phones.push(phoneA, phoneB);
     // Requests in flight per phone; their clocks run as usual until the idle check at the end brings the ticks forward.
     const inFlight = new Map<Page, number>();
-    for (const [phone, user] of [[phoneA, a], [phoneB, b]] as const) {
+    for (const [phone, user] of [
+      [phoneA, a],
+      [phoneB, b],
+    ] as const) {
       const page = phone.page;
-      const count = (by: number) => (r: Request) => r.url().includes('/api/') && !r.url().endsWith('/api/events') && inFlight.set(page, inFlight.get(page)! + by);
+      const count = (by: number) => (r: Request) =>
+        r.url().includes('/api/') && !r.url().endsWith('/api/events') && inFlight.set(page, inFlight.get(page)! + by);
       inFlight.set(page, 0);
       page.on('request', count(1));
       page.on('requestfinished', count(-1));
@@ -75,10 +89,9 @@ describe('two phones of one user', () => {
     }
 
     // B's first reply that carries A's customer: it comes with the tick after A's push.
-    const delivered = phoneB.page.waitForResponse(
-      async (r) => r.url().endsWith('/api/v3/syncdbnew') && (await r.text()).includes('Synced Ravi'),
-      { timeout: 60_000 },
-    );
+    const delivered = phoneB.page.waitForResponse(async (r) => r.url().endsWith('/api/v3/syncdbnew') && (await r.text()).includes('Synced Ravi'), {
+      timeout: 60_000,
+    });
     const pa = phoneA.page;
     await pa.locator('[data-test=add-customer]').click();
     await pa.locator('[data-test=add-new]').click();
@@ -122,7 +135,9 @@ describe('two phones of one user', () => {
     await pb.locator('app-add-contact').waitFor({ state: 'detached' });
     await expect.poll(() => ledgerOf(pa), POLL).toBe('Synced Ravi K | ₹ 40.00 | Bal : 40.00');
     await pa.locator('[data-customer]').first().click();
-    await expect.poll(() => pa.locator('[data-test=row-photo]').evaluate((e) => `${(e as HTMLImageElement).src.slice(0, 5)} ${(e as HTMLImageElement).naturalWidth}`)).toBe('blob: 64');
+    await expect
+      .poll(() => pa.locator('[data-test=row-photo]').evaluate((e) => `${(e as HTMLImageElement).src.slice(0, 5)} ${(e as HTMLImageElement).naturalWidth}`))
+      .toBe('blob: 64');
     await pa.locator('[data-test=ledger-back]').click();
 
     // A deletes the payment; B loses it.
@@ -135,7 +150,12 @@ describe('two phones of one user', () => {
     await pa.locator('[data-test=ledger-back]').click();
     await pb.locator('[data-test=ledger-back]').click();
     await expect.poll(() => ledgerOf(pb), POLL).toBe('Synced Ravi K | ');
-    const served = await server.app.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', a.UserId).where('tbl', '=', 'Transactions').execute();
+    const served = await server.app.store.db
+      .selectFrom('book_rows')
+      .select(['tbl', 'data'])
+      .where('user_id', '=', a.UserId)
+      .where('tbl', '=', 'Transactions')
+      .execute();
     expect(served.map((r) => JSON.parse(r.data)).map((t) => [t.amount, t.isDeleted])).toEqual([[0, 1]]);
 
     // Once both are idle, the user's change count stops growing.
@@ -171,7 +191,11 @@ describe('two phones of one user', () => {
     });
     await page.goto(`${server.url}/backup`);
     await page.locator('[data-test=full-backup]').click();
-    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''))).toContain('✔ All data backed up successfully.');
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '')),
+      )
+      .toContain('✔ All data backed up successfully.');
     await expect.poll(() => page.locator('[data-test=last-backup]').textContent()).toMatch(/Last back up time : \d\d [A-Z][a-z]{2} \d{4}/);
     expect(statusChecks).toEqual([[]]);
     const rows = await server.app.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', user.UserId).execute();
@@ -188,11 +212,23 @@ describe('a phone signed out from another phone', () => {
     const phoneA = await openPhone();
     const phoneB = await openPhone();
     phones.push(phoneA, phoneB);
-    for (const [phone, user] of [[phoneA, a], [phoneB, b]] as const) {
-      await seedSession(phone.page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account, LOCAL_DB_READY: true, localDbSyncDateTime: Math.floor(Date.now() / 1000) - 5 });
+    for (const [phone, user] of [
+      [phoneA, a],
+      [phoneB, b],
+    ] as const) {
+      await seedSession(phone.page, server.url, {
+        LOGIN_DETAIL: user,
+        APP_PIN: '',
+        ACCOUNT: account,
+        LOCAL_DB_READY: true,
+        localDbSyncDateTime: Math.floor(Date.now() / 1000) - 5,
+      });
     }
     // B's book holds a customer both phones know of.
-    const customer = { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (?, 41, 779, 'Gopal', 0, '91', '9800000041', 1)", params: [u] };
+    const customer = {
+      sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (?, 41, 779, 'Gopal', 0, '91', '9800000041', 1)",
+      params: [u],
+    };
     await seedBook(phoneB.page, server.url, [
       { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 779, 'Kirana', 1, 1)", params: [u] },
       customer,
@@ -253,26 +289,53 @@ describe('a phone signed out from another phone', () => {
 });
 
 describe('an open ledger', () => {
-  it('shows another phone\'s entry for its customer as soon as the sync lands', async () => {
+  it("shows another phone's entry for its customer as soon as the sync lands", async () => {
     const a = await signUp('9811100007');
     const b = await signUp('9811100007');
     const u = a.UserId;
     const account = { UserId: u, AccountId: 780, AccountName: 'Mandi', AccountTypeId: 1 };
     const book = [
       { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 780, 'Mandi', 1, 1)", params: [u] },
-      { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (?, 51, 780, 'Savitri', 0, '91', '9800000051', 1)", params: [u] },
+      {
+        sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (?, 51, 780, 'Savitri', 0, '91', '9800000051', 1)",
+        params: [u],
+      },
     ];
     const schema = [...SYNCED_TABLES.find((t) => t.name === 'Customer')!.schema];
-    const row: Record<string, unknown> = { userId: u, customerId: 51, accountId: 780, firstName: 'Savitri', balance: 0, countryISDCode: '91', phoneNumber: '9800000051', synced: 1 };
+    const row: Record<string, unknown> = {
+      userId: u,
+      customerId: 51,
+      accountId: 780,
+      firstName: 'Savitri',
+      balance: 0,
+      countryISDCode: '91',
+      phoneNumber: '9800000051',
+      synced: 1,
+    };
     await fetch(`${server.url}/api/v3/syncdbnew`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${a.Token}` },
-      body: JSON.stringify({ userId: u, syncDate: null, currentSyncTime: Date.now(), tables: [{ name: 'Customer', schema, values: [schema.map((c) => row[c] ?? null)] }] }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${a.Token}` },
+      body: JSON.stringify({
+        userId: u,
+        syncDate: null,
+        currentSyncTime: Date.now(),
+        tables: [{ name: 'Customer', schema, values: [schema.map((c) => row[c] ?? null)] }],
+      }),
     });
     const phoneA = await openPhone();
     const phoneB = await openPhone();
     phones.push(phoneA, phoneB);
-    for (const [phone, user] of [[phoneA, a], [phoneB, b]] as const) {
-      await seedSession(phone.page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account, LOCAL_DB_READY: true, localDbSyncDateTime: Math.floor(Date.now() / 1000) - 5 });
+    for (const [phone, user] of [
+      [phoneA, a],
+      [phoneB, b],
+    ] as const) {
+      await seedSession(phone.page, server.url, {
+        LOGIN_DETAIL: user,
+        APP_PIN: '',
+        ACCOUNT: account,
+        LOCAL_DB_READY: true,
+        localDbSyncDateTime: Math.floor(Date.now() / 1000) - 5,
+      });
       await seedBook(phone.page, server.url, book);
       await phone.page.goto(server.url);
       await phone.page.waitForURL(/contact-tab$/);

@@ -21,7 +21,17 @@ function customerSql(c: Seeded) {
   return {
     sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, privateAccount, balance, lastTransactionDate, countryISDCode, phoneNumber, updatedOn, synced, profilePic)
           VALUES (52, ?, 701, ?, ?, 1, ?, 0, ?, ?, '91', ?, ?, ?, '')`,
-    params: [c.id, c.first, c.last ?? '', c.address ?? '', c.balance, c.date ?? '2026-12-01 10:00:00', c.phone ?? '9800012345', c.date ?? '2026-12-01 10:00:00', 1000 + c.id],
+    params: [
+      c.id,
+      c.first,
+      c.last ?? '',
+      c.address ?? '',
+      c.balance,
+      c.date ?? '2026-12-01 10:00:00',
+      c.phone ?? '9800012345',
+      c.date ?? '2026-12-01 10:00:00',
+      1000 + c.id,
+    ],
   };
 }
 
@@ -37,7 +47,9 @@ async function openBook(customers: Seeded[], extra: { sql: string; params?: unkn
   const phone = await openPhone();
   phones.push(phone);
   return openSignedIn(server, phone, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account }, [
-    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (52, 701, 'Main Shop', 1, '2026-12-01 10:00:00', 1)" },
+    {
+      sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (52, 701, 'Main Shop', 1, '2026-12-01 10:00:00', 1)",
+    },
     ...customers.map(customerSql),
     ...extra,
   ]);
@@ -136,7 +148,11 @@ describe('the customer list as a trader uses it', () => {
   });
 
   it('starts on a book of 80 customers with their totals at once, every customer reachable, SQLite fetched once', async () => {
-    const customers: Seeded[] = Array.from({ length: 80 }, (_, i) => ({ id: 100 + i, first: `Customer ${String(i).padStart(2, '0')} ग्राहक`, balance: i % 4 === 0 ? 0 : i % 2 ? 1000.25 * i : -250.5 * i }));
+    const customers: Seeded[] = Array.from({ length: 80 }, (_, i) => ({
+      id: 100 + i,
+      first: `Customer ${String(i).padStart(2, '0')} ग्राहक`,
+      balance: i % 4 === 0 ? 0 : i % 2 ? 1000.25 * i : -250.5 * i,
+    }));
     const page = await openBook(customers);
     const fetched: string[] = [];
     page.context().on('requestfinished', (r) => fetched.push(r.url().split('/').pop()!));
@@ -154,10 +170,12 @@ describe('the customer list as a trader uses it', () => {
     expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.wasm')).length)).toBe(1);
     // The last customer (the oldest stamp) is there at the end of the list.
     const list = page.locator('[data-test=customer-list]');
-    await expect.poll(async () => {
-      await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-      return visibleNames(page);
-    }).toContain('Customer 00 ग्राहक');
+    await expect
+      .poll(async () => {
+        await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+        return visibleNames(page);
+      })
+      .toContain('Customer 00 ग्राहक');
     // Scrolled to the end, the last card's amount lies above the Add Customer button, not under it.
     await page.waitForTimeout(300);
     await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
@@ -170,7 +188,13 @@ describe('the customer list as a trader uses it', () => {
 
   it('keeps every amount on the screen with long names and addresses in several scripts and big amounts', async () => {
     const customers: Seeded[] = [
-      { id: 11, first: 'रामेश्वर प्रसाद चौरसिया', last: 'किराना भंडार वाले', address: 'दुकान नंबर 14, पुरानी सब्ज़ी मंडी के पीछे, गली नंबर 3, चाँदनी चौक, दिल्ली 110006', balance: -45210.75 },
+      {
+        id: 11,
+        first: 'रामेश्वर प्रसाद चौरसिया',
+        last: 'किराना भंडार वाले',
+        address: 'दुकान नंबर 14, पुरानी सब्ज़ी मंडी के पीछे, गली नंबर 3, चाँदनी चौक, दिल्ली 110006',
+        balance: -45210.75,
+      },
       { id: 12, first: 'মোহাম্মদ আব্দুল করিম', address: 'বাড়ি ১২, রোড ৫, ধানমন্ডি আবাসিক এলাকা, ঢাকা ১২০৫, বাংলাদেশের রাজধানী শহর', balance: 987.25 },
       { id: 13, first: 'சுப்பிரமணியன் வெங்கடேசன்', address: 'எண் 27, பெரிய கடை வீதி, மயிலாப்பூர், சென்னை 600004, தமிழ்நாடு', balance: 0 },
       { id: 14, first: 'محمد عمران صدیقی', address: 'مکان نمبر 9، گلی نمبر 4، انارکلی بازار، لاہور، پاکستان کے دل میں', balance: -1500 },
@@ -212,12 +236,16 @@ describe('the customer list as a trader uses it', () => {
 
   it('fits the segment labels and opens the add-customer page from its caption', async () => {
     const page = await openBook(MIXED.slice(0, 2));
-    const clipped = await page.locator('ion-segment-button ion-label').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
+    const clipped = await page
+      .locator('ion-segment-button ion-label')
+      .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
     expect(clipped).toEqual([]);
     await page.locator('.fab-caption').click();
     await expect.poll(() => page.locator('ion-modal app-read-contacts').count()).toBe(1);
     // A browser without a contact picker says so in the page, once, and nothing spins.
-    await expect.poll(() => page.locator('[data-test=contacts-unavailable]').textContent()).toContain('This device cannot read contacts — add customers with Add New');
+    await expect
+      .poll(() => page.locator('[data-test=contacts-unavailable]').textContent())
+      .toContain('This device cannot read contacts — add customers with Add New');
     expect(await page.locator('app-read-contacts ion-spinner').count()).toBe(0);
     expect(await page.locator('ion-toast').count()).toBe(0);
     await page.locator('[data-test=contacts-back]').click();
@@ -236,12 +264,23 @@ describe('the customer list as a trader uses it', () => {
       const probe = document.createElement('div');
       probe.textContent = field.placeholder;
       Object.assign(probe.style, {
-        position: 'absolute', visibility: 'hidden', boxSizing: 'border-box', width: `${field.getBoundingClientRect().width}px`,
-        font: style.font, letterSpacing: style.letterSpacing, padding: style.padding, lineHeight: style.lineHeight,
-        whiteSpace: field instanceof HTMLTextAreaElement ? 'pre-wrap' : 'nowrap', overflowWrap: 'break-word',
+        position: 'absolute',
+        visibility: 'hidden',
+        boxSizing: 'border-box',
+        width: `${field.getBoundingClientRect().width}px`,
+        font: style.font,
+        letterSpacing: style.letterSpacing,
+        padding: style.padding,
+        lineHeight: style.lineHeight,
+        whiteSpace: field instanceof HTMLTextAreaElement ? 'pre-wrap' : 'nowrap',
+        overflowWrap: 'break-word',
       });
       document.body.append(probe);
-      const result = { wide: probe.scrollWidth <= probe.clientWidth + 1, tall: probe.scrollHeight <= field.clientHeight + 1, onScreen: field.getBoundingClientRect().right <= window.innerWidth };
+      const result = {
+        wide: probe.scrollWidth <= probe.clientWidth + 1,
+        tall: probe.scrollHeight <= field.clientHeight + 1,
+        onScreen: field.getBoundingClientRect().right <= window.innerWidth,
+      };
       probe.remove();
       return result;
     });

@@ -27,4 +27,3 @@ for await (const path of files(root)) {
   after += br.length;
 }
 console.log(`compressed ${(before / 1024).toFixed(0)} kB of text and WASM to ${(after / 1024).toFixed(0)} kB (brotli)`);
-

@@ -9,6 +9,11 @@ import { SQL_PORT, type SqlPort } from './store/sql-port';
 export function boot(port: SqlPort, schema: () => Promise<string>) {
   return bootstrapApplication(AppComponent, {
     ...appConfig,
-    providers: [...appConfig.providers, { provide: SQL_PORT, useValue: port }, { provide: SCHEMA_SOURCE, useValue: schema }, { provide: OPEN_BOOK_ON_DEMAND, useValue: !signedInBefore() }],
+    providers: [
+      ...appConfig.providers,
+      { provide: SQL_PORT, useValue: port },
+      { provide: SCHEMA_SOURCE, useValue: schema },
+      { provide: OPEN_BOOK_ON_DEMAND, useValue: !signedInBefore() },
+    ],
   });
 }

@@ -18,6 +18,4 @@ const schema = fetchSchema();
 schema.catch(() => undefined);
 
 // The rest of the app is imported after, so the worker does not wait for it to be read.
-import('./boot')
-  .then(({ boot }) => boot(port, () => schema.catch(fetchSchema)))
-  .catch((error) => console.error(error));
+import('./boot').then(({ boot }) => boot(port, () => schema.catch(fetchSchema))).catch((error) => console.error(error));

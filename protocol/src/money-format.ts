@@ -21,5 +21,7 @@ export function groupingLocale(currency: string): string {
  * the sign kept: formatMoney(-12345678.9, '₹') → "-1,23,45,678.90", with '$' → "-12,345,678.90".
  */
 export function formatMoney(value: number, currency = '₹'): string {
-  return formatterFor(groupingLocale(currency)).format(Number(value) || 0).replace(/^-0\.00$/, '0.00');
+  return formatterFor(groupingLocale(currency))
+    .format(Number(value) || 0)
+    .replace(/^-0\.00$/, '0.00');
 }

@@ -24,7 +24,16 @@ export const currencyListReply = z.array(
 );
 
 export const devicesReply = z.object({
-  Devices: z.array(z.object({ DeviceId: z.string(), DeviceModel: z.string(), SignedInAt: z.string(), LastUsedAt: z.string(), ActiveNow: z.boolean().optional(), ThisDevice: z.boolean() })),
+  Devices: z.array(
+    z.object({
+      DeviceId: z.string(),
+      DeviceModel: z.string(),
+      SignedInAt: z.string(),
+      LastUsedAt: z.string(),
+      ActiveNow: z.boolean().optional(),
+      ThisDevice: z.boolean(),
+    }),
+  ),
 });
 
 /** A User record: the sign-up's replies. */

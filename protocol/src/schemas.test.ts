@@ -5,7 +5,11 @@ const table = (values: unknown) => ({ name: 'Transactions', schema: ['a', 'b'], 
 
 describe("a sync table's values", () => {
   it('takes texts, numbers, true/false, empty values and the picture wrapper', () => {
-    const values = [['x', 1.5], [true, null], [{ changingThisBreaksApplicationSecurity: 'data:image/png;base64,AA' }, -0]];
+    const values = [
+      ['x', 1.5],
+      [true, null],
+      [{ changingThisBreaksApplicationSecurity: 'data:image/png;base64,AA' }, -0],
+    ];
     expect(syncTable.parse(table(values)).values).toEqual(values);
   });
 

@@ -102,28 +102,58 @@ export const syncBody = backupBody.extend({
   userId: z.coerce.number().int().positive(),
 });
 
-export const fileStatusBody = z.array(z.object({ FileName: z.string().max(255), Source: z.string().max(64), Status: z.union([z.boolean(), z.number()]).optional() })).max(LIMITS.rowsPerRequest);
+export const fileStatusBody = z
+  .array(z.object({ FileName: z.string().max(255), Source: z.string().max(64), Status: z.union([z.boolean(), z.number()]).optional() }))
+  .max(LIMITS.rowsPerRequest);
 
 /** The three reports' bodies: the rows as the phone shows them, forgiving in their types (the app has sent numbers as texts). */
-const reportText = z.union([z.string().max(LIMITS.textValue), z.number()]).nullish().transform((v) => (v === null || v === undefined ? '' : String(v)));
-const reportMoney = z.union([z.number(), z.string()]).nullish().transform((v) => {
-  const n = Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
-});
-const reportFlag = z.union([z.boolean(), z.number(), z.string()]).nullish().transform((v) => v === true || v === 1 || v === '1' || v === 'true');
-export const reportUser = z.object({ UserId: z.union([z.number(), z.string()]).optional(), FirstName: reportText, LastName: reportText, PhoneNumber: reportText, LoginId: reportText, CountryISDCode: reportText }).passthrough();
+const reportText = z
+  .union([z.string().max(LIMITS.textValue), z.number()])
+  .nullish()
+  .transform((v) => (v === null || v === undefined ? '' : String(v)));
+const reportMoney = z
+  .union([z.number(), z.string()])
+  .nullish()
+  .transform((v) => {
+    const n = Number(v ?? 0);
+    return Number.isFinite(n) ? n : 0;
+  });
+const reportFlag = z
+  .union([z.boolean(), z.number(), z.string()])
+  .nullish()
+  .transform((v) => v === true || v === 1 || v === '1' || v === 'true');
+export const reportUser = z
+  .object({
+    UserId: z.union([z.number(), z.string()]).optional(),
+    FirstName: reportText,
+    LastName: reportText,
+    PhoneNumber: reportText,
+    LoginId: reportText,
+    CountryISDCode: reportText,
+  })
+  .passthrough();
 const shared = {
   ReportCreatedAt: reportText,
   AccountName: reportText,
   User: reportUser.nullish(),
-  Currency: z.string().max(10).nullish().transform((v) => v || '₹'),
+  Currency: z
+    .string()
+    .max(10)
+    .nullish()
+    .transform((v) => v || '₹'),
 };
 /** A trader's largest real report, with room. */
 const MAX_ROWS = LIMITS.reportRows;
 
 export const reportBody = z.object({
   ...shared,
-  Transactions: z.array(z.object({ CustomerName: reportText, IsCredit: reportFlag, Amount: reportMoney, TransactionDate: reportText, Notes: reportText, Address: reportText }).passthrough()).max(MAX_ROWS),
+  Transactions: z
+    .array(
+      z
+        .object({ CustomerName: reportText, IsCredit: reportFlag, Amount: reportMoney, TransactionDate: reportText, Notes: reportText, Address: reportText })
+        .passthrough(),
+    )
+    .max(MAX_ROWS),
   FromDate: reportText,
   ToDate: reportText,
   AddNotes: reportFlag,
@@ -131,15 +161,33 @@ export const reportBody = z.object({
 
 export const customerBody = z.object({
   ...shared,
-  Customers: z.array(z.object({ FirstName: reportText, Address: reportText, Balance: reportMoney, MoneyGiven: reportMoney, MoneyReceived: reportMoney, LastTransactionDate: reportText }).passthrough()).max(MAX_ROWS),
+  Customers: z
+    .array(
+      z
+        .object({
+          FirstName: reportText,
+          Address: reportText,
+          Balance: reportMoney,
+          MoneyGiven: reportMoney,
+          MoneyReceived: reportMoney,
+          LastTransactionDate: reportText,
+        })
+        .passthrough(),
+    )
+    .max(MAX_ROWS),
   FromDate: reportText,
   ToDate: reportText,
 });
 
 export const transactionBody = z.object({
   ...shared,
-  Transactions: z.array(z.object({ IsCredit: reportFlag, Amount: reportMoney, Balance: reportMoney, TransactionDate: reportText, Notes: reportText }).passthrough()).max(MAX_ROWS),
-  Customer: z.object({ FirstName: reportText, LastName: reportText, PhoneNumber: reportText, CountryISDCode: reportText, Address: reportText, Balance: reportMoney }).passthrough().nullish(),
+  Transactions: z
+    .array(z.object({ IsCredit: reportFlag, Amount: reportMoney, Balance: reportMoney, TransactionDate: reportText, Notes: reportText }).passthrough())
+    .max(MAX_ROWS),
+  Customer: z
+    .object({ FirstName: reportText, LastName: reportText, PhoneNumber: reportText, CountryISDCode: reportText, Address: reportText, Balance: reportMoney })
+    .passthrough()
+    .nullish(),
   StartDate: z.string().nullish(),
   EndDate: z.string().nullish(),
   ShowNotes: reportFlag,
@@ -150,7 +198,10 @@ export const transactionBody = z.object({
 export const statementBody = z.object({
   AccountId: z.number().int().positive(),
   CustomerId: z.number().int().positive(),
-  Language: z.string().regex(/^[a-z]{2}$/).optional(),
+  Language: z
+    .string()
+    .regex(/^[a-z]{2}$/)
+    .optional(),
   Currency: z.string().min(1).max(10).optional(),
   TimeZone: z.string().max(64).optional(),
 });

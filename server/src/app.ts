@@ -61,8 +61,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       level: settings.logLevel,
       redact: ['req.headers.authorization'],
       serializers: {
-        req: (req: { method: string; url: string; host?: string; hostname?: string; ip?: string; socket?: { remoteAddress?: string; remotePort?: number } }) => ({
-          method: req.method, url: logSafeUrl(req.url), host: req.host ?? req.hostname, remoteAddress: req.ip, remotePort: req.socket?.remotePort,
+        req: (req: {
+          method: string;
+          url: string;
+          host?: string;
+          hostname?: string;
+          ip?: string;
+          socket?: { remoteAddress?: string; remotePort?: number };
+        }) => ({
+          method: req.method,
+          url: logSafeUrl(req.url),
+          host: req.host ?? req.hostname,
+          remoteAddress: req.ip,
+          remotePort: req.socket?.remotePort,
         }),
       },
     },
@@ -128,13 +139,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
     if (isNoRoom(error)) {
       request.log.warn({ err: error }, 'no room to store');
-      return reply.code(507).send({ error: 'insufficient-storage', message: 'The server has no room to store this right now. Nothing was saved; the app sends it again later.' });
+      return reply
+        .code(507)
+        .send({ error: 'insufficient-storage', message: 'The server has no room to store this right now. Nothing was saved; the app sends it again later.' });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500 && status !== 507) request.log.error({ err: error }, 'request failed');
-    const body = status >= 500 && error.name !== 'HttpError'
-      ? { error: 'Internal Server Error', message: 'Something went wrong on the server.' }
-      : { error: error.code && error.name === 'HttpError' ? error.code : error.name, message: error.message };
+    const body =
+      status >= 500 && error.name !== 'HttpError'
+        ? { error: 'Internal Server Error', message: 'Something went wrong on the server.' }
+        : { error: error.code && error.name === 'HttpError' ? error.code : error.name, message: error.message };
     if (error instanceof HttpError && error.options.retryAfter) reply.header('retry-after', String(error.options.retryAfter));
     return reply.code(status).send(body);
   });

@@ -19,7 +19,6 @@ import type { Book } from './sync/book';
 import type { Notifier } from './sync/notifier';
 import type { PushHub } from './sync/push-hub';
 
-
 export interface SessionInfo {
   userId: number;
   tokenHash: string;

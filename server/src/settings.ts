@@ -86,7 +86,10 @@ export interface Settings {
   tlsKeyFile: string | null;
 }
 
-const optionalText = z.string().optional().transform((v) => (v ? v : null));
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v ? v : null));
 const whole = (min: number, max: number) => {
   const range = `must be a whole number from ${min} to ${max}`;
   return z.coerce.number({ error: 'must be a number' }).int(range).min(min, range).max(max, range);
@@ -111,7 +114,10 @@ const ENV = z.object({
   GOOGLE_CLIENT_ID: optionalText,
   GOOGLE_JWKS_FILE: optionalText,
   GOOGLE_JWKS_URL: z.url().default('https://www.googleapis.com/oauth2/v3/certs'),
-  SMS_GATEWAY_URL: z.union([z.literal(''), z.url()]).optional().transform((v) => v || null),
+  SMS_GATEWAY_URL: z
+    .union([z.literal(''), z.url()])
+    .optional()
+    .transform((v) => v || null),
   SMS_GATEWAY_TOKEN: optionalText,
   OTP_OUTBOX_FILE: optionalText,
   OTP_INTERVAL_SECONDS: whole(0, 3600).default(45),
@@ -138,13 +144,22 @@ const ENV = z.object({
       if (text === '' || text === '0' || text === 'false') return false as const;
       if (text === 'true') return 1;
       if (/^\d{1,2}$/.test(text)) return Number(text);
-      const list = text.split(',').map((a) => a.trim()).filter(Boolean);
+      const list = text
+        .split(',')
+        .map((a) => a.trim())
+        .filter(Boolean);
       if (list.every((a) => isIP(a.split('/')[0]) !== 0)) return list;
       ctx.addIssue({ code: 'custom', message: 'must be 0, a number of proxy hops (1 behind one proxy), or proxy addresses separated by commas' });
       return z.NEVER;
     }),
-  SUPPORT_WHATSAPP_NUMBER: z.union([z.literal(''), z.string().regex(/^\+?\d{8,15}$/, 'must be a phone number with its country code')]).optional().transform((v) => (v ? v.replace(/^\+/, '') : null)),
-  APP_STORE_URL: z.union([z.literal(''), z.url()]).optional().transform((v) => v || null),
+  SUPPORT_WHATSAPP_NUMBER: z
+    .union([z.literal(''), z.string().regex(/^\+?\d{8,15}$/, 'must be a phone number with its country code')])
+    .optional()
+    .transform((v) => (v ? v.replace(/^\+/, '') : null)),
+  APP_STORE_URL: z
+    .union([z.literal(''), z.url()])
+    .optional()
+    .transform((v) => v || null),
   FILE_STORE: z.enum(['folder', 'database']).optional(),
   STATEMENT_LINK_DAYS: whole(1, 3650).default(90),
   STATEMENT_LINK_KEY: z

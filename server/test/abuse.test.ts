@@ -27,11 +27,29 @@ describe.each(ENGINES)('one client cannot stop the server for everyone, on %s', 
   afterAll(() => server.close());
 
   const report = (user: User, Transactions: object[]) =>
-    post(server.app, '/api/service/generateReportPdf', { ReportCreatedAt: '24 Dec 2026', AccountName: 'Shop', User: user, Currency: '₹', Transactions, FromDate: '', ToDate: '', AddNotes: true }, user.Token);
+    post(
+      server.app,
+      '/api/service/generateReportPdf',
+      { ReportCreatedAt: '24 Dec 2026', AccountName: 'Shop', User: user, Currency: '₹', Transactions, FromDate: '', ToDate: '', AddNotes: true },
+      user.Token,
+    );
   const rows = (n: number, text = 'rice 25 kg') =>
-    Array.from({ length: n }, (_, i) => ({ CustomerName: `Customer ${i} ${text}`, IsCredit: true, Amount: i + 0.5, TransactionDate: '2026-12-20 10:00:00', Notes: text, Address: '' }));
+    Array.from({ length: n }, (_, i) => ({
+      CustomerName: `Customer ${i} ${text}`,
+      IsCredit: true,
+      Amount: i + 0.5,
+      TransactionDate: '2026-12-20 10:00:00',
+      Notes: text,
+      Address: '',
+    }));
   const live = () => server.app.inject({ method: 'GET', url: '/api/live' }).then((r) => ({ status: r.statusCode }));
-  const sync = (user: User, id: number) => post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, [table('Customer', [customerRow(user.UserId, { customerId: id, name: `C${id}` })])], null, Date.now()), user.Token);
+  const sync = (user: User, id: number) =>
+    post(
+      server.app,
+      '/api/v3/syncdbnew',
+      syncBody(user.UserId, [table('Customer', [customerRow(user.UserId, { customerId: id, name: `C${id}` })])], null, Date.now()),
+      user.Token,
+    );
 
   it('refuses a report text or a row count over the limit, naming it', async () => {
     const long = await report(trader, [{ ...rows(1)[0], CustomerName: 'x'.repeat(1_000_000) }]);
@@ -42,7 +60,7 @@ describe.each(ENGINES)('one client cannot stop the server for everyone, on %s', 
     expect(many.body.message).toContain('50000');
   });
 
-  it('lays a large report out off the request thread: health and another trader\'s sync answer at once meanwhile', async () => {
+  it("lays a large report out off the request thread: health and another trader's sync answer at once meanwhile", async () => {
     // Twenty thousand rows of long texts: seconds of layout in the worker.
     const big = report(trader, rows(20_000, 'ব'.repeat(300)));
     await new Promise((r) => setTimeout(r, 1500));
@@ -55,7 +73,9 @@ describe.each(ENGINES)('one client cannot stop the server for everyone, on %s', 
     const again = await report(trader, rows(1));
     expect(again.status).toBe(503);
     const busy = await server.app.inject({
-      method: 'POST', url: '/api/service/generateReportPdf', headers: { authorization: `Bearer ${third.Token}` },
+      method: 'POST',
+      url: '/api/service/generateReportPdf',
+      headers: { authorization: `Bearer ${third.Token}` },
       payload: { ReportCreatedAt: '', AccountName: 'Shop', User: third, Currency: '₹', Transactions: rows(1), FromDate: '', ToDate: '', AddNotes: false },
     });
     expect(busy.statusCode).toBe(503);
@@ -69,11 +89,28 @@ describe.each(ENGINES)('one client cannot stop the server for everyone, on %s', 
 
   it('checks 50,000 files in one request in time linear in them, while another trader syncs as usual', async () => {
     // Two of the trader's pictures are held; the check names them among 50,000 others.
-    const up = await post(server.app, '/api/v3/syncdbnew', syncBody(trader.UserId, [table('Customer', [
-      [...customerRow(trader.UserId, { customerId: 901, pic: 'held-1.jpg' }), JPEG], [...customerRow(trader.UserId, { customerId: 902, pic: 'held-2.jpg' }), JPEG],
-    ])], null, Date.now()), trader.Token);
+    const up = await post(
+      server.app,
+      '/api/v3/syncdbnew',
+      syncBody(
+        trader.UserId,
+        [
+          table('Customer', [
+            [...customerRow(trader.UserId, { customerId: 901, pic: 'held-1.jpg' }), JPEG],
+            [...customerRow(trader.UserId, { customerId: 902, pic: 'held-2.jpg' }), JPEG],
+          ]),
+        ],
+        null,
+        Date.now(),
+      ),
+      trader.Token,
+    );
     expect(up.status).toBe(200);
-    const entries = Array.from({ length: 50_000 }, (_, i) => ({ FileName: i === 7 ? 'held-1.jpg' : i === 49_999 ? 'held-2.jpg' : `missing-${i}.jpg`, Source: 'customerPics', Status: false }));
+    const entries = Array.from({ length: 50_000 }, (_, i) => ({
+      FileName: i === 7 ? 'held-1.jpg' : i === 49_999 ? 'held-2.jpg' : `missing-${i}.jpg`,
+      Source: 'customerPics',
+      Status: false,
+    }));
     const check = timed(() => post(server.app, '/api/v3/CheckFilesStatus', entries, trader.Token));
     await new Promise((r) => setTimeout(r, 50));
     const meanwhile = await timed(() => sync(other, 2));
@@ -93,14 +130,30 @@ describe.each(ENGINES)('one client cannot stop the server for everyone, on %s', 
 
   it('stores a name with NUL or a lone surrogate the same on both engines, so the phone keeps syncing', async () => {
     const name = 'Ra\u0000m\ud800esh \udc00K 😀';
-    const up = await post(server.app, '/api/v3/syncdbnew', syncBody(third.UserId, [
-      table('UserAccount', [accountRow(third.UserId, { accountId: 1, name: 'Shop' })]), table('Customer', [customerRow(third.UserId, { customerId: 77, name })]),
-    ], null, Date.now()), third.Token);
+    const up = await post(
+      server.app,
+      '/api/v3/syncdbnew',
+      syncBody(
+        third.UserId,
+        [
+          table('UserAccount', [accountRow(third.UserId, { accountId: 1, name: 'Shop' })]),
+          table('Customer', [customerRow(third.UserId, { customerId: 77, name })]),
+        ],
+        null,
+        Date.now(),
+      ),
+      third.Token,
+    );
     expect(up.status).toBe(200);
     const restored = await post(server.app, '/api/v2/ExportDataToUserDevice', { UserId: third.UserId }, third.Token);
     expect(restored.body.Customers.find((c: { CustomerId: number }) => c.CustomerId === 77).FirstName).toBe('Ram\ufffdesh \ufffdK 😀');
     // The next upload of the same row goes through as well.
-    const again = await post(server.app, '/api/v3/syncdbnew', syncBody(third.UserId, [table('Customer', [customerRow(third.UserId, { customerId: 77, name, synced: 2000 })])], null, Date.now()), third.Token);
+    const again = await post(
+      server.app,
+      '/api/v3/syncdbnew',
+      syncBody(third.UserId, [table('Customer', [customerRow(third.UserId, { customerId: 77, name, synced: 2000 })])], null, Date.now()),
+      third.Token,
+    );
     expect(again.status).toBe(200);
   });
 
@@ -159,16 +212,24 @@ describe.each(ENGINES)('client addresses and the sign-up limits, on %s', (engine
         const statuses: number[] = [];
         for (let i = 0; i < 8; i++) {
           // The trader's phone: another address than the proxy's own, and a forged header.
-          statuses.push(await new Promise<number>((resolve, reject) => {
-            const req = httpRequest(`${proxy.url}/api/auth/RegisterUser`, {
-              method: 'POST', localAddress: '127.0.0.2', headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i}` },
-            }, (res) => {
-              res.resume();
-              resolve(res.statusCode ?? 0);
-            });
-            req.on('error', reject);
-            req.end(JSON.stringify({ CountryISDCode: '91', LoginId: `98600000${10 + i}` }));
-          }));
+          statuses.push(
+            await new Promise<number>((resolve, reject) => {
+              const req = httpRequest(
+                `${proxy.url}/api/auth/RegisterUser`,
+                {
+                  method: 'POST',
+                  localAddress: '127.0.0.2',
+                  headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i}` },
+                },
+                (res) => {
+                  res.resume();
+                  resolve(res.statusCode ?? 0);
+                },
+              );
+              req.on('error', reject);
+              req.end(JSON.stringify({ CountryISDCode: '91', LoginId: `98600000${10 + i}` }));
+            }),
+          );
         }
         expect(statuses).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
       } finally {
@@ -183,7 +244,9 @@ describe.each(ENGINES)('client addresses and the sign-up limits, on %s', (engine
     const server = await startServer(engine, { REGISTRATIONS_PER_HOUR: '20' });
     try {
       const replies = await Promise.all(
-        Array.from({ length: 200 }, (_, i) => post(server.app, '/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: `9870${String(i).padStart(6, '0')}` }, undefined, '198.51.100.7')),
+        Array.from({ length: 200 }, (_, i) =>
+          post(server.app, '/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: `9870${String(i).padStart(6, '0')}` }, undefined, '198.51.100.7'),
+        ),
       );
       expect(replies.filter((r) => r.status === 200)).toHaveLength(20);
       expect(replies.filter((r) => r.status === 429)).toHaveLength(180);
@@ -266,7 +329,9 @@ describe('slow clients', () => {
       const status = await new Promise<string>((resolve) => {
         let reply = '';
         const socket = connect({ port: Number(port), host: hostname }, async () => {
-          socket.write(`POST /api/v3/syncdbnew HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nAuthorization: Bearer ${user.Token}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+          socket.write(
+            `POST /api/v3/syncdbnew HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nAuthorization: Bearer ${user.Token}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+          );
           const pieces = 10;
           for (let i = 0; i < pieces; i++) {
             socket.write(body.subarray(Math.floor((i * body.length) / pieces), Math.floor(((i + 1) * body.length) / pieces)));
@@ -342,7 +407,8 @@ describe.each(ENGINES)('small holes, on %s', (engine) => {
     // The same size, other bytes: what a failing disk does.
     const damaged = Buffer.from(jpegOf(64).split(',')[1], 'base64');
     damaged[40] ^= 0xff;
-    if (engine === 'postgres') await server.app.store.db.updateTable('stored_files').set({ bytes: damaged }).where('user_id', '=', user.UserId).where('name', '=', 'kept.jpg').execute();
+    if (engine === 'postgres')
+      await server.app.store.db.updateTable('stored_files').set({ bytes: damaged }).where('user_id', '=', user.UserId).where('name', '=', 'kept.jpg').execute();
     else await writeFile(join(server.dir, 'files', String(user.UserId), 'customerPics', 'kept.jpg'), damaged);
     const reply = await read();
     expect(reply.statusCode).toBe(500);
@@ -353,14 +419,21 @@ describe.each(ENGINES)('small holes, on %s', (engine) => {
     const other = await signUp(server, '9850000032');
     const sync = () => post(server.app, '/api/v3/syncdbnew', syncBody(other.UserId, [], null, Date.now()), other.Token);
     expect((await sync()).status).toBe(200);
-    await server.app.store.db.updateTable('sessions').set({ created_at: new Date(Date.now() - 366 * 24 * 60 * 60 * 1000).toISOString() }).where('user_id', '=', other.UserId).execute();
+    await server.app.store.db
+      .updateTable('sessions')
+      .set({ created_at: new Date(Date.now() - 366 * 24 * 60 * 60 * 1000).toISOString() })
+      .where('user_id', '=', other.UserId)
+      .execute();
     expect((await sync()).status).toBe(401);
   });
 
   it.runIf(engine === 'postgres')('sweeps picture bytes whose upload never committed, and keeps the others', async () => {
     const db = server.app.store.db;
     const old = Date.now() - 25 * 60 * 60 * 1000;
-    await db.insertInto('stored_files').values({ user_id: user.UserId, folder: 'customerPics', name: 'never-committed.jpg', bytes: Buffer.from([1, 2, 3]), size: 3, created_at: old }).execute();
+    await db
+      .insertInto('stored_files')
+      .values({ user_id: user.UserId, folder: 'customerPics', name: 'never-committed.jpg', bytes: Buffer.from([1, 2, 3]), size: 3, created_at: old })
+      .execute();
     await db.updateTable('stored_files').set({ created_at: old }).where('name', '=', 'at-limit.jpg').execute();
     await server.app.files.sweepUncommitted(Date.now() - 24 * 60 * 60 * 1000);
     const names = (await db.selectFrom('stored_files').select('name').where('user_id', '=', user.UserId).execute()).map((r) => r.name);
@@ -385,7 +458,7 @@ describe.each(ENGINES)('small holes, on %s', (engine) => {
 });
 
 describe.each(ENGINES)('wrong codes from one address, on %s', (engine) => {
-  it('are limited across numbers, so they cannot spoil other people\'s live codes', async () => {
+  it("are limited across numbers, so they cannot spoil other people's live codes", async () => {
     const server = await startServer(engine, { OTP_WRONG_PER_HOUR_PER_ADDRESS: '20', OTP_INTERVAL_SECONDS: '0' });
     try {
       // Ten traders each have a live code; one address guesses five times at each.
@@ -396,16 +469,28 @@ describe.each(ENGINES)('wrong codes from one address, on %s', (engine) => {
         victims.push({ number, id: sent.body.VerificationId as string, code: await lastCode(server, number) });
       }
       // All fifty at once, as a script would send them.
-      const statuses = (await Promise.all(victims.flatMap((v) => Array.from({ length: 5 }, (_, g) => {
-        const guess = String((Number(v.code) + 1 + g) % 1_000_000).padStart(6, '0');
-        return post(server.app, '/api/auth/checkCode', { VerificationId: v.id, Code: guess }, undefined, '203.0.113.66');
-      })))).map((r) => r.status);
+      const statuses = (
+        await Promise.all(
+          victims.flatMap((v) =>
+            Array.from({ length: 5 }, (_, g) => {
+              const guess = String((Number(v.code) + 1 + g) % 1_000_000).padStart(6, '0');
+              return post(server.app, '/api/auth/checkCode', { VerificationId: v.id, Code: guess }, undefined, '203.0.113.66');
+            }),
+          ),
+        )
+      ).map((r) => r.status);
       expect(statuses.filter((s) => s === 401)).toHaveLength(20);
       expect(statuses.filter((s) => s === 429)).toHaveLength(30);
       // At most twenty tries were taken from the codes: at least six traders can still sign in with theirs.
-      const fine = await Promise.all(victims.map((v, i) => post(server.app, '/api/auth/checkCode', { VerificationId: v.id, Code: v.code }, undefined, `10.77.1.${i + 1}`)));
+      const fine = await Promise.all(
+        victims.map((v, i) => post(server.app, '/api/auth/checkCode', { VerificationId: v.id, Code: v.code }, undefined, `10.77.1.${i + 1}`)),
+      );
       expect(fine.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(6);
-      const tries = await server.app.store.db.selectFrom('otp_codes').select((eb) => eb.fn.sum<number>('tries').as('n')).where('client_ip', 'like', '10.77.0.%').executeTakeFirstOrThrow();
+      const tries = await server.app.store.db
+        .selectFrom('otp_codes')
+        .select((eb) => eb.fn.sum<number>('tries').as('n'))
+        .where('client_ip', 'like', '10.77.0.%')
+        .executeTakeFirstOrThrow();
       // Only the twenty wrong tries count: a right one is given back.
       expect(Number(tries.n)).toBeLessThanOrEqual(20);
     } finally {

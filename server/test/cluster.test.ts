@@ -18,7 +18,16 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   beforeAll(async () => {
     first = await startServer('postgres', { SIGNUP_PER_MINUTE: '12' });
     secondDir = await mkdtemp(join(tmpdir(), 'kandrel-second-'));
-    second = await buildApp(loadSettings({ DATA_DIR: secondDir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: first.databaseUrl, SIGNUP_PER_MINUTE: '12', REGISTRATIONS_PER_HOUR: '100000' }));
+    second = await buildApp(
+      loadSettings({
+        DATA_DIR: secondDir,
+        APP_DIR: '',
+        LOG_LEVEL: 'silent',
+        DATABASE_URL: first.databaseUrl,
+        SIGNUP_PER_MINUTE: '12',
+        REGISTRATIONS_PER_HOUR: '100000',
+      }),
+    );
     await second.listen({ port: 0, host: '127.0.0.1' });
     secondUrl = `http://127.0.0.1:${(second.server.address() as { port: number }).port}`;
   });
@@ -48,7 +57,12 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     await new Promise((r) => setTimeout(r, 200));
 
     const sent = performance.now();
-    const reply = await post(first.app, '/api/v3/syncdbnew', syncBody(a.UserId, [table('Customer', [[...customerRow(a.UserId, { customerId: 7, pic: 'asha.jpg' }), JPEG]])], null, 10), a.Token);
+    const reply = await post(
+      first.app,
+      '/api/v3/syncdbnew',
+      syncBody(a.UserId, [table('Customer', [[...customerRow(a.UserId, { customerId: 7, pic: 'asha.jpg' }), JPEG]])], null, 10),
+      a.Token,
+    );
     expect(reply.status).toBe(200);
     const arrived = await Promise.race([pushed, new Promise<number>((_, fail) => setTimeout(() => fail(new Error('no push within 2 s')), 2000))]);
     expect(arrived - sent).toBeLessThan(1000);
@@ -57,7 +71,12 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     const picture = await second.inject({ method: 'GET', url: '/wwwroot/customerPics/asha.jpg', headers: { authorization: `Bearer ${b.Token}` } });
     expect(picture.statusCode).toBe(200);
     expect(picture.rawPayload.equals(Buffer.from(JPEG.split(',')[1], 'base64'))).toBe(true);
-    const status = await second.inject({ method: 'POST', url: '/api/v3/CheckFilesStatus', headers: { authorization: `Bearer ${b.Token}` }, payload: [{ FileName: 'asha.jpg', Source: 'customerPics', Status: false }] });
+    const status = await second.inject({
+      method: 'POST',
+      url: '/api/v3/CheckFilesStatus',
+      headers: { authorization: `Bearer ${b.Token}` },
+      payload: [{ FileName: 'asha.jpg', Source: 'customerPics', Status: false }],
+    });
     expect(status.json().Result[0].Status).toBe(true);
   });
 
@@ -93,12 +112,14 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     await expect.poll(() => mine.ended, { timeout: 3000 }).toBe(true);
   });
 
-  it('pushes again after the listener\'s connection was cut', async () => {
+  it("pushes again after the listener's connection was cut", async () => {
     const a: User = await signUp(first, '9890000003', '91', '10.90.2.1');
     const b: User = await signUp(first, '9890000003', '91', '10.90.2.2');
     // PostgreSQL ends every listening connection of this database, as a restart or a proxy would.
     const db = first.app.store.db;
-    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(db);
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(
+      db,
+    );
     const abort = new AbortController();
     const stream = await fetch(`${secondUrl}/api/events`, { headers: { authorization: `Bearer ${b.Token}` }, signal: abort.signal });
     const reader = stream.body!.getReader();
@@ -114,7 +135,12 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     const deadline = Date.now() + 8000;
     let n = 20;
     while (!seen.includes('syncdb') && Date.now() < deadline) {
-      await post(first.app, '/api/v3/syncdbnew', syncBody(a.UserId, [table('Customer', [customerRow(a.UserId, { customerId: n++, synced: Date.now() })])], null, n), a.Token);
+      await post(
+        first.app,
+        '/api/v3/syncdbnew',
+        syncBody(a.UserId, [table('Customer', [customerRow(a.UserId, { customerId: n++, synced: Date.now() })])], null, n),
+        a.Token,
+      );
       await new Promise((r) => setTimeout(r, 300));
     }
     await Promise.race([pushed, new Promise((r) => setTimeout(r, 500))]);
@@ -122,8 +148,9 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     expect(seen).toContain('syncdb');
   });
 
-  it('counts one client\'s sign-up requests together, whichever process takes them', async () => {
-    const ask = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/api/auth/RegisterUser', remoteAddress: '10.91.0.1', payload: { CountryISDCode: '91', LoginId: '9891000001' } });
+  it("counts one client's sign-up requests together, whichever process takes them", async () => {
+    const ask = (app: FastifyInstance) =>
+      app.inject({ method: 'POST', url: '/api/auth/RegisterUser', remoteAddress: '10.91.0.1', payload: { CountryISDCode: '91', LoginId: '9891000001' } });
     const codes: number[] = [];
     for (let i = 0; i < 13; i++) codes.push((await ask(i % 2 ? second : first.app)).statusCode);
     // Twelve a minute in all, six through each process: the thirteenth is refused.
@@ -132,7 +159,12 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('two server processes on one Pos
 
   it('a report made through one process is fetched through the other', async () => {
     const u: User = await signUp(first, '9890000002', '91', '10.90.1.1');
-    const made = await post(first.app, '/api/service/generateReportPdf', { ReportCreatedAt: 'now', AccountName: 'Shop', User: u, Currency: '₹', Transactions: [], FromDate: 'Start', ToDate: 'Till Today', AddNotes: false }, u.Token);
+    const made = await post(
+      first.app,
+      '/api/service/generateReportPdf',
+      { ReportCreatedAt: 'now', AccountName: 'Shop', User: u, Currency: '₹', Transactions: [], FromDate: 'Start', ToDate: 'Till Today', AddNotes: false },
+      u.Token,
+    );
     expect(made.status).toBe(200);
     const file = await second.inject({ method: 'GET', url: new URL(made.body.FileUrl).pathname, headers: { authorization: `Bearer ${u.Token}` } });
     expect(file.statusCode).toBe(200);

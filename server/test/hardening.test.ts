@@ -9,8 +9,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadSettings, SettingsError } from '../src/settings';
 import {
-  accountRow, canRunPrivatePostgres, customerRow, ENGINES, JPEG, lastCode, post, signUp, startPrivatePostgres, startServer, syncBody, table,
-  transactionRow, type TestServer,
+  accountRow,
+  canRunPrivatePostgres,
+  customerRow,
+  ENGINES,
+  JPEG,
+  lastCode,
+  post,
+  signUp,
+  startPrivatePostgres,
+  startServer,
+  syncBody,
+  table,
+  transactionRow,
+  type TestServer,
 } from './helpers';
 
 const isRoot = process.getuid?.() === 0;
@@ -33,35 +45,57 @@ describe.each(ENGINES)('one-time codes under concurrency on %s', (engine) => {
       guesses.map((guess, i) =>
         i % 2
           ? post(server.app, '/api/auth/checkCode', { VerificationId: sent.body.VerificationId, Code: guess }, undefined, `10.31.${i % 250}.${i % 7}`)
-          : post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9830000001', UserGUID: reg.body.UserGUID, VerificationCode: guess }),
+          : post(server.app, '/api/auth/completeRegistration', {
+              CountryISDCode: '91',
+              LoginId: '9830000001',
+              UserGUID: reg.body.UserGUID,
+              VerificationCode: guess,
+            }),
       ),
     );
     const compared = replies.filter((r) => r.status === 200 || r.body?.error === 'code-wrong');
     expect(compared.length).toBeLessThanOrEqual(5);
     expect(replies.filter((r) => r.status === 200 && r.body?.Token)).toEqual([]);
-    const row = await server.app.store.db.selectFrom('otp_codes').select('tries').where('verification_id', '=', sent.body.VerificationId).executeTakeFirstOrThrow();
+    const row = await server.app.store.db
+      .selectFrom('otp_codes')
+      .select('tries')
+      .where('verification_id', '=', sent.body.VerificationId)
+      .executeTakeFirstOrThrow();
     expect(Number(row.tries)).toBe(5);
   });
 
   it('sends one code for a burst of requests for one number, and thirty (the hourly count) for a burst from one address', async () => {
     const forNumber = await Promise.all(
-      Array.from({ length: 400 }, (_, i) => post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919830000002' }, undefined, `10.32.${i % 250}.${Math.floor(i / 250)}`)),
+      Array.from({ length: 400 }, (_, i) =>
+        post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919830000002' }, undefined, `10.32.${i % 250}.${Math.floor(i / 250)}`),
+      ),
     );
     expect(forNumber.filter((r) => r.status === 200)).toHaveLength(1);
     expect(forNumber.filter((r) => r.status === 429)).toHaveLength(399);
     const fromAddress = await Promise.all(
-      Array.from({ length: 400 }, (_, i) => post(server.app, '/api/auth/sendCode', { PhoneNumber: `+9198310${String(i).padStart(5, '0')}` }, undefined, '10.33.0.1')),
+      Array.from({ length: 400 }, (_, i) =>
+        post(server.app, '/api/auth/sendCode', { PhoneNumber: `+9198310${String(i).padStart(5, '0')}` }, undefined, '10.33.0.1'),
+      ),
     );
     expect(fromAddress.filter((r) => r.status === 200)).toHaveLength(30);
-    const rows = await server.app.store.db.selectFrom('otp_codes').select('number').where((eb) => eb.or([eb('number', '=', '+919830000002'), eb('client_ip', '=', '10.33.0.1')])).execute();
+    const rows = await server.app.store.db
+      .selectFrom('otp_codes')
+      .select('number')
+      .where((eb) => eb.or([eb('number', '=', '+919830000002'), eb('client_ip', '=', '10.33.0.1')]))
+      .execute();
     expect(rows).toHaveLength(31);
   });
 
-  it('offers a new code once the app\'s 45-second countdown has run out, and keeps the hourly limit', async () => {
+  it("offers a new code once the app's 45-second countdown has run out, and keeps the hourly limit", async () => {
     const db = server.app.store.db;
     const number = '+919830000003';
     const ask = (ip: string) => post(server.app, '/api/auth/sendCode', { PhoneNumber: number }, undefined, ip);
-    const age = (ms: number) => db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', ms) })).where('number', '=', number).execute();
+    const age = (ms: number) =>
+      db
+        .updateTable('otp_codes')
+        .set((eb) => ({ created_at: eb('created_at', '-', ms) }))
+        .where('number', '=', number)
+        .execute();
     expect((await ask('10.34.0.1')).status).toBe(200);
     await age(40_000);
     expect(await ask('10.34.0.2')).toMatchObject({ status: 429, body: { message: expect.stringContaining('Wait 5 s') } });
@@ -88,7 +122,10 @@ describe.each(ENGINES)('limits, sessions and headers on %s', (engine) => {
     expect(await register('10.40.0.1')).toMatchObject({ status: 429, body: { error: 'too-many-requests' } });
     expect((await register('10.40.0.2')).status).toBe(200);
     const big = await server.app.inject({
-      method: 'POST', url: '/api/auth/RegisterUser', remoteAddress: '10.40.0.3', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      url: '/api/auth/RegisterUser',
+      remoteAddress: '10.40.0.3',
+      headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ CountryISDCode: '91', LoginId: '9840000002', FirstName: 'x'.repeat(100_000) }),
     });
     expect(big.statusCode).toBe(413);
@@ -103,11 +140,30 @@ describe.each(ENGINES)('limits, sessions and headers on %s', (engine) => {
   it('forgets sign-ups nobody finished and codes that were used, after a day', async () => {
     const db = server.app.store.db;
     const old = new Date(Date.now() - 25 * 60 * 60 * 1000).toISOString();
-    await db.insertInto('pending_registrations').values({ guid: 'old-one', country_code: '91', phone: '9840000009', created_at: old, client_ip: '10.40.9.9' }).execute();
-    await db.insertInto('otp_codes').values({ verification_id: 'old-code', number: '+919840000009', code_hash: 'x', salt: 'y', expires_at: 0, tries: 1, consumed: 1, client_ip: '10.40.9.9', created_at: Date.now() - 25 * 60 * 60 * 1000 }).execute();
+    await db
+      .insertInto('pending_registrations')
+      .values({ guid: 'old-one', country_code: '91', phone: '9840000009', created_at: old, client_ip: '10.40.9.9' })
+      .execute();
+    await db
+      .insertInto('otp_codes')
+      .values({
+        verification_id: 'old-code',
+        number: '+919840000009',
+        code_hash: 'x',
+        salt: 'y',
+        expires_at: 0,
+        tries: 1,
+        consumed: 1,
+        client_ip: '10.40.9.9',
+        created_at: Date.now() - 25 * 60 * 60 * 1000,
+      })
+      .execute();
     await server.app.otp.sweep();
     // The server sweeps by itself every few minutes; the sweep of registrations is the app's own.
-    await db.deleteFrom('pending_registrations').where('created_at', '<', new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()).execute();
+    await db
+      .deleteFrom('pending_registrations')
+      .where('created_at', '<', new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString())
+      .execute();
     expect(await db.selectFrom('otp_codes').select('verification_id').where('verification_id', '=', 'old-code').execute()).toEqual([]);
     expect(await db.selectFrom('pending_registrations').select('guid').where('guid', '=', 'old-one').execute()).toEqual([]);
   });
@@ -135,7 +191,11 @@ describe.each(ENGINES)('limits, sessions and headers on %s', (engine) => {
     expect((await post(server.app, '/api/auth/signOut', {}, c.Token)).status).toBe(200);
     expect(await works(c)).toBe(401);
 
-    await server.app.store.db.updateTable('sessions').set({ last_used_at: Date.now() - 181 * 24 * 60 * 60 * 1000 }).where('user_id', '=', a.UserId).execute();
+    await server.app.store.db
+      .updateTable('sessions')
+      .set({ last_used_at: Date.now() - 181 * 24 * 60 * 60 * 1000 })
+      .where('user_id', '=', a.UserId)
+      .execute();
     expect(await works(a)).toBe(401);
     expect(await server.app.store.db.selectFrom('sessions').select('token_hash').where('user_id', '=', a.UserId).execute()).toEqual([]);
   });
@@ -148,23 +208,50 @@ describe.each(ENGINES)('limits, sessions and headers on %s', (engine) => {
     const minutes = (n: number) => Date.now() - n * 60 * 1000;
     const list = async () => {
       const reply = await server.app.inject({ method: 'GET', url: '/api/auth/devices', headers: { authorization: `Bearer ${a.Token}` } });
-      return (reply.json().Devices as { DeviceModel: string; ActiveNow: boolean; ThisDevice: boolean }[]).map((d) => [d.DeviceModel, d.ActiveNow, d.ThisDevice]);
+      return (reply.json().Devices as { DeviceModel: string; ActiveNow: boolean; ThisDevice: boolean }[]).map((d) => [
+        d.DeviceModel,
+        d.ActiveNow,
+        d.ThisDevice,
+      ]);
     };
     // B synced half a minute ago, C ten minutes ago: only A (asking now) and B are active.
-    await db.updateTable('sessions').set({ last_used_at: minutes(0.5) }).where('device_model', '=', 'samsung SM-A125F').execute();
-    await db.updateTable('sessions').set({ last_used_at: minutes(10) }).where('device_model', '=', '').where('user_id', '=', c.UserId).execute();
-    expect(await list()).toEqual([['Chrome on Android', true, true], ['samsung SM-A125F', true, false], ['', false, false]]);
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: minutes(0.5) })
+      .where('device_model', '=', 'samsung SM-A125F')
+      .execute();
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: minutes(10) })
+      .where('device_model', '=', '')
+      .where('user_id', '=', c.UserId)
+      .execute();
+    expect(await list()).toEqual([
+      ['Chrome on Android', true, true],
+      ['samsung SM-A125F', true, false],
+      ['', false, false],
+    ]);
     // A phone's call a minute after its last stamp moves it again: "last used" is never an hour behind.
-    await db.updateTable('sessions').set({ last_used_at: minutes(3) }).where('device_model', '=', 'samsung SM-A125F').execute();
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: minutes(3) })
+      .where('device_model', '=', 'samsung SM-A125F')
+      .execute();
     expect((await post(server.app, '/api/v3/syncdbnew', syncBody(b.UserId, [], null, Date.now()), b.Token)).status).toBe(200);
     expect((await list()).find((d) => d[0] === 'samsung SM-A125F')).toEqual(['samsung SM-A125F', true, false]);
 
     // C idle past the period: gone from the list at once, and its row is swept.
-    await db.updateTable('sessions').set({ last_used_at: Date.now() - 181 * 24 * 60 * 60 * 1000 }).where('device_model', '=', '').where('user_id', '=', c.UserId).execute();
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: Date.now() - 181 * 24 * 60 * 60 * 1000 })
+      .where('device_model', '=', '')
+      .where('user_id', '=', c.UserId)
+      .execute();
     expect((await list()).map((d) => d[0]).sort()).toEqual(['Chrome on Android', 'samsung SM-A125F']);
     await server.app.sessions.sweepIdle(Date.now() - 180 * 24 * 60 * 60 * 1000);
     expect(await db.selectFrom('sessions').select('device_model').where('user_id', '=', a.UserId).orderBy('device_model').execute()).toEqual([
-      { device_model: 'Chrome on Android' }, { device_model: 'samsung SM-A125F' },
+      { device_model: 'Chrome on Android' },
+      { device_model: 'samsung SM-A125F' },
     ]);
   });
 
@@ -209,14 +296,22 @@ describe.each(ENGINES)('what an upload may hold, on %s', (engine) => {
 
   it('lets the newest stamp of a key win within one upload, also when the key is stored', async () => {
     await sync([table('Customer', [customerRow(user.UserId, { customerId: 501, name: 'Stored', synced: 1000 })])]);
-    const reply = await sync([table('Customer', [
-      customerRow(user.UserId, { customerId: 501, name: 'Newest', synced: 3000 }),
-      customerRow(user.UserId, { customerId: 501, name: 'Older', synced: 2000 }),
-      customerRow(user.UserId, { customerId: 502, name: 'New older', synced: 2000 }),
-      customerRow(user.UserId, { customerId: 502, name: 'New newest', synced: 2500 }),
-    ])]);
+    const reply = await sync([
+      table('Customer', [
+        customerRow(user.UserId, { customerId: 501, name: 'Newest', synced: 3000 }),
+        customerRow(user.UserId, { customerId: 501, name: 'Older', synced: 2000 }),
+        customerRow(user.UserId, { customerId: 502, name: 'New older', synced: 2000 }),
+        customerRow(user.UserId, { customerId: 502, name: 'New newest', synced: 2500 }),
+      ]),
+    ]);
     expect(reply.status).toBe(200);
-    const rows = await server.app.store.db.selectFrom('book_rows').select(['row_key', 'data']).where('user_id', '=', user.UserId).where('tbl', '=', 'Customer').orderBy('row_key').execute();
+    const rows = await server.app.store.db
+      .selectFrom('book_rows')
+      .select(['row_key', 'data'])
+      .where('user_id', '=', user.UserId)
+      .where('tbl', '=', 'Customer')
+      .orderBy('row_key')
+      .execute();
     expect(rows.map((r) => JSON.parse(r.data).firstName)).toEqual(['Newest', 'New newest']);
   });
 
@@ -238,11 +333,15 @@ describe.each(ENGINES)('what an upload may hold, on %s', (engine) => {
   });
 
   it('keeps a balance of the largest amounts to the paisa', async () => {
-    await sync([table('Transactions', [
-      transactionRow(user.UserId, { transactionId: 11, customerId: 503, amount: 1e12 }),
-      transactionRow(user.UserId, { transactionId: 12, customerId: 503, amount: 999999999999.99 }),
-      transactionRow(user.UserId, { transactionId: 13, customerId: 503, amount: -0.01 }),
-    ]), table('Customer', [customerRow(user.UserId, { customerId: 503 })]), table('UserAccount', [accountRow(user.UserId, { accountId: 1 })])]);
+    await sync([
+      table('Transactions', [
+        transactionRow(user.UserId, { transactionId: 11, customerId: 503, amount: 1e12 }),
+        transactionRow(user.UserId, { transactionId: 12, customerId: 503, amount: 999999999999.99 }),
+        transactionRow(user.UserId, { transactionId: 13, customerId: 503, amount: -0.01 }),
+      ]),
+      table('Customer', [customerRow(user.UserId, { customerId: 503 })]),
+      table('UserAccount', [accountRow(user.UserId, { accountId: 1 })]),
+    ]);
     const restored = await post(server.app, '/api/v2/ExportDataToUserDevice', { UserId: user.UserId }, user.Token);
     expect(restored.body.Customers.find((c: { CustomerId: number }) => c.CustomerId === 503).Balance).toBe(1999999999999.98);
   });
@@ -269,18 +368,24 @@ describe('settings', () => {
     const dir = await mkdtemp(join(tmpdir(), 'kandrel-tls-'));
     const cert = join(dir, 'cert.pem');
     const key = join(dir, 'key.pem');
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' });
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], {
+      stdio: 'ignore',
+    });
     // Named relative to where `npm start` was typed (INIT_CWD), as an operator writes them.
-    const app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', TLS_CERT_FILE: 'cert.pem', TLS_KEY_FILE: 'key.pem', INIT_CWD: dir }));
+    const app = await buildApp(
+      loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', TLS_CERT_FILE: 'cert.pem', TLS_KEY_FILE: 'key.pem', INIT_CWD: dir }),
+    );
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = app.server.address() as { port: number };
       const answer = await new Promise<{ status: number; body: string; hsts: unknown }>((done, fail) => {
-        https.get({ host: '127.0.0.1', port, path: '/api/live', ca: readFileSync(cert), servername: '127.0.0.1', checkServerIdentity: () => undefined }, (res) => {
-          let body = '';
-          res.on('data', (c) => (body += c));
-          res.on('end', () => done({ status: res.statusCode!, body, hsts: res.headers['strict-transport-security'] }));
-        }).on('error', fail);
+        https
+          .get({ host: '127.0.0.1', port, path: '/api/live', ca: readFileSync(cert), servername: '127.0.0.1', checkServerIdentity: () => undefined }, (res) => {
+            let body = '';
+            res.on('data', (c) => (body += c));
+            res.on('end', () => done({ status: res.statusCode!, body, hsts: res.headers['strict-transport-security'] }));
+          })
+          .on('error', fail);
       });
       expect(answer).toMatchObject({ status: 200, body: '{"status":"ok"}', hsts: expect.stringContaining('max-age') });
     } finally {
@@ -312,22 +417,32 @@ describe.runIf(isRoot)('a full disk', () => {
 
   it('stores no part of a picture that does not fit, says so, and keeps nothing of the upload', async () => {
     const big = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(1536 * 1024, 7)]).toString('base64')}`;
-    const reply = await post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, [
-      table('Customer', [[...customerRow(user.UserId, { customerId: 601, pic: 'big.jpg' }), big]]),
-    ], null, 10), user.Token);
+    const reply = await post(
+      server.app,
+      '/api/v3/syncdbnew',
+      syncBody(user.UserId, [table('Customer', [[...customerRow(user.UserId, { customerId: 601, pic: 'big.jpg' }), big]])], null, 10),
+      user.Token,
+    );
     expect(reply.status).toBe(507);
     expect(reply.body.message).toMatch(/no room/);
     const status = await post(server.app, '/api/v3/CheckFilesStatus', [{ FileName: 'big.jpg', Source: 'customerPics', Status: false }], user.Token);
     expect(status.body.Result[0].Status).toBe(false);
     const got = await server.app.inject({ method: 'GET', url: '/wwwroot/customerPics/big.jpg', headers: { authorization: `Bearer ${user.Token}` } });
     expect(got.statusCode).toBe(404);
-    expect(await server.app.store.db.selectFrom('book_rows').select('row_key').where('user_id', '=', user.UserId).where('tbl', '=', 'Customer').execute()).toEqual([]);
+    expect(
+      await server.app.store.db.selectFrom('book_rows').select('row_key').where('user_id', '=', user.UserId).where('tbl', '=', 'Customer').execute(),
+    ).toEqual([]);
     // No temporary file is left to fill the disk further.
     const folder = join(mount, 'files', String(user.UserId), 'customerPics');
     await mkdir(folder, { recursive: true });
     expect(await readdir(folder)).toEqual([]);
     // A picture that fits goes through, whole.
-    const fits = await post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, [table('Customer', [[...customerRow(user.UserId, { customerId: 601, pic: 'small.jpg' }), JPEG]])], null, 11), user.Token);
+    const fits = await post(
+      server.app,
+      '/api/v3/syncdbnew',
+      syncBody(user.UserId, [table('Customer', [[...customerRow(user.UserId, { customerId: 601, pic: 'small.jpg' }), JPEG]])], null, 11),
+      user.Token,
+    );
     expect(fits.status).toBe(200);
   });
 });
@@ -362,7 +477,9 @@ describe.runIf(canRunPrivatePostgres)('a PostgreSQL outage', () => {
   it('answers 503 while the database is down, serves again when it is back, and loses or doubles nothing it acknowledged', async () => {
     const pg = await startPrivatePostgres();
     const dir = await mkdtemp(join(tmpdir(), 'kandrel-outage-'));
-    const app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: pg.url, REGISTRATIONS_PER_HOUR: '1000', SIGNUP_PER_MINUTE: '1000' }));
+    const app = await buildApp(
+      loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: pg.url, REGISTRATIONS_PER_HOUR: '1000', SIGNUP_PER_MINUTE: '1000' }),
+    );
     try {
       const server = { app, dir, databaseUrl: pg.url, outbox: join(dir, 'otp-outbox.log'), close: async () => undefined };
       const user = await signUp(server, '9870000001', '91', '10.70.0.1');
@@ -373,7 +490,22 @@ describe.runIf(canRunPrivatePostgres)('a PostgreSQL outage', () => {
       const traffic = (async () => {
         while (running) {
           const ids = [next++, next++];
-          const reply = await post(app, '/api/v3/syncdbnew', syncBody(user.UserId, [table('Transactions', ids.map((id) => transactionRow(user.UserId, { transactionId: id, customerId: 1, amount: 1 })))], null, Date.now()), user.Token);
+          const reply = await post(
+            app,
+            '/api/v3/syncdbnew',
+            syncBody(
+              user.UserId,
+              [
+                table(
+                  'Transactions',
+                  ids.map((id) => transactionRow(user.UserId, { transactionId: id, customerId: 1, amount: 1 })),
+                ),
+              ],
+              null,
+              Date.now(),
+            ),
+            user.Token,
+          );
           statuses.push(reply.status);
           if (reply.status === 200) acknowledged.push(...ids);
           else expect(reply.status).toBe(503);
@@ -389,7 +521,12 @@ describe.runIf(canRunPrivatePostgres)('a PostgreSQL outage', () => {
       expect(health.statusCode).toBe(503);
       expect(health.json()).toMatchObject({ database: 'down' });
       expect((await app.inject({ method: 'GET', url: '/api/live' })).statusCode).toBe(200);
-      const raw = await app.inject({ method: 'POST', url: '/api/v3/syncdbnew', payload: syncBody(user.UserId, [], null, 1), headers: { authorization: `Bearer ${user.Token}` } });
+      const raw = await app.inject({
+        method: 'POST',
+        url: '/api/v3/syncdbnew',
+        payload: syncBody(user.UserId, [], null, 1),
+        headers: { authorization: `Bearer ${user.Token}` },
+      });
       expect(raw.headers['retry-after']).toBe('5');
       expect(raw.json().message).toMatch(/database/);
 

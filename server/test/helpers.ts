@@ -45,7 +45,15 @@ export async function startServer(engine: 'sqlite' | 'postgres', env: Record<str
     };
   }
   // Many sign-ups from one test address; the tests of the limits set their own.
-  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: databaseUrl, REGISTRATIONS_PER_HOUR: '100000', SIGNUP_PER_MINUTE: '100000', ...env });
+  const settings = loadSettings({
+    DATA_DIR: dir,
+    APP_DIR: '',
+    LOG_LEVEL: 'silent',
+    DATABASE_URL: databaseUrl,
+    REGISTRATIONS_PER_HOUR: '100000',
+    SIGNUP_PER_MINUTE: '100000',
+    ...env,
+  });
   const app = await buildApp(settings);
   return {
     app,
@@ -62,14 +70,20 @@ export async function startServer(engine: 'sqlite' | 'postgres', env: Record<str
 
 /** The newest code the development sender wrote for a number, as a person reads it from the SMS. */
 export async function lastCode(server: TestServer, number: string): Promise<string> {
-  const lines = (await readFile(server.outbox, 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as { to: string; text: string });
+  const lines = (await readFile(server.outbox, 'utf8'))
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { to: string; text: string });
   const text = lines.filter((l) => l.to === number).at(-1)?.text ?? '';
   return /\b(\d{6})\b/.exec(text)![1];
 }
 
 export async function post(app: FastifyInstance, url: string, body: unknown, token?: string, ip = '127.0.0.1') {
   const reply = await app.inject({
-    method: 'POST', url, payload: body as object, remoteAddress: ip,
+    method: 'POST',
+    url,
+    payload: body as object,
+    remoteAddress: ip,
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
   return { status: reply.statusCode, body: reply.body ? reply.json() : null };
@@ -78,13 +92,21 @@ export async function post(app: FastifyInstance, url: string, body: unknown, tok
 /** Signs a phone number up through the real endpoints; each call is a device with its own session. */
 export async function signUp(server: TestServer, phone: string, cc = '91', ip = `10.0.${phone.slice(-2)}.1`, extra: object = {}): Promise<User> {
   // A minute passes since any earlier code for this number.
-  await server.app.store.db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('number', '=', `+${cc}${phone}`).execute();
+  await server.app.store.db
+    .updateTable('otp_codes')
+    .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
+    .where('number', '=', `+${cc}${phone}`)
+    .execute();
   const registered = await post(server.app, '/api/auth/RegisterUser', { CountryISDCode: cc, LoginId: phone });
   const sent = await post(server.app, '/api/auth/sendCode', { PhoneNumber: `+${cc}${phone}` }, undefined, ip);
   if (sent.status !== 200) throw new Error(`sendCode: ${JSON.stringify(sent.body)}`);
   const code = await lastCode(server, `+${cc}${phone}`);
   const done = await post(server.app, '/api/auth/completeRegistration', {
-    CountryISDCode: cc, LoginId: phone, UserGUID: registered.body.UserGUID, VerificationCode: code, ...extra,
+    CountryISDCode: cc,
+    LoginId: phone,
+    UserGUID: registered.body.UserGUID,
+    VerificationCode: code,
+    ...extra,
   });
   if (done.status !== 200) throw new Error(`completeRegistration: ${JSON.stringify(done.body)}`);
   return done.body as User;
@@ -94,16 +116,59 @@ const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name
 
 export function customerRow(
   userId: number,
-  o: { customerId: number; accountId?: number; name?: string; balance?: number; synced?: number; deleted?: number; pic?: string; phone?: string; remindOn?: string; autoRemind?: number | null },
+  o: {
+    customerId: number;
+    accountId?: number;
+    name?: string;
+    balance?: number;
+    synced?: number;
+    deleted?: number;
+    pic?: string;
+    phone?: string;
+    remindOn?: string;
+    autoRemind?: number | null;
+  },
 ) {
   return [
-    userId, o.accountId ?? 1, o.customerId, o.name ?? `Customer ${o.customerId}`, '', 1, '', 0, o.balance ?? 0, '2026-12-20 10:00:00', o.remindOn ?? null, null, '91',
-    o.phone ?? '98765', '2026-12-20 10:00:00', o.deleted ?? null, o.pic ?? '', o.synced ?? 1000, 1, o.autoRemind ?? null,
+    userId,
+    o.accountId ?? 1,
+    o.customerId,
+    o.name ?? `Customer ${o.customerId}`,
+    '',
+    1,
+    '',
+    0,
+    o.balance ?? 0,
+    '2026-12-20 10:00:00',
+    o.remindOn ?? null,
+    null,
+    '91',
+    o.phone ?? '98765',
+    '2026-12-20 10:00:00',
+    o.deleted ?? null,
+    o.pic ?? '',
+    o.synced ?? 1000,
+    1,
+    o.autoRemind ?? null,
   ];
 }
 
 export function transactionRow(userId: number, o: { transactionId: number; customerId: number; amount: number; synced?: number; deleted?: number }) {
-  return [userId, o.transactionId, o.customerId, o.amount > 0 ? 1 : 0, o.amount, 0, '2026-12-20 10:00:00', 'note', '2026-12-20 10:00:00', o.deleted ?? null, 0, '', o.synced ?? 1000];
+  return [
+    userId,
+    o.transactionId,
+    o.customerId,
+    o.amount > 0 ? 1 : 0,
+    o.amount,
+    0,
+    '2026-12-20 10:00:00',
+    'note',
+    '2026-12-20 10:00:00',
+    o.deleted ?? null,
+    0,
+    '',
+    o.synced ?? 1000,
+  ];
 }
 
 export function accountRow(userId: number, o: { accountId: number; name?: string; synced?: number; deleted?: number }) {
@@ -181,4 +246,3 @@ export async function pdfText(bytes: Buffer): Promise<string> {
   }
   return pages.join('\n');
 }
-

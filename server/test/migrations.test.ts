@@ -43,16 +43,15 @@ describe.each(ENGINES)('migrations on %s', (engine) => {
   it('a server killed in the middle of a migration starts again and migrates to the end', { timeout: 60_000 }, async () => {
     const target = await emptyDatabase();
     // Killed after the first of the sessions' new columns was added, before the second.
-    const killed = await run(process.execPath, ['--import', 'tsx', script, target, 'device_id'], { cwd: join(import.meta.dirname, '..') }).catch((e: { signal?: string }) => e);
+    const killed = await run(process.execPath, ['--import', 'tsx', script, target, 'device_id'], { cwd: join(import.meta.dirname, '..') }).catch(
+      (e: { signal?: string }) => e,
+    );
     expect((killed as { signal?: string }).signal).toBe('SIGKILL');
 
     const store = openStore(engine === 'postgres' ? { databaseUrl: target, sqliteFile: '' } : { databaseUrl: null, sqliteFile: target });
     cleanups.push(() => store.db.destroy());
     await migrate(store.db, engine);
-    const session = await store.db
-      .selectFrom('sessions')
-      .select(['last_used_at', 'device_id', 'device_model', 'device_index'])
-      .execute();
+    const session = await store.db.selectFrom('sessions').select(['last_used_at', 'device_id', 'device_model', 'device_index']).execute();
     expect(session).toEqual([]);
     const columns = await store.db.selectFrom('users').select(['writes', 'next_device_index']).execute();
     expect(columns).toEqual([]);

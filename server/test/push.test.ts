@@ -18,7 +18,9 @@ async function fakeGoogle(publicKey: string) {
       if (req.url === '/token') {
         const assertion = new URLSearchParams(body).get('assertion') ?? '';
         const [h, c, sig] = assertion.split('.');
-        const valid = createVerify('RSA-SHA256').update(`${h}.${c}`).verify(publicKey, Buffer.from(sig ?? '', 'base64url'));
+        const valid = createVerify('RSA-SHA256')
+          .update(`${h}.${c}`)
+          .verify(publicKey, Buffer.from(sig ?? '', 'base64url'));
         if (!valid) return void res.writeHead(401).end('{}');
         assertions.push(JSON.parse(Buffer.from(c, 'base64url').toString()));
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
@@ -26,7 +28,9 @@ async function fakeGoogle(publicKey: string) {
         const { message } = JSON.parse(body);
         sent.push({ auth: String(req.headers.authorization), message });
         if (message.token === 'gone-phone') {
-          return void res.writeHead(404, { 'content-type': 'application/json' }).end(JSON.stringify({ error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }));
+          return void res
+            .writeHead(404, { 'content-type': 'application/json' })
+            .end(JSON.stringify({ error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }));
         }
         res.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"m1"}');
       } else res.writeHead(404).end();
@@ -44,10 +48,15 @@ describe.each(ENGINES)('push to phones on %s', (engine) => {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
     google = await fakeGoogle(publicKey.export({ type: 'spki', format: 'pem' }).toString());
     const file = join(tmpdir(), `fcm-${engine}-${process.pid}.json`);
-    await writeFile(file, JSON.stringify({
-      project_id: 'kandrel-test', client_email: 'push@kandrel-test.iam.example', token_uri: `${google.url}/token`,
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-    }));
+    await writeFile(
+      file,
+      JSON.stringify({
+        project_id: 'kandrel-test',
+        client_email: 'push@kandrel-test.iam.example',
+        token_uri: `${google.url}/token`,
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      }),
+    );
     server = await startServer(engine, { FCM_CREDENTIALS_FILE: file, FCM_API_URL: google.url });
   });
   afterAll(async () => {
@@ -57,7 +66,8 @@ describe.each(ENGINES)('push to phones on %s', (engine) => {
 
   const device = (user: User, uuid: string, fcmToken: string) =>
     table('UserDeviceDetail', [[user.UserId, '', 'Pixel', uuid, fcmToken, '0.1.0', 1_766_400_000]]);
-  const sync = (user: User, tables: unknown[]) => post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, tables, null, Math.floor(Date.now() / 1000)), user.Token);
+  const sync = (user: User, tables: unknown[]) =>
+    post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, tables, null, Math.floor(Date.now() / 1000)), user.Token);
 
   it("sends a data message to the user's other phones only, and forgets a token the push service has dropped", async () => {
     const a = await signUp(server, '9870000001', '91', '10.7.0.1');
@@ -72,7 +82,11 @@ describe.each(ENGINES)('push to phones on %s', (engine) => {
     // The push service dropped C's token when it was first used: the session forgets it.
     expect(google.sent.filter((m) => m.message.token === 'gone-phone')).toHaveLength(1);
     expect(await server.app.store.db.selectFrom('sessions').select('push_token').where('push_token', '=', 'gone-phone').execute()).toEqual([]);
-    expect(google.assertions[0]).toMatchObject({ iss: 'push@kandrel-test.iam.example', scope: 'https://www.googleapis.com/auth/firebase.messaging', aud: `${google.url}/token` });
+    expect(google.assertions[0]).toMatchObject({
+      iss: 'push@kandrel-test.iam.example',
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      aud: `${google.url}/token`,
+    });
 
     google.sent.length = 0;
     await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 5, name: 'Pushed' })])]);

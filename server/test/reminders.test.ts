@@ -23,21 +23,46 @@ async function sync(app: FastifyInstance, user: User, tables: unknown[], syncDat
 function userRow(user: User, o: { autoRemind?: number; hours?: string; zone?: string; synced?: number }) {
   const schema = [...SYNCED_TABLES.find((t) => t.name === 'User')!.schema];
   const values: Record<string, unknown> = {
-    userId: user.UserId, loginId: user.LoginId, firstName: 'Sharma Kirana', appCurrency: '₹', appLanguage: 'en', synced: o.synced ?? stamp++,
-    autoRemind: o.autoRemind ?? 0, remindHours: o.hours ?? '09:00-20:00', timeZone: o.zone ?? 'Asia/Kolkata',
+    userId: user.UserId,
+    loginId: user.LoginId,
+    firstName: 'Sharma Kirana',
+    appCurrency: '₹',
+    appLanguage: 'en',
+    synced: o.synced ?? stamp++,
+    autoRemind: o.autoRemind ?? 0,
+    remindHours: o.hours ?? '09:00-20:00',
+    timeZone: o.zone ?? 'Asia/Kolkata',
   };
   return { name: 'User', schema, values: [schema.map((c) => values[c] ?? null)] };
 }
 
-const entry = (u: number, id: number, customerId: number, amount: number) =>
-  [u, id, customerId, amount >= 0 ? 1 : 0, amount, 0, '2026-12-20 10:00:00', 'goods', '2026-12-20 10:00:00', null, 0, '', stamp++];
+const entry = (u: number, id: number, customerId: number, amount: number) => [
+  u,
+  id,
+  customerId,
+  amount >= 0 ? 1 : 0,
+  amount,
+  0,
+  '2026-12-20 10:00:00',
+  'goods',
+  '2026-12-20 10:00:00',
+  null,
+  0,
+  '',
+  stamp++,
+];
 
 interface Sent {
   to: string;
   text: string;
 }
 const outbox = async (file: string): Promise<Sent[]> =>
-  (await readFile(file, 'utf8').catch(() => '')).trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Sent).filter((m) => m.text.includes('/r/'));
+  (await readFile(file, 'utf8').catch(() => ''))
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as Sent)
+    .filter((m) => m.text.includes('/r/'));
 
 /** Runs the queue until every reminder has its end, as the jobs' workers would. */
 async function settled(app: FastifyInstance, timeoutMs = 20_000) {
@@ -53,14 +78,28 @@ async function settled(app: FastifyInstance, timeoutMs = 20_000) {
 }
 
 /** A trader with customers who owe, each with its own setting. */
-async function book(server: TestServer, phone: string, customers: { id: number; owes: number; autoRemind?: number | null; remindOn?: string; phone?: string }[], trader: Parameters<typeof userRow>[1] = {}) {
+async function book(
+  server: TestServer,
+  phone: string,
+  customers: { id: number; owes: number; autoRemind?: number | null; remindOn?: string; phone?: string }[],
+  trader: Parameters<typeof userRow>[1] = {},
+) {
   const user = await signUp(server, phone);
   const u = user.UserId;
   await sync(server.app, user, [
     userRow(user, trader),
     table('UserAccount', [accountRow(u, { accountId: 1, name: 'Main' })]),
-    table('Customer', customers.map((c) => [...customerRow(u, { customerId: c.id, name: `C${c.id}`, phone: c.phone ?? `90000000${c.id}`, remindOn: c.remindOn, autoRemind: c.autoRemind ?? null }), ''])),
-    table('Transactions', customers.map((c) => entry(u, 1000 + c.id, c.id, -c.owes))),
+    table(
+      'Customer',
+      customers.map((c) => [
+        ...customerRow(u, { customerId: c.id, name: `C${c.id}`, phone: c.phone ?? `90000000${c.id}`, remindOn: c.remindOn, autoRemind: c.autoRemind ?? null }),
+        '',
+      ]),
+    ),
+    table(
+      'Transactions',
+      customers.map((c) => entry(u, 1000 + c.id, c.id, -c.owes)),
+    ),
   ]);
   return user;
 }
@@ -90,7 +129,9 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
     let sent = await outbox(server.outbox);
     expect(sent).toHaveLength(1);
     expect(sent[0].to).toBe('+919000000012');
-    expect(sent[0].text).toMatch(/^Dear Customer, your payment of ₹ 100\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: http:\/\/\S+\/s\/[\w-]{22}\nStop reminders: http:\/\/\S+\/r\/\S+$/);
+    expect(sent[0].text).toMatch(
+      /^Dear Customer, your payment of ₹ 100\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: http:\/\/\S+\/s\/[\w-]{22}\nStop reminders: http:\/\/\S+\/r\/\S+$/,
+    );
 
     app.reminders.clock = () => ist(28);
     expect(await app.reminders.tick()).toBe(1);
@@ -116,7 +157,11 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
 
     // The trader's default turns on every 3 days for those without their own choice: never at night.
     await sync(app, user, [userRow(user, { autoRemind: 3 })]);
-    for (const [day, hour, minute] of [[35, 20, 0], [35, 23, 30], [36, 8, 59]]) {
+    for (const [day, hour, minute] of [
+      [35, 20, 0],
+      [35, 23, 30],
+      [36, 8, 59],
+    ]) {
       app.reminders.clock = () => ist(day, hour, minute);
       expect(await app.reminders.tick(), `${day} ${hour}:${minute}`).toBe(0);
     }
@@ -124,7 +169,10 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
     expect(await app.reminders.tick()).toBe(1);
     const rows = await settled(app);
     expect(rows.map((r) => [Number(r.customer_id), r.day, r.status])).toEqual([
-      [12, '2026-12-27', 'sent'], [11, '2026-12-28', 'sent'], [12, '2027-01-03', 'sent'], [13, '2027-01-05', 'sent'],
+      [12, '2026-12-27', 'sent'],
+      [11, '2026-12-28', 'sent'],
+      [12, '2027-01-03', 'sent'],
+      [13, '2027-01-05', 'sent'],
     ]);
 
     // A phone's sync brings the log: each reminder as the server last recorded it.
@@ -132,7 +180,10 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
     const log = reply.find((t) => t.name === 'ReminderLog')!;
     const at = (c: string) => log.schema.indexOf(c);
     expect(log.values.map((v) => [v[at('customerId')], v[at('day')], v[at('status')], v[at('amount')]])).toEqual([
-      [12, '2026-12-27', 'sent', 100.5], [11, '2026-12-28', 'sent', 500], [12, '2027-01-03', 'sent', 100.5], [13, '2027-01-05', 'sent', 80],
+      [12, '2026-12-27', 'sent', 100.5],
+      [11, '2026-12-28', 'sent', 500],
+      [12, '2027-01-03', 'sent', 100.5],
+      [13, '2027-01-05', 'sent', 80],
     ]);
   });
 
@@ -140,10 +191,16 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
     const held = await startServer(engine, { REMINDER_TICK_SECONDS: '86400', REMINDER_POLL_SECONDS: '3600' });
     try {
       const { app } = held;
-      const user = await book(held, '9822200002', [{ id: 21, owes: 300, autoRemind: 3 }, { id: 22, owes: 200, autoRemind: 3 }, { id: 23, owes: 100, autoRemind: 3 }]);
+      const user = await book(held, '9822200002', [
+        { id: 21, owes: 300, autoRemind: 3 },
+        { id: 22, owes: 200, autoRemind: 3 },
+        { id: 23, owes: 100, autoRemind: 3 },
+      ]);
       app.reminders.clock = () => ist(27, 19, 58);
       expect(await app.reminders.tick()).toBe(3);
-      const ids = new Map((await app.store.db.selectFrom('reminders').select(['id', 'customer_id']).execute()).map((r) => [Number(r.customer_id), Number(r.id)]));
+      const ids = new Map(
+        (await app.store.db.selectFrom('reminders').select(['id', 'customer_id']).execute()).map((r) => [Number(r.customer_id), Number(r.id)]),
+      );
       // 21 pays after it was queued; 23 opens a stop link (the one of an earlier reminder) and stops them.
       await sync(app, user, [table('Transactions', [entry(user.UserId, 2021, 21, 300)])]);
       const stopUrl = `/r/${app.reminders.stopToken(user.UserId, 23)}`;
@@ -164,7 +221,10 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
       await app.reminders.deliver(ids.get(22)!);
       const rows = await app.store.db.selectFrom('reminders').select(['customer_id', 'status', 'reason']).orderBy('id').execute();
       expect(rows.map((r) => [Number(r.customer_id), r.status, r.reason])).toEqual([
-        [21, 'skipped', 'paid meanwhile'], [22, 'skipped', 'quiet hours'], [23, 'skipped', 'stopped by the customer'], [23, 'stopped', 'stopped by the customer'],
+        [21, 'skipped', 'paid meanwhile'],
+        [22, 'skipped', 'quiet hours'],
+        [23, 'skipped', 'stopped by the customer'],
+        [23, 'stopped', 'stopped by the customer'],
       ]);
       expect(await outbox(held.outbox)).toEqual([]);
       // Three days on: 22 still owes; 21 paid; 23 asked to stop.
@@ -177,7 +237,10 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
       // A job queued before a restart runs once after it.
       const data = held.dir;
       await app.close();
-      const again = await buildApp(loadSettings({ DATA_DIR: data, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: held.databaseUrl, REMINDER_TICK_SECONDS: '86400' }), { clock: () => ist(30) });
+      const again = await buildApp(
+        loadSettings({ DATA_DIR: data, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: held.databaseUrl, REMINDER_TICK_SECONDS: '86400' }),
+        { clock: () => ist(30) },
+      );
       try {
         expect(await again.reminders.tick()).toBe(0);
         const after = await settled(again);
@@ -231,12 +294,16 @@ describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
   it('tries a refused reminder three times, with growing waits, then records it failed and why', async () => {
     failFor = { '+919000000031': 2, '+919000000032': 99 };
     const { app } = server;
-    await book(server, '9822200003', [{ id: 31, owes: 10, autoRemind: 3 }, { id: 32, owes: 20, autoRemind: 3 }]);
+    await book(server, '9822200003', [
+      { id: 31, owes: 10, autoRemind: 3 },
+      { id: 32, owes: 20, autoRemind: 3 },
+    ]);
     app.reminders.clock = () => ist(27);
     expect(await app.reminders.tick()).toBe(2);
     const rows = await settled(app, 30_000);
     expect(rows.map((r) => [Number(r.customer_id), r.status, r.reason, r.attempts])).toEqual([
-      [31, 'sent', '', 3], [32, 'failed', 'the SMS gateway answered 500', 3],
+      [31, 'sent', '', 3],
+      [32, 'failed', 'the SMS gateway answered 500', 3],
     ]);
     expect(tries).toEqual({ '+919000000031': 3, '+919000000032': 3 });
     expect((await outbox(server.outbox)).map((m) => m.to)).toEqual(['+919000000031']);
@@ -261,7 +328,17 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('automatic reminders on two serv
 
   it('queues and sends each reminder once, however many processes look and whichever restarts', async () => {
     const start = () =>
-      buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: first.databaseUrl, OTP_OUTBOX_FILE: first.outbox, REMINDER_TICK_SECONDS: '86400' }), { clock: () => ist(27, 18) });
+      buildApp(
+        loadSettings({
+          DATA_DIR: dir,
+          APP_DIR: '',
+          LOG_LEVEL: 'silent',
+          DATABASE_URL: first.databaseUrl,
+          OTP_OUTBOX_FILE: first.outbox,
+          REMINDER_TICK_SECONDS: '86400',
+        }),
+        { clock: () => ist(27, 18) },
+      );
     const customers = Array.from({ length: 30 }, (_, i) => ({ id: 40 + i, owes: 10 + i, autoRemind: 3 }));
     await book(first, '9822200004', customers);
     let second = await start();

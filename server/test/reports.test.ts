@@ -32,14 +32,30 @@ describe.each(ENGINES)('PDF reports on %s', (engine) => {
     const reply = await server.app.inject({ method: 'GET', url: new URL(url).pathname, headers: token ? { authorization: `Bearer ${token}` } : {} });
     return { status: reply.statusCode, type: String(reply.headers['content-type']), bytes: reply.rawPayload };
   };
-  const shared = (currency: string) => ({ ReportCreatedAt: '23 Dec 2026 03:30:00 PM', AccountName: 'मुख्य दुकान', User: { ...user, FirstName: 'Sunita' }, Currency: currency });
+  const shared = (currency: string) => ({
+    ReportCreatedAt: '23 Dec 2026 03:30:00 PM',
+    AccountName: 'मुख्य दुकान',
+    User: { ...user, FirstName: 'Sunita' },
+    Currency: currency,
+  });
 
   it.each(['₹', '₨', '৳', 'नेरू', '$', '€'])('the transaction report in %s lists every name and amount in order with the totals', async (currency) => {
     const Transactions = NAMES.map((name, i) => ({
-      CustomerId: i + 1, CustomerName: name, IsCredit: i % 2 === 0, Amount: i % 2 === 0 ? 1250.5 * (i + 1) : -12345678.9, Balance: 0,
-      TransactionDate: `2026-12-2${i} 10:0${i}:00`, Notes: i === 1 ? 'चावल और दाल' : '', Address: 'Gandhi Market',
+      CustomerId: i + 1,
+      CustomerName: name,
+      IsCredit: i % 2 === 0,
+      Amount: i % 2 === 0 ? 1250.5 * (i + 1) : -12345678.9,
+      Balance: 0,
+      TransactionDate: `2026-12-2${i} 10:0${i}:00`,
+      Notes: i === 1 ? 'चावल और दाल' : '',
+      Address: 'Gandhi Market',
     }));
-    const reply = await post(server.app, '/api/service/generateReportPdf', { ...shared(currency), Transactions, FromDate: '01 Dec 2026', ToDate: '23 Dec 2026', AddNotes: true }, user.Token);
+    const reply = await post(
+      server.app,
+      '/api/service/generateReportPdf',
+      { ...shared(currency), Transactions, FromDate: '01 Dec 2026', ToDate: '23 Dec 2026', AddNotes: true },
+      user.Token,
+    );
     expect(reply.status).toBe(200);
     expect(reply.body.FileUrl).toMatch(/^http:\/\/[^/]+\/wwwroot\/reports\/[0-9a-f]{32}\.pdf$/);
     const file = await fetchFile(reply.body.FileUrl);
@@ -68,10 +84,22 @@ describe.each(ENGINES)('PDF reports on %s', (engine) => {
   it('prints emoji, wraps long names whole instead of cutting them, and keeps the totals on one page', async () => {
     const long = 'Ramesh Kumar Agarwal Wholesale Grain Traders of Gandhi Market Branch';
     const row = (i: number, name: string, notes = '') => ({
-      CustomerId: i + 1, CustomerName: name, IsCredit: true, Amount: 10 + i, Balance: 0, TransactionDate: '2026-12-20 10:00:00', Notes: notes, Address: '',
+      CustomerId: i + 1,
+      CustomerName: name,
+      IsCredit: true,
+      Amount: 10 + i,
+      Balance: 0,
+      TransactionDate: '2026-12-20 10:00:00',
+      Notes: notes,
+      Address: '',
     });
     const report = async (Transactions: object[]) => {
-      const reply = await post(server.app, '/api/service/generateReportPdf', { ...shared('₹'), Transactions, FromDate: '', ToDate: '', AddNotes: true }, user.Token);
+      const reply = await post(
+        server.app,
+        '/api/service/generateReportPdf',
+        { ...shared('₹'), Transactions, FromDate: '', ToDate: '', AddNotes: true },
+        user.Token,
+      );
       expect(reply.status).toBe(200);
       return pdfText((await fetchFile(reply.body.FileUrl)).bytes);
     };
@@ -91,11 +119,25 @@ describe.each(ENGINES)('PDF reports on %s', (engine) => {
     }
   });
 
-  it('the customer summary and one customer\'s transactions, with notes only when asked and the dates applied', async () => {
-    const customers = await post(server.app, '/api/service/generateCustomerPdfNew', {
-      ...shared('₹'), FromDate: '', ToDate: '2026-12-23',
-      Customers: NAMES.map((name, i) => ({ FirstName: name, Address: 'Anarkali Bazaar, Lahore', Balance: -100 * (i + 1), MoneyGiven: -200 * (i + 1), MoneyReceived: 100 * (i + 1), LastTransactionDate: '2026-12-20 10:00:00' })),
-    }, user.Token);
+  it("the customer summary and one customer's transactions, with notes only when asked and the dates applied", async () => {
+    const customers = await post(
+      server.app,
+      '/api/service/generateCustomerPdfNew',
+      {
+        ...shared('₹'),
+        FromDate: '',
+        ToDate: '2026-12-23',
+        Customers: NAMES.map((name, i) => ({
+          FirstName: name,
+          Address: 'Anarkali Bazaar, Lahore',
+          Balance: -100 * (i + 1),
+          MoneyGiven: -200 * (i + 1),
+          MoneyReceived: 100 * (i + 1),
+          LastTransactionDate: '2026-12-20 10:00:00',
+        })),
+      },
+      user.Token,
+    );
     expect(customers.status).toBe(200);
     const summary = await pdfText((await fetchFile(customers.body.FileUrl)).bytes);
     await writeFile(join(SHOTS, 'customers.pdf'), (await fetchFile(customers.body.FileUrl)).bytes);
@@ -109,10 +151,20 @@ describe.each(ENGINES)('PDF reports on %s', (engine) => {
       { IsCredit: 0, Amount: -999, Balance: 0, TransactionDate: '2026-11-01 09:00:00', Notes: 'before the range' },
     ];
     const ledger = async (ShowNotes: number, StartDate: string | null) => {
-      const r = await post(server.app, '/api/service/generateTransactionPdf', {
-        ...shared('$'), Transactions, Customer: { FirstName: 'लक्ष्मी', LastName: '', PhoneNumber: '9800012345', CountryISDCode: '91', Balance: 200 },
-        StartDate, EndDate: StartDate ? '2026-12-31' : null, ShowNotes, TransactionTypeId: '0',
-      }, user.Token);
+      const r = await post(
+        server.app,
+        '/api/service/generateTransactionPdf',
+        {
+          ...shared('$'),
+          Transactions,
+          Customer: { FirstName: 'लक्ष्मी', LastName: '', PhoneNumber: '9800012345', CountryISDCode: '91', Balance: 200 },
+          StartDate,
+          EndDate: StartDate ? '2026-12-31' : null,
+          ShowNotes,
+          TransactionTypeId: '0',
+        },
+        user.Token,
+      );
       expect(r.status).toBe(200);
       return pdfText((await fetchFile(r.body.FileUrl)).bytes);
     };
@@ -125,10 +177,12 @@ describe.each(ENGINES)('PDF reports on %s', (engine) => {
     expect(all).toContain('999.00');
   });
 
-  it('needs the session, refuses another user\'s body and bad rows, and keeps each user\'s files apart', async () => {
+  it("needs the session, refuses another user's body and bad rows, and keeps each user's files apart", async () => {
     const body = { ...shared('₹'), Transactions: [], FromDate: 'Start', ToDate: 'Till Today', AddNotes: false };
     expect((await post(server.app, '/api/service/generateReportPdf', body)).status).toBe(401);
-    expect((await post(server.app, '/api/service/generateReportPdf', { ...body, User: { ...user, UserId: Number(user.UserId) + 1000 } }, user.Token)).status).toBe(403);
+    expect(
+      (await post(server.app, '/api/service/generateReportPdf', { ...body, User: { ...user, UserId: Number(user.UserId) + 1000 } }, user.Token)).status,
+    ).toBe(403);
     expect((await post(server.app, '/api/service/generateReportPdf', { ...body, Transactions: 'all' }, user.Token)).status).toBe(400);
     const made = await post(server.app, '/api/service/generateReportPdf', body, user.Token);
     expect(made.status).toBe(200);
@@ -160,7 +214,14 @@ describe('card artwork', () => {
   afterAll(() => server.close());
 
   it('serves every quote picture at 800 × 800 and the business cards, to anyone, by their exact names', async () => {
-    const quotes = ['1FDE7148-1C72-4CB9-85BB-D80703C22ECA.jpg', '3A66B207-E508-4ECE-BF1E-0C948E0D2F44.jpg', '3A66B207-E508-4ECE-BF1E-0C948E0D2G67.png', '3A66B207-E508-4ECE-BF1E-0C948E0D2F89.PNG', '3A66B207-E508-4ECE-BF1E-0C948E0D2F56.PNG', '3A66B207-E508-4ECE-BF1E-0C948E0D2F90.jpg'];
+    const quotes = [
+      '1FDE7148-1C72-4CB9-85BB-D80703C22ECA.jpg',
+      '3A66B207-E508-4ECE-BF1E-0C948E0D2F44.jpg',
+      '3A66B207-E508-4ECE-BF1E-0C948E0D2G67.png',
+      '3A66B207-E508-4ECE-BF1E-0C948E0D2F89.PNG',
+      '3A66B207-E508-4ECE-BF1E-0C948E0D2F56.PNG',
+      '3A66B207-E508-4ECE-BF1E-0C948E0D2F90.jpg',
+    ];
     for (const name of quotes) {
       const reply = await server.app.inject({ method: 'GET', url: `/wwwroot/quotes/${name}` });
       expect(reply.statusCode, name).toBe(200);
@@ -175,7 +236,12 @@ describe('card artwork', () => {
       }
       expect(size, name).toEqual([800, 800]);
     }
-    for (const name of ['C50FA126-601D-49E9-A702-3660779F3E04.png', 'CB052E01-FB9F-4847-8D5C-BEFE21ECCC29.png', '4F0C04FE-8F8A-4835-999C-6999E85B8E9F.jpg', '0E7F0847-E9E9-4395-9A89-944DF0590647.png']) {
+    for (const name of [
+      'C50FA126-601D-49E9-A702-3660779F3E04.png',
+      'CB052E01-FB9F-4847-8D5C-BEFE21ECCC29.png',
+      '4F0C04FE-8F8A-4835-999C-6999E85B8E9F.jpg',
+      '0E7F0847-E9E9-4395-9A89-944DF0590647.png',
+    ]) {
       expect((await server.app.inject({ method: 'GET', url: `/wwwroot/bizcard/${name}` })).statusCode, name).toBe(200);
     }
     expect((await server.app.inject({ method: 'GET', url: '/wwwroot/quotes/..%2F..%2Fpackage.json' })).statusCode).toBe(404);

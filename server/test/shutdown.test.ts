@@ -11,10 +11,23 @@ import { customerRow, lastCode, syncBody, table, type TestServer } from './helpe
 const SERVER = new URL('..', import.meta.url).pathname;
 
 /** The server as `npm start` runs it: its own process, on a port of its own, logging JSON. */
-async function serverProcess(dir: string, opts: { args?: string[]; appDir?: string } = {}): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
+async function serverProcess(
+  dir: string,
+  opts: { args?: string[]; appDir?: string } = {},
+): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
   const child = spawn(process.execPath, opts.args ?? ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER,
-    env: { ...process.env, DATA_DIR: dir, APP_DIR: opts.appDir ?? '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SHUTDOWN_GRACE_SECONDS: '5', DATABASE_URL: '', INIT_CWD: '' },
+    env: {
+      ...process.env,
+      DATA_DIR: dir,
+      APP_DIR: opts.appDir ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'info',
+      SHUTDOWN_GRACE_SECONDS: '5',
+      DATABASE_URL: '',
+      INIT_CWD: '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -37,7 +50,11 @@ async function serverProcess(dir: string, opts: { args?: string[]; appDir?: stri
 }
 
 const json = async (url: string, body: unknown, token?: string) => {
-  const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) });
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
   return { status: reply.status, body: await reply.json() };
 };
 
@@ -53,7 +70,14 @@ describe('stopping the server', () => {
     const outbox = { outbox: join(dir, 'otp-outbox.log') } as TestServer;
     const reg = await json(`${url}/api/auth/RegisterUser`, { CountryISDCode: '91', LoginId: '9850000041' });
     await json(`${url}/api/auth/sendCode`, { PhoneNumber: '+919850000041' });
-    const user = (await json(`${url}/api/auth/completeRegistration`, { CountryISDCode: '91', LoginId: '9850000041', UserGUID: reg.body.UserGUID, VerificationCode: await lastCode(outbox, '+919850000041') })).body as User;
+    const user = (
+      await json(`${url}/api/auth/completeRegistration`, {
+        CountryISDCode: '91',
+        LoginId: '9850000041',
+        UserGUID: reg.body.UserGUID,
+        VerificationCode: await lastCode(outbox, '+919850000041'),
+      })
+    ).body as User;
 
     const stream = await fetch(`${url}/api/events`, { headers: { authorization: `Bearer ${user.Token}` } });
     const reader = stream.body!.getReader();
@@ -64,9 +88,13 @@ describe('stopping the server', () => {
     // A sync of 3,000 customers in flight when the signal comes.
     const rows = Array.from({ length: 3000 }, (_, i) => customerRow(user.UserId, { customerId: 1 + i }));
     const sync = fetch(`${url}/api/v3/syncdbnew`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${user.Token}` },
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.Token}` },
       body: JSON.stringify(syncBody(user.UserId, [table('Customer', rows)], null, Date.now())),
-    }).then((r) => r.status, () => 'no answer');
+    }).then(
+      (r) => r.status,
+      () => 'no answer',
+    );
     await new Promise((r) => setTimeout(r, 30));
     const signalled = performance.now();
     child.kill('SIGTERM');
@@ -98,14 +126,35 @@ describe('the compiled server', () => {
       const outbox = { outbox: join(dir, 'data', 'otp-outbox.log') } as TestServer;
       const reg = await json(`${url}/api/auth/RegisterUser`, { CountryISDCode: '91', LoginId: '9850000051' });
       await json(`${url}/api/auth/sendCode`, { PhoneNumber: '+919850000051' });
-      const user = (await json(`${url}/api/auth/completeRegistration`, { CountryISDCode: '91', LoginId: '9850000051', UserGUID: reg.body.UserGUID, VerificationCode: await lastCode(outbox, '+919850000051') })).body as User;
-      const report = await json(`${url}/api/service/generateReportPdf`, {
-        ReportCreatedAt: '', AccountName: 'Shop', User: user, Currency: '₹', FromDate: '', ToDate: '', AddNotes: false,
-        Transactions: [{ CustomerName: 'रमेश', IsCredit: true, Amount: 10, TransactionDate: '2026-12-20 10:00:00', Notes: '' }],
-      }, user.Token);
+      const user = (
+        await json(`${url}/api/auth/completeRegistration`, {
+          CountryISDCode: '91',
+          LoginId: '9850000051',
+          UserGUID: reg.body.UserGUID,
+          VerificationCode: await lastCode(outbox, '+919850000051'),
+        })
+      ).body as User;
+      const report = await json(
+        `${url}/api/service/generateReportPdf`,
+        {
+          ReportCreatedAt: '',
+          AccountName: 'Shop',
+          User: user,
+          Currency: '₹',
+          FromDate: '',
+          ToDate: '',
+          AddNotes: false,
+          Transactions: [{ CustomerName: 'रमेश', IsCredit: true, Amount: 10, TransactionDate: '2026-12-20 10:00:00', Notes: '' }],
+        },
+        user.Token,
+      );
       expect(report.status).toBe(200);
       const pdf = await fetch(new URL(new URL(report.body.FileUrl).pathname, url), { headers: { authorization: `Bearer ${user.Token}` } });
-      expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(
+        Buffer.from(await pdf.arrayBuffer())
+          .subarray(0, 5)
+          .toString('latin1'),
+      ).toBe('%PDF-');
     } finally {
       child.kill('SIGTERM');
       await exited;

@@ -18,7 +18,12 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     const code = await lastCode(server, '+919876500001');
     expect(await post(server.app, '/api/auth/checkCode', { VerificationId: sent.body.VerificationId, Code: code })).toMatchObject({ status: 200 });
 
-    const done = await post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500001', UserGUID: registered.body.UserGUID, VerificationCode: code });
+    const done = await post(server.app, '/api/auth/completeRegistration', {
+      CountryISDCode: '91',
+      LoginId: '9876500001',
+      UserGUID: registered.body.UserGUID,
+      VerificationCode: code,
+    });
     expect(done.status).toBe(200);
     expect(done.body).toMatchObject({ LoginId: '9876500001', CountryISDCode: '91', StatusCode: 'NEW' });
     expect(done.body.UserId).toBeGreaterThan(0);
@@ -28,7 +33,12 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     const sessions = await server.app.store.db.selectFrom('sessions').select('token_hash').execute();
     expect(sessions.map((s) => s.token_hash)).not.toContain(done.body.Token);
     // The same code does not sign in twice.
-    const again = await post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500001', UserGUID: registered.body.UserGUID, VerificationCode: code });
+    const again = await post(server.app, '/api/auth/completeRegistration', {
+      CountryISDCode: '91',
+      LoginId: '9876500001',
+      UserGUID: registered.body.UserGUID,
+      VerificationCode: code,
+    });
     expect(again.status).toBe(400);
   });
 
@@ -38,7 +48,8 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     const sent = await post(server.app, '/api/auth/sendCode', { PhoneNumber: number }, undefined, '10.1.0.2');
     const code = await lastCode(server, number);
     const wrong = code === '000000' ? '111111' : '000000';
-    const complete = (c: string) => post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500002', UserGUID: reg.body.UserGUID, VerificationCode: c });
+    const complete = (c: string) =>
+      post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500002', UserGUID: reg.body.UserGUID, VerificationCode: c });
 
     expect(await complete(wrong)).toMatchObject({ status: 401, body: { error: 'code-wrong' } });
     for (let i = 0; i < 3; i++) await post(server.app, '/api/auth/checkCode', { VerificationId: sent.body.VerificationId, Code: wrong });
@@ -49,7 +60,13 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     await server.app.store.db.updateTable('otp_codes').set({ created_at: 0 }).where('number', '=', number).execute();
     await post(server.app, '/api/auth/sendCode', { PhoneNumber: number }, undefined, '10.1.0.3');
     const fresh = await lastCode(server, number);
-    await server.app.store.db.updateTable('otp_codes').set({ expires_at: Date.now() - 1 }).where('number', '=', number).where('consumed', '=', 0).where('tries', '=', 0).execute();
+    await server.app.store.db
+      .updateTable('otp_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('number', '=', number)
+      .where('consumed', '=', 0)
+      .where('tries', '=', 0)
+      .execute();
     expect(await complete(fresh)).toMatchObject({ status: 401, body: { error: 'code-expired' } });
     expect(await server.app.store.db.selectFrom('users').select('id').where('phone', '=', '9876500002').execute()).toEqual([]);
   });
@@ -57,7 +74,12 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
   it('sends one code a minute and five an hour per number, thirty an hour per address, and says how long to wait', async () => {
     const db = server.app.store.db;
     const send = (n: string, ip: string) => post(server.app, '/api/auth/sendCode', { PhoneNumber: n }, undefined, ip);
-    const older = (n: string) => db.updateTable('otp_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('number', '=', n).execute();
+    const older = (n: string) =>
+      db
+        .updateTable('otp_codes')
+        .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
+        .where('number', '=', n)
+        .execute();
     expect((await send('+919876500003', '10.2.0.1')).status).toBe(200);
     // Too early for the number, from anywhere: the reply says how long, and the code already sent still works.
     const early = await server.app.inject({ method: 'POST', url: '/api/auth/sendCode', payload: { PhoneNumber: '+919876500003' }, remoteAddress: '10.2.0.2' });
@@ -72,7 +94,10 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
       expect((await send('+919876500003', `10.2.1.${i}`)).status).toBe(200);
     }
     await older('+919876500003');
-    expect(await send('+919876500003', '10.2.2.1')).toMatchObject({ status: 429, body: { error: 'too-many-requests', message: 'Too many codes were asked for this hour. Please try again later.' } });
+    expect(await send('+919876500003', '10.2.2.1')).toMatchObject({
+      status: 429,
+      body: { error: 'too-many-requests', message: 'Too many codes were asked for this hour. Please try again later.' },
+    });
     // One shared address: thirty codes in the hour for thirty traders, not a thirty-first.
     for (let i = 0; i < 30; i++) expect((await send(`+9198770000${String(i).padStart(2, '0')}`, '10.2.9.9')).status).toBe(200);
     expect((await send('+919877000099', '10.2.9.9')).status).toBe(429);
@@ -80,7 +105,12 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
 
   it('refuses the Google path when no client id is set up', async () => {
     const reg = await post(server.app, '/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '9876500005' });
-    const reply = await post(server.app, '/api/auth/completeRegistration', { CountryISDCode: '91', LoginId: '9876500005', UserGUID: reg.body.UserGUID, EmailId: 'a@example.com' });
+    const reply = await post(server.app, '/api/auth/completeRegistration', {
+      CountryISDCode: '91',
+      LoginId: '9876500005',
+      UserGUID: reg.body.UserGUID,
+      EmailId: 'a@example.com',
+    });
     expect(reply).toMatchObject({ status: 400, body: { error: 'google-not-configured', message: 'Google sign-in is not set up on this server.' } });
     // And the app is told so before it offers the button.
     const config = await server.app.inject({ method: 'GET', url: '/api/app-config' });
@@ -101,7 +131,12 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     ['/api/auth/checkCode', { VerificationId: 'x', Code: '12345' }],
     ['/api/auth/completeRegistration', { CountryISDCode: '91' }],
   ])('refuses a malformed body on %s with a JSON 400', async (url, body) => {
-    const reply = await server.app.inject({ method: 'POST', url, payload: typeof body === 'string' ? body : body, headers: { 'content-type': 'application/json' } });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url,
+      payload: typeof body === 'string' ? body : body,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toBeTruthy();
   });
@@ -120,7 +155,14 @@ describe.each(ENGINES)('signing in again on %s', (engine) => {
   it('never blanks the e-mail or the profile number the book holds, on the sign-in and the restore', async () => {
     const a = await signUp(server, '9876510001');
     const schema = [...SYNCED_TABLES.find((t) => t.name === 'User')!.schema];
-    const values: Record<string, unknown> = { userId: a.UserId, loginId: '9876510001', firstName: 'Meena', emailId: 'meena@example.com', phoneNumber: '9000000001', synced: 2000 };
+    const values: Record<string, unknown> = {
+      userId: a.UserId,
+      loginId: '9876510001',
+      firstName: 'Meena',
+      emailId: 'meena@example.com',
+      phoneNumber: '9000000001',
+      synced: 2000,
+    };
     const row = schema.map((c) => values[c] ?? null);
     expect((await sync(a, [{ name: 'User', schema, values: [row] }], 1)).status).toBe(200);
 

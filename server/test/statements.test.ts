@@ -12,8 +12,21 @@ import { accountRow, customerRow, documentRow, ENGINES, JPEG, pdfText, post, sig
 type Row = (string | number | null)[];
 
 /** A transaction on its own day, as the phone sends it. */
-const entry = (u: number, id: number, customerId: number, amount: number, day: string, notes: string, o: { synced?: number; deleted?: number } = {}): Row =>
-  [u, id, customerId, amount >= 0 ? 1 : 0, amount, 0, `2026-12-${day} 10:00:00`, notes, `2026-12-${day} 10:00:00`, o.deleted ?? null, 0, '', o.synced ?? 1000];
+const entry = (u: number, id: number, customerId: number, amount: number, day: string, notes: string, o: { synced?: number; deleted?: number } = {}): Row => [
+  u,
+  id,
+  customerId,
+  amount >= 0 ? 1 : 0,
+  amount,
+  0,
+  `2026-12-${day} 10:00:00`,
+  notes,
+  `2026-12-${day} 10:00:00`,
+  o.deleted ?? null,
+  0,
+  '',
+  o.synced ?? 1000,
+];
 
 let clock = 10_000;
 async function sync(server: TestServer, user: User, tables: unknown[]) {
@@ -35,7 +48,12 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
   let a: User;
   let b: User;
   const share = (user: User, customerId: number, accountId = 1, extra: object = {}) =>
-    post(server.app, '/api/statements', { AccountId: accountId, CustomerId: customerId, Language: 'hi', Currency: '₹', TimeZone: 'Asia/Kolkata', ...extra }, user.Token);
+    post(
+      server.app,
+      '/api/statements',
+      { AccountId: accountId, CustomerId: customerId, Language: 'hi', Currency: '₹', TimeZone: 'Asia/Kolkata', ...extra },
+      user.Token,
+    );
   const open = (url: string, ip = '10.5.0.1') => server.app.inject({ method: 'GET', url: new URL(url).pathname + new URL(url).search, remoteAddress: ip });
   /** The trader's own figure of the customer: the balance the server's book derives, as a restore gives it. */
   const bookBalance = async (user: User, customerId: number) => {
@@ -62,7 +80,10 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
         entry(u, 201, 12, -77, '04', 'secret-of-sunita'),
         entry(u, 301, 21, -5, '05', 'kavya tea'),
       ]),
-      table('Document', [[...documentRow(u, { documentId: 501, transactionId: 103, path: 'bill-ramesh.jpg' }), JPEG], [...documentRow(u, { documentId: 502, transactionId: 201, path: 'bill-sunita.jpg' }), JPEG]]),
+      table('Document', [
+        [...documentRow(u, { documentId: 501, transactionId: 103, path: 'bill-ramesh.jpg' }), JPEG],
+        [...documentRow(u, { documentId: 502, transactionId: 201, path: 'bill-sunita.jpg' }), JPEG],
+      ]),
     ]);
     await sync(server, b, [
       table('UserAccount', [accountRow(b.UserId, { accountId: 1 })]),
@@ -118,7 +139,12 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
     expect(page.headline).toContain(formatMoney(Math.abs(await bookBalance(a, 11)), '₹'));
 
     // The trader edits an amount and deletes the first entry on the phone: the page follows at its next load.
-    await sync(server, a, [table('Transactions', [entry(a.UserId, 102, 11, -300, '02', 'rice 6 kg', { synced: 2000 }), entry(a.UserId, 101, 11, 0, '01', 'advance', { synced: 2000, deleted: 1 })])]);
+    await sync(server, a, [
+      table('Transactions', [
+        entry(a.UserId, 102, 11, -300, '02', 'rice 6 kg', { synced: 2000 }),
+        entry(a.UserId, 101, 11, 0, '01', 'advance', { synced: 2000, deleted: 1 }),
+      ]),
+    ]);
     page = read((await open(body.Url)).body);
     expect(page.headline).toBe('आपको ₹ 1,300.00 देने हैं');
     expect(page.running).toEqual(['-1,300.00', '-300.00']);
@@ -190,14 +216,27 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
     await sync(server, a, [table('UserAccount', [accountRow(a.UserId, { accountId: 2, name: 'Second', synced: 7000 })])]);
     const kavya = (await share(a, 21, 2)).body.Url;
     expect(kavya).not.toBe(expiring);
-    await server.app.store.db.updateTable('statement_links').set({ expires_at: Date.now() - 1 }).where('customer_id', '=', 21).execute();
+    await server.app.store.db
+      .updateTable('statement_links')
+      .set({ expires_at: Date.now() - 1 })
+      .where('customer_id', '=', 21)
+      .execute();
     const stopped = (await share(a, 12)).body.Url;
     await post(server.app, '/api/statements/stop', { AccountId: 1, CustomerId: 12 }, a.Token);
     const answers = await Promise.all(
-      [`http://x/s/${randomBytes(16).toString('base64url')}`, 'http://x/s/not-a-token', 'http://x/s/..%2F..%2Fapi', kavya, stopped, `${stopped}/pdf`, `${stopped}/photo/501`].map((u) => open(u)),
+      [
+        `http://x/s/${randomBytes(16).toString('base64url')}`,
+        'http://x/s/not-a-token',
+        'http://x/s/..%2F..%2Fapi',
+        kavya,
+        stopped,
+        `${stopped}/pdf`,
+        `${stopped}/photo/501`,
+      ].map((u) => open(u)),
     );
     const shape = (r: (typeof answers)[number]) => ({
-      status: r.statusCode, body: r.body,
+      status: r.statusCode,
+      body: r.body,
       ...Object.fromEntries(['content-type', 'cache-control', 'content-security-policy', 'x-robots-tag', 'referrer-policy'].map((h) => [h, r.headers[h]])),
     });
     for (const answer of answers) expect(shape(answer)).toEqual(shape(answers[0]));
@@ -208,7 +247,10 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
     const u = a.UserId;
     await sync(server, a, [
       table('Customer', [[...customerRow(u, { customerId: 13, name: 'Bulk' }), '']]),
-      table('Transactions', Array.from({ length: 120 }, (_, i) => entry(u, 1000 + i, 13, -(i + 1) - 0.25, String(1 + (i % 28)).padStart(2, '0'), `item ${i} ${'x'.repeat(60)}`))),
+      table(
+        'Transactions',
+        Array.from({ length: 120 }, (_, i) => entry(u, 1000 + i, 13, -(i + 1) - 0.25, String(1 + (i % 28)).padStart(2, '0'), `item ${i} ${'x'.repeat(60)}`)),
+      ),
     ]);
     const url = (await share(a, 13)).body.Url;
     const pages = await Promise.all(['', '?page=2', '?page=3', '?page=99'].map((q) => open(url + q)));
@@ -244,7 +286,8 @@ describe('statement page limits', () => {
 
   it('answers one address a few pages a minute, and another address meanwhile', async () => {
     const statuses = [];
-    for (let i = 0; i < 5; i++) statuses.push((await server.app.inject({ method: 'GET', url: '/s/AAAAAAAAAAAAAAAAAAAAAA', remoteAddress: '10.9.0.1' })).statusCode);
+    for (let i = 0; i < 5; i++)
+      statuses.push((await server.app.inject({ method: 'GET', url: '/s/AAAAAAAAAAAAAAAAAAAAAA', remoteAddress: '10.9.0.1' })).statusCode);
     expect(statuses).toEqual([404, 404, 404, 429, 429]);
     expect((await server.app.inject({ method: 'GET', url: '/s/AAAAAAAAAAAAAAAAAAAAAA', remoteAddress: '10.9.0.2' })).statusCode).toBe(404);
   });

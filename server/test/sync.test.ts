@@ -1,7 +1,19 @@
 import type { User } from '@kandrel/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  accountRow, customerRow, documentRow, ENGINES, JPEG, PNG, post, signUp, startServer, syncBody, table, transactionRow, type TestServer,
+  accountRow,
+  customerRow,
+  documentRow,
+  ENGINES,
+  JPEG,
+  PNG,
+  post,
+  signUp,
+  startServer,
+  syncBody,
+  table,
+  transactionRow,
+  type TestServer,
 } from './helpers';
 
 describe.each(ENGINES)('sync on %s', (engine) => {
@@ -23,7 +35,8 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     clock = 1_766_400_000;
   });
 
-  const sync = (user: User, tables: unknown[], syncDate: number | null) => post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, tables, syncDate, ++clock), user.Token);
+  const sync = (user: User, tables: unknown[], syncDate: number | null) =>
+    post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, tables, syncDate, ++clock), user.Token);
   const namesIn = (reply: { body: { Result: { tables: { name: string; values: unknown[][] }[] } } }, name: string) =>
     reply.body.Result.tables.find((t) => t.name === name)?.values ?? [];
   const seq = async () => Number((await server.app.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
@@ -90,8 +103,24 @@ describe.each(ENGINES)('sync on %s', (engine) => {
   });
 
   it("recomputes a customer's balance from its stored live transactions after uploads from two devices", async () => {
-    await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 15, balance: 0.1 })]), table('Transactions', [transactionRow(a.UserId, { transactionId: 1, customerId: 15, amount: 0.1 })])], null);
-    await sync(b, [table('Transactions', [transactionRow(a.UserId, { transactionId: 2, customerId: 15, amount: 0.2 }), transactionRow(a.UserId, { transactionId: 3, customerId: 15, amount: -5.005 })])], null);
+    await sync(
+      a,
+      [
+        table('Customer', [customerRow(a.UserId, { customerId: 15, balance: 0.1 })]),
+        table('Transactions', [transactionRow(a.UserId, { transactionId: 1, customerId: 15, amount: 0.1 })]),
+      ],
+      null,
+    );
+    await sync(
+      b,
+      [
+        table('Transactions', [
+          transactionRow(a.UserId, { transactionId: 2, customerId: 15, amount: 0.2 }),
+          transactionRow(a.UserId, { transactionId: 3, customerId: 15, amount: -5.005 }),
+        ]),
+      ],
+      null,
+    );
     await sync(b, [table('Transactions', [transactionRow(a.UserId, { transactionId: 4, customerId: 15, amount: 100, deleted: 1, synced: 2000 })])], null);
     const rows = await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', a.UserId).where('tbl', '=', 'Customer').execute();
     expect(JSON.parse(rows[0].data).balance).toBe(-4.7);
@@ -112,10 +141,18 @@ describe.each(ENGINES)('sync on %s', (engine) => {
       Promise.all(
         devices.map(async (device, d) => {
           const transactions = Array.from({ length: 8 }, (_, n) =>
-            transactionRow(userId, { transactionId: (d + 1) * 1000 + r * 10 + n, customerId: 21 + (n % 3), amount: [0.1, -0.2, 5.005, -80.25][n % 4] * (d + 1), synced: 10_000 + r }),
+            transactionRow(userId, {
+              transactionId: (d + 1) * 1000 + r * 10 + n,
+              customerId: 21 + (n % 3),
+              amount: [0.1, -0.2, 5.005, -80.25][n % 4] * (d + 1),
+              synced: 10_000 + r,
+            }),
           );
           // Each round a device also deletes one of its earlier transactions and renames a shared customer.
-          if (r > 0) transactions.push(transactionRow(userId, { transactionId: (d + 1) * 1000 + (r - 1) * 10, customerId: 21, amount: 0.1 * (d + 1), deleted: 1, synced: 10_000 + r }));
+          if (r > 0)
+            transactions.push(
+              transactionRow(userId, { transactionId: (d + 1) * 1000 + (r - 1) * 10, customerId: 21, amount: 0.1 * (d + 1), deleted: 1, synced: 10_000 + r }),
+            );
           const customer = customerRow(userId, { customerId: 21, name: `Name ${r}.${d}`, synced: 10_000 + r * 10 + d });
           const others = r === 0 && d === 0 ? [22, 23].map((customerId) => customerRow(userId, { customerId, synced: 10_000 })) : [];
           const tables = [table('Customer', [customer, ...others]), table('Transactions', transactions)];
@@ -139,11 +176,18 @@ describe.each(ENGINES)('sync on %s', (engine) => {
       }
     }
 
-    const stored = await server.app.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', userId).where('tbl', 'in', ['Customer', 'Transactions']).execute();
-    const book = new Map(stored.map((r) => {
-      const data = JSON.parse(r.data) as Record<string, unknown>;
-      return [`${r.tbl}:${r.tbl === 'Customer' ? data.customerId : data.transactionId}`, data] as const;
-    }));
+    const stored = await server.app.store.db
+      .selectFrom('book_rows')
+      .select(['tbl', 'data'])
+      .where('user_id', '=', userId)
+      .where('tbl', 'in', ['Customer', 'Transactions'])
+      .execute();
+    const book = new Map(
+      stored.map((r) => {
+        const data = JSON.parse(r.data) as Record<string, unknown>;
+        return [`${r.tbl}:${r.tbl === 'Customer' ? data.customerId : data.transactionId}`, data] as const;
+      }),
+    );
     expect([...book.keys()].filter((k) => k.startsWith('Transactions:'))).toHaveLength(devices.length * 6 * 8);
     for (const customerId of [21, 22, 23]) {
       const live = [...book.values()].filter((t) => t.transactionId !== undefined && t.customerId === customerId && t.isDeleted !== 1);
@@ -180,29 +224,58 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     expect(pushes).toEqual(['B:data: {"page":"syncdb"}']);
   });
 
-  it('stores pictures in the owner\'s file area and reports which photos it holds', async () => {
-    const up = await sync(a, [
-      { ...table('Customer', [[...customerRow(a.UserId, { customerId: 17, pic: '1766400000001.jpg' }), JPEG]]) },
-      { ...table('Document', [[...documentRow(a.UserId, { documentId: 1, transactionId: 1, path: '1766400000002.png' }), { changingThisBreaksApplicationSecurity: PNG }]]) },
-    ], null);
+  it("stores pictures in the owner's file area and reports which photos it holds", async () => {
+    const up = await sync(
+      a,
+      [
+        { ...table('Customer', [[...customerRow(a.UserId, { customerId: 17, pic: '1766400000001.jpg' }), JPEG]]) },
+        {
+          ...table('Document', [
+            [...documentRow(a.UserId, { documentId: 1, transactionId: 1, path: '1766400000002.png' }), { changingThisBreaksApplicationSecurity: PNG }],
+          ]),
+        },
+      ],
+      null,
+    );
     expect(up.status).toBe(200);
     const pic = await server.app.inject({ method: 'GET', url: '/wwwroot/customerPics/1766400000001.jpg', headers: { authorization: `Bearer ${b.Token}` } });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/jpeg');
-    const status = await post(server.app, '/api/v3/CheckFilesStatus', [
-      { FileName: '1766400000002.png', Source: 'transactionDoc', Status: false },
-      { FileName: 'missing.jpg', Source: 'transactionDoc', Status: false },
-    ], a.Token);
+    const status = await post(
+      server.app,
+      '/api/v3/CheckFilesStatus',
+      [
+        { FileName: '1766400000002.png', Source: 'transactionDoc', Status: false },
+        { FileName: 'missing.jpg', Source: 'transactionDoc', Status: false },
+      ],
+      a.Token,
+    );
     expect(status.body.Result.map((r: { Status: boolean }) => r.Status)).toEqual([true, false]);
   });
 
   it('restores the live book with whole picture URLs on a new phone, told "EXISTING"', async () => {
-    await sync(a, [
-      table('UserAccount', [accountRow(a.UserId, { accountId: 1, name: 'Shop' }), accountRow(a.UserId, { accountId: 2, name: 'Home' }), accountRow(a.UserId, { accountId: 3, name: 'Gone', deleted: 1 })]),
-      table('Customer', [[...customerRow(a.UserId, { customerId: 21, accountId: 1, pic: 'c21.jpg' }), JPEG], customerRow(a.UserId, { customerId: 22, accountId: 2 }), customerRow(a.UserId, { customerId: 23, accountId: 1, deleted: 1 }), customerRow(a.UserId, { customerId: 24, accountId: 3 })]),
-      table('Transactions', [transactionRow(a.UserId, { transactionId: 1, customerId: 21, amount: 75 }), transactionRow(a.UserId, { transactionId: 2, customerId: 22, amount: -5, deleted: 1 })]),
-      table('Document', [[...documentRow(a.UserId, { documentId: 9, transactionId: 1, path: 'bill 1.jpg' }), JPEG]]),
-    ], null);
+    await sync(
+      a,
+      [
+        table('UserAccount', [
+          accountRow(a.UserId, { accountId: 1, name: 'Shop' }),
+          accountRow(a.UserId, { accountId: 2, name: 'Home' }),
+          accountRow(a.UserId, { accountId: 3, name: 'Gone', deleted: 1 }),
+        ]),
+        table('Customer', [
+          [...customerRow(a.UserId, { customerId: 21, accountId: 1, pic: 'c21.jpg' }), JPEG],
+          customerRow(a.UserId, { customerId: 22, accountId: 2 }),
+          customerRow(a.UserId, { customerId: 23, accountId: 1, deleted: 1 }),
+          customerRow(a.UserId, { customerId: 24, accountId: 3 }),
+        ]),
+        table('Transactions', [
+          transactionRow(a.UserId, { transactionId: 1, customerId: 21, amount: 75 }),
+          transactionRow(a.UserId, { transactionId: 2, customerId: 22, amount: -5, deleted: 1 }),
+        ]),
+        table('Document', [[...documentRow(a.UserId, { documentId: 9, transactionId: 1, path: 'bill 1.jpg' }), JPEG]]),
+      ],
+      null,
+    );
     const phone = await signUp(server, a.LoginId, '91', '10.8.8.8');
     expect(phone.StatusCode).toBe('EXISTING');
     const restored = await post(server.app, '/api/v2/ExportDataToUserDevice', { UserId: phone.UserId }, phone.Token);
@@ -210,7 +283,11 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     const r = restored.body;
     expect(r.Accounts.map((x: { AccountName: string }) => x.AccountName)).toEqual(['Shop', 'Home']);
     expect(r.Customers.map((x: { CustomerId: number }) => x.CustomerId).sort()).toEqual([21, 22]);
-    expect(r.Customers.find((x: { CustomerId: number }) => x.CustomerId === 21)).toMatchObject({ ProfilePic: 'c21.jpg', Balance: 75, Base64: expect.stringMatching(/^http:\/\/.+\/wwwroot\/customerPics\/c21\.jpg$/) });
+    expect(r.Customers.find((x: { CustomerId: number }) => x.CustomerId === 21)).toMatchObject({
+      ProfilePic: 'c21.jpg',
+      Balance: 75,
+      Base64: expect.stringMatching(/^http:\/\/.+\/wwwroot\/customerPics\/c21\.jpg$/),
+    });
     expect(r.Transactions).toEqual([expect.objectContaining({ TransactionId: 1, Amount: 75, IsCredit: 1 })]);
     expect(r.Documents).toEqual([expect.objectContaining({ DocumentId: 9, DocumentPath: expect.stringMatching(/\/wwwroot\/transactionDoc\/bill%201\.jpg$/) })]);
     expect(r.User).toMatchObject({ UserId: a.UserId, Token: '' });

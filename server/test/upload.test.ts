@@ -12,12 +12,19 @@ describe.each(ENGINES)('a first backup on %s', (engine) => {
   afterAll(() => server.close());
 
   it('stores an upload of 50,000 rows whole, each once, and a second upload of the same rows changes nothing', async () => {
-    const rows = Array.from({ length: 50_000 }, (_, i) => transactionRow(user.UserId, { transactionId: i + 1, customerId: 1 + (i % 250), amount: (i % 7) - 3 }));
+    const rows = Array.from({ length: 50_000 }, (_, i) =>
+      transactionRow(user.UserId, { transactionId: i + 1, customerId: 1 + (i % 250), amount: (i % 7) - 3 }),
+    );
     const first = await post(server.app, '/api/v3/syncdbnew', syncBody(user.UserId, [table('Transactions', rows)], null, 10), user.Token);
     expect(first.status).toBe(200);
     const db = server.app.store.db;
     const count = async () =>
-      db.selectFrom('book_rows').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('row_key').distinct().as('keys')]).where('user_id', '=', user.UserId).where('tbl', '=', 'Transactions').executeTakeFirstOrThrow();
+      db
+        .selectFrom('book_rows')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('row_key').distinct().as('keys')])
+        .where('user_id', '=', user.UserId)
+        .where('tbl', '=', 'Transactions')
+        .executeTakeFirstOrThrow();
     const { n, keys } = await count();
     expect([Number(n), Number(keys)]).toEqual([50_000, 50_000]);
     const { seq } = await db.selectFrom('users').select('seq').where('id', '=', user.UserId).executeTakeFirstOrThrow();

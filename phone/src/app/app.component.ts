@@ -112,7 +112,10 @@ export class AppComponent {
       start();
       return;
     }
-    const leaving = router.events.pipe(filter((e): e is NavigationStart => e instanceof NavigationStart && e.url !== '/'), first());
+    const leaving = router.events.pipe(
+      filter((e): e is NavigationStart => e instanceof NavigationStart && e.url !== '/'),
+      first(),
+    );
     leaving.pipe(takeUntilDestroyed()).subscribe(start);
     void this.auth.loadUserToken().then((status) => status > 0 && start());
   }
@@ -130,25 +133,27 @@ export class AppComponent {
   /** Restores the app state; each key is applied when it arrives. */
   configureAppVariables(): Promise<unknown> {
     const s = this.session;
-    return Promise.all([
-      this.auth.loadUserToken(),
-      s.getSession<string>(SessionKeys.selectedLanguage).then(async (code) => {
-        const language = code || (await this.translateConfig.getBrowserLang());
-        this.globals.language = language;
-        this.translateConfig.setFallbackLanguage(language);
-      }),
-      s.getSession<string>(SessionKeys.selectedLanguageName).then(async (name) => {
-        this.globals.languageName = name || (await this.translateConfig.getBrowserLang());
-      }),
-      s.getSession<string>(SessionKeys.currency).then((symbol) => {
-        if (symbol) this.globals.currency = symbol;
-      }),
-      s.getSession<string>(SessionKeys.colorTheme).then((theme) => {
-        const value = theme === 'dark' ? 'dark' : 'light';
-        this.document.body.setAttribute('color-theme', value);
-        if (value === 'light') s.setSession(SessionKeys.colorTheme, 'light');
-      }),
-    ].map((p) => p.catch((error) => this.errors.handleError(error))));
+    return Promise.all(
+      [
+        this.auth.loadUserToken(),
+        s.getSession<string>(SessionKeys.selectedLanguage).then(async (code) => {
+          const language = code || (await this.translateConfig.getBrowserLang());
+          this.globals.language = language;
+          this.translateConfig.setFallbackLanguage(language);
+        }),
+        s.getSession<string>(SessionKeys.selectedLanguageName).then(async (name) => {
+          this.globals.languageName = name || (await this.translateConfig.getBrowserLang());
+        }),
+        s.getSession<string>(SessionKeys.currency).then((symbol) => {
+          if (symbol) this.globals.currency = symbol;
+        }),
+        s.getSession<string>(SessionKeys.colorTheme).then((theme) => {
+          const value = theme === 'dark' ? 'dark' : 'light';
+          this.document.body.setAttribute('color-theme', value);
+          if (value === 'light') s.setSession(SessionKeys.colorTheme, 'light');
+        }),
+      ].map((p) => p.catch((error) => this.errors.handleError(error))),
+    );
   }
 
   /** Dialogs over the book close first: the sign-in screens take the whole window. */

@@ -36,7 +36,12 @@ export class SignInCompletion {
   async complete(user: User): Promise<SignInOutcome> {
     const held = await this.heldBook();
     // The list of signed-in devices names this phone from the start, not only after its first upload.
-    const DeviceModel = user.DeviceModel || (await this.device().then((d) => d.model, () => ''));
+    const DeviceModel =
+      user.DeviceModel ||
+      (await this.device().then(
+        (d) => d.model,
+        () => '',
+      ));
     const sent = { ...user, DeviceModel, ...(held === undefined ? {} : { KeepsBookOf: held }) } as User;
     const reply = (await this.auth.completeRegistration(sent)) as User;
     if (!reply.UserId) return { status: 'failed' };
@@ -75,7 +80,10 @@ export class SignInCompletion {
     // Reply names belong to the old session; the new one has delivered nothing yet.
     await this.session.saveSession(SessionKeys.lastReplyName, null);
     this.refused.clear();
-    void this.injector.get(DbToApiService).syncNow().catch((error) => this.errors.handleError(error));
+    void this.injector
+      .get(DbToApiService)
+      .syncNow()
+      .catch((error) => this.errors.handleError(error));
   }
 
   /**

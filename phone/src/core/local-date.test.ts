@@ -17,7 +17,7 @@ describe('localDate', () => {
     expect(localDate(day, pattern)).toBe(shown);
   });
 
-  it('writes the day, month and year in the language\'s own words and order, in the digits amounts use', () => {
+  it("writes the day, month and year in the language's own words and order, in the digits amounts use", () => {
     setDateLocale('ur');
     const urdu = localDate(day, 'dd MMM yyyy');
     expect(urdu).toContain('دسمبر');

@@ -47,7 +47,8 @@ export function localDate(date: Date | null | undefined, pattern: string): strin
 export class LocalDatePipe implements PipeTransform {
   transform(value: Date | string | number | null | undefined, pattern: string): string {
     if (value === null || value === undefined || value === '') return '';
-    const date = value instanceof Date ? value : typeof value === 'string' ? (parseLocal(value.includes('T') ? '' : value) ?? new Date(value)) : new Date(value);
+    const date =
+      value instanceof Date ? value : typeof value === 'string' ? (parseLocal(value.includes('T') ? '' : value) ?? new Date(value)) : new Date(value);
     return localDate(date, pattern);
   }
 }

@@ -19,7 +19,10 @@ export const CUSTOMER_MESSAGES = {
 export function customerControls(values: { FirstName?: string; PhoneNumber?: string; Address?: string } = {}) {
   return {
     firstName: new FormControl(values.FirstName ?? '', { nonNullable: true, validators: [Validators.required, minLetters(2), maxLetters(40)] }),
-    phoneNumber: new FormControl(values.PhoneNumber ?? '', { nonNullable: true, validators: [Validators.pattern(/^\d*$/), Validators.minLength(5), Validators.maxLength(10)] }),
+    phoneNumber: new FormControl(values.PhoneNumber ?? '', {
+      nonNullable: true,
+      validators: [Validators.pattern(/^\d*$/), Validators.minLength(5), Validators.maxLength(10)],
+    }),
     address: new FormControl(values.Address ?? '', { nonNullable: true, validators: [maxLetters(200)] }),
   };
 }

@@ -101,7 +101,9 @@ export class FileService {
 
   async openSharingModal(url: string, filename: string, file: File | null = null, csv: File | null = null): Promise<void> {
     const { SharePage } = await import('./share/share.page');
-    const modal = await this.injector.get(ModalController).create({ component: SharePage, componentProps: { url, filename, file, csv }, breakpoints: [0, 0.4], initialBreakpoint: 0.4 });
+    const modal = await this.injector
+      .get(ModalController)
+      .create({ component: SharePage, componentProps: { url, filename, file, csv }, breakpoints: [0, 0.4], initialBreakpoint: 0.4 });
     await modal.present();
   }
 

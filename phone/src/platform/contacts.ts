@@ -35,9 +35,7 @@ export const browserContacts: ContactsService = {
     const picker = (navigator as unknown as { contacts?: ContactPicker }).contacts;
     if (!picker) throw new Error('This browser cannot read the phone contacts.');
     const picked = await picker.select(['name', 'tel'], { multiple: true });
-    return picked
-      .filter((c) => c.tel && c.tel.length)
-      .map((c) => ({ name: c.name?.[0] ?? '', phones: c.tel ?? [], photos: [] }));
+    return picked.filter((c) => c.tel && c.tel.length).map((c) => ({ name: c.name?.[0] ?? '', phones: c.tel ?? [], photos: [] }));
   },
 };
 

@@ -14,7 +14,10 @@ export class ChangedRowsStore extends DbStore {
   /** True when any synced table has a row stamped at or after `since`. */
   async changedSince(since: number): Promise<boolean> {
     const db = await this.db();
-    const [row] = await db.query<{ changed: number }>(since <= 1 ? PROBE_ANY : PROBE_SINCE, UPLOADED_TABLES.map(() => since));
+    const [row] = await db.query<{ changed: number }>(
+      since <= 1 ? PROBE_ANY : PROBE_SINCE,
+      UPLOADED_TABLES.map(() => since),
+    );
     return Boolean(row?.changed);
   }
 
@@ -23,7 +26,10 @@ export class ChangedRowsStore extends DbStore {
     const db = await this.db();
     const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
     const tables = UPLOADED_TABLES.filter(({ name }) => name !== 'UserDeviceDetail');
-    const [row] = await db.query<{ n: number }>(`SELECT ${tables.map(({ name }) => `(SELECT count(*) FROM ${name} WHERE ${where})`).join(' + ')} AS n`, tables.map(() => since));
+    const [row] = await db.query<{ n: number }>(
+      `SELECT ${tables.map(({ name }) => `(SELECT count(*) FROM ${name} WHERE ${where})`).join(' + ')} AS n`,
+      tables.map(() => since),
+    );
     return Number(row?.n ?? 0);
   }
 

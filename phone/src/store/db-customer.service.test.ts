@@ -18,11 +18,15 @@ beforeEach(async () => {
 });
 
 async function customer(name: string, fields: Parameters<typeof newCustomer>[0] = {}): Promise<number> {
-  return store.addCustomer(newCustomer({ FirstName: name, AccountId: 100, PhoneNumber: '', UpdatedOn: '2026-12-01 10:00:00', LastTransactionDate: '2026-12-01 10:00:00', ...fields }));
+  return store.addCustomer(
+    newCustomer({ FirstName: name, AccountId: 100, PhoneNumber: '', UpdatedOn: '2026-12-01 10:00:00', LastTransactionDate: '2026-12-01 10:00:00', ...fields }),
+  );
 }
 
 async function money(customerId: number, amount: number, credit: boolean, date = '2026-12-20 10:00:00', notes = ''): Promise<number> {
-  return store.addTransaction(newTransaction({ CustomerId: customerId, Amount: amount, IsCredit: credit, TransactionDate: date, UpdatedOn: date, Notes: notes }));
+  return store.addTransaction(
+    newTransaction({ CustomerId: customerId, Amount: amount, IsCredit: credit, TransactionDate: date, UpdatedOn: date, Notes: notes }),
+  );
 }
 
 async function stored(customerId: number) {
@@ -46,11 +50,17 @@ describe('signs, rounding and balances', () => {
     await money(id, 100, true, '2026-12-20 09:00:00');
     await money(id, 30, false, '2026-12-20 11:00:00');
     const amounts = await book.sql.query('SELECT amount, isCredit FROM Transactions ORDER BY rowid');
-    expect(amounts).toEqual([{ amount: 100, isCredit: 1 }, { amount: -30, isCredit: 0 }]);
+    expect(amounts).toEqual([
+      { amount: 100, isCredit: 1 },
+      { amount: -30, isCredit: 0 },
+    ]);
     expect((await stored(id)).balance).toBe(70);
 
     const ledger = await store.getCustomerTransactions(id, 70);
-    expect(ledger.map((e) => [e.Amount, e.Balance, e.IsCredit])).toEqual([[-30, 70, false], [100, 100, true]]);
+    expect(ledger.map((e) => [e.Amount, e.Balance, e.IsCredit])).toEqual([
+      [-30, 70, false],
+      [100, 100, true],
+    ]);
     const { list } = await published();
     expect(list[0]).toMatchObject({ FirstName: 'Ramesh', Balance: 70, ProfilePic: BUILT_IN_CUSTOMER_PICTURE });
   });
@@ -114,11 +124,22 @@ describe('signs, rounding and balances', () => {
   it('reads a ledger in pages that join into the whole, balances and photos included', async () => {
     const id = await customer('Pages');
     // Same-day rows (the tie goes to the later entry), a deleted one, odd paise, and a photo.
-    const days = ['2026-12-03 09:00:00', '2026-12-01 09:00:00', '2026-12-03 09:00:00', '2026-12-02T09:00:00', '2026-12-05 09:00:00', '2026-12-04 09:00:00', '2026-12-03 09:00:00'];
+    const days = [
+      '2026-12-03 09:00:00',
+      '2026-12-01 09:00:00',
+      '2026-12-03 09:00:00',
+      '2026-12-02T09:00:00',
+      '2026-12-05 09:00:00',
+      '2026-12-04 09:00:00',
+      '2026-12-03 09:00:00',
+    ];
     const ids: number[] = [];
     for (const [i, day] of days.entries()) ids.push(await money(id, 10.35 * (i + 1), i % 2 === 0, day));
     await store.deleteTransaction(ids[5], id);
-    await book.sql.run("INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (7, 1, ?, 'bill.jpg', '2026-12-03 09:00:00', 1)", [ids[2]]);
+    await book.sql.run(
+      "INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (7, 1, ?, 'bill.jpg', '2026-12-03 09:00:00', 1)",
+      [ids[2]],
+    );
     const balance = (await stored(id)).balance;
     const whole = await store.getCustomerTransactions(id, balance);
     expect(whole).toHaveLength(6);
@@ -193,9 +214,11 @@ describe('the published list and totals', () => {
     await store.getCustomers();
     const stamps = async () =>
       new Map(
-        (await book.sql.query<{ customerId: number; stamp: number }>(
-          'SELECT customerId, max(ifnull(synced, 0), ifnull((SELECT max(t.synced) FROM Transactions t WHERE t.customerId = c.customerId), 0)) AS stamp FROM Customer c',
-        )).map((r) => [r.customerId, r.stamp]),
+        (
+          await book.sql.query<{ customerId: number; stamp: number }>(
+            'SELECT customerId, max(ifnull(synced, 0), ifnull((SELECT max(t.synced) FROM Transactions t WHERE t.customerId = c.customerId), 0)) AS stamp FROM Customer c',
+          )
+        ).map((r) => [r.customerId, r.stamp]),
       );
     const [txOfSix] = await book.sql.query<{ transactionId: number }>('SELECT transactionId FROM Transactions WHERE customerId = ?', [ids[6]]);
     const writes: [string, () => Promise<unknown>][] = [
@@ -204,24 +227,37 @@ describe('the published list and totals', () => {
       ['a deleted transaction', () => store.deleteTransaction(txOfSix.transactionId, ids[6])],
       ['a deleted customer', () => store.deleteCustomer(ids[9])],
       ['a new customer', () => customer('Newcomer')],
-      ['a sync reply', () => book.get(ReplyApplyStore).importData({
-        result: 'ok',
-        tables: [{ name: 'Transactions', schema: [...SYNCED_TABLES.find((t) => t.name === 'Transactions')!.schema], values: [[7, 880001, ids[4], 1, 12, 0, '2026-12-21 10:00:00', 'from another phone', '2026-12-21 10:00:00', null, 0, '', 4100000000]] }],
-      })],
-      ['a transaction during a whole reload', async () => {
-        // Another phone's change, applied straight to the book, which only the reload under way has read; the
-        // reload is held at that customer's picture until the transaction is saved.
-        let open!: () => void;
-        const gate = new Promise<void>((resolve) => (open = resolve));
-        const files = (store as unknown as { files: { getSanitizedUrl(name: string): Promise<string> } }).files;
-        const real = files.getSanitizedUrl.bind(files);
-        files.getSanitizedUrl = async (name) => (name === 'slow.jpg' ? gate.then(() => real(name)) : real(name));
-        await book.sql.run("UPDATE Customer SET firstName = 'From another phone', balance = 77, profilePic = 'slow.jpg' WHERE customerId = ?", [ids[2]]);
-        const reload = store.getCustomers();
-        await money(ids[1], 5000, true);
-        open();
-        await reload;
-      }],
+      [
+        'a sync reply',
+        () =>
+          book.get(ReplyApplyStore).importData({
+            result: 'ok',
+            tables: [
+              {
+                name: 'Transactions',
+                schema: [...SYNCED_TABLES.find((t) => t.name === 'Transactions')!.schema],
+                values: [[7, 880001, ids[4], 1, 12, 0, '2026-12-21 10:00:00', 'from another phone', '2026-12-21 10:00:00', null, 0, '', 4100000000]],
+              },
+            ],
+          }),
+      ],
+      [
+        'a transaction during a whole reload',
+        async () => {
+          // Another phone's change, applied straight to the book, which only the reload under way has read; the
+          // reload is held at that customer's picture until the transaction is saved.
+          let open!: () => void;
+          const gate = new Promise<void>((resolve) => (open = resolve));
+          const files = (store as unknown as { files: { getSanitizedUrl(name: string): Promise<string> } }).files;
+          const real = files.getSanitizedUrl.bind(files);
+          files.getSanitizedUrl = async (name) => (name === 'slow.jpg' ? gate.then(() => real(name)) : real(name));
+          await book.sql.run("UPDATE Customer SET firstName = 'From another phone', balance = 77, profilePic = 'slow.jpg' WHERE customerId = ?", [ids[2]]);
+          const reload = store.getCustomers();
+          await money(ids[1], 5000, true);
+          open();
+          await reload;
+        },
+      ],
     ];
     for (const [what, write] of writes) {
       await write();
@@ -241,7 +277,7 @@ describe('the published list and totals', () => {
     expect((await published()).list.map((c) => c.FirstName)).not.toContain('Customer 9 ग्राहक');
   });
 
-  it('on a start shows the first screenful with the whole khata\'s totals, then every customer, also when a save comes between', async () => {
+  it("on a start shows the first screenful with the whole khata's totals, then every customer, also when a save comes between", async () => {
     const statements = [];
     const balance = (c: number) => (c % 3 === 0 ? 0 : c % 2 ? 100.5 * c : -20.25 * c);
     const totals = (balances: number[]) => ({
@@ -258,7 +294,12 @@ describe('the published list and totals', () => {
     await book.sql.batch(statements);
     const seen: { count: number; received: number; given: number; shown: number }[] = [];
     store.fetchCustomers(false).subscribe(async (list) => {
-      seen.push({ shown: list.length, count: await firstValueFrom(store.getTotalCustomers()), received: await firstValueFrom(store.getTotalReceived()), given: await firstValueFrom(store.getTotalGiven()) });
+      seen.push({
+        shown: list.length,
+        count: await firstValueFrom(store.getTotalCustomers()),
+        received: await firstValueFrom(store.getTotalReceived()),
+        given: await firstValueFrom(store.getTotalGiven()),
+      });
     });
     // The oldest customer's picture holds back the whole list until a transaction has been saved meanwhile.
     let open!: () => void;
@@ -293,11 +334,29 @@ describe('customers', () => {
   it('edits name, phone and country code without touching khata, balance or picture', async () => {
     const id = await customer('Old', { ProfilePic: 'p.jpg', PhoneNumber: '9000000001' });
     await money(id, 10, true);
-    await store.addCustomer(newCustomer({ CustomerId: id, FirstName: 'New', PhoneNumber: '9000000002', CountryISDCode: '977', AccountId: 999, Address: 'Main road', UpdatedOn: '2026-12-22 09:00:00' }));
-    expect(await store.getCustomer(id)).toMatchObject({ FirstName: 'New', PhoneNumber: '9000000002', CountryISDCode: '977', AccountId: 100, Balance: 10, ProfilePic: 'p.jpg', Address: 'Main road' });
+    await store.addCustomer(
+      newCustomer({
+        CustomerId: id,
+        FirstName: 'New',
+        PhoneNumber: '9000000002',
+        CountryISDCode: '977',
+        AccountId: 999,
+        Address: 'Main road',
+        UpdatedOn: '2026-12-22 09:00:00',
+      }),
+    );
+    expect(await store.getCustomer(id)).toMatchObject({
+      FirstName: 'New',
+      PhoneNumber: '9000000002',
+      CountryISDCode: '977',
+      AccountId: 100,
+      Balance: 10,
+      ProfilePic: 'p.jpg',
+      Address: 'Main road',
+    });
   });
 
-  it('finds a phone number among the current khata\'s live customers, and nothing for an empty number', async () => {
+  it("finds a phone number among the current khata's live customers, and nothing for an empty number", async () => {
     const id = await customer('Here', { PhoneNumber: '9811111111' });
     expect(await store.getCustomerByPhone('9811111111')).toEqual({ UserId: 7, AccountId: 100, CustomerId: id });
     // Once the customer is deleted, the number may be given to a new one.
@@ -327,7 +386,9 @@ describe('customers', () => {
     ];
     const result = await store.addMultipleCustomer(entries);
     expect(result.map((e) => e.status)).toEqual(['Existing', 'New', 'Existing']);
-    const rows = await book.sql.query('SELECT firstName, gender, privateAccount, balance, accountId, lastName FROM Customer WHERE phoneNumber = ?', ['9833333333']);
+    const rows = await book.sql.query('SELECT firstName, gender, privateAccount, balance, accountId, lastName FROM Customer WHERE phoneNumber = ?', [
+      '9833333333',
+    ]);
     expect(rows).toEqual([{ firstName: 'Fresh', gender: 0, privateAccount: 0, balance: 0, accountId: 100, lastName: '' }]);
     expect((await published()).count).toBe(2);
   });
@@ -345,11 +406,15 @@ describe('customers', () => {
 });
 
 describe('photos', () => {
-  it('keeps photos per transaction in the order added, and reads a ledger\'s photos together', async () => {
+  it("keeps photos per transaction in the order added, and reads a ledger's photos together", async () => {
     const id = await customer('Photos');
     const t1 = await money(id, 10, true, '2026-12-20 09:00:00');
     const t2 = await money(id, 10, true, '2026-12-20 10:00:00');
-    for (const [t, name] of [[t1, 'a.jpg'], [t2, 'b.jpg'], [t1, 'c.jpg']] as const) {
+    for (const [t, name] of [
+      [t1, 'a.jpg'],
+      [t2, 'b.jpg'],
+      [t1, 'c.jpg'],
+    ] as const) {
       await store.addDocument(newDocument({ TransactionId: t, ImageName: name }));
     }
     await store.addDocument(newDocument({ DocumentId: 5, TransactionId: t1, ImageName: 'ignored.jpg' }));
@@ -383,13 +448,55 @@ describe('the customer summary report', () => {
   });
 
   it.each([
-    [{ dateRangeType: 1, fromDate: '2030-01-01', toDate: '2030-01-01' }, [['Asha', 70], ['Vijay', -45]]],
-    [{ dateRangeType: 3, fromDate: '2026-12-10 15:00:00', toDate: '2026-12-10 15:00:00' }, [['Asha', -30], ['Vijay', -50]]],
-    [{ transactionType: 1 }, [['Asha', 100], ['Vijay', 5]]],
-    [{ transactionType: 2 }, [['Asha', -30], ['Vijay', -50]]],
-    [{ sortOrder: 1 }, [['Vijay', -45], ['Asha', 70]]],
-    [{ sortOrder: 2 }, [['Asha', 70], ['Vijay', -45]]],
-    [{ sortOrder: 5 }, [['Vijay', -45], ['Asha', 70]]],
+    [
+      { dateRangeType: 1, fromDate: '2030-01-01', toDate: '2030-01-01' },
+      [
+        ['Asha', 70],
+        ['Vijay', -45],
+      ],
+    ],
+    [
+      { dateRangeType: 3, fromDate: '2026-12-10 15:00:00', toDate: '2026-12-10 15:00:00' },
+      [
+        ['Asha', -30],
+        ['Vijay', -50],
+      ],
+    ],
+    [
+      { transactionType: 1 },
+      [
+        ['Asha', 100],
+        ['Vijay', 5],
+      ],
+    ],
+    [
+      { transactionType: 2 },
+      [
+        ['Asha', -30],
+        ['Vijay', -50],
+      ],
+    ],
+    [
+      { sortOrder: 1 },
+      [
+        ['Vijay', -45],
+        ['Asha', 70],
+      ],
+    ],
+    [
+      { sortOrder: 2 },
+      [
+        ['Asha', 70],
+        ['Vijay', -45],
+      ],
+    ],
+    [
+      { sortOrder: 5 },
+      [
+        ['Vijay', -45],
+        ['Asha', 70],
+      ],
+    ],
   ])('filters %j', async (filters, expected) => {
     expect((await report(filters)).map((r) => [r.FirstName, r.Balance])).toEqual(expected);
   });
@@ -408,7 +515,12 @@ describe('ids', () => {
     book.get(IdAllocator).clock = () => now;
     const taken = now % 100000;
     await book.sql.run('INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (7, ?, 100, ?)', [taken, 'Holder']);
-    const entries = Array.from({ length: 500 }, (_, i) => ({ CustomerId: 0, FirstName: `C${i}`, PhoneNumber: `90000${String(i).padStart(5, '0')}`, CountryISDCode: '91' }));
+    const entries = Array.from({ length: 500 }, (_, i) => ({
+      CustomerId: 0,
+      FirstName: `C${i}`,
+      PhoneNumber: `90000${String(i).padStart(5, '0')}`,
+      CountryISDCode: '91',
+    }));
     await store.addMultipleCustomer(entries);
     const ids = entries.map((e) => e.CustomerId);
     expect(new Set(ids).size).toBe(500);
@@ -424,7 +536,7 @@ describe('ids', () => {
     expect(new Set(txIds).size).toBe(20);
   });
 
-  it('makes only ids of the device\'s class, and grows past five digits in that class once the class is full', async () => {
+  it("makes only ids of the device's class, and grows past five digits in that class once the class is full", async () => {
     book.get(SessionService).setSession(SessionKeys.deviceIndex, 7);
     book.get(IdAllocator).clock = () => 1766400012345;
     const first = await customer('First');
@@ -433,7 +545,9 @@ describe('ids', () => {
     expect(first - 12345).toBeLessThan(DEVICE_ID_CLASSES);
     // Every five-digit id of class 7 taken (by rows of an older book), other classes free.
     const held = Array.from({ length: 5000 }, (_, i) => i * DEVICE_ID_CLASSES + 7).filter((id) => id !== first);
-    await book.sql.batch(held.map((id) => ({ sql: "INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (7, ?, 100, 'Old')", params: [id] })));
+    await book.sql.batch(
+      held.map((id) => ({ sql: "INSERT INTO Customer (userId, customerId, accountId, firstName) VALUES (7, ?, 100, 'Old')", params: [id] })),
+    );
     const grown = [await customer('Grown 1'), await customer('Grown 2')];
     expect(grown).toEqual([100007, 100027]);
 

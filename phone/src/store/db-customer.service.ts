@@ -6,8 +6,19 @@ import { FileService } from '../media/file.service';
 import { IdAllocator } from './ids';
 import { DbStore } from './ledger-file';
 import {
-  BUILT_IN_CUSTOMER_PICTURE, type ContactEntry, type Customer, type CustomerDetail, type CustomerListEntry,
-  BALANCE_OF, type DocumentRecord, isSet, type LedgerEntry, localNow, STAMP, type SummaryFilters, type SummaryReportRow,
+  BUILT_IN_CUSTOMER_PICTURE,
+  type ContactEntry,
+  type Customer,
+  type CustomerDetail,
+  type CustomerListEntry,
+  BALANCE_OF,
+  type DocumentRecord,
+  isSet,
+  type LedgerEntry,
+  localNow,
+  STAMP,
+  type SummaryFilters,
+  type SummaryReportRow,
   type Transaction,
 } from './records';
 import type { SqlStatement, SqlValue } from './sql-port';
@@ -23,8 +34,15 @@ const SUMMARY_ORDER: Record<number, string> = {
 };
 
 type CustomerRow = {
-  customerId: number; firstName: string; lastName: string; address: string; balance: number | null;
-  countryISDCode: string; phoneNumber: string | null; profilePic: string | null; lastTransactionDate: string;
+  customerId: number;
+  firstName: string;
+  lastName: string;
+  address: string;
+  balance: number | null;
+  countryISDCode: string;
+  phoneNumber: string | null;
+  profilePic: string | null;
+  lastTransactionDate: string;
   /** The newest stamp of the customer and its transactions: the list shows the latest touched first. */
   stamp: number;
 };
@@ -204,7 +222,14 @@ export class DbCustomerService extends DbStore {
       if (type === 1) where.push("(t.isCredit = 1 OR t.isCredit = 'true')");
       else if (type === 2) where.push('t.isCredit = 0');
       const db = await this.db();
-      const rows = await db.query<{ firstName: string; address: string; lastTransactionDate: string; moneyReceived: number; moneyGiven: number; balance: number | null }>(
+      const rows = await db.query<{
+        firstName: string;
+        address: string;
+        lastTransactionDate: string;
+        moneyReceived: number;
+        moneyGiven: number;
+        balance: number | null;
+      }>(
         `SELECT c.firstName, c.address, c.lastTransactionDate,
                 ROUND(SUM(CASE WHEN t.isCredit = 1 OR t.isCredit = 'true' THEN t.amount ELSE 0 END), 2) AS moneyReceived,
                 ROUND(SUM(CASE WHEN t.isCredit = 1 OR t.isCredit = 'true' THEN 0 ELSE t.amount END), 2) AS moneyGiven,
@@ -239,16 +264,35 @@ export class DbCustomerService extends DbStore {
                                phoneNumber, lastTransactionDate, countryISDCode, updatedOn, profilePic, synced, imageSynced)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${STAMP}, ${STAMP})`,
         [
-          this.globals.UserId, customer.AccountId, customer.CustomerId, customer.FirstName, customer.LastName, customer.Gender,
-          customer.Address, customer.PrivateAccount ? 1 : 0, 0, customer.PhoneNumber, customer.LastTransactionDate ?? null,
-          customer.CountryISDCode, customer.UpdatedOn ?? null, customer.ProfilePic ?? null,
+          this.globals.UserId,
+          customer.AccountId,
+          customer.CustomerId,
+          customer.FirstName,
+          customer.LastName,
+          customer.Gender,
+          customer.Address,
+          customer.PrivateAccount ? 1 : 0,
+          0,
+          customer.PhoneNumber,
+          customer.LastTransactionDate ?? null,
+          customer.CountryISDCode,
+          customer.UpdatedOn ?? null,
+          customer.ProfilePic ?? null,
         ],
       );
     } else {
       await db.run(
         `UPDATE Customer SET firstName = ?, lastName = ?, address = ?, phoneNumber = ?, countryISDCode = ?, updatedOn = ?, synced = ${STAMP}
           WHERE customerId = ?`,
-        [customer.FirstName, customer.LastName, customer.Address, customer.PhoneNumber, customer.CountryISDCode, customer.UpdatedOn ?? null, customer.CustomerId],
+        [
+          customer.FirstName,
+          customer.LastName,
+          customer.Address,
+          customer.PhoneNumber,
+          customer.CountryISDCode,
+          customer.UpdatedOn ?? null,
+          customer.CustomerId,
+        ],
       );
     }
     void this.refreshCustomer(customer.CustomerId);
@@ -303,17 +347,27 @@ export class DbCustomerService extends DbStore {
 
   async getCustomer(customerId: number): Promise<CustomerDetail> {
     const db = await this.db();
-    const [row] = await db.query<Record<string, never>>(
-      `SELECT * FROM Customer WHERE customerId = ? AND ${NOT_DELETED} LIMIT 1`,
-      [customerId],
-    );
+    const [row] = await db.query<Record<string, never>>(`SELECT * FROM Customer WHERE customerId = ? AND ${NOT_DELETED} LIMIT 1`, [customerId]);
     if (!row) throw new Error(`No customer ${customerId} in this book.`);
     return {
-      UserId: row['userId'], AccountId: row['accountId'], CustomerId: row['customerId'], Address: row['address'],
-      RemindOn: row['remindOn'], FirstName: row['firstName'], LastName: row['lastName'], Gender: row['gender'],
-      PrivateAccount: row['privateAccount'], Balance: Number(row['balance'] ?? 0), PhoneNumber: row['phoneNumber'],
-      LastTransactionDate: row['lastTransactionDate'], CountryISDCode: row['countryISDCode'], RemindedOn: row['remindedOn'],
-      UpdatedOn: row['updatedOn'], IsDeleted: row['isDeleted'], ProfilePic: row['profilePic'], AutoRemind: row['autoRemind'] ?? null,
+      UserId: row['userId'],
+      AccountId: row['accountId'],
+      CustomerId: row['customerId'],
+      Address: row['address'],
+      RemindOn: row['remindOn'],
+      FirstName: row['firstName'],
+      LastName: row['lastName'],
+      Gender: row['gender'],
+      PrivateAccount: row['privateAccount'],
+      Balance: Number(row['balance'] ?? 0),
+      PhoneNumber: row['phoneNumber'],
+      LastTransactionDate: row['lastTransactionDate'],
+      CountryISDCode: row['countryISDCode'],
+      RemindedOn: row['remindedOn'],
+      UpdatedOn: row['updatedOn'],
+      IsDeleted: row['isDeleted'],
+      ProfilePic: row['profilePic'],
+      AutoRemind: row['autoRemind'] ?? null,
     };
   }
 
@@ -372,10 +426,20 @@ export class DbCustomerService extends DbStore {
     return rows.map((row) => {
       const amount = Number(String(row['amountText'] ?? '0').replace(',', ''));
       const entry: LedgerEntry = {
-        UserId: row['userId'], TransactionId: row['transactionId'], CustomerId: row['customerId'], CustomerName: '',
-        IsCredit: isSet(row['isCredit']), Amount: amount, Balance: roundMoney(running), TransactionDate: row['transactionDate'],
-        Notes: row['notes'], UpdatedOn: row['updatedOn'], Photos: photos.get(row['transactionId']) ?? [],
-        IsDeleted: row['isDeleted'], SmsSentStatus: 0, SmsSentTime: '',
+        UserId: row['userId'],
+        TransactionId: row['transactionId'],
+        CustomerId: row['customerId'],
+        CustomerName: '',
+        IsCredit: isSet(row['isCredit']),
+        Amount: amount,
+        Balance: roundMoney(running),
+        TransactionDate: row['transactionDate'],
+        Notes: row['notes'],
+        UpdatedOn: row['updatedOn'],
+        Photos: photos.get(row['transactionId']) ?? [],
+        IsDeleted: row['isDeleted'],
+        SmsSentStatus: 0,
+        SmsSentTime: '',
       };
       running -= amount;
       return entry;
@@ -396,8 +460,16 @@ export class DbCustomerService extends DbStore {
         sql: `INSERT INTO Transactions (userId, transactionId, customerId, amount, balance, isCredit, notes, transactionDate, updatedOn, synced, smsSentStatus)
               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ${STAMP}, ?)`,
         params: [
-          this.globals.UserId, transaction.TransactionId, transaction.CustomerId, amount, balance, credit ? 1 : 0,
-          transaction.Notes ?? '', transaction.TransactionDate ?? null, transaction.UpdatedOn ?? null, transaction.SmsSentStatus ?? 0,
+          this.globals.UserId,
+          transaction.TransactionId,
+          transaction.CustomerId,
+          amount,
+          balance,
+          credit ? 1 : 0,
+          transaction.Notes ?? '',
+          transaction.TransactionDate ?? null,
+          transaction.UpdatedOn ?? null,
+          transaction.SmsSentStatus ?? 0,
         ],
       });
     } else {
@@ -405,8 +477,15 @@ export class DbCustomerService extends DbStore {
         sql: `UPDATE Transactions SET amount = ?, balance = ?, isCredit = ?, notes = ?, transactionDate = ?, updatedOn = ?, smsSentStatus = ?, synced = ${STAMP}
                WHERE transactionId = ? AND customerId = ?`,
         params: [
-          amount, balance, credit ? 1 : 0, transaction.Notes ?? '', transaction.TransactionDate ?? null, transaction.UpdatedOn ?? null,
-          transaction.SmsSentStatus ?? 0, transaction.TransactionId, transaction.CustomerId,
+          amount,
+          balance,
+          credit ? 1 : 0,
+          transaction.Notes ?? '',
+          transaction.TransactionDate ?? null,
+          transaction.UpdatedOn ?? null,
+          transaction.SmsSentStatus ?? 0,
+          transaction.TransactionId,
+          transaction.CustomerId,
         ],
       });
     }
@@ -442,7 +521,10 @@ export class DbCustomerService extends DbStore {
   async deleteTransaction(transactionId: number, customerId: number): Promise<void> {
     const db = await this.db();
     await db.batch([
-      { sql: `UPDATE Transactions SET amount = 0, isDeleted = 1, synced = ${STAMP} WHERE transactionId = ? AND customerId = ?`, params: [transactionId, customerId] },
+      {
+        sql: `UPDATE Transactions SET amount = 0, isDeleted = 1, synced = ${STAMP} WHERE transactionId = ? AND customerId = ?`,
+        params: [transactionId, customerId],
+      },
       // Rounded like every other balance write, so 0.1 + 0.2 stores 0.3; derived, so not stamped (see addTransaction).
       { sql: `UPDATE Customer SET balance = ${BALANCE_OF('?')} WHERE customerId = ?`, params: [customerId, customerId] },
       { sql: `UPDATE Document SET isDeleted = 1, synced = ${STAMP} WHERE transactionId = ?`, params: [transactionId] },
@@ -466,10 +548,13 @@ export class DbCustomerService extends DbStore {
     const db = await this.db();
     document.DocumentId = await this.ids.next(db, 'Document');
     document.CreatedOn = localNow();
-    await db.run(
-      `INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`,
-      [this.globals.UserId, document.DocumentId, document.TransactionId, document.ImageName, document.CreatedOn],
-    );
+    await db.run(`INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`, [
+      this.globals.UserId,
+      document.DocumentId,
+      document.TransactionId,
+      document.ImageName,
+      document.CreatedOn,
+    ]);
   }
 
   async deleteDocument(transactionId: number, documentId: number): Promise<void> {
@@ -491,9 +576,13 @@ export class DbCustomerService extends DbStore {
    */
   private async documentEntry(row: DocumentRow): Promise<DocumentRecord> {
     return {
-      UserId: row.userId, TransactionId: row.transactionId, DocumentId: row.documentId,
-      DocumentPath: await this.files.getSanitizedUrl(row.documentPath), CreatedOn: row.createdOn,
-      ImageName: row.documentPath, IsDeleted: Number(row.isDeleted ?? 0),
+      UserId: row.userId,
+      TransactionId: row.transactionId,
+      DocumentId: row.documentId,
+      DocumentPath: await this.files.getSanitizedUrl(row.documentPath),
+      CreatedOn: row.createdOn,
+      ImageName: row.documentPath,
+      IsDeleted: Number(row.isDeleted ?? 0),
     };
   }
 

@@ -6,7 +6,9 @@ import { DbReportService, groupByDay } from './db-report.service';
 async function book() {
   const b = await openLedger();
   await b.sql.batch([
-    { sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, address, remindOn) VALUES (7, 1, 100, 'Asha', 'Market', '2026-12-23 00:00:00'), (7, 2, 100, 'Gone', '', '2026-12-23 00:00:00'), (7, 3, 200, 'Other khata', '', '2026-12-23 00:00:00'), (7, 4, 100, 'No reminder', '', NULL)" },
+    {
+      sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, address, remindOn) VALUES (7, 1, 100, 'Asha', 'Market', '2026-12-23 00:00:00'), (7, 2, 100, 'Gone', '', '2026-12-23 00:00:00'), (7, 3, 200, 'Other khata', '', '2026-12-23 00:00:00'), (7, 4, 100, 'No reminder', '', NULL)",
+    },
     { sql: 'UPDATE Customer SET isDeleted = 1 WHERE customerId = 2' },
     {
       sql: `INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, notes, isDeleted) VALUES
@@ -24,7 +26,9 @@ describe('the transaction report', () => {
     const b = await book();
     const rows = await b.get(DbReportService).getTransactionReport(100, '2026-12-23', '2026-12-24', 0, 0);
     expect(rows.map((r) => [r.CustomerName, r.Amount, r.TransactionDate])).toEqual([
-      ['Asha', -40.5, '2026-12-23 23:59:59'], ['No reminder', -60, '2026-12-23 08:00:00'], ['Asha', 100, '2026-12-23 00:00:00'],
+      ['Asha', -40.5, '2026-12-23 23:59:59'],
+      ['No reminder', -60, '2026-12-23 08:00:00'],
+      ['Asha', 100, '2026-12-23 00:00:00'],
     ]);
     // Running value: 0, then minus the amounts listed before.
     expect(rows.map((r) => r.Balance)).toEqual([0, 40.5, 100.5]);
@@ -45,7 +49,9 @@ describe('the transaction report', () => {
     const rows = await b.get(DbReportService).getTransactionReport(100, '2026-12-01', '2026-12-31', 0, 1);
     const groups = groupByDay(rows);
     expect(groups.map((g) => [g.day, g.trans.map((t) => t.TransactionDate.slice(11))])).toEqual([
-      ['2026-12-22', ['23:59:59']], ['2026-12-23', ['00:00:00', '08:00:00', '23:59:59']], ['2026-12-24', ['00:00:00']],
+      ['2026-12-22', ['23:59:59']],
+      ['2026-12-23', ['00:00:00', '08:00:00', '23:59:59']],
+      ['2026-12-24', ['00:00:00']],
     ]);
   });
 });

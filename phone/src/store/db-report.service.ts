@@ -27,7 +27,15 @@ export class DbReportService extends DbStore {
    */
   async getTransactionReport(accountId: number, startDate: string, endDate: string, transactionType: number, sortOrder: number): Promise<ReportTransaction[]> {
     const db = await this.db();
-    const rows = await db.query<{ customerId: number; firstName: string; isCredit: number; amount: number; transactionDate: string; notes: string | null; address: string }>(
+    const rows = await db.query<{
+      customerId: number;
+      firstName: string;
+      isCredit: number;
+      amount: number;
+      transactionDate: string;
+      notes: string | null;
+      address: string;
+    }>(
       `SELECT t.customerId, c.firstName, t.isCredit, t.amount, t.transactionDate, t.notes, c.address
          FROM Transactions t INNER JOIN Customer c ON c.customerId = t.customerId
         WHERE ifnull(t.isDeleted, 0) = 0 AND ifnull(c.isDeleted, 0) = 0 AND c.accountId = ?
@@ -38,8 +46,14 @@ export class DbReportService extends DbStore {
     let running = 0;
     return rows.map((r) => {
       const row: ReportTransaction = {
-        CustomerId: Number(r.customerId), CustomerName: r.firstName ?? '', IsCredit: Number(r.isCredit) === 1, Amount: Number(r.amount),
-        Balance: running, TransactionDate: r.transactionDate, Notes: r.notes, Address: r.address ?? '',
+        CustomerId: Number(r.customerId),
+        CustomerName: r.firstName ?? '',
+        IsCredit: Number(r.isCredit) === 1,
+        Amount: Number(r.amount),
+        Balance: running,
+        TransactionDate: r.transactionDate,
+        Notes: r.notes,
+        Address: r.address ?? '',
       };
       running = roundMoney(running - Number(r.amount));
       return row;

@@ -14,7 +14,16 @@ describe('writing a restored book', () => {
     ]);
     await restore.writeCustomers([
       { UserId: 7, AccountId: 300, CustomerId: 11, FirstName: 'Replaced?', Balance: -250, ProfilePic: '', Base64: '' },
-      { UserId: 7, AccountId: 301, CustomerId: 12, FirstName: 'Lata', Balance: 400, ProfilePic: 'p12.jpg', Base64: 'http://x/wwwroot/customerPics/p12.jpg', RemindOn: '2026-12-28 00:00:00' },
+      {
+        UserId: 7,
+        AccountId: 301,
+        CustomerId: 12,
+        FirstName: 'Lata',
+        Balance: 400,
+        ProfilePic: 'p12.jpg',
+        Base64: 'http://x/wwwroot/customerPics/p12.jpg',
+        RemindOn: '2026-12-28 00:00:00',
+      },
     ]);
     await restore.writeTransactions([
       { UserId: 7, TransactionId: 21, CustomerId: 12, Amount: 400, Balance: 0, IsCredit: 1, Notes: 'Advance', TransactionDate: '2026-12-20 10:00:00' },
@@ -25,16 +34,20 @@ describe('writing a restored book', () => {
     ]);
 
     expect(await book.sql.query('SELECT accountName, synced FROM UserAccount WHERE accountId IN (300, 301) ORDER BY accountId')).toEqual([
-      { accountName: 'Shop', synced: 1 }, { accountName: 'Godown', synced: 1 },
+      { accountName: 'Shop', synced: 1 },
+      { accountName: 'Godown', synced: 1 },
     ]);
     expect(await book.sql.query('SELECT customerId, firstName, balance, profilePic, remindOn, synced, imageSynced FROM Customer ORDER BY customerId')).toEqual([
       { customerId: 11, firstName: 'Kept', balance: 5, profilePic: null, remindOn: null, synced: 1766400000, imageSynced: null },
       { customerId: 12, firstName: 'Lata', balance: 400, profilePic: 'p12.jpg', remindOn: '2026-12-28 00:00:00', synced: 1, imageSynced: 1 },
     ]);
     expect(await book.sql.query('SELECT transactionId, amount, isCredit, synced FROM Transactions ORDER BY transactionId')).toEqual([
-      { transactionId: 21, amount: 400, isCredit: 1, synced: 1 }, { transactionId: 22, amount: -250, isCredit: 0, synced: 1 },
+      { transactionId: 21, amount: 400, isCredit: 1, synced: 1 },
+      { transactionId: 22, amount: -250, isCredit: 0, synced: 1 },
     ]);
-    expect(await book.sql.query('SELECT documentPath, createdOn, synced FROM Document')).toEqual([{ documentPath: 'bill 1.jpg', createdOn: '2026-12-20 10:00:00', synced: 1 }]);
+    expect(await book.sql.query('SELECT documentPath, createdOn, synced FROM Document')).toEqual([
+      { documentPath: 'bill 1.jpg', createdOn: '2026-12-20 10:00:00', synced: 1 },
+    ]);
   });
 
   it.each([

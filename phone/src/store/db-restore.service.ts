@@ -53,9 +53,23 @@ export class DbRestoreService extends DbStore {
                                        phoneNumber, lastTransactionDate, countryISDCode, profilePic, remindOn, updatedOn, synced, imageSynced)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       list.map((c) => [
-        c['UserId'], c['AccountId'], c['CustomerId'], c['FirstName'], c['LastName'], c['Gender'], c['Address'], c['PrivateAccount'],
-        c['Balance'], c['PhoneNumber'], c['LastTransactionDate'], c['CountryISDCode'], c['ProfilePic'], c['RemindOn'] ? String(c['RemindOn']) : null, now,
-        stampOf(c['Synced']), stampOf(c['ImageSynced']),
+        c['UserId'],
+        c['AccountId'],
+        c['CustomerId'],
+        c['FirstName'],
+        c['LastName'],
+        c['Gender'],
+        c['Address'],
+        c['PrivateAccount'],
+        c['Balance'],
+        c['PhoneNumber'],
+        c['LastTransactionDate'],
+        c['CountryISDCode'],
+        c['ProfilePic'],
+        c['RemindOn'] ? String(c['RemindOn']) : null,
+        now,
+        stampOf(c['Synced']),
+        stampOf(c['ImageSynced']),
       ]),
     );
   }
@@ -66,7 +80,15 @@ export class DbRestoreService extends DbStore {
       `INSERT OR IGNORE INTO Transactions (userId, transactionId, customerId, amount, balance, isCredit, notes, transactionDate, updatedOn, synced)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       list.map((t) => [
-        t['UserId'], t['TransactionId'], t['CustomerId'], t['Amount'], t['Balance'], isSet(t['IsCredit']) ? 1 : 0, t['Notes'], t['TransactionDate'], now,
+        t['UserId'],
+        t['TransactionId'],
+        t['CustomerId'],
+        t['Amount'],
+        t['Balance'],
+        isSet(t['IsCredit']) ? 1 : 0,
+        t['Notes'],
+        t['TransactionDate'],
+        now,
         stampOf(t['Synced']),
       ]),
     );

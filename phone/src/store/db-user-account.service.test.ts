@@ -38,7 +38,11 @@ describe('khatas', () => {
     await customers.deleteCustomer(extra);
     await khatas.getUserAccounts(0);
     const list = await firstValueFrom(khatas.fetchUserAccounts());
-    expect(list.map((k) => [k.AccountName, k.TotalCustomer])).toEqual([['Empty', 0], ['Home', 1], ['Shop', 1]]);
+    expect(list.map((k) => [k.AccountName, k.TotalCustomer])).toEqual([
+      ['Empty', 0],
+      ['Home', 1],
+      ['Shop', 1],
+    ]);
     expect(list[1]).toMatchObject({ UserId: 7, AccountTypeId: 1, UpdatedOn: '2026-12-05 10:00:00' });
   });
 
@@ -60,7 +64,7 @@ describe('khatas', () => {
 
   it('reports a failed create, and the khata that was never stored stops being current', async () => {
     await khata('Kept', '2026-12-01 10:00:00');
-    await book.sql.run('CREATE TRIGGER refuse BEFORE INSERT ON UserAccount BEGIN SELECT RAISE(FAIL, \'disk full\'); END');
+    await book.sql.run("CREATE TRIGGER refuse BEFORE INSERT ON UserAccount BEGIN SELECT RAISE(FAIL, 'disk full'); END");
     const record = await khatas.addAccount({ UserId: 7, AccountId: 0, AccountName: 'Lost', AccountTypeId: 1, UpdatedOn: '2026-12-02 10:00:00' });
     book.globals.Account = record; // the khata form makes the new khata current at once
     expect(await khatas.lastWrite).toBe(false);

@@ -7,8 +7,13 @@ import { IdAllocator } from './ids';
 import { STAMP } from './records';
 
 type AccountRow = {
-  userId: number; accountId: number; accountName: string; accountTypeId: number; updatedOn: string;
-  isDeleted: number | null; totalCustomer: number;
+  userId: number;
+  accountId: number;
+  accountName: string;
+  accountTypeId: number;
+  updatedOn: string;
+  isDeleted: number | null;
+  totalCustomer: number;
 };
 
 /** The khatas: create, rename, delete (with everything under them), and the list the switcher shows. */
@@ -45,8 +50,13 @@ export class DbUserAccountService extends DbStore {
         ORDER BY a.updatedOn DESC`,
     );
     const list: AccountRecord[] = rows.map((r) => ({
-      AccountId: r.accountId, AccountName: r.accountName, AccountTypeId: r.accountTypeId, UpdatedOn: r.updatedOn,
-      UserId: r.userId, IsDeleted: r.isDeleted, TotalCustomer: r.totalCustomer,
+      AccountId: r.accountId,
+      AccountName: r.accountName,
+      AccountTypeId: r.accountTypeId,
+      UpdatedOn: r.updatedOn,
+      UserId: r.userId,
+      IsDeleted: r.isDeleted,
+      TotalCustomer: r.totalCustomer,
     }));
     if (mode === 1 && list.length) this.globals.Account = list[0];
     this.accounts.next(list);
@@ -72,13 +82,18 @@ export class DbUserAccountService extends DbStore {
     try {
       const db = await this.db();
       if (isNew) {
-        await db.run(
-          `INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`,
-          [this.globals.UserId, account.AccountId, account.AccountName, account.AccountTypeId, account.UpdatedOn ?? null],
-        );
+        await db.run(`INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`, [
+          this.globals.UserId,
+          account.AccountId,
+          account.AccountName,
+          account.AccountTypeId,
+          account.UpdatedOn ?? null,
+        ]);
       } else {
         await db.run(`UPDATE UserAccount SET accountName = ?, updatedOn = ?, synced = ${STAMP} WHERE accountId = ?`, [
-          account.AccountName, account.UpdatedOn ?? null, account.AccountId,
+          account.AccountName,
+          account.UpdatedOn ?? null,
+          account.AccountId,
         ]);
       }
       await this.getUserAccounts(0);

@@ -30,9 +30,7 @@ describe('the user row and the device row', () => {
     expect(await db.getUserDeviceDetail()).toEqual([]);
     await db.updateUserDeviceInfo(newUser({ UserId: 7, DeviceUUID: 'uuid-1', FcmToken: 'a', AppVersion: '1.0' }));
     await db.updateUserDeviceInfo(newUser({ UserId: 7, DeviceUUID: 'uuid-1', FcmToken: 'b', AppVersion: '1.1' }));
-    expect(await db.getUserDeviceDetail()).toEqual([
-      { userId: 7, deviceSerial: '', deviceModel: '', deviceUUID: 'uuid-1', fcmToken: 'b', appVersion: '1.1' },
-    ]);
+    expect(await db.getUserDeviceDetail()).toEqual([{ userId: 7, deviceSerial: '', deviceModel: '', deviceUUID: 'uuid-1', fcmToken: 'b', appVersion: '1.1' }]);
   });
 
   it('a failed write yields false and reaches ErrorService', async () => {
@@ -53,7 +51,7 @@ describe('countries and currencies', () => {
     expect(countries.find((c) => c.dial_code === '1')!.code).toBe('US');
   });
 
-  it('adds the server\'s new currencies, keeps known ids as stored, and lists them by sort order', async () => {
+  it("adds the server's new currencies, keeps known ids as stored, and lists them by sort order", async () => {
     const book = await openLedger();
     const ok = await book.get(DbService).AddCurrency([
       { CurrencyId: 1, CurrencyCode: 'XXX', CurrencyName: 'Changed', CurrencySymbol: '?', SortOrder: 99 },

@@ -20,8 +20,20 @@ describe('database start-up', () => {
 
     const tables = await rows<{ name: string }>(port, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual([
-      'Chat', 'User', 'Country', 'UserAccount', 'Customer', 'Transactions', 'Document', 'AppCurrency',
-      'CashbookTransactions', 'CashBookDocument', 'TimeTable', 'UserDeviceDetail', 'PhoneContact', 'ReminderLog',
+      'Chat',
+      'User',
+      'Country',
+      'UserAccount',
+      'Customer',
+      'Transactions',
+      'Document',
+      'AppCurrency',
+      'CashbookTransactions',
+      'CashBookDocument',
+      'TimeTable',
+      'UserDeviceDetail',
+      'PhoneContact',
+      'ReminderLog',
     ]);
     const countries = await rows<{ name: string; dial_code: string; country_code: string }>(port, 'SELECT * FROM Country ORDER BY rowid');
     expect(countries).toHaveLength(56);
@@ -64,8 +76,11 @@ describe('database start-up', () => {
     if (old) {
       script = script
         .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
-        .replace(', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)')
-      .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
+        .replace(
+          ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId)',
+          ', UNIQUE (userId, customerId, accountId)',
+        )
+        .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
     }
     for (const sql of splitSqlScript(script)) await conn.run(sql);
     await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName, synced) VALUES (1, 10, 5, 'Ramesh', 300)");
@@ -96,7 +111,10 @@ describe('database start-up', () => {
     const conn = await port.open(DATABASE_FILE);
     const old = (await readSchema())
       .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
-      .replace(', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId)', ', UNIQUE (userId, customerId, accountId)')
+      .replace(
+        ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId)',
+        ', UNIQUE (userId, customerId, accountId)',
+      )
       .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
     for (const sql of splitSqlScript(old).filter((s) => s.startsWith('CREATE TABLE'))) await conn.run(sql);
     await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName, synced) VALUES (1, 10, 5, 'Ramesh', 300)");

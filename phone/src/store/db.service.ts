@@ -53,16 +53,34 @@ const STAMP_UPKEEP = [
 ];
 
 /** User-row columns and the `User` fields they are written from at sign-up and restore: those the phone's table has. */
-const USER_COLUMNS = Object.fromEntries(Object.entries(ALL_USER_COLUMNS).filter(([column]) => (LEDGER_TABLES.User as readonly string[]).includes(column))) as Record<string, keyof User>;
+const USER_COLUMNS = Object.fromEntries(
+  Object.entries(ALL_USER_COLUMNS).filter(([column]) => (LEDGER_TABLES.User as readonly string[]).includes(column)),
+) as Record<string, keyof User>;
 
 export interface UserDetail {
-  UserId: number; LoginId: string; FirstName: string; LastName: string; UserGUID: string; EmailId: string;
-  PhoneNumber: string; Address1: string; Address2: string; City: string; State: string; ZipCode: string;
-  Country: string; ProfilePic: string;
+  UserId: number;
+  LoginId: string;
+  FirstName: string;
+  LastName: string;
+  UserGUID: string;
+  EmailId: string;
+  PhoneNumber: string;
+  Address1: string;
+  Address2: string;
+  City: string;
+  State: string;
+  ZipCode: string;
+  Country: string;
+  ProfilePic: string;
 }
 
 export interface DeviceRecord {
-  userId: number; deviceSerial: string; deviceModel: string; deviceUUID: string; fcmToken: string; appVersion: string;
+  userId: number;
+  deviceSerial: string;
+  deviceModel: string;
+  deviceUUID: string;
+  fcmToken: string;
+  appVersion: string;
 }
 
 /** Creates and migrates the ledger database; also keeps the user row, device row and currencies. */
@@ -129,11 +147,20 @@ export class DbService {
       const [row] = await db.query<Record<string, string | number>>('SELECT * FROM User LIMIT 1');
       if (!row) return null;
       return {
-        UserId: Number(row['userId']), LoginId: row['loginId'] as string, FirstName: row['firstName'] as string,
-        LastName: row['lastName'] as string, UserGUID: row['userGUID'] as string, EmailId: row['emailId'] as string,
-        PhoneNumber: row['phoneNumber'] as string, Address1: row['address1'] as string, Address2: row['address2'] as string,
-        City: row['city'] as string, State: row['state'] as string, ZipCode: row['zipCode'] as string,
-        Country: row['country'] as string, ProfilePic: row['profilePic'] as string,
+        UserId: Number(row['userId']),
+        LoginId: row['loginId'] as string,
+        FirstName: row['firstName'] as string,
+        LastName: row['lastName'] as string,
+        UserGUID: row['userGUID'] as string,
+        EmailId: row['emailId'] as string,
+        PhoneNumber: row['phoneNumber'] as string,
+        Address1: row['address1'] as string,
+        Address2: row['address2'] as string,
+        City: row['city'] as string,
+        State: row['state'] as string,
+        ZipCode: row['zipCode'] as string,
+        Country: row['country'] as string,
+        ProfilePic: row['profilePic'] as string,
       };
     } catch (error) {
       this.errors.handleError(error);
@@ -158,9 +185,7 @@ export class DbService {
     return this.write(
       `UPDATE User SET firstName = ?, lastName = ?, emailId = ?, phoneNumber = ?, address1 = ?, address2 = ?, city = ?,
                        state = ?, zipCode = ?, synced = ${STAMP}`,
-      [user.FirstName, user.LastName, user.EmailId, user.PhoneNumber, user.Address1, user.Address2, user.City, user.State, user.ZipCode].map(
-        (v) => v ?? null,
-      ),
+      [user.FirstName, user.LastName, user.EmailId, user.PhoneNumber, user.Address1, user.Address2, user.City, user.State, user.ZipCode].map((v) => v ?? null),
     );
   }
 
@@ -177,7 +202,20 @@ export class DbService {
     const named = await db.query<{ name: string | null }>(
       `SELECT profilePic AS name FROM Customer UNION SELECT documentPath FROM Document UNION SELECT profilePic FROM User`,
     );
-    await db.batch(['Document', 'Transactions', 'Customer', 'UserAccount', 'CashBookDocument', 'CashbookTransactions', 'Chat', 'UserDeviceDetail', 'ReminderLog', 'User'].map((t) => ({ sql: `DELETE FROM ${t}` })));
+    await db.batch(
+      [
+        'Document',
+        'Transactions',
+        'Customer',
+        'UserAccount',
+        'CashBookDocument',
+        'CashbookTransactions',
+        'Chat',
+        'UserDeviceDetail',
+        'ReminderLog',
+        'User',
+      ].map((t) => ({ sql: `DELETE FROM ${t}` })),
+    );
     return named.map((r) => r.name ?? '').filter((n) => n && !n.startsWith('/') && !n.startsWith('assets/'));
   }
 
@@ -191,7 +229,12 @@ export class DbService {
   /** Saved with the phone's time zone and the app's language, which the server's reminders go by. Throws on failure. */
   async setReminderDefaults(mode: number, hours: string, timeZone: string, language: string): Promise<void> {
     const db = await this.db();
-    const { changes } = await db.run(`UPDATE User SET autoRemind = ?, remindHours = ?, timeZone = ?, appLanguage = ?, synced = ${STAMP}`, [mode, hours, timeZone, language]);
+    const { changes } = await db.run(`UPDATE User SET autoRemind = ?, remindHours = ?, timeZone = ?, appLanguage = ?, synced = ${STAMP}`, [
+      mode,
+      hours,
+      timeZone,
+      language,
+    ]);
     // A phone without its profile row would keep nothing: that is a failure, not a save.
     if (!changes) throw new Error('This phone holds no profile to keep the settings in. Sign in again.');
   }
@@ -222,10 +265,7 @@ export class DbService {
       const db = await this.db();
       const device = [user.DeviceSerial, user.DeviceModel, user.DeviceUUID, user.FcmToken, user.AppVersion].map((v) => v ?? null);
       if (rows.length) {
-        await db.run(
-          `UPDATE UserDeviceDetail SET deviceSerial = ?, deviceModel = ?, deviceUUID = ?, fcmToken = ?, appVersion = ?, synced = ${STAMP}`,
-          device,
-        );
+        await db.run(`UPDATE UserDeviceDetail SET deviceSerial = ?, deviceModel = ?, deviceUUID = ?, fcmToken = ?, appVersion = ?, synced = ${STAMP}`, device);
       } else {
         await db.run(
           `INSERT INTO UserDeviceDetail (userId, deviceSerial, deviceModel, deviceUUID, fcmToken, appVersion, synced) VALUES (?, ?, ?, ?, ?, ?, ${STAMP})`,

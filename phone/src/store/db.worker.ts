@@ -48,7 +48,7 @@ async function loadSqlite(wasm?: WebAssembly.Module) {
   try {
     return await Promise.race([init({ locateFile, instantiateWasm }), failure]);
   } catch (error) {
-    console.warn('the page\'s compiled SQLite could not be used; compiling it here', error);
+    console.warn("the page's compiled SQLite could not be used; compiling it here", error);
     return init({ locateFile });
   }
 }

@@ -15,7 +15,7 @@ export function generateUniqueId(now = Date.now()): number {
 /** The smallest id of the space at or above `n`, never its offset itself. */
 function align(n: number, { offset, step, residue }: IdSpace): number {
   const k = n - offset;
-  const at = k + ((residue - (k % step)) + step) % step;
+  const at = k + ((residue - (k % step) + step) % step);
   return offset + (at > 0 ? at : step);
 }
 
@@ -83,7 +83,10 @@ export class IdAllocator {
     }
     // Every five-digit id of the space is taken: grow past them, within the space, past the highest id above them of
     // any space (read from the end of the index at once; the next of this space above it is free all the same).
-    const [{ top }] = await db.query<{ top: number | null }>(`SELECT max(${column}) AS top FROM ${table} WHERE ${column} > ? AND ${column} <= ?`, [small, last]);
+    const [{ top }] = await db.query<{ top: number | null }>(`SELECT max(${column}) AS top FROM ${table} WHERE ${column} > ? AND ${column} <= ?`, [
+      small,
+      last,
+    ]);
     const id = align(Math.max(small, Number(top ?? 0), this.grown.get(key) ?? 0) + 1, space);
     if (id > last) throw new Error(`No ${table} id is left for this device: sign in again to be given a new one.`);
     this.grown.set(key, id);

@@ -22,8 +22,19 @@ export interface Customer {
 
 export function newCustomer(fields: Partial<Customer> = {}): Customer {
   return {
-    UserId: 0, AccountId: 0, CustomerId: 0, FirstName: '', LastName: '', Gender: 1, Address: '',
-    PrivateAccount: false, Balance: 0, PhoneNumber: '', CountryISDCode: '91', IsDeleted: 0, ...fields,
+    UserId: 0,
+    AccountId: 0,
+    CustomerId: 0,
+    FirstName: '',
+    LastName: '',
+    Gender: 1,
+    Address: '',
+    PrivateAccount: false,
+    Balance: 0,
+    PhoneNumber: '',
+    CountryISDCode: '91',
+    IsDeleted: 0,
+    ...fields,
   };
 }
 
@@ -100,8 +111,18 @@ export interface Transaction {
 
 export function newTransaction(fields: Partial<Transaction> = {}): Transaction {
   return {
-    UserId: 0, TransactionId: 0, CustomerName: '', CustomerId: 0, IsCredit: false, Amount: 0, Balance: 0,
-    Notes: '', IsDeleted: 0, SmsSentStatus: 0, SmsSentTime: '', ...fields,
+    UserId: 0,
+    TransactionId: 0,
+    CustomerName: '',
+    CustomerId: 0,
+    IsCredit: false,
+    Amount: 0,
+    Balance: 0,
+    Notes: '',
+    IsDeleted: 0,
+    SmsSentStatus: 0,
+    SmsSentTime: '',
+    ...fields,
   };
 }
 
@@ -161,8 +182,7 @@ export function localNow(date = new Date()): string {
 export const STAMP = "CAST(strftime('%s', 'now') AS INTEGER)";
 
 /** A customer's balance: the rounded sum of its transactions' signed amounts (deleted ones hold 0). */
-export const BALANCE_OF = (customer: string) =>
-  `(SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions WHERE customerId = ${customer})`;
+export const BALANCE_OF = (customer: string) => `(SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions WHERE customerId = ${customer})`;
 
 /** Readers accept 1 and the text "true" as a set flag. */
 export function isSet(flag: unknown): boolean {

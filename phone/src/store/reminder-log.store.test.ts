@@ -6,17 +6,34 @@ import { ReminderLogStore } from './reminder-log.store';
 import { ReplyApplyStore } from './reply-apply.store';
 
 const schema = [...SYNCED_TABLES.find((t) => t.name === 'ReminderLog')!.schema];
-const logRow = (logId: number, customerId: number, day: string, status: string, reason = '', synced = 2_000_000_000) =>
-  [7, logId, customerId, day, status, reason, 100.5, `${day} 05:30:00`, synced];
+const logRow = (logId: number, customerId: number, day: string, status: string, reason = '', synced = 2_000_000_000) => [
+  7,
+  logId,
+  customerId,
+  day,
+  status,
+  reason,
+  100.5,
+  `${day} 05:30:00`,
+  synced,
+];
 
 describe("the automatic reminders' log", () => {
   it('keeps what the server last said of each reminder, newest first, and never sends it back', async () => {
     const book = await openLedger();
     const replies = book.get(ReplyApplyStore);
     const log = book.get(ReminderLogStore);
-    await replies.importData({ result: 'ok', tables: [{ name: 'ReminderLog', schema, values: [logRow(1, 21, '2026-12-27', 'queued'), logRow(2, 22, '2026-12-27', 'queued')] }] });
+    await replies.importData({
+      result: 'ok',
+      tables: [{ name: 'ReminderLog', schema, values: [logRow(1, 21, '2026-12-27', 'queued'), logRow(2, 22, '2026-12-27', 'queued')] }],
+    });
     // The same reminder again, as sent; then the customer stops them.
-    await replies.importData({ result: 'ok', tables: [{ name: 'ReminderLog', schema, values: [logRow(1, 21, '2026-12-27', 'sent'), logRow(3, 21, '2026-12-28~stop', 'stopped', 'stopped by the customer')] }] });
+    await replies.importData({
+      result: 'ok',
+      tables: [
+        { name: 'ReminderLog', schema, values: [logRow(1, 21, '2026-12-27', 'sent'), logRow(3, 21, '2026-12-28~stop', 'stopped', 'stopped by the customer')] },
+      ],
+    });
     expect(await log.forCustomer(21)).toEqual([
       { logId: 3, day: '2026-12-28', status: 'stopped', reason: 'stopped by the customer', amount: 100.5 },
       { logId: 1, day: '2026-12-27', status: 'sent', reason: '', amount: 100.5 },

@@ -82,7 +82,8 @@ export class ReplyApplyStore extends DbStore {
     const key = LEDGER_KEYS[table];
     const source = `SELECT ${values} FROM json_each(?) r`;
     const stamped = schema.indexOf('synced');
-    if (key.length === 0 || stamped < 0 || !key.every((k) => schema.includes(k))) return { sql: `INSERT OR REPLACE INTO ${table} (${columns}) ${source}`, since: false };
+    if (key.length === 0 || stamped < 0 || !key.every((k) => schema.includes(k)))
+      return { sql: `INSERT OR REPLACE INTO ${table} (${columns}) ${source}`, since: false };
     const match = key.map((k) => `s.${k} IS r.value ->> ${schema.indexOf(k)}`).join(' AND ');
     const newer = `ifnull(s.synced, 1) > ifnull(CAST(r.value ->> ${stamped} AS INTEGER), 1)`;
     const kept = keepChangedSince === undefined ? newer : `(${newer} OR ifnull(s.synced, 1) >= ?)`;

@@ -6,10 +6,43 @@ import { openLedger } from '../testing/store-harness';
 import { ReplyApplyStore } from './reply-apply.store';
 
 const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
-const txRow = (id: number, customerId: number, amount: number, synced = 1) =>
-  [7, id, customerId, amount > 0 ? 1 : 0, amount, 0, '2026-12-20 10:00:00', '', '2026-12-20 10:00:00', null, 0, '', synced];
-const customerRow = (id: number, name: string, balance: number, synced = 1) =>
-  [7, 100, id, name, '', 1, '', 0, balance, '2026-12-20 10:00:00', null, null, '91', '', '2026-12-20 10:00:00', null, '', synced, 1, null];
+const txRow = (id: number, customerId: number, amount: number, synced = 1) => [
+  7,
+  id,
+  customerId,
+  amount > 0 ? 1 : 0,
+  amount,
+  0,
+  '2026-12-20 10:00:00',
+  '',
+  '2026-12-20 10:00:00',
+  null,
+  0,
+  '',
+  synced,
+];
+const customerRow = (id: number, name: string, balance: number, synced = 1) => [
+  7,
+  100,
+  id,
+  name,
+  '',
+  1,
+  '',
+  0,
+  balance,
+  '2026-12-20 10:00:00',
+  null,
+  null,
+  '91',
+  '',
+  '2026-12-20 10:00:00',
+  null,
+  '',
+  synced,
+  1,
+  null,
+];
 
 let book: Awaited<ReturnType<typeof openLedger>>;
 let store: ReplyApplyStore;
@@ -21,7 +54,7 @@ beforeEach(async () => {
 });
 
 describe('applying a sync reply', () => {
-  it('writes the rows and sets a customer\'s balance to the rounded sum of its amounts, not the reply\'s value', async () => {
+  it("writes the rows and sets a customer's balance to the rounded sum of its amounts, not the reply's value", async () => {
     await store.importData({
       result: 'ok',
       tables: [
@@ -65,11 +98,16 @@ describe('applying a sync reply', () => {
     const account = [...SYNCED_TABLES.find((t) => t.name === 'UserAccount')!.schema];
     await store.importData({ tables: [{ name: 'UserAccount', schema: account, values: [[7, 300, 'Godown', 1, '2026-12-20 10:00:00', null, null, 1]] }] });
     expect((await firstValueFrom(customers.fetchCustomers(false))).map((c) => c.FirstName)).toEqual(['Eight']);
-    expect(changes).toEqual([{ customers: [8], others: false }, { customers: [], others: true }]);
+    expect(changes).toEqual([
+      { customers: [8], others: false },
+      { customers: [], others: true },
+    ]);
   });
 
   it('keeps a local row changed since the cycle started, and replaces older ones', async () => {
-    await store.importData({ tables: [{ name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(1, 'Old', 0, 100), customerRow(2, 'Two', 0, 100)] }] });
+    await store.importData({
+      tables: [{ name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(1, 'Old', 0, 100), customerRow(2, 'Two', 0, 100)] }],
+    });
     await book.sql.run("UPDATE Customer SET firstName = 'Typed meanwhile', synced = 5000 WHERE customerId = 1");
     await store.importData(
       { tables: [{ name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(1, 'From server', 0, 4000), customerRow(2, 'Two new', 0, 4000)] }] },

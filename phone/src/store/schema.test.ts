@@ -6,11 +6,17 @@ it('has exactly the columns the wire contract names, once the schema script and 
   const book = await openLedger();
   for (const [table, columns] of Object.entries(LEDGER_TABLES)) {
     const info = await book.sql.query<{ name: string }>('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]);
-    expect(info.map((c) => c.name), table).toEqual([...columns]);
+    expect(
+      info.map((c) => c.name),
+      table,
+    ).toEqual([...columns]);
   }
   // Every column a sync sends or receives is a column of the phone's table, but User.appVersion (sent as null).
   for (const { name, schema } of SYNCED_TABLES) {
     const known: readonly string[] = LEDGER_TABLES[name];
-    expect(schema.filter((c) => !known.includes(c)), name).toEqual(name === 'User' ? ['appVersion'] : []);
+    expect(
+      schema.filter((c) => !known.includes(c)),
+      name,
+    ).toEqual(name === 'User' ? ['appVersion'] : []);
   }
 });

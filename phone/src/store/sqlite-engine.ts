@@ -15,12 +15,7 @@ interface Oo1Statement {
 
 export interface Oo1Database {
   prepare(sql: string): Oo1Statement;
-  exec(opts: {
-    sql: string;
-    bind?: SqlValue[];
-    rowMode?: 'object';
-    returnValue?: 'resultRows';
-  }): unknown;
+  exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
   changes(): number;
   close(): void;
   pointer?: unknown;
@@ -70,9 +65,20 @@ export function directCapi(sqlite3: SqliteModule): SqliteCapi {
   const decoder = new TextDecoder();
   const call = (name: string) => raw[name] as (...args: unknown[]) => number;
   const [bindCount, bindNull, bindInt, bindInt64, bindDouble, bindText, step, reset, changes, columnType, columnDouble, columnText, columnBytes, malloc] = [
-    'sqlite3_bind_parameter_count', 'sqlite3_bind_null', 'sqlite3_bind_int', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_bind_text',
-    'sqlite3_step', 'sqlite3_reset', 'sqlite3_changes', 'sqlite3_column_type', 'sqlite3_column_double', 'sqlite3_column_text',
-    'sqlite3_column_bytes', 'sqlite3_malloc',
+    'sqlite3_bind_parameter_count',
+    'sqlite3_bind_null',
+    'sqlite3_bind_int',
+    'sqlite3_bind_int64',
+    'sqlite3_bind_double',
+    'sqlite3_bind_text',
+    'sqlite3_step',
+    'sqlite3_reset',
+    'sqlite3_changes',
+    'sqlite3_column_type',
+    'sqlite3_column_double',
+    'sqlite3_column_text',
+    'sqlite3_column_bytes',
+    'sqlite3_malloc',
   ].map(call);
   const SQLITE_NOMEM = 7;
   return {

@@ -7,6 +7,4 @@ export type WorkerRequest =
   | { id: number; op: 'batch'; statements: readonly SqlStatement[] };
 
 export type WorkerReply =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } }
-  | { status: 'busy' | 'open' };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { name: string; message: string } } | { status: 'busy' | 'open' };

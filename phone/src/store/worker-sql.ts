@@ -28,10 +28,12 @@ export class WorkerSqlPort implements SqlPort {
   open(fileName: string, wasm?: Promise<WebAssembly.Module>): Promise<SqlConnection> {
     this.start();
     const compiled = (wasm ?? Promise.resolve(undefined)).catch(() => undefined);
-    this.opened ??= compiled.then((module) => this.call({ op: 'open', file: fileName, wasm: module })).catch((error) => {
-      this.status.next('failed');
-      throw error;
-    });
+    this.opened ??= compiled
+      .then((module) => this.call({ op: 'open', file: fileName, wasm: module }))
+      .catch((error) => {
+        this.status.next('failed');
+        throw error;
+      });
     return this.opened.then(() => this.connection());
   }
 

@@ -33,11 +33,15 @@ describe('sign-up calls', () => {
     const { book, http } = await setUp();
     const signIn = book.get(PHONE_SIGN_IN);
     const bad = signIn.sendCode('+91', 45);
-    http.expectOne((r) => r.url.endsWith('/api/auth/sendCode')).flush({ message: 'Invalid request body: PhoneNumber: an international number' }, { status: 400, statusText: 'Bad Request' });
+    http
+      .expectOne((r) => r.url.endsWith('/api/auth/sendCode'))
+      .flush({ message: 'Invalid request body: PhoneNumber: an international number' }, { status: 400, statusText: 'Bad Request' });
     await expect(bad).rejects.toThrow(BAD_NUMBER);
 
     const busy = signIn.sendCode('+919876543210', 45);
-    http.expectOne((r) => r.url.endsWith('/api/auth/sendCode')).flush({ message: 'Too many codes were asked for.' }, { status: 429, statusText: 'Too Many Requests' });
+    http
+      .expectOne((r) => r.url.endsWith('/api/auth/sendCode'))
+      .flush({ message: 'Too many codes were asked for.' }, { status: 429, statusText: 'Too Many Requests' });
     await expect(busy).rejects.toThrow('Too many codes');
 
     const sent = signIn.sendCode('+919876543210', 45);

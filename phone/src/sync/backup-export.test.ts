@@ -40,7 +40,12 @@ describe('backup collection', () => {
       { FileName: 'held.jpg', Source: 'transactionDoc', Status: false },
       { FileName: 'missing.jpg', Source: 'transactionDoc', Status: false },
     ]);
-    req.flush({ Result: [{ FileName: 'held.jpg', Source: 'transactionDoc', Status: true }, { FileName: 'missing.jpg', Source: 'transactionDoc', Status: 0 }] });
+    req.flush({
+      Result: [
+        { FileName: 'held.jpg', Source: 'transactionDoc', Status: true },
+        { FileName: 'missing.jpg', Source: 'transactionDoc', Status: 0 },
+      ],
+    });
     const [documents] = await pending;
     expect(documents.values.map((v) => v.at(-1))).toEqual(['', 'data:image/jpeg;base64,/9j/']);
   });

@@ -36,14 +36,19 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     later();
     const customerId = await a.store.addCustomer(newCustomer({ FirstName: 'Ramesh', Address: 'Gandhi Market', AccountId }));
     let transactionId = 0;
-    if (amount !== undefined) transactionId = await a.store.addTransaction(newTransaction({ CustomerId: customerId, Amount: Math.abs(amount), IsCredit: amount > 0 }));
+    if (amount !== undefined)
+      transactionId = await a.store.addTransaction(newTransaction({ CustomerId: customerId, Amount: Math.abs(amount), IsCredit: amount > 0 }));
     await a.sync();
     later();
     return { phone, a, AccountId, customerId, transactionId };
   }
 
   const transactionRow = async (p: FleetPhone, id: number) =>
-    (await (await p.sql()).query<{ amount: number; isDeleted: number }>('SELECT amount, ifnull(isDeleted, 0) AS isDeleted FROM Transactions WHERE transactionId = ?', [id]))[0];
+    (
+      await (
+        await p.sql()
+      ).query<{ amount: number; isDeleted: number }>('SELECT amount, ifnull(isDeleted, 0) AS isDeleted FROM Transactions WHERE transactionId = ?', [id])
+    )[0];
 
   it('an unchanged row with a newer stamp still raises the stored stamp, so an older edit cannot win later', async () => {
     const { phone, a, AccountId, customerId, transactionId } = await startBook(-100);
@@ -117,7 +122,11 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     expect(a.user.DeviceIndex).not.toBe(b.user.DeviceIndex);
     for (const p of [a, b, a, b]) await p.sync();
     const book = await serverBook(server, a.user);
-    expect(Object.values(book.customers).map((c) => c.name).sort()).toEqual(['A0', 'A1', 'A2', 'B0', 'B1', 'B2', 'Ramesh']);
+    expect(
+      Object.values(book.customers)
+        .map((c) => c.name)
+        .sort(),
+    ).toEqual(['A0', 'A1', 'A2', 'B0', 'B1', 'B2', 'Ramesh']);
     expect(Object.keys(book.transactions)).toHaveLength(6);
     for (const p of [a, b]) expect(await p.book()).toEqual(book);
   });
@@ -127,7 +136,9 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
     b.useAccount(AccountId);
     later();
-    await a.store.addCustomer(newCustomer({ CustomerId: customerId, FirstName: 'Ramesh Kumar', Address: 'Shop 4, Gandhi Market', PhoneNumber: '9800012345', AccountId }));
+    await a.store.addCustomer(
+      newCustomer({ CustomerId: customerId, FirstName: 'Ramesh Kumar', Address: 'Shop 4, Gandhi Market', PhoneNumber: '9800012345', AccountId }),
+    );
     await a.sync();
     later();
     // B still shows the old name and records money received.
@@ -142,7 +153,14 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
   });
 
   const customerRow = async (p: FleetPhone, id: number) =>
-    (await (await p.sql()).query<{ firstName: string; balance: number; isDeleted: number }>('SELECT firstName, balance, ifnull(isDeleted, 0) AS isDeleted FROM Customer WHERE customerId = ?', [id]))[0];
+    (
+      await (
+        await p.sql()
+      ).query<{ firstName: string; balance: number; isDeleted: number }>(
+        'SELECT firstName, balance, ifnull(isDeleted, 0) AS isDeleted FROM Customer WHERE customerId = ?',
+        [id],
+      )
+    )[0];
 
   it('a customer deleted in the second its sync starts keeps no balance, on the phone and the server', async () => {
     const { a, customerId } = await startBook(-100);
@@ -173,7 +191,11 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     expect(new Set(ids).size).toBe(3);
     for (const p of makers) await p.sync();
     const book = await serverBook(server, a.user);
-    expect(Object.values(book.customers).map((c) => c.name).sort()).toEqual(['A', 'P21', 'P22', 'Ramesh'].sort());
+    expect(
+      Object.values(book.customers)
+        .map((c) => c.name)
+        .sort(),
+    ).toEqual(['A', 'P21', 'P22', 'Ramesh'].sort());
   });
 
   it('a phone signed in after another signed out never makes an id that phone made and deleted', async () => {

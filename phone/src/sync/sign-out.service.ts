@@ -11,8 +11,16 @@ import { DEFAULT_CURRENCY } from '../settings/currency/country-currency';
 
 /** Session keys that belong to the signed-in user; signing out forgets them, language and theme stay with the phone. */
 const USER_KEYS = [
-  SessionKeys.loginDetail, SessionKeys.account, SessionKeys.appPin, SessionKeys.localDbReady, SessionKeys.syncDate,
-  SessionKeys.localDbSyncDateTime, SessionKeys.userId, SessionKeys.deviceIndex, SessionKeys.lastReplyName, SessionKeys.currency,
+  SessionKeys.loginDetail,
+  SessionKeys.account,
+  SessionKeys.appPin,
+  SessionKeys.localDbReady,
+  SessionKeys.syncDate,
+  SessionKeys.localDbSyncDateTime,
+  SessionKeys.userId,
+  SessionKeys.deviceIndex,
+  SessionKeys.lastReplyName,
+  SessionKeys.currency,
 ];
 
 /**

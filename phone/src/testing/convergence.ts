@@ -96,7 +96,12 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
       }
     };
 
-    const { AccountId: mainAccount } = await first.accounts.addAccount({ UserId: Number(first.user.UserId), AccountId: 0, AccountName: 'Main Shop', AccountTypeId: 1 });
+    const { AccountId: mainAccount } = await first.accounts.addAccount({
+      UserId: Number(first.user.UserId),
+      AccountId: 0,
+      AccountName: 'Main Shop',
+      AccountTypeId: 1,
+    });
     await first.accounts.lastWrite;
     first.useAccount(mainAccount);
     await record(first, 'khata');
@@ -114,7 +119,12 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
     }
     // Another trader, whose book must stay apart.
     const other = await FleetPhone.signIn(server, 'Other', String(Number(number) + 1));
-    const { AccountId: otherAccount } = await other.accounts.addAccount({ UserId: Number(other.user.UserId), AccountId: 0, AccountName: 'Other Shop', AccountTypeId: 1 });
+    const { AccountId: otherAccount } = await other.accounts.addAccount({
+      UserId: Number(other.user.UserId),
+      AccountId: 0,
+      AccountName: 'Other Shop',
+      AccountTypeId: 1,
+    });
     await other.accounts.lastWrite;
     other.useAccount(otherAccount);
     tick();
@@ -126,8 +136,12 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
     const change = async (p: FleetPhone, tracked = true) => {
       const book = await live(p);
       const accounts = Object.keys(book.accounts).map(Number);
-      const customers = Object.entries(book.customers).filter(([, c]) => c.accountId in book.accounts).map(([id]) => Number(id));
-      const transactions = Object.entries(book.transactions).filter(([, t]) => t.customerId in book.customers).map(([id]) => Number(id));
+      const customers = Object.entries(book.customers)
+        .filter(([, c]) => c.accountId in book.accounts)
+        .map(([id]) => Number(id));
+      const transactions = Object.entries(book.transactions)
+        .filter(([, t]) => t.customerId in book.customers)
+        .map(([id]) => Number(id));
       const account = r.pick(accounts);
       if (account) p.useAccount(account);
       const roll = r.int(100);
@@ -144,14 +158,25 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
         op = `delete khata ${account}`;
         await p.accounts.deleteUserAccount(account);
       } else if (roll < 22 || !customers.length) {
-        const id = await p.store.addCustomer(newCustomer({ FirstName: r.pick(NAMES)!, Address: r.pick(ADDRESSES)!, PhoneNumber: `98${r.int(1e8)}`, AccountId: account }));
+        const id = await p.store.addCustomer(
+          newCustomer({ FirstName: r.pick(NAMES)!, Address: r.pick(ADDRESSES)!, PhoneNumber: `98${r.int(1e8)}`, AccountId: account }),
+        );
         op = `add customer ${id}`;
         made = `Customer:${id}`;
       } else if (roll < 34) {
         const id = r.pick(customers)!;
         const c = book.customers[id];
         op = `edit customer ${id}`;
-        await p.store.addCustomer(newCustomer({ CustomerId: id, FirstName: r.pick(NAMES)!, LastName: r.chance(0.5) ? 'Jr' : '', Address: r.pick(ADDRESSES)!, PhoneNumber: c.phone, AccountId: c.accountId }));
+        await p.store.addCustomer(
+          newCustomer({
+            CustomerId: id,
+            FirstName: r.pick(NAMES)!,
+            LastName: r.chance(0.5) ? 'Jr' : '',
+            Address: r.pick(ADDRESSES)!,
+            PhoneNumber: c.phone,
+            AccountId: c.accountId,
+          }),
+        );
       } else if (roll < 38) {
         const id = r.pick(customers)!;
         op = `delete customer ${id}`;
@@ -163,7 +188,9 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
       } else if (roll < 66 || !transactions.length) {
         const customerId = r.pick(customers)!;
         const amount = roundMoney((1 + r.int(2_000_000)) / 100);
-        const id = await p.store.addTransaction(newTransaction({ CustomerId: customerId, Amount: amount, IsCredit: r.chance(0.5), Notes: r.chance(0.3) ? 'Rice and dal' : '' }));
+        const id = await p.store.addTransaction(
+          newTransaction({ CustomerId: customerId, Amount: amount, IsCredit: r.chance(0.5), Notes: r.chance(0.3) ? 'Rice and dal' : '' }),
+        );
         op = `add transaction ${id} of ${customerId}`;
         made = `Transactions:${id}`;
         transactionOp = true;
@@ -171,7 +198,15 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
         const id = r.pick(transactions)!;
         const t = book.transactions[id];
         op = `edit transaction ${id}`;
-        await p.store.addTransaction(newTransaction({ TransactionId: id, CustomerId: t.customerId, Amount: roundMoney((1 + r.int(500_000)) / 100), IsCredit: r.chance(0.5), Notes: 'changed' }));
+        await p.store.addTransaction(
+          newTransaction({
+            TransactionId: id,
+            CustomerId: t.customerId,
+            Amount: roundMoney((1 + r.int(500_000)) / 100),
+            IsCredit: r.chance(0.5),
+            Notes: 'changed',
+          }),
+        );
         transactionOp = true;
       } else if (roll < 86) {
         const id = r.pick(transactions)!;
@@ -306,22 +341,31 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
     }
     for (const [key, intent] of intents) {
       const now = stored.get(key) ?? null;
-      if (now !== intent.value) fail(`${key}: the last change (${intent.phone} at ${intent.stamp}) was ${JSON.stringify(intent.value)}, the book holds ${JSON.stringify(now)}`);
+      if (now !== intent.value)
+        fail(`${key}: the last change (${intent.phone} at ${intent.stamp}) was ${JSON.stringify(intent.value)}, the book holds ${JSON.stringify(now)}`);
     }
     // Balances are the rounded sums of their live transactions, everywhere.
     for (const [name, book] of [['server', expected], ...(await Promise.all([...phones, late].map(async (p) => [p.name, await p.book()] as const)))] as const) {
       for (const [id, c] of Object.entries(book.customers)) {
-        const sum = roundMoney(Object.values(book.transactions).filter((t) => t.customerId === Number(id)).reduce((s, t) => s + t.amount, 0));
+        const sum = roundMoney(
+          Object.values(book.transactions)
+            .filter((t) => t.customerId === Number(id))
+            .reduce((s, t) => s + t.amount, 0),
+        );
         if (c.balance !== sum) fail(`${name}: customer ${id} shows ${c.balance}, its transactions sum to ${sum}`);
       }
     }
     // Deleted customers too: a balance is the rounded sum of the customer's live transactions, on every phone and the server.
     for (const p of [...phones, late]) {
-      const rows = await (await p.sql()).query<{ customerId: number; balance: number; live: number }>(
+      const rows = await (
+        await p.sql()
+      ).query<{ customerId: number; balance: number; live: number }>(
         `SELECT c.customerId, c.balance, (SELECT ROUND(ifnull(SUM(t.amount), 0), 2) FROM Transactions t WHERE t.customerId = c.customerId AND ifnull(t.isDeleted, 0) <> 1) AS live
            FROM Customer c`,
       );
-      for (const c of rows) if (roundMoney(Number(c.balance ?? 0)) !== roundMoney(Number(c.live))) fail(`${p.name}: customer ${c.customerId} holds ${c.balance}, its live transactions sum to ${c.live}`);
+      for (const c of rows)
+        if (roundMoney(Number(c.balance ?? 0)) !== roundMoney(Number(c.live)))
+          fail(`${p.name}: customer ${c.customerId} holds ${c.balance}, its live transactions sum to ${c.live}`);
     }
     const userId = Number(first.user.UserId);
     const storedLive = new Map<number, number>();
@@ -335,9 +379,10 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
     }
     // The other trader's book is its own.
     const otherBook = await serverBook(server, other.user);
-    if (JSON.stringify(sortBook(await other.book())) !== JSON.stringify(sortBook(otherBook))) fail('the other user\'s phone and server differ');
+    if (JSON.stringify(sortBook(await other.book())) !== JSON.stringify(sortBook(otherBook))) fail("the other user's phone and server differ");
     // (The other trader may delete its first khata; neither book ever holds the other's.)
-    if (Object.values(expected.accounts).includes('Other Shop') || Object.values(otherBook.accounts).includes('Main Shop')) fail('a khata crossed between the two users');
+    if (Object.values(expected.accounts).includes('Other Shop') || Object.values(otherBook.accounts).includes('Main Shop'))
+      fail('a khata crossed between the two users');
     return { seed, ops: log };
   } finally {
     vi.useRealTimers();

@@ -67,8 +67,15 @@ export class BookServer {
 
   private async boot(port: number): Promise<void> {
     const settings = loadSettings({
-      DATA_DIR: this.dir, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: this.databaseUrl,
-      OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '1000000', OTP_PER_HOUR_PER_ADDRESS: '1000000', REGISTRATIONS_PER_HOUR: '1000000', SIGNUP_PER_MINUTE: '1000000',
+      DATA_DIR: this.dir,
+      APP_DIR: '',
+      LOG_LEVEL: 'silent',
+      DATABASE_URL: this.databaseUrl,
+      OTP_INTERVAL_SECONDS: '0',
+      OTP_PER_HOUR: '1000000',
+      OTP_PER_HOUR_PER_ADDRESS: '1000000',
+      REGISTRATIONS_PER_HOUR: '1000000',
+      SIGNUP_PER_MINUTE: '1000000',
     });
     const app = await buildApp(settings);
     await app.listen({ port, host: '127.0.0.1' });
@@ -102,7 +109,10 @@ export class BookServer {
   async signIn(number: string): Promise<User> {
     const registered = await this.post<{ UserGUID: string }>('/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
     await this.post('/auth/sendCode', { PhoneNumber: `+91${number}` });
-    const lines = (await readFile(join(this.dir, 'otp-outbox.log'), 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as { to: string; text: string });
+    const lines = (await readFile(join(this.dir, 'otp-outbox.log'), 'utf8'))
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { to: string; text: string });
     const code = /\b(\d{6})\b/.exec(lines.filter((l) => l.to === `+91${number}`).at(-1)!.text)![1];
     return this.post<User>('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered.UserGUID, VerificationCode: code });
   }
@@ -193,7 +203,10 @@ export class FleetPhone {
     if (!cut) return this.harness.get(SignOutService).signOut();
     if (!(await this.harness.get(DbToApiService).syncNow())) return 'unsent';
     await this.harness.get(SessionService).saveSession(SessionKeys.signingOut, true);
-    await this.harness.get(ApiService).signOut().catch(() => undefined);
+    await this.harness
+      .get(ApiService)
+      .signOut()
+      .catch(() => undefined);
     await this.kill();
     await this.harness.get(AuthService).loadUserToken();
     return 'done';
@@ -237,7 +250,12 @@ export class FleetPhone {
         }),
       );
     };
-    this.harness = storeHarness({ port: this.port, kv: this.kv, files: this.files, providers: [provideHttpClient(withFetch(), withInterceptors([interceptor]))] });
+    this.harness = storeHarness({
+      port: this.port,
+      kv: this.kv,
+      files: this.files,
+      providers: [provideHttpClient(withFetch(), withInterceptors([interceptor]))],
+    });
     await this.harness.startDb();
     const globals = this.harness.get(GlobalConstants);
     globals.User = this.user;
@@ -275,7 +293,11 @@ export class FleetPhone {
 
   async writePicture(name: string): Promise<void> {
     // The smallest bytes the server takes for a JPEG.
-    await this.files.write('data', name, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9])], { type: 'image/jpeg' }));
+    await this.files.write(
+      'data',
+      name,
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9])], { type: 'image/jpeg' }),
+    );
   }
 
   /**
@@ -315,15 +337,24 @@ export class FleetPhone {
     const db = await this.sql();
     const live = 'ifnull(isDeleted, 0) <> 1';
     const book: LiveBook = { accounts: {}, customers: {}, transactions: {}, documents: {} };
-    for (const a of await db.query<{ accountId: number; accountName: string }>(`SELECT accountId, accountName FROM UserAccount WHERE ${live}`)) book.accounts[a.accountId] = a.accountName;
+    for (const a of await db.query<{ accountId: number; accountName: string }>(`SELECT accountId, accountName FROM UserAccount WHERE ${live}`))
+      book.accounts[a.accountId] = a.accountName;
     for (const c of await db.query<Record<string, string | number | null>>(`SELECT * FROM Customer WHERE ${live}`)) {
       book.customers[Number(c['customerId'])] = {
-        accountId: Number(c['accountId']), name: `${c['firstName'] ?? ''} ${c['lastName'] ?? ''}`.trim(), address: String(c['address'] ?? ''),
-        phone: String(c['phoneNumber'] ?? ''), remindOn: String(c['remindOn'] ?? ''), balance: roundMoney(Number(c['balance'] ?? 0)),
+        accountId: Number(c['accountId']),
+        name: `${c['firstName'] ?? ''} ${c['lastName'] ?? ''}`.trim(),
+        address: String(c['address'] ?? ''),
+        phone: String(c['phoneNumber'] ?? ''),
+        remindOn: String(c['remindOn'] ?? ''),
+        balance: roundMoney(Number(c['balance'] ?? 0)),
       };
     }
     for (const t of await db.query<Record<string, string | number | null>>(`SELECT transactionId, customerId, amount, notes FROM Transactions WHERE ${live}`)) {
-      book.transactions[Number(t['transactionId'])] = { customerId: Number(t['customerId']), amount: roundMoney(Number(t['amount'])), notes: String(t['notes'] ?? '') };
+      book.transactions[Number(t['transactionId'])] = {
+        customerId: Number(t['customerId']),
+        amount: roundMoney(Number(t['amount'])),
+        notes: String(t['notes'] ?? ''),
+      };
     }
     for (const d of await db.query<Record<string, string | number | null>>(`SELECT documentId, transactionId, documentPath FROM Document WHERE ${live}`)) {
       book.documents[Number(d['documentId'])] = { transactionId: Number(d['transactionId']), path: String(d['documentPath'] ?? '') };
@@ -348,15 +379,28 @@ export async function serverBook(server: BookServer, user: User): Promise<LiveBo
   for (const a of reply.Accounts) book.accounts[a.AccountId] = a.AccountName;
   for (const c of reply.Customers ?? []) {
     book.customers[Number(c['CustomerId'])] = {
-      accountId: Number(c['AccountId']), name: `${c['FirstName'] ?? ''} ${c['LastName'] ?? ''}`.trim(), address: String(c['Address'] ?? ''),
-      phone: String(c['PhoneNumber'] ?? ''), remindOn: String(c['RemindOn'] ?? ''), balance: roundMoney(Number(c['Balance'] ?? 0)),
+      accountId: Number(c['AccountId']),
+      name: `${c['FirstName'] ?? ''} ${c['LastName'] ?? ''}`.trim(),
+      address: String(c['Address'] ?? ''),
+      phone: String(c['PhoneNumber'] ?? ''),
+      remindOn: String(c['RemindOn'] ?? ''),
+      balance: roundMoney(Number(c['Balance'] ?? 0)),
     };
   }
   for (const t of reply.Transactions ?? []) {
-    book.transactions[Number(t['TransactionId'])] = { customerId: Number(t['CustomerId']), amount: roundMoney(Number(t['Amount'])), notes: String(t['Notes'] ?? '') };
+    book.transactions[Number(t['TransactionId'])] = {
+      customerId: Number(t['CustomerId']),
+      amount: roundMoney(Number(t['Amount'])),
+      notes: String(t['Notes'] ?? ''),
+    };
   }
   for (const d of reply.Documents ?? []) {
-    book.documents[Number(d['DocumentId'])] = { transactionId: Number(d['TransactionId']), path: String(d['DocumentPath'] ?? '').split('/').pop()! };
+    book.documents[Number(d['DocumentId'])] = {
+      transactionId: Number(d['TransactionId']),
+      path: String(d['DocumentPath'] ?? '')
+        .split('/')
+        .pop()!,
+    };
   }
   return reachable(book);
 }

@@ -1,5 +1,17 @@
 import { readFile } from 'node:fs/promises';
-import { createEnvironmentInjector, type EnvironmentInjector, type EnvironmentProviders, ErrorHandler, Injector, type Provider, type ProviderToken, NgZone, ɵNoopNgZone as NoopNgZone, ɵChangeDetectionScheduler as ChangeDetectionScheduler, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import {
+  createEnvironmentInjector,
+  type EnvironmentInjector,
+  type EnvironmentProviders,
+  ErrorHandler,
+  Injector,
+  type Provider,
+  type ProviderToken,
+  NgZone,
+  ɵNoopNgZone as NoopNgZone,
+  ɵChangeDetectionScheduler as ChangeDetectionScheduler,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+} from '@angular/core';
 import { ErrorService } from '../core/error.service';
 import { FILE_STORE, memoryFileStore } from '../platform/file-store';
 import { KEY_VALUE_STORE, type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-store';
@@ -36,7 +48,13 @@ export interface Harness {
  * (and store) again to model a restart of the app on the same phone.
  */
 export function storeHarness(
-  opts: { port?: SqlPort; files?: ReturnType<typeof memoryFileStore>; kv?: KeyValueStore & { data: Map<string, string> }; schema?: () => Promise<string>; providers?: (Provider | EnvironmentProviders)[] } = {},
+  opts: {
+    port?: SqlPort;
+    files?: ReturnType<typeof memoryFileStore>;
+    kv?: KeyValueStore & { data: Map<string, string> };
+    schema?: () => Promise<string>;
+    providers?: (Provider | EnvironmentProviders)[];
+  } = {},
 ): Harness {
   const port = opts.port ?? new NodeSqlPort();
   const kv = opts.kv ?? memoryKeyValueStore();

@@ -7,7 +7,12 @@ export class Registrations {
   constructor(private readonly store: Store) {}
 
   async openedFrom(clientIp: string, since: string, db: Executor = this.store.db): Promise<number> {
-    const row = await db.selectFrom('pending_registrations').select((eb) => eb.fn.countAll<number>().as('n')).where('client_ip', '=', clientIp).where('created_at', '>', since).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('pending_registrations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('client_ip', '=', clientIp)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   }
 
@@ -25,7 +30,10 @@ export class Registrations {
   }
 
   async open(values: { guid: string; country_code: string; phone: string; client_ip: string }, db: Executor = this.store.db): Promise<void> {
-    await db.insertInto('pending_registrations').values({ ...values, created_at: new Date().toISOString() }).execute();
+    await db
+      .insertInto('pending_registrations')
+      .values({ ...values, created_at: new Date().toISOString() })
+      .execute();
   }
 
   find(guid: string, db: Executor = this.store.db) {

@@ -73,4 +73,3 @@ export class Sessions {
     await Promise.all(this.endings.map((run) => run(tokenHashes).catch(() => undefined)));
   }
 }
-

@@ -44,7 +44,12 @@ export class SignIn {
 
     const token = newToken();
     const user = await store.db.transaction().execute(async (trx) => {
-      const row = found ?? (await users.create({ ...identity, user_guid: pending.guid, profile: JSON.stringify({ FirstName: body.FirstName ?? '' }), seq: 0, created_at: new Date().toISOString() }, trx));
+      const row =
+        found ??
+        (await users.create(
+          { ...identity, user_guid: pending.guid, profile: JSON.stringify({ FirstName: body.FirstName ?? '' }), seq: 0, created_at: new Date().toISOString() },
+          trx,
+        ));
       // Two devices signing in at once must not take the same id space: the user's row is held.
       const seq = await users.lockedSeq(row.id, trx);
       const deviceIndex = await newDeviceIndex(trx, row.id);
@@ -53,8 +58,15 @@ export class SignIn {
       const acked = body.KeepsBookOf === row.id ? 0 : seq;
       await sessions.create(
         {
-          token_hash: hashToken(token), user_id: row.id, acked_seq: acked, push_token: '', created_at: new Date().toISOString(),
-          last_used_at: Date.now(), device_id: randomBytes(9).toString('base64url'), device_model: body.DeviceModel ?? '', device_index: deviceIndex,
+          token_hash: hashToken(token),
+          user_id: row.id,
+          acked_seq: acked,
+          push_token: '',
+          created_at: new Date().toISOString(),
+          last_used_at: Date.now(),
+          device_id: randomBytes(9).toString('base64url'),
+          device_model: body.DeviceModel ?? '',
+          device_index: deviceIndex,
         },
         trx,
       );

@@ -13,7 +13,14 @@ function token(claims: object, header: object = { alg: 'RS256', kid: 'k1' }, key
   return `${body}.${sign('RSA-SHA256', Buffer.from(body), key).toString('base64url')}`;
 }
 
-const good = { aud: 'kandrel-client', iss: 'https://accounts.google.com', iat: 1_799_999_900, exp: 1_800_000_100, email: 'Asha@Example.com', email_verified: true };
+const good = {
+  aud: 'kandrel-client',
+  iss: 'https://accounts.google.com',
+  iat: 1_799_999_900,
+  exp: 1_800_000_100,
+  email: 'Asha@Example.com',
+  email_verified: true,
+};
 
 describe('Google ID token', () => {
   it('yields the verified e-mail address of a good token, within a minute of clock skew', async () => {

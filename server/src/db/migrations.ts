@@ -114,18 +114,36 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   },
   '0002_session_push_token': {
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('sessions').addColumn('push_token', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('push_token', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
     },
   },
   '0003_sessions_devices_pictures': {
     async up(db: Kysely<any>) {
       // Sessions alive before this migration count as used now.
-      await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(Date.now())).execute();
-      await db.schema.alterTable('sessions').addColumn('device_id', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('sessions').addColumn('device_model', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(Date.now()))
+        .execute();
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('device_id', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('device_model', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       // Each device of a user makes ids in its own residue class, so two phones offline never make the same id.
-      await db.schema.alterTable('sessions').addColumn('device_index', 'integer', (c) => c.notNull().defaultTo(-1)).execute();
-      await db.updateTable('sessions').set({ device_id: sql`substr(token_hash, 1, 16)` }).execute();
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('device_index', 'integer', (c) => c.notNull().defaultTo(-1))
+        .execute();
+      await db
+        .updateTable('sessions')
+        .set({ device_id: sql`substr(token_hash, 1, 16)` })
+        .execute();
       await db.schema.createIndex('sessions_by_user').on('sessions').column('user_id').execute();
       await db.schema
         .createTable('pictures')
@@ -136,7 +154,10 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
         .addColumn('sha256', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('pictures_pk', ['user_id', 'folder', 'name'])
         .execute();
-      await db.schema.alterTable('pending_registrations').addColumn('client_ip', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('pending_registrations')
+        .addColumn('client_ip', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
     },
   },
   '0004_stored_files_rate_limits': {
@@ -172,7 +193,10 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   '0006_user_writes': {
     async up(db: Kysely<any>) {
       // Counts the syncs that wrote the user's rows, so a sync can tell that another wrote after it read.
-      await db.schema.alterTable('users').addColumn('writes', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('writes', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   },
   '0007_book_rows_unchecked_user': {
@@ -185,7 +209,10 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   '0008_device_indexes_never_reused': {
     async up(db: Kysely<any>) {
       // Which indexes ended sessions of existing users had is not known: their next sessions start past the classes.
-      await db.schema.alterTable('users').addColumn('next_device_index', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('next_device_index', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.updateTable('users').set({ next_device_index: DEVICE_ID_CLASSES }).execute();
     },
   },
@@ -211,7 +238,10 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
         .execute();
       await db.schema.createIndex('statement_links_by_customer').on('statement_links').columns(['user_id', 'customer_id']).execute();
       // When the trader's book last changed on the server: the statement says "as of" then.
-      await db.schema.alterTable('users').addColumn('synced_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('synced_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   },
   '0010_automatic_reminders': {
@@ -232,7 +262,10 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
         .addUniqueConstraint('reminders_one_a_day', ['user_id', 'customer_id', 'day'])
         .execute();
       // Traders who ever turned reminders on, for a customer or as their default: the look reads only their books.
-      await db.schema.createTable('reminder_traders').addColumn('user_id', 'integer', (c) => c.primaryKey()).execute();
+      await db.schema
+        .createTable('reminder_traders')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey())
+        .execute();
       // Customers who asked not to be reminded again.
       await db.schema
         .createTable('reminder_stops')

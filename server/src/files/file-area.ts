@@ -27,7 +27,8 @@ export interface Picture {
 
 /** Decodes a picture value (a data URL, or the wrapper a display layer puts around one); "" means none. */
 export function decodePicture(value: unknown, folder: PictureFolder, name: unknown): Picture | null {
-  const text = typeof value === 'object' && value !== null ? (value as { changingThisBreaksApplicationSecurity?: unknown }).changingThisBreaksApplicationSecurity : value;
+  const text =
+    typeof value === 'object' && value !== null ? (value as { changingThisBreaksApplicationSecurity?: unknown }).changingThisBreaksApplicationSecurity : value;
   if (text === '' || text === null || text === undefined) return null;
   if (typeof text !== 'string') throw badRequest('A picture value must be a data URL.');
   const match = /^data:(image\/(?:jpeg|jpg|png));base64,([A-Za-z0-9+/=\s]*)$/.exec(text);
@@ -107,7 +108,13 @@ export class FileArea {
       const unique = [...new Set(names)];
       const recorded = new Map<string, number>();
       for (const group of chunks(unique, NAMES_PER_QUERY)) {
-        const rows = await this.db.selectFrom('pictures').select(['name', 'size']).where('user_id', '=', userId).where('folder', '=', folder).where('name', 'in', group).execute();
+        const rows = await this.db
+          .selectFrom('pictures')
+          .select(['name', 'size'])
+          .where('user_id', '=', userId)
+          .where('folder', '=', folder)
+          .where('name', 'in', group)
+          .execute();
         for (const r of rows) recorded.set(r.name, Number(r.size));
       }
       const stored = await this.bytes.sizes(userId, folder, unique);
@@ -125,7 +132,13 @@ export class FileArea {
     if (!(await this.exists(userId, folder, name))) return null;
     const bytes = await this.bytes.read(userId, folder, name).catch(() => null);
     if (!bytes) return null;
-    const recorded = await this.db.selectFrom('pictures').select('sha256').where('user_id', '=', userId).where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
+    const recorded = await this.db
+      .selectFrom('pictures')
+      .select('sha256')
+      .where('user_id', '=', userId)
+      .where('folder', '=', folder)
+      .where('name', '=', name)
+      .executeTakeFirst();
     if (recorded?.sha256 && createHash('sha256').update(bytes).digest('hex') !== recorded.sha256) {
       throw new Error(`The stored picture ${folder}/${name} of user ${userId} does not match its recorded SHA-256.`);
     }
@@ -139,7 +152,15 @@ export class FileArea {
       .where('created_at', '<', before)
       .where('folder', 'in', [...FOLDERS])
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('pictures').select('pictures.name').whereRef('pictures.user_id', '=', 'stored_files.user_id').whereRef('pictures.folder', '=', 'stored_files.folder').whereRef('pictures.name', '=', 'stored_files.name'))),
+        not(
+          exists(
+            selectFrom('pictures')
+              .select('pictures.name')
+              .whereRef('pictures.user_id', '=', 'stored_files.user_id')
+              .whereRef('pictures.folder', '=', 'stored_files.folder')
+              .whereRef('pictures.name', '=', 'stored_files.name'),
+          ),
+        ),
       )
       .execute();
   }

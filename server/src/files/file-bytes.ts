@@ -29,7 +29,8 @@ export function chunks<T>(items: T[], size: number): T[][] {
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
 }
-const noRoom = () => new HttpError(507, 'The server has no room to store files right now. Nothing was saved; the app sends them again later.', 'insufficient-storage');
+const noRoom = () =>
+  new HttpError(507, 'The server has no room to store files right now. Nothing was saved; the app sends them again later.', 'insufficient-storage');
 
 /** A folder on this machine's disk: for one server process (SQLite). */
 export class FolderBytes implements FileBytes {
@@ -114,13 +115,25 @@ export class DatabaseBytes implements FileBytes {
   }
 
   async read(userId: number, folder: string, name: string): Promise<Buffer | null> {
-    const row = await this.db.selectFrom('stored_files').select('bytes').where('user_id', '=', userId).where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('stored_files')
+      .select('bytes')
+      .where('user_id', '=', userId)
+      .where('folder', '=', folder)
+      .where('name', '=', name)
+      .executeTakeFirst();
     if (row) return Buffer.from(row.bytes);
     return this.earlier?.read(userId, folder, name) ?? null;
   }
 
   async size(userId: number, folder: string, name: string): Promise<number | null> {
-    const row = await this.db.selectFrom('stored_files').select('size').where('user_id', '=', userId).where('folder', '=', folder).where('name', '=', name).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('stored_files')
+      .select('size')
+      .where('user_id', '=', userId)
+      .where('folder', '=', folder)
+      .where('name', '=', name)
+      .executeTakeFirst();
     if (row) return Number(row.size);
     return this.earlier?.size(userId, folder, name) ?? null;
   }
@@ -128,7 +141,13 @@ export class DatabaseBytes implements FileBytes {
   async sizes(userId: number, folder: string, names: string[]): Promise<Map<string, number>> {
     const found = new Map<string, number>();
     for (const group of chunks([...new Set(names)], NAMES_PER_QUERY)) {
-      const rows = await this.db.selectFrom('stored_files').select(['name', 'size']).where('user_id', '=', userId).where('folder', '=', folder).where('name', 'in', group).execute();
+      const rows = await this.db
+        .selectFrom('stored_files')
+        .select(['name', 'size'])
+        .where('user_id', '=', userId)
+        .where('folder', '=', folder)
+        .where('name', 'in', group)
+        .execute();
       for (const r of rows) found.set(r.name, Number(r.size));
     }
     const missing = names.filter((n) => !found.has(n));
@@ -137,7 +156,11 @@ export class DatabaseBytes implements FileBytes {
   }
 
   async sweep(folder: string, ageMs: number): Promise<void> {
-    await this.db.deleteFrom('stored_files').where('folder', '=', folder).where('created_at', '<', Date.now() - ageMs).execute();
+    await this.db
+      .deleteFrom('stored_files')
+      .where('folder', '=', folder)
+      .where('created_at', '<', Date.now() - ageMs)
+      .execute();
     await this.earlier?.sweep(folder, ageMs);
   }
 }

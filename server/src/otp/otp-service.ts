@@ -55,7 +55,10 @@ export class OtpService {
       const now = this.now();
       // Per number: one code a minute and a few an hour. Per address only an hourly count, higher, since a whole
       // market may reach us through one mobile network's address.
-      const checks = [['number', number, this.limits.perHour, true], ['client_ip', clientIp, this.limits.perHourPerAddress, false]] as const;
+      const checks = [
+        ['number', number, this.limits.perHour, true],
+        ['client_ip', clientIp, this.limits.perHourPerAddress, false],
+      ] as const;
       for (const [column, value, perHour, spaced] of checks) {
         if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`otp:${column}:${value}`}, 0))`.execute(trx);
         const recent = await trx
@@ -65,14 +68,24 @@ export class OtpService {
           .where('created_at', '>', now - 60 * 60 * 1000)
           .executeTakeFirstOrThrow();
         const wait = spaced && recent.last !== null ? Math.ceil((Number(recent.last) + this.limits.intervalSeconds * 1000 - now) / 1000) : 0;
-        if (wait > 0) throw new HttpError(429, `Wait ${wait} s before asking for a new code; the code already sent still works.`, 'too-many-requests', { retryAfter: wait });
+        if (wait > 0)
+          throw new HttpError(429, `Wait ${wait} s before asking for a new code; the code already sent still works.`, 'too-many-requests', {
+            retryAfter: wait,
+          });
         if (Number(recent.count) >= perHour) throw new HttpError(429, 'Too many codes were asked for this hour. Please try again later.', 'too-many-requests');
       }
       await trx
         .insertInto('otp_codes')
         .values({
-          verification_id: verificationId, number, code_hash: hashCode(code, salt), salt, expires_at: now + OTP_RULES.validForMs,
-          tries: 0, consumed: 0, client_ip: clientIp, created_at: now,
+          verification_id: verificationId,
+          number,
+          code_hash: hashCode(code, salt),
+          salt,
+          expires_at: now + OTP_RULES.validForMs,
+          tries: 0,
+          consumed: 0,
+          client_ip: clientIp,
+          created_at: now,
         })
         .execute();
     });
@@ -93,19 +106,28 @@ export class OtpService {
     const wrongKey = opts.clientIp ? `otp-wrong|${opts.clientIp}` : null;
     const wrongLimit = this.limits.wrongPerHourPerAddress ?? OTP_RULES.wrongPerHourPerAddress;
     if (wrongKey) {
-      const { rows: [row] } = await sql<{ hits: number; reset_at: number }>`
+      const {
+        rows: [row],
+      } = await sql<{ hits: number; reset_at: number }>`
         INSERT INTO rate_limits (key, hits, reset_at) VALUES (${wrongKey}, 1, ${now + HOUR_MS})
         ON CONFLICT (key) DO UPDATE SET
           hits = CASE WHEN rate_limits.reset_at <= ${now} THEN 1 ELSE rate_limits.hits + 1 END,
           reset_at = CASE WHEN rate_limits.reset_at <= ${now} THEN ${now + HOUR_MS} ELSE rate_limits.reset_at END
         RETURNING hits, reset_at`.execute(this.db);
       if (Number(row.hits) > wrongLimit) {
-        throw new HttpError(429, 'Too many wrong codes were entered from this network. Please try again later.', 'too-many-requests', { retryAfter: Math.ceil((Number(row.reset_at) - now) / 1000) });
+        throw new HttpError(429, 'Too many wrong codes were entered from this network. Please try again later.', 'too-many-requests', {
+          retryAfter: Math.ceil((Number(row.reset_at) - now) / 1000),
+        });
       }
     }
     const result = await this.tryCode(verificationId, code, now, opts);
     if (wrongKey && result !== 'wrong' && result !== 'exhausted') {
-      await this.db.updateTable('rate_limits').set((eb) => ({ hits: eb('hits', '-', 1) })).where('key', '=', wrongKey).where('hits', '>', 0).execute();
+      await this.db
+        .updateTable('rate_limits')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('key', '=', wrongKey)
+        .where('hits', '>', 0)
+        .execute();
     }
     return result;
   }
@@ -121,14 +143,21 @@ export class OtpService {
       .returning(['number', 'code_hash', 'salt', 'tries'])
       .executeTakeFirst();
     if (!taken) {
-      const row = await this.db.selectFrom('otp_codes').select(['number', 'consumed', 'tries', 'expires_at']).where('verification_id', '=', verificationId).executeTakeFirst();
+      const row = await this.db
+        .selectFrom('otp_codes')
+        .select(['number', 'consumed', 'tries', 'expires_at'])
+        .where('verification_id', '=', verificationId)
+        .executeTakeFirst();
       if (!row || row.consumed || (opts.number && row.number !== opts.number)) return 'unknown';
       if (Number(row.tries) >= OTP_RULES.maxTries) return 'exhausted';
       return 'expired';
     }
     if (opts.number && taken.number !== opts.number) return 'unknown';
     if (!sameText(hashCode(code, taken.salt), taken.code_hash)) return Number(taken.tries) >= OTP_RULES.maxTries ? 'exhausted' : 'wrong';
-    const back = this.db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '-', 1) })).where('verification_id', '=', verificationId);
+    const back = this.db
+      .updateTable('otp_codes')
+      .set((eb) => ({ tries: eb('tries', '-', 1) }))
+      .where('verification_id', '=', verificationId);
     if (!opts.consume) {
       await back.execute();
       return 'ok';
@@ -152,7 +181,10 @@ export class OtpService {
 
   /** Codes older than a day are of no use to anyone: their rate-limit hour and their ten minutes are long past. */
   async sweep(): Promise<void> {
-    await this.db.deleteFrom('otp_codes').where('created_at', '<', this.now() - 24 * 60 * 60 * 1000).execute();
+    await this.db
+      .deleteFrom('otp_codes')
+      .where('created_at', '<', this.now() - 24 * 60 * 60 * 1000)
+      .execute();
   }
 }
 

@@ -7,17 +7,31 @@ import { Reminders } from '../reminders/reminders';
 export const remindersPlugin = fp(
   async (app) => {
     const { settings, store } = app;
-    const queue = store.engine === 'postgres' && settings.databaseUrl
-      ? new PgBossQueue(settings.databaseUrl, app.log, settings.reminderPollSeconds)
-      : new TableQueue(store.db, app.log, settings.reminderPollSeconds * 1000);
+    const queue =
+      store.engine === 'postgres' && settings.databaseUrl
+        ? new PgBossQueue(settings.databaseUrl, app.log, settings.reminderPollSeconds)
+        : new TableQueue(store.db, app.log, settings.reminderPollSeconds * 1000);
     const base = () => {
       if (settings.publicUrl) return settings.publicUrl;
       const address = app.server.address() as AddressInfo | null;
       return `${settings.tlsCertFile ? 'https' : 'http'}://localhost:${address?.port ?? settings.port}`;
     };
-    const reminders = new Reminders(store, app.book, queue, app.sms, app.statements, app.notifier, {
-      tickSeconds: settings.reminderTickSeconds, retrySeconds: settings.reminderRetrySeconds, base, key: app.linkKey,
-    }, app.log, app.clock);
+    const reminders = new Reminders(
+      store,
+      app.book,
+      queue,
+      app.sms,
+      app.statements,
+      app.notifier,
+      {
+        tickSeconds: settings.reminderTickSeconds,
+        retrySeconds: settings.reminderRetrySeconds,
+        base,
+        key: app.linkKey,
+      },
+      app.log,
+      app.clock,
+    );
     app.decorate('reminders', reminders);
     await reminders.start();
     // Before the database closes: jobs under way finish or are left for the next start.

@@ -7,9 +7,19 @@ import { DevSmsSender, GatewaySmsSender, type SmsSender } from '../otp/sms-sende
 export const signInPlugin = fp(
   async (app) => {
     const { settings, store } = app;
-    const sms = settings.smsGatewayUrl ? new GatewaySmsSender(settings.smsGatewayUrl, settings.smsGatewayToken) : new DevSmsSender(settings.otpOutboxFile, app.log);
+    const sms = settings.smsGatewayUrl
+      ? new GatewaySmsSender(settings.smsGatewayUrl, settings.smsGatewayToken)
+      : new DevSmsSender(settings.otpOutboxFile, app.log);
     app.decorate<SmsSender>('sms', sms);
-    app.decorate('otp', new OtpService(store.db, store.engine, sms, { intervalSeconds: settings.otpIntervalSeconds, perHour: settings.otpPerHour, perHourPerAddress: settings.otpPerHourPerAddress, wrongPerHourPerAddress: settings.otpWrongPerHourPerAddress }));
+    app.decorate(
+      'otp',
+      new OtpService(store.db, store.engine, sms, {
+        intervalSeconds: settings.otpIntervalSeconds,
+        perHour: settings.otpPerHour,
+        perHourPerAddress: settings.otpPerHourPerAddress,
+        wrongPerHourPerAddress: settings.otpWrongPerHourPerAddress,
+      }),
+    );
     app.decorate('google', await loadGoogleConfig(settings.googleClientId, settings.googleJwksFile, settings.googleJwksUrl));
   },
   { name: 'sign-in', dependencies: ['database'] },

@@ -65,9 +65,14 @@ export class PgBossQueue implements JobQueue {
     await this.queue(name);
     const policy = this.policies.get(name);
     const retry = policy ? { retryLimit: policy.retries, retryDelay: policy.delaySeconds, retryBackoff: true } : {};
-    const db = trx ? { executeSql: async (text: string, values: unknown[]) => trx.executeQuery(CompiledQuery.raw(text, values)) as Promise<{ rows: unknown[] }> } : undefined;
+    const db = trx
+      ? { executeSql: async (text: string, values: unknown[]) => trx.executeQuery(CompiledQuery.raw(text, values)) as Promise<{ rows: unknown[] }> }
+      : undefined;
     // An id queued before is left as it is.
-    await this.boss.insert(jobs.map((j) => ({ name, id: j.id, data: j.data, ...retry })), db ? { db } : {});
+    await this.boss.insert(
+      jobs.map((j) => ({ name, id: j.id, data: j.data, ...retry })),
+      db ? { db } : {},
+    );
   }
 
   async work(name: string, policy: RetryPolicy, handler: JobHandler): Promise<void> {
@@ -108,7 +113,11 @@ export class TableQueue implements JobQueue {
     timer.unref();
     // Ended jobs are kept a week, as pg-boss keeps them, then removed.
     const sweep = setInterval(() => {
-      void this.db.deleteFrom('jobs').where('state', 'in', ['completed', 'failed']).where('updated_at', '<', Date.now() - 7 * 24 * 3600 * 1000).execute()
+      void this.db
+        .deleteFrom('jobs')
+        .where('state', 'in', ['completed', 'failed'])
+        .where('updated_at', '<', Date.now() - 7 * 24 * 3600 * 1000)
+        .execute()
         .catch((error) => this.log.warn({ err: error }, 'clean-up of ended jobs failed'));
     }, 3600 * 1000);
     sweep.unref();
@@ -175,7 +184,10 @@ export class TableQueue implements JobQueue {
         await this.db
           .updateTable('jobs')
           .set({
-            state: again ? 'created' : 'failed', attempts, last_error: String((error as Error).message ?? error).slice(0, 500), updated_at: Date.now(),
+            state: again ? 'created' : 'failed',
+            attempts,
+            last_error: String((error as Error).message ?? error).slice(0, 500),
+            updated_at: Date.now(),
             run_after: Date.now() + policy.delaySeconds * 1000 * 2 ** (attempts - 1),
           })
           .where('id', '=', job.id)

@@ -113,7 +113,7 @@ export class Reminders {
     const traderIds = await this.db.selectFrom('reminder_traders').select('user_id').orderBy('user_id').execute();
     for (const { user_id } of traderIds) {
       const userId = Number(user_id);
-      for (let after = -1; ; ) {
+      for (let after = -1; ;) {
         const page = await this.db
           .selectFrom('book_rows')
           .select(['user_id', 'customer_id', 'data'])
@@ -132,12 +132,39 @@ export class Reminders {
           await this.db.transaction().execute(async (trx) => {
             const made = await trx
               .insertInto('reminders')
-              .values(due.map((d) => ({ user_id: d.userId, customer_id: d.customerId, day: d.day, status: 'queued', reason: '', amount: d.amount, created_at: now, updated_at: now })))
+              .values(
+                due.map((d) => ({
+                  user_id: d.userId,
+                  customer_id: d.customerId,
+                  day: d.day,
+                  status: 'queued',
+                  reason: '',
+                  amount: d.amount,
+                  created_at: now,
+                  updated_at: now,
+                })),
+              )
               .onConflict((oc) => oc.columns(['user_id', 'customer_id', 'day']).doNothing())
               .returning(['id', 'user_id', 'customer_id', 'day', 'amount'])
               .execute();
-            await this.queue.send(SEND_JOB, made.map((r) => ({ id: jobId(`reminder ${r.user_id} ${r.customer_id} ${r.day}`), data: { id: Number(r.id) } })), trx);
-            await this.logRows(trx, made.map((r) => ({ id: Number(r.id), userId: Number(r.user_id), customerId: Number(r.customer_id), day: r.day, status: 'queued', reason: '', amount: Number(r.amount) })), now);
+            await this.queue.send(
+              SEND_JOB,
+              made.map((r) => ({ id: jobId(`reminder ${r.user_id} ${r.customer_id} ${r.day}`), data: { id: Number(r.id) } })),
+              trx,
+            );
+            await this.logRows(
+              trx,
+              made.map((r) => ({
+                id: Number(r.id),
+                userId: Number(r.user_id),
+                customerId: Number(r.customer_id),
+                day: r.day,
+                status: 'queued',
+                reason: '',
+                amount: Number(r.amount),
+              })),
+              now,
+            );
             if (made.length) changed.add(userId);
             queued += made.length;
           });
@@ -156,7 +183,11 @@ export class Reminders {
       .selectFrom('reminders')
       .select(['user_id', 'customer_id', (eb) => eb.fn.max('day').as('day')])
       .where('user_id', '=', Number(page[0].user_id))
-      .where('customer_id', 'in', page.map((r) => Number(r.customer_id)))
+      .where(
+        'customer_id',
+        'in',
+        page.map((r) => Number(r.customer_id)),
+      )
       .where('status', 'in', ['queued', 'sending', 'sent'])
       .groupBy(['user_id', 'customer_id'])
       .execute();
@@ -198,28 +229,59 @@ export class Reminders {
     const userId = Number(claimed.user_id);
     const customerId = Number(claimed.customer_id);
     const [customer, user, stop] = await Promise.all([
-      this.db.selectFrom('book_rows').select(['row_key', 'data', 'deleted']).where('user_id', '=', userId).where('tbl', '=', 'Customer').where('customer_id', '=', customerId).executeTakeFirst(),
-      this.db.selectFrom('book_rows').select(['data']).where('user_id', '=', userId).where('tbl', '=', 'User').where('row_key', '=', key(userId)).executeTakeFirst(),
+      this.db
+        .selectFrom('book_rows')
+        .select(['row_key', 'data', 'deleted'])
+        .where('user_id', '=', userId)
+        .where('tbl', '=', 'Customer')
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst(),
+      this.db
+        .selectFrom('book_rows')
+        .select(['data'])
+        .where('user_id', '=', userId)
+        .where('tbl', '=', 'User')
+        .where('row_key', '=', key(userId))
+        .executeTakeFirst(),
       this.db.selectFrom('reminder_stops').select(['stopped_at']).where('user_id', '=', userId).where('customer_id', '=', customerId).executeTakeFirst(),
     ]);
     const c = customer ? (JSON.parse(customer.data) as Data) : null;
     const accountId = c ? Number(c['accountId']) : 0;
-    const account = c ? await this.db.selectFrom('book_rows').select(['data', 'deleted']).where('user_id', '=', userId).where('tbl', '=', 'UserAccount').where('row_key', '=', key(userId, accountId)).executeTakeFirst() : undefined;
+    const account = c
+      ? await this.db
+          .selectFrom('book_rows')
+          .select(['data', 'deleted'])
+          .where('user_id', '=', userId)
+          .where('tbl', '=', 'UserAccount')
+          .where('row_key', '=', key(userId, accountId))
+          .executeTakeFirst()
+      : undefined;
     const trader = traderOf(user ? (JSON.parse(user.data) as Data) : undefined, account ? text((JSON.parse(account.data) as Data)['accountName']) : '');
     const balance = c ? Number(c['balance']) || 0 : 0;
     const phone = c ? `${text(c['countryISDCode'])}${text(c['phoneNumber'])}`.replace(/\D/g, '') : '';
     const skip =
-      !c || Number(customer!.deleted) === 1 || flag(c['isDeleted']) || !account || Number(account.deleted) === 1 ? 'the customer was deleted'
-      : stop ? 'stopped by the customer'
-      : balance >= 0 ? 'paid meanwhile'
-      : !withinHours(localClock(now, trader.zone).minutes, trader.hours) ? 'quiet hours'
-      : !phone ? 'no phone number'
-      : null;
+      !c || Number(customer!.deleted) === 1 || flag(c['isDeleted']) || !account || Number(account.deleted) === 1
+        ? 'the customer was deleted'
+        : stop
+          ? 'stopped by the customer'
+          : balance >= 0
+            ? 'paid meanwhile'
+            : !withinHours(localClock(now, trader.zone).minutes, trader.hours)
+              ? 'quiet hours'
+              : !phone
+                ? 'no phone number'
+                : null;
     if (skip) return this.settle(id, 'skipped', skip);
 
     const words = languageOf(trader.language).texts;
     const amount = `${trader.currency} ${formatMoney(-balance, trader.currency)}`;
-    const link = await this.statements.forReminder(userId, accountId, customerId, { language: trader.language, currency: trader.currency, timeZone: trader.zone }, now);
+    const link = await this.statements.forReminder(
+      userId,
+      accountId,
+      customerId,
+      { language: trader.language, currency: trader.currency, timeZone: trader.zone },
+      now,
+    );
     const base = this.options.base();
     const message = [
       fill(words.reminder, { amount, trader: trader.name }),
@@ -243,7 +305,12 @@ export class Reminders {
     const now = this.clock();
     let userId = 0;
     await this.db.transaction().execute(async (trx) => {
-      const [r] = await trx.updateTable('reminders').set({ status, reason, updated_at: now }).where('id', '=', id).returning(['id', 'user_id', 'customer_id', 'day', 'amount']).execute();
+      const [r] = await trx
+        .updateTable('reminders')
+        .set({ status, reason, updated_at: now })
+        .where('id', '=', id)
+        .returning(['id', 'user_id', 'customer_id', 'day', 'amount'])
+        .execute();
       if (!r) return;
       userId = Number(r.user_id);
       await this.logRows(trx, [{ id, userId, customerId: Number(r.customer_id), day: r.day, status, reason, amount: Number(r.amount) }], now);
@@ -251,16 +318,34 @@ export class Reminders {
     if (userId) this.notifier.changed(userId, '');
   }
 
-  private async logRows(trx: Transaction<DB>, rows: { id: number; userId: number; customerId: number; day: string; status: string; reason: string; amount: number }[], now: number): Promise<void> {
+  private async logRows(
+    trx: Transaction<DB>,
+    rows: { id: number; userId: number; customerId: number; day: string; status: string; reason: string; amount: number }[],
+    now: number,
+  ): Promise<void> {
     const byUser = new Map<number, typeof rows>();
     for (const r of rows) byUser.set(r.userId, [...(byUser.get(r.userId) ?? []), r]);
     const updatedOn = new Date(now).toISOString().replace('T', ' ').slice(0, 19);
     for (const [userId, list] of byUser) {
-      await this.book.writeOwnRows(trx, userId, list.map((r) => ({
-        tbl: 'ReminderLog' as const,
-        key: key(userId, r.id),
-        data: { userId, logId: r.id, customerId: r.customerId, day: r.day, status: r.status, reason: r.reason, amount: r.amount, updatedOn, synced: Math.floor(now / 1000) },
-      })));
+      await this.book.writeOwnRows(
+        trx,
+        userId,
+        list.map((r) => ({
+          tbl: 'ReminderLog' as const,
+          key: key(userId, r.id),
+          data: {
+            userId,
+            logId: r.id,
+            customerId: r.customerId,
+            day: r.day,
+            status: r.status,
+            reason: r.reason,
+            amount: r.amount,
+            updatedOn,
+            synced: Math.floor(now / 1000),
+          },
+        })),
+      );
     }
   }
 
@@ -293,21 +378,43 @@ export class Reminders {
       const day = `${localClock(now, DEFAULT_ZONE_FOR_STOPS).day}~stop`;
       const [r] = await trx
         .insertInto('reminders')
-        .values({ user_id: userId, customer_id: customerId, day, status: 'stopped', reason: 'stopped by the customer', amount: 0, created_at: now, updated_at: now })
+        .values({
+          user_id: userId,
+          customer_id: customerId,
+          day,
+          status: 'stopped',
+          reason: 'stopped by the customer',
+          amount: 0,
+          created_at: now,
+          updated_at: now,
+        })
         .onConflict((oc) => oc.columns(['user_id', 'customer_id', 'day']).doNothing())
         .returning(['id', 'day'])
         .execute();
-      if (r) await this.logRows(trx, [{ id: Number(r.id), userId, customerId, day: r.day, status: 'stopped', reason: 'stopped by the customer', amount: 0 }], now);
+      if (r)
+        await this.logRows(trx, [{ id: Number(r.id), userId, customerId, day: r.day, status: 'stopped', reason: 'stopped by the customer', amount: 0 }], now);
     });
     this.notifier.changed(userId, '');
   }
 
   /** The words of the stop page, in the trader's language. */
   async traderFor(userId: number): Promise<{ name: string; language: string }> {
-    const user = await this.db.selectFrom('book_rows').select(['data']).where('user_id', '=', userId).where('tbl', '=', 'User').where('row_key', '=', key(userId)).executeTakeFirst();
+    const user = await this.db
+      .selectFrom('book_rows')
+      .select(['data'])
+      .where('user_id', '=', userId)
+      .where('tbl', '=', 'User')
+      .where('row_key', '=', key(userId))
+      .executeTakeFirst();
     const trader = traderOf(user ? (JSON.parse(user.data) as Data) : undefined);
     if (!trader.name) {
-      const account = await this.db.selectFrom('book_rows').select(['data']).where('user_id', '=', userId).where('tbl', '=', 'UserAccount').where('deleted', '=', 0).executeTakeFirst();
+      const account = await this.db
+        .selectFrom('book_rows')
+        .select(['data'])
+        .where('user_id', '=', userId)
+        .where('tbl', '=', 'UserAccount')
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
       trader.name = account ? text((JSON.parse(account.data) as Data)['accountName']) : '';
     }
     return { name: trader.name, language: trader.language };

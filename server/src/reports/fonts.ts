@@ -46,8 +46,9 @@ export function faces(): { regular: Face[]; bold: Face[] } {
 }
 
 /** Marks and joiners belong with the letter before them. */
-// eslint-disable-next-line no-misleading-character-class -- tested one code point at a time: the class lists marks, not sequences
-const JOINS = /[\ufe0e\ufe0f\u{1f3fb}-\u{1f3ff}\u200c\u200d\u0300-\u036f\u093c-\u094f\u0951-\u0957\u0962\u0963\u09bc-\u09cd\u09d7\u0bbe-\u0bcd\u0bd7\u064b-\u065f\u0670]/u;
+const JOINS =
+  // eslint-disable-next-line no-misleading-character-class -- tested one code point at a time: the class lists marks, not sequences
+  /[\ufe0e\ufe0f\u{1f3fb}-\u{1f3ff}\u200c\u200d\u0300-\u036f\u093c-\u094f\u0951-\u0957\u0962\u0963\u09bc-\u09cd\u09d7\u0bbe-\u0bcd\u0bd7\u064b-\u065f\u0670]/u;
 
 /**
  * Cuts a text into runs that one face can draw: each character keeps the run's face when that face has it, and
@@ -82,7 +83,7 @@ const isRightToLeft = (face: Face) => face.name.startsWith('arabic');
  */
 export function visualOrder(runs: { face: Face; text: string }[]): { face: Face; text: string }[] {
   const out: { face: Face; text: string }[] = [];
-  for (let i = 0; i < runs.length; ) {
+  for (let i = 0; i < runs.length;) {
     if (!isRightToLeft(runs[i].face)) {
       out.push(runs[i++]);
       continue;

@@ -21,7 +21,11 @@ function bootCode(): string {
   const worker = new URL(`./pdf-worker${fromSources ? '.ts' : '.js'}`, import.meta.url).href;
   if (!fromSources) return `import(${JSON.stringify(worker)});`;
   // The package's ESM entry beside the CommonJS one that `require.resolve` finds.
-  const api = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const api = pathToFileURL(
+    createRequire(import.meta.url)
+      .resolve('tsx/esm/api')
+      .replace(/\.cjs$/, '.mjs'),
+  ).href;
   return `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(worker)}); });`;
 }
 
@@ -51,7 +55,8 @@ export class PdfPool {
       throw new HttpError(503, 'Your previous report is still being made. Try again when it is ready.', 'busy', { retryAfter: RETRY_AFTER_SECONDS });
     }
     const slot = this.slots.find((s) => !s.busy);
-    if (!slot) throw new HttpError(503, 'The server is making other reports just now. Try again in a few seconds.', 'busy', { retryAfter: RETRY_AFTER_SECONDS });
+    if (!slot)
+      throw new HttpError(503, 'The server is making other reports just now. Try again in a few seconds.', 'busy', { retryAfter: RETRY_AFTER_SECONDS });
     slot.busy = true;
     this.users.add(userId);
     try {

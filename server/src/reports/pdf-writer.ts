@@ -36,7 +36,12 @@ function head(text: string, n: number): string {
 /** Lays a report out as a PDF: header, a table with a repeated heading on each page, totals, page numbers. */
 export function writeTablePdf(report: TableReport): Promise<Buffer> {
   // A small bottom margin: the layout keeps its own, and the page number line must not start a page.
-  const doc = new PDFDocument({ size: 'A4', margins: { top: PAGE.margin, left: PAGE.margin, right: PAGE.margin, bottom: 4 }, bufferPages: true, info: { Title: report.title, Producer: 'Kandrel' } });
+  const doc = new PDFDocument({
+    size: 'A4',
+    margins: { top: PAGE.margin, left: PAGE.margin, right: PAGE.margin, bottom: 4 },
+    bufferPages: true,
+    info: { Title: report.title, Producer: 'Kandrel' },
+  });
   const { regular, bold } = faces();
   for (const f of [...regular, ...bold]) doc.registerFont(f.name, f.bytes);
   const chunks: Buffer[] = [];
@@ -111,7 +116,10 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
     doc.fillColor(opts.color ?? '#111111');
     for (const run of visualOrder(runsOf(shown, list))) {
       // One baseline for every face: the scripts' fonts differ in their ascent.
-      doc.font(run.face.name).fontSize(size).text(run.text, at, y + size, { lineBreak: false, baseline: 'alphabetic' });
+      doc
+        .font(run.face.name)
+        .fontSize(size)
+        .text(run.text, at, y + size, { lineBreak: false, baseline: 'alphabetic' });
       at += doc.widthOfString(run.text);
     }
   };

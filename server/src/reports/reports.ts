@@ -15,10 +15,18 @@ function shownDate(value: string, withTime = true): string {
 
 function headerOf(body: Shared, period: string): string[] {
   const u = body.User;
-  const trader = [[u?.FirstName, u?.LastName].filter(Boolean).join(' '), u?.PhoneNumber || u?.LoginId ? `+${u?.CountryISDCode ?? ''} ${u?.PhoneNumber || u?.LoginId}`.replace('++', '+') : '']
+  const trader = [
+    [u?.FirstName, u?.LastName].filter(Boolean).join(' '),
+    u?.PhoneNumber || u?.LoginId ? `+${u?.CountryISDCode ?? ''} ${u?.PhoneNumber || u?.LoginId}`.replace('++', '+') : '',
+  ]
     .filter((s) => s && s.trim())
     .join(' · ');
-  return [`Khata: ${body.AccountName || '-'}`, ...(trader ? [`Trader: ${trader}`] : []), `Period: ${period}`, `Created: ${body.ReportCreatedAt || new Date().toISOString()}`];
+  return [
+    `Khata: ${body.AccountName || '-'}`,
+    ...(trader ? [`Trader: ${trader}`] : []),
+    `Period: ${period}`,
+    `Created: ${body.ReportCreatedAt || new Date().toISOString()}`,
+  ];
 }
 
 const amount = (value: number, currency: string) => `${currency} ${formatMoney(value, currency)}`;
@@ -40,15 +48,28 @@ export function transactionReport(body: z.infer<typeof reportBody>): { pdf: Tabl
       title: 'Transaction Report',
       header: headerOf(body, `${body.FromDate || 'Start'} to ${body.ToDate || 'Till Today'}`),
       columns: [
-        { title: 'Date', width: 2 }, { title: 'Customer', width: notes ? 2.6 : 3.6 }, ...(notes ? [{ title: 'Notes', width: 2.4 }] : []),
-        { title: 'Received', width: 2, align: 'right' as const }, { title: 'Given', width: 2, align: 'right' as const },
+        { title: 'Date', width: 2 },
+        { title: 'Customer', width: notes ? 2.6 : 3.6 },
+        ...(notes ? [{ title: 'Notes', width: 2.4 }] : []),
+        { title: 'Received', width: 2, align: 'right' as const },
+        { title: 'Given', width: 2, align: 'right' as const },
       ],
       rows,
-      totals: [['Total received', amount(received, c)], ['Total given', amount(given, c)], ['Net', amount(roundMoney(received - given), c)]],
+      totals: [
+        ['Total received', amount(received, c)],
+        ['Total given', amount(given, c)],
+        ['Net', amount(roundMoney(received - given), c)],
+      ],
     },
     csv: [
       ['Date', 'Customer', ...(notes ? ['Notes'] : []), 'Received', 'Given'],
-      ...body.Transactions.map((t) => [t.TransactionDate, t.CustomerName, ...(notes ? [t.Notes] : []), t.Amount >= 0 ? roundMoney(t.Amount) : '', t.Amount < 0 ? roundMoney(-t.Amount) : '']),
+      ...body.Transactions.map((t) => [
+        t.TransactionDate,
+        t.CustomerName,
+        ...(notes ? [t.Notes] : []),
+        t.Amount >= 0 ? roundMoney(t.Amount) : '',
+        t.Amount < 0 ? roundMoney(-t.Amount) : '',
+      ]),
     ],
   };
 }
@@ -70,15 +91,29 @@ export function customerReport(body: z.infer<typeof customerBody>): { pdf: Table
       title: 'Customer Report',
       header: headerOf(body, `${body.FromDate ? shownDate(body.FromDate, false) : 'Start'} to ${body.ToDate ? shownDate(body.ToDate, false) : 'Till Today'}`),
       columns: [
-        { title: 'Customer', width: 3 }, { title: 'Address', width: 2.6 }, { title: 'Given', width: 2, align: 'right' },
-        { title: 'Received', width: 2, align: 'right' }, { title: 'Balance', width: 2.2, align: 'right' },
+        { title: 'Customer', width: 3 },
+        { title: 'Address', width: 2.6 },
+        { title: 'Given', width: 2, align: 'right' },
+        { title: 'Received', width: 2, align: 'right' },
+        { title: 'Balance', width: 2.2, align: 'right' },
       ],
       rows,
-      totals: [['Total given', amount(given, c)], ['Total received', amount(received, c)], ['Total balance', amount(balance, c)]],
+      totals: [
+        ['Total given', amount(given, c)],
+        ['Total received', amount(received, c)],
+        ['Total balance', amount(balance, c)],
+      ],
     },
     csv: [
       ['Customer', 'Address', 'Given', 'Received', 'Balance', 'Last transaction'],
-      ...body.Customers.map((r) => [r.FirstName, r.Address, roundMoney(Math.abs(r.MoneyGiven)), roundMoney(Math.abs(r.MoneyReceived)), roundMoney(r.Balance), r.LastTransactionDate]),
+      ...body.Customers.map((r) => [
+        r.FirstName,
+        r.Address,
+        roundMoney(Math.abs(r.MoneyGiven)),
+        roundMoney(Math.abs(r.MoneyReceived)),
+        roundMoney(r.Balance),
+        r.LastTransactionDate,
+      ]),
     ],
   };
 }
@@ -97,7 +132,13 @@ export function customerTransactionReport(body: z.infer<typeof transactionBody>)
     const value = roundMoney(t.Amount);
     if (value >= 0) received = roundMoney(received + value);
     else given = roundMoney(given - value);
-    return [shownDate(t.TransactionDate), ...(notes ? [t.Notes] : []), value < 0 ? amount(-value, c) : '', value >= 0 ? amount(value, c) : '', amount(t.Balance, c)];
+    return [
+      shownDate(t.TransactionDate),
+      ...(notes ? [t.Notes] : []),
+      value < 0 ? amount(-value, c) : '',
+      value >= 0 ? amount(value, c) : '',
+      amount(t.Balance, c),
+    ];
   });
   const who = body.Customer ? [body.Customer.FirstName, body.Customer.LastName].filter(Boolean).join(' ') : '';
   const header = headerOf(body, from || to ? `${from ? shownDate(from, false) : 'Start'} to ${to ? shownDate(to, false) : 'Till Today'}` : 'All transactions');
@@ -107,15 +148,28 @@ export function customerTransactionReport(body: z.infer<typeof transactionBody>)
       title: 'Customer Transactions',
       header,
       columns: [
-        { title: 'Date', width: 2.2 }, ...(notes ? [{ title: 'Notes', width: 3.2 }] : []), { title: 'Given', width: 2, align: 'right' as const },
-        { title: 'Received', width: 2, align: 'right' as const }, { title: 'Balance', width: 2.3, align: 'right' as const },
+        { title: 'Date', width: 2.2 },
+        ...(notes ? [{ title: 'Notes', width: 3.2 }] : []),
+        { title: 'Given', width: 2, align: 'right' as const },
+        { title: 'Received', width: 2, align: 'right' as const },
+        { title: 'Balance', width: 2.3, align: 'right' as const },
       ],
       rows,
-      totals: [['Total given', amount(given, c)], ['Total received', amount(received, c)], ['Balance', amount(body.Customer?.Balance ?? roundMoney(received - given), c)]],
+      totals: [
+        ['Total given', amount(given, c)],
+        ['Total received', amount(received, c)],
+        ['Balance', amount(body.Customer?.Balance ?? roundMoney(received - given), c)],
+      ],
     },
     csv: [
       ['Date', ...(notes ? ['Notes'] : []), 'Given', 'Received', 'Balance'],
-      ...list.map((t) => [t.TransactionDate, ...(notes ? [t.Notes] : []), t.Amount < 0 ? roundMoney(-t.Amount) : '', t.Amount >= 0 ? roundMoney(t.Amount) : '', roundMoney(t.Balance)]),
+      ...list.map((t) => [
+        t.TransactionDate,
+        ...(notes ? [t.Notes] : []),
+        t.Amount < 0 ? roundMoney(-t.Amount) : '',
+        t.Amount >= 0 ? roundMoney(t.Amount) : '',
+        roundMoney(t.Balance),
+      ]),
     ],
   };
 }

@@ -26,7 +26,11 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
     const body = request.body;
     const since = new Date(Date.now() - HOUR).toISOString();
     const guid = randomUUID();
-    const opened = await registrations.openWithin({ guid, country_code: body.CountryISDCode, phone: body.LoginId, client_ip: request.ip }, since, settings.registrationsPerHour);
+    const opened = await registrations.openWithin(
+      { guid, country_code: body.CountryISDCode, phone: body.LoginId, client_ip: request.ip },
+      since,
+      settings.registrationsPerHour,
+    );
     if (!opened) throw new HttpError(429, 'Too many sign-ups were started from this network. Please try again later.', 'too-many-requests');
     return newUser({ CountryISDCode: body.CountryISDCode, LoginId: body.LoginId, UserGUID: guid });
   });
@@ -62,18 +66,25 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
     const rows = await sessions.devicesOf(session.userId, now - request.server.settings.sessionIdleDays * DAY);
     return {
       Devices: rows.map((r) => ({
-        DeviceId: r.device_id, DeviceModel: r.device_model, SignedInAt: r.created_at, LastUsedAt: new Date(Number(r.last_used_at)).toISOString(),
+        DeviceId: r.device_id,
+        DeviceModel: r.device_model,
+        SignedInAt: r.created_at,
+        LastUsedAt: new Date(Number(r.last_used_at)).toISOString(),
         ActiveNow: Number(r.last_used_at) >= now - ACTIVE_WITHIN_MS,
         ThisDevice: r.token_hash === session.tokenHash,
       })),
     };
   });
 
-  app.post('/api/auth/devices/signOut', { onRequest: requireSession, bodyLimit: SIGNUP_BODY_LIMIT, schema: { body: signOutDeviceBody, response: { 200: okReply } } }, async (request) => {
-    const { DeviceId } = request.body;
-    const hashes = await sessions.tokenHashesOfDevice(request.session!.userId, DeviceId);
-    if (!hashes.length) throw new HttpError(404, 'No such device is signed in.', 'not-found');
-    await sessions.end(hashes);
-    return { Result: 'ok' as const };
-  });
+  app.post(
+    '/api/auth/devices/signOut',
+    { onRequest: requireSession, bodyLimit: SIGNUP_BODY_LIMIT, schema: { body: signOutDeviceBody, response: { 200: okReply } } },
+    async (request) => {
+      const { DeviceId } = request.body;
+      const hashes = await sessions.tokenHashesOfDevice(request.session!.userId, DeviceId);
+      if (!hashes.length) throw new HttpError(404, 'No such device is signed in.', 'not-found');
+      await sessions.end(hashes);
+      return { Result: 'ok' as const };
+    },
+  );
 }

@@ -17,22 +17,35 @@ const require = createRequire(import.meta.url);
 /** The faces a statement page may ask for, by the name its style sheet gives them. */
 function pageFonts(): Map<string, Buffer> {
   const packages: Record<string, [string, string]> = {
-    latin: ['noto-sans', 'latin'], devanagari: ['noto-sans-devanagari', 'devanagari'], bengali: ['noto-sans-bengali', 'bengali'],
-    tamil: ['noto-sans-tamil', 'tamil'], telugu: ['noto-sans-telugu', 'telugu'], oriya: ['noto-sans-oriya', 'oriya'],
-    gurmukhi: ['noto-sans-gurmukhi', 'gurmukhi'], gujarati: ['noto-sans-gujarati', 'gujarati'], malayalam: ['noto-sans-malayalam', 'malayalam'],
+    latin: ['noto-sans', 'latin'],
+    devanagari: ['noto-sans-devanagari', 'devanagari'],
+    bengali: ['noto-sans-bengali', 'bengali'],
+    tamil: ['noto-sans-tamil', 'tamil'],
+    telugu: ['noto-sans-telugu', 'telugu'],
+    oriya: ['noto-sans-oriya', 'oriya'],
+    gurmukhi: ['noto-sans-gurmukhi', 'gurmukhi'],
+    gujarati: ['noto-sans-gujarati', 'gujarati'],
+    malayalam: ['noto-sans-malayalam', 'malayalam'],
     arabic: ['noto-naskh-arabic', 'arabic'],
   };
   const fonts = new Map<string, Buffer>();
   for (const [name, [pkg, subset]] of Object.entries(packages)) {
-    for (const weight of [400, 700]) fonts.set(`${name}-${weight}.woff2`, readFileSync(require.resolve(`@fontsource/${pkg}/files/${pkg}-${subset}-${weight}-normal.woff2`)));
+    for (const weight of [400, 700])
+      fonts.set(`${name}-${weight}.woff2`, readFileSync(require.resolve(`@fontsource/${pkg}/files/${pkg}-${subset}-${weight}-normal.woff2`)));
   }
   return fonts;
 }
 
 /** No script at all; only the page's own styles (by their hashes), its pictures and its fonts. */
 const PAGE_POLICY = [
-  "default-src 'none'", `style-src ${[PAGE_STYLE_HASH, ...FONT_STYLE_HASHES].join(' ')}`, "img-src 'self'", "font-src 'self'",
-  "script-src 'none'", "form-action 'self'", "frame-ancestors 'none'", "base-uri 'none'",
+  "default-src 'none'",
+  `style-src ${[PAGE_STYLE_HASH, ...FONT_STYLE_HASHES].join(' ')}`,
+  "img-src 'self'",
+  "font-src 'self'",
+  "script-src 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
 ].join('; ');
 
 const TIME_ZONE_FALLBACK = 'Asia/Kolkata';
@@ -57,7 +70,12 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
   const { statements, settings, store } = app;
   const fonts = pageFonts();
 
-  const reply = (link: SharedLink, base: string) => ({ Url: `${base}/s/${link.token}`, CreatedAt: link.createdAt, ExpiresAt: link.expiresAt, Opened: link.opened });
+  const reply = (link: SharedLink, base: string) => ({
+    Url: `${base}/s/${link.token}`,
+    CreatedAt: link.createdAt,
+    ExpiresAt: link.expiresAt,
+    Opened: link.opened,
+  });
 
   app.post('/api/statements', { onRequest: requireSession, schema: { body: statementBody, response: { 200: statementReply } } }, async (request) => {
     const { AccountId, CustomerId, Language, Currency, TimeZone } = request.body;
@@ -66,15 +84,21 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       throw new HttpError(404, 'This customer is not on the server yet. Let the app back up, then share again.', 'not-synced');
     }
     const link = await statements.share(userId, AccountId, CustomerId, {
-      language: Language && LANGUAGES[Language] ? Language : 'en', currency: Currency || '₹', timeZone: validTimeZone(TimeZone),
+      language: Language && LANGUAGES[Language] ? Language : 'en',
+      currency: Currency || '₹',
+      timeZone: validTimeZone(TimeZone),
     });
     return reply(link, publicBase(request, settings));
   });
 
-  app.post('/api/statements/status', { onRequest: requireSession, schema: { body: statementBody, response: { 200: statementStatusReply } } }, async (request) => {
-    const link = await statements.status(request.session!.userId, request.body.CustomerId);
-    return { Link: link ? reply(link, publicBase(request, settings)) : null };
-  });
+  app.post(
+    '/api/statements/status',
+    { onRequest: requireSession, schema: { body: statementBody, response: { 200: statementStatusReply } } },
+    async (request) => {
+      const link = await statements.status(request.session!.userId, request.body.CustomerId);
+      return { Link: link ? reply(link, publicBase(request, settings)) : null };
+    },
+  );
 
   app.post('/api/statements/stop', { onRequest: requireSession, schema: { body: statementBody, response: { 200: okReply } } }, async (request) => {
     await statements.stop(request.session!.userId, request.body.CustomerId);
@@ -83,7 +107,11 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
 
   const limited = { config: { rateLimit: { max: settings.statementViewsPerMinute, timeWindow: 60_000 } } };
   const privately = (res: FastifyReply) =>
-    res.header('cache-control', 'private, no-store').header('x-robots-tag', 'noindex, nofollow').header('referrer-policy', 'no-referrer').header('content-security-policy', PAGE_POLICY);
+    res
+      .header('cache-control', 'private, no-store')
+      .header('x-robots-tag', 'noindex, nofollow')
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', PAGE_POLICY);
   const dead = (res: FastifyReply) => privately(res).code(404).type('text/html; charset=utf-8').send(DEAD_PAGE);
 
   app.get<{ Params: { token: string }; Querystring: { page?: string } }>('/s/:token', limited, async (request, res) => {
@@ -95,7 +123,12 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     await addPhotos(store.db, link.user_id, statement.entries.slice((first - 1) * ENTRIES_PER_PAGE, first * ENTRIES_PER_PAGE));
     if (first === 1) await statements.opened(link.token_hash);
     const html = statementPage({
-      statement, language: languageOf(link.language), currency: link.currency, timeZone: link.time_zone, page: first, base: `/s/${request.params.token}`,
+      statement,
+      language: languageOf(link.language),
+      currency: link.currency,
+      timeZone: link.time_zone,
+      page: first,
+      base: `/s/${request.params.token}`,
     });
     return privately(res).type('text/html; charset=utf-8').send(html);
   });
@@ -105,7 +138,9 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     const name = link && /^\d{1,15}$/.test(request.params.id) ? await photoOf(store.db, link.user_id, link.customer_id, Number(request.params.id)) : null;
     const bytes = link && name ? await app.files.read(link.user_id, 'transactionDoc', name) : null;
     if (!link || !bytes) return dead(res);
-    return privately(res).type(TYPES[name!.toLowerCase().split('.').pop() ?? ''] ?? 'application/octet-stream').send(bytes);
+    return privately(res)
+      .type(TYPES[name!.toLowerCase().split('.').pop() ?? ''] ?? 'application/octet-stream')
+      .send(bytes);
   });
 
   app.get<{ Params: { token: string } }>('/s/:token/pdf', limited, async (request, res) => {
@@ -119,8 +154,21 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       AccountName: statement.khata,
       User: { FirstName: statement.trader.name, LastName: '', PhoneNumber: statement.trader.phone, CountryISDCode: statement.trader.countryCode },
       Currency: link.currency,
-      Transactions: statement.entries.map((e) => ({ IsCredit: e.amount >= 0 ? 1 : 0, Amount: e.amount, Balance: e.balance, TransactionDate: e.date, Notes: e.notes })),
-      Customer: { FirstName: firstName ?? '', LastName: rest.join(' '), PhoneNumber: statement.customer.phone, CountryISDCode: statement.customer.countryCode, Address: '', Balance: statement.balance },
+      Transactions: statement.entries.map((e) => ({
+        IsCredit: e.amount >= 0 ? 1 : 0,
+        Amount: e.amount,
+        Balance: e.balance,
+        TransactionDate: e.date,
+        Notes: e.notes,
+      })),
+      Customer: {
+        FirstName: firstName ?? '',
+        LastName: rest.join(' '),
+        PhoneNumber: statement.customer.phone,
+        CountryISDCode: statement.customer.countryCode,
+        Address: '',
+        Balance: statement.balance,
+      },
       ShowNotes: 1,
     });
     const pdf = await app.pdf.write(`statement ${link.token_hash}`, customerTransactionReport(body).pdf);
@@ -135,7 +183,9 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     if (!who) return dead(res);
     if (confirmed) await app.reminders.stopFor(who.userId, who.customerId);
     const trader = await app.reminders.traderFor(who.userId);
-    return privately(res).type('text/html; charset=utf-8').send(stopPage(languageOf(trader.language), trader.name, confirmed, `/r/${token}`));
+    return privately(res)
+      .type('text/html; charset=utf-8')
+      .send(stopPage(languageOf(trader.language), trader.name, confirmed, `/r/${token}`));
   };
   app.get<{ Params: { token: string } }>('/r/:token', limited, (request, res) => stop(request.params.token, res, false));
   app.post<{ Params: { token: string } }>('/r/:token', limited, (request, res) => stop(request.params.token, res, true));

@@ -14,23 +14,40 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireSession);
 
   // Some callers send no body at all here.
-  app.post('/api/v2/getAppCurrencyList', { schema: { body: userBody.nullish().transform((b) => b ?? {}), response: { 200: currencyListReply } } }, async (request) => {
-    sameUser(request, request.body.UserId);
-    const rows = await currencies.list();
-    return rows.map((r) => ({ CurrencyId: Number(r.id), CurrencyCode: r.code, CurrencyName: r.name, CurrencySymbol: r.symbol, SortOrder: Number(r.sort_order) }));
-  });
+  app.post(
+    '/api/v2/getAppCurrencyList',
+    { schema: { body: userBody.nullish().transform((b) => b ?? {}), response: { 200: currencyListReply } } },
+    async (request) => {
+      sameUser(request, request.body.UserId);
+      const rows = await currencies.list();
+      return rows.map((r) => ({
+        CurrencyId: Number(r.id),
+        CurrencyCode: r.code,
+        CurrencyName: r.name,
+        CurrencySymbol: r.symbol,
+        SortOrder: Number(r.sort_order),
+      }));
+    },
+  );
 
   app.post('/api/v3/syncdbnew', { schema: { body: syncBody, response: { 200: syncReply } } }, async (request) => {
     const body = request.body;
     const session = sameUser(request, body.userId);
     const upload = parseUpload(session.userId, body.tables);
     const outcome = await book.sync({
-      userId: session.userId, tokenHash: session.tokenHash, upload, reply: true, syncDate: body.syncDate ?? null, currentSyncTime: body.currentSyncTime,
+      userId: session.userId,
+      tokenHash: session.tokenHash,
+      upload,
+      reply: true,
+      syncDate: body.syncDate ?? null,
+      currentSyncTime: body.currentSyncTime,
     });
     await notifier.rememberDevice(session.tokenHash, upload);
     if (outcome.changed) notifier.changed(session.userId, session.tokenHash);
     request.log.info({ userId: session.userId, rowsIn: upload.rows.length, tablesOut: outcome.tables.length }, 'sync');
-    return { Result: { tables: outcome.tables, result: 'ok', deviceIndex: session.deviceIndex >= 0 ? session.deviceIndex : await book.deviceIndex(session.tokenHash) } };
+    return {
+      Result: { tables: outcome.tables, result: 'ok', deviceIndex: session.deviceIndex >= 0 ? session.deviceIndex : await book.deviceIndex(session.tokenHash) },
+    };
   });
 
   app.post('/api/v3/syncdb', { schema: { body: backupBody, response: { 200: backupReply } } }, async (request) => {
@@ -46,7 +63,10 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
   app.post('/api/v3/CheckFilesStatus', { schema: { body: fileStatusBody, response: { 200: fileStatusReply } } }, async (request) => {
     const entries = request.body;
     const userId = request.session!.userId;
-    const held = await files.held(userId, entries.map((e) => ({ folder: e.Source, name: e.FileName })));
+    const held = await files.held(
+      userId,
+      entries.map((e) => ({ folder: e.Source, name: e.FileName })),
+    );
     return { Result: entries.map((e) => ({ FileName: e.FileName, Source: e.Source, Status: held.has(`${e.Source}/${e.FileName}`) })) };
   });
 

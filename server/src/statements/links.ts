@@ -89,7 +89,16 @@ export class StatementLinks {
       const token = randomBytes(16).toString('base64url');
       await trx
         .insertInto('statement_links')
-        .values({ token_hash: hashToken(token), token_sealed: this.seal(token), user_id: userId, customer_id: customerId, created_at: now, revoked_at: null, last_opened_at: null, ...set })
+        .values({
+          token_hash: hashToken(token),
+          token_sealed: this.seal(token),
+          user_id: userId,
+          customer_id: customerId,
+          created_at: now,
+          revoked_at: null,
+          last_opened_at: null,
+          ...set,
+        })
         .execute();
       return { token, createdAt: now, expiresAt, opened: 0 };
     });
@@ -158,7 +167,10 @@ export class StatementLinks {
 
 /** Deleting a customer or a khata ends its links, in the transaction that stores the deletion. */
 export async function endLinksOf(trx: Transaction<DB>, userId: number, deleted: { customers: number[]; accounts: number[] }, now = Date.now()): Promise<void> {
-  for (const [column, ids] of [['customer_id', deleted.customers], ['account_id', deleted.accounts]] as const) {
+  for (const [column, ids] of [
+    ['customer_id', deleted.customers],
+    ['account_id', deleted.accounts],
+  ] as const) {
     // A khata's deletion carries all its customers: a thousand ids a statement.
     for (let i = 0; i < ids.length; i += 1000) {
       await trx

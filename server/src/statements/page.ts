@@ -5,8 +5,7 @@ import { fill, type Language, type Script } from './texts';
 
 export const ENTRIES_PER_PAGE = 50;
 
-const escapeHtml = (value: string) =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The page's one style sheet; the page carries no script, and its policy allows this style by its hash. */
 const STYLE = `
@@ -56,7 +55,10 @@ export function fontStyle(script: Script | null): string {
   return css;
 }
 export const FONT_STYLE_HASHES = [null, 'devanagari', 'bengali', 'tamil', 'telugu', 'oriya', 'gurmukhi', 'gujarati', 'malayalam', 'arabic'].map(
-  (s) => `'sha256-${createHash('sha256').update(fontStyle(s as Script | null)).digest('base64')}'`,
+  (s) =>
+    `'sha256-${createHash('sha256')
+      .update(fontStyle(s as Script | null))
+      .digest('base64')}'`,
 );
 
 export interface PageInput {
@@ -96,10 +98,15 @@ export function statementPage(input: PageInput): string {
   const shown = s.entries.slice((page - 1) * ENTRIES_PER_PAGE, page * ENTRIES_PER_PAGE);
   const trader = escapeHtml(s.trader.name);
   const owed = escapeHtml(fill(t.youOwe, { amount: '\u0000' })).replace('\u0000', money(s.balance));
-  const owes = escapeHtml(fill(t.owesYou, { trader: '\u0001', amount: '\u0000' })).replace('\u0001', `<bdi>${trader}</bdi>`).replace('\u0000', money(s.balance));
-  const headline = s.balance < 0 ? `<p class="balance owe" data-test="statement-balance">${owed}</p>`
-    : s.balance > 0 ? `<p class="balance paid" data-test="statement-balance">${owes}</p>`
-    : `<p class="balance" data-test="statement-balance">${escapeHtml(t.settled)}</p>`;
+  const owes = escapeHtml(fill(t.owesYou, { trader: '\u0001', amount: '\u0000' }))
+    .replace('\u0001', `<bdi>${trader}</bdi>`)
+    .replace('\u0000', money(s.balance));
+  const headline =
+    s.balance < 0
+      ? `<p class="balance owe" data-test="statement-balance">${owed}</p>`
+      : s.balance > 0
+        ? `<p class="balance paid" data-test="statement-balance">${owes}</p>`
+        : `<p class="balance" data-test="statement-balance">${escapeHtml(t.settled)}</p>`;
   const phone = digits(s.trader.countryCode, s.trader.phone);
   const contact = phone
     ? `<div class="contact"><a class="button" href="tel:+${phone}">${escapeHtml(t.call)}</a><a class="button" href="https://wa.me/${phone}">WhatsApp</a></div>`
@@ -111,34 +118,40 @@ export function statementPage(input: PageInput): string {
       : '';
     const given = e.amount < 0;
     // Amount and the balance after it share a column: at 320 px two money columns do not fit beside the notes.
-    return `<tr data-test="statement-row"><td>${escapeHtml(when.day)}<span class="kind"><bdi dir="ltr">${escapeHtml(when.time)}</bdi></span></td>`
-      + `<td>${escapeHtml(e.notes)}${photos}</td>`
-      + `<td class="n"><span class="${given ? 'owe' : 'paid'}">${money(e.amount)}</span><span class="kind">${escapeHtml(given ? t.got : t.paid)}</span>`
-      + `<span class="left">${escapeHtml(t.balance)} <span class="${e.balance < 0 ? 'owe' : e.balance > 0 ? 'paid' : ''}" data-test="statement-running">${money(e.balance)}</span></span></td></tr>`;
+    return (
+      `<tr data-test="statement-row"><td>${escapeHtml(when.day)}<span class="kind"><bdi dir="ltr">${escapeHtml(when.time)}</bdi></span></td>` +
+      `<td>${escapeHtml(e.notes)}${photos}</td>` +
+      `<td class="n"><span class="${given ? 'owe' : 'paid'}">${money(e.amount)}</span><span class="kind">${escapeHtml(given ? t.got : t.paid)}</span>` +
+      `<span class="left">${escapeHtml(t.balance)} <span class="${e.balance < 0 ? 'owe' : e.balance > 0 ? 'paid' : ''}" data-test="statement-running">${money(e.balance)}</span></span></td></tr>`
+    );
   };
   const table = shown.length
     ? `<table><thead><tr><th class="when">${escapeHtml(t.date)}</th><th>${escapeHtml(t.note)}</th><th class="sum n">${escapeHtml(t.amount)}</th></tr></thead><tbody>${shown.map(row).join('')}</tbody></table>`
     : `<p class="muted">${escapeHtml(t.none)}</p>`;
-  const nav = pages > 1
-    ? `<nav>${page > 1 ? `<a class="button" href="${base}${page === 2 ? '' : `?page=${page - 1}`}" rel="prev">${escapeHtml(t.newer)}</a>` : '<span></span>'}`
-      + `<span class="muted">${escapeHtml(fill(t.page, { n: String(page), m: String(pages) }))}</span>`
-      + `${page < pages ? `<a class="button" href="${base}?page=${page + 1}" rel="next">${escapeHtml(t.older)}</a>` : '<span></span>'}</nav>`
-    : '';
+  const nav =
+    pages > 1
+      ? `<nav>${page > 1 ? `<a class="button" href="${base}${page === 2 ? '' : `?page=${page - 1}`}" rel="prev">${escapeHtml(t.newer)}</a>` : '<span></span>'}` +
+        `<span class="muted">${escapeHtml(fill(t.page, { n: String(page), m: String(pages) }))}</span>` +
+        `${page < pages ? `<a class="button" href="${base}?page=${page + 1}" rel="next">${escapeHtml(t.older)}</a>` : '<span></span>'}</nav>`
+      : '';
   const asOf = s.asOf ? `<p class="sub" data-test="statement-as-of">${escapeHtml(fill(t.asOf, { time: moment(s.asOf, language.locale, timeZone) }))}</p>` : '';
   const customerName = escapeHtml(s.customer.name);
-  return `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">`
-    + `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">`
-    + `<title>${escapeHtml(t.title)} · ${trader}</title><style>${fontStyle(language.script)}</style><style>${STYLE}</style></head><body><main>`
-    + `<section class="card"><h1 data-test="statement-trader">${trader}</h1><p class="sub">${escapeHtml(s.khata)}</p>${contact}</section>`
-    + `<section class="card"><p class="sub">${escapeHtml(t.title)} · <bdi>${customerName}</bdi></p>${headline}${asOf}`
-    + `<div class="contact"><a class="button" href="${base}/pdf" data-test="statement-pdf">${escapeHtml(t.download)}</a></div></section>`
-    + `<section class="card">${table}${nav}</section></main></body></html>`;
+  return (
+    `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">` +
+    `<title>${escapeHtml(t.title)} · ${trader}</title><style>${fontStyle(language.script)}</style><style>${STYLE}</style></head><body><main>` +
+    `<section class="card"><h1 data-test="statement-trader">${trader}</h1><p class="sub">${escapeHtml(s.khata)}</p>${contact}</section>` +
+    `<section class="card"><p class="sub">${escapeHtml(t.title)} · <bdi>${customerName}</bdi></p>${headline}${asOf}` +
+    `<div class="contact"><a class="button" href="${base}/pdf" data-test="statement-pdf">${escapeHtml(t.download)}</a></div></section>` +
+    `<section class="card">${table}${nav}</section></main></body></html>`
+  );
 }
 
 /** One page for every link that is wrong, revoked, expired or whose customer is gone: they cannot be told apart. */
-export const DEAD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">`
-  + `<meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer"><title>Kandrel</title><style>${STYLE}</style></head>`
-  + `<body><main><section class="card"><h1>This link is no longer active</h1><p class="sub">Ask the shop for a new link.</p></section></main></body></html>`;
+export const DEAD_PAGE =
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+  `<meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer"><title>Kandrel</title><style>${STYLE}</style></head>` +
+  `<body><main><section class="card"><h1>This link is no longer active</h1><p class="sub">Ask the shop for a new link.</p></section></main></body></html>`;
 
 /** The page a reminder's stop link opens: one button, then the answer; no script. */
 export function stopPage(language: Language, trader: string, done: boolean, action: string): string {
@@ -146,10 +159,12 @@ export function stopPage(language: Language, trader: string, done: boolean, acti
   const name = escapeHtml(trader);
   const body = done
     ? `<h1 data-test="stop-done">${escapeHtml(fill(t.stopDone, { trader: '\u0001' })).replace('\u0001', `<bdi>${name}</bdi>`)}</h1>`
-    : `<p>${escapeHtml(fill(t.stopAsk, { trader: '\u0001' })).replace('\u0001', `<bdi>${name}</bdi>`)}</p>`
-      + `<form method="post" action="${action}"><button class="button" type="submit" data-test="stop-reminders">${escapeHtml(t.stopButton)}</button></form>`;
-  return `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">`
-    + `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">`
-    + `<title>${escapeHtml(t.stopButton)}</title><style>${fontStyle(language.script)}</style><style>${STYLE}</style></head><body><main>`
-    + `<section class="card">${body}</section></main></body></html>`;
+    : `<p>${escapeHtml(fill(t.stopAsk, { trader: '\u0001' })).replace('\u0001', `<bdi>${name}</bdi>`)}</p>` +
+      `<form method="post" action="${action}"><button class="button" type="submit" data-test="stop-reminders">${escapeHtml(t.stopButton)}</button></form>`;
+  return (
+    `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">` +
+    `<title>${escapeHtml(t.stopButton)}</title><style>${fontStyle(language.script)}</style><style>${STYLE}</style></head><body><main>` +
+    `<section class="card">${body}</section></main></body></html>`
+  );
 }

@@ -58,7 +58,17 @@ export async function readStatement(db: Kysely<DB>, userId: number, accountId: n
   const profile = user ? (JSON.parse(user.data) as Data) : {};
   const owner = await db
     .selectFrom('users')
-    .select(['country_code', 'phone', 'synced_at', (eb) => eb.selectFrom('sessions').select((s) => s.fn.max('last_used_at').as('m')).where('user_id', '=', userId).as('used')])
+    .select([
+      'country_code',
+      'phone',
+      'synced_at',
+      (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select((s) => s.fn.max('last_used_at').as('m'))
+          .where('user_id', '=', userId)
+          .as('used'),
+    ])
     .where('id', '=', userId)
     .executeTakeFirst();
 

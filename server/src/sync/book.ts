@@ -160,7 +160,13 @@ export class Book {
       }
       const entry: Written = { tbl: row.tbl, key: row.key, data: merged, sent: row.data };
       written.set(id, entry);
-      if (before && Number(before.deleted) === 1 && !flag(merged['isDeleted']) && (row.tbl === 'UserAccount' || row.tbl === 'Customer' || row.tbl === 'Transactions')) revived.push(entry);
+      if (
+        before &&
+        Number(before.deleted) === 1 &&
+        !flag(merged['isDeleted']) &&
+        (row.tbl === 'UserAccount' || row.tbl === 'Customer' || row.tbl === 'Transactions')
+      )
+        revived.push(entry);
     }
     if (written.size) {
       const unchanged = new Set<string>();
@@ -171,7 +177,8 @@ export class Book {
           unchanged.add(id);
         }
       }
-      for (const d of await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged, restamped, once?.customers)) written.set(`${d.tbl}\u0000${d.key}`, d);
+      for (const d of await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged, restamped, once?.customers))
+        written.set(`${d.tbl}\u0000${d.key}`, d);
     }
 
     let acked = 0;
@@ -207,7 +214,17 @@ export class Book {
       // PostgreSQL: sequence, rows and delivery in one statement. A restamped row written again is stored as written.
       const again = [...restamped.entries()].filter(([id]) => !written.has(id)).map(([, r]) => r);
       const values = [...again.map((r) => rowValues(r, r.seq!)), ...entries.map((r) => rowValues(r, null))];
-      const [bumped] = (await queries.writeBook(trx, { userId, step: entries.length ? 1 : 0, writes: Number(head.writes), now: Date.now(), rows: JSON.stringify(values), tokenHash, syncTime: deliveryTime })).rows;
+      const [bumped] = (
+        await queries.writeBook(trx, {
+          userId,
+          step: entries.length ? 1 : 0,
+          writes: Number(head.writes),
+          now: Date.now(),
+          rows: JSON.stringify(values),
+          tokenHash,
+          syncTime: deliveryTime,
+        })
+      ).rows;
       if (!bumped) throw new Overtaken();
       seq = Number(bumped.seq);
       columns = values.slice(again.length).map((v) => v.data);
@@ -224,7 +241,11 @@ export class Book {
       await endLinksOf(trx, userId, { customers: gone('Customer', 'customerId'), accounts: gone('UserAccount', 'accountId') });
       // A trader who turns reminders on joins those whose books the reminders' look reads.
       if (entries.some((w) => (w.tbl === 'Customer' || w.tbl === 'User') && Number(w.data['autoRemind']) > 0)) {
-        await trx.insertInto('reminder_traders').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
+        await trx
+          .insertInto('reminder_traders')
+          .values({ user_id: userId })
+          .onConflict((oc) => oc.column('user_id').doNothing())
+          .execute();
       }
     }
     await this.files.record(trx, userId, upload.pictures);
@@ -256,8 +277,14 @@ export class Book {
       if ((r.tbl === 'Customer' || r.tbl === 'Transactions') && Number.isSafeInteger(id)) ids.add(id);
     }
     const { rows: read } = await queries.readBook(trx, {
-      userId: opts.userId, tokenHash: opts.tokenHash, syncDate: opts.syncDate ?? null, reply: opts.reply, hold,
-      tables: rows.map((r) => r.tbl), keys: rows.map((r) => r.key), customers: [...ids],
+      userId: opts.userId,
+      tokenHash: opts.tokenHash,
+      syncDate: opts.syncDate ?? null,
+      reply: opts.reply,
+      hold,
+      tables: rows.map((r) => r.tbl),
+      keys: rows.map((r) => r.key),
+      customers: [...ids],
     });
     const headRow = read.find((r) => r.kind === 'head');
     if (!headRow) return null;
@@ -265,7 +292,16 @@ export class Book {
     const customers: CustomerTotalRow[] = [];
     const out: ReadAtOnce['out'] = [];
     for (const r of read) {
-      if (r.kind === 'stored') stored.set(`${r.tbl}\u0000${r.row_key}`, { tbl: r.tbl!, row_key: r.row_key!, seq: r.seq!, synced: r.synced!, deleted: r.deleted!, amount: r.amount, data: r.data! });
+      if (r.kind === 'stored')
+        stored.set(`${r.tbl}\u0000${r.row_key}`, {
+          tbl: r.tbl!,
+          row_key: r.row_key!,
+          seq: r.seq!,
+          synced: r.synced!,
+          deleted: r.deleted!,
+          amount: r.amount,
+          data: r.data!,
+        });
       else if (r.kind === 'sum') customers.push({ customer_id: r.customer_id, total: r.amount, row_key: null, data: null });
       else if (r.kind === 'customer') customers.push({ customer_id: r.customer_id, total: null, row_key: r.row_key, data: r.data });
       else if (r.kind === 'out') out.push({ tbl: r.tbl!, row_key: r.row_key!, seq: Number(r.seq), data: r.data! });
@@ -304,9 +340,11 @@ export class Book {
       const next: Written[] = [];
       for (const parent of level) {
         let query = trx.selectFrom('book_rows').select(['tbl', 'row_key', 'data']).where('user_id', '=', userId);
-        if (parent.tbl === 'UserAccount') query = query.where('tbl', '=', 'Customer').where('row_key', 'like', like(userId, '%', Number(parent.data['accountId'])));
+        if (parent.tbl === 'UserAccount')
+          query = query.where('tbl', '=', 'Customer').where('row_key', 'like', like(userId, '%', Number(parent.data['accountId'])));
         else if (parent.tbl === 'Customer') query = query.where('tbl', '=', 'Transactions').where('customer_id', '=', Number(parent.data['customerId']));
-        else if (parent.tbl === 'Transactions') query = query.where('tbl', '=', 'Document').where('row_key', 'like', like(userId, '%', Number(parent.data['transactionId'])));
+        else if (parent.tbl === 'Transactions')
+          query = query.where('tbl', '=', 'Document').where('row_key', 'like', like(userId, '%', Number(parent.data['transactionId'])));
         else continue;
         for (const r of await query.execute()) {
           const again = restamped.get(`${r.tbl}\u0000${r.row_key}`);
@@ -379,7 +417,13 @@ export class Book {
         if (!inChunk.has(customerId)) continue;
         const balance = roundMoney(totals.get(customerId) ?? 0);
         const lastTransactionDate = laterText(c.data['lastTransactionDate'], latest.get(customerId));
-        if (c.data['balance'] !== null && c.data['balance'] !== undefined && Number(c.data['balance']) === balance && lastTransactionDate === (c.data['lastTransactionDate'] ?? null)) continue;
+        if (
+          c.data['balance'] !== null &&
+          c.data['balance'] !== undefined &&
+          Number(c.data['balance']) === balance &&
+          lastTransactionDate === (c.data['lastTransactionDate'] ?? null)
+        )
+          continue;
         changes.push({ ...c, data: { ...c.data, balance, lastTransactionDate } });
       }
     }
@@ -451,7 +495,13 @@ export class Book {
   }
 
   async hasRows(userId: number): Promise<boolean> {
-    const row = await this.db.selectFrom('book_rows').select('tbl').where('user_id', '=', userId).where('tbl', '!=', 'UserDeviceDetail').limit(1).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('book_rows')
+      .select('tbl')
+      .where('user_id', '=', userId)
+      .where('tbl', '!=', 'UserDeviceDetail')
+      .limit(1)
+      .executeTakeFirst();
     return !!row;
   }
 

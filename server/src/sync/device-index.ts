@@ -8,7 +8,9 @@ import type { Executor } from '../accounts/executor';
  */
 export async function newDeviceIndex(db: Executor, userId: number): Promise<number> {
   const [row] = (
-    await sql<{ index: number }>`UPDATE users SET next_device_index = next_device_index + 1 WHERE id = ${userId} RETURNING next_device_index - 1 AS ${sql.ref('index')}`.execute(db)
+    await sql<{
+      index: number;
+    }>`UPDATE users SET next_device_index = next_device_index + 1 WHERE id = ${userId} RETURNING next_device_index - 1 AS ${sql.ref('index')}`.execute(db)
   ).rows;
   return Number(row.index);
 }

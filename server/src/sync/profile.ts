@@ -3,8 +3,24 @@ import type { Data } from './rows';
 
 /** The User row's columns a restore or profile takes from the synced row (never the PIN, password or tokens). */
 const PROFILE_COLUMNS = [
-  'loginId', 'userGUID', 'firstName', 'lastName', 'genderId', 'emailId', 'phoneNumber', 'address1', 'address2', 'city',
-  'countryISDCode', 'state', 'zipCode', 'country', 'profilePic', 'appLanguage', 'appCurrency', 'appVersion',
+  'loginId',
+  'userGUID',
+  'firstName',
+  'lastName',
+  'genderId',
+  'emailId',
+  'phoneNumber',
+  'address1',
+  'address2',
+  'city',
+  'countryISDCode',
+  'state',
+  'zipCode',
+  'country',
+  'profilePic',
+  'appLanguage',
+  'appCurrency',
+  'appVersion',
 ] as const;
 
 /** The synced User row's columns as User record fields. */

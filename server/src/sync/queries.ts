@@ -28,7 +28,9 @@ const headQuery = (db: Kysely<DB>, userId: number, tokenHash: string, syncTime: 
 /** The user's sequence and write count, the session's acknowledged point and the delivery named by its time. */
 export const head = compiledOnce(headQuery);
 /** The same, holding the user's row until the transaction ends (PostgreSQL). */
-export const headHeld = compiledOnce((db: Kysely<DB>, userId: number, tokenHash: string, syncTime: number) => headQuery(db, userId, tokenHash, syncTime).forUpdate('users'));
+export const headHeld = compiledOnce((db: Kysely<DB>, userId: number, tokenHash: string, syncTime: number) =>
+  headQuery(db, userId, tokenHash, syncTime).forUpdate('users'),
+);
 
 /** Stored rows of one table by key. */
 export const storedByKey = compiledOnce((db: Kysely<DB>, userId: number, tbl: string, keys: unknown) =>
@@ -47,7 +49,12 @@ export const storedByKey = compiledOnce((db: Kysely<DB>, userId: number, tbl: st
 export const customerTotals = compiledOnce((db: Kysely<DB>, userId: number, ids: unknown) =>
   db
     .selectFrom('book_rows')
-    .select((eb) => ['customer_id', eb.fn.sum<number | null>('amount').as('total'), sql<string | null>`NULL`.as('row_key'), sql<string | null>`NULL`.as('data')])
+    .select((eb) => [
+      'customer_id',
+      eb.fn.sum<number | null>('amount').as('total'),
+      sql<string | null>`NULL`.as('row_key'),
+      sql<string | null>`NULL`.as('data'),
+    ])
     .where('user_id', '=', userId)
     .where('tbl', '=', 'Transactions')
     .where('deleted', '=', 0)
@@ -86,7 +93,9 @@ export const bump = compiledOnce((db: Kysely<DB>, step: number, userId: number, 
 );
 
 /** The device applied a reply: its point moves there, and the older deliveries are forgotten. */
-export const acknowledge = compiledOnce((db: Kysely<DB>, acked: number, tokenHash: string) => db.updateTable('sessions').set({ acked_seq: acked }).where('token_hash', '=', tokenHash));
+export const acknowledge = compiledOnce((db: Kysely<DB>, acked: number, tokenHash: string) =>
+  db.updateTable('sessions').set({ acked_seq: acked }).where('token_hash', '=', tokenHash),
+);
 export const forgetDeliveries = compiledOnce((db: Kysely<DB>, tokenHash: string, before: number) =>
   db.deleteFrom('deliveries').where('token_hash', '=', tokenHash).where('sync_time', '<', before),
 );
@@ -167,7 +176,9 @@ export function readBook(
   trx: Kysely<DB>,
   a: { userId: number; tokenHash: string; syncDate: number | null; reply: boolean; hold: boolean; tables: string[]; keys: string[]; customers: number[] },
 ) {
-  return trx.executeQuery<BookReadRow>(CompiledQuery.raw(a.hold ? BOOK_READ_HELD : BOOK_READ, [a.userId, a.tokenHash, a.syncDate, a.reply, a.tables, a.keys, a.customers]));
+  return trx.executeQuery<BookReadRow>(
+    CompiledQuery.raw(a.hold ? BOOK_READ_HELD : BOOK_READ, [a.userId, a.tokenHash, a.syncDate, a.reply, a.tables, a.keys, a.customers]),
+  );
 }
 
 /**
@@ -193,6 +204,9 @@ d AS (
 )
 SELECT seq FROM b`;
 
-export function writeBook(trx: Kysely<DB>, a: { userId: number; step: number; writes: number; now: number; rows: string; tokenHash: string; syncTime: number | null }) {
+export function writeBook(
+  trx: Kysely<DB>,
+  a: { userId: number; step: number; writes: number; now: number; rows: string; tokenHash: string; syncTime: number | null },
+) {
   return trx.executeQuery<{ seq: number }>(CompiledQuery.raw(BOOK_WRITE, [a.userId, a.step, a.writes, a.now, a.rows, a.tokenHash, a.syncTime]));
 }

@@ -6,7 +6,13 @@ import { userFieldsOf } from './profile';
 import { type Cell, type Data, flag, stampOf } from './rows';
 
 /** The user's book for a new phone: live rows only, pictures as whole URLs. */
-export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: number, user: User, fileUrl: (folder: string, name: string) => string): Promise<RestoreReply> {
+export async function restoreBook(
+  db: Kysely<DB>,
+  files: FileArea,
+  userId: number,
+  user: User,
+  fileUrl: (folder: string, name: string) => string,
+): Promise<RestoreReply> {
   const rows = await db
     .selectFrom('book_rows')
     .select(['tbl', 'data', 'synced', 'seq'])
@@ -35,33 +41,60 @@ export async function restoreBook(db: Kysely<DB>, files: FileArea, userId: numbe
   const [userRow] = by('User');
   const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
   // One batched look for every customer's picture, not one query each.
-  const heldPictures = await files.held(userId, customers.map((c) => ({ folder: 'customerPics', name: text(c['profilePic']) })).filter((f) => f.name !== ''));
+  const heldPictures = await files.held(
+    userId,
+    customers.map((c) => ({ folder: 'customerPics', name: text(c['profilePic']) })).filter((f) => f.name !== ''),
+  );
   const restoredUser: User = { ...user, ...(userRow ? userFieldsOf(userRow) : {}), UserId: userId, Token: '' };
   return {
     User: restoredUser,
     Accounts: accounts.map((a) => ({
-      UserId: userId, AccountId: Number(a['accountId']), AccountName: text(a['accountName']), AccountTypeId: Number(a['accountTypeId'] ?? 1), Synced: Number(a['synced']),
+      UserId: userId,
+      AccountId: Number(a['accountId']),
+      AccountName: text(a['accountName']),
+      AccountTypeId: Number(a['accountTypeId'] ?? 1),
+      Synced: Number(a['synced']),
     })),
     Customers: customers.map((c) => {
-        const pic = text(c['profilePic']);
-        const held = pic !== '' && heldPictures.has(`customerPics/${pic}`);
-        return {
-          UserId: userId, AccountId: Number(c['accountId']), CustomerId: Number(c['customerId']), FirstName: text(c['firstName']),
-          LastName: text(c['lastName']), Gender: Number(c['gender'] ?? 0), Address: text(c['address']),
-          PrivateAccount: Number(c['privateAccount'] ?? 0), Balance: Number(c['balance'] ?? 0), PhoneNumber: text(c['phoneNumber']),
-          LastTransactionDate: text(c['lastTransactionDate']), CountryISDCode: text(c['countryISDCode']), ProfilePic: pic,
-          RemindOn: text(c['remindOn']), Synced: Number(c['synced']), ImageSynced: stampOf(c['imageSynced']),
-          Base64: held ? fileUrl('customerPics', pic) : '',
-        };
-      }),
+      const pic = text(c['profilePic']);
+      const held = pic !== '' && heldPictures.has(`customerPics/${pic}`);
+      return {
+        UserId: userId,
+        AccountId: Number(c['accountId']),
+        CustomerId: Number(c['customerId']),
+        FirstName: text(c['firstName']),
+        LastName: text(c['lastName']),
+        Gender: Number(c['gender'] ?? 0),
+        Address: text(c['address']),
+        PrivateAccount: Number(c['privateAccount'] ?? 0),
+        Balance: Number(c['balance'] ?? 0),
+        PhoneNumber: text(c['phoneNumber']),
+        LastTransactionDate: text(c['lastTransactionDate']),
+        CountryISDCode: text(c['countryISDCode']),
+        ProfilePic: pic,
+        RemindOn: text(c['remindOn']),
+        Synced: Number(c['synced']),
+        ImageSynced: stampOf(c['imageSynced']),
+        Base64: held ? fileUrl('customerPics', pic) : '',
+      };
+    }),
     Transactions: transactions.map((t) => ({
-      UserId: userId, TransactionId: Number(t['transactionId']), CustomerId: Number(t['customerId']), Amount: Number(t['amount'] ?? 0),
-      Balance: Number(t['balance'] ?? 0), IsCredit: flag(t['isCredit']) ? 1 : 0, Notes: text(t['notes']), TransactionDate: text(t['transactionDate']),
+      UserId: userId,
+      TransactionId: Number(t['transactionId']),
+      CustomerId: Number(t['customerId']),
+      Amount: Number(t['amount'] ?? 0),
+      Balance: Number(t['balance'] ?? 0),
+      IsCredit: flag(t['isCredit']) ? 1 : 0,
+      Notes: text(t['notes']),
+      TransactionDate: text(t['transactionDate']),
       Synced: Number(t['synced']),
     })),
     Documents: documents.map((d) => ({
-      UserId: userId, DocumentId: Number(d['documentId']), TransactionId: Number(d['transactionId']),
-      DocumentPath: fileUrl('transactionDoc', text(d['documentPath'])), CreatedOn: text(d['createdOn']),
+      UserId: userId,
+      DocumentId: Number(d['documentId']),
+      TransactionId: Number(d['transactionId']),
+      DocumentPath: fileUrl('transactionDoc', text(d['documentPath'])),
+      CreatedOn: text(d['createdOn']),
       Synced: Number(d['synced']),
     })),
   };

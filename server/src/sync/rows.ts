@@ -56,12 +56,13 @@ export function wireColumns(tbl: SyncedTableName, data: Data): Data {
 export function toWire(rows: { tbl: string; data: string | Data }[]): SyncTable[] {
   const tables: SyncTable[] = [];
   for (const { name, schema } of SYNCED_TABLES) {
-    const values = rows.filter((r) => r.tbl === name).map((r) => {
-      const data = typeof r.data === 'string' ? (JSON.parse(r.data) as Data) : r.data;
-      return schema.map((c) => data[c] ?? null);
-    });
+    const values = rows
+      .filter((r) => r.tbl === name)
+      .map((r) => {
+        const data = typeof r.data === 'string' ? (JSON.parse(r.data) as Data) : r.data;
+        return schema.map((c) => data[c] ?? null);
+      });
     if (values.length) tables.push({ name, schema: [...schema], values });
   }
   return tables;
 }
-

@@ -11,7 +11,8 @@ const isId = (v: Cell) => (typeof v === 'number' ? Number.isSafeInteger(v) && v 
 function checkAmount(tbl: string, column: string, v: Cell): void {
   if (v === null || v === '') return;
   const n = typeof v === 'number' ? v : /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : Number.NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > LIMITS.amount) throw badRequest(`${tbl}.${column} must be an amount between -${LIMITS.amount} and ${LIMITS.amount}.`);
+  if (!Number.isFinite(n) || Math.abs(n) > LIMITS.amount)
+    throw badRequest(`${tbl}.${column} must be an amount between -${LIMITS.amount} and ${LIMITS.amount}.`);
 }
 
 const LONE = '[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]';
@@ -89,4 +90,3 @@ export function newestPerKey(rows: UploadRow[]): UploadRow[] {
   }
   return [...newest.values()];
 }
-

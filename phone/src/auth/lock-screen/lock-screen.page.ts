@@ -62,13 +62,43 @@ type Step = 1 | 2 | 3;
     </ion-content>
   `,
   styles: `
-    .lock { display: flex; flex-direction: column; align-items: center; padding-top: 48px; }
-    h2 { font-size: 20px; transition: transform 0.08s; }
-    .circles { display: flex; gap: 18px; margin: 24px 0 40px; }
-    .circle { width: 16px; height: 16px; border-radius: 50%; border: 2px solid var(--ion-color-primary); }
-    .circle.filled { background: var(--ion-color-primary); }
-    .keypad { display: grid; grid-template-columns: repeat(3, 72px); gap: 16px; }
-    .keypad button { height: 72px; border-radius: 50%; border: none; font-size: 26px; background: var(--kandrel-strip); color: var(--ion-text-color, #000); }
+    .lock {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding-top: 48px;
+    }
+    h2 {
+      font-size: 20px;
+      transition: transform 0.08s;
+    }
+    .circles {
+      display: flex;
+      gap: 18px;
+      margin: 24px 0 40px;
+    }
+    .circle {
+      width: 16px;
+      height: 16px;
+      border-radius: 50%;
+      border: 2px solid var(--ion-color-primary);
+    }
+    .circle.filled {
+      background: var(--ion-color-primary);
+    }
+    .keypad {
+      display: grid;
+      grid-template-columns: repeat(3, 72px);
+      gap: 16px;
+    }
+    .keypad button {
+      height: 72px;
+      border-radius: 50%;
+      border: none;
+      font-size: 26px;
+      background: var(--kandrel-strip);
+      color: var(--ion-text-color, #000);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe],
@@ -155,6 +185,12 @@ export class LockScreenPage implements OnInit {
   /** A wrong PIN: the heading shakes and the circles empty; the step stays. */
   private refuse(): void {
     this.entered.set('');
-    for (const [at, x] of [[100, -10], [200, 10], [300, -10], [400, 0]] as const) setTimeout(() => this.shift.set(x), at);
+    for (const [at, x] of [
+      [100, -10],
+      [200, 10],
+      [300, -10],
+      [400, 0],
+    ] as const)
+      setTimeout(() => this.shift.set(x), at);
   }
 }

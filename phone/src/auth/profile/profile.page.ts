@@ -37,15 +37,44 @@ import { oneAtATime } from '../../core/one-at-a-time';
   selector: 'app-profile',
   templateUrl: './profile.page.html',
   styles: `
-    .picture { position: relative; width: 110px; margin: 8px auto 16px; }
-    .picture img { width: 110px; height: 110px; border-radius: 50%; object-fit: cover; background: var(--ion-color-light); }
-    .camera { position: absolute; right: -6px; bottom: 0; }
-    .message { margin: 4px 16px; font-size: 13px; }
+    .picture {
+      position: relative;
+      width: 110px;
+      margin: 8px auto 16px;
+    }
+    .picture img {
+      width: 110px;
+      height: 110px;
+      border-radius: 50%;
+      object-fit: cover;
+      background: var(--ion-color-light);
+    }
+    .camera {
+      position: absolute;
+      right: -6px;
+      bottom: 0;
+    }
+    .message {
+      margin: 4px 16px;
+      font-size: 13px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput, IonText, IonFooter, ReactiveFormsModule,
-    TranslatePipe, ImagePickerComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonText,
+    IonFooter,
+    ReactiveFormsModule,
+    TranslatePipe,
+    ImagePickerComponent,
   ],
 })
 export class ProfilePage {
@@ -90,8 +119,14 @@ export class ProfilePage {
     this.loginId.set(user.LoginId ?? '');
     this.pictureName = user.ProfilePic ?? '';
     this.form.setValue({
-      firstName: user.FirstName ?? '', phoneNumber: user.PhoneNumber ?? '', email: user.EmailId ?? '', address1: user.Address1 ?? '',
-      address2: user.Address2 ?? '', city: user.City ?? '', state: user.State ?? '', zip: user.ZipCode ?? '',
+      firstName: user.FirstName ?? '',
+      phoneNumber: user.PhoneNumber ?? '',
+      email: user.EmailId ?? '',
+      address1: user.Address1 ?? '',
+      address2: user.Address2 ?? '',
+      city: user.City ?? '',
+      state: user.State ?? '',
+      zip: user.ZipCode ?? '',
     });
     this.loaded.set(true);
     await this.showPicture();
@@ -114,8 +149,16 @@ export class ProfilePage {
     try {
       const v = this.form.getRawValue();
       const user = {
-        ...(this.globals.User as User), FirstName: v.firstName, PhoneNumber: v.phoneNumber, Address1: v.address1, Address2: v.address2,
-        City: v.city, State: v.state, ZipCode: v.zip, EmailId: v.email, ProfilePic: this.pictureName,
+        ...(this.globals.User as User),
+        FirstName: v.firstName,
+        PhoneNumber: v.phoneNumber,
+        Address1: v.address1,
+        Address2: v.address2,
+        City: v.city,
+        State: v.state,
+        ZipCode: v.zip,
+        EmailId: v.email,
+        ProfilePic: this.pictureName,
       } as User;
       this.globals.User = user;
       this.session.setSession(SessionKeys.loginDetail, user);

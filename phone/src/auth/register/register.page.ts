@@ -40,12 +40,24 @@ import { SessionRefused } from '../../sync/session-refused';
     <ion-content class="ion-padding">
       <p class="note">{{ 'HOME.optMessage' | translate }}</p>
       <ion-item [class.ion-invalid]="submitted() && phone.invalid" [class.ion-touched]="submitted()" lines="full">
-        <ion-button fill="clear" slot="start" (click)="openSelectCountry()" data-test="register-country">{{ flag(countryCode()) }} ({{ countryCode() }}) +{{ dialCode() }}</ion-button>
-        <ion-input #phoneInput [formControl]="phone" type="tel" inputmode="numeric" (ionInput)="keepTen()" [placeholder]="'HOME.otpPlaceHolder' | translate" data-test="register-phone"></ion-input>
+        <ion-button fill="clear" slot="start" (click)="openSelectCountry()" data-test="register-country"
+          >{{ flag(countryCode()) }} ({{ countryCode() }}) +{{ dialCode() }}</ion-button
+        >
+        <ion-input
+          #phoneInput
+          [formControl]="phone"
+          type="tel"
+          inputmode="numeric"
+          (ionInput)="keepTen()"
+          [placeholder]="'HOME.otpPlaceHolder' | translate"
+          data-test="register-phone"
+        ></ion-input>
       </ion-item>
       @if (phone.invalid && (phone.dirty || submitted())) {
         <ion-text color="danger">
-          <p class="message" data-test="register-error">{{ (phone.hasError('required') ? 'HOME.phoneNumberValidationEmpty' : 'HOME.phoneNumberValidationValid') | translate }}</p>
+          <p class="message" data-test="register-error">
+            {{ (phone.hasError('required') ? 'HOME.phoneNumberValidationEmpty' : 'HOME.phoneNumberValidationValid') | translate }}
+          </p>
         </ion-text>
       }
     </ion-content>
@@ -55,7 +67,21 @@ import { SessionRefused } from '../../sync/session-refused';
   `,
   styles: ['.note { color: var(--ion-color-medium); } .message { margin: 6px 16px; font-size: 13px; }'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonButton, IonInput, IonText, IonFooter, ReactiveFormsModule, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonButton,
+    IonInput,
+    IonText,
+    IonFooter,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
 })
 export class RegisterPage {
   private readonly auth = inject(AuthService);

@@ -44,17 +44,30 @@ const COUNTDOWN = 45;
       <p data-test="otp-sent">{{ 'HOME.verifyPhoneMessage' | translate: { phoneNumber: shownNumber } }}</p>
       <a class="link" (click)="changeNumber()" data-test="change-number">Change phone number</a>
       @if (message()) {
-        <ion-text color="danger"><p data-test="otp-message">{{ message() }}</p></ion-text>
+        <ion-text color="danger"
+          ><p data-test="otp-message">{{ message() }}</p></ion-text
+        >
       }
       <div class="boxes">
         @for (box of boxes.controls; track $index) {
-          <input #box [formControl]="box" type="tel" inputmode="tel" maxlength="1" placeholder="*" autocomplete="one-time-code"
-            (keyup)="moveFocus($event, $index)" [attr.data-test]="'otp-' + $index" />
+          <input
+            #box
+            [formControl]="box"
+            type="tel"
+            inputmode="tel"
+            maxlength="1"
+            placeholder="*"
+            autocomplete="one-time-code"
+            (keyup)="moveFocus($event, $index)"
+            [attr.data-test]="'otp-' + $index"
+          />
         }
       </div>
       <p class="resend" [class.waiting]="countdown() > 0">
         Did't receive OTP? <a (click)="requestCode()" data-test="otp-resend">Resend</a> in
-        @if (countdown() > 0) { <span data-test="otp-countdown">{{ countdown() }}</span> }
+        @if (countdown() > 0) {
+          <span data-test="otp-countdown">{{ countdown() }}</span>
+        }
       </p>
       <ion-button expand="block" [disabled]="!complete()" (click)="onSubmit()" data-test="otp-submit">{{ 'HOME.verifyPIN' | translate }}</ion-button>
       @if (countdown() < 0) {
@@ -64,12 +77,37 @@ const COUNTDOWN = 45;
     </ion-content>
   `,
   styles: `
-    .link { color: var(--ion-color-primary); cursor: pointer; }
-    .boxes { display: flex; gap: 8px; justify-content: center; margin: 24px 0; }
-    .boxes input { width: 40px; height: 48px; text-align: center; font-size: 22px; border: 1px solid var(--ion-color-medium); border-radius: 6px; background: transparent; color: inherit; }
-    .resend a { color: var(--ion-color-primary); cursor: pointer; }
-    .resend.waiting a { color: var(--ion-color-medium); }
-    .help { text-align: center; color: var(--ion-color-medium); }
+    .link {
+      color: var(--ion-color-primary);
+      cursor: pointer;
+    }
+    .boxes {
+      display: flex;
+      gap: 8px;
+      justify-content: center;
+      margin: 24px 0;
+    }
+    .boxes input {
+      width: 40px;
+      height: 48px;
+      text-align: center;
+      font-size: 22px;
+      border: 1px solid var(--ion-color-medium);
+      border-radius: 6px;
+      background: transparent;
+      color: inherit;
+    }
+    .resend a {
+      color: var(--ion-color-primary);
+      cursor: pointer;
+    }
+    .resend.waiting a {
+      color: var(--ion-color-medium);
+    }
+    .help {
+      text-align: center;
+      color: var(--ion-color-medium);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonText, IonButton, ReactiveFormsModule, TranslatePipe],

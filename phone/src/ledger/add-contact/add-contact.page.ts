@@ -45,22 +45,90 @@ import { ReminderLogStore } from '../../store/reminder-log.store';
   selector: 'app-add-contact',
   templateUrl: './add-contact.page.html',
   styles: `
-    .picture { position: relative; width: 120px; margin: 8px auto 16px; }
-    .picture img { width: 120px; height: 120px; border-radius: 50%; object-fit: cover; cursor: pointer; }
-    .picture .camera { position: absolute; right: 0; bottom: 0; }
-    .picture .remove { position: absolute; right: 0; top: 0; background: none; border: none; color: var(--kandrel-money-given); font-size: 24px; padding: 0; }
-    .message { margin: 4px 16px; font-size: 13px; }
-    .required { color: var(--kandrel-money-given); }
-    .statement { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin: 12px 16px; font-size: 14px; color: var(--ion-color-medium); }
-    .statement ion-button { flex: none; }
-    .auto-remind { display: flex; flex-direction: column; gap: 4px; margin: 12px 16px 0; font-size: 14px; }
-    .auto-remind select { font: inherit; font-size: 15px; padding: 8px; border: 1px solid var(--ion-color-light-shade); border-radius: 8px; color: var(--ion-text-color); background: var(--ion-background-color); }
-    .auto-remind-note { margin: 4px 16px 0; font-size: 13px; color: var(--ion-color-medium); }
+    .picture {
+      position: relative;
+      width: 120px;
+      margin: 8px auto 16px;
+    }
+    .picture img {
+      width: 120px;
+      height: 120px;
+      border-radius: 50%;
+      object-fit: cover;
+      cursor: pointer;
+    }
+    .picture .camera {
+      position: absolute;
+      right: 0;
+      bottom: 0;
+    }
+    .picture .remove {
+      position: absolute;
+      right: 0;
+      top: 0;
+      background: none;
+      border: none;
+      color: var(--kandrel-money-given);
+      font-size: 24px;
+      padding: 0;
+    }
+    .message {
+      margin: 4px 16px;
+      font-size: 13px;
+    }
+    .required {
+      color: var(--kandrel-money-given);
+    }
+    .statement {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+      margin: 12px 16px;
+      font-size: 14px;
+      color: var(--ion-color-medium);
+    }
+    .statement ion-button {
+      flex: none;
+    }
+    .auto-remind {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      margin: 12px 16px 0;
+      font-size: 14px;
+    }
+    .auto-remind select {
+      font: inherit;
+      font-size: 15px;
+      padding: 8px;
+      border: 1px solid var(--ion-color-light-shade);
+      border-radius: 8px;
+      color: var(--ion-text-color);
+      background: var(--ion-background-color);
+    }
+    .auto-remind-note {
+      margin: 4px 16px 0;
+      font-size: 13px;
+      color: var(--ion-color-medium);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonInput, IonText, IonNote, ReactiveFormsModule,
-    TranslatePipe, ImagePickerComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonText,
+    IonNote,
+    ReactiveFormsModule,
+    TranslatePipe,
+    ImagePickerComponent,
   ],
 })
 export class AddContactPage implements OnInit {
@@ -99,8 +167,12 @@ export class AddContactPage implements OnInit {
   protected readonly stoppedByCustomer = signal(false);
   protected countryList: CountryRecord[] = [];
   protected MESSAGES = {
-    confirm: 'Confirm!', deleteCustomerConfirmation: 'Do you want to delete this customer?.', YES: 'Yes', NO: 'No',
-    deleteMsg: 'deleting...', deleteCustomerMessage: 'Customer and its transaction have been deleted.',
+    confirm: 'Confirm!',
+    deleteCustomerConfirmation: 'Do you want to delete this customer?.',
+    YES: 'Yes',
+    NO: 'No',
+    deleteMsg: 'deleting...',
+    deleteCustomerMessage: 'Customer and its transaction have been deleted.',
   };
 
   constructor() {
@@ -199,7 +271,11 @@ export class AddContactPage implements OnInit {
   async setMessages(): Promise<void> {
     const t = (key: string) => firstValueFrom(this.translate.get(key));
     const [confirm, deleteCustomerConfirmation, YES, NO, deleteMsg, deleteCustomerMessage] = await Promise.all([
-      t('ACCOUNT.confirm'), t('ADDCUSTOMER.deleteCustomerConfirmation'), t('TRANSACTION.yes'), t('TRANSACTION.no'), t('ACCOUNT.deleteMsg'),
+      t('ACCOUNT.confirm'),
+      t('ADDCUSTOMER.deleteCustomerConfirmation'),
+      t('TRANSACTION.yes'),
+      t('TRANSACTION.no'),
+      t('ACCOUNT.deleteMsg'),
       t('ADDCUSTOMER.deleteCustomerMessage'),
     ]);
     if (!this.destroyed) this.MESSAGES = { confirm, deleteCustomerConfirmation, YES, NO, deleteMsg, deleteCustomerMessage };

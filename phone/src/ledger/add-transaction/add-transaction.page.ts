@@ -55,8 +55,22 @@ const SLOW_SAVE_MS = 300;
   styleUrl: './add-transaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonTextarea, IonCheckbox, IonModal, IonDatetime,
-    ReactiveFormsModule, TranslatePipe, CalculatorComponent, ImagePickerComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonTextarea,
+    IonCheckbox,
+    IonModal,
+    IonDatetime,
+    ReactiveFormsModule,
+    TranslatePipe,
+    CalculatorComponent,
+    ImagePickerComponent,
   ],
 })
 export class AddTransactionPage implements OnInit {
@@ -99,7 +113,13 @@ export class AddTransactionPage implements OnInit {
     isSmsEnabled: new FormControl(false, { nonNullable: true }),
   });
   protected readonly dateValue = signal('');
-  protected MESSAGES = { confirm: 'Confirm!', YES: 'Yes', NO: 'No', deleteConfirmationTransaction: 'Do you want to delete this transaction?', deleteMsg: 'deleting...' };
+  protected MESSAGES = {
+    confirm: 'Confirm!',
+    YES: 'Yes',
+    NO: 'No',
+    deleteConfirmationTransaction: 'Do you want to delete this transaction?',
+    deleteMsg: 'deleting...',
+  };
 
   constructor() {
     addIcons({ chevronBack, calendarOutline, camera, closeCircle, trashOutline, shareSocialOutline });
@@ -145,7 +165,11 @@ export class AddTransactionPage implements OnInit {
   private async setMessages(): Promise<void> {
     const t = (key: string) => firstValueFrom(this.translate.get(key));
     const [confirm, YES, NO, deleteConfirmationTransaction, deleteMsg] = await Promise.all([
-      t('ACCOUNT.confirm'), t('TRANSACTION.yes'), t('TRANSACTION.no'), t('TRANSACTION.deleteConfirmation'), t('ACCOUNT.deleteMsg'),
+      t('ACCOUNT.confirm'),
+      t('TRANSACTION.yes'),
+      t('TRANSACTION.no'),
+      t('TRANSACTION.deleteConfirmation'),
+      t('ACCOUNT.deleteMsg'),
     ]);
     if (!this.destroyed) this.MESSAGES = { confirm, YES, NO, deleteConfirmationTransaction, deleteMsg };
   }
@@ -269,12 +293,18 @@ export class AddTransactionPage implements OnInit {
       const modal = await this.modals.create({
         component: ShareTransactionPage,
         componentProps: {
-          customerName: this.customerName, shareType: channel, isCredit: this.isCredit(),
+          customerName: this.customerName,
+          shareType: channel,
+          isCredit: this.isCredit(),
           specificUser: mode === '1' ? `+${customer?.CountryISDCode ?? ''}${customer?.PhoneNumber ?? ''}` : '0',
-          currency: this.globals.currency, amount: amountText(Number(this.transaction.Amount)), balance: amountText(balance),
-          notes: this.transaction.Notes ?? '', khataName: this.globals.Account?.AccountName ?? '',
+          currency: this.globals.currency,
+          amount: amountText(Number(this.transaction.Amount)),
+          balance: amountText(balance),
+          notes: this.transaction.Notes ?? '',
+          khataName: this.globals.Account?.AccountName ?? '',
           transactionDate: dayjs(this.tranDate).format('DD MMMM YYYY hh:mm A'),
-          phoneNumber: `+${user?.CountryISDCode ?? ''} ${user?.PhoneNumber ?? ''}`, balanceStatus: balance > 0 ? 'ADVANCE' : 'DUE',
+          phoneNumber: `+${user?.CountryISDCode ?? ''} ${user?.PhoneNumber ?? ''}`,
+          balanceStatus: balance > 0 ? 'ADVANCE' : 'DUE',
         },
       });
       await modal.present();
@@ -321,7 +351,10 @@ export class AddTransactionPage implements OnInit {
   async openPhoto(index: number): Promise<void> {
     try {
       const photo = this.photos2()[index];
-      const modal = await this.modals.create({ component: ImageViewerPage, componentProps: { imgPath: photo.ImageName, allImages: this.photos2(), selectedIndex: index } });
+      const modal = await this.modals.create({
+        component: ImageViewerPage,
+        componentProps: { imgPath: photo.ImageName, allImages: this.photos2(), selectedIndex: index },
+      });
       await modal.present();
     } catch (error) {
       this.errors.handleError(error);
@@ -331,7 +364,11 @@ export class AddTransactionPage implements OnInit {
   async deletePhoto(index: number): Promise<void> {
     try {
       const m = this.MESSAGES;
-      await askToConfirm(this.alerts, { header: m.confirm, message: 'Do you want to delete this photo?', no: m.NO, yes: m.YES }, () => void this.removePhoto(this.photos2()[index]));
+      await askToConfirm(
+        this.alerts,
+        { header: m.confirm, message: 'Do you want to delete this photo?', no: m.NO, yes: m.YES },
+        () => void this.removePhoto(this.photos2()[index]),
+      );
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -15,7 +15,12 @@ const ROWS: Key[][] = [
   [digit('7'), digit('8'), digit('9'), operator('/', '÷', 'div')],
   [digit('4'), digit('5'), digit('6'), operator('*', '×', 'mul')],
   [digit('1'), digit('2'), digit('3'), operator('+', '+', 'add')],
-  [digit('0'), { label: '.', press: (c) => c.addDecimal(), point: true, test: 'point' }, { label: '=', press: (c) => c.calculate(), test: 'eq' }, operator('-', '−', 'sub')],
+  [
+    digit('0'),
+    { label: '.', press: (c) => c.addDecimal(), point: true, test: 'point' },
+    { label: '=', press: (c) => c.calculate(), test: 'eq' },
+    operator('-', '−', 'sub'),
+  ],
 ];
 
 /**
@@ -30,21 +35,56 @@ const ROWS: Key[][] = [
       @for (row of rows; track $index) {
         <div class="row">
           @for (key of row; track key.test) {
-            <button type="button" [class.wide]="key.wide" [disabled]="key.point && pointDisabled()" (click)="press(key)" [attr.data-key]="key.test">{{ key.label }}</button>
+            <button type="button" [class.wide]="key.wide" [disabled]="key.point && pointDisabled()" (click)="press(key)" [attr.data-key]="key.test">
+              {{ key.label }}
+            </button>
           }
         </div>
       }
     </div>
   `,
   styles: `
-    :host { position: absolute; left: 0; right: 0; bottom: 0; z-index: 20; pointer-events: none; }
-    .panel { transform: translateY(100%); transition: transform 0.2s ease-out; background: var(--kandrel-strip); padding: 4px; pointer-events: auto; }
-    .panel.open { transform: translateY(0); }
-    .row { display: grid; grid-template-columns: repeat(4, 1fr); gap: 4px; margin-bottom: 4px; }
-    button { height: 52px; font-size: 22px; border: none; border-radius: 6px; background: var(--ion-background-color, #fff); color: var(--ion-text-color, #000); }
-    button.wide { grid-column: span 2; }
-    button:disabled { opacity: 0.4; }
-    button:active { background: var(--kandrel-strip-shade); }
+    :host {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 20;
+      pointer-events: none;
+    }
+    .panel {
+      transform: translateY(100%);
+      transition: transform 0.2s ease-out;
+      background: var(--kandrel-strip);
+      padding: 4px;
+      pointer-events: auto;
+    }
+    .panel.open {
+      transform: translateY(0);
+    }
+    .row {
+      display: grid;
+      grid-template-columns: repeat(4, 1fr);
+      gap: 4px;
+      margin-bottom: 4px;
+    }
+    button {
+      height: 52px;
+      font-size: 22px;
+      border: none;
+      border-radius: 6px;
+      background: var(--ion-background-color, #fff);
+      color: var(--ion-text-color, #000);
+    }
+    button.wide {
+      grid-column: span 2;
+    }
+    button:disabled {
+      opacity: 0.4;
+    }
+    button:active {
+      background: var(--kandrel-strip-shade);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

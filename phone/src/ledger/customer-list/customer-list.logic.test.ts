@@ -4,9 +4,21 @@ import { formatMoney } from '@kandrel/protocol';
 import { filterCustomers, fontSizeByLength, getMoneyColor, sortCustomers } from './customer-list.logic';
 
 const c = (FirstName: string, Balance: number, LastTransactionDate = '2026-12-01 10:00:00'): CustomerListEntry => ({
-  CustomerId: Math.floor(Math.random() * 1e6), FirstName, LastName: '', Address: '', Balance, CountryISDCode: '91', ProfilePic: '', LastTransactionDate,
+  CustomerId: Math.floor(Math.random() * 1e6),
+  FirstName,
+  LastName: '',
+  Address: '',
+  Balance,
+  CountryISDCode: '91',
+  ProfilePic: '',
+  LastTransactionDate,
 });
-const list = [c('Ravi', 50, '2026-12-03 10:00:00'), c('asha', -20, '2026-12-05 10:00:00'), c('RAJ', 0, '2026-12-01 10:00:00'), c('Meera', -300, '2026-12-04 10:00:00')];
+const list = [
+  c('Ravi', 50, '2026-12-03 10:00:00'),
+  c('asha', -20, '2026-12-05 10:00:00'),
+  c('RAJ', 0, '2026-12-01 10:00:00'),
+  c('Meera', -300, '2026-12-04 10:00:00'),
+];
 const names = (l: CustomerListEntry[]) => l.map((x) => x.FirstName);
 
 describe('customer list rules', () => {

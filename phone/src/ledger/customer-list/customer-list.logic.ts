@@ -4,7 +4,11 @@ export type Segment = 'all' | 'credit' | 'debit' | 'zero';
 
 /** Case, accents written as separate marks and the kind of space do not matter to a search. */
 export function searchKey(text: string | null | undefined): string {
-  return String(text ?? '').normalize('NFKC').toLocaleLowerCase().replace(/\s+/gu, ' ').trim();
+  return String(text ?? '')
+    .normalize('NFKC')
+    .toLocaleLowerCase()
+    .replace(/\s+/gu, ' ')
+    .trim();
 }
 
 /** The segment, then the name as the card shows it (first and last name, any case). */
@@ -17,7 +21,12 @@ export function filterCustomers(list: readonly CustomerListEntry[], segment: Seg
     if (!keep) return false;
     if (!text) return true;
     if (searchKey(`${c.FirstName ?? ''} ${c.LastName ?? ''}`).includes(text)) return true;
-    return digits !== '' && String(c.PhoneNumber ?? '').replace(/\D/g, '').includes(digits);
+    return (
+      digits !== '' &&
+      String(c.PhoneNumber ?? '')
+        .replace(/\D/g, '')
+        .includes(digits)
+    );
   });
 }
 

@@ -26,7 +26,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline, arrowUpOutline, bookOutline, cloudOfflineOutline, createOutline, funnelOutline, listOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
+import {
+  arrowDownOutline,
+  arrowUpOutline,
+  bookOutline,
+  cloudOfflineOutline,
+  createOutline,
+  funnelOutline,
+  listOutline,
+  peopleOutline,
+  personAddOutline,
+} from 'ionicons/icons';
 import { filter, first } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
@@ -53,8 +63,27 @@ import { filterCustomers, fontSizeByLength, getMoneyColor, type Segment, sortCus
   styleUrl: './customer-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol,
-    IonSegment, IonSegmentButton, IonLabel, IonSearchbar, IonFab, IonFabButton, ScrollingModule, TranslatePipe, ViewportSizeDirective, FitWordsDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonSearchbar,
+    IonFab,
+    IonFabButton,
+    ScrollingModule,
+    TranslatePipe,
+    ViewportSizeDirective,
+    FitWordsDirective,
   ],
 })
 export class CustomerListPage implements OnInit {
@@ -90,7 +119,17 @@ export class CustomerListPage implements OnInit {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    addIcons({ bookOutline, cloudOfflineOutline, createOutline, listOutline, arrowDownOutline, arrowUpOutline, funnelOutline, peopleOutline, personAddOutline });
+    addIcons({
+      bookOutline,
+      cloudOfflineOutline,
+      createOutline,
+      listOutline,
+      arrowDownOutline,
+      arrowUpOutline,
+      funnelOutline,
+      peopleOutline,
+      personAddOutline,
+    });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
@@ -121,18 +160,33 @@ export class CustomerListPage implements OnInit {
       return;
     }
     this.listening = true;
-    this.store.dbState().pipe(filter(Boolean), first(), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      this.store.fetchCustomers(reload).pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
-        this.customerList = list;
-        // The list always shows what the search box and the segment say, after a save too.
-        this.customers.set(this.searchTerm || this.searchType() !== 'all' ? filterCustomers(list, this.searchType(), this.searchTerm) : list);
-        this.listEmpty.set(list.length === 0);
-        this.measureList();
+    this.store
+      .dbState()
+      .pipe(filter(Boolean), first(), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.store
+          .fetchCustomers(reload)
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe((list) => {
+            this.customerList = list;
+            // The list always shows what the search box and the segment say, after a save too.
+            this.customers.set(this.searchTerm || this.searchType() !== 'all' ? filterCustomers(list, this.searchType(), this.searchTerm) : list);
+            this.listEmpty.set(list.length === 0);
+            this.measureList();
+          });
+        this.store
+          .getTotalReceived()
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe((v) => this.totalReceived.set(v));
+        this.store
+          .getTotalGiven()
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe((v) => this.totalGiven.set(v));
+        this.store
+          .getTotalCustomers()
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe((v) => this.totalCustomers.set(v));
       });
-      this.store.getTotalReceived().pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => this.totalReceived.set(v));
-      this.store.getTotalGiven().pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => this.totalGiven.set(v));
-      this.store.getTotalCustomers().pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => this.totalCustomers.set(v));
-    });
   }
 
   protected segmentChanged(value: unknown): void {
@@ -163,7 +217,11 @@ export class CustomerListPage implements OnInit {
 
   async openAccountListModal(): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: KhataListPage, componentProps: { accountId: this.globals.Account?.AccountId ?? 0 }, canDismiss: true });
+      const modal = await this.modals.create({
+        component: KhataListPage,
+        componentProps: { accountId: this.globals.Account?.AccountId ?? 0 },
+        canDismiss: true,
+      });
       await modal.present();
       // The picked khata's list is read as the sheet starts to close, not after its closing animation.
       const { data } = await modal.onWillDismiss<{ option: KhataListOption }>();
@@ -220,7 +278,11 @@ export class CustomerListPage implements OnInit {
       const loading = await this.loadings.create({ message: 'Generating pdf...' });
       await loading.present();
       try {
-        await this.pdf.customerSummary({ Customers: rows, FromDate: data.dateRangeType === 1 ? '' : data.fromDate, ToDate: data.toDate }, this.accountName(), () => this.destroyed);
+        await this.pdf.customerSummary(
+          { Customers: rows, FromDate: data.dateRangeType === 1 ? '' : data.fromDate, ToDate: data.toDate },
+          this.accountName(),
+          () => this.destroyed,
+        );
       } catch {
         void this.toast.show('Some error occured while opening pdf. Please try again after sometime.');
       } finally {

@@ -54,8 +54,23 @@ const FIRST_SCREEN = 40;
   styleUrl: './customer-transaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonBadge,
-    IonModal, IonDatetime, IonFooter, ScrollingModule, TranslatePipe, ViewportSizeDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonBadge,
+    IonModal,
+    IonDatetime,
+    IonFooter,
+    ScrollingModule,
+    TranslatePipe,
+    ViewportSizeDirective,
   ],
 })
 export class CustomerTransactionPage {
@@ -199,9 +214,10 @@ export class CustomerTransactionPage {
     if (!customer) return;
     const text = reminderText(this.currency(), customer.Balance);
     // SMS takes the number in international form; WhatsApp takes its digits.
-    const sent = channel === 'sms'
-      ? this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text)
-      : this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text);
+    const sent =
+      channel === 'sms'
+        ? this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text)
+        : this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text);
     sent.catch((error) => this.errors.handleError(error));
   }
 
@@ -282,7 +298,11 @@ export class CustomerTransactionPage {
         await this.pdf.customerTransactions(
           {
             Transactions: this.transactions().map((t) => ({ ...t, RemindOn: customer.RemindOn ?? null, SmsSentStatus: 0, SmsSentTime: '' })),
-            Customer: customer, StartDate: option.startDate, EndDate: option.endDate, ShowNotes: option.includeNotes ? 1 : 0, TransactionTypeId: option.tranTypeId,
+            Customer: customer,
+            StartDate: option.startDate,
+            EndDate: option.endDate,
+            ShowNotes: option.includeNotes ? 1 : 0,
+            TransactionTypeId: option.tranTypeId,
           },
           () => this.destroyed,
         );

@@ -43,7 +43,9 @@ import { oneAtATime } from '../../core/one-at-a-time';
         <ion-input [formControl]="name" [placeholder]="'HOME.khataNameCaption' | translate" label="*" labelPlacement="start" data-test="khata-name"></ion-input>
       </ion-item>
       @if (nameMessage(); as message) {
-        <ion-text color="danger"><p class="message" data-test="khata-name-error">{{ message }}</p></ion-text>
+        <ion-text color="danger"
+          ><p class="message" data-test="khata-name-error">{{ message }}</p></ion-text
+        >
       }
       <ion-button expand="block" [disabled]="name.invalid" (click)="onSubmit()" data-test="khata-save">{{ 'HOME.khataSubmit' | translate }}</ion-button>
       @if (account.AccountId > 0) {
@@ -56,7 +58,21 @@ import { oneAtATime } from '../../core/one-at-a-time';
   `,
   styles: ['.message { margin: 4px 16px; font-size: 13px; }'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput, IonText, IonNote, ReactiveFormsModule, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonText,
+    IonNote,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
 })
 export class KhataFormPage implements OnInit {
   private readonly modals = inject(ModalController);
@@ -80,9 +96,10 @@ export class KhataFormPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.account = this.data === 0 || !this.globals.Account
-      ? { AccountId: 0, AccountTypeId: 1, AccountName: '', UserId: Number(this.globals.User?.UserId ?? this.globals.UserId) }
-      : this.globals.Account;
+    this.account =
+      this.data === 0 || !this.globals.Account
+        ? { AccountId: 0, AccountTypeId: 1, AccountName: '', UserId: Number(this.globals.User?.UserId ?? this.globals.UserId) }
+        : this.globals.Account;
     this.name.setValue(this.account.AccountName ?? '');
     this.textsLoaded = this.loadTexts();
   }
@@ -93,11 +110,20 @@ export class KhataFormPage implements OnInit {
   private async loadTexts(): Promise<void> {
     try {
       const t = await firstValueFrom(
-        this.translate.get(['ACCOUNT.confirm', 'ACCOUNT.deleteAccountConfirmation', 'ACCOUNT.deleteAccountReConfirmation', 'TRANSACTION.yes', 'TRANSACTION.no']),
+        this.translate.get([
+          'ACCOUNT.confirm',
+          'ACCOUNT.deleteAccountConfirmation',
+          'ACCOUNT.deleteAccountReConfirmation',
+          'TRANSACTION.yes',
+          'TRANSACTION.no',
+        ]),
       );
       this.texts = {
-        confirm: t['ACCOUNT.confirm'], first: t['ACCOUNT.deleteAccountConfirmation'], second: t['ACCOUNT.deleteAccountReConfirmation'],
-        yes: t['TRANSACTION.yes'], no: t['TRANSACTION.no'],
+        confirm: t['ACCOUNT.confirm'],
+        first: t['ACCOUNT.deleteAccountConfirmation'],
+        second: t['ACCOUNT.deleteAccountReConfirmation'],
+        yes: t['TRANSACTION.yes'],
+        no: t['TRANSACTION.no'],
       };
     } catch (error) {
       this.errors.handleError(error);

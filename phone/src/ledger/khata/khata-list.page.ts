@@ -76,7 +76,12 @@ export class KhataListPage implements OnInit {
   ngOnInit(): void {
     this.store
       .dbState()
-      .pipe(filter(Boolean), first(), switchMap(() => this.store.fetchUserAccounts()), takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        filter(Boolean),
+        first(),
+        switchMap(() => this.store.fetchUserAccounts()),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((list) => this.accounts.set(list));
   }
 

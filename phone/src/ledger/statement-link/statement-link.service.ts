@@ -32,7 +32,10 @@ export class StatementLinkService {
 
   private body(c: Customer): StatementBody {
     return {
-      AccountId: c.AccountId, CustomerId: c.CustomerId, Language: this.globals.language, Currency: this.globals.currency,
+      AccountId: c.AccountId,
+      CustomerId: c.CustomerId,
+      Language: this.globals.language,
+      Currency: this.globals.currency,
       TimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     };
   }
@@ -40,7 +43,8 @@ export class StatementLinkService {
   private failure(error: unknown, otherwise: StatementLinkError['key']): StatementLinkError {
     if (error instanceof StatementLinkError) return error;
     if (error instanceof HttpErrorResponse && error.status === 0) return new StatementLinkError('STATEMENT.needsInternet');
-    if (error instanceof HttpErrorResponse && (error.error as { error?: string } | null)?.error === 'not-synced') return new StatementLinkError('STATEMENT.notSynced');
+    if (error instanceof HttpErrorResponse && (error.error as { error?: string } | null)?.error === 'not-synced')
+      return new StatementLinkError('STATEMENT.notSynced');
     return new StatementLinkError(otherwise);
   }
 

@@ -42,20 +42,68 @@ registerSwiper();
         }
       </swiper-container>
       <div class="arrows">
-        <ion-button fill="clear" (click)="previous()" aria-label="Previous card" data-test="card-previous"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
-        <ion-button fill="clear" (click)="next()" aria-label="Next card" data-test="card-next"><ion-icon slot="icon-only" name="chevron-forward"></ion-icon></ion-button>
+        <ion-button fill="clear" (click)="previous()" aria-label="Previous card" data-test="card-previous"
+          ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+        ></ion-button>
+        <ion-button fill="clear" (click)="next()" aria-label="Next card" data-test="card-next"
+          ><ion-icon slot="icon-only" name="chevron-forward"></ion-icon
+        ></ion-button>
       </div>
     </ion-content>
-    <ion-footer class="ion-padding"><ion-button expand="block" (click)="print()" data-test="card-print"><ion-icon slot="start" name="print-outline"></ion-icon>Print</ion-button></ion-footer>
+    <ion-footer class="ion-padding"
+      ><ion-button expand="block" (click)="print()" data-test="card-print"><ion-icon slot="start" name="print-outline"></ion-icon>Print</ion-button></ion-footer
+    >
   `,
   styles: `
-    .card { position: relative; width: 100%; aspect-ratio: 1.75; overflow: hidden; border-radius: 10px; }
-    .card img { width: 100%; height: 100%; object-fit: cover; display: block; }
-    .town { position: absolute; left: 8%; top: 25%; font-size: 14px; color: #1d2b3a; font-weight: 600; }
-    .phone { position: absolute; left: 8%; top: 38%; font-size: 13px; color: #1d2b3a; }
+    .card {
+      position: relative;
+      width: 100%;
+      aspect-ratio: 1.75;
+      overflow: hidden;
+      border-radius: 10px;
+    }
+    .card img {
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      display: block;
+    }
+    .town {
+      position: absolute;
+      left: 8%;
+      top: 25%;
+      font-size: 14px;
+      color: #1d2b3a;
+      font-weight: 600;
+    }
+    .phone {
+      position: absolute;
+      left: 8%;
+      top: 38%;
+      font-size: 13px;
+      color: #1d2b3a;
+    }
     /* On a plate of its own: the artwork's dark part does not reach under a long name on every card. */
-    .company { position: absolute; right: 5%; bottom: 8%; max-width: 84%; box-sizing: border-box; padding: 3px 10px; border-radius: 6px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: 17px; font-weight: 700; color: #fff; background: rgba(17, 24, 33, 0.74); }
-    .arrows { display: flex; justify-content: space-between; }
+    .company {
+      position: absolute;
+      right: 5%;
+      bottom: 8%;
+      max-width: 84%;
+      box-sizing: border-box;
+      padding: 3px 10px;
+      border-radius: 6px;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+      font-size: 17px;
+      font-weight: 700;
+      color: #fff;
+      background: rgba(17, 24, 33, 0.74);
+    }
+    .arrows {
+      display: flex;
+      justify-content: space-between;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -63,7 +111,8 @@ registerSwiper();
 })
 export class BusinessCardPage {
   private readonly sharing = inject(ShareService);
-  private readonly swiper = viewChild.required<ElementRef<HTMLElement & { swiper: { slidePrev(ms?: number): void; slideNext(ms?: number): void; realIndex: number } }>>('swiper');
+  private readonly swiper =
+    viewChild.required<ElementRef<HTMLElement & { swiper: { slidePrev(ms?: number): void; slideNext(ms?: number): void; realIndex: number } }>>('swiper');
   protected readonly files = BIZCARD_FILES;
   protected readonly base = `${environment.serverRoot}/wwwroot/bizcard/`;
 
@@ -82,7 +131,9 @@ export class BusinessCardPage {
   /** The card on the current slide as a picture, to the share sheet alone. */
   protected async print(): Promise<void> {
     const element = this.swiper().nativeElement;
-    const card = element.querySelector<HTMLElement>('swiper-slide.swiper-slide-active .card') ?? element.querySelector<HTMLElement>(`#print${element.swiper.realIndex + 1}`);
+    const card =
+      element.querySelector<HTMLElement>('swiper-slide.swiper-slide-active .card') ??
+      element.querySelector<HTMLElement>(`#print${element.swiper.realIndex + 1}`);
     let image = '';
     try {
       if (card) image = await renderToImage(card);

@@ -14,12 +14,26 @@ import type { QuoteLines } from './cards';
 @Component({
   selector: 'app-motivational-quotes-setting',
   template: `
-    <ion-header><ion-toolbar><ion-title>motivational-quotes-setting</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar><ion-title>motivational-quotes-setting</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding">
       <ion-list lines="none">
-        <ion-item><ion-checkbox [checked]="nameOn()" (ionChange)="nameOn.set($event.detail.checked)" labelPlacement="end" data-test="show-name">Show Business Name</ion-checkbox></ion-item>
-        <ion-item><ion-checkbox [checked]="phoneOn()" (ionChange)="phoneOn.set($event.detail.checked)" labelPlacement="end" data-test="show-phone">Show Phone</ion-checkbox></ion-item>
-        <ion-item><ion-checkbox [checked]="addressOn()" (ionChange)="addressOn.set($event.detail.checked)" labelPlacement="end" data-test="show-address">Show Address</ion-checkbox></ion-item>
+        <ion-item
+          ><ion-checkbox [checked]="nameOn()" (ionChange)="nameOn.set($event.detail.checked)" labelPlacement="end" data-test="show-name"
+            >Show Business Name</ion-checkbox
+          ></ion-item
+        >
+        <ion-item
+          ><ion-checkbox [checked]="phoneOn()" (ionChange)="phoneOn.set($event.detail.checked)" labelPlacement="end" data-test="show-phone"
+            >Show Phone</ion-checkbox
+          ></ion-item
+        >
+        <ion-item
+          ><ion-checkbox [checked]="addressOn()" (ionChange)="addressOn.set($event.detail.checked)" labelPlacement="end" data-test="show-address"
+            >Show Address</ion-checkbox
+          ></ion-item
+        >
       </ion-list>
       <ion-button expand="block" (click)="save()" data-test="quote-save">Save</ion-button>
     </ion-content>

@@ -32,29 +32,71 @@ import { MotivationalQuotesSettingPage } from './motivational-quotes-setting.pag
       @for (q of quotes(); track q.file; let i = $index) {
         <div class="quote" [attr.data-quote]="i + 1">
           <div class="card" data-test="quote-card">
-            @if (q.src) { <img [src]="q.src" alt="" /> } @else { <div class="loading"></div> }
+            @if (q.src) {
+              <img [src]="q.src" alt="" />
+            } @else {
+              <div class="loading"></div>
+            }
             @if (lines().length) {
               <div class="band" data-test="quote-band">
-                @for (line of lines(); track line.kind) { <div [class]="line.kind" [attr.data-line]="line.kind">{{ line.text }}</div> }
+                @for (line of lines(); track line.kind) {
+                  <div [class]="line.kind" [attr.data-line]="line.kind">{{ line.text }}</div>
+                }
               </div>
             }
           </div>
           <div class="buttons">
-            <ion-button fill="outline" size="small" (click)="openSettings()" data-test="quote-settings"><ion-icon slot="start" name="settings-outline"></ion-icon> Settings </ion-button>
-            <ion-button fill="clear" (click)="shareCard(i, 0)" aria-label="Share" data-test="quote-share"><ion-icon slot="icon-only" name="share-social-outline"></ion-icon></ion-button>
-            <ion-button fill="clear" color="success" (click)="shareCard(i, 1)" aria-label="WhatsApp" data-test="quote-whatsapp"><ion-icon slot="icon-only" name="logo-whatsapp"></ion-icon></ion-button>
+            <ion-button fill="outline" size="small" (click)="openSettings()" data-test="quote-settings"
+              ><ion-icon slot="start" name="settings-outline"></ion-icon> Settings
+            </ion-button>
+            <ion-button fill="clear" (click)="shareCard(i, 0)" aria-label="Share" data-test="quote-share"
+              ><ion-icon slot="icon-only" name="share-social-outline"></ion-icon
+            ></ion-button>
+            <ion-button fill="clear" color="success" (click)="shareCard(i, 1)" aria-label="WhatsApp" data-test="quote-whatsapp"
+              ><ion-icon slot="icon-only" name="logo-whatsapp"></ion-icon
+            ></ion-button>
           </div>
         </div>
       }
     </ion-content>
   `,
   styles: `
-    .quote { margin: 12px; }
-    .card { position: relative; width: 100%; aspect-ratio: 1; overflow: hidden; border-radius: 8px; background: #eee; }
-    .card img { width: 100%; height: 100%; display: block; object-fit: cover; }
-    .band { position: absolute; left: 0; right: 0; bottom: 0; background: rgba(45, 45, 45, 0.85); color: #fff; padding: 8px 12px; text-align: center; }
-    .name { font-size: 1.25em; font-weight: 700; }
-    .buttons { display: flex; justify-content: space-between; align-items: center; }
+    .quote {
+      margin: 12px;
+    }
+    .card {
+      position: relative;
+      width: 100%;
+      aspect-ratio: 1;
+      overflow: hidden;
+      border-radius: 8px;
+      background: #eee;
+    }
+    .card img {
+      width: 100%;
+      height: 100%;
+      display: block;
+      object-fit: cover;
+    }
+    .band {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      background: rgba(45, 45, 45, 0.85);
+      color: #fff;
+      padding: 8px 12px;
+      text-align: center;
+    }
+    .name {
+      font-size: 1.25em;
+      font-weight: 700;
+    }
+    .buttons {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon],
@@ -90,7 +132,12 @@ export class MotivationalQuotesPage {
   }
 
   async openSettings(): Promise<void> {
-    const modal = await this.modals.create({ component: MotivationalQuotesSettingPage, componentProps: { ...this.flags() }, breakpoints: [0, 0.5], initialBreakpoint: 0.5 });
+    const modal = await this.modals.create({
+      component: MotivationalQuotesSettingPage,
+      componentProps: { ...this.flags() },
+      breakpoints: [0, 0.5],
+      initialBreakpoint: 0.5,
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<QuoteLines>();
     // Closed without Save: every line is off, as the dialog returned none.
@@ -106,7 +153,17 @@ export class MotivationalQuotesPage {
     const copy = card.cloneNode(true) as HTMLElement;
     // Laid out on the screen, under the app where the trader does not see it: a copy far off-screen is never
     // painted, and its picture came out white.
-    Object.assign(copy.style, { position: 'fixed', left: '0', top: '0', zIndex: '-1', pointerEvents: 'none', width: '800px', height: '800px', fontSize: '32px', borderRadius: '0' });
+    Object.assign(copy.style, {
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      zIndex: '-1',
+      pointerEvents: 'none',
+      width: '800px',
+      height: '800px',
+      fontSize: '32px',
+      borderRadius: '0',
+    });
     copy.setAttribute('data-test', 'quote-copy');
     document.body.append(copy);
     await new Promise((r) => setTimeout(r, 1000));

@@ -24,18 +24,53 @@ import { FileService } from '../file.service';
         <button type="button" class="close" (click)="closeDrawer()" aria-label="Close" data-test="picker-close"><ion-icon name="close"></ion-icon></button>
       </div>
       <ion-list lines="full">
-        <ion-item button (click)="pick('camera')" data-test="picker-camera"><ion-icon slot="start" name="camera-outline"></ion-icon><ion-label>Use Camera</ion-label></ion-item>
-        <ion-item button (click)="pick('library')" data-test="picker-library"><ion-icon slot="start" name="images-outline"></ion-icon><ion-label>Photo Library</ion-label></ion-item>
-        <ion-item button (click)="pick('album')" data-test="picker-album"><ion-icon slot="start" name="albums-outline"></ion-icon><ion-label>Photo Album</ion-label></ion-item>
+        <ion-item button (click)="pick('camera')" data-test="picker-camera"
+          ><ion-icon slot="start" name="camera-outline"></ion-icon><ion-label>Use Camera</ion-label></ion-item
+        >
+        <ion-item button (click)="pick('library')" data-test="picker-library"
+          ><ion-icon slot="start" name="images-outline"></ion-icon><ion-label>Photo Library</ion-label></ion-item
+        >
+        <ion-item button (click)="pick('album')" data-test="picker-album"
+          ><ion-icon slot="start" name="albums-outline"></ion-icon><ion-label>Photo Album</ion-label></ion-item
+        >
       </ion-list>
     </div>
   `,
   styles: `
-    .backdrop { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.4); z-index: 30; }
-    .drawer { position: fixed; left: 0; right: 0; bottom: 0; z-index: 31; background: var(--ion-background-color, #fff); transform: translateY(100%); transition: transform 0.2s ease-out; visibility: hidden; }
-    .drawer.open { transform: translateY(0); visibility: visible; }
-    .title { display: flex; justify-content: space-between; align-items: center; padding: 12px 16px; font-weight: 600; }
-    .close { background: none; border: none; font-size: 22px; color: inherit; }
+    .backdrop {
+      position: fixed;
+      inset: 0;
+      background: rgba(0, 0, 0, 0.4);
+      z-index: 30;
+    }
+    .drawer {
+      position: fixed;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 31;
+      background: var(--ion-background-color, #fff);
+      transform: translateY(100%);
+      transition: transform 0.2s ease-out;
+      visibility: hidden;
+    }
+    .drawer.open {
+      transform: translateY(0);
+      visibility: visible;
+    }
+    .title {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+      padding: 12px 16px;
+      font-weight: 600;
+    }
+    .close {
+      background: none;
+      border: none;
+      font-size: 22px;
+      color: inherit;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonIcon, IonLabel],

@@ -33,18 +33,49 @@ const MAX_ZOOM = 4;
       </div>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed" class="buttons">
         <ion-fab-button size="small" (click)="closeViewer()" aria-label="Close" data-test="viewer-close"><ion-icon name="close"></ion-icon></ion-fab-button>
-        <ion-fab-button size="small" (click)="share()" aria-label="Share" data-test="viewer-share"><ion-icon name="share-social-outline"></ion-icon></ion-fab-button>
-        <ion-fab-button size="small" (click)="zoomBy(-1)" aria-label="Zoom out" data-test="viewer-zoom-out"><ion-icon name="remove-outline"></ion-icon></ion-fab-button>
-        <ion-fab-button size="small" (click)="zoomBy(1)" aria-label="Zoom in" data-test="viewer-zoom-in"><ion-icon name="add-outline"></ion-icon></ion-fab-button>
+        <ion-fab-button size="small" (click)="share()" aria-label="Share" data-test="viewer-share"
+          ><ion-icon name="share-social-outline"></ion-icon
+        ></ion-fab-button>
+        <ion-fab-button size="small" (click)="zoomBy(-1)" aria-label="Zoom out" data-test="viewer-zoom-out"
+          ><ion-icon name="remove-outline"></ion-icon
+        ></ion-fab-button>
+        <ion-fab-button size="small" (click)="zoomBy(1)" aria-label="Zoom in" data-test="viewer-zoom-in"
+          ><ion-icon name="add-outline"></ion-icon
+        ></ion-fab-button>
       </ion-fab>
     </ion-content>
   `,
   styles: `
-    .viewer { --background: #000; }
-    .track { display: flex; height: 100%; overflow-x: auto; scroll-snap-type: x mandatory; scroll-behavior: smooth; scrollbar-width: none; }
-    .slide { flex: 0 0 100%; height: 100%; scroll-snap-align: center; display: flex; align-items: center; justify-content: center; overflow: auto; }
-    .slide img { max-width: 100%; max-height: 100%; transition: transform 0.4s; }
-    .buttons { display: flex; flex-direction: column; gap: 8px; }
+    .viewer {
+      --background: #000;
+    }
+    .track {
+      display: flex;
+      height: 100%;
+      overflow-x: auto;
+      scroll-snap-type: x mandatory;
+      scroll-behavior: smooth;
+      scrollbar-width: none;
+    }
+    .slide {
+      flex: 0 0 100%;
+      height: 100%;
+      scroll-snap-align: center;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      overflow: auto;
+    }
+    .slide img {
+      max-width: 100%;
+      max-height: 100%;
+      transition: transform 0.4s;
+    }
+    .buttons {
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFab, IonFabButton, IonIcon],

@@ -2,8 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { amountText, type ReceiptInput, receiptText, receiptTitle, receiverOf } from './receipt.logic';
 
 const receipt = (r: Partial<ReceiptInput> = {}): ReceiptInput => ({
-  customerName: ' Ramesh ', shareType: 'sms', isCredit: false, specificUser: '+919800000001', currency: '₹', amount: '1250.00', balance: '1250.00',
-  notes: '', khataName: 'Main Shop', transactionDate: '23 December 2026 03:30 PM ', phoneNumber: '+91 9876500000', balanceStatus: 'DUE', ...r,
+  customerName: ' Ramesh ',
+  shareType: 'sms',
+  isCredit: false,
+  specificUser: '+919800000001',
+  currency: '₹',
+  amount: '1250.00',
+  balance: '1250.00',
+  notes: '',
+  khataName: 'Main Shop',
+  transactionDate: '23 December 2026 03:30 PM ',
+  phoneNumber: '+91 9876500000',
+  balanceStatus: 'DUE',
+  ...r,
 });
 const user = { accountName: 'Main Shop', countryCode: '91', phone: '9876500000' };
 
@@ -27,7 +38,9 @@ describe('the receipt', () => {
   });
 
   it('takes "$" in a name or currency as it is, and counts a short receiver as none', () => {
-    expect(receiptText(receipt({ currency: '$', customerName: 'A$$B' }), { ...user, accountName: '$& shop' })).toContain('A$$B received $1250.00 from  $& shop');
+    expect(receiptText(receipt({ currency: '$', customerName: 'A$$B' }), { ...user, accountName: '$& shop' })).toContain(
+      'A$$B received $1250.00 from  $& shop',
+    );
     expect([receiverOf('0'), receiverOf('+9198'), receiverOf('+91980')]).toEqual(['', '+9198', '+91980']);
     expect([amountText(0), amountText(-1250), amountText(12.345)]).toEqual(['0', '1250.00', '12.35']);
   });

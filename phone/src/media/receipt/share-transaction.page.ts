@@ -15,34 +15,80 @@ import { type ReceiptInput, receiptText, receiptTitle, receiverOf } from './rece
  * The element-to-image renderer, at a seam so that a test can watch what it is given. Drawn at twice the CSS
  * size at least, so that the picture stays sharp on a phone's screen.
  */
-export const renderToImage = (element: HTMLElement, options: { pixelRatio?: number; width?: number; height?: number; style?: Partial<CSSStyleDeclaration> } = {}) =>
-  toPng(element, { backgroundColor: '#ffffff', cacheBust: false, pixelRatio: Math.max(2, globalThis.devicePixelRatio || 1), ...options });
+export const renderToImage = (
+  element: HTMLElement,
+  options: { pixelRatio?: number; width?: number; height?: number; style?: Partial<CSSStyleDeclaration> } = {},
+) => toPng(element, { backgroundColor: '#ffffff', cacheBust: false, pixelRatio: Math.max(2, globalThis.devicePixelRatio || 1), ...options });
 
 /** A receipt of one transaction, drawn, turned into an image and handed to the chosen channel; it closes itself. */
 @Component({
   selector: 'app-share-transaction',
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>{{ title }}</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar color="primary"
+        ><ion-title>{{ title }}</ion-title></ion-toolbar
+      ></ion-header
+    >
     <ion-content class="ion-padding">
       <div class="receipt" #receipt data-test="receipt">
-        <div class="row head"><b>{{ 'TRANSACTION.accountUpdate' | translate }}</b><img src="assets/icon/logo.svg" alt="Kandrel" class="logo" /></div>
-        <div class="row"><b> Khata : {{ khataName }}</b><span>({{ phoneNumber }})</span></div>
+        <div class="row head">
+          <b>{{ 'TRANSACTION.accountUpdate' | translate }}</b><img src="assets/icon/logo.svg" alt="Kandrel" class="logo" />
+        </div>
+        <div class="row">
+          <b> Khata : {{ khataName }}</b
+          ><span>({{ phoneNumber }})</span>
+        </div>
         <div class="title" data-test="receipt-title">{{ title }}</div>
         <div>⏱ {{ transactionDate }}</div>
-        @if (notes) { <div data-test="receipt-notes">✎ {{ notes }}</div> }
-        <div class="balance">≕ {{ 'TRANSACTION.balance' | translate }} : <bdi>{{ currency }}{{ money(balance) }}</bdi>
-          (<span [class]="balanceStatus === 'DUE' ? 'due' : 'advance'" data-test="receipt-status">{{ balanceStatus }}</span>)</div>
+        @if (notes) {
+          <div data-test="receipt-notes">✎ {{ notes }}</div>
+        }
+        <div class="balance">
+          ≕ {{ 'TRANSACTION.balance' | translate }} : <bdi>{{ currency }}{{ money(balance) }}</bdi> (<span
+            [class]="balanceStatus === 'DUE' ? 'due' : 'advance'"
+            data-test="receipt-status"
+            >{{ balanceStatus }}</span
+          >)
+        </div>
       </div>
     </ion-content>
   `,
   styles: `
-    .receipt { background: #fff; color: #111; padding: 16px; border-radius: 8px; border: 1px solid #d0d7de; display: flex; flex-direction: column; gap: 10px; font-size: 15px; }
-    .row { display: flex; justify-content: space-between; align-items: center; gap: 8px; }
-    .head b { font-size: 18px; }
-    .logo { height: 28px; }
-    .title { font-size: 16px; font-weight: 600; }
-    .due { color: var(--ion-color-danger); font-weight: 600; }
-    .advance { color: var(--ion-color-success); font-weight: 600; }
+    .receipt {
+      background: #fff;
+      color: #111;
+      padding: 16px;
+      border-radius: 8px;
+      border: 1px solid #d0d7de;
+      display: flex;
+      flex-direction: column;
+      gap: 10px;
+      font-size: 15px;
+    }
+    .row {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+      gap: 8px;
+    }
+    .head b {
+      font-size: 18px;
+    }
+    .logo {
+      height: 28px;
+    }
+    .title {
+      font-size: 16px;
+      font-weight: 600;
+    }
+    .due {
+      color: var(--ion-color-danger);
+      font-weight: 600;
+    }
+    .advance {
+      color: var(--ion-color-success);
+      font-weight: 600;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
@@ -96,7 +142,11 @@ export class ShareTransactionPage implements OnInit, ReceiptInput {
   private hand(image: string): void {
     const receiver = receiverOf(this.specificUser);
     const user = this.globals.User;
-    const text = receiptText(this, { accountName: this.globals.Account?.AccountName ?? this.khataName, countryCode: user?.CountryISDCode ?? '', phone: user?.PhoneNumber ?? '' });
+    const text = receiptText(this, {
+      accountName: this.globals.Account?.AccountName ?? this.khataName,
+      countryCode: user?.CountryISDCode ?? '',
+      phone: user?.PhoneNumber ?? '',
+    });
     if (this.shareType === 'whatsapp') this.sharing.share(ShareType.Whatsapp, receiver, '', '', image, '');
     else if (this.shareType === 'sms') this.sharing.share(ShareType.Sms, receiver, text, '', null, '');
     else this.sharing.share(ShareType.All, '', text, '', image, '');

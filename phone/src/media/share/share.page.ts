@@ -10,7 +10,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chatbubbleOutline, close, documentTextOutline, ellipsisHorizontal, gridOutline, logoInstagram, logoWhatsapp, mailOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  chatbubbleOutline,
+  close,
+  documentTextOutline,
+  ellipsisHorizontal,
+  gridOutline,
+  logoInstagram,
+  logoWhatsapp,
+  mailOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { ShareService, ShareType } from './share.service';
 
@@ -27,10 +37,14 @@ import { ShareService, ShareType } from './share.service';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <ion-item lines="none"><ion-icon slot="start" name="share-social-outline"></ion-icon><ion-label data-test="share-file">{{ filename }}</ion-label></ion-item>
+      <ion-item lines="none"
+        ><ion-icon slot="start" name="share-social-outline"></ion-icon><ion-label data-test="share-file">{{ filename }}</ion-label></ion-item
+      >
       <div class="channels">
         @for (c of channels; track c.type) {
-          <button type="button" class="channel" (click)="shareVia(c.type)" [attr.data-channel]="c.label"><ion-icon [name]="c.icon"></ion-icon><span>{{ c.label }}</span></button>
+          <button type="button" class="channel" (click)="shareVia(c.type)" [attr.data-channel]="c.label">
+            <ion-icon [name]="c.icon"></ion-icon><span>{{ c.label }}</span>
+          </button>
         }
       </div>
       @if (csv) {
@@ -41,9 +55,27 @@ import { ShareService, ShareType } from './share.service';
     </ion-content>
   `,
   styles: `
-    .channels { display: flex; justify-content: space-between; gap: 4px; margin: 12px 0; }
-    .channel { flex: 1; display: flex; flex-direction: column; align-items: center; gap: 4px; background: none; border: none; color: inherit; font-size: 12px; padding: 8px 0; }
-    .channel ion-icon { font-size: 28px; }
+    .channels {
+      display: flex;
+      justify-content: space-between;
+      gap: 4px;
+      margin: 12px 0;
+    }
+    .channel {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 4px;
+      background: none;
+      border: none;
+      color: inherit;
+      font-size: 12px;
+      padding: 8px 0;
+    }
+    .channel ion-icon {
+      font-size: 28px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel],

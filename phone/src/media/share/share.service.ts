@@ -40,7 +40,8 @@ export class ShareService {
   }
 
   private async start(type: ShareType, receiver: string, message: string, subject: string, file: File | null, url: string): Promise<void> {
-    const sheet = (withFile: File | null) => this.apps.shareSheet({ title: subject, text: [message, url].filter(Boolean).join('\n'), files: withFile ? [withFile] : [] });
+    const sheet = (withFile: File | null) =>
+      this.apps.shareSheet({ title: subject, text: [message, url].filter(Boolean).join('\n'), files: withFile ? [withFile] : [] });
     switch (type) {
       case ShareType.Whatsapp:
         if (file) return sheet(file);

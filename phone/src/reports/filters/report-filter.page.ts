@@ -24,16 +24,50 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, checkmark, close, download, ellipseOutline, funnel } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import {
-  CUSTOMER_DATE_RANGES, CUSTOMER_SORT_ORDERS, type FilterOption, monthRange, rangeOf, REPORT_DATE_RANGES, REPORT_SORT_ORDERS, type ReportFilters,
-  selectedFilterLines, SHOWN_DATE, STORED_DATE, TRANSACTION_TYPES,
+  CUSTOMER_DATE_RANGES,
+  CUSTOMER_SORT_ORDERS,
+  type FilterOption,
+  monthRange,
+  rangeOf,
+  REPORT_DATE_RANGES,
+  REPORT_SORT_ORDERS,
+  type ReportFilters,
+  selectedFilterLines,
+  SHOWN_DATE,
+  STORED_DATE,
+  TRANSACTION_TYPES,
 } from './report-filters';
 
 /** Which filter: the Reports tab's, or the customer summary PDF's. */
 export type FilterKind = 'report' | 'customers';
 
 const KINDS = {
-  report: { ranges: REPORT_DATE_RANGES, sorts: REPORT_SORT_ORDERS, all: 6, monthWise: 0, today: 1, yesterday: 2, dateRange: 5, start: 1, sort: 0, form: SHOWN_DATE, notes: true },
-  customers: { ranges: CUSTOMER_DATE_RANGES, sorts: CUSTOMER_SORT_ORDERS, all: 1, monthWise: 2, today: -1, yesterday: -1, dateRange: 3, start: 1, sort: 1, form: STORED_DATE, notes: false },
+  report: {
+    ranges: REPORT_DATE_RANGES,
+    sorts: REPORT_SORT_ORDERS,
+    all: 6,
+    monthWise: 0,
+    today: 1,
+    yesterday: 2,
+    dateRange: 5,
+    start: 1,
+    sort: 0,
+    form: SHOWN_DATE,
+    notes: true,
+  },
+  customers: {
+    ranges: CUSTOMER_DATE_RANGES,
+    sorts: CUSTOMER_SORT_ORDERS,
+    all: 1,
+    monthWise: 2,
+    today: -1,
+    yesterday: -1,
+    dateRange: 3,
+    start: 1,
+    sort: 1,
+    form: STORED_DATE,
+    notes: false,
+  },
 } as const;
 
 /**
@@ -53,7 +87,9 @@ const KINDS = {
     </ion-header>
     <ion-content>
       <ion-card>
-        <ion-card-header><ion-card-title>{{ 'REPORT.dateRange' | translate }}</ion-card-title></ion-card-header>
+        <ion-card-header
+          ><ion-card-title>{{ 'REPORT.dateRange' | translate }}</ion-card-title></ion-card-header
+        >
         <ion-card-content>
           @for (o of kind.ranges; track o.id) {
             <ion-chip [outline]="range() !== o.id" [color]="range() === o.id ? 'primary' : 'medium'" (click)="chooseRange(o)" [attr.data-range]="o.id">
@@ -73,7 +109,9 @@ const KINDS = {
         </ion-card-content>
       </ion-card>
       <ion-card>
-        <ion-card-header><ion-card-title>{{ 'REPORT.transactionType' | translate }}</ion-card-title></ion-card-header>
+        <ion-card-header
+          ><ion-card-title>{{ 'REPORT.transactionType' | translate }}</ion-card-title></ion-card-header
+        >
         <ion-card-content>
           @for (o of types; track o.id) {
             <ion-chip [outline]="type() !== o.id" [color]="type() === o.id ? 'primary' : 'medium'" (click)="type.set(o.id)" [attr.data-type]="o.id">
@@ -84,7 +122,9 @@ const KINDS = {
       </ion-card>
       @if (kind.notes) {
         <ion-card>
-          <ion-card-header><ion-card-title>{{ 'TRANSACTION.includeNotes' | translate }}</ion-card-title></ion-card-header>
+          <ion-card-header
+            ><ion-card-title>{{ 'TRANSACTION.includeNotes' | translate }}</ion-card-title></ion-card-header
+          >
           <ion-card-content>
             <ion-chip [outline]="!notes()" [color]="notes() ? 'primary' : 'medium'" (click)="notes.set(!notes())" data-test="filter-notes">
               <ion-icon [name]="notes() ? 'checkmark' : 'ellipse-outline'"></ion-icon><ion-label>{{ 'TRANSACTION.includeNotes' | translate }}</ion-label>
@@ -93,7 +133,9 @@ const KINDS = {
         </ion-card>
       }
       <ion-card class="last">
-        <ion-card-header><ion-card-title>{{ (kind.notes ? 'REPORT.dateSortOrder' : 'REPORT.sortBy') | translate }}</ion-card-title></ion-card-header>
+        <ion-card-header
+          ><ion-card-title>{{ (kind.notes ? 'REPORT.dateSortOrder' : 'REPORT.sortBy') | translate }}</ion-card-title></ion-card-header
+        >
         <ion-card-content>
           @for (o of kind.sorts; track o.id) {
             <ion-chip [outline]="sort() !== o.id" [color]="sort() === o.id ? 'primary' : 'medium'" (click)="sort.set(o.id)" [attr.data-sort]="o.id">
@@ -104,24 +146,57 @@ const KINDS = {
       </ion-card>
       <ion-modal [isOpen]="picker() !== null" (didDismiss)="picker.set(null)" class="date-modal">
         <ng-template>
-          <ion-datetime [locale]="dateLocale()" [presentation]="picker() === 'month' ? 'month-year' : 'date'" min="2000-01-01" [max]="picker() === 'month' ? monthMax : '2030-01-01'"
-            [value]="pickerValue()" (ionChange)="picked($event.detail.value)" [showDefaultButtons]="true" data-test="filter-picker"></ion-datetime>
+          <ion-datetime
+            [locale]="dateLocale()"
+            [presentation]="picker() === 'month' ? 'month-year' : 'date'"
+            min="2000-01-01"
+            [max]="picker() === 'month' ? monthMax : '2030-01-01'"
+            [value]="pickerValue()"
+            (ionChange)="picked($event.detail.value)"
+            [showDefaultButtons]="true"
+            data-test="filter-picker"
+          ></ion-datetime>
         </ng-template>
       </ion-modal>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
         @if (kind.notes) {
-          <ion-button shape="round" (click)="applyFilter()" data-test="filter-apply"><ion-icon slot="start" name="funnel"></ion-icon>{{ 'REPORT.applyFilter' | translate }}</ion-button>
+          <ion-button shape="round" (click)="applyFilter()" data-test="filter-apply"
+            ><ion-icon slot="start" name="funnel"></ion-icon>{{ 'REPORT.applyFilter' | translate }}</ion-button
+          >
         } @else {
           <ion-button shape="round" (click)="applyFilter()" data-test="filter-apply"><ion-icon slot="start" name="download"></ion-icon>PDF</ion-button>
         }
       </ion-fab>
     </ion-content>
   `,
-  styles: `.last { margin-bottom: 80px; } ion-chip { margin: 4px; }`,
+  styles: `
+    .last {
+      margin-bottom: 80px;
+    }
+    ion-chip {
+      margin: 4px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonChip,
-    IonLabel, IonItem, IonModal, IonDatetime, IonFab, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonChip,
+    IonLabel,
+    IonItem,
+    IonModal,
+    IonDatetime,
+    IonFab,
+    TranslatePipe,
   ],
 })
 export class ReportFilterPage implements OnInit {
@@ -222,8 +297,13 @@ export class ReportFilterPage implements OnInit {
       return this.names()[key] ?? key;
     };
     const filters: ReportFilters = {
-      dateRangeType: this.range(), fromDate: this.fromDate(), toDate: this.toDate(), transactionType: this.type(), sortOrder: this.sort(),
-      addNotes: this.kind.notes && this.notes(), today: this.opened.toISOString(),
+      dateRangeType: this.range(),
+      fromDate: this.fromDate(),
+      toDate: this.toDate(),
+      transactionType: this.type(),
+      sortOrder: this.sort(),
+      addNotes: this.kind.notes && this.notes(),
+      today: this.opened.toISOString(),
     };
     filters.selectedFilters = selectedFilterLines(
       filters,

@@ -26,18 +26,27 @@ describe('report filters', () => {
   it('Month Wise for March 2021 is 01 to 31 March, and its line reads Mar 2021', () => {
     const range = monthRange(new Date(2021, 2, 14));
     expect(range).toEqual({ fromDate: '01 Mar 2021', toDate: '31 Mar 2021' });
-    const lines = selectedFilterLines({ ...range, dateRangeType: 0, transactionType: 1, sortOrder: 1, addNotes: true }, { range: 'Month Wise', type: 'Only Credit', sort: 'Ascending' }, { monthWise: true, all: false });
+    const lines = selectedFilterLines(
+      { ...range, dateRangeType: 0, transactionType: 1, sortOrder: 1, addNotes: true },
+      { range: 'Month Wise', type: 'Only Credit', sort: 'Ascending' },
+      { monthWise: true, all: false },
+    );
     expect(lines).toEqual(['Date Range : Month Wise', 'Mar 2021', 'Transaction Type : Only Credit', 'Include Notes', 'Date sort order : Ascending']);
   });
 
   it('the starting choices give the range, today twice, the type and the sort; All gives no date line', () => {
     const today = { ...rangeOf(option(1), now), dateRangeType: 1, transactionType: 0, sortOrder: 0, addNotes: false };
     expect(selectedFilterLines(today, { range: 'Today', type: 'All', sort: 'Descending' }, { monthWise: false, all: false })).toEqual([
-      'Date Range : Today', '23 Dec 2026 - 23 Dec 2026', 'Transaction Type : All', 'Date sort order : Descending',
+      'Date Range : Today',
+      '23 Dec 2026 - 23 Dec 2026',
+      'Transaction Type : All',
+      'Date sort order : Descending',
     ]);
     const all = { ...rangeOf(option(6), now), dateRangeType: 6, transactionType: 0, sortOrder: 0, addNotes: false };
     expect(selectedFilterLines(all, { range: 'All', type: 'All', sort: 'Descending' }, { monthWise: false, all: true })).toEqual([
-      'Date Range : All', 'Transaction Type : All', 'Date sort order : Descending',
+      'Date Range : All',
+      'Transaction Type : All',
+      'Date sort order : Descending',
     ]);
   });
 });

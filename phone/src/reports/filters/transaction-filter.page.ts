@@ -30,8 +30,12 @@ export interface TransactionPdfOption {
 }
 
 const CHOICES = [
-  { value: '6', label: 'All' }, { value: '1', label: 'Today' }, { value: '2', label: 'Yesterday' }, { value: '3', label: 'Last one week' },
-  { value: '4', label: 'Last one month' }, { value: '5', label: 'Date Range' },
+  { value: '6', label: 'All' },
+  { value: '1', label: 'Today' },
+  { value: '2', label: 'Yesterday' },
+  { value: '3', label: 'Last one week' },
+  { value: '4', label: 'Last one month' },
+  { value: '5', label: 'Date Range' },
 ];
 
 /** The filter of one customer's transaction PDF. */
@@ -41,38 +45,72 @@ const CHOICES = [
     <ion-header>
       <ion-toolbar color="primary">
         <ion-title> Report Filters</ion-title>
-        <ion-buttons slot="end"><ion-button (click)="closeFilter()" aria-label="Close" data-test="filter-close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button></ion-buttons>
+        <ion-buttons slot="end"
+          ><ion-button (click)="closeFilter()" aria-label="Close" data-test="filter-close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button
+        ></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <ion-item>
         <ion-select label="Select Date" [value]="choice()" (ionChange)="choose($event.detail.value)" interface="popover" data-test="pdf-range">
-          @for (c of choices; track c.value) { <ion-select-option [value]="c.value">{{ c.label }}</ion-select-option> }
+          @for (c of choices; track c.value) {
+            <ion-select-option [value]="c.value">{{ c.label }}</ion-select-option>
+          }
         </ion-select>
       </ion-item>
       <ion-item lines="none">
         @if (choice() === '6') {
           <ion-label>-- &nbsp; --</ion-label>
         } @else {
-          <ion-button fill="clear" (click)="picker.set('from')" data-test="pdf-from"><ion-icon slot="start" name="calendar-outline"></ion-icon>{{ fromDate() }}</ion-button>
+          <ion-button fill="clear" (click)="picker.set('from')" data-test="pdf-from"
+            ><ion-icon slot="start" name="calendar-outline"></ion-icon>{{ fromDate() }}</ion-button
+          >
           @if (+choice() > 2) {
-            <ion-button fill="clear" (click)="picker.set('to')" data-test="pdf-to"><ion-icon slot="start" name="calendar-outline"></ion-icon>{{ toDate() }}</ion-button>
+            <ion-button fill="clear" (click)="picker.set('to')" data-test="pdf-to"
+              ><ion-icon slot="start" name="calendar-outline"></ion-icon>{{ toDate() }}</ion-button
+            >
           }
         }
       </ion-item>
       <ion-item lines="none">
-        <ion-checkbox [checked]="notes()" (ionChange)="notes.set($event.detail.checked)" labelPlacement="end" data-test="pdf-notes">{{ 'TRANSACTION.includeNotes' | translate }}</ion-checkbox>
+        <ion-checkbox [checked]="notes()" (ionChange)="notes.set($event.detail.checked)" labelPlacement="end" data-test="pdf-notes">{{
+          'TRANSACTION.includeNotes' | translate
+        }}</ion-checkbox>
       </ion-item>
       <ion-button expand="block" (click)="download()" data-test="pdf-download">{{ 'TRANSACTION.downloadReport' | translate }}</ion-button>
       <ion-modal [isOpen]="picker() !== null" (didDismiss)="picker.set(null)" class="date-modal">
         <ng-template>
-          <ion-datetime [locale]="dateLocale()" presentation="date" min="2000-01-01" max="2030-01-01" [value]="pickerValue()" (ionChange)="picked($event.detail.value)" [showDefaultButtons]="true"></ion-datetime>
+          <ion-datetime
+            [locale]="dateLocale()"
+            presentation="date"
+            min="2000-01-01"
+            max="2030-01-01"
+            [value]="pickerValue()"
+            (ionChange)="picked($event.detail.value)"
+            [showDefaultButtons]="true"
+          ></ion-datetime>
         </ng-template>
       </ion-modal>
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonSelect, IonSelectOption, IonCheckbox, IonModal, IonDatetime, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonModal,
+    IonDatetime,
+    TranslatePipe,
+  ],
 })
 export class TransactionFilterPage {
   protected readonly dateLocale = dateLocale;
@@ -120,7 +158,10 @@ export class TransactionFilterPage {
     const all = this.choice() === '6';
     const stored = (d: string) => dayjs(d, SHOWN_DATE).format(STORED_DATE);
     const option: TransactionPdfOption = {
-      startDate: all ? null : stored(this.fromDate()), endDate: all ? null : stored(this.toDate()), includeNotes: this.notes(), tranTypeId: '0',
+      startDate: all ? null : stored(this.fromDate()),
+      endDate: all ? null : stored(this.toDate()),
+      includeNotes: this.notes(),
+      tranTypeId: '0',
     };
     void this.modals.dismiss(option);
   }

@@ -29,7 +29,11 @@ export class ReportPdfService {
   private async request(path: string, body: object, prefix: string, abandoned: () => boolean, accountName?: string): Promise<void> {
     const token = this.globals.User?.Token;
     const answer = await firstValueFrom(
-      this.http.post<PdfAnswer>(`${environment.API_URL}/service/${path}`, { ...this.shared(accountName), ...body }, token ? { headers: { Authorization: `Bearer ${token}` } } : {}),
+      this.http.post<PdfAnswer>(
+        `${environment.API_URL}/service/${path}`,
+        { ...this.shared(accountName), ...body },
+        token ? { headers: { Authorization: `Bearer ${token}` } } : {},
+      ),
     );
     // The screen that asked is gone: its answer is not wanted any more.
     if (abandoned() || !answer?.FileUrl) return;

@@ -50,25 +50,49 @@ export const NO_PHONE = 'Phone number not available for this customer.';
     <ion-content>
       <div class="segments">
         <ion-segment [value]="searchType()" (ionChange)="searchCustomer($any($event.detail.value))" data-test="reminder-segments">
-          <ion-segment-button value="late" data-test="segment-late"><ion-label appFitWords>{{ 'REMINDER.tabLate' | translate }}</ion-label></ion-segment-button>
-          <ion-segment-button value="duetoday" data-test="segment-duetoday"><ion-label appFitWords>{{ 'REMINDER.tabDueToday' | translate }}</ion-label></ion-segment-button>
-          <ion-segment-button value="upcoming" data-test="segment-upcoming"><ion-label appFitWords>{{ 'REMINDER.tabUpcoming' | translate }}</ion-label></ion-segment-button>
+          <ion-segment-button value="late" data-test="segment-late"
+            ><ion-label appFitWords>{{ 'REMINDER.tabLate' | translate }}</ion-label></ion-segment-button
+          >
+          <ion-segment-button value="duetoday" data-test="segment-duetoday"
+            ><ion-label appFitWords>{{ 'REMINDER.tabDueToday' | translate }}</ion-label></ion-segment-button
+          >
+          <ion-segment-button value="upcoming" data-test="segment-upcoming"
+            ><ion-label appFitWords>{{ 'REMINDER.tabUpcoming' | translate }}</ion-label></ion-segment-button
+          >
         </ion-segment>
-        <ion-button fill="clear" size="small" (click)="openSortFilter($event)" aria-label="Order" data-test="reminder-sort"><ion-icon slot="icon-only" name="funnel-outline"></ion-icon></ion-button>
+        <ion-button fill="clear" size="small" (click)="openSortFilter($event)" aria-label="Order" data-test="reminder-sort"
+          ><ion-icon slot="icon-only" name="funnel-outline"></ion-icon
+        ></ion-button>
       </div>
       @for (c of customers(); track c.CustomerId) {
         <ion-card [attr.data-reminder]="c.FirstName">
           <ion-card-content>
             <div class="top">
-              <div class="who"><h2>{{ c.FirstName }}</h2><p>{{ c.Address }}</p></div>
-              <div class="balance" [class]="'ion-color-' + color(c.Balance)" [style.color]="'var(--ion-color-' + color(c.Balance) + ')'" data-test="reminder-balance"><bdi>{{ money(c.Balance) }}</bdi></div>
+              <div class="who">
+                <h2>{{ c.FirstName }}</h2>
+                <p>{{ c.Address }}</p>
+              </div>
+              <div
+                class="balance"
+                [class]="'ion-color-' + color(c.Balance)"
+                [style.color]="'var(--ion-color-' + color(c.Balance) + ')'"
+                data-test="reminder-balance"
+              >
+                <bdi>{{ money(c.Balance) }}</bdi>
+              </div>
             </div>
             <div class="foot">
               <span data-test="reminder-date"><ion-icon name="time-outline"></ion-icon> {{ day(c.RemindOn) | localDate: 'dd MMM yyyy' }}</span>
               <span class="actions">
-                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'whatsapp')" aria-label="WhatsApp" data-test="reminder-whatsapp"><ion-icon slot="icon-only" name="logo-whatsapp"></ion-icon></ion-button>
-                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'sms')" aria-label="SMS" data-test="reminder-sms"><ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon></ion-button>
-                <ion-button fill="clear" size="small" (click)="callCustomer(c)" aria-label="Call" data-test="reminder-call"><ion-icon slot="icon-only" name="call"></ion-icon></ion-button>
+                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'whatsapp')" aria-label="WhatsApp" data-test="reminder-whatsapp"
+                  ><ion-icon slot="icon-only" name="logo-whatsapp"></ion-icon
+                ></ion-button>
+                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'sms')" aria-label="SMS" data-test="reminder-sms"
+                  ><ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon
+                ></ion-button>
+                <ion-button fill="clear" size="small" (click)="callCustomer(c)" aria-label="Call" data-test="reminder-call"
+                  ><ion-icon slot="icon-only" name="call"></ion-icon
+                ></ion-button>
               </span>
             </div>
           </ion-card-content>
@@ -77,19 +101,69 @@ export const NO_PHONE = 'Phone number not available for this customer.';
     </ion-content>
   `,
   styles: `
-    .segments { display: flex; align-items: center; }
-    .segments ion-segment { flex: 1; }
-    ion-segment-button { flex: 1 1 0; min-width: 0; max-width: none; letter-spacing: 0; --padding-start: 4px; --padding-end: 4px; }
-    ion-segment-button ion-label { white-space: normal; line-height: 1.15; max-width: 100%; }
-    .top { display: flex; justify-content: space-between; gap: 8px; }
-    .who { min-width: 0; } .who h2, .who p { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .balance { font-weight: 600; white-space: nowrap; }
-    .foot { display: flex; justify-content: space-between; align-items: center; margin-top: 6px; }
+    .segments {
+      display: flex;
+      align-items: center;
+    }
+    .segments ion-segment {
+      flex: 1;
+    }
+    ion-segment-button {
+      flex: 1 1 0;
+      min-width: 0;
+      max-width: none;
+      letter-spacing: 0;
+      --padding-start: 4px;
+      --padding-end: 4px;
+    }
+    ion-segment-button ion-label {
+      white-space: normal;
+      line-height: 1.15;
+      max-width: 100%;
+    }
+    .top {
+      display: flex;
+      justify-content: space-between;
+      gap: 8px;
+    }
+    .who {
+      min-width: 0;
+    }
+    .who h2,
+    .who p {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .balance {
+      font-weight: 600;
+      white-space: nowrap;
+    }
+    .foot {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+      margin-top: 6px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCard,
-    IonCardContent, LocalDatePipe, TranslatePipe, FitWordsDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    LocalDatePipe,
+    TranslatePipe,
+    FitWordsDirective,
   ],
 })
 export class PaymentReminderTabPage implements ViewWillEnter {

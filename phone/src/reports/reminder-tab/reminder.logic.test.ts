@@ -17,7 +17,7 @@ describe('payment reminders', () => {
     expect(segmentOf(remindOn, now)).toBe(segment);
   });
 
-  it('orders by the pop-over\'s numbers, and by the latest transaction when it is dismissed', () => {
+  it("orders by the pop-over's numbers, and by the latest transaction when it is dismissed", () => {
     const list = [
       newCustomer({ FirstName: 'bina', Balance: -50, LastTransactionDate: '2026-12-01 10:00:00' }),
       newCustomer({ FirstName: 'Anil', Balance: -900, LastTransactionDate: '2026-12-20 10:00:00' }),

@@ -43,7 +43,9 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
       <ion-toolbar color="primary">
         <ion-title>{{ 'TAB.reports' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="openFilter()" aria-label="Filters" data-test="report-filter"><ion-icon slot="icon-only" name="funnel-outline"></ion-icon></ion-button>
+          <ion-button (click)="openFilter()" aria-label="Filters" data-test="report-filter"
+            ><ion-icon slot="icon-only" name="funnel-outline"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -52,13 +54,19 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
         <ion-card-content>
           <div class="chips-title">Selected filters</div>
           @for (line of reportFilters().selectedFilters ?? []; track $index) {
-            <ion-chip color="primary" outline="true" data-test="report-chip"><ion-label>{{ line }}</ion-label></ion-chip>
+            <ion-chip color="primary" outline="true" data-test="report-chip"
+              ><ion-label>{{ line }}</ion-label></ion-chip
+            >
           }
         </ion-card-content>
       </ion-card>
       @if (tranList() === null) {
         @for (i of [1, 2, 3, 4]; track i) {
-          <ion-card data-test="report-placeholder"><ion-card-content><ion-skeleton-text animated style="width: 60%"></ion-skeleton-text><ion-skeleton-text animated style="width: 30%"></ion-skeleton-text></ion-card-content></ion-card>
+          <ion-card data-test="report-placeholder"
+            ><ion-card-content
+              ><ion-skeleton-text animated style="width: 60%"></ion-skeleton-text
+              ><ion-skeleton-text animated style="width: 30%"></ion-skeleton-text></ion-card-content
+          ></ion-card>
         }
       } @else if (tranList()!.length === 0) {
         <ion-card data-test="report-empty"><ion-card-content>No record found for selected search.</ion-card-content></ion-card>
@@ -71,9 +79,13 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
                 <ion-item data-test="report-row">
                   <ion-label>
                     <h2 data-test="report-name">{{ t.CustomerName }}</h2>
-                    @if (t.Notes) { <p data-test="report-notes">{{ t.Notes }}</p> }
+                    @if (t.Notes) {
+                      <p data-test="report-notes">{{ t.Notes }}</p>
+                    }
                   </ion-label>
-                  <ion-note slot="end" [color]="color(t.Amount)" class="amount" data-test="report-amount"><bdi>{{ money(t.Amount) }}</bdi></ion-note>
+                  <ion-note slot="end" [color]="color(t.Amount)" class="amount" data-test="report-amount"
+                    ><bdi>{{ money(t.Amount) }}</bdi></ion-note
+                  >
                 </ion-item>
               }
             </ion-item-group>
@@ -85,11 +97,42 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
       }
     </ion-content>
   `,
-  styles: `.chips-title { font-weight: 600; margin-bottom: 4px; } .amount { font-size: 15px; font-weight: 600; white-space: nowrap; } ion-list { padding-bottom: 72px; }`,
+  styles: `
+    .chips-title {
+      font-weight: 600;
+      margin-bottom: 4px;
+    }
+    .amount {
+      font-size: 15px;
+      font-weight: 600;
+      white-space: nowrap;
+    }
+    ion-list {
+      padding-bottom: 72px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonChip, IonLabel, IonSkeletonText, IonList,
-    IonItemGroup, IonItemDivider, IonItem, IonNote, IonFab, LocalDatePipe, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonChip,
+    IonLabel,
+    IonSkeletonText,
+    IonList,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonNote,
+    IonFab,
+    LocalDatePipe,
+    TranslatePipe,
   ],
 })
 export class ReportTabPage implements ViewWillEnter {

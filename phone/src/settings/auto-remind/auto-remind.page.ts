@@ -19,7 +19,6 @@ import { ToastService } from '../../core/toast.service';
 import { DbService } from '../../store/db.service';
 import { AUTO_REMIND_CHOICES } from '../../core/auto-remind-choices';
 
-
 /** The trader's defaults for automatic reminders: the mode for customers without their own, and the hours. */
 @Component({
   selector: 'app-auto-remind',
@@ -42,22 +41,54 @@ import { AUTO_REMIND_CHOICES } from '../../core/auto-remind-choices';
         </select>
       </label>
       <div class="hours">
-        <label class="field"><span>{{ 'AUTOREMIND.from' | translate }}</span><input type="time" [value]="from()" (input)="from.set($any($event.target).value)" data-test="auto-remind-from" /></label>
-        <label class="field"><span>{{ 'AUTOREMIND.to' | translate }}</span><input type="time" [value]="to()" (input)="to.set($any($event.target).value)" data-test="auto-remind-to" /></label>
+        <label class="field"
+          ><span>{{ 'AUTOREMIND.from' | translate }}</span
+          ><input type="time" [value]="from()" (input)="from.set($any($event.target).value)" data-test="auto-remind-from"
+        /></label>
+        <label class="field"
+          ><span>{{ 'AUTOREMIND.to' | translate }}</span
+          ><input type="time" [value]="to()" (input)="to.set($any($event.target).value)" data-test="auto-remind-to"
+        /></label>
       </div>
       <p class="note">{{ 'AUTOREMIND.channel' | translate: { from: from(), to: to() } }}</p>
       @if (error()) {
-        <ion-text color="danger"><p data-test="auto-remind-error">{{ error() }}</p></ion-text>
+        <ion-text color="danger"
+          ><p data-test="auto-remind-error">{{ error() }}</p></ion-text
+        >
       }
       <ion-button expand="block" (click)="save()" data-test="auto-remind-save">{{ 'AUTOREMIND.save' | translate }}</ion-button>
     </ion-content>
   `,
   styles: `
-    .field { display: flex; flex-direction: column; gap: 4px; margin-bottom: 14px; font-size: 14px; color: var(--ion-color-medium); }
-    .field select, .field input { font: inherit; font-size: 16px; padding: 10px; border: 1px solid var(--ion-color-light-shade); border-radius: 8px; color: var(--ion-text-color); background: var(--ion-background-color); }
-    .hours { display: flex; gap: 12px; }
-    .hours .field { flex: 1; }
-    .note { color: var(--ion-color-medium); font-size: 14px; }
+    .field {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      margin-bottom: 14px;
+      font-size: 14px;
+      color: var(--ion-color-medium);
+    }
+    .field select,
+    .field input {
+      font: inherit;
+      font-size: 16px;
+      padding: 10px;
+      border: 1px solid var(--ion-color-light-shade);
+      border-radius: 8px;
+      color: var(--ion-text-color);
+      background: var(--ion-background-color);
+    }
+    .hours {
+      display: flex;
+      gap: 12px;
+    }
+    .hours .field {
+      flex: 1;
+    }
+    .note {
+      color: var(--ion-color-medium);
+      font-size: 14px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonText, TranslatePipe],

@@ -36,7 +36,16 @@ const PAGES: Record<string, { title: string; question: string; answer: string }>
       <p data-test="content-answer">{{ page.answer }}</p>
     </ion-content>
   `,
-  styles: `h2 { font-size: 20px; font-weight: 600; } p { font-size: 15px; line-height: 1.5; }`,
+  styles: `
+    h2 {
+      font-size: 20px;
+      font-weight: 600;
+    }
+    p {
+      font-size: 15px;
+      line-height: 1.5;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
 })

@@ -12,7 +12,11 @@ export async function chooseCountry(modals: ModalController): Promise<CountryRec
 }
 
 /** A form's country button: the chosen country's dialling code and code go into the form; closing changes nothing. */
-export async function chooseCountryInto(modals: ModalController, errors: ErrorHandler, field: { dialCode: WritableSignal<string>; countryCode: WritableSignal<string> }): Promise<void> {
+export async function chooseCountryInto(
+  modals: ModalController,
+  errors: ErrorHandler,
+  field: { dialCode: WritableSignal<string>; countryCode: WritableSignal<string> },
+): Promise<void> {
   try {
     const country = await chooseCountry(modals);
     if (country) {

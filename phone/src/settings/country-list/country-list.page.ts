@@ -34,7 +34,12 @@ import { searchCountries } from './country-search';
         <ion-title>{{ 'ADDCUSTOMER.selectCountry' | translate }}</ion-title>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-searchbar [placeholder]="'HOME.search' | translate" showCancelButton="focus" (ionInput)="search($event.detail.value ?? '')" data-test="country-search"></ion-searchbar>
+        <ion-searchbar
+          [placeholder]="'HOME.search' | translate"
+          showCancelButton="focus"
+          (ionInput)="search($event.detail.value ?? '')"
+          data-test="country-search"
+        ></ion-searchbar>
       </ion-toolbar>
     </ion-header>
     <ion-content>

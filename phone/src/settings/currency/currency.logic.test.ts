@@ -9,7 +9,7 @@ describe('the currency list', () => {
     ['  USD ', ['USD']],
     ['dollar', ['USD', 'CAD']],
     ['xyz', []],
-  ])('searching %j in the schema\'s currencies finds %j', async (text, codes) => {
+  ])("searching %j in the schema's currencies finds %j", async (text, codes) => {
     const book = await openLedger();
     const all = await book.get(DbCountryService).getAppCurrencyList();
     expect(searchCurrencies(all, text).map((c) => c.currencyCode)).toEqual(codes);

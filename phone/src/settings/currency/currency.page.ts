@@ -33,7 +33,12 @@ import { searchCurrencies, titleCase } from './currency.logic';
         <ion-title>Select Currency</ion-title>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-searchbar [placeholder]="'HOME.search' | translate" showClearButton="always" (ionInput)="search($event.detail.value ?? '')" data-test="currency-search"></ion-searchbar>
+        <ion-searchbar
+          [placeholder]="'HOME.search' | translate"
+          showClearButton="always"
+          (ionInput)="search($event.detail.value ?? '')"
+          data-test="currency-search"
+        ></ion-searchbar>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -52,7 +57,11 @@ import { searchCurrencies, titleCase } from './currency.logic';
       </ion-list>
     </ion-content>
   `,
-  styles: `.code { font-size: 12px; }`,
+  styles: `
+    .code {
+      font-size: 12px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonNote, TranslatePipe],
 })

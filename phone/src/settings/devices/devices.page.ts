@@ -44,7 +44,12 @@ import { ApiService, type SignedInDevice } from '../../sync/api.service';
             <ion-item [attr.data-device]="d.DeviceId">
               <ion-icon slot="start" name="phone-portrait-outline"></ion-icon>
               <ion-label>
-                <h2 data-test="device-name">{{ d.DeviceModel || ('DEVICES.unknownDevice' | translate) }} @if (d.ThisDevice) { <ion-note data-test="this-device">{{ 'DEVICES.thisDevice' | translate }}</ion-note> }</h2>
+                <h2 data-test="device-name">
+                  {{ d.DeviceModel || ('DEVICES.unknownDevice' | translate) }}
+                  @if (d.ThisDevice) {
+                    <ion-note data-test="this-device">{{ 'DEVICES.thisDevice' | translate }}</ion-note>
+                  }
+                </h2>
                 <p data-test="device-used">
                   {{ 'DEVICES.signedIn' | translate: { date: (d.SignedInAt | localDate: 'dd MMM yyyy') } }} ·
                   @if (d.ActiveNow) {
@@ -55,7 +60,9 @@ import { ApiService, type SignedInDevice } from '../../sync/api.service';
                 </p>
               </ion-label>
               @if (!d.ThisDevice) {
-                <ion-button slot="end" fill="outline" color="danger" (click)="signOut(d)" data-test="device-sign-out">{{ 'SETTINGS.signOut' | translate }}</ion-button>
+                <ion-button slot="end" fill="outline" color="danger" (click)="signOut(d)" data-test="device-sign-out">{{
+                  'SETTINGS.signOut' | translate
+                }}</ion-button>
               }
             </ion-item>
           }
@@ -63,9 +70,34 @@ import { ApiService, type SignedInDevice } from '../../sync/api.service';
       }
     </ion-content>
   `,
-  styles: `.center { display: flex; justify-content: center; padding: 32px; } .active { color: var(--kandrel-money-received); font-weight: 600; }`,
+  styles: `
+    .center {
+      display: flex;
+      justify-content: center;
+      padding: 32px;
+    }
+    .active {
+      color: var(--kandrel-money-received);
+      font-weight: 600;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote, IonSpinner, TranslatePipe, LocalDatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSpinner,
+    TranslatePipe,
+    LocalDatePipe,
+  ],
 })
 export class DevicesPage {
   private readonly api = inject(ApiService);
@@ -97,7 +129,10 @@ export class DevicesPage {
     const alert = await this.alerts.create({
       header: t('DEVICES.signOutDevice'),
       message: t('DEVICES.signOutMessage', { name: device.DeviceModel || t('DEVICES.thisPhone') }),
-      buttons: [{ text: t('SETTINGS.cancel'), role: 'cancel' }, { text: t('SETTINGS.signOut'), role: 'confirm' }],
+      buttons: [
+        { text: t('SETTINGS.cancel'), role: 'cancel' },
+        { text: t('SETTINGS.signOut'), role: 'confirm' },
+      ],
     });
     await alert.present();
     if ((await alert.onDidDismiss()).role !== 'confirm') return;

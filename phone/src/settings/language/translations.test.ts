@@ -10,7 +10,23 @@ const keysOf = (file: File) => Object.entries(file).flatMap(([group, texts]) => 
 
 describe('translation files', () => {
   it('the English file has its 217 keys in fifteen groups', () => {
-    expect(Object.keys(english)).toEqual(['TAB', 'SETTINGS', 'HOME', 'TRANSACTION', 'REMINDER', 'REPORT', 'ACCOUNT', 'FILTERPOPOVER', 'ADDCUSTOMER', 'USERNAMEBUSINESS', 'PROFILE', 'CASHBOOK', 'DEVICES', 'STATEMENT', 'AUTOREMIND']);
+    expect(Object.keys(english)).toEqual([
+      'TAB',
+      'SETTINGS',
+      'HOME',
+      'TRANSACTION',
+      'REMINDER',
+      'REPORT',
+      'ACCOUNT',
+      'FILTERPOPOVER',
+      'ADDCUSTOMER',
+      'USERNAMEBUSINESS',
+      'PROFILE',
+      'CASHBOOK',
+      'DEVICES',
+      'STATEMENT',
+      'AUTOREMIND',
+    ]);
     expect(keysOf(english)).toHaveLength(217);
   });
 

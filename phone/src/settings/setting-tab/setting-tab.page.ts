@@ -22,8 +22,20 @@ import { addIcons } from 'ionicons';
 import { AutoRemindPage } from '../auto-remind/auto-remind.page';
 import {
   alarmOutline,
-  cashOutline, checkmarkCircle, cloudUploadOutline, informationCircleOutline, languageOutline, lockClosedOutline, logOutOutline,
-  logoWhatsapp, moonOutline, personCircleOutline, phonePortraitOutline, powerOutline, shareSocialOutline, shieldCheckmarkOutline,
+  cashOutline,
+  checkmarkCircle,
+  cloudUploadOutline,
+  informationCircleOutline,
+  languageOutline,
+  lockClosedOutline,
+  logOutOutline,
+  logoWhatsapp,
+  moonOutline,
+  personCircleOutline,
+  phonePortraitOutline,
+  powerOutline,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { AppConfigService } from '../../core/app-config.service';
 import { ErrorService } from '../../core/error.service';
@@ -49,7 +61,6 @@ export const shareMessage = (storeLink: string) =>
   'Kandrel App - 100% Free and Safe Udhar Khata(Bahi Khata, Len Den Khata, Online Ledger Account).\n\n\n' +
   `Please download from Google play store and maintain your daily transaction using your mobile anytime anywhere.\n\n${storeLink}`;
 export const PIN_REMOVED = 'App lock PIN has been successfully removed.';
-
 
 /** The fourth tab: the user's settings and a few app actions. */
 @Component({
@@ -86,8 +97,21 @@ export class SettingTabPage implements ViewWillEnter {
 
   constructor() {
     addIcons({
-      personCircleOutline, lockClosedOutline, languageOutline, cashOutline, alarmOutline, logoWhatsapp, shareSocialOutline, cloudUploadOutline,
-      phonePortraitOutline, shieldCheckmarkOutline, moonOutline, informationCircleOutline, logOutOutline, powerOutline, checkmarkCircle,
+      personCircleOutline,
+      lockClosedOutline,
+      languageOutline,
+      cashOutline,
+      alarmOutline,
+      logoWhatsapp,
+      shareSocialOutline,
+      cloudUploadOutline,
+      phonePortraitOutline,
+      shieldCheckmarkOutline,
+      moonOutline,
+      informationCircleOutline,
+      logOutOutline,
+      powerOutline,
+      checkmarkCircle,
     });
     void this.session.getSession<string>(SessionKeys.colorTheme).then((theme) => this.dark.set(theme === 'dark'));
   }

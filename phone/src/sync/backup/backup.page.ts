@@ -42,8 +42,21 @@ export const BACKUP_GROUPS: readonly { name: string; tables: readonly string[] }
   templateUrl: './backup.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonCard, IonCardContent, IonList, IonItem,
-    IonLabel, IonIcon, IonSpinner, IonFooter, IonButton,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+    IonFooter,
+    IonButton,
   ],
 })
 export class BackupPage implements OnInit {
