@@ -3,6 +3,41 @@ import js from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The phone's floors, from the bottom: each folder imports only from its own floor and those below. `app/` (the
+ * shell) imports anything; a feature imports another feature's code but never its pages (a dialog one feature opens
+ * for another comes through `core/shared-dialogs.ts`). Tests and `testing/` set up any floor around the one they test.
+ */
+const FEATURES = ['auth', 'ledger', 'reports', 'settings'];
+const FLOORS = [
+  { folders: ['core'], may: ['core', 'environments'] },
+  { folders: ['platform'], may: ['core', 'platform', 'environments'] },
+  { folders: ['store'], may: ['core', 'platform', 'store', 'environments'] },
+  { folders: ['sync', 'media'], may: ['core', 'platform', 'store', 'sync', 'media', 'environments'] },
+  ...FEATURES.map((feature) => ({
+    folders: [feature],
+    may: ['core', 'platform', 'store', 'sync', 'media', 'environments', ...FEATURES],
+    pagesOf: FEATURES.filter((f) => f !== feature),
+  })),
+];
+const TOP_FOLDERS = ['app', 'auth', 'core', 'environments', 'ledger', 'media', 'platform', 'reports', 'settings', 'store', 'sync', 'testing'];
+const layers = FLOORS.flatMap(({ folders, may, pagesOf = [] }) =>
+  folders.map((folder) => {
+    const above = TOP_FOLDERS.filter((f) => !may.includes(f));
+    const patterns = [{ regex: `^(\\.\\./)+(${above.join('|')})/`, message: `${folder}/ sits below ${above.join(', ')}: import downwards only.` }];
+    if (pagesOf.length)
+      patterns.push({
+        regex: `^(\\.\\./)+(${pagesOf.join('|')})/.*\\.(page|popover)$`,
+        message: "Another feature's page: open it through core/shared-dialogs.ts.",
+      });
+    return {
+      files: [`phone/src/${folder}/**/*.ts`],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  }),
+);
+
 export default tseslint.config(
   // What git ignores (built, installed, generated) and the app's data files.
   {
@@ -41,6 +76,7 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {},
   },
+  ...layers,
   {
     files: ['phone/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],

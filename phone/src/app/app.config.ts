@@ -10,7 +10,10 @@ import { AssetTranslationLoader } from '../settings/language/translation-loader'
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { routes } from './app.routes';
 import { ErrorService } from '../core/error.service';
+import { KHATA_FORM } from '../core/shared-dialogs';
 import { PUSH_REGISTRATION, SYNC_CYCLE } from '../core/startup-hooks';
+import { FileService } from '../media/file.service';
+import { PICTURE_URLS } from '../store/picture-urls';
 import { DbToApiService } from '../sync/db-to-api.service';
 import { FcmService } from '../sync/fcm.service';
 
@@ -32,6 +35,8 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useExisting: ErrorService },
     { provide: SYNC_CYCLE, useExisting: DbToApiService },
     { provide: PUSH_REGISTRATION, useExisting: FcmService },
+    { provide: PICTURE_URLS, useExisting: FileService },
+    { provide: KHATA_FORM, useValue: () => import('../ledger/khata/khata-form.page').then((m) => m.KhataFormPage) },
     {
       provide: PLATFORM_READY,
       useFactory: () => {

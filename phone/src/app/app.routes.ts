@@ -10,7 +10,11 @@ export const routes: Routes = [
     canDeactivate: [closeDialogFirst],
     loadComponent: () => import('../auth/verify-otp/verify-otp.page').then((m) => m.VerifyOtpPage),
   },
-  { path: 'import-data', canDeactivate: [closeDialogFirst], loadComponent: () => import('../sync/import-data/import-data.page').then((m) => m.ImportDataPage) },
+  {
+    path: 'import-data',
+    canDeactivate: [closeDialogFirst],
+    loadComponent: () => import('../ledger/import-data/import-data.page').then((m) => m.ImportDataPage),
+  },
   {
     path: 'lock-screen/:id',
     canDeactivate: [closeDialogFirst],

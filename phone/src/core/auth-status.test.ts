@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPin, holdsPin, verifyPin } from '../auth/pin-hash';
+import { hashPin, holdsPin, verifyPin } from './pin-hash';
 import { authStatusOf } from './auth-status';
 
 describe('auth status', () => {

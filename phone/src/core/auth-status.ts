@@ -1,4 +1,4 @@
-import { holdsPin } from '../auth/pin-hash';
+import { holdsPin } from './pin-hash';
 
 /** 0 nobody signed in; 1 signed in without a PIN; 2 signed in with a PIN. */
 export type AuthStatus = 0 | 1 | 2;

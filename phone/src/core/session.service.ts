@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store';
 
 export const SessionKeys = {
   loginDetail: 'LOGIN_DETAIL',

@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import { roundMoney } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import { GlobalConstants } from '../core/global-constants';
-import { FileService } from '../media/file.service';
 import { IdAllocator } from './ids';
 import { DbStore } from './ledger-file';
 import {
@@ -22,6 +21,7 @@ import {
   type Transaction,
 } from './records';
 import type { SqlStatement, SqlValue } from './sql-port';
+import { PICTURE_URLS } from './picture-urls';
 
 const NOT_DELETED = 'ifnull(isDeleted, 0) <> 1';
 
@@ -66,7 +66,7 @@ type DocumentRow = { userId: number; documentId: number; transactionId: number; 
 @Injectable({ providedIn: 'root' })
 export class DbCustomerService extends DbStore {
   private readonly globals = inject(GlobalConstants);
-  private readonly files = inject(FileService);
+  private readonly files = inject(PICTURE_URLS);
   private readonly ids = inject(IdAllocator);
 
   /** A customer's reminder day was written here: the reminder tab reads its list again. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { RestoreReply } from '../sync/api.service';
+import type { RestoreReply } from '@kandrel/protocol';
 import { DbStore } from './ledger-file';
 import { isSet, localNow } from './records';
 import type { SqlValue } from './sql-port';

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { User } from '@kandrel/protocol';
 import { filter, firstValueFrom } from 'rxjs';
-import { SignInCompletion } from '../auth/sign-in-completion.service';
+import { SignInCompletion } from './sign-in-completion.service';
 import { ErrorService } from '../core/error.service';
 import { type AccountRecord, GlobalConstants } from '../core/global-constants';
 import { SessionKeys, SessionService } from '../core/session.service';

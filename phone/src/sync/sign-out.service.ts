@@ -7,7 +7,7 @@ import { LedgerFile } from '../store/ledger-file';
 import { ApiService } from './api.service';
 import { DbToApiService } from './db-to-api.service';
 import { SessionRefused } from './session-refused';
-import { DEFAULT_CURRENCY } from '../settings/currency/country-currency';
+import { DEFAULT_CURRENCY } from '../core/country-currency';
 
 /** Session keys that belong to the signed-in user; signing out forgets them, language and theme stay with the phone. */
 const USER_KEYS = [

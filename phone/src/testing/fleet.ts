@@ -10,7 +10,7 @@ import pg from 'pg';
 import { concatMap, filter, from, map, throwError } from 'rxjs';
 import { SessionKeys, SessionService } from '../core/session.service';
 import { memoryFileStore } from '../platform/file-store';
-import { type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-store';
+import { type KeyValueStore, memoryKeyValueStore } from '../core/key-value-store';
 import { DbCustomerService } from '../store/db-customer.service';
 import { DbUserAccountService } from '../store/db-user-account.service';
 import { IdAllocator } from '../store/ids';

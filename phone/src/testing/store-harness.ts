@@ -14,8 +14,10 @@ import {
 } from '@angular/core';
 import { ErrorService } from '../core/error.service';
 import { FILE_STORE, memoryFileStore } from '../platform/file-store';
-import { KEY_VALUE_STORE, type KeyValueStore, memoryKeyValueStore } from '../platform/key-value-store';
+import { KEY_VALUE_STORE, type KeyValueStore, memoryKeyValueStore } from '../core/key-value-store';
+import { FileService } from '../media/file.service';
 import { DbService } from '../store/db.service';
+import { PICTURE_URLS } from '../store/picture-urls';
 import { SCHEMA_SOURCE } from '../store/ledger-file';
 import { NodeSqlPort } from '../store/node-sql';
 import { SQL_PORT, type SqlPort } from '../store/sql-port';
@@ -71,6 +73,7 @@ export function storeHarness(
       { provide: KEY_VALUE_STORE, useValue: kv },
       { provide: SCHEMA_SOURCE, useValue: opts.schema ?? readSchema },
       { provide: FILE_STORE, useValue: files },
+      { provide: PICTURE_URLS, useExisting: FileService },
       { provide: ErrorService, useValue: errors },
       { provide: ErrorHandler, useValue: errors },
       ...(opts.providers ?? []),

@@ -17,7 +17,7 @@ import { GlobalConstants } from '../../core/global-constants';
 import { SessionKeys, SessionService } from '../../core/session.service';
 import { UnlockState } from '../../core/unlock-state';
 import { ToastService } from '../../core/toast.service';
-import { hashPin, holdsPin, verifyPin } from '../pin-hash';
+import { hashPin, holdsPin, verifyPin } from '../../core/pin-hash';
 
 export const LOCK_HEADINGS = {
   1: 'Enter your Kandrel PIN',

@@ -21,11 +21,11 @@ import { SessionRefused } from '../../sync/session-refused';
 import { ErrorService } from '../../core/error.service';
 import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
-import { KhataFormPage } from '../../ledger/khata/khata-form.page';
 import { GOOGLE_SIGN_IN } from '../google-sign-in';
 import { BAD_NUMBER, TOO_EARLY, PHONE_SIGN_IN } from '../sign-in';
-import { SignInCompletion } from '../sign-in-completion.service';
+import { SignInCompletion } from '../../sync/sign-in-completion.service';
 import { stampText } from '../../core/dates';
+import { KHATA_FORM } from '../../core/shared-dialogs';
 
 export const WRONG_CODE = 'OTP you have entered is not correct. Please re-enter.';
 const COUNTDOWN = 45;
@@ -121,6 +121,7 @@ export class VerifyOtpPage {
   private readonly session = inject(SessionService);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
+  private readonly khataForm = inject(KHATA_FORM);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(ToastService);
@@ -257,7 +258,7 @@ export class VerifyOtpPage {
         return;
       }
       this.session.setSession(SessionKeys.localDbReady, true);
-      const modal = await this.modals.create({ component: KhataFormPage, componentProps: { data: 0 } });
+      const modal = await this.modals.create({ component: await this.khataForm(), componentProps: { data: 0 } });
       await modal.present();
       await modal.onDidDismiss();
       await this.nav.navigateRoot('/members');

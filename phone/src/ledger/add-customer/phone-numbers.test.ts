@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getCountryCodeFromPhoneNumber, removeSpecialCharsFromPhoneNumber, titleCase } from './phone-numbers';
+import { titleCase } from '../../core/text';
+import { getCountryCodeFromPhoneNumber, removeSpecialCharsFromPhoneNumber } from './phone-numbers';
 
 describe('phone numbers of contacts', () => {
   it.each([

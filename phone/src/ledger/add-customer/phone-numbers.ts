@@ -18,5 +18,3 @@ export function getCountryCodeFromPhoneNumber(phone: string, userCode: string | 
     return userCode ? String(userCode) : '91';
   }
 }
-
-export { titleCase } from '../../core/text';

@@ -32,7 +32,8 @@ import { DbCustomerService } from '../../store/db-customer.service';
 import { type ContactEntry, localNow, newCustomer } from '../../store/records';
 import { customerControls, CUSTOMER_MESSAGES } from '../customer-rules';
 import { messageFor } from '../../core/form-messages';
-import { getCountryCodeFromPhoneNumber, removeSpecialCharsFromPhoneNumber, titleCase } from './phone-numbers';
+import { titleCase } from '../../core/text';
+import { getCountryCodeFromPhoneNumber, removeSpecialCharsFromPhoneNumber } from './phone-numbers';
 import { keepTenDigits } from '../../core/phone-field';
 import { oneAtATime } from '../../core/one-at-a-time';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerListEntry } from '../../store/records';
 import { formatMoney } from '@kandrel/protocol';
-import { filterCustomers, fontSizeByLength, getMoneyColor, sortCustomers } from './customer-list.logic';
+import { getMoneyColor } from '../../core/money-color';
+import { filterCustomers, fontSizeByLength, sortCustomers } from './customer-list.logic';
 
 const c = (FirstName: string, Balance: number, LastTransactionDate = '2026-12-01 10:00:00'): CustomerListEntry => ({
   CustomerId: Math.floor(Math.random() * 1e6),

@@ -64,8 +64,3 @@ export function fontSizeByLength(value: number): number {
   if (digits === 7) return 15;
   return 13;
 }
-
-/** 0 grey, below 0 red, above 0 green. */
-export function getMoneyColor(value: number): 'medium' | 'danger' | 'success' {
-  return value < 0 ? 'danger' : value > 0 ? 'success' : 'medium';
-}

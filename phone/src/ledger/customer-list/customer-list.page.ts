@@ -45,16 +45,17 @@ import { ToastService } from '../../core/toast.service';
 import { ViewportSizeDirective } from '../../core/viewport-size.directive';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
-import { CustomerFilterPopover } from '../../reports/customer-filter/customer-filter.popover';
-import { ReportFilterPage } from '../../reports/filters/report-filter.page';
-import type { ReportFilters } from '../../reports/filters/report-filters';
+import { CustomerFilterPopover } from '../../core/customer-filter/customer-filter.popover';
+import { ReportFilterPage } from '../../core/filters/report-filter.page';
+import type { ReportFilters } from '../../core/filters/report-filters';
 import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
 import { DbCustomerService } from '../../store/db-customer.service';
 import type { CustomerListEntry } from '../../store/records';
 import { ReadContactsPage } from '../add-customer/read-contacts.page';
 import { KhataFormPage } from '../khata/khata-form.page';
 import { KhataListPage, type KhataListOption } from '../khata/khata-list.page';
-import { filterCustomers, fontSizeByLength, getMoneyColor, type Segment, sortCustomers } from './customer-list.logic';
+import { getMoneyColor } from '../../core/money-color';
+import { filterCustomers, fontSizeByLength, type Segment, sortCustomers } from './customer-list.logic';
 
 /** The current khata: its totals and its customers. */
 @Component({

@@ -30,7 +30,7 @@ import { ViewportSizeDirective } from '../../core/viewport-size.directive';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
 import { PHONE_APPS } from '../../platform/phone-apps';
-import { TransactionFilterPage, type TransactionPdfOption } from '../../reports/filters/transaction-filter.page';
+import { TransactionFilterPage, type TransactionPdfOption } from '../../core/filters/transaction-filter.page';
 import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { type CustomerDetail, type LedgerEntry, localNow, newTransaction, type Transaction } from '../../store/records';

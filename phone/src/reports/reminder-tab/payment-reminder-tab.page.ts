@@ -25,13 +25,13 @@ import { GlobalConstants } from '../../core/global-constants';
 import { LocalDatePipe } from '../../core/local-date';
 import { formatMoney } from '@kandrel/protocol';
 import { ToastService } from '../../core/toast.service';
-import { getMoneyColor } from '../../ledger/customer-list/customer-list.logic';
+import { getMoneyColor } from '../../core/money-color';
 import { PHONE_APPS } from '../../platform/phone-apps';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { DbReminderService } from '../../store/db-reminder.service';
 import type { Customer } from '../../store/records';
 import { ReplyApplyStore } from '../../store/reply-apply.store';
-import { CustomerFilterPopover } from '../customer-filter/customer-filter.popover';
+import { CustomerFilterPopover } from '../../core/customer-filter/customer-filter.popover';
 import { callNumber, reminderReceiver } from '../../ledger/customer-transaction/customer-transaction.logic';
 import { dialNumber, inSegment, reminderText, type ReminderSegment, sortReminders } from './reminder.logic';
 

@@ -27,11 +27,11 @@ import { download, funnelOutline } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney } from '@kandrel/protocol';
-import { getMoneyColor } from '../../ledger/customer-list/customer-list.logic';
+import { getMoneyColor } from '../../core/money-color';
 import { DbReportService, groupByDay, type ReportTransaction } from '../../store/db-report.service';
 import { ReportPdfService } from '../pdf/report-pdf.service';
-import { ReportFilterPage } from '../filters/report-filter.page';
-import { type ReportFilters, reportBounds } from '../filters/report-filters';
+import { ReportFilterPage } from '../../core/filters/report-filter.page';
+import { type ReportFilters, reportBounds } from '../../core/filters/report-filters';
 
 const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '', transactionType: 0, sortOrder: 0, addNotes: false };
 

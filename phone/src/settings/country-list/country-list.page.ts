@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
-import { titleCase } from '../../ledger/add-customer/phone-numbers';
+import { titleCase } from '../../core/text';
 import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
 import { flagOf } from './flag';
 import { searchCountries } from './country-search';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DbCountryService } from '../../store/db-country.service';
 import { openLedger } from '../../testing/store-harness';
-import { searchCurrencies, titleCase } from './currency.logic';
+import { titleCase } from '../../core/text';
+import { searchCurrencies } from './currency.logic';
 
 describe('the currency list', () => {
   it.each([

@@ -1,7 +1,5 @@
 import type { CurrencyRecord } from '../../store/db-country.service';
 
-export { titleCase } from '../../core/text';
-
 /** The rows whose name or code holds the trimmed text, in any case; all rows for an empty text. */
 export function searchCurrencies(all: readonly CurrencyRecord[], text: string): CurrencyRecord[] {
   const wanted = text.trim().toLowerCase();

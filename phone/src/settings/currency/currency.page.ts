@@ -19,7 +19,8 @@ import { filter, firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { type CurrencyRecord, DbCountryService } from '../../store/db-country.service';
-import { searchCurrencies, titleCase } from './currency.logic';
+import { titleCase } from '../../core/text';
+import { searchCurrencies } from './currency.logic';
 
 /** The currency list; closes with the chosen symbol, or with nothing from its back button. */
 @Component({

@@ -42,7 +42,7 @@ import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
-import { ProfilePage } from '../../auth/profile/profile.page';
+import { ProfilePage } from '../profile/profile.page';
 import { environment } from '../../environments/environment';
 import { PHONE_APPS } from '../../platform/phone-apps';
 import { ShellServices } from '../../platform/shell-services';

@@ -9,12 +9,12 @@ import { FileService } from '../media/file.service';
 import { DEVICE_DETAILS } from '../platform/device-details';
 import { DbService } from '../store/db.service';
 import { localNow } from '../store/records';
-import { ApiService } from '../sync/api.service';
-import { AuthService } from '../sync/auth.service';
-import { DbToApiService } from '../sync/db-to-api.service';
-import { SessionRefused } from '../sync/session-refused';
-import { SignOutService } from '../sync/sign-out.service';
-import { currencyOfCountry } from '../settings/currency/country-currency';
+import { ApiService } from './api.service';
+import { AuthService } from './auth.service';
+import { DbToApiService } from './db-to-api.service';
+import { SessionRefused } from './session-refused';
+import { SignOutService } from './sign-out.service';
+import { currencyOfCountry } from '../core/country-currency';
 
 /** What a completed sign-in found: a new number, one whose book is on the server, or no sign-in at all. */
 export type SignInOutcome = { status: 'failed' } | { status: 'new' | 'existing' | 'again'; currencies: Promise<void> };

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../core/base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 /**
  * The app-lock PIN at rest: "pbkdf2-sha256$<iterations>$<salt>$<hash>", salt and
  * hash in Base64. Four characters stored by earlier versions are a plain PIN.

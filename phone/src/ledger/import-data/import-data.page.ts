@@ -9,8 +9,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ErrorService } from '../../core/error.service';
 import { SessionKeys, SessionService } from '../../core/session.service';
-import { KhataFormPage } from '../../ledger/khata/khata-form.page';
-import { RestoreService } from '../restore.service';
+import { KhataFormPage } from '../khata/khata-form.page';
+import { RestoreService } from '../../sync/restore.service';
 
 type Outcome = 'working' | 'failed' | 'empty';
 
