@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isSet } from './sync';
 
 /** The limits the server enforces; the app stays within them. */
 export const LIMITS = {
@@ -118,10 +119,7 @@ const reportMoney = z
     const n = Number(v ?? 0);
     return Number.isFinite(n) ? n : 0;
   });
-const reportFlag = z
-  .union([z.boolean(), z.number(), z.string()])
-  .nullish()
-  .transform((v) => v === true || v === 1 || v === '1' || v === 'true');
+const reportFlag = z.union([z.boolean(), z.number(), z.string()]).nullish().transform(isSet);
 export const reportUser = z
   .object({
     UserId: z.union([z.number(), z.string()]).optional(),

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { roundMoney } from '@kandrel/protocol';
+import { isSet, roundMoney } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import { GlobalConstants } from '../core/global-constants';
 import { IdAllocator } from './ids';
@@ -12,7 +12,6 @@ import {
   type CustomerListEntry,
   BALANCE_OF,
   type DocumentRecord,
-  isSet,
   type LedgerEntry,
   localNow,
   STAMP,

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import type { RestoreReply } from '@kandrel/protocol';
+import { isSet, type RestoreReply } from '@kandrel/protocol';
 import { DbStore } from './ledger-file';
-import { isSet, localNow } from './records';
+import { localNow } from './records';
 import type { SqlValue } from './sql-port';
 
 type Row = Record<string, unknown>;

@@ -183,8 +183,3 @@ export const STAMP = "CAST(strftime('%s', 'now') AS INTEGER)";
 
 /** A customer's balance: the rounded sum of its transactions' signed amounts (deleted ones hold 0). */
 export const BALANCE_OF = (customer: string) => `(SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions WHERE customerId = ${customer})`;
-
-/** Readers accept 1 and the text "true" as a set flag. */
-export function isSet(flag: unknown): boolean {
-  return flag === 1 || flag === true || flag === '1' || flag === 'true';
-}

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { formatMoney } from '@kandrel/protocol';
+import { formatMoney, isSet } from '@kandrel/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
@@ -8,7 +8,7 @@ import type { StatementLinks } from '../statements/links';
 import { fill, languageOf } from '../statements/texts';
 import type { Book } from '../sync/book';
 import type { Notifier } from '../sync/notifier';
-import { type Cell, type Data, flag } from '../sync/rows';
+import type { Cell, Data } from '../sync/rows';
 import { hoursOf, isDue, knownZone, localClock, withinHours } from './due';
 import { jobId, type JobQueue } from './job-queue';
 
@@ -201,7 +201,7 @@ export class Reminders {
       const clock = localClock(now, trader.zone);
       if (!withinHours(clock.minutes, trader.hours)) continue;
       const c = JSON.parse(row.data) as Data;
-      if (flag(c['isDeleted']) || !text(c['phoneNumber']).replace(/\D/g, '')) continue;
+      if (isSet(c['isDeleted']) || !text(c['phoneNumber']).replace(/\D/g, '')) continue;
       const mode = modeOf(c['autoRemind']) ?? trader.mode;
       if (!mode) continue;
       if (!isDue(mode, text(c['remindOn']) || null, lastDay.get(`${userId}/${customerId}`) ?? null, clock.day)) continue;
@@ -260,7 +260,7 @@ export class Reminders {
     const balance = c ? Number(c['balance']) || 0 : 0;
     const phone = c ? `${text(c['countryISDCode'])}${text(c['phoneNumber'])}`.replace(/\D/g, '') : '';
     const skip =
-      !c || Number(customer!.deleted) === 1 || flag(c['isDeleted']) || !account || Number(account.deleted) === 1
+      !c || Number(customer!.deleted) === 1 || isSet(c['isDeleted']) || !account || Number(account.deleted) === 1
         ? 'the customer was deleted'
         : stop
           ? 'stopped by the customer'

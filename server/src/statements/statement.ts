@@ -1,7 +1,7 @@
-import { roundMoney } from '@kandrel/protocol';
+import { isSet, roundMoney } from '@kandrel/protocol';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
-import { type Cell, type Data, flag } from '../sync/rows';
+import type { Cell, Data } from '../sync/rows';
 
 export interface StatementEntry {
   transactionId: number;
@@ -75,7 +75,7 @@ export async function readStatement(db: Kysely<DB>, userId: number, accountId: n
   const live = rows
     .filter((r) => r.tbl === 'Transactions' && Number(r.deleted) === 0)
     .map((r) => JSON.parse(r.data) as Data)
-    .filter((t) => !flag(t['isDeleted']))
+    .filter((t) => !isSet(t['isDeleted']))
     .map((t) => ({ id: Number(t['transactionId']), date: text(t['transactionDate']), notes: text(t['notes']), amount: Number(t['amount']) || 0 }))
     .sort((a, b) => (sortKey(a.date) < sortKey(b.date) ? 1 : sortKey(a.date) > sortKey(b.date) ? -1 : b.id - a.id));
   const total = roundMoney(live.reduce((sum, t) => sum + t.amount, 0));
@@ -119,7 +119,7 @@ export async function addPhotos(db: Kysely<DB>, userId: number, entries: Stateme
     const [, documentId, transactionId] = JSON.parse(r.row_key) as string[];
     if (!wanted.has(Number(transactionId))) continue;
     const d = JSON.parse(r.data) as Data;
-    if (flag(d['isDeleted']) || !text(d['documentPath'])) continue;
+    if (isSet(d['isDeleted']) || !text(d['documentPath'])) continue;
     const list = found.get(Number(transactionId)) ?? [];
     list.push({ documentId: Number(documentId), name: text(d['documentPath']) });
     found.set(Number(transactionId), list);
@@ -148,7 +148,7 @@ export async function photoOf(db: Kysely<DB>, userId: number, customerId: number
       .where('row_key', '=', key(userId, customerId, Number(transactionId)))
       .executeTakeFirst();
     const d = JSON.parse(r.data) as Data;
-    if (t && !flag((JSON.parse(t.data) as Data)['isDeleted']) && !flag(d['isDeleted']) && text(d['documentPath'])) return text(d['documentPath']);
+    if (t && !isSet((JSON.parse(t.data) as Data)['isDeleted']) && !isSet(d['isDeleted']) && text(d['documentPath'])) return text(d['documentPath']);
   }
   return null;
 }

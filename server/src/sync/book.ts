@@ -1,4 +1,4 @@
-import { type RestoreReply, roundMoney, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
+import { isSet, type RestoreReply, roundMoney, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import type { FileArea } from '../files/file-area';
@@ -6,7 +6,7 @@ import { HttpError } from '../http-error';
 import { endLinksOf } from '../statements/links';
 import { newDeviceIndex } from './device-index';
 import { restoreBook } from './restore';
-import { type Cell, type Data, flag, type StoredRow, stampOf, toWire, type Upload, type UploadRow, WIRE, wireColumns, type Written } from './rows';
+import { type Cell, type Data, type StoredRow, stampOf, toWire, type Upload, type UploadRow, WIRE, wireColumns, type Written, rowKey } from './rows';
 import * as queries from './queries';
 import { listValue } from './queries';
 import { newestPerKey } from './upload-check';
@@ -41,7 +41,7 @@ function rowValues(r: Written, seq: number | null) {
     row_key: r.key,
     seq,
     synced: stampOf(r.data['synced']),
-    deleted: flag(r.data['isDeleted']) ? 1 : 0,
+    deleted: isSet(r.data['isDeleted']) ? 1 : 0,
     customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' ? Number(r.data['customerId']) : null,
     amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
     data: wireColumns(r.tbl, r.data),
@@ -141,7 +141,7 @@ export class Book {
     const sentBack = new Set<string>();
     const stored = once ? once.stored : await this.storedRows(trx, userId, rows);
     for (const row of rows) {
-      const id = `${row.tbl}\u0000${row.key}`;
+      const id = rowKey(row.tbl, row.key);
       const before = stored.get(id);
       const beforeData = before ? (JSON.parse(before.data) as Data) : {};
       const beforeSynced = before ? Math.max(Number(before.synced), stampOf(beforeData['synced'])) : 0;
@@ -163,7 +163,7 @@ export class Book {
       if (
         before &&
         Number(before.deleted) === 1 &&
-        !flag(merged['isDeleted']) &&
+        !isSet(merged['isDeleted']) &&
         (row.tbl === 'UserAccount' || row.tbl === 'Customer' || row.tbl === 'Transactions')
       )
         revived.push(entry);
@@ -171,14 +171,14 @@ export class Book {
     if (written.size) {
       const unchanged = new Set<string>();
       for (const child of await this.descendants(trx, userId, revived, restamped)) {
-        const id = `${child.tbl}\u0000${child.key}`;
+        const id = rowKey(child.tbl, child.key);
         if (!written.has(id)) {
           written.set(id, child);
           unchanged.add(id);
         }
       }
       for (const d of await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged, restamped, once?.customers))
-        written.set(`${d.tbl}\u0000${d.key}`, d);
+        written.set(rowKey(d.tbl, d.key), d);
     }
 
     let acked = 0;
@@ -196,7 +196,7 @@ export class Book {
       // Every row up to the sequence read above is committed; this sync's own rows come from memory.
       if (current > acked) {
         for (const r of once ? once.out : (await queries.rowsBetween(trx, userId, acked, current)).rows) {
-          const id = `${r.tbl}\u0000${r.row_key}`;
+          const id = rowKey(r.tbl, r.row_key);
           // A row this sync writes again is answered below, as written; one it restamps goes out as it will be stored.
           if (written.has(id)) continue;
           const again = restamped.get(id);
@@ -237,7 +237,7 @@ export class Book {
       if (entries.length) columns = await this.writeRows(trx, userId, entries, seq);
     }
     if (entries.length) {
-      const gone = (tbl: SyncedTableName, id: string) => entries.filter((w) => w.tbl === tbl && flag(w.data['isDeleted'])).map((w) => Number(w.data[id]));
+      const gone = (tbl: SyncedTableName, id: string) => entries.filter((w) => w.tbl === tbl && isSet(w.data['isDeleted'])).map((w) => Number(w.data[id]));
       await endLinksOf(trx, userId, { customers: gone('Customer', 'customerId'), accounts: gone('UserAccount', 'accountId') });
       // A trader who turns reminders on joins those whose books the reminders' look reads.
       if (entries.some((w) => (w.tbl === 'Customer' || w.tbl === 'User') && Number(w.data['autoRemind']) > 0)) {
@@ -260,7 +260,7 @@ export class Book {
         out.push({ tbl: w.tbl, row_key: w.key, seq, data: columns[i] });
       });
     }
-    const included = new Set(out.map((r) => `${r.tbl}\u0000${r.row_key}`));
+    const included = new Set(out.map((r) => rowKey(r.tbl, r.row_key)));
     for (const id of sentBack) {
       if (included.has(id)) continue;
       const row = stored.get(id);
@@ -293,7 +293,7 @@ export class Book {
     const out: ReadAtOnce['out'] = [];
     for (const r of read) {
       if (r.kind === 'stored')
-        stored.set(`${r.tbl}\u0000${r.row_key}`, {
+        stored.set(rowKey(r.tbl!, r.row_key!), {
           tbl: r.tbl!,
           row_key: r.row_key!,
           seq: r.seq!,
@@ -322,7 +322,7 @@ export class Book {
     for (const [tbl, keys] of byTable) {
       for (let i = 0; i < keys.length; i += 10_000) {
         const { rows: hits } = await queries.storedByKey(trx, userId, tbl, listValue(this.store.engine, keys.slice(i, i + 10_000)));
-        for (const h of hits) found.set(`${h.tbl}\u0000${h.row_key}`, h);
+        for (const h of hits) found.set(rowKey(h.tbl, h.row_key), h);
       }
     }
     return found;
@@ -347,7 +347,7 @@ export class Book {
           query = query.where('tbl', '=', 'Document').where('row_key', 'like', like(userId, '%', Number(parent.data['transactionId'])));
         else continue;
         for (const r of await query.execute()) {
-          const again = restamped.get(`${r.tbl}\u0000${r.row_key}`);
+          const again = restamped.get(rowKey(r.tbl, r.row_key));
           next.push({ tbl: r.tbl as SyncedTableName, key: r.row_key, data: again ? again.data : (JSON.parse(r.data) as Data) });
         }
       }
@@ -379,8 +379,8 @@ export class Book {
       if (w.tbl !== 'Transactions' && w.tbl !== 'Customer') continue;
       const customerId = Number(w.data['customerId']);
       customers.add(customerId);
-      pending.set(`${w.tbl}\u0000${w.key}`, w);
-      if (w.tbl === 'Transactions' && !flag(w.data['isDeleted'])) {
+      pending.set(rowKey(w.tbl, w.key), w);
+      if (w.tbl === 'Transactions' && !isSet(w.data['isDeleted'])) {
         latest.set(customerId, laterText(latest.get(customerId), w.data['updatedOn'] || w.data['transactionDate']));
       }
     }
@@ -403,12 +403,12 @@ export class Book {
         if (!inChunk.has(customerId)) continue;
         const before = stored.get(id);
         if (before && Number(before.deleted) === 0) add(customerId, -Number(before.amount ?? 0));
-        if (!flag(w.data['isDeleted'])) add(customerId, Number(w.data['amount']) || 0);
+        if (!isSet(w.data['isDeleted'])) add(customerId, Number(w.data['amount']) || 0);
       }
       const rows = new Map<string, Written>();
       for (const r of read) {
         if (r.row_key === null || r.data === null) continue;
-        const id = `Customer\u0000${r.row_key}`;
+        const id = rowKey('Customer', r.row_key);
         rows.set(id, pending.get(id) ?? { tbl: 'Customer', key: r.row_key, data: restamped.get(id)?.data ?? (JSON.parse(r.data) as Data) });
       }
       for (const [id, w] of pending) if (w.tbl === 'Customer') rows.set(id, w);

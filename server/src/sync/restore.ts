@@ -1,9 +1,10 @@
+import { isSet } from '@kandrel/protocol';
 import type { RestoreReply, User } from '@kandrel/protocol';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
 import type { FileArea } from '../files/file-area';
 import { userFieldsOf } from './profile';
-import { type Cell, type Data, flag, stampOf } from './rows';
+import { type Cell, type Data, stampOf } from './rows';
 
 /** The user's book for a new phone: live rows only, pictures as whole URLs. */
 export async function restoreBook(
@@ -84,7 +85,7 @@ export async function restoreBook(
       CustomerId: Number(t['customerId']),
       Amount: Number(t['amount'] ?? 0),
       Balance: Number(t['balance'] ?? 0),
-      IsCredit: flag(t['isCredit']) ? 1 : 0,
+      IsCredit: isSet(t['isCredit']) ? 1 : 0,
       Notes: text(t['notes']),
       TransactionDate: text(t['transactionDate']),
       Synced: Number(t['synced']),

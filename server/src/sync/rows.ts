@@ -41,9 +41,11 @@ export interface Written {
   seq?: number;
 }
 
+/** A row's identity within a user's book, as the sync's maps key it: table and key, which no key text can run together. */
+export const rowKey = (tbl: string, key: string) => `${tbl}\u0000${key}`;
+
 export const isSyncedTable = (name: string): name is SyncedTableName => Object.prototype.hasOwnProperty.call(WIRE, name);
 export const stampOf = (value: Cell | undefined) => (Number(value) > 0 ? Number(value) : 1);
-export const flag = (value: Cell | undefined) => value === 1 || value === '1' || value === 'true';
 
 /** The row's wire columns that it has. */
 export function wireColumns(tbl: SyncedTableName, data: Data): Data {

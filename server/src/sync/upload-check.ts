@@ -2,7 +2,7 @@ import { SERVER_WRITTEN_TABLES, SYNC_KEYS } from '@kandrel/protocol';
 import { LIMITS, type SyncTableBody } from '@kandrel/protocol/schemas';
 import { decodePicture, PICTURE_FOLDERS, type Picture } from '../files/file-area';
 import { badRequest, HttpError } from '../http-error';
-import { type Cell, type Data, isSyncedTable, PICTURE_COLUMN, stampOf, type Upload, type UploadRow, WIRE } from './rows';
+import { type Cell, type Data, isSyncedTable, PICTURE_COLUMN, stampOf, type Upload, type UploadRow, WIRE, rowKey } from './rows';
 
 /** Key columns that are ids: whole numbers a double holds exactly, as numbers or digit texts. */
 const ID_COLUMNS = new Set(['userId', 'accountId', 'customerId', 'transactionId', 'documentId']);
@@ -84,7 +84,7 @@ export function parseUpload(userId: number, tables: SyncTableBody[]): Upload {
 export function newestPerKey(rows: UploadRow[]): UploadRow[] {
   const newest = new Map<string, UploadRow>();
   for (const row of rows) {
-    const id = `${row.tbl}\u0000${row.key}`;
+    const id = rowKey(row.tbl, row.key);
     const seen = newest.get(id);
     if (!seen || row.synced >= seen.synced) newest.set(id, row);
   }
