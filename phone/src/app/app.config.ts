@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { type ApplicationConfig, ErrorHandler, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
@@ -9,6 +9,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { AssetTranslationLoader } from '../settings/language/translation-loader';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { routes } from './app.routes';
+import { apiInterceptor } from '../core/api-http';
 import { ErrorService } from '../core/error.service';
 import { KHATA_FORM } from '../core/shared-dialogs';
 import { PUSH_REGISTRATION, SYNC_CYCLE } from '../core/startup-hooks';
@@ -25,7 +26,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A back that closes a dialog instead of leaving the page puts the browser's history back where it was.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
-    provideHttpClient(),
+    // Calls name their path; the API's address and the session's token are put on by one interceptor.
+    provideHttpClient(withInterceptors([apiInterceptor])),
     // The app shell from the phone's cache, so that the book opens with no network.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
     provideTranslateService({

@@ -1,6 +1,6 @@
 import { base64ToBytes } from '../core/base64';
 import { InjectionToken } from '@angular/core';
-import { environment } from '../environments/environment';
+import { apiUrl } from '../core/api-http';
 
 export interface GoogleAccount {
   email: string;
@@ -93,5 +93,5 @@ function loadIdentityServices(): Promise<GoogleIdentity> {
 
 export const GOOGLE_SIGN_IN = new InjectionToken<GoogleSignIn>('GOOGLE_SIGN_IN', {
   providedIn: 'root',
-  factory: () => new IdentityServicesSignIn(`${environment.API_URL}/app-config`),
+  factory: () => new IdentityServicesSignIn(apiUrl('/app-config')),
 });

@@ -1,7 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { environment } from '../environments/environment';
 
 /** The phone-number sign-in service: sends a one-time code by SMS and signs in with it. */
 export interface PhoneSignIn {
@@ -26,7 +25,7 @@ export class ServerPhoneSignIn implements PhoneSignIn {
 
   async sendCode(phoneNumber: string, _timeoutSeconds: number): Promise<string> {
     try {
-      const reply = await firstValueFrom(this.http.post<{ VerificationId: string }>(`${environment.API_URL}/auth/sendCode`, { PhoneNumber: phoneNumber }));
+      const reply = await firstValueFrom(this.http.post<{ VerificationId: string }>('/auth/sendCode', { PhoneNumber: phoneNumber }));
       if (!reply?.VerificationId) throw new Error('The code service gave no verification id.');
       this.sent.set(phoneNumber, reply.VerificationId);
       return reply.VerificationId;
@@ -41,7 +40,7 @@ export class ServerPhoneSignIn implements PhoneSignIn {
 
   async signIn(verificationId: string, code: string): Promise<void> {
     try {
-      await firstValueFrom(this.http.post(`${environment.API_URL}/auth/checkCode`, { VerificationId: verificationId, Code: code }));
+      await firstValueFrom(this.http.post('/auth/checkCode', { VerificationId: verificationId, Code: code }));
     } catch (error) {
       throw new Error(describe(error));
     }

@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { environment } from '../environments/environment';
 
 /** What the deployment sets for the app: the support desk's WhatsApp number and the app's store page. */
 export interface AppConfig {
@@ -17,7 +16,7 @@ export class AppConfigService {
   private pending: Promise<AppConfig> | null = null;
 
   get(): Promise<AppConfig> {
-    this.pending ??= firstValueFrom(this.http.get<Partial<AppConfig>>(`${environment.API_URL}/app-config`))
+    this.pending ??= firstValueFrom(this.http.get<Partial<AppConfig>>('/app-config'))
       .then((c) => ({ GoogleClientId: c?.GoogleClientId ?? '', SupportWhatsApp: c?.SupportWhatsApp ?? '', StoreUrl: c?.StoreUrl ?? '' }))
       .catch(() => {
         this.pending = null;

@@ -5,6 +5,7 @@ import { environment } from '../environments/environment';
 import { FILE_STORE, type FileFolder, mediaTypeOf } from '../platform/file-store';
 import { base64ToBytes, bytesToBase64 } from '../core/base64';
 import { type DocumentRecord, newDocument } from '../store/records';
+import { authHeaders } from '../core/api-http';
 
 /**
  * The app's picture files, known everywhere by bare file name, and the PDF
@@ -66,7 +67,7 @@ export class FileService {
       // The server's file area gives each user only their own files.
       const token = this.globals.User?.Token;
       const ours = target.startsWith(`${environment.serverRoot}/`);
-      const reply = await (ours && token ? fetch(target, { headers: { Authorization: `Bearer ${token}` } }) : fetch(target));
+      const reply = await (ours && token ? fetch(target, { headers: authHeaders(token) }) : fetch(target));
       if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
       const blob = await reply.blob();
       const folder = this.folderOf(file);
@@ -110,7 +111,7 @@ export class FileService {
   private async fetchCsv(url: string, name: string): Promise<File | null> {
     try {
       const token = this.globals.User?.Token;
-      const reply = await fetch(encodeURI(safeDecodeUri(url)), token ? { headers: { Authorization: `Bearer ${token}` } } : {});
+      const reply = await fetch(encodeURI(safeDecodeUri(url)), { headers: authHeaders(token) });
       if (!reply.ok) return null;
       return new File([await reply.blob()], name, { type: 'text/csv' });
     } catch {

@@ -1,7 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { GlobalConstants } from '../core/global-constants';
-import { environment } from '../environments/environment';
+import { apiUrl, authHeaders } from '../core/api-http';
 
 export interface PushMessage {
   page?: string;
@@ -46,7 +46,7 @@ export class EventStreamPush implements PushService {
         continue;
       }
       try {
-        const reply = await fetch(`${environment.API_URL}/events`, { headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' } });
+        const reply = await fetch(apiUrl('/events'), { headers: { ...authHeaders(token), Accept: 'text/event-stream' } });
         if (!reply.ok || !reply.body) throw new Error(`event stream: HTTP ${reply.status}`);
         if (announced !== token) {
           announced = token;

@@ -1,11 +1,10 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { newUser, type RestoreReply, type ServerCurrency, type SyncPayload, type SyncResult, type SyncTable } from '@kandrel/protocol';
 import type { BackupReply, DevicesReply, FileStatusReply, StatementReply, StatementStatusReply } from '@kandrel/protocol/replies';
 import type { StatementBody } from '@kandrel/protocol/schemas';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { environment } from '../environments/environment';
-import { GlobalConstants } from '../core/global-constants';
+import { authHeaders } from '../core/api-http';
 
 export interface FileStatus {
   FileName: string;
@@ -18,18 +17,13 @@ export type SignedInDevice = DevicesReply['Devices'][number];
 
 export type { RestoreReply } from '@kandrel/protocol';
 
-/** One method per server path; failures pass on to the caller. Every call carries the session token. */
+/** One method per server path; failures pass on to the caller. The session's token goes with each (`apiInterceptor`). */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
-  private readonly globals = inject(GlobalConstants);
-
-  private options(token = this.globals.User?.Token): { headers: HttpHeaders } {
-    return { headers: token ? new HttpHeaders({ Authorization: `Bearer ${token}` }) : new HttpHeaders() };
-  }
 
   private post<T>(path: string, body: unknown): Observable<T> {
-    return this.http.post<T>(`${environment.API_URL}${path}`, body, this.options());
+    return this.http.post<T>(path, body);
   }
 
   getAppCurrencyList(): Observable<ServerCurrency[]> {
@@ -50,11 +44,11 @@ export class ApiService {
 
   /** Ends this device's session on the server (the one of `token`, when named). */
   signOut(token?: string): Promise<unknown> {
-    return firstValueFrom(this.http.post(`${environment.API_URL}/auth/signOut`, {}, this.options(token)));
+    return firstValueFrom(this.http.post('/auth/signOut', {}, token ? { headers: authHeaders(token) } : {}));
   }
 
   devices(): Promise<DevicesReply> {
-    return firstValueFrom(this.http.get<DevicesReply>(`${environment.API_URL}/auth/devices`, this.options()));
+    return firstValueFrom(this.http.get<DevicesReply>('/auth/devices'));
   }
 
   signOutDevice(deviceId: string): Promise<unknown> {

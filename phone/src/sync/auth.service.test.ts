@@ -1,13 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { newUser } from '@kandrel/protocol';
 import { describe, expect, it } from 'vitest';
 import { BAD_NUMBER, PHONE_SIGN_IN } from '../auth/sign-in';
 import { openLedger } from '../testing/store-harness';
 import { AuthService } from './auth.service';
+import { apiInterceptor } from '../core/api-http';
 
 async function setUp() {
-  const book = await openLedger({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  const book = await openLedger({ providers: [provideHttpClient(withInterceptors([apiInterceptor])), provideHttpClientTesting()] });
   return { book, http: book.get(HttpTestingController) };
 }
 

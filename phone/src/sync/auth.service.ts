@@ -6,7 +6,6 @@ import { type AuthStatus, authStatusOf } from '../core/auth-status';
 import { ErrorService } from '../core/error.service';
 import { type AccountRecord, GlobalConstants } from '../core/global-constants';
 import { SessionKeys, SessionService } from '../core/session.service';
-import { environment } from '../environments/environment';
 import { SignOutService } from './sign-out.service';
 
 /** Sign-up calls and the first-screen status. Never fails towards its callers. */
@@ -61,7 +60,7 @@ export class AuthService {
   /** A failure yields an empty reply: the caller's own path decides what follows. */
   private async call(name: string, path: string, body: unknown): Promise<Partial<User>> {
     try {
-      const reply = await firstValueFrom(this.http.post<Partial<User>>(`${environment.API_URL}${path}`, body));
+      const reply = await firstValueFrom(this.http.post<Partial<User>>(path, body));
       console.debug(`${name} replied`);
       return reply ?? {};
     } catch (error) {

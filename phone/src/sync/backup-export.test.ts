@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { newUser } from '@kandrel/protocol';
 import { describe, expect, it } from 'vitest';
@@ -7,9 +7,10 @@ import { DbService } from '../store/db.service';
 import { newCustomer, newDocument, newTransaction } from '../store/records';
 import { openLedger } from '../testing/store-harness';
 import { BackupCollector } from './backup/backup-collector';
+import { apiInterceptor } from '../core/api-http';
 
 async function backupBook() {
-  const book = await openLedger({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  const book = await openLedger({ providers: [provideHttpClient(withInterceptors([apiInterceptor])), provideHttpClientTesting()] });
   book.globals.User = newUser({ UserId: 7, Token: 'tok-7-abcdefghijklmnopqrstuvwxyz' });
   return { book, http: book.get(HttpTestingController), collector: book.get(BackupCollector), store: book.get(DbCustomerService) };
 }

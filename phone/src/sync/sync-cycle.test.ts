@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { newUser, SYNCED_TABLES, type SyncPayload } from '@kandrel/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { DbService } from '../store/db.service';
 import { newCustomer, newDocument, newTransaction } from '../store/records';
 import { openLedger } from '../testing/store-harness';
 import { DbToApiService } from './db-to-api.service';
+import { apiInterceptor } from '../core/api-http';
 
 type Book = Awaited<ReturnType<typeof openLedger>>;
 let book: Book;
@@ -18,7 +19,7 @@ let store: DbCustomerService;
 const now = () => Math.floor(Date.now() / 1000);
 
 beforeEach(async () => {
-  book = await openLedger({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  book = await openLedger({ providers: [provideHttpClient(withInterceptors([apiInterceptor])), provideHttpClientTesting()] });
   http = book.get(HttpTestingController);
   cycle = book.get(DbToApiService);
   session = book.get(SessionService);

@@ -24,6 +24,7 @@ import { ApiService } from '../sync/api.service';
 import { AuthService } from '../sync/auth.service';
 import { SignOutService } from '../sync/sign-out.service';
 import { type Harness, storeHarness } from './store-harness';
+import { apiInterceptor, authHeaders } from '../core/api-http';
 
 type App = Awaited<ReturnType<typeof buildApp>>;
 const APP_ORIGIN = 'http://localhost:8080';
@@ -96,7 +97,7 @@ export class BookServer {
     const send = () =>
       fetch(`${this.url}/api${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: { 'content-type': 'application/json', ...authHeaders(token) },
         body: JSON.stringify(body),
       });
     // A kept-alive connection to the process before a restart fails once; a new one reaches the new process.
@@ -254,7 +255,7 @@ export class FleetPhone {
       port: this.port,
       kv: this.kv,
       files: this.files,
-      providers: [provideHttpClient(withFetch(), withInterceptors([interceptor]))],
+      providers: [provideHttpClient(withFetch(), withInterceptors([apiInterceptor, interceptor]))],
     });
     await this.harness.startDb();
     const globals = this.harness.get(GlobalConstants);

@@ -4,7 +4,6 @@ import dayjs from 'dayjs';
 import type { ReportReply } from '@kandrel/protocol/replies';
 import { firstValueFrom } from 'rxjs';
 import { GlobalConstants } from '../../core/global-constants';
-import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
 
 /** The server's answer: the PDF, and the same rows as a CSV file. */
@@ -27,14 +26,7 @@ export class ReportPdfService {
   }
 
   private async request(path: string, body: object, prefix: string, abandoned: () => boolean, accountName?: string): Promise<void> {
-    const token = this.globals.User?.Token;
-    const answer = await firstValueFrom(
-      this.http.post<PdfAnswer>(
-        `${environment.API_URL}/service/${path}`,
-        { ...this.shared(accountName), ...body },
-        token ? { headers: { Authorization: `Bearer ${token}` } } : {},
-      ),
-    );
+    const answer = await firstValueFrom(this.http.post<PdfAnswer>(`/service/${path}`, { ...this.shared(accountName), ...body }));
     // The screen that asked is gone: its answer is not wanted any more.
     if (abandoned() || !answer?.FileUrl) return;
     await this.files.downloadAndShare(`${prefix}${this.files.newFileName('.pdf')}`, answer.FileUrl, answer.CsvUrl);
