@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -210,12 +211,28 @@ function pgBin(): string | null {
 /** Whether a PostgreSQL of its own can be started for a test that stops and starts it. */
 export const canRunPrivatePostgres = !!process.env.TEST_DATABASE_URL && pgBin() !== null;
 
+/**
+ * A port nobody listens on, below the range the system hands out to outgoing connections (so that the many
+ * connections of the tests running beside it cannot take it between a stop and a start).
+ */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+}
+
 /** A PostgreSQL of the test's own on loopback, which the test may stop and start under a running server. */
 export async function startPrivatePostgres(): Promise<PrivatePostgres> {
   const bin = pgBin();
   if (!bin) throw new Error('no PostgreSQL binaries');
   const dir = await mkdtemp(join(tmpdir(), 'kandrel-pg-'));
-  const port = 56000 + Math.floor(Math.random() * 2000);
+  let port = await freePort();
   const run = (cmd: string, args: string[]) =>
     new Promise<void>((resolve, reject) => {
       const [file, all] = isRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args]] : [join(bin, cmd), args];
@@ -224,7 +241,17 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
   if (isRoot) await new Promise<void>((resolve, reject) => execFile('chown', ['postgres', dir], (e) => (e ? reject(e) : resolve())));
   await run('initdb', ['-D', join(dir, 'data'), '-U', 'kandrel', '--auth=trust']);
   const start = () => run('pg_ctl', ['-D', join(dir, 'data'), '-o', `-k ${dir} -h 127.0.0.1 -p ${port}`, '-l', join(dir, 'log'), '-w', 'start']);
-  await start();
+  // A port free a moment ago can be taken before PostgreSQL binds it: a first start tries another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await start();
+      break;
+    } catch (error) {
+      const log = await readFile(join(dir, 'log'), 'utf8').catch(() => '');
+      if (attempt === 3 || !log.includes('Address already in use')) throw new Error(`${(error as Error).message}\n${log.slice(-2000)}`);
+      port = await freePort();
+    }
+  }
   return {
     url: `postgres://kandrel@127.0.0.1:${port}/postgres`,
     start,
