@@ -138,14 +138,14 @@ export class AppComponent {
         this.auth.loadUserToken(),
         s.getSession<string>(SessionKeys.selectedLanguage).then(async (code) => {
           const language = code || (await this.translateConfig.getBrowserLang());
-          this.globals.language = language;
+          this.globals.hold({ language });
           this.translateConfig.setFallbackLanguage(language);
         }),
         s.getSession<string>(SessionKeys.selectedLanguageName).then(async (name) => {
-          this.globals.languageName = name || (await this.translateConfig.getBrowserLang());
+          this.globals.hold({ languageName: name || (await this.translateConfig.getBrowserLang()) });
         }),
         s.getSession<string>(SessionKeys.currency).then((symbol) => {
-          if (symbol) this.globals.currency = symbol;
+          this.globals.hold({ currency: symbol });
         }),
         s.getSession<string>(SessionKeys.colorTheme).then((theme) => {
           const value = theme === 'dark' ? 'dark' : 'light';

@@ -12,7 +12,7 @@ it("puts the API's address and the session's token on the app's own calls, and n
   const book = await openLedger({ providers: [provideHttpClient(withInterceptors([apiInterceptor])), provideHttpClientTesting()] });
   const http = book.get(HttpClient);
   const server = book.get(HttpTestingController);
-  book.get(GlobalConstants).User = newUser({ UserId: 7, Token: 'token-of-7' });
+  book.get(GlobalConstants).hold({ user: newUser({ UserId: 7, Token: 'token-of-7' }) });
   const cases: { url: string; headers?: Record<string, string>; sent: string; token: string | null }[] = [
     { url: '/auth/devices', sent: `${environment.API_URL}/auth/devices`, token: 'Bearer token-of-7' },
     { url: '/auth/signOut', headers: authHeaders('older-token'), sent: `${environment.API_URL}/auth/signOut`, token: 'Bearer older-token' },
@@ -27,7 +27,7 @@ it("puts the API's address and the session's token on the app's own calls, and n
     await reply;
   }
   // Signed out: no token to send.
-  book.get(GlobalConstants).User = null;
+  book.get(GlobalConstants).hold({ user: null });
   const reply = firstValueFrom(http.get('/app-config'));
   const request = server.expectOne(`${environment.API_URL}/app-config`);
   expect(request.request.headers.has('Authorization')).toBe(false);

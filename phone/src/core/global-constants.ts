@@ -1,5 +1,6 @@
-import { computed, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import type { User } from '@kandrel/protocol';
+import { SessionKeys, SessionService } from './session.service';
 
 /** The current khata as the screens and stores pass it around. */
 export interface AccountRecord {
@@ -12,25 +13,114 @@ export interface AccountRecord {
   TotalCustomer?: number;
 }
 
-/** App-wide mutable state, filled from the session store at start and kept in step by whoever changes it. */
+/** "₹" until the user or a restore picks another symbol. */
+const FIRST_CURRENCY = '₹';
+
+/**
+ * The signed-in session in memory, as the screens read it. Its fields change only through the methods below,
+ * each of which keeps the session store's key in step (the store is what a restart reads back).
+ */
 @Injectable({ providedIn: 'root' })
 export class GlobalConstants {
-  User: User | null = null;
-  UserId = 0;
-  Account: AccountRecord | null = null;
+  private readonly session = inject(SessionService);
+  private user: User | null = null;
+  private userId = 0;
+  private account: AccountRecord | null = null;
+  private symbol = FIRST_CURRENCY;
   private readonly pin = signal<string | null>(null);
+  private code = 'en';
+  private name = 'English';
   /** Whether an App Lock PIN is set; screens that show it follow every change at once. */
   readonly locked = computed(() => !!this.pin());
+  /** A sync cycle is under way. */
+  IsExporting = false;
+  /** The next cycle is to run even with nothing to send (the server has news). */
+  SyncFromServer = false;
+
+  get User(): User | null {
+    return this.user;
+  }
+  get UserId(): number {
+    return this.userId;
+  }
+  get Account(): AccountRecord | null {
+    return this.account;
+  }
+  get currency(): string {
+    return this.symbol;
+  }
   get AppPin(): string | null {
     return this.pin();
   }
-  set AppPin(value: string | null) {
-    this.pin.set(value);
+  get language(): string {
+    return this.code;
   }
-  language = 'en';
-  languageName = 'English';
-  /** "₹" until the user or a restore picks another symbol. */
-  currency = '₹';
-  IsExporting = false;
-  SyncFromServer = false;
+  get languageName(): string {
+    return this.name;
+  }
+
+  /** The signed-in user (its record and id); settles once stored. */
+  setUser(user: User): Promise<void> {
+    this.user = user;
+    this.userId = Number(user.UserId) || 0;
+    return Promise.all([this.session.saveSession(SessionKeys.userId, user.UserId), this.session.saveSession(SessionKeys.loginDetail, user)]).then(
+      () => undefined,
+    );
+  }
+
+  /** The khata the screens show; settles once stored. */
+  setAccount(account: AccountRecord | null): Promise<void> {
+    this.account = account;
+    return this.session.saveSession(SessionKeys.account, account);
+  }
+
+  setCurrency(symbol: string): Promise<void> {
+    this.symbol = symbol;
+    return this.session.saveSession(SessionKeys.currency, symbol);
+  }
+
+  /** The App Lock PIN as stored (its hash), or "" for none. */
+  setPin(stored: string): Promise<void> {
+    this.pin.set(stored);
+    return this.session.saveSession(SessionKeys.appPin, stored);
+  }
+
+  setLanguage(code: string, name: string): Promise<void> {
+    this.code = code;
+    this.name = name;
+    return Promise.all([this.session.saveSession(SessionKeys.selectedLanguage, code), this.session.saveSession(SessionKeys.selectedLanguageName, name)]).then(
+      () => undefined,
+    );
+  }
+
+  /** Held in memory only: what a start read back from the session store, or a screen's default before any choice. */
+  hold(read: {
+    user?: User | null;
+    userId?: number;
+    account?: AccountRecord | null;
+    pin?: string | null;
+    currency?: string | null;
+    language?: string;
+    languageName?: string;
+  }): void {
+    if (read.user !== undefined) {
+      this.user = read.user;
+      this.userId = read.user ? Number(read.user.UserId) || 0 : 0;
+    }
+    if (read.userId !== undefined) this.userId = read.userId;
+    if (read.account !== undefined) this.account = read.account;
+    if (read.pin !== undefined) this.pin.set(read.pin);
+    if (read.currency) this.symbol = read.currency;
+    if (read.language !== undefined) this.code = read.language;
+    if (read.languageName !== undefined) this.name = read.languageName;
+  }
+
+  /** Signed out: memory as on a new phone (the sign-out removes the stored keys itself); language stays with the phone. */
+  clear(currency: string): void {
+    this.user = null;
+    this.userId = 0;
+    this.account = null;
+    this.pin.set('');
+    this.symbol = currency;
+  }
 }

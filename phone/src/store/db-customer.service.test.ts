@@ -181,7 +181,7 @@ describe('the published list and totals', () => {
 
   it('publishes an empty list and zero totals for a khata without customers, and leaves other khatas out', async () => {
     await customer('Elsewhere', { AccountId: 200 });
-    book.globals.Account = { UserId: 7, AccountId: 300, AccountName: 'Empty', AccountTypeId: 1 };
+    book.globals.hold({ account: { UserId: 7, AccountId: 300, AccountName: 'Empty', AccountTypeId: 1 } });
     await store.getCustomers();
     expect(await published()).toEqual({ list: [], received: 0, given: 0, count: 0 });
   });
@@ -366,7 +366,7 @@ describe('customers', () => {
     expect(await store.getCustomerByPhone('9811111111')).toEqual({ UserId: 7, AccountId: 100, CustomerId: again });
     expect(await store.getCustomerByPhone('')).toBeNull();
     expect(await store.getCustomerByPhone(undefined)).toBeNull();
-    book.globals.Account = { UserId: 7, AccountId: 200, AccountName: 'Other', AccountTypeId: 1 };
+    book.globals.hold({ account: { UserId: 7, AccountId: 200, AccountName: 'Other', AccountTypeId: 1 } });
     expect(await store.getCustomerByPhone('9811111111')).toBeNull();
   });
 

@@ -4,6 +4,7 @@ import { openLedger } from '../testing/store-harness';
 import { DbCustomerService } from './db-customer.service';
 import { DbUserAccountService } from './db-user-account.service';
 import { newCustomer, newDocument, newTransaction } from './records';
+import { SessionKeys } from '../core/session.service';
 
 type Ledger = Awaited<ReturnType<typeof openLedger>>;
 let book: Ledger;
@@ -34,7 +35,7 @@ describe('khatas', () => {
     await khata('Home', '2026-12-05 10:00:00');
     await khata('Empty', '2026-12-09 10:00:00', false);
     const extra = await customers.addCustomer(newCustomer({ FirstName: 'Second', AccountId: shop }));
-    book.globals.Account = { UserId: 7, AccountId: shop, AccountName: 'Shop', AccountTypeId: 1 };
+    book.globals.hold({ account: { UserId: 7, AccountId: shop, AccountName: 'Shop', AccountTypeId: 1 } });
     await customers.deleteCustomer(extra);
     await khatas.getUserAccounts(0);
     const list = await firstValueFrom(khatas.fetchUserAccounts());
@@ -66,7 +67,7 @@ describe('khatas', () => {
     await khata('Kept', '2026-12-01 10:00:00');
     await book.sql.run("CREATE TRIGGER refuse BEFORE INSERT ON UserAccount BEGIN SELECT RAISE(FAIL, 'disk full'); END");
     const record = await khatas.addAccount({ UserId: 7, AccountId: 0, AccountName: 'Lost', AccountTypeId: 1, UpdatedOn: '2026-12-02 10:00:00' });
-    book.globals.Account = record; // the khata form makes the new khata current at once
+    book.globals.hold({ account: record }); // the khata form makes the new khata current at once
     expect(await khatas.lastWrite).toBe(false);
     expect(book.errors.errors.map((e) => String((e as Error).message))).toEqual([expect.stringContaining('disk full')]);
     expect(book.globals.Account?.AccountName).toBe('Kept');
@@ -77,7 +78,7 @@ describe('khatas', () => {
     const older = await khata('Older', '2026-12-01 10:00:00');
     await khata('Newer', '2026-12-02 10:00:00');
     const doomed = await khata('Doomed', '2026-12-03 10:00:00');
-    book.globals.Account = { UserId: 7, AccountId: doomed, AccountName: 'Doomed', AccountTypeId: 1 };
+    book.globals.hold({ account: { UserId: 7, AccountId: doomed, AccountName: 'Doomed', AccountTypeId: 1 } });
     const [c] = await book.sql.query<{ customerId: number }>('SELECT customerId FROM Customer WHERE accountId = ?', [doomed]);
     const t = await customers.addTransaction(newTransaction({ CustomerId: c.customerId, Amount: 50, IsCredit: true }));
     await customers.addDocument(newDocument({ TransactionId: t, ImageName: 'bill.jpg' }));
@@ -96,12 +97,14 @@ describe('khatas', () => {
     expect(await book.sql.query(`SELECT isDeleted, synced >= ${before} AS fresh FROM Document`)).toEqual([{ isDeleted: 1, fresh: 1 }]);
     expect(await book.sql.query('SELECT isDeleted FROM UserAccount WHERE accountId = ?', [older])).toEqual([{ isDeleted: null }]);
     expect(book.globals.Account?.AccountName).toBe('Newer');
+    // What a restart opens: the khata shown now, not the deleted one.
+    expect(JSON.parse(book.kv.data.get(SessionKeys.account)!)).toMatchObject({ AccountName: 'Newer' });
     expect(await listed()).toEqual(['Newer', 'Older']);
   });
 
   it('leaves AccountId 0 current after deleting the only khata', async () => {
     const only = await khata('Only', '2026-12-01 10:00:00');
-    book.globals.Account = { UserId: 7, AccountId: only, AccountName: 'Only', AccountTypeId: 1 };
+    book.globals.hold({ account: { UserId: 7, AccountId: only, AccountName: 'Only', AccountTypeId: 1 } });
     await khatas.deleteUserAccount(only);
     expect(book.globals.Account).toMatchObject({ AccountId: 0, AccountName: 'Only' });
     expect(await listed()).toEqual([]);

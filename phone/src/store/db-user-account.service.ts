@@ -58,7 +58,7 @@ export class DbUserAccountService extends DbStore {
       IsDeleted: r.isDeleted,
       TotalCustomer: r.totalCustomer,
     }));
-    if (mode === 1 && list.length) this.globals.Account = list[0];
+    if (mode === 1 && list.length) await this.globals.setAccount(list[0]);
     this.accounts.next(list);
   }
 
@@ -101,7 +101,7 @@ export class DbUserAccountService extends DbStore {
     } catch (error) {
       this.errors.handleError(error);
       if (isNew && this.globals.Account && this.globals.Account.AccountId === account.AccountId) {
-        this.globals.Account = { ...this.globals.Account, AccountId: 0 };
+        await this.globals.setAccount({ ...this.globals.Account, AccountId: 0 });
         await this.getUserAccounts(1).catch((e) => this.errors.handleError(e));
       }
       return false;
@@ -109,7 +109,7 @@ export class DbUserAccountService extends DbStore {
   }
 
   async deleteUserAccount(accountId: number): Promise<void> {
-    if (this.globals.Account) this.globals.Account.AccountId = 0;
+    if (this.globals.Account) await this.globals.setAccount({ ...this.globals.Account, AccountId: 0 });
     const db = await this.db();
     const customersOf = 'SELECT customerId FROM Customer WHERE accountId = ?';
     await db.batch([

@@ -33,10 +33,7 @@ export class AuthService {
         this.session.getSession<AccountRecord>(SessionKeys.account),
         this.session.getAppPIN(),
       ]);
-      this.globals.User = user;
-      this.globals.Account = account;
-      this.globals.AppPin = pin;
-      if (user) this.globals.UserId = Number(user.UserId) || 0;
+      this.globals.hold({ user, account, pin });
       const status = authStatusOf(user, pin);
       this.authStatus.next(status);
       return status;

@@ -11,7 +11,7 @@ import { apiInterceptor } from '../core/api-http';
 
 async function backupBook() {
   const book = await openLedger({ providers: [provideHttpClient(withInterceptors([apiInterceptor])), provideHttpClientTesting()] });
-  book.globals.User = newUser({ UserId: 7, Token: 'tok-7-abcdefghijklmnopqrstuvwxyz' });
+  book.globals.hold({ user: newUser({ UserId: 7, Token: 'tok-7-abcdefghijklmnopqrstuvwxyz' }) });
   return { book, http: book.get(HttpTestingController), collector: book.get(BackupCollector), store: book.get(DbCustomerService) };
 }
 

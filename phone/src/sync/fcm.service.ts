@@ -2,7 +2,6 @@ import { SYNC_PUSH_PAGE } from '@kandrel/protocol';
 import { inject, Injectable } from '@angular/core';
 import { ErrorService } from '../core/error.service';
 import { GlobalConstants } from '../core/global-constants';
-import { SessionKeys, SessionService } from '../core/session.service';
 import type { PushRegistration } from '../core/startup-hooks';
 import { DEVICE_DETAILS } from '../platform/device-details';
 import { PUSH_SERVICE, type PushMessage } from '../platform/push';
@@ -14,7 +13,6 @@ export class FcmService implements PushRegistration {
   private readonly push = inject(PUSH_SERVICE);
   private readonly device = inject(DEVICE_DETAILS);
   private readonly globals = inject(GlobalConstants);
-  private readonly session = inject(SessionService);
   private readonly db = inject(DbService);
   private readonly errors = inject(ErrorService);
 
@@ -49,15 +47,13 @@ export class FcmService implements PushRegistration {
 
   async updateFCM(token: string): Promise<void> {
     try {
-      const user = this.globals.User;
-      if (!user) throw new Error('No signed-in user to keep the push token for.');
-      user.FcmToken = token;
-      this.session.setSession(SessionKeys.loginDetail, user);
+      if (!this.globals.User) throw new Error('No signed-in user to keep the push token for.');
+      const withToken = { ...this.globals.User, FcmToken: token };
+      void this.globals.setUser(withToken);
       const details = await this.device();
-      user.DeviceSerial = details.serial;
-      user.DeviceModel = details.model;
-      user.DeviceUUID = details.uuid;
-      user.AppVersion = details.appVersion;
+      // The device's details ride with the record in memory, as the device row is written.
+      const user = { ...withToken, DeviceSerial: details.serial, DeviceModel: details.model, DeviceUUID: details.uuid, AppVersion: details.appVersion };
+      this.globals.hold({ user });
       await this.db.updateUserDeviceInfo(user);
     } catch (error) {
       this.errors.handleError(error);

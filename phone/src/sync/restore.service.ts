@@ -35,8 +35,7 @@ export class RestoreService {
     // The restore reply carries no session token; the signed-in one stays.
     const user = { ...(reply.User as Partial<User>), Token: this.globals.User?.Token ?? '' } as User;
     if (user.AppCurrency) {
-      this.globals.currency = user.AppCurrency;
-      this.session.setSession(SessionKeys.currency, user.AppCurrency);
+      void this.globals.setCurrency(user.AppCurrency);
     }
     // The server's profile (e-mail, address) replaces the bare row the sign-in wrote.
     await this.signedIn.keepUser(user, {}, true);
@@ -44,8 +43,7 @@ export class RestoreService {
     await this.step(() => this.restoreStore.writeAccounts(reply.Accounts));
     const first = reply.Accounts[0];
     const account: AccountRecord = { AccountId: first.AccountId, AccountName: first.AccountName, AccountTypeId: first.AccountTypeId, UserId: first.UserId };
-    this.globals.Account = account;
-    this.session.setSession(SessionKeys.account, account);
+    void this.globals.setAccount(account);
     this.session.setSession(SessionKeys.localDbReady, true);
 
     const customers = reply.Customers ?? [];

@@ -54,8 +54,7 @@ export class SignInCompletion {
       await this.injector.get(SignOutService).discardBook();
     }
     // The user's own currency, or their country's; never what an earlier user of this phone chose.
-    this.globals.currency = reply.AppCurrency || currencyOfCountry(reply.CountryISDCode);
-    await this.session.saveSession(SessionKeys.currency, this.globals.currency);
+    await this.globals.setCurrency(reply.AppCurrency || currencyOfCountry(reply.CountryISDCode));
     await this.keepUser(reply, { AppPIN: '', AppLanguage: this.globals.language, AppCurrency: this.globals.currency, LastLoginTime: localNow() });
     if (reply.DeviceIndex !== undefined) this.session.setSession(SessionKeys.deviceIndex, reply.DeviceIndex);
     return { status: reply.StatusCode === 'EXISTING' ? 'existing' : 'new', currencies: this.loadCurrencies() };
@@ -74,8 +73,7 @@ export class SignInCompletion {
    * waited and brings what changed on other phones meanwhile (the server starts this session at the beginning).
    */
   private async continueBook(reply: User): Promise<void> {
-    this.globals.User = reply;
-    await this.session.saveSession(SessionKeys.loginDetail, reply);
+    await this.globals.setUser(reply);
     if (reply.DeviceIndex !== undefined) await this.session.saveSession(SessionKeys.deviceIndex, reply.DeviceIndex);
     // Reply names belong to the old session; the new one has delivered nothing yet.
     await this.session.saveSession(SessionKeys.lastReplyName, null);
@@ -91,10 +89,7 @@ export class SignInCompletion {
    * its picture is fetched once. Sign-in and restore both end here.
    */
   async keepUser(user: User, row: Partial<User> = {}, fromServer = false): Promise<void> {
-    this.globals.User = user;
-    this.globals.UserId = Number(user.UserId);
-    this.session.setSession(SessionKeys.userId, user.UserId);
-    this.session.setSession(SessionKeys.loginDetail, user);
+    void this.globals.setUser(user);
     if (user.ProfilePic) await this.files.download(user.ProfilePic, `${environment.serverRoot}/wwwroot/profile/${user.ProfilePic}`);
     await firstValueFrom(this.db.dbState().pipe(filter(Boolean)));
     await this.db.AddUser({ ...user, ...row }, fromServer);

@@ -72,11 +72,7 @@ export class SignOutService {
         this.book.want();
         for (const name of await this.db.wipeBook()) await this.files.remove('data', name).catch(() => undefined);
         await Promise.all(USER_KEYS.map((key) => this.session.saveSession(key, null)));
-        this.globals.User = null;
-        this.globals.UserId = 0;
-        this.globals.Account = null;
-        this.globals.AppPin = '';
-        this.globals.currency = DEFAULT_CURRENCY;
+        this.globals.clear(DEFAULT_CURRENCY);
         this.refused.clear();
         await this.session.saveSession(SessionKeys.signingOut, null);
       } finally {

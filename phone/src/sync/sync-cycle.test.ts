@@ -24,7 +24,7 @@ beforeEach(async () => {
   cycle = book.get(DbToApiService);
   session = book.get(SessionService);
   store = book.get(DbCustomerService);
-  book.globals.User = newUser({ UserId: 7, Token: 'session-token-of-user-7' });
+  book.globals.hold({ user: newUser({ UserId: 7, Token: 'session-token-of-user-7' }) });
   session.setSession(SessionKeys.localDbReady, true);
 });
 

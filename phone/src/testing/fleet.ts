@@ -190,8 +190,7 @@ export class FleetPhone {
     session.data.set(SessionKeys.localDbSyncDateTime, JSON.stringify(Math.floor(Date.now() / 1000)));
     if (user.DeviceIndex !== undefined) session.data.set(SessionKeys.deviceIndex, JSON.stringify(user.DeviceIndex));
     const globals = this.harness.get(GlobalConstants);
-    globals.User = user;
-    globals.UserId = Number(user.UserId);
+    globals.hold({ user });
     if (opts.restore) await this.restore();
     session.data.set(SessionKeys.localDbReady, 'true');
   }
@@ -259,8 +258,7 @@ export class FleetPhone {
     });
     await this.harness.startDb();
     const globals = this.harness.get(GlobalConstants);
-    globals.User = this.user;
-    globals.UserId = Number(this.user.UserId);
+    globals.hold({ user: this.user });
   }
 
   /** The app is killed and started again: memory is gone, replies on their way with it; the database and the session store stay. */
@@ -285,7 +283,7 @@ export class FleetPhone {
 
   /** Works in a khata, as choosing it on the customer list does. */
   useAccount(accountId: number): void {
-    this.harness.get(GlobalConstants).Account = { UserId: Number(this.user.UserId), AccountId: accountId, AccountName: '', AccountTypeId: 1 };
+    this.harness.get(GlobalConstants).hold({ account: { UserId: Number(this.user.UserId), AccountId: accountId, AccountName: '', AccountTypeId: 1 } });
   }
 
   async sql(): Promise<SqlConnection> {

@@ -101,8 +101,7 @@ export async function openLedger(opts: Parameters<typeof storeHarness>[0] = {}) 
   await h.startDb();
   const { GlobalConstants } = await import('../core/global-constants');
   const globals = h.get(GlobalConstants);
-  globals.UserId = 7;
-  globals.Account = { UserId: 7, AccountId: 100, AccountName: 'Main shop', AccountTypeId: 1 };
+  globals.hold({ userId: 7, account: { UserId: 7, AccountId: 100, AccountName: 'Main shop', AccountTypeId: 1 } });
   const sql = await h.port.open('kandrel_sql_lite_db.db');
   return { ...h, globals, sql };
 }

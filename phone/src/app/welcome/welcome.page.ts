@@ -47,7 +47,7 @@ export class WelcomePage implements OnInit {
 
   constructor() {
     addIcons({ chevronDown, lockClosedOutline, bookOutline, alarmOutline });
-    this.globals.language = 'en';
+    this.globals.hold({ language: 'en' });
   }
 
   ngOnInit(): void {

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { backspaceOutline } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
-import { SessionKeys, SessionService } from '../../core/session.service';
+import { SessionService } from '../../core/session.service';
 import { UnlockState } from '../../core/unlock-state';
 import { ToastService } from '../../core/toast.service';
 import { hashPin, holdsPin, verifyPin } from '../../core/pin-hash';
@@ -156,8 +156,7 @@ export class LockScreenPage implements OnInit {
         this.refuse();
       } else {
         const hashed = await hashPin(pin);
-        this.session.setSession(SessionKeys.appPin, hashed);
-        this.globals.AppPin = hashed;
+        void this.globals.setPin(hashed);
         this.unlock.unlocked = true;
         void this.toast.showMessage('App lock PIN has been successfully saved.', 3000, false, '');
         // Opened by its address there is no screen to go back to: the tabs open instead.

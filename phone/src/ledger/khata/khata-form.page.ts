@@ -19,7 +19,6 @@ import { chevronBack, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { type AccountRecord, GlobalConstants } from '../../core/global-constants';
-import { SessionKeys, SessionService } from '../../core/session.service';
 import { DbUserAccountService } from '../../store/db-user-account.service';
 import { localNow } from '../../store/records';
 import { messageFor } from '../../core/form-messages';
@@ -80,7 +79,6 @@ export class KhataFormPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(DbUserAccountService);
   private readonly globals = inject(GlobalConstants);
-  private readonly session = inject(SessionService);
   private readonly errors = inject(ErrorService);
 
   /** 0 for a new khata; anything else edits the current one. */
@@ -139,8 +137,7 @@ export class KhataFormPage implements OnInit {
       this.account.AccountName = this.name.value.trim() || this.name.value;
       this.account.UpdatedOn = localNow();
       const saved = await this.store.addAccount(this.account);
-      this.globals.Account = saved;
-      this.session.setSession(SessionKeys.account, saved);
+      void this.globals.setAccount(saved);
       await this.modals.dismiss({ account: saved });
     } catch (error) {
       this.errors.handleError(error);
@@ -151,8 +148,8 @@ export class KhataFormPage implements OnInit {
     await this.textsLoaded;
     if (!(await this.confirm(this.texts.first)) || !(await this.confirm(this.texts.second))) return;
     try {
+      // The store makes the newest other khata current, and keeps it for the next start.
       await this.store.deleteUserAccount(this.account.AccountId);
-      this.session.setSession(SessionKeys.account, this.globals.Account);
       await this.modals.dismiss({ account: this.globals.Account });
     } catch (error) {
       // A failed deletion leaves the form open.

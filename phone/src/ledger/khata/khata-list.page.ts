@@ -16,7 +16,6 @@ import { addIcons } from 'ionicons';
 import { bookOutline, checkmarkCircle, chevronForward, close } from 'ionicons/icons';
 import { filter, first, switchMap } from 'rxjs';
 import { type AccountRecord, GlobalConstants } from '../../core/global-constants';
-import { SessionKeys, SessionService } from '../../core/session.service';
 import { DbUserAccountService } from '../../store/db-user-account.service';
 
 /** 0 closed, 1 a khata was picked and made current, 2 a new khata was asked for. */
@@ -63,7 +62,6 @@ export class KhataListPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly store = inject(DbUserAccountService);
   private readonly globals = inject(GlobalConstants);
-  private readonly session = inject(SessionService);
   private readonly destroyRef = inject(DestroyRef);
   // Ionic sets dialog inputs as plain properties.
   @Input() accountId = 0;
@@ -86,8 +84,7 @@ export class KhataListPage implements OnInit {
   }
 
   protected pick(khata: AccountRecord): void {
-    this.globals.Account = khata;
-    this.session.setSession(SessionKeys.account, khata);
+    void this.globals.setAccount(khata);
     this.done(1);
   }
 

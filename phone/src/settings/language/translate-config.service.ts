@@ -3,7 +3,6 @@ import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { GlobalConstants } from '../../core/global-constants';
 import { setDateLocale } from '../../core/local-date';
-import { SessionKeys, SessionService } from '../../core/session.service';
 import { ShellServices } from '../../platform/shell-services';
 import { DbService } from '../../store/db.service';
 import type { Language } from './languages';
@@ -18,7 +17,6 @@ export class TranslateConfigService {
   private readonly shell = inject(ShellServices);
   private readonly document = inject(DOCUMENT);
   private readonly globals = inject(GlobalConstants);
-  private readonly session = inject(SessionService);
   private readonly db = inject(DbService);
 
   setLanguage(code: string): void {
@@ -38,10 +36,7 @@ export class TranslateConfigService {
   /** A language chosen from the list: every screen switches, and the choice is kept across restarts. */
   choose(language: Language): void {
     this.setLanguage(language.Value);
-    this.globals.language = language.Value;
-    this.globals.languageName = language.Name;
-    this.session.setSession(SessionKeys.selectedLanguage, language.Value);
-    this.session.setSession(SessionKeys.selectedLanguageName, language.Name);
+    void this.globals.setLanguage(language.Value, language.Name);
     void this.db.setAppLanguage(language.Value);
   }
 

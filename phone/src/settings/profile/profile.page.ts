@@ -20,7 +20,6 @@ import { addIcons } from 'ionicons';
 import { camera, chevronBack } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
-import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { environment } from '../../environments/environment';
 import { messageFor } from '../../core/form-messages';
@@ -79,7 +78,6 @@ import { oneAtATime } from '../../core/one-at-a-time';
 })
 export class ProfilePage {
   private readonly globals = inject(GlobalConstants);
-  private readonly session = inject(SessionService);
   private readonly db = inject(DbService);
   private readonly files = inject(FileService);
   private readonly modals = inject(ModalController);
@@ -115,7 +113,7 @@ export class ProfilePage {
     const row = await this.db.getUserDetail();
     if (!row) return;
     const user = { ...(this.globals.User ?? {}), ...row } as User;
-    this.globals.User = user;
+    this.globals.hold({ user });
     this.loginId.set(user.LoginId ?? '');
     this.pictureName = user.ProfilePic ?? '';
     this.form.setValue({
@@ -160,8 +158,7 @@ export class ProfilePage {
         EmailId: v.email,
         ProfilePic: this.pictureName,
       } as User;
-      this.globals.User = user;
-      this.session.setSession(SessionKeys.loginDetail, user);
+      void this.globals.setUser(user);
       await this.db.UpdateUser(user);
       void this.toast.showMessage(PROFILE_SAVED, 2000, true, 'success');
     } catch (error) {
@@ -184,8 +181,7 @@ export class ProfilePage {
       if (url) this.picture.set(url);
       await this.db.UpdateUserProfileImage(record.ImageName);
       const user = { ...(this.globals.User as User), ProfilePic: record.ImageName };
-      this.globals.User = user;
-      this.session.setSession(SessionKeys.loginDetail, user);
+      void this.globals.setUser(user);
     } catch (error) {
       this.errors.handleError(error);
     }

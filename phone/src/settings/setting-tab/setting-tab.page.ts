@@ -147,8 +147,7 @@ export class SettingTabPage implements ViewWillEnter {
           text: 'Remove App Lock',
           role: 'destructive',
           handler: () => {
-            this.session.setSession(SessionKeys.appPin, '');
-            this.globals.AppPin = '';
+            void this.globals.setPin('');
             void this.toast.showMessage(PIN_REMOVED, 5000, false, 'success');
           },
         },
@@ -187,8 +186,7 @@ export class SettingTabPage implements ViewWillEnter {
       const { data } = await modal.onDidDismiss<string>();
       if (!data) return;
       this.currency.set(data);
-      this.session.setSession(SessionKeys.currency, data);
-      this.globals.currency = data;
+      void this.globals.setCurrency(data);
       await this.db.UpdateCurrency(data);
     } catch (error) {
       this.errors.handleError(error);
