@@ -7,6 +7,7 @@ import { ReplyApplyStore } from './reply-apply.store';
 import { SessionKeys, SessionService } from '../core/session.service';
 import { DEVICE_ID_CLASSES, SYNCED_TABLES } from '@kandrel/protocol';
 import { BUILT_IN_CUSTOMER_PICTURE, newCustomer, newDocument, newTransaction } from './records';
+import { DbReportService } from './db-report.service';
 
 type Ledger = Awaited<ReturnType<typeof openLedger>>;
 let book: Ledger;
@@ -437,8 +438,8 @@ describe('the customer summary report', () => {
     await money(vijay, 5, true, '2026-12-15 12:00:00');
   });
 
-  const report = (f: Partial<Parameters<DbCustomerService['getCustomerSummaryReport']>[0]>) =>
-    store.getCustomerSummaryReport({ dateRangeType: 1, transactionType: 0, sortOrder: 4, ...f });
+  const report = (f: Partial<Parameters<DbReportService['getCustomerSummaryReport']>[1]>) =>
+    book.get(DbReportService).getCustomerSummaryReport(100, { dateRangeType: 1, transactionType: 0, sortOrder: 4, ...f });
 
   it('sums received, given and balance per customer and leaves out customers without transactions', async () => {
     expect(await report({})).toEqual([
@@ -501,11 +502,12 @@ describe('the customer summary report', () => {
     expect((await report(filters)).map((r) => [r.FirstName, r.Balance])).toEqual(expected);
   });
 
-  it('orders by last transaction date for sort order 3, and yields nothing for an unknown sort order', async () => {
+  it('orders by last transaction date for sort order 3, and refuses an unknown sort order', async () => {
     await book.sql.run("UPDATE Customer SET lastTransactionDate = '2026-01-01 00:00:00' WHERE firstName = 'Asha'");
     expect((await report({ sortOrder: 3 })).map((r) => r.FirstName)).toEqual(['Vijay', 'Asha']);
-    expect(await report({ sortOrder: 6 })).toEqual([]);
-    expect(await report({ sortOrder: '1; DROP TABLE Customer' })).toEqual([]);
+    await expect(report({ sortOrder: 6 })).rejects.toThrow('unknown sort order 6');
+    await expect(report({ sortOrder: '1; DROP TABLE Customer' })).rejects.toThrow('unknown sort order');
+    expect(await book.sql.query('SELECT count(*) AS n FROM Customer')).toEqual([{ n: 3 }]);
   });
 });
 

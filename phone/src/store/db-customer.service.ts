@@ -1,11 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { isSet, roundMoney } from '@kandrel/protocol';
-import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { type Observable, Subject } from 'rxjs';
 import { GlobalConstants } from '../core/global-constants';
 import { IdAllocator } from './ids';
 import { DbStore } from './ledger-file';
 import {
-  BUILT_IN_CUSTOMER_PICTURE,
   type ContactEntry,
   type Customer,
   type CustomerDetail,
@@ -15,50 +14,14 @@ import {
   type LedgerEntry,
   localNow,
   STAMP,
-  type SummaryFilters,
-  type SummaryReportRow,
   type Transaction,
 } from './records';
-import type { SqlStatement, SqlValue } from './sql-port';
+import type { SqlStatement } from './sql-port';
+import { CustomerListFeed } from './customer-list.feed';
 import { PICTURE_URLS } from './picture-urls';
 
 const NOT_DELETED = 'ifnull(isDeleted, 0) <> 1';
 
-const SUMMARY_ORDER: Record<number, string> = {
-  1: 'balance ASC',
-  2: 'balance DESC',
-  3: 'c.lastTransactionDate DESC',
-  4: 'c.firstName ASC',
-  5: 'c.firstName DESC',
-};
-
-type CustomerRow = {
-  customerId: number;
-  firstName: string;
-  lastName: string;
-  address: string;
-  balance: number | null;
-  countryISDCode: string;
-  phoneNumber: string | null;
-  profilePic: string | null;
-  lastTransactionDate: string;
-  /** The newest stamp of the customer and its transactions: the list shows the latest touched first. */
-  stamp: number;
-};
-
-/** Customers the list shows on its first screen; a start reads these first. */
-const FIRST_SCREEN = 30;
-
-/** The current khata's live customers, as the list shows them; a condition may follow. */
-const CUSTOMER_LIST_SELECT = `
-  SELECT customerId, firstName, lastName, address, balance, countryISDCode, phoneNumber, profilePic, lastTransactionDate, stamp
-    FROM Customer c WHERE accountId = ? AND ${NOT_DELETED}`;
-
-/** The current khata's count of live customers and the sums of what they owe and are owed, as the list adds them up. */
-const CUSTOMER_TOTALS = `
-  SELECT count(*) AS count, ifnull(sum(CASE WHEN balance > 0 THEN balance END), 0) AS received,
-         ifnull(sum(CASE WHEN balance < 0 THEN balance END), 0) AS given
-    FROM Customer WHERE accountId = ? AND ${NOT_DELETED}`;
 type DocumentRow = { userId: number; documentId: number; transactionId: number; documentPath: string; createdOn: string; isDeleted: number | null };
 
 /** Customers, transactions and their photos; publishes the current khata's list and totals. */
@@ -70,187 +33,38 @@ export class DbCustomerService extends DbStore {
 
   /** A customer's reminder day was written here: the reminder tab reads its list again. */
   readonly remindersChanged = new Subject<number>();
-  private readonly customers = new BehaviorSubject<CustomerListEntry[]>([]);
-  private readonly totalReceived = new BehaviorSubject(0);
-  private readonly totalGiven = new BehaviorSubject(0);
-  private readonly totalCustomers = new BehaviorSubject(0);
-  private reloadsStarted = 0;
-  private lastPublished = 0;
-  /** The published customers' stamps, which order the list. */
-  private stamps = new Map<number, number>();
-  /** False while the published list is only the first screenful. */
-  private whole = true;
-  /** The newest reload, so callers can wait until the list shows a change. */
-  reloading: Promise<void> = Promise.resolve();
+  private readonly feed = inject(CustomerListFeed);
 
+  /** The khata's customers, newest touched first; `reload` reads them again. */
   fetchCustomers(reload: boolean): Observable<CustomerListEntry[]> {
-    if (reload) void this.getCustomers();
-    return this.customers.asObservable();
+    return this.feed.fetchCustomers(reload);
   }
 
   getTotalReceived(): Observable<number> {
-    return this.totalReceived.asObservable();
+    return this.feed.totalReceived$;
   }
 
   getTotalGiven(): Observable<number> {
-    return this.totalGiven.asObservable();
+    return this.feed.totalGiven$;
   }
 
   getTotalCustomers(): Observable<number> {
-    return this.totalCustomers.asObservable();
+    return this.feed.totalCustomers$;
   }
 
+  /** Reads the khata's list again. */
   getCustomers(): Promise<void> {
-    const run = this.loadCustomers(++this.reloadsStarted);
-    this.reloading = run.catch(() => undefined);
-    return run;
+    return this.feed.getCustomers();
   }
 
-  /**
-   * After a write that touched one customer: only that customer is read again, and its entry takes its place
-   * in the published list by its stamp (or leaves it, when deleted), with the totals recounted. Reading every
-   * customer again after each save cost a 10,000-customer book 40 ms. While a whole reload is still under way
-   * the list may be older than the book, so a whole reload follows instead.
-   */
   /** One customer changed by a sync reply: its entry alone is read again. */
   refreshOne(customerId: number): Promise<void> {
-    return this.refreshCustomer(customerId);
+    return this.feed.refreshOne(customerId);
   }
 
-  private refreshCustomer(customerId: number): Promise<void> {
-    if (this.lastPublished !== this.reloadsStarted || !this.whole) return this.getCustomers();
-    const order = ++this.reloadsStarted;
-    const run = (async () => {
-      const db = await this.db();
-      const [row] = await db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} AND customerId = ?`, [this.accountId(), customerId]);
-      const list = this.customers.value.filter((c) => c.CustomerId !== customerId);
-      this.stamps.delete(customerId);
-      if (row) {
-        const stamp = Number(row.stamp);
-        let at = 0;
-        while (at < list.length && (this.stamps.get(list[at].CustomerId) ?? 0) > stamp) at++;
-        list.splice(at, 0, await this.listEntry(row));
-        this.stamps.set(customerId, stamp);
-      }
-      this.publish(order, list);
-    })();
-    this.reloading = run.catch(() => undefined);
-    return run;
-  }
-
-  private async loadCustomers(order: number): Promise<void> {
-    // Nothing shown yet (a start, another khata): the first screenful and the totals come first, the rest after.
-    const firstScreen = !this.customers.value.length;
-    this.totalReceived.next(0);
-    this.totalGiven.next(0);
-    this.totalCustomers.next(0);
-    const db = await this.db();
-    if (firstScreen) {
-      const [rows, [totals]] = await Promise.all([
-        db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} ORDER BY c.stamp DESC LIMIT ${FIRST_SCREEN}`, [this.accountId()]),
-        db.query<{ count: number; received: number; given: number }>(CUSTOMER_TOTALS, [this.accountId()]),
-      ]);
-      const list: CustomerListEntry[] = [];
-      for (const row of rows) list.push(await this.listEntry(row));
-      if (rows.length === Number(totals.count)) {
-        this.stamps = new Map(rows.map((r) => [r.customerId, Number(r.stamp)]));
-        this.publish(order, list);
-        return;
-      }
-      this.publish(order, list, { received: Number(totals.received), given: Number(totals.given), count: Number(totals.count) });
-    }
-    const rows = await db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} ORDER BY c.stamp DESC`, [this.accountId()]);
-    const list: CustomerListEntry[] = [];
-    for (const row of rows) list.push(await this.listEntry(row));
-    if (order < this.lastPublished) return;
-    this.stamps = new Map(rows.map((r) => [r.customerId, Number(r.stamp)]));
-    this.publish(order, list);
-  }
-
-  private async listEntry(row: CustomerRow): Promise<CustomerListEntry> {
-    return {
-      CustomerId: row.customerId,
-      FirstName: row.firstName,
-      LastName: row.lastName,
-      Address: row.address,
-      Balance: Number(row.balance ?? 0),
-      CountryISDCode: row.countryISDCode,
-      PhoneNumber: row.phoneNumber ?? '',
-      ProfilePic: row.profilePic ? await this.files.getSanitizedUrl(row.profilePic) : BUILT_IN_CUSTOMER_PICTURE,
-      LastTransactionDate: row.lastTransactionDate,
-      PictureName: row.profilePic ?? '',
-    };
-  }
-
-  /**
-   * Publishes a list and its totals, unless a reload started later has already published a newer one. With
-   * `partOf`, the list is the first screenful of a khata with those totals, and the whole list follows.
-   */
-  private publish(order: number, list: CustomerListEntry[], partOf?: { received: number; given: number; count: number }): void {
-    if (order < this.lastPublished) return;
-    this.lastPublished = order;
-    this.whole = !partOf;
-    let received = 0;
-    let given = 0;
-    if (partOf) {
-      received = partOf.received;
-      given = partOf.given;
-    } else {
-      for (const c of list) {
-        if (c.Balance > 0) received += c.Balance;
-        else if (c.Balance < 0) given += c.Balance;
-      }
-    }
-    this.totalReceived.next(roundMoney(received));
-    this.totalGiven.next(roundMoney(given));
-    this.totalCustomers.next(partOf ? partOf.count : list.length);
-    this.customers.next(list);
-  }
-
-  async getCustomerSummaryReport(filters: SummaryFilters): Promise<SummaryReportRow[]> {
-    try {
-      const order = SUMMARY_ORDER[Number(filters.sortOrder)];
-      if (!order) throw new Error(`unknown sort order ${filters.sortOrder}`);
-      const where = ['ifnull(c.isDeleted, 0) <> 1', 'ifnull(t.isDeleted, 0) <> 1', 'c.accountId = ?'];
-      const params: SqlValue[] = [this.accountId()];
-      if (Number(filters.dateRangeType) !== 1) {
-        where.push("strftime('%Y%m%d', t.transactionDate) BETWEEN strftime('%Y%m%d', ?) AND strftime('%Y%m%d', ?)");
-        params.push(filters.fromDate ?? null, filters.toDate ?? null);
-      }
-      const type = Number(filters.transactionType);
-      if (type === 1) where.push("(t.isCredit = 1 OR t.isCredit = 'true')");
-      else if (type === 2) where.push('t.isCredit = 0');
-      const db = await this.db();
-      const rows = await db.query<{
-        firstName: string;
-        address: string;
-        lastTransactionDate: string;
-        moneyReceived: number;
-        moneyGiven: number;
-        balance: number | null;
-      }>(
-        `SELECT c.firstName, c.address, c.lastTransactionDate,
-                ROUND(SUM(CASE WHEN t.isCredit = 1 OR t.isCredit = 'true' THEN t.amount ELSE 0 END), 2) AS moneyReceived,
-                ROUND(SUM(CASE WHEN t.isCredit = 1 OR t.isCredit = 'true' THEN 0 ELSE t.amount END), 2) AS moneyGiven,
-                ROUND(SUM(t.amount), 2) AS balance
-           FROM Customer c JOIN Transactions t ON t.userId = c.userId AND t.customerId = c.customerId
-          WHERE ${where.join(' AND ')}
-          GROUP BY c.firstName, c.address, c.lastTransactionDate
-          ORDER BY ${order}`,
-        params,
-      );
-      return rows.map((r) => ({
-        FirstName: r.firstName,
-        Address: r.address,
-        Balance: Number(r.balance ?? 0),
-        MoneyGiven: Number(r.moneyGiven ?? 0),
-        MoneyReceived: Number(r.moneyReceived ?? 0),
-        LastTransactionDate: r.lastTransactionDate,
-      }));
-    } catch (error) {
-      console.error('customer summary report failed', error);
-      return [];
-    }
+  /** The newest reload, so callers can wait until the list shows a change. */
+  get reloading(): Promise<void> {
+    return this.feed.reloading;
   }
 
   async addCustomer(customer: Customer): Promise<number> {
@@ -294,7 +108,7 @@ export class DbCustomerService extends DbStore {
         ],
       );
     }
-    void this.refreshCustomer(customer.CustomerId);
+    void this.feed.refreshOne(customer.CustomerId);
     return customer.CustomerId;
   }
 
@@ -332,7 +146,7 @@ export class DbCustomerService extends DbStore {
     }
     if (queued.length) {
       await db.batch(queued);
-      void this.getCustomers();
+      void this.feed.getCustomers();
     }
     return entries;
   }
@@ -340,7 +154,7 @@ export class DbCustomerService extends DbStore {
   async updateCustomerProfileImage(fileName: string, customerId: number): Promise<boolean> {
     const db = await this.db();
     await db.run(`UPDATE Customer SET profilePic = ?, synced = ${STAMP}, imageSynced = ${STAMP} WHERE customerId = ?`, [fileName, customerId]);
-    void this.refreshCustomer(customerId);
+    void this.feed.refreshOne(customerId);
     return true;
   }
 
@@ -384,7 +198,7 @@ export class DbCustomerService extends DbStore {
       // A deleted customer's balance is the sum of its live transactions, as every customer's: none now.
       { sql: `UPDATE Customer SET balance = ${BALANCE_OF('?')} WHERE customerId = ?`, params: [customerId, customerId] },
     ]);
-    void this.refreshCustomer(customerId);
+    void this.feed.refreshOne(customerId);
   }
 
   /**
@@ -513,7 +327,7 @@ export class DbCustomerService extends DbStore {
       params: [localNow(), transaction.CustomerId, transaction.CustomerId],
     });
     await db.batch(statements);
-    void this.refreshCustomer(Number(transaction.CustomerId));
+    void this.feed.refreshOne(Number(transaction.CustomerId));
     return transaction.TransactionId;
   }
 
@@ -528,7 +342,7 @@ export class DbCustomerService extends DbStore {
       { sql: `UPDATE Customer SET balance = ${BALANCE_OF('?')} WHERE customerId = ?`, params: [customerId, customerId] },
       { sql: `UPDATE Document SET isDeleted = 1, synced = ${STAMP} WHERE transactionId = ?`, params: [transactionId] },
     ]);
-    void this.refreshCustomer(customerId);
+    void this.feed.refreshOne(customerId);
   }
 
   async getDocuments(transactionId: number): Promise<DocumentRecord[]> {

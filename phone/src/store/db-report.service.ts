@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { roundMoney } from '@kandrel/protocol';
 import { DbStore } from './ledger-file';
+import type { SummaryFilters, SummaryReportRow } from './records';
+import type { SqlValue } from './sql-port';
 
 /** One row of the transaction report; the same fields travel to the server in the report PDF request. */
 export interface ReportTransaction {
@@ -15,8 +17,27 @@ export interface ReportTransaction {
   Address: string;
 }
 
+/** Which transactions a report holds, as the filter sheet names them. */
+export const TRANSACTION_TYPE = { all: 0, received: 1, given: 2 } as const;
+/** The filter sheet's date range that means "all time" (the others are bounded by the chosen dates). */
+export const DATE_RANGE = { all: 1 } as const;
+/** The orders of the customer summary, as the filter sheet names them. */
+export const CUSTOMER_ORDER = { lowestBalance: 1, highestBalance: 2, latestTransaction: 3, nameAToZ: 4, nameZToA: 5 } as const;
+
 /** The report's fixed condition fragments, chosen by number: nothing a caller passes reaches the SQL text. */
-const TYPE_CONDITION: Record<number, string> = { 0: '', 1: 'AND t.isCredit = 1', 2: 'AND t.isCredit = 0' };
+const TYPE_CONDITION: Record<number, string> = {
+  [TRANSACTION_TYPE.all]: '',
+  [TRANSACTION_TYPE.received]: 'AND t.isCredit = 1',
+  [TRANSACTION_TYPE.given]: 'AND t.isCredit = 0',
+};
+
+const SUMMARY_ORDER: Record<number, string> = {
+  [CUSTOMER_ORDER.lowestBalance]: 'balance ASC',
+  [CUSTOMER_ORDER.highestBalance]: 'balance DESC',
+  [CUSTOMER_ORDER.latestTransaction]: 'c.lastTransactionDate DESC',
+  [CUSTOMER_ORDER.nameAToZ]: 'c.firstName ASC',
+  [CUSTOMER_ORDER.nameZToA]: 'c.firstName DESC',
+};
 
 /** The read-only queries of the Reports tab. */
 @Injectable({ providedIn: 'root' })
@@ -58,6 +79,51 @@ export class DbReportService extends DbStore {
       running = roundMoney(running - Number(r.amount));
       return row;
     });
+  }
+
+  /**
+   * Each live customer of the khata with live transactions in the filters' range: received, given and balance,
+   * in the filters' order. An order the report does not know is refused.
+   */
+  async getCustomerSummaryReport(accountId: number, filters: SummaryFilters): Promise<SummaryReportRow[]> {
+    const order = SUMMARY_ORDER[Number(filters.sortOrder)];
+    if (!order) throw new Error(`unknown sort order ${filters.sortOrder}`);
+    const where = ['ifnull(c.isDeleted, 0) <> 1', 'ifnull(t.isDeleted, 0) <> 1', 'c.accountId = ?'];
+    const params: SqlValue[] = [accountId];
+    if (Number(filters.dateRangeType) !== DATE_RANGE.all) {
+      where.push("strftime('%Y%m%d', t.transactionDate) BETWEEN strftime('%Y%m%d', ?) AND strftime('%Y%m%d', ?)");
+      params.push(filters.fromDate ?? null, filters.toDate ?? null);
+    }
+    const type = Number(filters.transactionType);
+    if (type === TRANSACTION_TYPE.received) where.push("(t.isCredit = 1 OR t.isCredit = 'true')");
+    else if (type === TRANSACTION_TYPE.given) where.push('t.isCredit = 0');
+    const db = await this.db();
+    const rows = await db.query<{
+      firstName: string;
+      address: string;
+      lastTransactionDate: string;
+      moneyReceived: number;
+      moneyGiven: number;
+      balance: number | null;
+    }>(
+      `SELECT c.firstName, c.address, c.lastTransactionDate,
+              ROUND(SUM(CASE WHEN t.isCredit = 1 OR t.isCredit = 'true' THEN t.amount ELSE 0 END), 2) AS moneyReceived,
+              ROUND(SUM(CASE WHEN t.isCredit = 1 OR t.isCredit = 'true' THEN 0 ELSE t.amount END), 2) AS moneyGiven,
+              ROUND(SUM(t.amount), 2) AS balance
+         FROM Customer c JOIN Transactions t ON t.userId = c.userId AND t.customerId = c.customerId
+        WHERE ${where.join(' AND ')}
+        GROUP BY c.firstName, c.address, c.lastTransactionDate
+        ORDER BY ${order}`,
+      params,
+    );
+    return rows.map((r) => ({
+      FirstName: r.firstName,
+      Address: r.address,
+      Balance: Number(r.balance ?? 0),
+      MoneyGiven: Number(r.moneyGiven ?? 0),
+      MoneyReceived: Number(r.moneyReceived ?? 0),
+      LastTransactionDate: r.lastTransactionDate,
+    }));
   }
 }
 

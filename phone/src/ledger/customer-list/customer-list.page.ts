@@ -50,6 +50,7 @@ import { ReportFilterPage } from '../../core/filters/report-filter.page';
 import type { ReportFilters } from '../../core/filters/report-filters';
 import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
 import { DbCustomerService } from '../../store/db-customer.service';
+import { DbReportService } from '../../store/db-report.service';
 import type { CustomerListEntry } from '../../store/records';
 import { ReadContactsPage } from '../add-customer/read-contacts.page';
 import { KhataFormPage } from '../khata/khata-form.page';
@@ -92,6 +93,7 @@ export class CustomerListPage implements OnInit {
   /** "3 changes waiting", "offline": shown quietly while the book waits to be sent. */
   protected readonly waiting = inject(SyncStatus).line;
   private readonly store = inject(DbCustomerService);
+  private readonly reports = inject(DbReportService);
   private readonly files = inject(FileService);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
@@ -271,7 +273,7 @@ export class CustomerListPage implements OnInit {
       await modal.present();
       const { data } = await modal.onDidDismiss<ReportFilters>();
       if (!data) return;
-      const rows = await this.store.getCustomerSummaryReport(data);
+      const rows = await this.reports.getCustomerSummaryReport(this.globals.Account?.AccountId ?? 0, data);
       if (!rows.length) {
         void this.toast.showMessage('There is no record for selected search.', 3000, false, '');
         return;
