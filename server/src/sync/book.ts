@@ -64,6 +64,31 @@ interface ReadAtOnce {
 
 type CustomerTotalRow = { customer_id: number | null; total: number | null; row_key: string | null; data: string | null };
 
+/** What a sync read before it merges: the head, the stored rows of its keys, and on PostgreSQL the rest of its one read. */
+interface BookRead {
+  head: ReadAtOnce['head'];
+  once: ReadAtOnce | null;
+  stored: Map<string, StoredRow>;
+  /** The user's sequence as read: every row up to it is committed. */
+  current: number;
+}
+
+/** What the merge decided: rows to write, rows whose stamp alone rises, and keys answered with the stored row. */
+interface Merged {
+  written: Map<string, Written>;
+  restamped: Map<string, Written>;
+  sentBack: Set<string>;
+}
+
+/** What the writes left: the new sequence, the rows written at it and their stored columns, and whether the delivery is recorded. */
+interface Committed {
+  seq: number;
+  entries: Written[];
+  columns: Data[];
+  delivered: boolean;
+  deliveryTime: number | null;
+}
+
 /** Another sync wrote the user's rows after this one read them. */
 class Overtaken extends Error {}
 
@@ -126,20 +151,36 @@ export class Book {
    * (the user's `writes` count); otherwise the try ends with `Overtaken` and the sync is run again.
    */
   private async syncOnce(trx: Transaction<DB>, opts: SyncRequest, rows: UploadRow[], lockFirst: boolean): Promise<SyncOutcome> {
-    const { userId, tokenHash, upload } = opts;
+    const read = await this.readBook(trx, opts, rows, lockFirst);
+    const merged = await this.merge(trx, opts.userId, rows, read);
+    // The rows the device lacks are read before this sync writes, up to the sequence read above.
+    const earlier = opts.reply ? await this.rowsSince(trx, opts, read, merged) : null;
+    const committed = await this.commit(trx, opts, read, merged);
+    const changed = merged.written.size > 0;
+    if (!earlier) return { tables: [], changed };
+    return { tables: await this.collectReply(trx, opts, read, merged, earlier, committed), changed };
+  }
+
+  /** The user's head (sequence, writes, the session's point) and the stored rows of the upload's keys. */
+  private async readBook(trx: Transaction<DB>, opts: SyncRequest, rows: UploadRow[], lockFirst: boolean): Promise<BookRead> {
+    const { userId, tokenHash } = opts;
     const syncDate = opts.syncDate ?? null;
     // On PostgreSQL the reads are one statement, one round trip (a sync far larger than a phone's usual falls back).
     const once = this.store.engine === 'postgres' && rows.length <= ONE_TRIP_ROWS ? await this.readOnce(trx, opts, rows, lockFirst) : null;
     const read = lockFirst && this.store.engine === 'postgres' ? queries.headHeld : queries.head;
     const head = once ? once.head : (await read(trx, userId, tokenHash, syncDate ?? -1)).rows[0];
     if (!head) throw new HttpError(401, 'The session is not valid. Sign in again.');
-    const current = Number(head.seq);
+    const stored = once ? once.stored : await this.storedRows(trx, userId, rows);
+    return { head, once, stored, current: Number(head.seq) };
+  }
+
+  /** Each uploaded row against its stored one (the rules above), with what lies under revived rows and the customers' derived columns. */
+  private async merge(trx: Transaction<DB>, userId: number, rows: UploadRow[], { stored, once }: BookRead): Promise<Merged> {
     const written = new Map<string, Written>();
     /** Rows whose content stays and whose stamp rises. They are written with the rest, after the reads below, which see them as they will be. */
     const restamped = new Map<string, Written>();
     const revived: Written[] = [];
     const sentBack = new Set<string>();
-    const stored = once ? once.stored : await this.storedRows(trx, userId, rows);
     for (const row of rows) {
       const id = rowKey(row.tbl, row.key);
       const before = stored.get(id);
@@ -180,31 +221,47 @@ export class Book {
       for (const d of await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged, restamped, once?.customers))
         written.set(rowKey(d.tbl, d.key), d);
     }
+    return { written, restamped, sentBack };
+  }
 
-    let acked = 0;
+  /** The session's point (moved to the reply the device names as applied) and the stored rows after it that the device lacks. */
+  private async rowsSince(
+    trx: Transaction<DB>,
+    opts: SyncRequest,
+    { head, once, current }: BookRead,
+    { written, restamped }: Merged,
+  ): Promise<{ acked: number; out: OutRow[] }> {
+    const { userId, tokenHash } = opts;
+    const syncDate = opts.syncDate ?? null;
+    if (head.acked_seq === null) throw new HttpError(401, 'The session is not valid. Sign in again.');
+    let acked = Number(head.acked_seq);
     const out: OutRow[] = [];
-    if (opts.reply) {
-      if (head.acked_seq === null) throw new HttpError(401, 'The session is not valid. Sign in again.');
-      acked = Number(head.acked_seq);
-      // A reply the device names by its time was applied: everything it held is known to be there.
-      if (once) acked = once.acked;
-      else if (syncDate !== null && head.delivered_seq !== null && Number(head.delivered_seq) > acked) {
-        acked = Number(head.delivered_seq);
-        await queries.acknowledge(trx, acked, tokenHash);
-        await queries.forgetDeliveries(trx, tokenHash, syncDate);
-      }
-      // Every row up to the sequence read above is committed; this sync's own rows come from memory.
-      if (current > acked) {
-        for (const r of once ? once.out : (await queries.rowsBetween(trx, userId, acked, current)).rows) {
-          const id = rowKey(r.tbl, r.row_key);
-          // A row this sync writes again is answered below, as written; one it restamps goes out as it will be stored.
-          if (written.has(id)) continue;
-          const again = restamped.get(id);
-          out.push({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: again ? wireColumns(again.tbl, again.data) : r.data });
-        }
+    // A reply the device names by its time was applied: everything it held is known to be there.
+    if (once) acked = once.acked;
+    else if (syncDate !== null && head.delivered_seq !== null && Number(head.delivered_seq) > acked) {
+      acked = Number(head.delivered_seq);
+      await queries.acknowledge(trx, acked, tokenHash);
+      await queries.forgetDeliveries(trx, tokenHash, syncDate);
+    }
+    // Every row up to the sequence read above is committed; this sync's own rows come from memory.
+    if (current > acked) {
+      for (const r of once ? once.out : (await queries.rowsBetween(trx, userId, acked, current)).rows) {
+        const id = rowKey(r.tbl, r.row_key);
+        // A row this sync writes again is answered below, as written; one it restamps goes out as it will be stored.
+        if (written.has(id)) continue;
+        const again = restamped.get(id);
+        out.push({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: again ? wireColumns(again.tbl, again.data) : r.data });
       }
     }
+    return { acked, out };
+  }
 
+  /**
+   * The writes: the sequence raised (unless another sync wrote since this one read: then `Overtaken`), the rows stored
+   * at it, the links of deleted customers and khatas ended, the pictures recorded, and on PostgreSQL the delivery too.
+   */
+  private async commit(trx: Transaction<DB>, opts: SyncRequest, { head, once, current }: BookRead, { written, restamped }: Merged): Promise<Committed> {
+    const { userId, tokenHash, upload } = opts;
     let seq = current;
     const entries = [...written.values()];
     let columns: Data[] = [];
@@ -249,8 +306,18 @@ export class Book {
       }
     }
     await this.files.record(trx, userId, upload.pictures);
-    if (!opts.reply) return { tables: [], changed: written.size > 0 };
+    return { seq, entries, columns, delivered, deliveryTime };
+  }
 
+  /** The reply: the rows since the session's point, this sync's rows the device lacks, and the rows it sent older than stored. */
+  private async collectReply(
+    trx: Transaction<DB>,
+    opts: SyncRequest,
+    { stored }: BookRead,
+    { sentBack }: Merged,
+    { acked, out }: { acked: number; out: OutRow[] },
+    { seq, entries, columns, delivered, deliveryTime }: Committed,
+  ): Promise<SyncTable[]> {
     if (acked < seq) {
       entries.forEach((w, i) => {
         if (w.tbl === 'UserDeviceDetail') return;
@@ -266,8 +333,8 @@ export class Book {
       const row = stored.get(id);
       if (row) out.push({ tbl: row.tbl, row_key: row.row_key, seq: Number(row.seq), data: row.data });
     }
-    if (deliveryTime !== null && !delivered) await queries.recordDelivery(trx, tokenHash, deliveryTime, seq);
-    return { tables: toWire(out), changed: written.size > 0 };
+    if (deliveryTime !== null && !delivered) await queries.recordDelivery(trx, opts.tokenHash, deliveryTime, seq);
+    return toWire(out);
   }
 
   private async readOnce(trx: Transaction<DB>, opts: SyncRequest, rows: UploadRow[], hold: boolean): Promise<ReadAtOnce | null> {
