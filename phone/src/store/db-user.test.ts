@@ -10,14 +10,14 @@ describe('the user row and the device row', () => {
     const db = book.get(DbService);
     expect(await db.getUserDetail()).toBeNull();
     const user = newUser({ UserId: 7, LoginId: '9876543210', FirstName: 'Asha', PhoneNumber: '9876543210', City: 'Pune' });
-    expect(await db.AddUser(user)).toBe(true);
-    expect(await db.AddUser({ ...user, FirstName: 'Changed' })).toBe(true);
+    await db.AddUser(user);
+    await db.AddUser({ ...user, FirstName: 'Changed' });
     expect(await db.getUserDetail()).toMatchObject({ UserId: 7, FirstName: 'Asha', City: 'Pune', ProfilePic: '' });
     expect(await book.sql.query('SELECT synced, imageSynced, countryISDCode FROM User')).toEqual([{ synced: null, imageSynced: null, countryISDCode: '91' }]);
 
-    expect(await db.UpdateUser({ ...user, FirstName: 'Asha K', Address1: "12 'A' Road" })).toBe(true);
-    expect(await db.UpdateUserProfileImage('me.jpg')).toBe(true);
-    expect(await db.UpdateCurrency('$')).toBe(true);
+    await db.UpdateUser({ ...user, FirstName: 'Asha K', Address1: "12 'A' Road" });
+    await db.UpdateUserProfileImage('me.jpg');
+    await db.UpdateCurrency('$');
     const [row] = await book.sql.query<Record<string, unknown>>('SELECT firstName, address1, profilePic, appCurrency, synced, imageSynced FROM User');
     expect(row).toMatchObject({ firstName: 'Asha K', address1: "12 'A' Road", profilePic: 'me.jpg', appCurrency: '$' });
     expect(Number(row['synced'])).toBeGreaterThan(1_700_000_000);
@@ -33,11 +33,16 @@ describe('the user row and the device row', () => {
     expect(await db.getUserDeviceDetail()).toEqual([{ userId: 7, deviceSerial: '', deviceModel: '', deviceUUID: 'uuid-1', fcmToken: 'b', appVersion: '1.1' }]);
   });
 
-  it('a failed write yields false and reaches ErrorService', async () => {
+  it.each([
+    ['a currency', (db: DbService) => db.UpdateCurrency('€')],
+    ['a profile', (db: DbService) => db.UpdateUser(newUser({ UserId: 7, FirstName: 'Asha' }))],
+    ['the device row', (db: DbService) => db.updateUserDeviceInfo(newUser({ UserId: 7, DeviceUUID: 'u' }))],
+  ])('a failed write of %s reaches the caller, which decides what the trader sees', async (_name, write) => {
     const book = await openLedger();
     await book.sql.run('DROP TABLE User');
-    expect(await book.get(DbService).UpdateCurrency('€')).toBe(false);
-    expect(book.errors.errors).toHaveLength(1);
+    await book.sql.run('DROP TABLE UserDeviceDetail');
+    await expect(write(book.get(DbService))).rejects.toThrow(/no such table/);
+    expect(book.errors.errors).toEqual([]);
   });
 });
 
@@ -53,20 +58,20 @@ describe('countries and currencies', () => {
 
   it("adds the server's new currencies, keeps known ids as stored, and lists them by sort order", async () => {
     const book = await openLedger();
-    const ok = await book.get(DbService).AddCurrency([
+    await book.get(DbService).AddCurrency([
       { CurrencyId: 1, CurrencyCode: 'XXX', CurrencyName: 'Changed', CurrencySymbol: '?', SortOrder: 99 },
       { CurrencyId: 8, CurrencyCode: 'GBP', CurrencyName: 'Pound Sterling', CurrencySymbol: '£', SortOrder: 3 },
     ]);
-    expect(ok).toBe(true);
     const list = await book.get(DbCountryService).getAppCurrencyList();
     expect(list.map((c) => c.currencyCode)).toEqual(['INR', 'PKR', 'BDT', 'GBP', 'NPR', 'USD', 'CAD', 'EUR']);
     expect(list[0]).toEqual({ currencyId: 1, currencyName: 'Indian Rupee', currencyCode: 'INR', currencySymbol: '₹', sortOrder: 1 });
   });
 
-  it('yields true even when adding currencies fails, and reports the failure', async () => {
+  it('refuses, instead of answering success, when adding currencies fails', async () => {
     const book = await openLedger();
     await book.sql.run('DROP TABLE AppCurrency');
-    expect(await book.get(DbService).AddCurrency([{ CurrencyId: 9, CurrencyCode: 'A', CurrencyName: 'A', CurrencySymbol: 'A', SortOrder: 9 }])).toBe(true);
-    expect(book.errors.errors).toHaveLength(1);
+    await expect(book.get(DbService).AddCurrency([{ CurrencyId: 9, CurrencyCode: 'A', CurrencyName: 'A', CurrencySymbol: 'A', SortOrder: 9 }])).rejects.toThrow(
+      /no such table/,
+    );
   });
 });

@@ -141,36 +141,32 @@ export class DbService {
     return connection;
   }
 
+  /** The user's row, or null before the sign-in writes it. */
   async getUserDetail(): Promise<UserDetail | null> {
-    try {
-      const db = await this.db();
-      const [row] = await db.query<Record<string, string | number>>('SELECT * FROM User LIMIT 1');
-      if (!row) return null;
-      return {
-        UserId: Number(row['userId']),
-        LoginId: row['loginId'] as string,
-        FirstName: row['firstName'] as string,
-        LastName: row['lastName'] as string,
-        UserGUID: row['userGUID'] as string,
-        EmailId: row['emailId'] as string,
-        PhoneNumber: row['phoneNumber'] as string,
-        Address1: row['address1'] as string,
-        Address2: row['address2'] as string,
-        City: row['city'] as string,
-        State: row['state'] as string,
-        ZipCode: row['zipCode'] as string,
-        Country: row['country'] as string,
-        ProfilePic: row['profilePic'] as string,
-      };
-    } catch (error) {
-      this.errors.handleError(error);
-      return null;
-    }
+    const db = await this.db();
+    const [row] = await db.query<Record<string, string | number>>('SELECT * FROM User LIMIT 1');
+    if (!row) return null;
+    return {
+      UserId: Number(row['userId']),
+      LoginId: row['loginId'] as string,
+      FirstName: row['firstName'] as string,
+      LastName: row['lastName'] as string,
+      UserGUID: row['userGUID'] as string,
+      EmailId: row['emailId'] as string,
+      PhoneNumber: row['phoneNumber'] as string,
+      Address1: row['address1'] as string,
+      Address2: row['address2'] as string,
+      City: row['city'] as string,
+      State: row['state'] as string,
+      ZipCode: row['zipCode'] as string,
+      Country: row['country'] as string,
+      ProfilePic: row['profilePic'] as string,
+    };
   }
 
   /** Stores the user row as the server sent it, unless this user's row exists already. */
   /** The user's row; a restore (`fromServer`) writes the server's profile over the row the sign-in made. */
-  AddUser(user: Partial<User>, fromServer = false): Promise<boolean> {
+  AddUser(user: Partial<User>, fromServer = false): Promise<void> {
     const columns = Object.keys(USER_COLUMNS);
     const values = columns.map((c) => {
       const value = user[USER_COLUMNS[c]];
@@ -181,7 +177,7 @@ export class DbService {
     return this.write(`INSERT INTO User (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ${conflict}`, values);
   }
 
-  UpdateUser(user: Partial<User>): Promise<boolean> {
+  UpdateUser(user: Partial<User>): Promise<void> {
     return this.write(
       `UPDATE User SET firstName = ?, lastName = ?, emailId = ?, phoneNumber = ?, address1 = ?, address2 = ?, city = ?,
                        state = ?, zipCode = ?, synced = ${STAMP}`,
@@ -189,7 +185,7 @@ export class DbService {
     );
   }
 
-  UpdateUserProfileImage(fileName: string): Promise<boolean> {
+  UpdateUserProfileImage(fileName: string): Promise<void> {
     return this.write(`UPDATE User SET profilePic = ?, synced = ${STAMP}, imageSynced = ${STAMP}`, [fileName]);
   }
 
@@ -240,69 +236,48 @@ export class DbService {
   }
 
   /** The app's language in the profile row: the server's automatic reminders are written in it. */
-  setAppLanguage(code: string): Promise<boolean> {
+  setAppLanguage(code: string): Promise<void> {
     return this.write(`UPDATE User SET appLanguage = ?, synced = ${STAMP} WHERE ifnull(appLanguage, '') <> ?`, [code, code]);
   }
 
-  UpdateCurrency(symbol: string): Promise<boolean> {
+  UpdateCurrency(symbol: string): Promise<void> {
     return this.write(`UPDATE User SET appCurrency = ?, synced = ${STAMP}`, [symbol]);
   }
 
-  async getUserDeviceDetail(): Promise<DeviceRecord[] | null> {
-    try {
-      const db = await this.db();
-      return await db.query<DeviceRecord>('SELECT userId, deviceSerial, deviceModel, deviceUUID, fcmToken, appVersion FROM UserDeviceDetail');
-    } catch (error) {
-      this.errors.handleError(error);
-      return null;
-    }
+  async getUserDeviceDetail(): Promise<DeviceRecord[]> {
+    const db = await this.db();
+    return db.query<DeviceRecord>('SELECT userId, deviceSerial, deviceModel, deviceUUID, fcmToken, appVersion FROM UserDeviceDetail');
   }
 
   async updateUserDeviceInfo(user: Partial<User>): Promise<void> {
-    try {
-      const rows = await this.getUserDeviceDetail();
-      if (rows === null) return;
-      const db = await this.db();
-      const device = [user.DeviceSerial, user.DeviceModel, user.DeviceUUID, user.FcmToken, user.AppVersion].map((v) => v ?? null);
-      if (rows.length) {
-        await db.run(`UPDATE UserDeviceDetail SET deviceSerial = ?, deviceModel = ?, deviceUUID = ?, fcmToken = ?, appVersion = ?, synced = ${STAMP}`, device);
-      } else {
-        await db.run(
-          `INSERT INTO UserDeviceDetail (userId, deviceSerial, deviceModel, deviceUUID, fcmToken, appVersion, synced) VALUES (?, ?, ?, ?, ?, ?, ${STAMP})`,
-          [user.UserId ?? null, ...device],
-        );
-      }
-    } catch (error) {
-      this.errors.handleError(error);
+    const rows = await this.getUserDeviceDetail();
+    const db = await this.db();
+    const device = [user.DeviceSerial, user.DeviceModel, user.DeviceUUID, user.FcmToken, user.AppVersion].map((v) => v ?? null);
+    if (rows.length) {
+      await db.run(`UPDATE UserDeviceDetail SET deviceSerial = ?, deviceModel = ?, deviceUUID = ?, fcmToken = ?, appVersion = ?, synced = ${STAMP}`, device);
+    } else {
+      await db.run(
+        `INSERT INTO UserDeviceDetail (userId, deviceSerial, deviceModel, deviceUUID, fcmToken, appVersion, synced) VALUES (?, ?, ?, ?, ?, ?, ${STAMP})`,
+        [user.UserId ?? null, ...device],
+      );
     }
   }
 
   /** Adds the server's currencies that have new ids; a known id keeps its stored values. */
-  async AddCurrency(currencies: ServerCurrency[]): Promise<boolean> {
-    try {
-      const db = await this.db();
-      await db.batch(
-        currencies.map((c) => ({
-          sql: 'INSERT OR IGNORE INTO AppCurrency (currencyId, currencyCode, currencyName, currencySymbol, sortOrder) VALUES (?, ?, ?, ?, ?)',
-          params: [c.CurrencyId, c.CurrencyCode, c.CurrencyName, c.CurrencySymbol, c.SortOrder].map((v) => v ?? null),
-        })),
-      );
-    } catch (error) {
-      console.error('adding currencies failed', error);
-      this.errors.handleError(error);
-    }
-    return true;
+  async AddCurrency(currencies: ServerCurrency[]): Promise<void> {
+    const db = await this.db();
+    await db.batch(
+      currencies.map((c) => ({
+        sql: 'INSERT OR IGNORE INTO AppCurrency (currencyId, currencyCode, currencyName, currencySymbol, sortOrder) VALUES (?, ?, ?, ?, ?)',
+        params: [c.CurrencyId, c.CurrencyCode, c.CurrencyName, c.CurrencySymbol, c.SortOrder].map((v) => v ?? null),
+      })),
+    );
   }
 
-  private async write(sql: string, params: (string | number | null)[]): Promise<boolean> {
-    try {
-      const db = await this.db();
-      await db.run(sql, params);
-      return true;
-    } catch (error) {
-      this.errors.handleError(error);
-      return false;
-    }
+  /** One write; a failure reaches the caller, which decides what the trader sees. */
+  private async write(sql: string, params: (string | number | null)[]): Promise<void> {
+    const db = await this.db();
+    await db.run(sql, params);
   }
 
   private async start(): Promise<void> {

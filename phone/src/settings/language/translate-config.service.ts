@@ -6,6 +6,7 @@ import { setDateLocale } from '../../core/local-date';
 import { ShellServices } from '../../platform/shell-services';
 import { DbService } from '../../store/db.service';
 import type { Language } from './languages';
+import { ErrorService } from '../../core/error.service';
 
 /** The app's own codes as the browser knows them, for the page's `lang` (Hinglish is Hindi in Latin letters). */
 const LOCALE: Record<string, string> = { he: 'hi-Latn', ba: 'bn', od: 'or', ma: 'mr', pj: 'pa', np: 'ne' };
@@ -18,6 +19,7 @@ export class TranslateConfigService {
   private readonly document = inject(DOCUMENT);
   private readonly globals = inject(GlobalConstants);
   private readonly db = inject(DbService);
+  private readonly errors = inject(ErrorService);
 
   setLanguage(code: string): void {
     this.translate.use(code);
@@ -37,7 +39,8 @@ export class TranslateConfigService {
   choose(language: Language): void {
     this.setLanguage(language.Value);
     void this.globals.setLanguage(language.Value, language.Name);
-    void this.db.setAppLanguage(language.Value);
+    // The automatic reminders are written in it; a failure to keep it is shown, the choice stands on this phone.
+    this.db.setAppLanguage(language.Value).catch((error) => this.errors.handleError(error));
   }
 
   /** The page's language and writing direction: Urdu screens run right to left. */

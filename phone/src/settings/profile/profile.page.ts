@@ -106,7 +106,7 @@ export class ProfilePage {
         email: messageFor(this.controls.email, PROFILE_MESSAGES.email),
       });
     });
-    void this.open();
+    this.open().catch((error) => this.errors.handleError(error));
   }
 
   private async open(): Promise<void> {
