@@ -18,7 +18,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chevronBack, closeCircle, trashOutline } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
-import { askToConfirm } from '../../core/confirm';
+import { confirmThenDelete } from '../../core/confirm';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
@@ -323,22 +323,19 @@ export class AddContactPage implements OnInit {
   async deleteCustomer(): Promise<void> {
     try {
       const m = this.MESSAGES;
-      await askToConfirm(this.alerts, { header: m.confirm, message: m.deleteCustomerConfirmation, no: m.NO, yes: m.YES }, () => void this.confirmDelete());
+      await confirmThenDelete(
+        { alerts: this.alerts, loadings: this.loadings },
+        { header: m.confirm, message: m.deleteCustomerConfirmation, no: m.NO, yes: m.YES, working: m.deleteMsg },
+        {
+          remove: () => this.customers.deleteCustomer(Number(this.data?.CustomerId)),
+          done: async () => {
+            void this.toast.showMessage(this.MESSAGES.deleteCustomerMessage, 2000, true, '');
+            await this.modals.dismiss({ returnData: 100 });
+          },
+          failed: (error) => this.errors.handleError(error),
+        },
+      );
     } catch (error) {
-      this.errors.handleError(error);
-    }
-  }
-
-  private async confirmDelete(): Promise<void> {
-    const loading = await this.loadings.create({ message: this.MESSAGES.deleteMsg });
-    await loading.present();
-    try {
-      await this.customers.deleteCustomer(Number(this.data?.CustomerId));
-      await loading.dismiss();
-      void this.toast.showMessage(this.MESSAGES.deleteCustomerMessage, 2000, true, '');
-      await this.modals.dismiss({ returnData: 100 });
-    } catch (error) {
-      await loading.dismiss();
       this.errors.handleError(error);
     }
   }

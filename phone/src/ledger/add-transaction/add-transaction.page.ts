@@ -21,7 +21,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, camera, chevronBack, closeCircle, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { askToConfirm } from '../../core/confirm';
+import { askToConfirm, confirmThenDelete } from '../../core/confirm';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { slowIndicator } from '../../core/slow-indicator';
@@ -32,13 +32,12 @@ import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
 import { amountText } from '../../media/receipt/receipt.logic';
 import { ShareTransactionPage } from '../../media/receipt/share-transaction.page';
 import dayjs from 'dayjs';
-import { DbCustomerService } from '../../store/db-customer.service';
 import { type CustomerDetail, type DocumentRecord, localNow, newTransaction, type Transaction } from '../../store/records';
 import { convertTo2DecimalNumber } from '../amount-text';
 import { CalculatorComponent } from '../calculator/calculator.component';
+import { TransactionEntry } from './transaction-entry.service';
 import { type CalculatorReport, TOO_LARGE_MESSAGE } from '../calculator/calculator.logic';
-import { LIMITS } from '@kandrel/protocol/schemas';
-import { dayOf, showDate, withTimeOfDay } from '../dates';
+import { dayOf, showDate } from '../dates';
 import { oneAtATime } from '../../core/one-at-a-time';
 
 export { convertTo2DecimalNumber };
@@ -82,7 +81,7 @@ export class AddTransactionPage implements OnInit {
   @Input() customerName = '';
   @Input() customer: CustomerDetail | null = null;
 
-  private readonly store = inject(DbCustomerService);
+  private readonly entry = inject(TransactionEntry);
   private readonly globals = inject(GlobalConstants);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
@@ -218,32 +217,22 @@ export class AddTransactionPage implements OnInit {
     const saving = await slowIndicator(this.loadings, 'Saving...', SLOW_SAVE_MS);
     const dismiss = () => saving.dismiss();
     try {
-      const amount = convertTo2DecimalNumber(this.tranAmount());
-      if (Math.abs(Number(amount)) > LIMITS.amount || this.calculatorConfig().tooLarge) {
-        await dismiss();
-        void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
-        return;
-      }
-      if (Number(amount) < 0) {
-        await dismiss();
-        void this.toast.showMessage(await firstValueFrom(this.translate.get('TRANSACTION.invalidAmount')), 3000, true, '');
-        return;
-      }
       const { transactionDate, notes } = this.form.getRawValue();
-      const photos = this.photos2();
-      Object.assign(this.transaction, {
-        Amount: amount,
-        TransactionDate: withTimeOfDay(dayOf(transactionDate)),
-        Notes: notes,
-        CustomerId: this.customerId,
-        Balance: 0,
-        UpdatedOn: localNow(),
-        IsCredit: this.isCredit(),
-        RemindOn: null,
-        Photos: photos,
+      const outcome = await this.entry.save(this.transaction, {
+        amount: this.tranAmount(),
+        tooLarge: !!this.calculatorConfig().tooLarge,
+        date: transactionDate,
+        notes,
+        customerId: this.customerId,
+        isCredit: this.isCredit(),
+        photos: this.photos2(),
       });
-      const id = await this.store.addTransaction(this.transaction);
-      this.transaction.TransactionId = id;
+      if ('refused' in outcome) {
+        await dismiss();
+        if (outcome.refused === 'too-large') void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
+        else void this.toast.showMessage(await firstValueFrom(this.translate.get('TRANSACTION.invalidAmount')), 3000, true, '');
+        return;
+      }
       this.stored.set(true);
       if (this.form.controls.isSmsEnabled.value) {
         // The confirmation stays in view before the share sheet.
@@ -287,7 +276,7 @@ export class AddTransactionPage implements OnInit {
   async shareTransaction(channel: 'sms' | 'whatsapp' | 'more', mode: '0' | '1'): Promise<void> {
     try {
       let customer = this.customer;
-      if (mode === '1') customer = (await this.store.getCustomer(this.customerId).catch(() => null)) ?? customer;
+      if (mode === '1') customer = (await this.entry.customer(this.customerId)) ?? customer;
       const user = this.globals.User;
       const balance = Number(customer?.Balance ?? 0);
       const modal = await this.modals.create({
@@ -318,21 +307,16 @@ export class AddTransactionPage implements OnInit {
   async deleteTransaction(): Promise<void> {
     try {
       const m = this.MESSAGES;
-      await askToConfirm(this.alerts, { header: m.confirm, message: m.deleteConfirmationTransaction, no: m.NO, yes: m.YES }, () => void this.confirmDelete());
+      await confirmThenDelete(
+        { alerts: this.alerts, loadings: this.loadings },
+        { header: m.confirm, message: m.deleteConfirmationTransaction, no: m.NO, yes: m.YES, working: m.deleteMsg },
+        {
+          remove: () => this.entry.delete(this.transaction, this.customerId),
+          done: () => this.closeModel(),
+          failed: (error) => this.errors.handleError(error),
+        },
+      );
     } catch (error) {
-      this.errors.handleError(error);
-    }
-  }
-
-  private async confirmDelete(): Promise<void> {
-    const loading = await this.loadings.create({ message: this.MESSAGES.deleteMsg });
-    await loading.present();
-    try {
-      await this.store.deleteTransaction(this.transaction.TransactionId, this.customerId);
-      await loading.dismiss();
-      await this.closeModel();
-    } catch (error) {
-      await loading.dismiss();
       this.errors.handleError(error);
     }
   }
@@ -377,9 +361,7 @@ export class AddTransactionPage implements OnInit {
   private async removePhoto(photo: DocumentRecord | undefined): Promise<void> {
     if (!photo) return;
     try {
-      // A photo whose file never reached this phone is still deleted.
-      await this.files.deleteFile(photo.ImageName).catch(() => false);
-      if (photo.DocumentId) await this.store.deleteDocument(photo.TransactionId || this.transaction.TransactionId, photo.DocumentId);
+      await this.entry.removePhoto(photo, this.transaction.TransactionId);
       this.photos2.update((list) => list.filter((p) => p !== photo));
     } catch (error) {
       this.errors.handleError(error);

@@ -1,0 +1,65 @@
+import { inject, Injectable } from '@angular/core';
+import { LIMITS } from '@kandrel/protocol/schemas';
+import { FileService } from '../../media/file.service';
+import { DbCustomerService } from '../../store/db-customer.service';
+import { type CustomerDetail, type DocumentRecord, localNow, type Transaction } from '../../store/records';
+import { convertTo2DecimalNumber } from '../amount-text';
+import { dayOf, withTimeOfDay } from '../dates';
+
+/** The form's entry as the trader left it. */
+export interface EntryForm {
+  /** The amount as the form shows it ("1,250.50" or a calculator's result). */
+  amount: string;
+  /** The calculator's result is past what an amount may hold. */
+  tooLarge: boolean;
+  /** The day picked, in the picker's form; the time of day is the moment of saving. */
+  date: string;
+  notes: string;
+  customerId: number;
+  isCredit: boolean;
+  photos: DocumentRecord[];
+}
+
+export type SaveOutcome = { saved: number } | { refused: 'too-large' | 'negative' };
+
+/** What the transaction form does to the book: save an entry with its photos, delete it, remove one photo. */
+@Injectable({ providedIn: 'root' })
+export class TransactionEntry {
+  private readonly store = inject(DbCustomerService);
+  private readonly files = inject(FileService);
+
+  /** Checks the amount, then writes the transaction and its photos in one write; a refused amount writes nothing. */
+  async save(transaction: Transaction, form: EntryForm): Promise<SaveOutcome> {
+    const amount = convertTo2DecimalNumber(form.amount);
+    if (Math.abs(Number(amount)) > LIMITS.amount || form.tooLarge) return { refused: 'too-large' };
+    if (Number(amount) < 0) return { refused: 'negative' };
+    Object.assign(transaction, {
+      Amount: amount,
+      TransactionDate: withTimeOfDay(dayOf(form.date)),
+      Notes: form.notes,
+      CustomerId: form.customerId,
+      Balance: 0,
+      UpdatedOn: localNow(),
+      IsCredit: form.isCredit,
+      RemindOn: null,
+      Photos: form.photos,
+    });
+    transaction.TransactionId = await this.store.addTransaction(transaction);
+    return { saved: transaction.TransactionId };
+  }
+
+  delete(transaction: Transaction, customerId: number): Promise<void> {
+    return this.store.deleteTransaction(transaction.TransactionId, customerId);
+  }
+
+  /** A photo's file and its row; a photo whose file never reached this phone is still removed. */
+  async removePhoto(photo: DocumentRecord, transactionId: number): Promise<void> {
+    await this.files.deleteFile(photo.ImageName).catch(() => false);
+    if (photo.DocumentId) await this.store.deleteDocument(photo.TransactionId || transactionId, photo.DocumentId);
+  }
+
+  /** The customer as stored now (its balance after this entry), for the receipt. */
+  customer(customerId: number): Promise<CustomerDetail | null> {
+    return this.store.getCustomer(customerId).catch(() => null);
+  }
+}
