@@ -109,7 +109,7 @@ if (entries.length !== LEDGER || entries.filter((e) => e.Photos.length).length !
 
 // The sync's export with nothing changed since the last accepted cycle.
 const exporter = book.get(DbExportService);
-await book.get(SessionService).setLocalDBSession(Math.floor(Date.now() / 1000) + 3600);
+await book.get(SessionService).setUploadCursor(Math.floor(Date.now() / 1000) + 3600);
 const exportIdle = await time(51, async () => {
   const tables = await exporter.getDBExport();
   if (tables.length) throw new Error('expected nothing to export');

@@ -8,20 +8,20 @@ describe('SessionService', () => {
     const h = storeHarness();
     const session = h.get(SessionService);
     expect(await session.getSession('never-written')).toBeNull();
-    expect(await session.getLocalDBSession()).toBeNull();
+    expect(await session.uploadCursor()).toBeNull();
 
     const user = { ...newUser({ UserId: 5, FirstName: 'Asha' }), FcmToken: 'tok' };
     session.setSession(SessionKeys.loginDetail, user);
     session.setSession(SessionKeys.account, { UserId: 5, AccountId: 9, AccountName: 'Shop', AccountTypeId: 1, TotalCustomer: 3 });
     session.setSession(SessionKeys.localDbReady, true);
-    await session.setLocalDBSession(1766480000);
+    await session.setUploadCursor(1766480000);
 
     // A fresh service on the same storage is a restart of the app.
     const restarted = storeHarness({ kv: h.kv }).get(SessionService);
     expect(await restarted.getSession(SessionKeys.loginDetail)).toEqual(user);
     expect(await restarted.getSession(SessionKeys.account)).toMatchObject({ TotalCustomer: 3 });
     expect(await restarted.getSession(SessionKeys.localDbReady)).toBe(true);
-    expect(await restarted.getLocalDBSession()).toBe(1766480000);
+    expect(await restarted.uploadCursor()).toBe(1766480000);
   });
 
   it('reads a bare-text value of an earlier version as that text', async () => {

@@ -60,14 +60,15 @@ export class SessionService {
     return this.getSession<string>(SessionKeys.appPin);
   }
 
-  async getLocalDBSession(): Promise<number | null> {
+  /** The upload cursor: the time (seconds) from which this phone's changes count as not yet sent. */
+  async uploadCursor(): Promise<number | null> {
     const value = await this.getSession<number | string>(SessionKeys.localDbSyncDateTime);
     if (value === null || value === '') return null;
     const seconds = Number(value);
     return Number.isFinite(seconds) ? seconds : null;
   }
 
-  setLocalDBSession(seconds: number): Promise<void> {
+  setUploadCursor(seconds: number): Promise<void> {
     return this.write(SessionKeys.localDbSyncDateTime, seconds);
   }
 

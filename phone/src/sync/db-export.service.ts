@@ -18,7 +18,7 @@ export class DbExportService {
 
   /** The sync's tables: every row stamped at or after the stored since-stamp (0 when unset). */
   async getDBExport(): Promise<SyncTable[]> {
-    const since = (await this.session.getLocalDBSession()) ?? 0;
+    const since = (await this.session.uploadCursor()) ?? 0;
     const tables: SyncTable[] = [];
     // Most cycles have nothing to send: one statement asks every table, instead of one read each.
     if (!(await this.rows.changedSince(since))) return tables;
@@ -43,7 +43,7 @@ export class DbExportService {
 
   /** The backup's tables: every row of the named tables, photos only where the server lacks them. */
   async getDBExportNew(names?: readonly string[]): Promise<SyncTable[]> {
-    const since = names ? 1 : ((await this.session.getLocalDBSession()) ?? 1);
+    const since = names ? 1 : ((await this.session.uploadCursor()) ?? 1);
     const tables: SyncTable[] = [];
     for (const { name, schema } of UPLOADED_TABLES) {
       if (names && !names.includes(name)) continue;

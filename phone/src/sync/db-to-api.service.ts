@@ -48,7 +48,7 @@ export class DbToApiService implements SyncCycle {
   /** Counts what waits to be sent, for the list's header while the phone is offline. */
   async countWaiting(): Promise<void> {
     if ((await this.session.getSession(SessionKeys.localDbReady)) !== true) return;
-    const since = (await this.session.getLocalDBSession()) ?? 1;
+    const since = (await this.session.uploadCursor()) ?? 1;
     this.status.waiting.set(await this.rows.countSince(since));
   }
 
@@ -57,8 +57,8 @@ export class DbToApiService implements SyncCycle {
     if ((await this.session.getSession(SessionKeys.localDbReady)) !== true) return;
     this.globals.IsExporting = true;
     const start = Math.floor(Date.now() / 1000);
-    const old = await this.session.getLocalDBSession();
-    if (old === null) await this.session.setLocalDBSession(start);
+    const old = await this.session.uploadCursor();
+    if (old === null) await this.session.setUploadCursor(start);
     // A store failure here ends the cycle with the flag still set; the schedule overtakes it.
     const tables = await this.exporter.getDBExport();
     if (!this.globals.SyncFromServer && tables.length === 0) {
@@ -111,7 +111,7 @@ export class DbToApiService implements SyncCycle {
       this.session.setSession(SessionKeys.syncDate, stampText());
       this.session.setSession(SessionKeys.lastReplyName, payload.currentSyncTime);
       // The point only moves forward.
-      if (start > ((await this.session.getLocalDBSession()) ?? 0)) await this.session.setLocalDBSession(start);
+      if (start > ((await this.session.uploadCursor()) ?? 0)) await this.session.setUploadCursor(start);
       this.lastAccepted = true;
       this.status.waiting.set(0);
     }

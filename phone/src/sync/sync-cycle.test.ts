@@ -52,7 +52,7 @@ const rowsOf = (payload: SyncPayload, name: string) => payload.tables.find((t) =
 
 describe('the sync cycle', () => {
   it('sends nothing and clears the flag when nothing changed, unless the server asked by push', async () => {
-    await session.setLocalDBSession(now() + 100);
+    await session.setUploadCursor(now() + 100);
     expect(await run()).toBeNull();
     expect(book.globals.IsExporting).toBe(false);
 
@@ -78,27 +78,27 @@ describe('the sync cycle', () => {
     const req = await run();
     // The request is named by its millisecond; the since-stamp is its second.
     const second = Math.floor(req!.body.currentSyncTime / 1000);
-    expect(second - (await session.getLocalDBSession())!).toBeGreaterThanOrEqual(0);
-    expect(second - (await session.getLocalDBSession())!).toBeLessThanOrEqual(1);
+    expect(second - (await session.uploadCursor())!).toBeGreaterThanOrEqual(0);
+    expect(second - (await session.uploadCursor())!).toBeLessThanOrEqual(1);
     expect(req!.body.syncDate).toBeNull();
     expect(rowsOf(req!.body, 'Customer').map((r) => r[3])).toEqual(['Fresh']);
     expect(req!.body.userId).toBe(7);
   });
 
   it('advances the since-stamp on "ok" (also inside a word like "token") and resends the same rows after a failure', async () => {
-    await session.setLocalDBSession(1);
+    await session.setUploadCursor(1);
     const id = await store.addCustomer(newCustomer({ FirstName: 'Asha', AccountId: 100 }));
     const failed = await run();
     await failed!.fail();
     expect(book.globals.IsExporting).toBe(false);
-    expect(await session.getLocalDBSession()).toBe(1);
+    expect(await session.uploadCursor()).toBe(1);
     expect(book.errors.errors).toHaveLength(1);
 
     const again = await run();
     expect(rowsOf(again!.body, 'Customer').map((r) => r[2])).toEqual([id]);
     expect(again!.body.syncDate).toBe(1);
     await again!.answer({ tables: [], result: 'token accepted' });
-    expect(await session.getLocalDBSession()).toBeGreaterThan(1);
+    expect(await session.uploadCursor()).toBeGreaterThan(1);
     expect(await session.getSession(SessionKeys.syncDate)).toMatch(/^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d [AP]M$/);
     // The next request names the reply it applied, and a name of its own after it.
     const third = await run();
@@ -107,25 +107,25 @@ describe('the sync cycle', () => {
   });
 
   it('keeps the since-stamp when the reply says something other than ok', async () => {
-    await session.setLocalDBSession(1);
+    await session.setUploadCursor(1);
     await store.addCustomer(newCustomer({ FirstName: 'Asha', AccountId: 100 }));
     await (await run())!.answer({ tables: [], result: 'failed' });
-    expect(await session.getLocalDBSession()).toBe(1);
+    expect(await session.uploadCursor()).toBe(1);
   });
 
   it('does not advance the since-stamp when the reply could not be applied', async () => {
-    await session.setLocalDBSession(1);
+    await session.setUploadCursor(1);
     await store.addCustomer(newCustomer({ FirstName: 'Asha', AccountId: 100 }));
     const req = await run();
     const schema = [...SYNCED_TABLES[2].schema];
     await req!.answer({ result: 'ok', tables: [{ name: 'Transactions', schema, values: [[7, 1]] }] });
-    expect(await session.getLocalDBSession()).toBe(1);
+    expect(await session.uploadCursor()).toBe(1);
     expect(book.errors.errors.length).toBeGreaterThan(0);
     expect(book.globals.IsExporting).toBe(false);
   });
 
   it('keeps a change the user made while the request was under way', async () => {
-    await session.setLocalDBSession(1);
+    await session.setUploadCursor(1);
     const id = await store.addCustomer(newCustomer({ FirstName: 'Before', AccountId: 100 }));
     const req = await run();
     await store.addCustomer(newCustomer({ CustomerId: id, FirstName: 'Typed meanwhile', AccountId: 100 }));
@@ -142,7 +142,7 @@ describe('the sync cycle', () => {
     const jpeg = btoa('\xff\xd8\xff\xe0 picture');
     for (const name of ['c.jpg', 'u.jpg', 'd.jpg']) await book.files.write('data', name, new Blob([Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))]));
     const since = now() - 5;
-    await session.setLocalDBSession(since);
+    await session.setUploadCursor(since);
     const withPic = await store.addCustomer(newCustomer({ FirstName: 'Pic', AccountId: 100, ProfilePic: 'c.jpg' }));
     const oldPic = await store.addCustomer(newCustomer({ FirstName: 'Old pic', AccountId: 100, ProfilePic: 'c.jpg' }));
     await book.sql.run('UPDATE Customer SET imageSynced = ? WHERE customerId = ?', [since - 100, oldPic]);

@@ -2,7 +2,7 @@ import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrollin
 import { FitWordsDirective } from '../../core/fit-words.directive';
 import { SyncStatus } from '../../sync/sync-status';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, type OnInit, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -109,9 +109,10 @@ export class CustomerListPage implements OnInit {
   protected readonly currency = signal(this.globals.currency);
   protected readonly customers = signal<CustomerListEntry[]>([]);
   protected readonly listEmpty = signal(false);
-  protected readonly totalReceived = signal(0);
-  protected readonly totalGiven = signal(0);
-  protected readonly totalCustomers = signal(0);
+  // The khata's totals as the store publishes them.
+  protected readonly totalReceived = toSignal(this.store.getTotalReceived(), { initialValue: 0 });
+  protected readonly totalGiven = toSignal(this.store.getTotalGiven(), { initialValue: 0 });
+  protected readonly totalCustomers = toSignal(this.store.getTotalCustomers(), { initialValue: 0 });
   protected readonly searchType = signal<Segment>('all');
   protected readonly fontSize = fontSizeByLength;
   protected readonly color = getMoneyColor;
@@ -177,18 +178,6 @@ export class CustomerListPage implements OnInit {
             this.listEmpty.set(list.length === 0);
             this.measureList();
           });
-        this.store
-          .getTotalReceived()
-          .pipe(takeUntilDestroyed(this.destroyRef))
-          .subscribe((v) => this.totalReceived.set(v));
-        this.store
-          .getTotalGiven()
-          .pipe(takeUntilDestroyed(this.destroyRef))
-          .subscribe((v) => this.totalGiven.set(v));
-        this.store
-          .getTotalCustomers()
-          .pipe(takeUntilDestroyed(this.destroyRef))
-          .subscribe((v) => this.totalCustomers.set(v));
       });
   }
 

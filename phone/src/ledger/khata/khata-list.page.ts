@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, Input, type OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -58,29 +58,24 @@ export type KhataListOption = 0 | 1 | 2;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter],
 })
-export class KhataListPage implements OnInit {
+export class KhataListPage {
   private readonly modals = inject(ModalController);
   private readonly store = inject(DbUserAccountService);
   private readonly globals = inject(GlobalConstants);
-  private readonly destroyRef = inject(DestroyRef);
   // Ionic sets dialog inputs as plain properties.
   @Input() accountId = 0;
-  protected readonly accounts = signal<AccountRecord[]>([]);
+  /** The live khatas once the book is open. */
+  protected readonly accounts = toSignal(
+    this.store.dbState().pipe(
+      filter(Boolean),
+      first(),
+      switchMap(() => this.store.fetchUserAccounts()),
+    ),
+    { initialValue: [] as AccountRecord[] },
+  );
 
   constructor() {
     addIcons({ close, bookOutline, checkmarkCircle, chevronForward });
-  }
-
-  ngOnInit(): void {
-    this.store
-      .dbState()
-      .pipe(
-        filter(Boolean),
-        first(),
-        switchMap(() => this.store.fetchUserAccounts()),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((list) => this.accounts.set(list));
   }
 
   protected pick(khata: AccountRecord): void {
