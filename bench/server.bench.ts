@@ -6,6 +6,7 @@ import { SYNCED_TABLES } from '@kandrel/protocol';
 import { buildApp } from '../server/src/app';
 import { hashToken, newToken } from '../server/src/auth/tokens';
 import { loadSettings } from '../server/src/settings';
+import { benchCustomer } from './rows';
 
 const RESTORE_TRANSACTIONS = 100_000;
 
@@ -99,28 +100,7 @@ for (let run = 0; run < 21; run++) {
 // 2. Restore of a 100,000-transaction book.
 const restoreUser = await user(200_000);
 const restoreToken = await device(restoreUser);
-const customers = Array.from({ length: 500 }, (_, i) => [
-  restoreUser,
-  1,
-  i + 1,
-  `Customer ${i + 1}`,
-  '',
-  1,
-  'Market road',
-  0,
-  0,
-  '2026-12-01 10:00:00',
-  null,
-  null,
-  '91',
-  `98${String(i).padStart(8, '0')}`,
-  '2026-12-01 10:00:00',
-  null,
-  '',
-  1000,
-  1,
-  null,
-]);
+const customers = Array.from({ length: 500 }, (_, i) => benchCustomer(restoreUser, i));
 await sync(
   restoreToken,
   restoreUser,

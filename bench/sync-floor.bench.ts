@@ -8,6 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SYNCED_TABLES } from '@kandrel/protocol';
+import { benchCustomer } from './rows';
 
 const BLOCK = Number(process.env.BENCH_BLOCK ?? 300);
 const TURNS = Number(process.env.BENCH_TURNS ?? 5);
@@ -164,28 +165,7 @@ async function serve(): Promise<void> {
       device_index: 0,
     })
     .execute();
-  const customers = Array.from({ length: CUSTOMERS }, (_, i) => [
-    userId,
-    1,
-    i + 1,
-    `Customer ${i + 1}`,
-    '',
-    1,
-    'Market road',
-    0,
-    0,
-    '2026-12-01 10:00:00',
-    null,
-    null,
-    '91',
-    `98${String(i).padStart(8, '0')}`,
-    '2026-12-01 10:00:00',
-    null,
-    '',
-    1000,
-    1,
-    null,
-  ]);
+  const customers = Array.from({ length: CUSTOMERS }, (_, i) => benchCustomer(userId, i));
   const setup = await app.inject({
     method: 'POST',
     url: '/api/v3/syncdbnew',
