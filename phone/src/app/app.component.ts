@@ -21,6 +21,7 @@ import { ErrorService } from '../core/error.service';
 import { GlobalConstants } from '../core/global-constants';
 import { SessionKeys, SessionService } from '../core/session.service';
 import { PUSH_REGISTRATION, SYNC_CYCLE } from '../core/startup-hooks';
+import { ThemeService } from '../core/theme.service';
 
 const BOOK_MESSAGES: Partial<Record<string, string>> = {
   busy: 'Kandrel is open in another tab or window. Close it there to use your book here; this tab takes over as soon as it is closed.',
@@ -57,6 +58,7 @@ export class AppComponent {
   private readonly push = inject(PUSH_REGISTRATION);
   private readonly syncCycle = inject(SYNC_CYCLE);
   private readonly document = inject(DOCUMENT);
+  private readonly theme = inject(ThemeService);
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly schedule = new SyncSchedule(
     () => this.globals.IsExporting,
@@ -147,11 +149,7 @@ export class AppComponent {
         s.getSession<string>(SessionKeys.currency).then((symbol) => {
           this.globals.hold({ currency: symbol });
         }),
-        s.getSession<string>(SessionKeys.colorTheme).then((theme) => {
-          const value = theme === 'dark' ? 'dark' : 'light';
-          this.document.body.setAttribute('color-theme', value);
-          if (value === 'light') s.setSession(SessionKeys.colorTheme, 'light');
-        }),
+        this.theme.restore(),
       ].map((p) => p.catch((error) => this.errors.handleError(error))),
     );
   }

@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -37,14 +36,12 @@ import {
   shareSocialOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { AppConfigService } from '../../core/app-config.service';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
-import { SessionKeys, SessionService } from '../../core/session.service';
+import { SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { ProfilePage } from '../profile/profile.page';
 import { environment } from '../../environments/environment';
-import { PHONE_APPS } from '../../platform/phone-apps';
 import { ShellServices } from '../../platform/shell-services';
 import { DbService } from '../../store/db.service';
 import { SignOutService } from '../../sync/sign-out.service';
@@ -54,12 +51,9 @@ import { DevicesPage } from '../devices/devices.page';
 import { LanguagePage } from '../language/language.page';
 import type { Language } from '../language/languages';
 import { TranslateConfigService } from '../language/translate-config.service';
+import { ThemeService } from '../../core/theme.service';
+import { AppSharing } from './app-sharing.service';
 
-export const SUPPORT_MESSAGE = 'Hi, I need help regarding Kandrel app.';
-export const SHARE_SUBJECT = 'Kandrel App';
-export const shareMessage = (storeLink: string) =>
-  'Kandrel App - 100% Free and Safe Udhar Khata(Bahi Khata, Len Den Khata, Online Ledger Account).\n\n\n' +
-  `Please download from Google play store and maintain your daily transaction using your mobile anytime anywhere.\n\n${storeLink}`;
 export const PIN_REMOVED = 'App lock PIN has been successfully removed.';
 
 /** The fourth tab: the user's settings and a few app actions. */
@@ -80,19 +74,18 @@ export class SettingTabPage implements ViewWillEnter {
   private readonly toast = inject(ToastService);
   private readonly errors = inject(ErrorService);
   private readonly db = inject(DbService);
-  private readonly apps = inject(PHONE_APPS);
-  private readonly config = inject(AppConfigService);
+  private readonly sharing = inject(AppSharing);
   private readonly shell = inject(ShellServices);
   private readonly translateConfig = inject(TranslateConfigService);
   private readonly translate = inject(TranslateService);
   private readonly signingOut = inject(SignOutService);
-  private readonly document = inject(DOCUMENT);
+  private readonly theme = inject(ThemeService);
 
   protected readonly languageName = signal(this.globals.languageName);
   protected readonly currency = signal(this.globals.currency);
   protected readonly profileBadge = signal(false);
   protected readonly lockOn = this.globals.locked;
-  protected readonly dark = signal(false);
+  protected readonly dark = this.theme.dark;
   protected readonly version = signal(environment.appVersion);
 
   constructor() {
@@ -113,7 +106,6 @@ export class SettingTabPage implements ViewWillEnter {
       powerOutline,
       checkmarkCircle,
     });
-    void this.session.getSession<string>(SessionKeys.colorTheme).then((theme) => this.dark.set(theme === 'dark'));
   }
 
   ionViewWillEnter(): void {
@@ -194,30 +186,13 @@ export class SettingTabPage implements ViewWillEnter {
   }
 
   async contactUs(): Promise<void> {
-    const { SupportWhatsApp } = await this.config.get();
-    if (!SupportWhatsApp) {
-      void this.toast.showMessage('Support by WhatsApp is not set up for this app.', 3000, true, '');
-      return;
-    }
-    // A phone without WhatsApp: nothing to do.
-    await this.apps.whatsapp(SupportWhatsApp, SUPPORT_MESSAGE).catch(() => undefined);
+    if ((await this.sharing.contactSupport()) === 'not-set-up') void this.toast.showMessage('Support by WhatsApp is not set up for this app.', 3000, true, '');
   }
 
   async shareApp(): Promise<void> {
-    const { StoreUrl } = await this.config.get();
-    const text = shareMessage(StoreUrl || environment.serverRoot);
-    try {
-      await this.apps.shareText(SHARE_SUBJECT, text);
-    } catch (error) {
-      if ((error as Error)?.name === 'AbortError') return;
-      // No share sheet (a desktop browser): the message goes to the clipboard instead.
-      try {
-        await navigator.clipboard.writeText(text);
-        void this.toast.showMessage('The message is copied: paste it where you want to share it.', 3000, true, '');
-      } catch {
-        void this.toast.showMessage('This device cannot share.', 3000, true, 'error');
-      }
-    }
+    const outcome = await this.sharing.shareApp();
+    if (outcome === 'copied') void this.toast.showMessage('The message is copied: paste it where you want to share it.', 3000, true, '');
+    else if (outcome === 'failed') void this.toast.showMessage('This device cannot share.', 3000, true, 'error');
   }
 
   openBackup(): void {
@@ -235,10 +210,7 @@ export class SettingTabPage implements ViewWillEnter {
   }
 
   toggleTheme(): void {
-    const theme = this.dark() ? 'light' : 'dark';
-    this.document.body.setAttribute('color-theme', theme);
-    this.session.setSession(SessionKeys.colorTheme, theme);
-    this.dark.set(theme === 'dark');
+    this.theme.toggle();
   }
 
   /** Ends the app; nothing is cleared and the user stays signed in. */
