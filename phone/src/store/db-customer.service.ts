@@ -151,11 +151,10 @@ export class DbCustomerService extends DbStore {
     return entries;
   }
 
-  async updateCustomerProfileImage(fileName: string, customerId: number): Promise<boolean> {
+  async updateCustomerProfileImage(fileName: string, customerId: number): Promise<void> {
     const db = await this.db();
     await db.run(`UPDATE Customer SET profilePic = ?, synced = ${STAMP}, imageSynced = ${STAMP} WHERE customerId = ?`, [fileName, customerId]);
     void this.feed.refreshOne(customerId);
-    return true;
   }
 
   async getCustomer(customerId: number): Promise<CustomerDetail> {

@@ -17,19 +17,17 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chevronBack, closeCircle, trashOutline } from 'ionicons/icons';
-import { filter, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { confirmThenDelete } from '../../core/confirm';
 import { ErrorService } from '../../core/error.service';
-import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
-import { FileService } from '../../media/file.service';
 import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
 import { chooseCountryInto } from '../../settings/country-list/choose-country';
 import { flagOf } from '../../settings/country-list/flag';
-import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
-import { DbCustomerService } from '../../store/db-customer.service';
-import { BUILT_IN_CUSTOMER_PICTURE, type CustomerDetail, type DocumentRecord, localNow, newCustomer } from '../../store/records';
+import { type CountryRecord } from '../../store/db-country.service';
+import { BUILT_IN_CUSTOMER_PICTURE, type CustomerDetail, type DocumentRecord } from '../../store/records';
+import { CustomerEdit } from './customer-edit.service';
 import { CUSTOMER_MESSAGES, customerControls } from '../customer-rules';
 import { messageFor } from '../../core/form-messages';
 import { keepTenDigits } from '../../core/phone-field';
@@ -37,8 +35,6 @@ import { oneAtATime } from '../../core/one-at-a-time';
 import { localDate } from '../../core/local-date';
 import { StatementLinkError, StatementLinkService } from '../statement-link/statement-link.service';
 import { AUTO_REMIND_CHOICES } from '../../core/auto-remind-choices';
-import { DbService } from '../../store/db.service';
-import { ReminderLogStore } from '../../store/reminder-log.store';
 
 /** Changes or deletes an existing customer. Closes with the id after a save, 100 after a delete, 0 from the back chevron. */
 @Component({
@@ -134,19 +130,14 @@ import { ReminderLogStore } from '../../store/reminder-log.store';
 export class AddContactPage implements OnInit {
   @Input() data: CustomerDetail | null = null;
 
-  private readonly customers = inject(DbCustomerService);
-  private readonly countries = inject(DbCountryService);
-  private readonly globals = inject(GlobalConstants);
+  private readonly edit = inject(CustomerEdit);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(ToastService);
-  private readonly files = inject(FileService);
   private readonly errors = inject(ErrorService);
   private readonly statements = inject(StatementLinkService);
-  private readonly db = inject(DbService);
-  private readonly reminderLog = inject(ReminderLogStore);
   private readonly picker = viewChild.required(ImagePickerComponent);
   private destroyed = false;
 
@@ -212,8 +203,8 @@ export class AddContactPage implements OnInit {
   private async readReminders(customer: CustomerDetail): Promise<void> {
     this.autoRemind.set(customer.AutoRemind === null || customer.AutoRemind === undefined ? '' : String(customer.AutoRemind));
     try {
-      const [defaults, stopped] = await Promise.all([this.db.reminderDefaults(), this.reminderLog.stoppedByCustomer(customer.CustomerId)]);
-      this.remindHours.set(defaults.hours.split('-'));
+      const { hours, stopped } = await this.edit.reminders(customer.CustomerId);
+      this.remindHours.set(hours);
       this.stoppedByCustomer.set(stopped);
     } catch (error) {
       this.errors.handleError(error);
@@ -255,17 +246,14 @@ export class AddContactPage implements OnInit {
 
   private async getCountryList(): Promise<void> {
     try {
-      await firstValueFrom(this.countries.dbState().pipe(filter(Boolean)));
-      this.countryList = await this.countries.getCountries();
+      this.countryList = await this.edit.countries();
     } catch (error) {
       this.errors.handleError(error);
     }
   }
 
   async setImage(): Promise<void> {
-    const name = this.profilePic();
-    const url = name ? await this.files.getSanitizedUrl(name) : '';
-    this.customerProfileImage.set(url || BUILT_IN_CUSTOMER_PICTURE);
+    this.customerProfileImage.set(await this.edit.pictureUrl(this.profilePic()));
   }
 
   async setMessages(): Promise<void> {
@@ -294,26 +282,16 @@ export class AddContactPage implements OnInit {
   }
 
   async saveCustomer(): Promise<void> {
+    if (!this.data) return;
     try {
-      const now = localNow();
-      const customer = newCustomer({
-        ...this.data,
-        PrivateAccount: false,
-        IsDeleted: 0,
-        FirstName: this.controls.firstName.value,
-        PhoneNumber: this.controls.phoneNumber.value,
-        Address: this.controls.address.value,
-        CountryISDCode: this.dialCode(),
-        AccountId: Number(this.globals.Account?.AccountId ?? 0),
-        LastName: '',
-        UpdatedOn: now,
-        LastTransactionDate: now,
-        Balance: 0,
-        Gender: 1,
-        ProfilePic: this.profilePic(),
+      const id = await this.edit.save(this.data, {
+        firstName: this.controls.firstName.value,
+        phoneNumber: this.controls.phoneNumber.value,
+        address: this.controls.address.value,
+        dialCode: this.dialCode(),
+        profilePic: this.profilePic(),
+        autoRemind: this.autoRemind() === '' ? null : Number(this.autoRemind()),
       });
-      const id = await this.customers.addCustomer(customer);
-      await this.customers.setAutoRemind(id, this.autoRemind() === '' ? null : Number(this.autoRemind()));
       await this.modals.dismiss({ returnData: id });
     } catch (error) {
       this.errors.handleError(error);
@@ -327,7 +305,7 @@ export class AddContactPage implements OnInit {
         { alerts: this.alerts, loadings: this.loadings },
         { header: m.confirm, message: m.deleteCustomerConfirmation, no: m.NO, yes: m.YES, working: m.deleteMsg },
         {
-          remove: () => this.customers.deleteCustomer(Number(this.data?.CustomerId)),
+          remove: () => this.edit.delete(Number(this.data?.CustomerId)),
           done: async () => {
             void this.toast.showMessage(this.MESSAGES.deleteCustomerMessage, 2000, true, '');
             await this.modals.dismiss({ returnData: 100 });
@@ -350,7 +328,7 @@ export class AddContactPage implements OnInit {
       this.profilePic.set(record.ImageName);
       this.data.ProfilePic = record.ImageName;
       await this.setImage();
-      await this.customers.updateCustomerProfileImage(record.ImageName, this.data.CustomerId);
+      await this.edit.setPicture(this.data.CustomerId, record.ImageName);
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -359,9 +337,7 @@ export class AddContactPage implements OnInit {
   async deleteImage(): Promise<void> {
     if (!this.data) return;
     try {
-      const name = this.profilePic();
-      await this.customers.updateCustomerProfileImage('', this.data.CustomerId);
-      if (name) await this.files.deleteFile(name).catch(() => false);
+      await this.edit.removePicture(this.data.CustomerId, this.profilePic());
       this.profilePic.set('');
       this.data.ProfilePic = '';
       await this.setImage();

@@ -21,28 +21,22 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOutline, linkOutline, logoWhatsapp, pencil } from 'ionicons/icons';
-import { filter, first, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
-import { formatMoney, roundMoney } from '@kandrel/protocol';
+import { formatMoney } from '@kandrel/protocol';
 import { ToastService } from '../../core/toast.service';
 import { ViewportSizeDirective } from '../../core/viewport-size.directive';
-import { environment } from '../../environments/environment';
-import { FileService } from '../../media/file.service';
-import { PHONE_APPS } from '../../platform/phone-apps';
 import { TransactionFilterPage, type TransactionPdfOption } from '../../core/filters/transaction-filter.page';
-import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
-import { DbCustomerService } from '../../store/db-customer.service';
 import { type CustomerDetail, type LedgerEntry, localNow, newTransaction, type Transaction } from '../../store/records';
 import { AddContactPage } from '../add-contact/add-contact.page';
 import { AddTransactionPage } from '../add-transaction/add-transaction.page';
 import { dayOf, showDate } from '../dates';
-import { callNumber, reminderReceiver, reminderText } from './customer-transaction.logic';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ReplyApplyStore } from '../../store/reply-apply.store';
-import { ReminderLogStore, type ReminderLogEntry } from '../../store/reminder-log.store';
+import { type ReminderLogEntry } from '../../store/reminder-log.store';
+import { CustomerLedger, type LedgerView } from './customer-ledger.service';
 import { oneAtATime } from '../../core/one-at-a-time';
-import { StatementLinkError, StatementLinkService, statementMessage } from '../statement-link/statement-link.service';
+import { StatementLinkError } from '../statement-link/statement-link.service';
 
 /** Rows read before the ledger is first shown: more than a tall phone's screen holds. */
 const FIRST_SCREEN = 40;
@@ -75,19 +69,14 @@ const FIRST_SCREEN = 40;
 })
 export class CustomerTransactionPage {
   protected readonly dateLocale = dateLocale;
-  private readonly store = inject(DbCustomerService);
+  private readonly ledger = inject(CustomerLedger);
   private readonly globals = inject(GlobalConstants);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
-  private readonly pdf = inject(ReportPdfService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(ToastService);
-  private readonly files = inject(FileService);
-  private readonly apps = inject(PHONE_APPS);
   private readonly errors = inject(ErrorService);
-  private readonly statements = inject(StatementLinkService);
-  private readonly reminders = inject(ReminderLogStore);
   private destroyed = false;
 
   readonly customerId = Number((history.state as { customerId?: unknown } | null)?.customerId) || 0;
@@ -100,7 +89,6 @@ export class CustomerTransactionPage {
   protected readonly selectedDate = signal<string | null>(null);
   protected readonly paymentReminderMessage = signal('Remind for payment on');
   protected readonly firstTransaction = signal('');
-  protected readonly remoteUrl = `${environment.serverRoot}/wwwroot/transactionDoc/`;
   protected readonly format = (value: number) => formatMoney(value, this.currency());
   protected readonly showDate = showDate;
   protected readonly today = dayOf(localNow());
@@ -114,11 +102,11 @@ export class CustomerTransactionPage {
     addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline, linkOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // Another phone's entry for this customer shows here as soon as its sync lands, as on the list.
-    inject(ReplyApplyStore)
-      .changes.pipe(takeUntilDestroyed())
-      .subscribe((change) => {
-        if (this.customerId && (change.others || change.customers.has(this.customerId))) void this.getCustomerTransaction();
-      });
+    if (this.customerId)
+      this.ledger
+        .changes(this.customerId)
+        .pipe(takeUntilDestroyed())
+        .subscribe(() => void this.getCustomerTransaction());
   }
 
   ionViewWillEnter(): void {
@@ -127,25 +115,20 @@ export class CustomerTransactionPage {
       void this.nav.navigateRoot('/members');
       return;
     }
-    void firstValueFrom(this.store.dbState().pipe(filter(Boolean), first())).then(() => this.getCustomerTransaction());
+    void this.ledger.ready().then(() => this.getCustomerTransaction());
   }
 
   async getCustomerTransaction(): Promise<void> {
     const load = ++this.loads;
-    let customer: CustomerDetail;
-    let list: LedgerEntry[];
-    let log: ReminderLogEntry[];
+    let view: LedgerView;
     try {
-      customer = await this.store.getCustomer(this.customerId);
       // The first screenful at once; a long ledger's remainder follows.
-      [list, log] = await Promise.all([
-        this.store.getCustomerTransactions(this.customerId, customer.Balance, { offset: 0, limit: FIRST_SCREEN }),
-        this.reminders.forCustomer(this.customerId, 3),
-      ]);
+      view = await this.ledger.read(this.customerId, FIRST_SCREEN);
     } catch {
       // The page keeps what it showed.
       return;
     }
+    const { customer, entries: list, reminders: log } = view;
     if (load !== this.loads) return;
     this.customer.set(customer);
     this.reminderLog.set(log);
@@ -165,9 +148,8 @@ export class CustomerTransactionPage {
 
   /** Appends the ledger's rows after the first screenful, unless a newer read has begun. */
   private async readRest(load: number, first: LedgerEntry[]): Promise<void> {
-    const last = first[first.length - 1];
     try {
-      const rest = await this.store.getCustomerTransactions(this.customerId, roundMoney(last.Balance - last.Amount), { offset: first.length });
+      const rest = await this.ledger.rest(this.customerId, first);
       if (load === this.loads && !this.destroyed) this.transactions.set([...first, ...rest]);
     } catch (error) {
       this.errors.handleError(error);
@@ -212,20 +194,14 @@ export class CustomerTransactionPage {
   sendPaymentReminder(channel: 'sms' | 'whatsapp'): void {
     const customer = this.customer();
     if (!customer) return;
-    const text = reminderText(this.currency(), customer.Balance);
-    // SMS takes the number in international form; WhatsApp takes its digits.
-    const sent =
-      channel === 'sms'
-        ? this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text)
-        : this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text);
-    sent.catch((error) => this.errors.handleError(error));
+    this.ledger.remind(customer, channel, this.currency()).catch((error) => this.errors.handleError(error));
   }
 
   /** The customer's statement link, handed to WhatsApp (or the share sheet when the customer has no number) with the reminder. */
   protected readonly shareStatement = oneAtATime(async () => {
     const customer = this.customer();
     if (!customer) return;
-    if (!this.statements.online()) {
+    if (!this.ledger.online()) {
       await this.toast.showMessage(await this.instant('STATEMENT.needsInternet'), 4000, true, 'error');
       return;
     }
@@ -233,7 +209,7 @@ export class CustomerTransactionPage {
     await loading.present();
     let url: string;
     try {
-      url = (await this.statements.share(customer)).Url;
+      url = await this.ledger.statementLink(customer);
     } catch (error) {
       await loading.dismiss();
       await this.toast.showMessage(await this.instant(error instanceof StatementLinkError ? error.key : 'STATEMENT.failed'), 4000, true, 'error');
@@ -241,27 +217,14 @@ export class CustomerTransactionPage {
     }
     await loading.dismiss();
     if (this.destroyed) return;
-    const reminder = customer.Balance < 0 ? reminderText(this.currency(), customer.Balance) : null;
-    const text = statementMessage(reminder, await this.instant('STATEMENT.seeAccount'), url);
-    const sent = customer.PhoneNumber
-      ? this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text)
-      : this.apps.shareSheet({ title: await this.instant('STATEMENT.share'), text, files: [] });
-    await sent.catch((error) => this.errors.handleError(error));
+    const [seeAccount, title] = await Promise.all([this.instant('STATEMENT.seeAccount'), this.instant('STATEMENT.share')]);
+    await this.ledger.sendStatement(customer, url, this.currency(), { seeAccount, title }).catch((error) => this.errors.handleError(error));
   });
 
   async callCustomer(): Promise<void> {
     const customer = this.customer();
     if (!customer) return;
-    const number = callNumber(customer.CountryISDCode, customer.PhoneNumber);
-    if (!customer.PhoneNumber) {
-      await this.toast.showMessage('Phone number not available for this customer.', 5000, true, '');
-      return;
-    }
-    try {
-      await this.apps.call(number);
-    } catch {
-      this.apps.openLink(`tel:${number}`);
-    }
+    if (!(await this.ledger.call(customer))) await this.toast.showMessage('Phone number not available for this customer.', 5000, true, '');
   }
 
   /** A day picked in the reminder-date picker ("YYYY-MM-DD…"). */
@@ -270,12 +233,11 @@ export class CustomerTransactionPage {
     const customer = this.customer();
     void picker?.dismiss();
     if (!day || !customer) return;
-    const remindOn = `${day} 00:00:00`;
-    this.customer.set({ ...customer, RemindOn: remindOn });
+    this.customer.set({ ...customer, RemindOn: `${day} 00:00:00` });
     this.selectedDate.set(day);
     // Written first: the reminder tab, opened at once, reads what was written.
     try {
-      await this.store.setRemindOnDate(customer.CustomerId, remindOn, localNow());
+      await this.ledger.setRemindOn(customer.CustomerId, day);
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -295,17 +257,7 @@ export class CustomerTransactionPage {
       await loading.present();
       try {
         await this.complete;
-        await this.pdf.customerTransactions(
-          {
-            Transactions: this.transactions().map((t) => ({ ...t, RemindOn: customer.RemindOn ?? null, SmsSentStatus: 0, SmsSentTime: '' })),
-            Customer: customer,
-            StartDate: option.startDate,
-            EndDate: option.endDate,
-            ShowNotes: option.includeNotes ? 1 : 0,
-            TransactionTypeId: option.tranTypeId,
-          },
-          () => this.destroyed,
-        );
+        await this.ledger.transactionPdf(customer, this.transactions(), option, () => this.destroyed);
       } catch {
         // The request failed: the indicator goes, nothing else is shown.
       } finally {
@@ -319,7 +271,7 @@ export class CustomerTransactionPage {
   onImgError(imageName: string): void {
     if (!imageName || this.fetching.has(imageName)) return;
     this.fetching.add(imageName);
-    void this.files.downloadIfNotExist(imageName, this.remoteUrl).then((ok) => {
+    void this.ledger.fetchPhoto(imageName).then((ok) => {
       if (ok && !this.destroyed) void this.getCustomerTransaction();
     });
   }

@@ -1,0 +1,116 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { beforeEach, expect, it } from 'vitest';
+import { PHONE_APPS, type PhoneApps } from '../../platform/phone-apps';
+import { DbCustomerService } from '../../store/db-customer.service';
+import { type CustomerDetail, newCustomer, newTransaction } from '../../store/records';
+import { ReplyApplyStore } from '../../store/reply-apply.store';
+import { openLedger } from '../../testing/store-harness';
+import { CustomerLedger } from './customer-ledger.service';
+
+let book: Awaited<ReturnType<typeof openLedger>>;
+let ledger: CustomerLedger;
+let customerId: number;
+/** What reached the phone's apps, in order. */
+let opened: unknown[][];
+let dialer: 'works' | 'missing';
+
+beforeEach(async () => {
+  opened = [];
+  dialer = 'works';
+  const apps: Partial<PhoneApps> = {
+    sms: async (...args) => void opened.push(['sms', ...args]),
+    whatsapp: async (...args) => void opened.push(['whatsapp', ...args]),
+    call: async (number) => {
+      if (dialer === 'missing') throw new Error('no dialer');
+      opened.push(['call', number]);
+    },
+    openLink: (url) => void opened.push(['link', url]),
+    shareSheet: async (content) => void opened.push(['sheet', content.title, content.text]),
+  };
+  // The reads and the phone's apps never reach the network.
+  book = await openLedger({ providers: [{ provide: PHONE_APPS, useValue: apps }, provideHttpClient(), provideHttpClientTesting()] });
+  ledger = book.get(CustomerLedger);
+  const customers = book.get(DbCustomerService);
+  customerId = await customers.addCustomer(
+    newCustomer({ FirstName: 'Ravi', AccountId: 100, PhoneNumber: '9876543210', CountryISDCode: '+91', UpdatedOn: '2026-12-01 10:00:00' }),
+  );
+  // Three entries one way (100.10, 200.20, 300.30) and two the other (50.05, 25.25): a balance of 525.30.
+  const entries: [number, boolean][] = [
+    [100.1, true],
+    [200.2, true],
+    [50.05, false],
+    [300.3, true],
+    [25.25, false],
+  ];
+  for (const [i, [amount, given]] of entries.entries())
+    await customers.addTransaction(newTransaction({ CustomerId: customerId, Amount: amount, IsCredit: given, TransactionDate: `2026-12-0${i + 2} 09:00:00` }));
+});
+
+it('reads the newest entries first and carries the running balance on into the older ones', async () => {
+  await ledger.ready();
+  const first = await ledger.read(customerId, 2);
+  const whole = [...first.entries, ...(await ledger.rest(customerId, first.entries))];
+  expect(first.customer.Balance).toBe(525.3);
+  expect(whole.map((e) => [e.Amount, e.Balance])).toEqual([
+    [-25.25, 525.3],
+    [300.3, 550.55],
+    [-50.05, 250.25],
+    [200.2, 300.3],
+    [100.1, 100.1],
+  ]);
+  expect(whole).toEqual((await ledger.read(customerId, 10)).entries);
+});
+
+const customer = (fields: Partial<CustomerDetail>) =>
+  ({ CustomerId: 1, FirstName: 'Ravi', CountryISDCode: '+91', PhoneNumber: '9876543210', Balance: -525.3, ...fields }) as CustomerDetail;
+const words = { seeAccount: 'See your account:', title: 'Share statement' };
+const reminder = 'Dear Customer, your payment of ₹ 525.3 is due. Please make payment on time.\n\nKandrel Team';
+const url = 'https://kandrel.example/s/abc';
+
+it.each([
+  ['an SMS reminder', () => ledger.remind(customer({}), 'sms', '₹'), [['sms', '+919876543210', reminder]]],
+  ['a WhatsApp reminder', () => ledger.remind(customer({}), 'whatsapp', '₹'), [['whatsapp', '919876543210', reminder]]],
+  [
+    'the link to a customer who owes',
+    () => ledger.sendStatement(customer({}), url, '₹', words),
+    [['whatsapp', '919876543210', `${reminder}\n\nSee your account: ${url}`]],
+  ],
+  [
+    'the link to a customer who is owed',
+    () => ledger.sendStatement(customer({ Balance: 40 }), url, '₹', words),
+    [['whatsapp', '919876543210', `See your account: ${url}`]],
+  ],
+  [
+    'the link to a customer without a number',
+    () => ledger.sendStatement(customer({ PhoneNumber: '' }), url, '₹', words),
+    [['sheet', 'Share statement', `${reminder}\n\nSee your account: ${url}`]],
+  ],
+] as const)('sends %s to the right app and number', async (_case, send, expected) => {
+  await send();
+  expect(opened).toEqual(expected);
+});
+
+it('calls the customer, through a tel: link without a dialer, and says when there is no number to call', async () => {
+  expect(await ledger.call(customer({}))).toBe(true);
+  dialer = 'missing';
+  expect(await ledger.call(customer({}))).toBe(true);
+  expect(await ledger.call(customer({ PhoneNumber: '' }))).toBe(false);
+  expect(opened).toEqual([
+    ['call', '+919876543210'],
+    ['link', 'tel:+919876543210'],
+  ]);
+});
+
+it("stores the reminder day, and hears of a sync's change to this customer only", async () => {
+  expect(await ledger.setRemindOn(customerId, '2027-01-05')).toBe('2027-01-05 00:00:00');
+  expect((await book.get(DbCustomerService).getCustomer(customerId)).RemindOn).toBe('2027-01-05 00:00:00');
+  let heard = 0;
+  const listening = ledger.changes(customerId).subscribe(() => heard++);
+  const replies = book.get(ReplyApplyStore);
+  replies.changes.next({ customers: new Set([customerId + 1]), others: false });
+  replies.changes.next({ customers: new Set([customerId]), others: false });
+  replies.changes.next({ customers: new Set(), others: true });
+  listening.unsubscribe();
+  expect(heard).toBe(2);
+});

@@ -1,0 +1,131 @@
+import { inject, Injectable } from '@angular/core';
+import { roundMoney } from '@kandrel/protocol';
+import { filter, first, firstValueFrom, map, type Observable } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { FileService } from '../../media/file.service';
+import { PHONE_APPS } from '../../platform/phone-apps';
+import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
+import type { TransactionPdfOption } from '../../core/filters/transaction-filter.page';
+import { DbCustomerService } from '../../store/db-customer.service';
+import { type CustomerDetail, type LedgerEntry, localNow } from '../../store/records';
+import { ReminderLogStore, type ReminderLogEntry } from '../../store/reminder-log.store';
+import { ReplyApplyStore } from '../../store/reply-apply.store';
+import { StatementLinkService, statementMessage } from '../statement-link/statement-link.service';
+import { callNumber, reminderReceiver, reminderText } from './customer-transaction.logic';
+
+/** What the customer's ledger shows first. */
+export interface LedgerView {
+  customer: CustomerDetail;
+  /** The newest entries, each with the balance after it. */
+  entries: LedgerEntry[];
+  /** The automatic reminders' latest entries, as the server recorded them. */
+  reminders: ReminderLogEntry[];
+}
+
+const PHOTOS_URL = `${environment.serverRoot}/wwwroot/transactionDoc/`;
+
+/** What the customer's ledger does: read it, set the reminder day, remind, call, share the statement link, make the PDF. */
+@Injectable({ providedIn: 'root' })
+export class CustomerLedger {
+  private readonly store = inject(DbCustomerService);
+  private readonly reminderLog = inject(ReminderLogStore);
+  private readonly replies = inject(ReplyApplyStore);
+  private readonly apps = inject(PHONE_APPS);
+  private readonly statements = inject(StatementLinkService);
+  private readonly pdf = inject(ReportPdfService);
+  private readonly files = inject(FileService);
+
+  /** Settles once the book is open. */
+  async ready(): Promise<void> {
+    await firstValueFrom(this.store.dbState().pipe(filter(Boolean), first()));
+  }
+
+  /** The customer, its newest `limit` entries and its last three automatic reminders. */
+  async read(customerId: number, limit: number): Promise<LedgerView> {
+    const customer = await this.store.getCustomer(customerId);
+    const [entries, reminders] = await Promise.all([
+      this.store.getCustomerTransactions(customerId, customer.Balance, { offset: 0, limit }),
+      this.reminderLog.forCustomer(customerId, 3),
+    ]);
+    return { customer, entries, reminders };
+  }
+
+  /** The entries older than those shown, their balances carried on from the oldest one shown. */
+  rest(customerId: number, shown: LedgerEntry[]): Promise<LedgerEntry[]> {
+    const last = shown[shown.length - 1];
+    return this.store.getCustomerTransactions(customerId, roundMoney(last.Balance - last.Amount), { offset: shown.length });
+  }
+
+  /** Fires when a sync reply changed this customer, or changed what cannot be told apart by customer. */
+  changes(customerId: number): Observable<void> {
+    return this.replies.changes.pipe(
+      filter((change) => change.others || change.customers.has(customerId)),
+      map(() => undefined),
+    );
+  }
+
+  /** The day ("YYYY-MM-DD") the trader wants to be reminded to collect; answers what was stored. */
+  async setRemindOn(customerId: number, day: string): Promise<string> {
+    const remindOn = `${day} 00:00:00`;
+    await this.store.setRemindOnDate(customerId, remindOn, localNow());
+    return remindOn;
+  }
+
+  /** The payment reminder in the SMS composer (the number in international form) or WhatsApp (its digits). */
+  remind(customer: CustomerDetail, channel: 'sms' | 'whatsapp', currency: string): Promise<void> {
+    const text = reminderText(currency, customer.Balance);
+    return channel === 'sms'
+      ? this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text)
+      : this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text);
+  }
+
+  /** Calls the customer, through a "tel:" link where the dialer cannot be reached; false when there is no number. */
+  async call(customer: CustomerDetail): Promise<boolean> {
+    if (!customer.PhoneNumber) return false;
+    const number = callNumber(customer.CountryISDCode, customer.PhoneNumber);
+    try {
+      await this.apps.call(number);
+    } catch {
+      this.apps.openLink(`tel:${number}`);
+    }
+    return true;
+  }
+
+  online(): boolean {
+    return this.statements.online();
+  }
+
+  /** The customer's statement link; throws a StatementLinkError that names what the trader is told. */
+  async statementLink(customer: CustomerDetail): Promise<string> {
+    return (await this.statements.share(customer)).Url;
+  }
+
+  /** The link handed to WhatsApp, with the reminder when the customer owes; to the share sheet when there is no number. */
+  sendStatement(customer: CustomerDetail, url: string, currency: string, words: { seeAccount: string; title: string }): Promise<void> {
+    const reminder = customer.Balance < 0 ? reminderText(currency, customer.Balance) : null;
+    const text = statementMessage(reminder, words.seeAccount, url);
+    return customer.PhoneNumber
+      ? this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text)
+      : this.apps.shareSheet({ title: words.title, text, files: [] });
+  }
+
+  /** The customer's transaction PDF for the filter's choice, made by the server from the entries shown. */
+  transactionPdf(customer: CustomerDetail, entries: LedgerEntry[], option: TransactionPdfOption, abandoned: () => boolean): Promise<void> {
+    return this.pdf.customerTransactions(
+      {
+        Transactions: entries.map((t) => ({ ...t, RemindOn: customer.RemindOn ?? null, SmsSentStatus: 0, SmsSentTime: '' })),
+        Customer: customer,
+        StartDate: option.startDate,
+        EndDate: option.endDate,
+        ShowNotes: option.includeNotes ? 1 : 0,
+        TransactionTypeId: option.tranTypeId,
+      },
+      abandoned,
+    );
+  }
+
+  /** A bill photo this phone has not got yet, fetched from the server; true once it is here. */
+  fetchPhoto(name: string): Promise<boolean> {
+    return this.files.downloadIfNotExist(name, PHOTOS_URL);
+  }
+}
