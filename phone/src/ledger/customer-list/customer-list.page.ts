@@ -37,25 +37,20 @@ import {
   peopleOutline,
   personAddOutline,
 } from 'ionicons/icons';
-import { filter, first } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney } from '@kandrel/protocol';
 import { ToastService } from '../../core/toast.service';
 import { ViewportSizeDirective } from '../../core/viewport-size.directive';
-import { environment } from '../../environments/environment';
-import { FileService } from '../../media/file.service';
 import { CustomerFilterPopover } from '../../core/customer-filter/customer-filter.popover';
 import { ReportFilterPage } from '../../core/filters/report-filter.page';
 import type { ReportFilters } from '../../core/filters/report-filters';
-import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
-import { DbCustomerService } from '../../store/db-customer.service';
-import { DbReportService } from '../../store/db-report.service';
 import type { CustomerListEntry } from '../../store/records';
 import { ReadContactsPage } from '../add-customer/read-contacts.page';
 import { KhataFormPage } from '../khata/khata-form.page';
 import { KhataListPage, type KhataListOption } from '../khata/khata-list.page';
 import { getMoneyColor } from '../../core/money-color';
+import { CustomerBook } from './customer-book.service';
 import { filterCustomers, fontSizeByLength, type Segment, sortCustomers } from './customer-list.logic';
 
 /** The current khata: its totals and its customers. */
@@ -92,12 +87,9 @@ export class CustomerListPage implements OnInit {
   private readonly globals = inject(GlobalConstants);
   /** "3 changes waiting", "offline": shown quietly while the book waits to be sent. */
   protected readonly waiting = inject(SyncStatus).line;
-  private readonly store = inject(DbCustomerService);
-  private readonly reports = inject(DbReportService);
-  private readonly files = inject(FileService);
+  private readonly book = inject(CustomerBook);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
-  private readonly pdf = inject(ReportPdfService);
   private destroyed = false;
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
@@ -110,9 +102,9 @@ export class CustomerListPage implements OnInit {
   protected readonly customers = signal<CustomerListEntry[]>([]);
   protected readonly listEmpty = signal(false);
   // The khata's totals as the store publishes them.
-  protected readonly totalReceived = toSignal(this.store.getTotalReceived(), { initialValue: 0 });
-  protected readonly totalGiven = toSignal(this.store.getTotalGiven(), { initialValue: 0 });
-  protected readonly totalCustomers = toSignal(this.store.getTotalCustomers(), { initialValue: 0 });
+  protected readonly totalReceived = toSignal(this.book.totalReceived, { initialValue: 0 });
+  protected readonly totalGiven = toSignal(this.book.totalGiven, { initialValue: 0 });
+  protected readonly totalCustomers = toSignal(this.book.totalCustomers, { initialValue: 0 });
   protected readonly searchType = signal<Segment>('all');
   protected readonly fontSize = fontSizeByLength;
   protected readonly color = getMoneyColor;
@@ -160,24 +152,19 @@ export class CustomerListPage implements OnInit {
   getCustomers(reload: boolean): void {
     if (!(Number(this.globals.Account?.AccountId) > 0)) return;
     if (this.listening) {
-      if (reload) void this.store.getCustomers();
+      if (reload) void this.book.reload();
       return;
     }
     this.listening = true;
-    this.store
-      .dbState()
-      .pipe(filter(Boolean), first(), takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => {
-        this.store
-          .fetchCustomers(reload)
-          .pipe(takeUntilDestroyed(this.destroyRef))
-          .subscribe((list) => {
-            this.customerList = list;
-            // The list always shows what the search box and the segment say, after a save too.
-            this.customers.set(this.searchTerm || this.searchType() !== 'all' ? filterCustomers(list, this.searchType(), this.searchTerm) : list);
-            this.listEmpty.set(list.length === 0);
-            this.measureList();
-          });
+    this.book
+      .customers(reload)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => {
+        this.customerList = list;
+        // The list always shows what the search box and the segment say, after a save too.
+        this.customers.set(this.searchTerm || this.searchType() !== 'all' ? filterCustomers(list, this.searchType(), this.searchTerm) : list);
+        this.listEmpty.set(list.length === 0);
+        this.measureList();
       });
   }
 
@@ -262,7 +249,7 @@ export class CustomerListPage implements OnInit {
       await modal.present();
       const { data } = await modal.onDidDismiss<ReportFilters>();
       if (!data) return;
-      const rows = await this.reports.getCustomerSummaryReport(this.globals.Account?.AccountId ?? 0, data);
+      const rows = await this.book.summary(data);
       if (!rows.length) {
         void this.toast.showMessage('There is no record for selected search.', 3000, false, '');
         return;
@@ -270,11 +257,7 @@ export class CustomerListPage implements OnInit {
       const loading = await this.loadings.create({ message: 'Generating pdf...' });
       await loading.present();
       try {
-        await this.pdf.customerSummary(
-          { Customers: rows, FromDate: data.dateRangeType === 1 ? '' : data.fromDate, ToDate: data.toDate },
-          this.accountName(),
-          () => this.destroyed,
-        );
+        await this.book.summaryPdf(rows, data, this.accountName(), () => this.destroyed);
       } catch {
         void this.toast.show('Some error occured while opening pdf. Please try again after sometime.');
       } finally {
@@ -293,9 +276,7 @@ export class CustomerListPage implements OnInit {
     const name = customer.PictureName;
     if (!name || this.fetching.has(name)) return;
     this.fetching.add(name);
-    void this.files.downloadIfNotExist(name, `${environment.serverRoot}/wwwroot/customerPics/`).then((ok) => {
-      if (ok) void this.store.getCustomers();
-    });
+    this.book.fetchPicture(name).catch(() => undefined);
   }
 
   protected format(value: number): string {
