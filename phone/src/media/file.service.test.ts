@@ -27,8 +27,10 @@ describe('FileService', () => {
     expect(files.files.has(doc!.ImageName)).toBe(true);
     expect(await service.getImageAsBase64(doc!.ImageName)).toBe(`data:image/jpeg;base64,${btoa('\xff\xd8\xff picture')}`);
     expect(await service.getImageAsBase64('missing.jpg')).toBe('');
-    expect(await service.deleteFile(doc!.ImageName)).toBe(true);
-    await expect(service.fileExists(doc!.ImageName)).rejects.toThrow();
+    expect(await service.fileExists(doc!.ImageName)).toBe(true);
+    await service.deleteFile(doc!.ImageName);
+    expect(await service.fileExists(doc!.ImageName)).toBe(false);
+    await expect(service.deleteFile(doc!.ImageName)).rejects.toThrow();
   });
 
   it('names files by the millisecond clock and never gives the same name twice', () => {

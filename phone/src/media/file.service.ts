@@ -34,10 +34,11 @@ export class FileService {
     return name.includes('.pdf') ? 'reports' : 'data';
   }
 
-  async saveImageFile(base64: string): Promise<DocumentRecord | null> {
+  /** Stores a camera picture under a new name; throws when it could not be stored. */
+  async saveImageFile(base64: string): Promise<DocumentRecord> {
     const name = this.newFileName('.jpg');
     const uri = await this.store.write('data', name, this.base64toBlob(base64, 'image/jpeg'));
-    if (!uri) return null;
+    if (!uri) throw new Error(`The picture ${name} was not stored.`);
     return newDocument({ ImageName: name, DocumentPath: name });
   }
 
@@ -45,17 +46,16 @@ export class FileService {
     return new Blob([base64ToBytes(base64)], contentType ? { type: contentType } : {});
   }
 
-  async deleteFile(name: string): Promise<boolean> {
+  /** Throws when there is no such file. */
+  async deleteFile(name: string): Promise<void> {
     const file = bareName(name);
     await this.store.remove('data', file);
     this.forgetDisplayUrl(file);
-    return true;
   }
 
   async fileExists(name: string): Promise<boolean> {
     const file = bareName(name);
-    if (!(await this.store.exists(this.folderOf(file), file))) throw new Error(`File ${file} does not exist.`);
-    return true;
+    return this.store.exists(this.folderOf(file), file);
   }
 
   /** Fetches a file from a URL; yields its local URL, or "" when the download failed. */
@@ -120,11 +120,8 @@ export class FileService {
   }
 
   async downloadIfNotExist(name: string, baseUrl: string): Promise<boolean> {
-    try {
-      if (await this.fileExists(name)) return true;
-    } catch {
-      // missing: fetch it below
-    }
+    // A name that cannot be looked up is fetched, and the download refuses what is not a bare name.
+    if (await this.fileExists(name).catch(() => false)) return true;
     return (await this.download(name, `${baseUrl}${name}`)) !== '';
   }
 

@@ -19,7 +19,6 @@ beforeEach(async () => {
 
 async function khata(name: string, updatedOn: string, withCustomer = true): Promise<number> {
   const record = await khatas.addAccount({ UserId: 7, AccountId: 0, AccountName: name, AccountTypeId: 1, UpdatedOn: updatedOn });
-  expect(await khatas.lastWrite).toBe(true);
   if (withCustomer) await customers.addCustomer(newCustomer({ FirstName: `${name} customer`, AccountId: record.AccountId }));
   return record.AccountId;
 }
@@ -59,19 +58,23 @@ describe('khatas', () => {
     await khata('Home', '2026-12-05 10:00:00');
     expect(await listed()).toEqual(['Home', 'Shop']);
     await khatas.addAccount({ UserId: 7, AccountId: shop, AccountName: 'Shop & Co', AccountTypeId: 1, UpdatedOn: '2026-12-23 09:00:00' });
-    await khatas.lastWrite;
     expect(await listed()).toEqual(['Shop & Co', 'Home']);
   });
 
-  it('reports a failed create, and the khata that was never stored stops being current', async () => {
+  it('fails a create it could not write, and the same record saved again creates the khata', async () => {
     await khata('Kept', '2026-12-01 10:00:00');
+    book.globals.hold({ account: { UserId: 7, AccountId: 100, AccountName: 'Kept', AccountTypeId: 1 } });
     await book.sql.run("CREATE TRIGGER refuse BEFORE INSERT ON UserAccount BEGIN SELECT RAISE(FAIL, 'disk full'); END");
-    const record = await khatas.addAccount({ UserId: 7, AccountId: 0, AccountName: 'Lost', AccountTypeId: 1, UpdatedOn: '2026-12-02 10:00:00' });
-    book.globals.hold({ account: record }); // the khata form makes the new khata current at once
-    expect(await khatas.lastWrite).toBe(false);
-    expect(book.errors.errors.map((e) => String((e as Error).message))).toEqual([expect.stringContaining('disk full')]);
+    const record = { UserId: 7, AccountId: 0, AccountName: 'New shop', AccountTypeId: 1, UpdatedOn: '2026-12-02 10:00:00' };
+    await expect(khatas.addAccount(record)).rejects.toThrow(/disk full/);
+    expect(record.AccountId).toBe(0);
     expect(book.globals.Account?.AccountName).toBe('Kept');
     expect(await listed()).toEqual(['Kept']);
+
+    await book.sql.run('DROP TRIGGER refuse');
+    const saved = await khatas.addAccount(record);
+    expect(saved.AccountId).toBeGreaterThan(0);
+    expect(await listed()).toEqual(['New shop', 'Kept']);
   });
 
   it('deletes a khata with its customers, transactions and photos, freshly stamped, and makes the newest other khata current', async () => {

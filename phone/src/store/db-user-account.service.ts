@@ -22,8 +22,6 @@ export class DbUserAccountService extends DbStore {
   private readonly globals = inject(GlobalConstants);
   private readonly errors = inject(ErrorService);
   private readonly accounts = new BehaviorSubject<AccountRecord[]>([]);
-  /** The last khata write that addAccount started; it yields before the write ends. */
-  lastWrite: Promise<boolean> = Promise.resolve(true);
   private readonly ids = inject(IdAllocator);
 
   constructor() {
@@ -63,49 +61,33 @@ export class DbUserAccountService extends DbStore {
   }
 
   /**
-   * Creates (AccountId 0) or renames a khata. Yields the record at once, as the
-   * screens expect; a write that then fails reaches ErrorService, and a new khata
-   * that was never stored stops being the current one.
+   * Creates (AccountId 0) or renames a khata, and answers it with its id. A new khata is made in this device's id
+   * space, as customers are, so two phones offline never make one khata of two. Throws when it could not be written;
+   * the record then keeps AccountId 0, so saving it again creates it rather than renaming a khata that is not there.
    */
   async addAccount(account: AccountRecord): Promise<AccountRecord> {
     const isNew = !account.AccountId;
-    // The screens store the record at once, so a new khata has its id before the write; it is made in this
-    // device's id space, as customers' are, so two phones offline never make one khata of two.
-    if (isNew) account.AccountId = await this.ids.next(await this.db(), 'UserAccount');
-    const write = this.writeAccount(account, isNew);
-    this.lastWrite = write;
-    void write;
-    return account;
-  }
-
-  private async writeAccount(account: AccountRecord, isNew: boolean): Promise<boolean> {
-    try {
-      const db = await this.db();
-      if (isNew) {
-        await db.run(`INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`, [
-          this.globals.UserId,
-          account.AccountId,
-          account.AccountName,
-          account.AccountTypeId,
-          account.UpdatedOn ?? null,
-        ]);
-      } else {
-        await db.run(`UPDATE UserAccount SET accountName = ?, updatedOn = ?, synced = ${STAMP} WHERE accountId = ?`, [
-          account.AccountName,
-          account.UpdatedOn ?? null,
-          account.AccountId,
-        ]);
-      }
-      await this.getUserAccounts(0);
-      return true;
-    } catch (error) {
-      this.errors.handleError(error);
-      if (isNew && this.globals.Account && this.globals.Account.AccountId === account.AccountId) {
-        await this.globals.setAccount({ ...this.globals.Account, AccountId: 0 });
-        await this.getUserAccounts(1).catch((e) => this.errors.handleError(e));
-      }
-      return false;
+    const db = await this.db();
+    const accountId = isNew ? await this.ids.next(db, 'UserAccount') : account.AccountId;
+    if (isNew) {
+      await db.run(`INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (?, ?, ?, ?, ?, ${STAMP})`, [
+        this.globals.UserId,
+        accountId,
+        account.AccountName,
+        account.AccountTypeId,
+        account.UpdatedOn ?? null,
+      ]);
+    } else {
+      await db.run(`UPDATE UserAccount SET accountName = ?, updatedOn = ?, synced = ${STAMP} WHERE accountId = ?`, [
+        account.AccountName,
+        account.UpdatedOn ?? null,
+        accountId,
+      ]);
     }
+    account.AccountId = accountId;
+    // The khata is stored: a list that cannot be read again is reported, not the save.
+    await this.getUserAccounts(0).catch((error) => this.errors.handleError(error));
+    return account;
   }
 
   async deleteUserAccount(accountId: number): Promise<void> {

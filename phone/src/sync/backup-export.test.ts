@@ -64,4 +64,11 @@ describe('backup collection', () => {
     const [customers] = await collector.collect(['Customer']);
     expect(customers.values[0].at(-1)).toBe('');
   });
+
+  it('fails the group when one of its tables cannot be read, instead of sending it without that table', async () => {
+    const { book, collector, store } = await backupBook();
+    await store.addCustomer(newCustomer({ FirstName: 'A', AccountId: 100 }));
+    await book.sql.run('DROP TABLE UserAccount');
+    await expect(collector.collect(['UserAccount', 'Customer'])).rejects.toThrow(/UserAccount/);
+  });
 });

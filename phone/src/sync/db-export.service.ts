@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import { PICTURE_TABLES, UPLOADED_TABLES, type SyncedTableName, type SyncResult, type SyncTable } from '@kandrel/protocol';
-import { ErrorService } from '../core/error.service';
 import { SessionService } from '../core/session.service';
 import { FileService } from '../media/file.service';
 import { ChangedRowsStore } from '../store/changed-rows.store';
@@ -14,7 +13,6 @@ export class DbExportService {
   private readonly session = inject(SessionService);
   private readonly files = inject(FileService);
   private readonly replies = inject(ReplyApplyStore);
-  private readonly errors = inject(ErrorService);
 
   /** The sync's tables: every row stamped at or after the stored since-stamp (0 when unset). */
   async getDBExport(): Promise<SyncTable[]> {
@@ -41,19 +39,15 @@ export class DbExportService {
     return { name, schema: [...schema], values };
   }
 
-  /** The backup's tables: every row of the named tables, photos only where the server lacks them. */
+  /** The backup's tables: every row of the named tables, photos only where the server lacks them. Throws when a table cannot be read. */
   async getDBExportNew(names?: readonly string[]): Promise<SyncTable[]> {
     const since = names ? 1 : ((await this.session.uploadCursor()) ?? 1);
     const tables: SyncTable[] = [];
     for (const { name, schema } of UPLOADED_TABLES) {
       if (names && !names.includes(name)) continue;
-      try {
-        const entry = await this.getDBDataNew(name, schema, since);
-        if (entry.values.length) tables.push(entry);
-      } catch (error) {
-        // A table that cannot be collected stays out of this backup.
-        console.error(`backup of ${name} left out`, error);
-      }
+      // A table that cannot be read fails its group: a backup without it would be reported whole.
+      const entry = await this.getDBDataNew(name, schema, since);
+      if (entry.values.length) tables.push(entry);
     }
     return tables;
   }
@@ -65,14 +59,9 @@ export class DbExportService {
     return { name, schema: [...schema], values: rows.map((row) => [...schema.map((c) => row[c] ?? null), ''] as unknown[]) };
   }
 
-  async importData(result: SyncResult | null | undefined, keepChangedSince?: number): Promise<boolean> {
-    try {
-      await this.replies.importData(result, keepChangedSince);
-      return true;
-    } catch (error) {
-      this.errors.handleError(error);
-      return false;
-    }
+  /** Applies a reply to the book; throws when it could not be applied, and the book is as it was. */
+  importData(result: SyncResult | null | undefined, keepChangedSince?: number): Promise<void> {
+    return this.replies.importData(result, keepChangedSince);
   }
 
   private async pictureFor(name: SyncedTableName, row: Record<string, SqlValue>, since: number): Promise<string> {

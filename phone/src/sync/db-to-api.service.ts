@@ -106,7 +106,14 @@ export class DbToApiService implements SyncCycle {
     // The server names this device's id space; a session older than the spaces learns it here.
     if (Number.isInteger(result.deviceIndex)) this.session.setSession(SessionKeys.deviceIndex, result.deviceIndex);
     // Rows the user changed while the request was under way are kept; they go up next time.
-    const applied = this.current(request, token) && (await this.exporter.importData(result as never, start));
+    let applied = false;
+    try {
+      await this.exporter.importData(result as never, start);
+      applied = true;
+    } catch (error) {
+      // The cursor stays: the reply's rows come again with the next.
+      this.errors.handleError(error);
+    }
     if (applied && typeof result.result === 'string' && result.result.includes('ok') && this.current(request, token)) {
       this.session.setSession(SessionKeys.syncDate, stampText());
       this.session.setSession(SessionKeys.lastReplyName, payload.currentSyncTime);

@@ -31,7 +31,6 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     const phone = String(++number);
     const a = await FleetPhone.signIn(server, 'A', phone);
     const { AccountId } = await a.accounts.addAccount({ UserId: Number(a.user.UserId), AccountId: 0, AccountName: 'Main', AccountTypeId: 1 });
-    await a.accounts.lastWrite;
     a.useAccount(AccountId);
     later();
     const customerId = await a.store.addCustomer(newCustomer({ FirstName: 'Ramesh', Address: 'Gandhi Market', AccountId }));
@@ -233,7 +232,6 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
       for (const p of [a, b]) {
         p.ids.clock = () => now;
         const { AccountId } = await p.accounts.addAccount({ UserId: Number(p.user.UserId), AccountId: 0, AccountName: `Khata of ${p.name}`, AccountTypeId: 1 });
-        await p.accounts.lastWrite;
         made.push(AccountId);
       }
       expect(made[0]).not.toBe(made[1]);

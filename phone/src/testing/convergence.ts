@@ -102,7 +102,6 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
       AccountName: 'Main Shop',
       AccountTypeId: 1,
     });
-    await first.accounts.lastWrite;
     first.useAccount(mainAccount);
     await record(first, 'khata');
     tick();
@@ -125,7 +124,6 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
       AccountName: 'Other Shop',
       AccountTypeId: 1,
     });
-    await other.accounts.lastWrite;
     other.useAccount(otherAccount);
     tick();
 
@@ -151,7 +149,6 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
       if (!account || roll < 4) {
         op = 'add khata';
         const a = await p.accounts.addAccount({ UserId: Number(p.user.UserId), AccountId: 0, AccountName: `Khata ${r.int(100)}`, AccountTypeId: 1 });
-        await p.accounts.lastWrite;
         p.useAccount(a.AccountId);
         made = `UserAccount:${a.AccountId}`;
       } else if (roll < 6 && accounts.length > 1) {
@@ -301,7 +298,6 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
         for (const q of [phones[0], r.pick(phones.slice(1))!]) {
           q.ids.clock = () => at;
           const a = await q.accounts.addAccount({ UserId: Number(q.user.UserId), AccountId: 0, AccountName: `Khata of ${q.name}`, AccountTypeId: 1 });
-          await q.accounts.lastWrite;
           log.push(`${q.name} add khata ${a.AccountId} (same ms)`);
           await record(q, `same ms khata ${a.AccountId}`, { made: `UserAccount:${a.AccountId}` });
           q.ids.clock = Date.now;

@@ -294,7 +294,9 @@ export class AddContactPage implements OnInit {
       });
       await this.modals.dismiss({ returnData: id });
     } catch (error) {
+      // The form stays open with what was typed, for another try.
       this.errors.handleError(error);
+      void this.toast.showMessage('The customer could not be saved.', 3000, true, 'error');
     }
   }
 

@@ -66,7 +66,7 @@ export class CustomerEdit {
   /** Clears the customer's picture, then its file; a file that never reached this phone is no failure. */
   async removePicture(customerId: number, name: string): Promise<void> {
     await this.customers.updateCustomerProfileImage('', customerId);
-    if (name) await this.files.deleteFile(name).catch(() => false);
+    if (name) await this.files.deleteFile(name).catch(() => undefined);
   }
 
   /** The picture to show: the stored one, or the built-in one when there is none on this phone. */

@@ -54,7 +54,7 @@ export class TransactionEntry {
 
   /** A photo's file and its row; a photo whose file never reached this phone is still removed. */
   async removePhoto(photo: DocumentRecord, transactionId: number): Promise<void> {
-    await this.files.deleteFile(photo.ImageName).catch(() => false);
+    await this.files.deleteFile(photo.ImageName).catch(() => undefined);
     if (photo.DocumentId) await this.store.deleteDocument(photo.TransactionId || transactionId, photo.DocumentId);
   }
 

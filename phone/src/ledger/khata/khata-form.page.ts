@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
+import { ToastService } from '../../core/toast.service';
 import { type AccountRecord, GlobalConstants } from '../../core/global-constants';
 import { DbUserAccountService } from '../../store/db-user-account.service';
 import { localNow } from '../../store/records';
@@ -80,6 +81,7 @@ export class KhataFormPage implements OnInit {
   private readonly store = inject(DbUserAccountService);
   private readonly globals = inject(GlobalConstants);
   private readonly errors = inject(ErrorService);
+  private readonly toast = inject(ToastService);
 
   /** 0 for a new khata; anything else edits the current one. */
   @Input() data = 0;
@@ -140,7 +142,9 @@ export class KhataFormPage implements OnInit {
       void this.globals.setAccount(saved);
       await this.modals.dismiss({ account: saved });
     } catch (error) {
+      // The form stays open with the name, for another try.
       this.errors.handleError(error);
+      void this.toast.showMessage('The khata could not be saved.', 3000, true, 'error');
     }
   }
 

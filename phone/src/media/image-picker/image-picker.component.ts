@@ -107,11 +107,12 @@ export class ImagePickerComponent {
     }
     try {
       const record = await this.files.saveImageFile(base64);
-      if (!record) return;
       this.shown.set(false);
       this.fileSelected.emit(record);
     } catch (error) {
+      // The drawer stays for another try.
       this.errors.handleError(error);
+      void this.toast.showMessage('The picture could not be saved.', 4000, true, 'error');
     }
   }
 
