@@ -38,7 +38,6 @@ import {
 } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
-import { SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { ProfilePage } from '../profile/profile.page';
 import { environment } from '../../environments/environment';
@@ -65,7 +64,6 @@ export const PIN_REMOVED = 'App lock PIN has been successfully removed.';
 })
 export class SettingTabPage implements ViewWillEnter {
   private readonly globals = inject(GlobalConstants);
-  private readonly session = inject(SessionService);
   private readonly modals = inject(ModalController);
   private readonly sheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
@@ -126,8 +124,7 @@ export class SettingTabPage implements ViewWillEnter {
   }
 
   async appLock(): Promise<void> {
-    const pin = await this.session.getAppPIN();
-    if (!pin) {
+    if (!this.globals.AppPin) {
       await this.nav.navigateForward('/lock-screen/0');
       return;
     }
@@ -177,11 +174,13 @@ export class SettingTabPage implements ViewWillEnter {
       await modal.present();
       const { data } = await modal.onDidDismiss<string>();
       if (!data) return;
-      this.currency.set(data);
-      void this.globals.setCurrency(data);
+      // Stored first: the tab never shows a currency the book does not hold.
       await this.db.UpdateCurrency(data);
+      this.currency.set(data);
+      await this.globals.setCurrency(data);
     } catch (error) {
       this.errors.handleError(error);
+      void this.toast.showMessage('The currency could not be saved.', 3000, true, 'error');
     }
   }
 
