@@ -53,7 +53,21 @@ export const restoreReply = z.object({
   Documents: z.array(z.record(z.string(), cell)),
 });
 
+/**
+ * A user's whole book for a new phone, in the sync's own form: every live row of every synced table in its wire
+ * column order, so that a restore holds every column a sync carries, and the phone applies it as it applies a
+ * sync reply. `Accounts` names the khatas in the order the phone offers them (the first opens), `Pictures` the
+ * whole URLs of the pictures the server holds for these rows.
+ */
+export const bookReply = z.object({
+  User: userReply,
+  Accounts: z.array(z.object({ UserId: z.number(), AccountId: z.number(), AccountName: z.string(), AccountTypeId: z.number(), Synced: z.number().optional() })),
+  tables: z.array(syncTableReply),
+  Pictures: z.array(z.string()),
+});
+
 export type RestoreReply = z.infer<typeof restoreReply>;
+export type BookReply = z.infer<typeof bookReply>;
 export type SyncReply = z.infer<typeof syncReply>;
 export type BackupReply = z.infer<typeof backupReply>;
 export type FileStatusReply = z.infer<typeof fileStatusReply>;

@@ -94,7 +94,15 @@ export const syncTable = z.object({
   values: rowValues,
 });
 
-export const backupBody = z.object({ tables: z.array(syncTable).max(16) });
+export const backupBody = z.object({
+  tables: z.array(syncTable).max(16),
+  /**
+   * The phone's clock (ms since 1970) as it sends the request: the clock its rows' stamps came from. The server
+   * reads the stamps on its own clock by the difference, so a phone whose clock is hours off neither wins nor
+   * loses every edit. Older apps send none, and their stamps are taken as they are.
+   */
+  deviceTime: z.number().optional(),
+});
 
 export const syncBody = backupBody.extend({
   syncDate: z.number().nullable().optional(),

@@ -22,5 +22,5 @@ export function isSet(flag: unknown): boolean {
 /** The page name of the push that tells a device to sync now (event stream and FCM alike). */
 export const SYNC_PUSH_PAGE = 'syncdb';
 
-/** The whole book of a user, as a new phone restores it (its schema is in replies.ts). */
-export type { RestoreReply } from './replies';
+/** The whole book of a user, as a new phone restores it (its schemas are in replies.ts). */
+export type { BookReply, RestoreReply } from './replies';

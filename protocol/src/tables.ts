@@ -35,9 +35,11 @@ export const LEDGER_TABLES = {
     'autoRemind',
     'remindHours',
     'timeZone',
+    'appVersion',
+    'changed',
   ],
   Country: ['name', 'dial_code', 'country_code'],
-  UserAccount: ['userId', 'accountId', 'accountName', 'accountTypeId', 'updatedOn', 'selected', 'isDeleted', 'synced'],
+  UserAccount: ['userId', 'accountId', 'accountName', 'accountTypeId', 'updatedOn', 'selected', 'isDeleted', 'synced', 'changed'],
   Customer: [
     'userId',
     'customerId',
@@ -60,6 +62,7 @@ export const LEDGER_TABLES = {
     'imageSynced',
     'autoRemind',
     'stamp',
+    'changed',
   ],
   Transactions: [
     'userId',
@@ -75,18 +78,25 @@ export const LEDGER_TABLES = {
     'synced',
     'smsSentStatus',
     'smsSentTime',
+    'changed',
   ],
-  Document: ['userId', 'documentId', 'transactionId', 'documentPath', 'createdOn', 'isDeleted', 'synced'],
+  Document: ['userId', 'documentId', 'transactionId', 'documentPath', 'createdOn', 'isDeleted', 'synced', 'changed'],
   AppCurrency: ['currencyId', 'currencyCode', 'currencyName', 'currencySymbol', 'sortOrder'],
   CashbookTransactions: ['userId', 'transactionId', 'accountId', 'cashIn', 'amount', 'balance', 'transactionDate', 'notes', 'updatedOn', 'isDeleted', 'synced'],
   CashBookDocument: ['userId', 'documentId', 'transactionId', 'documentPath', 'createdOn', 'isDeleted', 'synced'],
   TimeTable: ['tranDate'],
-  UserDeviceDetail: ['userId', 'deviceSerial', 'deviceModel', 'deviceUUID', 'fcmToken', 'appVersion', 'synced'],
+  UserDeviceDetail: ['userId', 'deviceSerial', 'deviceModel', 'deviceUUID', 'fcmToken', 'appVersion', 'synced', 'changed'],
   PhoneContact: ['phoneNumber', 'countryCode', 'firstName', 'img', 'added'],
   ReminderLog: ['userId', 'logId', 'customerId', 'day', 'status', 'reason', 'amount', 'updatedOn', 'synced'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type LedgerTable = keyof typeof LEDGER_TABLES;
+
+/**
+ * Columns the phone keeps for itself, which no reply or restore writes: the customer list's order (`stamp`) and the
+ * mark of a change made on this phone and not yet taken by the server (`changed`).
+ */
+export const PHONE_ONLY_COLUMNS: readonly string[] = ['stamp', 'changed'];
 
 /** The tables a sync sends, in the order they are collected, each with its wire column order. */
 export const SYNCED_TABLES = [

@@ -15,5 +15,5 @@ export const signedInGuard: CanActivateFn = async () => {
   const status = await inject(AuthService).loadUserToken();
   if (status === 1) return true;
   if (status === 2 && unlock.unlocked) return true;
-  return router.parseUrl(status === 2 ? '/lock-screen/1' : '/');
+  return router.parseUrl(status === 2 ? '/lock-screen/1' : status === 3 ? '/import-data' : '/');
 };

@@ -19,6 +19,14 @@ describe('auth status', () => {
     expect(authStatusOf(user, pin)).toBe(expected);
   });
 
+  it.each([
+    ['signed in, the book not yet whole', { UserId: 7 }, null, false, 3],
+    ['signed in with a PIN, the book not yet whole', { UserId: 7 }, hashed, false, 3],
+    ['nobody signed in, no book', null, null, false, 0],
+  ] as const)('%s → %i', (_, user, pin, whole, expected) => {
+    expect(authStatusOf(user, pin, whole)).toBe(expected);
+  });
+
   it('hashes a PIN with a fresh salt, verifies it, and accepts a legacy plain PIN', async () => {
     const a = await hashPin('4321', 1000);
     const b = await hashPin('4321', 1000);

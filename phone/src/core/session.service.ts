@@ -23,6 +23,12 @@ export const SessionKeys = {
   lastReplyName: 'LAST_REPLY_NAME',
   /** Set while a sign-out is under way: a start that finds it finishes the sign-out. */
   signingOut: 'SIGNING_OUT',
+  /**
+   * Set while a sign-in is under way: "started" before the server is asked, "restoring" once it answered that the
+   * number's book is on the server and until that book is whole on this phone. A start that finds it finishes
+   * the restore, or forgets a sign-in the server never answered.
+   */
+  signingIn: 'SIGNING_IN',
 } as const;
 
 /**

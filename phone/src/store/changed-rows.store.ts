@@ -3,44 +3,54 @@ import { LEDGER_TABLES, UPLOADED_TABLES, type SyncedTableName } from '@kandrel/p
 import { DbStore } from './ledger-file';
 import type { SqlValue } from './sql-port';
 
-/** One statement asking every synced table for a row stamped since the bound time (unstamped rows count as 1). */
-const probe = (where: string) => `SELECT ${UPLOADED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${where})`).join(' OR ')} AS changed`;
-const PROBE_SINCE = probe('synced >= ?');
-const PROBE_ANY = probe('(synced >= ? OR synced IS NULL)');
+/** Changes made here carry a mark until the server takes them (see the book's CHANGE_MARKS). */
+const MARKED = 'changed IS NOT NULL';
+const PROBE_MARKED = `SELECT ${UPLOADED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${MARKED})`).join(' OR ')} AS changed`;
+/** The trader's own changes: the device's detail row is not one. */
+const COUNTED = UPLOADED_TABLES.filter(({ name }) => name !== 'UserDeviceDetail');
+const COUNT_MARKED = `SELECT ${COUNTED.map(({ name }) => `(SELECT count(*) FROM ${name} WHERE ${MARKED})`).join(' + ')} AS n`;
 
-/** The rows a sync or a backup sends: read by their change stamp. */
+/** The rows a sync or a backup sends: a sync's by their change marks, a backup's by their stamps. */
 @Injectable({ providedIn: 'root' })
 export class ChangedRowsStore extends DbStore {
-  /** True when any synced table has a row stamped at or after `since`. */
-  async changedSince(since: number): Promise<boolean> {
+  /** True when any synced table holds a change made here that the server has not taken. */
+  async anyChanged(): Promise<boolean> {
     const db = await this.db();
-    const [row] = await db.query<{ changed: number }>(
-      since <= 1 ? PROBE_ANY : PROBE_SINCE,
-      UPLOADED_TABLES.map(() => since),
-    );
+    const [row] = await db.query<{ changed: number }>(PROBE_MARKED);
     return Boolean(row?.changed);
   }
 
-  /** How many of the trader's rows are stamped at or after `since`: the changes a sync would send (the device row is not one). */
-  async countSince(since: number): Promise<number> {
+  /** How many of the trader's rows wait to be sent. */
+  async countChanged(): Promise<number> {
     const db = await this.db();
-    const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
-    const tables = UPLOADED_TABLES.filter(({ name }) => name !== 'UserDeviceDetail');
-    const [row] = await db.query<{ n: number }>(
-      `SELECT ${tables.map(({ name }) => `(SELECT count(*) FROM ${name} WHERE ${where})`).join(' + ')} AS n`,
-      tables.map(() => since),
-    );
+    const [row] = await db.query<{ n: number }>(COUNT_MARKED);
     return Number(row?.n ?? 0);
   }
 
-  /** One table's rows stamped at or after `since` (a missing stamp counts as 1): its wire columns it has, and the stamps. */
-  async rowsSince(name: SyncedTableName, schema: readonly string[], since: number): Promise<Record<string, SqlValue>[]> {
+  /** The newest change mark made here: read before the rows are collected, every row marked up to it is among them. */
+  async lastMark(): Promise<number> {
     const db = await this.db();
-    // A wire column the table lacks (User.appVersion) goes as null.
+    const [row] = await db.query<{ n: number }>('SELECT n FROM LocalChangeCount');
+    return Number(row?.n ?? 0);
+  }
+
+  /** One table's rows changed here and not yet taken by the server. */
+  changedRows(name: SyncedTableName, schema: readonly string[]): Promise<Record<string, SqlValue>[]> {
+    return this.select(name, schema, MARKED, []);
+  }
+
+  /** One table's rows stamped at or after `since` (a missing stamp counts as 1): what a backup sends. */
+  rowsSince(name: SyncedTableName, schema: readonly string[], since: number): Promise<Record<string, SqlValue>[]> {
+    // "synced >= ?" keeps the index in use; unstamped rows count as 1.
+    return this.select(name, schema, since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?', [since]);
+  }
+
+  /** The table's wire columns it has, and the stamps. */
+  private async select(name: SyncedTableName, schema: readonly string[], where: string, params: SqlValue[]): Promise<Record<string, SqlValue>[]> {
+    const db = await this.db();
+    // A wire column the table lacks goes as null.
     const known: readonly string[] = LEDGER_TABLES[name];
     const columns = [...new Set([...schema, 'synced', ...(name === 'Customer' ? ['imageSynced', 'profilePic'] : [])])].filter((c) => known.includes(c));
-    // "synced >= ?" keeps the index in use; unstamped rows count as 1.
-    const where = since <= 1 ? '(synced >= ? OR synced IS NULL)' : 'synced >= ?';
-    return db.query<Record<string, SqlValue>>(`SELECT ${columns.join(', ')} FROM ${name} WHERE ${where}`, [since]);
+    return db.query<Record<string, SqlValue>>(`SELECT ${columns.join(', ')} FROM ${name} WHERE ${where}`, params);
   }
 }

@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { memoryKeyValueStore } from '../core/key-value-store';
 import { readSchema, storeHarness } from '../testing/store-harness';
 import { SCHEMA_VERSION } from './db.service';
 import { NodeSqlPort } from './node-sql';
@@ -13,7 +14,7 @@ async function rows<T = Record<string, unknown>>(port: NodeSqlPort, sql: string)
 }
 
 describe('database start-up', () => {
-  it('creates the fourteen tables and exactly the seed rows on a fresh install', async () => {
+  it('creates the fourteen tables of the book, its two of change marks, and exactly the seed rows on a fresh install', async () => {
     const h = storeHarness();
     const db = await h.startDb();
     const port = h.port as NodeSqlPort;
@@ -34,6 +35,8 @@ describe('database start-up', () => {
       'UserDeviceDetail',
       'PhoneContact',
       'ReminderLog',
+      'LocalChangeCount',
+      'ServerRowsWriting',
     ]);
     const countries = await rows<{ name: string; dial_code: string; country_code: string }>(port, 'SELECT * FROM Country ORDER BY rowid');
     expect(countries).toHaveLength(56);
@@ -110,20 +113,24 @@ describe('database start-up', () => {
     const port = new NodeSqlPort();
     const conn = await port.open(DATABASE_FILE);
     const old = (await readSchema())
+      .replaceAll(', changed INTEGER', '')
       .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
       .replace(
         ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId)',
         ', UNIQUE (userId, customerId, accountId)',
       )
-      .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
-    for (const sql of splitSqlScript(old).filter((s) => s.startsWith('CREATE TABLE'))) await conn.run(sql);
+      .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, appVersion TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
+    for (const sql of splitSqlScript(old).filter((s) => s.startsWith('CREATE TABLE') && !/LocalChangeCount|ServerRowsWriting/.test(s))) await conn.run(sql);
     await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName, synced) VALUES (1, 10, 5, 'Ramesh', 300)");
     await conn.run('INSERT INTO Transactions (userId, transactionId, customerId, amount, synced) VALUES (1, 1, 10, 5, 700)');
     const columns = async (table: string) => (await conn.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
     expect(await columns('Customer')).not.toContain('profilePic');
 
-    const h = storeHarness({ port });
+    // The phone had sent what was stamped before 500: the transaction still waited, and is marked to go.
+    const h = storeHarness({ port, kv: memoryKeyValueStore({ localDbSyncDateTime: '500' }) });
     await h.startDb();
+    expect(await conn.query('SELECT customerId, changed FROM Customer')).toEqual([{ customerId: 10, changed: null }]);
+    expect(await conn.query('SELECT transactionId, changed FROM Transactions')).toEqual([{ transactionId: 1, changed: 1 }]);
     expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
     expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced', 'autoRemind']));
     expect(await columns('User')).toEqual(expect.arrayContaining(['autoRemind', 'remindHours', 'timeZone']));

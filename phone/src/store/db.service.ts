@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { DEFAULT_REMIND_HOURS, LEDGER_TABLES, type ServerCurrency, type User, USER_COLUMNS as ALL_USER_COLUMNS } from '@kandrel/protocol';
+import { DEFAULT_REMIND_HOURS, LEDGER_TABLES, type ServerCurrency, UPLOADED_TABLES, type User, USER_COLUMNS as ALL_USER_COLUMNS } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { ErrorService } from '../core/error.service';
 import { stampText } from '../core/dates';
@@ -11,9 +11,10 @@ import type { SqlConnection } from './sql-port';
 
 /**
  * The book's schema version, kept in the file (`PRAGMA user_version`). Version 1 has the columns added after
- * the first release, version 2 those of automatic reminders; a book made before has them added once, and a book made by today's script already has them.
+ * the first release, version 2 those of automatic reminders, 3 the list's order, 4 the marks of changes made
+ * here; a book made before has them added once, and a book made by today's script already has them.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 const ADDED_COLUMNS = [
   ['Transactions', 'smsSentStatus', 'INTEGER'],
   ['Transactions', 'smsSentTime', 'TEXT'],
@@ -26,7 +27,29 @@ const ADDED_COLUMNS = [
   ['User', 'timeZone', 'TEXT'],
   // Version 3: the customer list's order, kept with every write.
   ['Customer', 'stamp', 'INTEGER'],
+  // Version 4: the one wire column the phone lacked (a reply's profile row was skipped for it), and the mark of a
+  // change made on this phone that the server has not taken yet.
+  ['User', 'appVersion', 'TEXT'],
+  ...UPLOADED_TABLES.map(({ name }) => [name, 'changed', 'INTEGER'] as const),
 ] as const;
+
+/**
+ * What counts as changed here is what this phone wrote, never a stamp compared with this phone's clock (which
+ * can be hours off): every insert of a synced row and every update that stamps one takes the next local number
+ * as its `changed` mark. A reply or restore writes the server's rows while ServerRowsWriting holds a row, and
+ * marks nothing. The partial index makes "is anything waiting" one look.
+ */
+const CHANGE_MARKS = UPLOADED_TABLES.flatMap(({ name }) => {
+  const mark = `WHEN NOT EXISTS (SELECT 1 FROM ServerRowsWriting) BEGIN
+     UPDATE LocalChangeCount SET n = n + 1;
+     UPDATE ${name} SET changed = (SELECT n FROM LocalChangeCount) WHERE rowid = NEW.rowid;
+   END`;
+  return [
+    `CREATE TRIGGER IF NOT EXISTS ${name}_changed_added AFTER INSERT ON ${name} ${mark}`,
+    `CREATE TRIGGER IF NOT EXISTS ${name}_changed AFTER UPDATE OF synced ON ${name} ${mark}`,
+    `CREATE INDEX IF NOT EXISTS idx_${name}_changed ON ${name} (changed) WHERE changed IS NOT NULL`,
+  ];
+});
 
 /**
  * A customer's `stamp` is the newest change stamp of the customer and of its transactions: the list's order. The
@@ -130,8 +153,20 @@ export class DbService {
       if (!columns.some((c) => c.name === column)) statements.push({ sql: `ALTER TABLE ${table} ADD COLUMN ${column} ${type}` });
     }
     statements.push(...STAMP_UPKEEP.map((sql) => ({ sql })));
+    statements.push(...CHANGE_MARKS.map((sql) => ({ sql })));
+    if (version < 4) statements.push(...(await this.markUnsent()));
     statements.push({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
     await db.batch(statements);
+  }
+
+  /**
+   * A book from before the marks: what the upload cursor had not yet seen is what waits to be sent, so it is
+   * marked, and goes with the next sync as it would have gone.
+   */
+  private async markUnsent(): Promise<{ sql: string; params?: number[] }[]> {
+    const since = await this.session.uploadCursor();
+    if (since === null) return [];
+    return UPLOADED_TABLES.map(({ name }) => ({ sql: `UPDATE ${name} SET changed = 1 WHERE ifnull(synced, 1) >= ?`, params: [since] }));
   }
 
   /** The connection once the schema has been applied; waits on while it has not. */
@@ -164,17 +199,14 @@ export class DbService {
     };
   }
 
-  /** Stores the user row as the server sent it, unless this user's row exists already. */
-  /** The user's row; a restore (`fromServer`) writes the server's profile over the row the sign-in made. */
-  AddUser(user: Partial<User>, fromServer = false): Promise<void> {
+  /** Stores the signed-in user's row, unless this user's row exists already. */
+  AddUser(user: Partial<User>): Promise<void> {
     const columns = Object.keys(USER_COLUMNS);
     const values = columns.map((c) => {
       const value = user[USER_COLUMNS[c]];
       return value === undefined || value === null ? null : (value as string | number);
     });
-    const profile = columns.filter((c) => !['userId', 'password', 'appPIN', 'fcmToken', 'lastLoginTime'].includes(c));
-    const conflict = fromServer ? `ON CONFLICT (userId) DO UPDATE SET ${profile.map((c) => `${c} = excluded.${c}`).join(', ')}` : 'ON CONFLICT DO NOTHING';
-    return this.write(`INSERT INTO User (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ${conflict}`, values);
+    return this.write(`INSERT INTO User (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`, values);
   }
 
   UpdateUser(user: Partial<User>): Promise<void> {

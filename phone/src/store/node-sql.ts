@@ -10,10 +10,13 @@ import { directCapi, type Oo1Database, SqliteEngine, type SqliteModule } from '.
 export class NodeSqlPort implements SqlPort {
   private engine?: Promise<SqliteEngine>;
 
+  /** `clock` is the phone's clock its change stamps are made by (a test sets one wrong). */
+  constructor(private readonly clock: () => number = () => Date.now()) {}
+
   open(_fileName: string): Promise<SqlConnection> {
     this.engine ??= sqlite3InitModule().then((sqlite3) => {
       const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Database;
-      return new SqliteEngine(db, directCapi(sqlite3 as unknown as SqliteModule));
+      return new SqliteEngine(db, directCapi(sqlite3 as unknown as SqliteModule), this.clock);
     });
     return this.engine.then((engine) => new EngineConnection(engine));
   }

@@ -178,8 +178,8 @@ export function localNow(date = new Date()): string {
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
 }
 
-/** SQL for "now, in whole Unix seconds", as every user-side write stamps `synced`. */
-export const STAMP = "CAST(strftime('%s', 'now') AS INTEGER)";
+/** SQL for "now" on the phone's clock, in whole Unix seconds, as every user-side write stamps `synced`. */
+export const STAMP = 'CAST(device_clock() / 1000 AS INTEGER)';
 
 /** A customer's balance: the rounded sum of its transactions' signed amounts (deleted ones hold 0). */
 export const BALANCE_OF = (customer: string) => `(SELECT ROUND(ifnull(SUM(amount), 0), 2) FROM Transactions WHERE customerId = ${customer})`;

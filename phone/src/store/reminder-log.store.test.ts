@@ -40,9 +40,9 @@ describe("the automatic reminders' log", () => {
     ]);
     expect(await log.stoppedByCustomer(21)).toBe(true);
     expect(await log.stoppedByCustomer(22)).toBe(false);
-    // Rows stamped after the phone's last sync point are still not the phone's to send.
+    // The server's rows are not the phone's to send.
     const rows = book.get(ChangedRowsStore);
-    expect(await rows.changedSince(1)).toBe(false);
-    expect(await rows.countSince(1)).toBe(0);
+    expect(await rows.anyChanged()).toBe(false);
+    expect(await rows.countChanged()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
-import { isLedgerTable, LEDGER_KEYS, LEDGER_TABLES, type LedgerTable, type SyncResult } from '@kandrel/protocol';
+import { isLedgerTable, LEDGER_KEYS, LEDGER_TABLES, type LedgerTable, PHONE_ONLY_COLUMNS, type SyncResult, UPLOADED_TABLES } from '@kandrel/protocol';
 import { DbCustomerService } from './db-customer.service';
 import { DbStore } from './ledger-file';
 import { BALANCE_OF } from './records';
@@ -15,16 +15,24 @@ export interface BookChange {
   others: boolean;
 }
 
-/** Writes a sync reply or restore into the book, all or nothing, and has the customer list read again. */
+/**
+ * Writes a sync reply or a restore into the book, all or nothing, and has the customer list read again. The
+ * server's version of a row replaces this phone's, unless this phone changed the row and the server has not taken
+ * that change: the next upload carries it, and the server decides.
+ */
 @Injectable({ providedIn: 'root' })
 export class ReplyApplyStore extends DbStore {
   private readonly customers = inject(DbCustomerService);
   /** Each applied reply, so an open screen can read again what changed under it. */
   readonly changes = new Subject<BookChange>();
 
-  async importData(result: SyncResult | null | undefined, keepChangedSince?: number): Promise<void> {
-    const tables = result?.tables;
-    if (!Array.isArray(tables) || tables.length === 0) return;
+  /**
+   * `taken` is the last change mark of the upload the server took with the request this reply answers: rows
+   * marked up to it were sent, lose their marks, and take the reply's version; a row changed after it keeps its
+   * change. Without it (a restore, a request the server did not take) every change made here stays.
+   */
+  async importData(result: SyncResult | null | undefined, taken?: number): Promise<void> {
+    const tables = Array.isArray(result?.tables) ? result.tables : [];
     const statements: SqlStatement[] = [];
     const touched = new Set<number>();
     let rowCount = 0;
@@ -34,8 +42,8 @@ export class ReplyApplyStore extends DbStore {
       if (!isLedgerTable(table?.name) || !Array.isArray(table.schema) || !Array.isArray(table.values)) continue;
       if (table.name !== 'Customer' && table.name !== 'Transactions' && table.values.length) others = true;
       const known: readonly string[] = LEDGER_TABLES[table.name];
-      if (table.schema.length === 0 || !table.schema.every((c) => known.includes(c))) continue;
-      const insert = this.replaceStatement(table.name, table.schema, keepChangedSince);
+      if (table.schema.length === 0 || !table.schema.every((c) => known.includes(c) && !PHONE_ONLY_COLUMNS.includes(c))) continue;
+      const insert = this.replaceStatement(table.name, table.schema, taken);
       // A customer whose row or transactions the reply brings has its balance summed again from what the
       // book holds after the reply: a row kept because it changed here keeps no stale balance either.
       const customerColumn = table.name === 'Transactions' || table.name === 'Customer' ? table.schema.indexOf('customerId') : -1;
@@ -53,7 +61,7 @@ export class ReplyApplyStore extends DbStore {
       // one per cell, which is most of the cost of a large reply through WASM.
       for (let i = 0; i < table.values.length; i += REPLY_CHUNK) {
         const rows = table.values.slice(i, i + REPLY_CHUNK).map((row) => (row as unknown[]).map(toSqlValue));
-        statements.push({ sql: insert.sql, params: insert.since ? [JSON.stringify(rows), keepChangedSince!] : [JSON.stringify(rows)] });
+        statements.push({ sql: insert.sql, params: insert.taken ? [JSON.stringify(rows), taken!] : [JSON.stringify(rows)] });
       }
     }
     if (touched.size) {
@@ -62,9 +70,13 @@ export class ReplyApplyStore extends DbStore {
         params: [JSON.stringify([...touched])],
       });
     }
+    // What the server took is no longer waiting, in the same transaction as its reply.
+    if (taken !== undefined)
+      for (const { name } of UPLOADED_TABLES) statements.push({ sql: `UPDATE ${name} SET changed = NULL WHERE changed <= ?`, params: [taken] });
     if (!statements.length) return;
     const db = await this.db();
-    await db.batch(statements);
+    await db.batch([{ sql: 'INSERT INTO ServerRowsWriting (since) VALUES (1)' }, ...statements, { sql: 'DELETE FROM ServerRowsWriting' }]);
+    if (!rowCount) return;
     // A lone row of a khata or the profile leaves the published list as it is; one customer's is read alone.
     if (rowCount + Math.min(byTransactions, touched.size) > 1) await this.customers.getCustomers();
     else if (touched.size === 1) await this.customers.refreshOne([...touched][0]);
@@ -72,24 +84,22 @@ export class ReplyApplyStore extends DbStore {
   }
 
   /**
-   * The INSERT that takes a chunk of reply rows as a JSON array of arrays, in `schema` order. A row never
-   * replaces a newer version of itself (the stamps decide, as on the server), nor, with `keepChangedSince`,
-   * a row changed here since then: the next upload carries that one.
+   * The INSERT that takes a chunk of reply rows as a JSON array of arrays, in `schema` order. A row changed here
+   * and not taken by the server (marked after `taken`, or at all without it) stays as it is.
    */
-  private replaceStatement(table: LedgerTable, schema: readonly string[], keepChangedSince?: number): { sql: string; since: boolean } {
+  private replaceStatement(table: LedgerTable, schema: readonly string[], taken?: number): { sql: string; taken: boolean } {
     const columns = schema.join(', ');
     const values = schema.map((_, i) => `r.value ->> ${i}`).join(', ');
     const key = LEDGER_KEYS[table];
     const source = `SELECT ${values} FROM json_each(?) r`;
-    const stamped = schema.indexOf('synced');
-    if (key.length === 0 || stamped < 0 || !key.every((k) => schema.includes(k)))
-      return { sql: `INSERT OR REPLACE INTO ${table} (${columns}) ${source}`, since: false };
+    const marked = (LEDGER_TABLES[table] as readonly string[]).includes('changed');
+    if (key.length === 0 || !marked || !key.every((k) => schema.includes(k)))
+      return { sql: `INSERT OR REPLACE INTO ${table} (${columns}) ${source}`, taken: false };
     const match = key.map((k) => `s.${k} IS r.value ->> ${schema.indexOf(k)}`).join(' AND ');
-    const newer = `ifnull(s.synced, 1) > ifnull(CAST(r.value ->> ${stamped} AS INTEGER), 1)`;
-    const kept = keepChangedSince === undefined ? newer : `(${newer} OR ifnull(s.synced, 1) >= ?)`;
+    const kept = taken === undefined ? 's.changed IS NOT NULL' : 's.changed > ?';
     const sql = `INSERT OR REPLACE INTO ${table} (${columns}) ${source}
              WHERE NOT EXISTS (SELECT 1 FROM ${table} s WHERE ${match} AND ${kept})`;
-    return { sql, since: keepChangedSince !== undefined };
+    return { sql, taken: taken !== undefined };
   }
 }
 

@@ -104,15 +104,38 @@ describe('applying a sync reply', () => {
     ]);
   });
 
-  it('keeps a local row changed since the cycle started, and replaces older ones', async () => {
+  // Customer 1 was changed here and sent (mark 1), customer 2 changed here after that (mark 2), customer 3 never.
+  it.each([
+    ['taken up to mark 1', 1, ['From server', 'Typed meanwhile', 'Three new'], [null, 2, null]],
+    ['not taken', undefined, ['Sent', 'Typed meanwhile', 'Three new'], [1, 2, null]],
+  ])('replaces what the server took or never was changed here, keeps what changed here since (%s), whatever the stamps say', async (_, taken, names, marks) => {
     await store.importData({
-      tables: [{ name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(1, 'Old', 0, 100), customerRow(2, 'Two', 0, 100)] }],
+      tables: [
+        {
+          name: 'Customer',
+          schema: schemaOf('Customer'),
+          values: [customerRow(1, 'Old', 0, 100), customerRow(2, 'Two', 0, 100), customerRow(3, 'Three', 0, 100)],
+        },
+      ],
     });
-    await book.sql.run("UPDATE Customer SET firstName = 'Typed meanwhile', synced = 5000 WHERE customerId = 1");
+    expect(await book.sql.query('SELECT changed FROM Customer')).toEqual([{ changed: null }, { changed: null }, { changed: null }]);
+    // This phone's clock is days ahead: its stamps are far above the server's.
+    await book.sql.run("UPDATE Customer SET firstName = 'Sent', synced = 9999999999 WHERE customerId = 1");
+    await book.sql.run("UPDATE Customer SET firstName = 'Typed meanwhile', synced = 9999999999 WHERE customerId = 2");
     await store.importData(
-      { tables: [{ name: 'Customer', schema: schemaOf('Customer'), values: [customerRow(1, 'From server', 0, 4000), customerRow(2, 'Two new', 0, 4000)] }] },
-      4990,
+      {
+        tables: [
+          {
+            name: 'Customer',
+            schema: schemaOf('Customer'),
+            values: [customerRow(1, 'From server', 0, 4000), customerRow(2, 'Two new', 0, 4000), customerRow(3, 'Three new', 0, 4000)],
+          },
+        ],
+      },
+      taken,
     );
-    expect(await book.sql.query('SELECT firstName FROM Customer ORDER BY customerId')).toEqual([{ firstName: 'Typed meanwhile' }, { firstName: 'Two new' }]);
+    const rows = await book.sql.query<{ firstName: string; changed: number | null }>('SELECT firstName, changed FROM Customer ORDER BY customerId');
+    expect(rows.map((r) => r.firstName)).toEqual(names);
+    expect(rows.map((r) => r.changed)).toEqual(marks);
   });
 });

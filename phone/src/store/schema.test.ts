@@ -11,12 +11,12 @@ it('has exactly the columns the wire contract names, once the schema script and 
       table,
     ).toEqual([...columns]);
   }
-  // Every column a sync sends or receives is a column of the phone's table, but User.appVersion (sent as null).
+  // Every column a sync sends or receives is a column of the phone's table.
   for (const { name, schema } of SYNCED_TABLES) {
     const known: readonly string[] = LEDGER_TABLES[name];
     expect(
       schema.filter((c) => !known.includes(c)),
       name,
-    ).toEqual(name === 'User' ? ['appVersion'] : []);
+    ).toEqual([]);
   }
 });

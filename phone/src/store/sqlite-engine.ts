@@ -15,6 +15,7 @@ interface Oo1Statement {
 
 export interface Oo1Database {
   prepare(sql: string): Oo1Statement;
+  createFunction(name: string, fn: (context: unknown) => number, options: { arity: number }): unknown;
   exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
   changes(): number;
   close(): void;
@@ -137,11 +138,17 @@ interface Shape {
 
 /** Runs statements on one sqlite-wasm database; shared by the worker and the Node adapter. */
 export class SqliteEngine {
-  /** With `capi`, kept statements are bound and stepped through the C functions. */
+  /**
+   * With `capi`, kept statements are bound and stepped through the C functions. `clock` is the phone's own clock
+   * (ms since 1970), which `device_clock()` gives SQL: every change stamp is made by it.
+   */
   constructor(
     private readonly db: Oo1Database,
     private readonly capi?: SqliteCapi,
-  ) {}
+    clock: () => number = () => Date.now(),
+  ) {
+    db.createFunction('device_clock', () => clock(), { arity: 0 });
+  }
 
   private readonly parameterCounts = new Map<Oo1Statement, number>();
 

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { newUser, type RestoreReply, type ServerCurrency, type SyncPayload, type SyncResult, type SyncTable } from '@kandrel/protocol';
+import { type BookReply, newUser, type ServerCurrency, type SyncPayload, type SyncResult, type SyncTable } from '@kandrel/protocol';
 import type { BackupReply, DevicesReply, FileStatusReply, StatementReply, StatementStatusReply } from '@kandrel/protocol/replies';
 import type { StatementBody } from '@kandrel/protocol/schemas';
 import { firstValueFrom, type Observable } from 'rxjs';
@@ -30,8 +30,9 @@ export class ApiService {
     return this.post('/v2/getAppCurrencyList', newUser());
   }
 
-  importDataFromServer(userId: number): Observable<RestoreReply> {
-    return this.post('/v2/ExportDataToUserDevice', newUser({ UserId: userId }));
+  /** The user's whole book in the sync's form, for a new phone. */
+  restoreBook(userId: number): Observable<BookReply> {
+    return this.post('/v3/restore', newUser({ UserId: userId }));
   }
 
   exportDB(payload: SyncPayload): Observable<{ Result?: SyncResult }> {

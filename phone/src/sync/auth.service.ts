@@ -6,6 +6,7 @@ import { type AuthStatus, authStatusOf } from '../core/auth-status';
 import { ErrorService } from '../core/error.service';
 import { type AccountRecord, GlobalConstants } from '../core/global-constants';
 import { SessionKeys, SessionService } from '../core/session.service';
+import { SignInMark } from './sign-in-mark';
 import { SignOutService } from './sign-out.service';
 
 /** Sign-up calls and the first-screen status. Never fails towards its callers. */
@@ -28,13 +29,17 @@ export class AuthService {
       // An app killed during a sign-out finishes it first: it must not start signed in with an ended session.
       // The sign-out's stores are reached only then, so a first visit opens no database.
       if ((await this.session.getSession(SessionKeys.signingOut)) === true) await this.injector.get(SignOutService).finishIfCutShort();
-      const [user, account, pin] = await Promise.all([
+      // Likewise a sign-in: a restore cut short is finished on the restore screen, a sign-in never answered is forgotten.
+      if ((await this.session.getSession(SessionKeys.signingIn)) !== null) await this.injector.get(SignInMark).finishIfCutShort();
+      const [user, account, pin, signingIn] = await Promise.all([
         this.session.getSession<User>(SessionKeys.loginDetail),
         this.session.getSession<AccountRecord>(SessionKeys.account),
         this.session.getAppPIN(),
+        this.session.getSession(SessionKeys.signingIn),
       ]);
       this.globals.hold({ user, account, pin });
-      const status = authStatusOf(user, pin);
+      // What is still marked now is a restore to finish: the book is not whole yet.
+      const status = authStatusOf(user, pin, signingIn === null);
       this.authStatus.next(status);
       return status;
     } catch (error) {

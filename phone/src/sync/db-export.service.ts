@@ -14,22 +14,35 @@ export class DbExportService {
   private readonly files = inject(FileService);
   private readonly replies = inject(ReplyApplyStore);
 
-  /** The sync's tables: every row stamped at or after the stored since-stamp (0 when unset). */
+  /** The sync's tables: every row changed here that the server has not taken. */
   async getDBExport(): Promise<SyncTable[]> {
-    const since = (await this.session.uploadCursor()) ?? 0;
+    return (await this.collect()).tables;
+  }
+
+  /**
+   * The sync's tables, with `taken`: the newest change mark they hold, read before them, so that every row marked
+   * up to it is among them (a row changed while they are read may go twice, never not at all).
+   */
+  async collect(): Promise<{ tables: SyncTable[]; taken: number }> {
+    const taken = await this.rows.lastMark();
     const tables: SyncTable[] = [];
     // Most cycles have nothing to send: one statement asks every table, instead of one read each.
-    if (!(await this.rows.changedSince(since))) return tables;
+    if (!(await this.rows.anyChanged())) return { tables, taken };
+    // The upload cursor still decides which pictures go: those chosen since the last accepted sync.
+    const since = (await this.session.uploadCursor()) ?? 0;
     for (const { name, schema } of UPLOADED_TABLES) {
-      const entry = await this.getDBData(name, schema, since);
-      if (entry.values.length) tables.push(entry);
+      const table = await this.toTable(name, schema, await this.rows.changedRows(name, schema), since);
+      if (table.values.length) tables.push(table);
     }
-    return tables;
+    return { tables, taken };
   }
 
   /** One table's rows stamped at or after `since` (a missing stamp counts as 1), values in wire order. */
   async getDBData(name: SyncedTableName, schema: readonly string[], since: number): Promise<SyncTable> {
-    const rows = await this.rows.rowsSince(name, schema, since);
+    return this.toTable(name, schema, await this.rows.rowsSince(name, schema, since), since);
+  }
+
+  private async toTable(name: SyncedTableName, schema: readonly string[], rows: Record<string, SqlValue>[], since: number): Promise<SyncTable> {
     const values: unknown[][] = [];
     for (const row of rows) {
       const value = schema.map((c) => row[c] ?? null);
@@ -59,9 +72,9 @@ export class DbExportService {
     return { name, schema: [...schema], values: rows.map((row) => [...schema.map((c) => row[c] ?? null), ''] as unknown[]) };
   }
 
-  /** Applies a reply to the book; throws when it could not be applied, and the book is as it was. */
-  importData(result: SyncResult | null | undefined, keepChangedSince?: number): Promise<void> {
-    return this.replies.importData(result, keepChangedSince);
+  /** Applies a reply to the book (`taken`: see ReplyApplyStore); throws when it could not be applied, and the book is as it was. */
+  importData(result: SyncResult | null | undefined, taken?: number): Promise<void> {
+    return this.replies.importData(result, taken);
   }
 
   private async pictureFor(name: SyncedTableName, row: Record<string, SqlValue>, since: number): Promise<string> {

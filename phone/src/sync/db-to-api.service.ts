@@ -11,6 +11,7 @@ import { ChangedRowsStore } from '../store/changed-rows.store';
 import { isRefusal, SessionRefused, waitingChanges } from './session-refused';
 import { SyncStatus } from './sync-status';
 import { stampText } from '../core/dates';
+import { DEVICE_CLOCK } from '../core/device-clock';
 
 /** One sync cycle: send what changed since the last accepted cycle, write back what the server answers. */
 @Injectable({ providedIn: 'root' })
@@ -23,6 +24,7 @@ export class DbToApiService implements SyncCycle {
   private readonly refused = inject(SessionRefused);
   private readonly status = inject(SyncStatus);
   private readonly rows = inject(ChangedRowsStore);
+  private readonly clock = inject(DEVICE_CLOCK);
   /** Settles when the last cycle's reply has been handled. */
   lastReply: Promise<void> = Promise.resolve();
   /** Whether the last cycle that sent a request had its reply accepted. */
@@ -48,8 +50,7 @@ export class DbToApiService implements SyncCycle {
   /** Counts what waits to be sent, for the list's header while the phone is offline. */
   async countWaiting(): Promise<void> {
     if ((await this.session.getSession(SessionKeys.localDbReady)) !== true) return;
-    const since = (await this.session.uploadCursor()) ?? 1;
-    this.status.waiting.set(await this.rows.countSince(since));
+    this.status.waiting.set(await this.rows.countChanged());
   }
 
   /** Returns once the request is sent, or at once when there is nothing to do. */
@@ -60,7 +61,7 @@ export class DbToApiService implements SyncCycle {
     const old = await this.session.uploadCursor();
     if (old === null) await this.session.setUploadCursor(start);
     // A store failure here ends the cycle with the flag still set; the schedule overtakes it.
-    const tables = await this.exporter.getDBExport();
+    const { tables, taken } = await this.exporter.collect();
     if (!this.globals.SyncFromServer && tables.length === 0) {
       this.status.waiting.set(0);
       this.globals.IsExporting = false;
@@ -71,9 +72,16 @@ export class DbToApiService implements SyncCycle {
     const applied = await this.session.getSession<number>(SessionKeys.lastReplyName);
     const name = Math.max(Date.now(), (applied ?? 0) + 1, this.lastName + 1);
     this.lastName = name;
-    const payload: SyncPayload = { tables, syncDate: applied ?? old, currentSyncTime: name, localSyncTime: old, userId: this.globals.UserId };
+    const payload: SyncPayload = {
+      tables,
+      syncDate: applied ?? old,
+      currentSyncTime: name,
+      localSyncTime: old,
+      userId: this.globals.UserId,
+      deviceTime: this.clock(),
+    };
     const request = ++this.latest;
-    this.lastReply = this.send(payload, start, request, this.globals.User?.Token ?? '');
+    this.lastReply = this.send(payload, start, taken, request, this.globals.User?.Token ?? '');
   }
 
   private lastName = 0;
@@ -83,7 +91,7 @@ export class DbToApiService implements SyncCycle {
     return request === this.latest && (this.globals.User?.Token ?? '') === token;
   }
 
-  private async send(payload: SyncPayload, start: number, request: number, token: string): Promise<void> {
+  private async send(payload: SyncPayload, start: number, taken: number, request: number, token: string): Promise<void> {
     let reply: { Result?: SyncResult } | null | undefined;
     try {
       reply = await firstValueFrom(this.api.exportDB(payload));
@@ -105,16 +113,17 @@ export class DbToApiService implements SyncCycle {
     if (!result) return;
     // The server names this device's id space; a session older than the spaces learns it here.
     if (Number.isInteger(result.deviceIndex)) this.session.setSession(SessionKeys.deviceIndex, result.deviceIndex);
-    // Rows the user changed while the request was under way are kept; they go up next time.
+    const accepted = typeof result.result === 'string' && result.result.includes('ok');
+    // What the server took loses its marks with the reply; rows changed while the request was under way keep theirs and go up next time.
     let applied = false;
     try {
-      await this.exporter.importData(result as never, start);
+      await this.exporter.importData(result as never, accepted ? taken : undefined);
       applied = true;
     } catch (error) {
-      // The cursor stays: the reply's rows come again with the next.
+      // The cursor and the marks stay: the reply's rows come again with the next, and the changes go again.
       this.errors.handleError(error);
     }
-    if (applied && typeof result.result === 'string' && result.result.includes('ok') && this.current(request, token)) {
+    if (applied && accepted && this.current(request, token)) {
       this.session.setSession(SessionKeys.syncDate, stampText());
       this.session.setSession(SessionKeys.lastReplyName, payload.currentSyncTime);
       // The point only moves forward.

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newCustomer, newTransaction } from '../store/records';
-import { BookServer, FleetPhone, serverBook } from '../testing/fleet';
+import { BookServer, COMPARED, FleetPhone, serverBook } from '../testing/fleet';
 
 // Several phones of one user, each with the app's own stores, against the real server on loopback.
 const ENGINES: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env['TEST_DATABASE_URL'] ? (['postgres'] as const) : [])];
@@ -51,7 +51,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
 
   it('an unchanged row with a newer stamp still raises the stored stamp, so an older edit cannot win later', async () => {
     const { phone, a, AccountId, customerId, transactionId } = await startBook(-100);
-    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    const b = await FleetPhone.signIn(server, 'B', phone);
     b.useAccount(AccountId);
     later();
     await a.store.deleteTransaction(transactionId, customerId);
@@ -74,7 +74,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
 
   it('a phone restored while a customer was deleted receives its transactions when another phone brings the customer back', async () => {
     const { phone, a, AccountId, customerId } = await startBook();
-    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    const b = await FleetPhone.signIn(server, 'B', phone);
     b.useAccount(AccountId);
     later();
     const transactionId = await a.store.addTransaction(newTransaction({ CustomerId: customerId, Amount: 400, IsCredit: false }));
@@ -84,7 +84,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     await b.store.deleteCustomer(customerId);
     await b.sync();
     later();
-    const c = await FleetPhone.signIn(server, 'C', phone, { restore: true });
+    const c = await FleetPhone.signIn(server, 'C', phone);
     expect((await c.book()).customers).toEqual({});
     later();
     // A had not synced since, and edits the customer: it is live again, for every phone.
@@ -100,7 +100,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
 
   it('two phones making rows in the same millisecond, offline, never make the same id', async () => {
     const { phone, a, AccountId } = await startBook();
-    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    const b = await FleetPhone.signIn(server, 'B', phone);
     b.useAccount(AccountId);
     const now = clock + 1111;
     a.ids.clock = () => now;
@@ -132,7 +132,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
 
   it('a transaction on one phone does not undo a rename made on another', async () => {
     const { phone, a, AccountId, customerId } = await startBook(-100);
-    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    const b = await FleetPhone.signIn(server, 'B', phone);
     b.useAccount(AccountId);
     later();
     await a.store.addCustomer(
@@ -209,7 +209,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     later();
     expect(await a.signOut()).toBe('done');
     later();
-    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    const b = await FleetPhone.signIn(server, 'B', phone);
     b.useAccount(AccountId);
     b.ids.clock = () => madeAt;
     const made = await b.store.addCustomer(newCustomer({ FirstName: 'New Customer', AccountId }));
@@ -224,7 +224,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
 
   it('two phones offline make two khatas, never one, even drawing the same chances in the same millisecond', async () => {
     const { phone, a } = await startBook();
-    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    const b = await FleetPhone.signIn(server, 'B', phone);
     const now = clock + 2468;
     vi.spyOn(Math, 'random').mockReturnValue(0.4242);
     try {
@@ -247,7 +247,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     const { phone, a, AccountId, customerId } = await startBook(-100);
     expect(await a.signOut({ cut: true })).toBe('done');
     expect(a.signedIn).toBe(false);
-    expect(await a.book()).toEqual({ accounts: {}, customers: {}, transactions: {}, documents: {} });
+    expect(Object.values((await a.book()).rows).map((rows) => Object.keys(rows).length)).toEqual(COMPARED.map(() => 0));
     later();
     await a.signInAgain(phone);
     a.useAccount(AccountId);
@@ -261,7 +261,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
 
   it('a reply held on the network while the phone signs out and in again is dropped when it lands', async () => {
     const { phone, a, AccountId, customerId } = await startBook();
-    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    const b = await FleetPhone.signIn(server, 'B', phone);
     b.useAccount(AccountId);
     later();
     await b.store.addCustomer(newCustomer({ CustomerId: customerId, FirstName: 'Ramesh v2', AccountId }));
@@ -290,7 +290,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
 
   it('a late reply to an older request never undoes what a newer reply brought', async () => {
     const { phone, a, AccountId, customerId } = await startBook(-100);
-    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    const b = await FleetPhone.signIn(server, 'B', phone);
     b.useAccount(AccountId);
     later();
     await b.store.addCustomer(newCustomer({ CustomerId: customerId, FirstName: 'Ramesh Kumar', AccountId }));
@@ -318,7 +318,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
 
   it('two syncs in one second, the second reply lost: the next sync still brings what that reply carried', async () => {
     const { phone, a, AccountId } = await startBook();
-    const b = await FleetPhone.signIn(server, 'B', phone, { restore: true });
+    const b = await FleetPhone.signIn(server, 'B', phone);
     b.useAccount(AccountId);
     later();
     // All in one second.

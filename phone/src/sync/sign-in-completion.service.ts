@@ -4,8 +4,6 @@ import { filter, firstValueFrom } from 'rxjs';
 import { ErrorService } from '../core/error.service';
 import { GlobalConstants } from '../core/global-constants';
 import { SessionKeys, SessionService } from '../core/session.service';
-import { environment } from '../environments/environment';
-import { FileService } from '../media/file.service';
 import { DEVICE_DETAILS } from '../platform/device-details';
 import { DbService } from '../store/db.service';
 import { localNow } from '../store/records';
@@ -13,6 +11,7 @@ import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { DbToApiService } from './db-to-api.service';
 import { SessionRefused } from './session-refused';
+import { SignInMark } from './sign-in-mark';
 import { SignOutService } from './sign-out.service';
 import { currencyOfCountry } from '../core/country-currency';
 
@@ -25,16 +24,18 @@ export class SignInCompletion {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly db = inject(DbService);
-  private readonly files = inject(FileService);
   private readonly session = inject(SessionService);
   private readonly globals = inject(GlobalConstants);
   private readonly errors = inject(ErrorService);
   private readonly refused = inject(SessionRefused);
   private readonly injector = inject(Injector);
   private readonly device = inject(DEVICE_DETAILS);
+  private readonly mark = inject(SignInMark);
 
   async complete(user: User): Promise<SignInOutcome> {
     const held = await this.heldBook();
+    // Recorded before the server makes a session: an app killed from here on finishes or forgets it at its next start.
+    await this.mark.started();
     // The list of signed-in devices names this phone from the start, not only after its first upload.
     const DeviceModel =
       user.DeviceModel ||
@@ -44,20 +45,34 @@ export class SignInCompletion {
       ));
     const sent = { ...user, DeviceModel, ...(held === undefined ? {} : { KeepsBookOf: held }) } as User;
     const reply = (await this.auth.completeRegistration(sent)) as User;
-    if (!reply.UserId) return { status: 'failed' };
+    if (!reply.UserId) {
+      await this.mark.forget();
+      return { status: 'failed' };
+    }
     if (held !== undefined) {
       if (Number(reply.UserId) === held) {
         await this.continueBook(reply);
+        await this.mark.forget();
         return { status: 'again', currencies: Promise.resolve() };
       }
       // Another number: the book on this phone is not theirs, and none of it reaches them.
       await this.injector.get(SignOutService).discardBook();
     }
+    const existing = reply.StatusCode === 'EXISTING';
+    // The book on the server must be whole on this phone before the phone counts as signed in (RestoreService).
+    if (existing) await this.mark.restoring();
     // The user's own currency, or their country's; never what an earlier user of this phone chose.
     await this.globals.setCurrency(reply.AppCurrency || currencyOfCountry(reply.CountryISDCode));
-    await this.keepUser(reply, { AppPIN: '', AppLanguage: this.globals.language, AppCurrency: this.globals.currency, LastLoginTime: localNow() });
-    if (reply.DeviceIndex !== undefined) this.session.setSession(SessionKeys.deviceIndex, reply.DeviceIndex);
-    return { status: reply.StatusCode === 'EXISTING' ? 'existing' : 'new', currencies: this.loadCurrencies() };
+    if (reply.DeviceIndex !== undefined) await this.session.saveSession(SessionKeys.deviceIndex, reply.DeviceIndex);
+    if (existing) {
+      // The profile row comes with the book, every column of it; a row written here would be sent over it.
+      await this.globals.setUser(reply);
+    } else {
+      await this.keepUser(reply, { AppPIN: '', AppLanguage: this.globals.language, AppCurrency: this.globals.currency, LastLoginTime: localNow() });
+      // A new number's book is the empty one on this phone: whole at once.
+      await this.mark.bookWhole();
+    }
+    return { status: existing ? 'existing' : 'new', currencies: this.loadCurrencies() };
   }
 
   /** The user whose book this phone still holds, when its session was refused by the server. */
@@ -84,15 +99,11 @@ export class SignInCompletion {
       .catch((error) => this.errors.handleError(error));
   }
 
-  /**
-   * The signed-in user in memory, in the session and in the user row (with `row`'s fields over the record's);
-   * its picture is fetched once. Sign-in and restore both end here.
-   */
-  async keepUser(user: User, row: Partial<User> = {}, fromServer = false): Promise<void> {
-    void this.globals.setUser(user);
-    if (user.ProfilePic) await this.files.download(user.ProfilePic, `${environment.serverRoot}/wwwroot/profile/${user.ProfilePic}`);
+  /** A new number's user in memory, in the session and in the user row (with `row`'s fields over the record's). */
+  private async keepUser(user: User, row: Partial<User>): Promise<void> {
+    await this.globals.setUser(user);
     await firstValueFrom(this.db.dbState().pipe(filter(Boolean)));
-    await this.db.AddUser({ ...user, ...row }, fromServer);
+    await this.db.AddUser({ ...user, ...row });
   }
 
   /** The server's currency list into the phone's table; a failure is reported and leaves the old list. */

@@ -71,9 +71,10 @@ describe('the sync cycle', () => {
     expect(book.globals.IsExporting).toBe(false);
   });
 
-  it('on a first cycle stores its start time and sends only rows stamped from that second on', async () => {
+  it('on a first cycle stores its start time and sends every change made here, whatever its stamp says, with the phone clock', async () => {
     const old = await store.addCustomer(newCustomer({ FirstName: 'Old', AccountId: 100 }));
-    await book.sql.run('UPDATE Customer SET synced = ? WHERE customerId = ?', [now() - 50, old]);
+    // Stamped by a clock a day behind: still a change made here, and never sent.
+    await book.sql.run('UPDATE Customer SET synced = ? WHERE customerId = ?', [now() - 86_400, old]);
     await store.addCustomer(newCustomer({ FirstName: 'Fresh', AccountId: 100 }));
     const req = await run();
     // The request is named by its millisecond; the since-stamp is its second.
@@ -81,8 +82,9 @@ describe('the sync cycle', () => {
     expect(second - (await session.uploadCursor())!).toBeGreaterThanOrEqual(0);
     expect(second - (await session.uploadCursor())!).toBeLessThanOrEqual(1);
     expect(req!.body.syncDate).toBeNull();
-    expect(rowsOf(req!.body, 'Customer').map((r) => r[3])).toEqual(['Fresh']);
+    expect(rowsOf(req!.body, 'Customer').map((r) => r[3])).toEqual(['Old', 'Fresh']);
     expect(req!.body.userId).toBe(7);
+    expect(Math.abs(req!.body.deviceTime! - Date.now())).toBeLessThan(5000);
   });
 
   it('advances the since-stamp on "ok" (also inside a word like "token") and resends the same rows after a failure', async () => {
@@ -100,8 +102,11 @@ describe('the sync cycle', () => {
     await again!.answer({ tables: [], result: 'token accepted' });
     expect(await session.uploadCursor()).toBeGreaterThan(1);
     expect(await session.getSession(SessionKeys.syncDate)).toMatch(/^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d [AP]M$/);
-    // The next request names the reply it applied, and a name of its own after it.
+    // What the server took waits no more; the next request names the reply it applied, and a name of its own after it.
+    expect(await run()).toBeNull();
+    book.globals.SyncFromServer = true;
     const third = await run();
+    expect(third!.body.tables).toEqual([]);
     expect(third!.body.syncDate).toBe(again!.body.currentSyncTime);
     expect(third!.body.currentSyncTime).toBeGreaterThan(again!.body.currentSyncTime);
   });

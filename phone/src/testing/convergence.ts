@@ -111,7 +111,7 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
     // Some runs are a shop whose staff have signed in on more phones than there are small id classes.
     const count = r.chance(0.08) ? 21 + r.int(3) : 3 + r.int(3);
     for (let i = 1; i < count; i++) {
-      const p = await FleetPhone.signIn(server, `P${i}`, number, { restore: true });
+      const p = await FleetPhone.signIn(server, `P${i}`, number);
       p.useAccount(mainAccount);
       phones.push(p);
       tick();
@@ -289,7 +289,7 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
         }
       } else if (roll < 98 && phones.length < 24) {
         // A new phone restores the book as it stands, deletions and all.
-        const q = await FleetPhone.signIn(server, `P${phones.length}`, number, { restore: true });
+        const q = await FleetPhone.signIn(server, `P${phones.length}`, number);
         log.push(`${q.name} restored`);
         phones.push(q);
       } else if (roll < 99) {
@@ -321,7 +321,7 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
     tick();
 
     const expected = await serverBook(server, first.user);
-    const late = await FleetPhone.signIn(server, 'Late', number, { restore: true });
+    const late = await FleetPhone.signIn(server, 'Late', number);
     for (const p of [...phones, late]) {
       const book = await p.book();
       if (JSON.stringify(sortBook(book)) !== JSON.stringify(sortBook(expected))) fail(`${p.name} differs from the server:\n${diff(book, expected)}`);

@@ -1,3 +1,4 @@
+import type { ProviderToken } from '@angular/core';
 import { HttpErrorResponse, HttpEventType, type HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -5,29 +6,38 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '@kandrel/server/app';
 import { loadSettings } from '@kandrel/server/settings';
-import { newUser, roundMoney, type User } from '@kandrel/protocol';
+import { type BookReply, isSet, newUser, roundMoney, SYNC_KEYS, SYNCED_TABLES, type SyncTable, type User } from '@kandrel/protocol';
 import pg from 'pg';
 import { concatMap, filter, from, map, throwError } from 'rxjs';
+import { DEVICE_CLOCK } from '../core/device-clock';
 import { SessionKeys, SessionService } from '../core/session.service';
-import { memoryFileStore } from '../platform/file-store';
-import { type KeyValueStore, memoryKeyValueStore } from '../core/key-value-store';
+import { type FileStore, memoryFileStore } from '../platform/file-store';
+import { DEVICE_DETAILS } from '../platform/device-details';
+import { type KeyValueStore } from '../core/key-value-store';
 import { DbCustomerService } from '../store/db-customer.service';
 import { DbUserAccountService } from '../store/db-user-account.service';
 import { IdAllocator } from '../store/ids';
 import { NodeSqlPort } from '../store/node-sql';
-import { type SqlConnection } from '../store/sql-port';
+import { type SqlConnection, type SqlPort } from '../store/sql-port';
 import { GlobalConstants } from '../core/global-constants';
-import type { RestoreReply } from '../sync/api.service';
 import { RestoreService } from '../sync/restore.service';
 import { DbToApiService } from '../sync/db-to-api.service';
 import { ApiService } from '../sync/api.service';
 import { AuthService } from '../sync/auth.service';
+import { SignInCompletion } from '../sync/sign-in-completion.service';
 import { SignOutService } from '../sync/sign-out.service';
 import { type Harness, storeHarness } from './store-harness';
 import { apiInterceptor, authHeaders } from '../core/api-http';
 
 type App = Awaited<ReturnType<typeof buildApp>>;
+/** The app's own server address; requests to it reach the test's server instead. */
 const APP_ORIGIN = 'http://localhost:8080';
+
+/** Pictures are fetched with the platform's fetch, by the whole URLs the server gives: those reach the test's server too. */
+let pictureServer = '';
+const platformFetch = globalThis.fetch;
+globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+  platformFetch(typeof input === 'string' && pictureServer ? input.replace(APP_ORIGIN, pictureServer) : input, init)) as typeof fetch;
 
 /** The real server on loopback, on a fresh SQLite file or a fresh PostgreSQL database; it can be killed and started again on the same data. */
 export class BookServer {
@@ -72,6 +82,8 @@ export class BookServer {
       APP_DIR: '',
       LOG_LEVEL: 'silent',
       DATABASE_URL: this.databaseUrl,
+      // The links it gives are the app's server's, as a phone knows it.
+      PUBLIC_URL: APP_ORIGIN,
       OTP_INTERVAL_SECONDS: '0',
       OTP_PER_HOUR: '1000000',
       OTP_PER_HOUR_PER_ADDRESS: '1000000',
@@ -82,6 +94,7 @@ export class BookServer {
     await app.listen({ port, host: '127.0.0.1' });
     const address = app.server.address() as { port: number };
     this.url = `http://127.0.0.1:${address.port}`;
+    pictureServer = this.url;
     this.app = app;
   }
 
@@ -106,8 +119,8 @@ export class BookServer {
     return (await res.json()) as T;
   }
 
-  /** Signs a number in through the real endpoints: a new device with its own session. */
-  async signIn(number: string): Promise<User> {
+  /** What the registration and code screens leave for the sign-in: the pending registration and the code the SMS carried. */
+  async code(number: string): Promise<{ UserGUID: string; VerificationCode: string }> {
     const registered = await this.post<{ UserGUID: string }>('/auth/RegisterUser', { CountryISDCode: '91', LoginId: number });
     await this.post('/auth/sendCode', { PhoneNumber: `+91${number}` });
     const lines = (await readFile(join(this.dir, 'otp-outbox.log'), 'utf8'))
@@ -115,13 +128,37 @@ export class BookServer {
       .split('\n')
       .map((l) => JSON.parse(l) as { to: string; text: string });
     const code = /\b(\d{6})\b/.exec(lines.filter((l) => l.to === `+91${number}`).at(-1)!.text)![1];
-    return this.post<User>('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, UserGUID: registered.UserGUID, VerificationCode: code });
+    return { UserGUID: registered.UserGUID, VerificationCode: code };
+  }
+
+  /** Signs a number in through the real endpoints, without a phone: a new session. */
+  async signIn(number: string): Promise<User> {
+    const code = await this.code(number);
+    return this.post<User>('/auth/completeRegistration', { CountryISDCode: '91', LoginId: number, ...code });
   }
 
   /** Every stored row of a user's table, deleted ones included, as the server keeps them. */
   async storedRows(userId: number, tbl: string): Promise<Record<string, unknown>[]> {
     const rows = await this.app!.store.db.selectFrom('book_rows').select('data').where('user_id', '=', Number(userId)).where('tbl', '=', tbl).execute();
     return rows.map((r) => JSON.parse(r.data) as Record<string, unknown>);
+  }
+
+  /** Rows of the reminders' log, as the server's reminders write them: every phone of the user receives them. */
+  async writeReminderLog(userId: number, rows: { logId: number; customerId: number; day: string; status: string; reason: string; amount: number }[]) {
+    const app = this.app!;
+    const written = rows.map((r) => {
+      const data = { userId, ...r, updatedOn: `${r.day} 10:00:00`, synced: Math.floor(Date.now() / 1000) };
+      return { tbl: 'ReminderLog' as const, key: JSON.stringify(SYNC_KEYS.ReminderLog.map((k) => String(data[k as keyof typeof data]))), data };
+    });
+    await app.store.db.transaction().execute((trx) => app.book.writeOwnRows(trx, userId, written));
+  }
+
+  /** The pictures of the user's file area among `files` ("folder/name"). */
+  held(userId: number, files: string[]): Promise<Set<string>> {
+    return this.app!.files.held(
+      userId,
+      files.map((f) => ({ folder: f.slice(0, f.indexOf('/')), name: f.slice(f.indexOf('/') + 1) })),
+    );
   }
 
   async close(): Promise<void> {
@@ -137,17 +174,155 @@ export class BookServer {
  */
 export type Fault = 'none' | 'drop-request' | 'drop-reply' | 'hold-reply';
 
-/** The live book as one phone holds it, in a form that compares across phones and the server. */
+type Cell = string | number | null;
+
+/** Every synced column of every row a phone shows, but the stamps (each phone keeps its own clock's) and the device rows (each phone its own). */
+export type Rows = Record<string, Record<string, Record<string, Cell>>>;
+
+/** The live book as one phone holds it, in a form that compares across phones and the server: a summary, and every column. */
 export interface LiveBook {
   accounts: Record<number, string>;
   customers: Record<number, { accountId: number; name: string; address: string; phone: string; remindOn: string; balance: number }>;
   transactions: Record<number, { customerId: number; amount: number; notes: string }>;
   documents: Record<number, { transactionId: number; path: string }>;
+  rows: Rows;
+}
+
+/** The tables and columns a book is compared by, from the wire contract itself. */
+export const COMPARED = SYNCED_TABLES.filter((t) => t.name !== 'UserDeviceDetail').map((t) => ({
+  name: t.name,
+  columns: t.schema.filter((c) => c !== 'synced' && c !== 'imageSynced'),
+}));
+const MONEY = new Set(['amount', 'balance']);
+
+function canonical(columns: readonly string[], row: Record<string, unknown>): Record<string, Cell> {
+  const out: Record<string, Cell> = {};
+  for (const c of columns) {
+    const v = row[c];
+    out[c] = v === undefined || v === null ? null : MONEY.has(c) ? roundMoney(Number(v)) : typeof v === 'number' ? v : String(v);
+  }
+  return out;
+}
+
+/** The book from rows by table (any column order): every compared column, and what a restore can show (`all` keeps the rest). */
+export function bookOf(tables: Record<string, Record<string, unknown>[]>, all = false): LiveBook {
+  const live = (r: Record<string, unknown>) => !isSet(r['isDeleted']);
+  const pick = (name: string) => (tables[name] ?? []).filter((r) => name === 'User' || name === 'ReminderLog' || live(r));
+  const accounts = pick('UserAccount');
+  const accountIds = new Set(accounts.map((a) => Number(a['accountId'])));
+  const customers = pick('Customer').filter((c) => all || accountIds.has(Number(c['accountId'])));
+  const customerIds = new Set(customers.map((c) => Number(c['customerId'])));
+  const transactions = pick('Transactions').filter((t) => all || customerIds.has(Number(t['customerId'])));
+  const transactionIds = new Set(transactions.map((t) => Number(t['transactionId'])));
+  const documents = pick('Document').filter((d) => all || transactionIds.has(Number(d['transactionId'])));
+  const reminders = pick('ReminderLog').filter((l) => all || customerIds.has(Number(l['customerId'])));
+  const kept: Record<string, Record<string, unknown>[]> = {
+    UserAccount: accounts,
+    Customer: customers,
+    Transactions: transactions,
+    User: pick('User'),
+    Document: documents,
+    ReminderLog: reminders,
+  };
+  const rows: Rows = {};
+  for (const { name, columns } of COMPARED) {
+    const byKey: Record<string, Record<string, Cell>> = {};
+    for (const r of [...(kept[name] ?? [])].sort((a, b) => keyOf(name, a).localeCompare(keyOf(name, b)))) byKey[keyOf(name, r)] = canonical(columns, r);
+    rows[name] = byKey;
+  }
+  const text = (v: unknown) => String(v ?? '');
+  const book: LiveBook = { accounts: {}, customers: {}, transactions: {}, documents: {}, rows };
+  for (const a of accounts) book.accounts[Number(a['accountId'])] = text(a['accountName']);
+  for (const c of customers)
+    book.customers[Number(c['customerId'])] = {
+      accountId: Number(c['accountId']),
+      name: `${text(c['firstName'])} ${text(c['lastName'])}`.trim(),
+      address: text(c['address']),
+      phone: text(c['phoneNumber']),
+      remindOn: text(c['remindOn']),
+      balance: roundMoney(Number(c['balance'] ?? 0)),
+    };
+  for (const t of transactions)
+    book.transactions[Number(t['transactionId'])] = { customerId: Number(t['customerId']), amount: roundMoney(Number(t['amount'])), notes: text(t['notes']) };
+  for (const d of documents) book.documents[Number(d['documentId'])] = { transactionId: Number(d['transactionId']), path: text(d['documentPath']) };
+  return book;
+}
+
+const keyOf = (name: string, row: Record<string, unknown>) => SYNC_KEYS[name as keyof typeof SYNC_KEYS].map((k) => String(row[k] ?? '')).join('/');
+
+/** Rows of a sync-shaped table list, by table. */
+function rowsOf(tables: SyncTable[]): Record<string, Record<string, unknown>[]> {
+  const out: Record<string, Record<string, unknown>[]> = {};
+  for (const t of tables) (out[t.name] ??= []).push(...t.values.map((v) => Object.fromEntries(t.schema.map((c, i) => [c, v[i]]))));
+  return out;
+}
+
+/** The pictures a book names, as "folder/name" of the server's file area. */
+export function picturesOf(book: LiveBook): string[] {
+  const named = [
+    ...Object.values(book.rows['Customer'] ?? {}).map((c) => `customerPics/${c['profilePic'] ?? ''}`),
+    ...Object.values(book.rows['Document'] ?? {}).map((d) => `transactionDoc/${d['documentPath'] ?? ''}`),
+  ];
+  return named.filter((f) => !f.endsWith('/') && !f.includes('/assets/'));
+}
+
+/** An app that was killed: every later step of it fails, and what it had not written is lost. */
+export class Killed extends Error {}
+
+/**
+ * An app's life: each store write, key write, request and reply is a step. `dieAfter(n)` lets n more steps
+ * through; the next fails, and so does every later one, as a killed app does nothing more.
+ */
+class Life {
+  private left = Infinity;
+  dead = false;
+  dieAfter(steps: number): void {
+    this.left = steps;
+  }
+  step(what: string): void {
+    if (!this.dead && this.left-- <= 0) this.dead = true;
+    this.check(what);
+  }
+  check(what: string): void {
+    if (this.dead) throw new Killed(`the app was killed before ${what}`);
+  }
+}
+
+/** The book's file seen by one run of the app: it ends with the run. */
+function mortalPort(port: SqlPort, life: Life): SqlPort {
+  return {
+    async open(name) {
+      const connection = await port.open(name);
+      return {
+        query: (sql, params) => (life.check('a read'), connection.query(sql, params)),
+        run: (sql, params) => (life.step('a write'), connection.run(sql, params)),
+        batch: (statements) => (life.step('a write'), connection.batch(statements)),
+      } as SqlConnection;
+    },
+  };
+}
+
+function mortalKeys(data: Map<string, string>, life: Life): KeyValueStore & { data: Map<string, string> } {
+  return {
+    data,
+    get: async (key) => (life.check(`reading ${key}`), data.get(key) ?? null),
+    set: async (key, value) => (life.step(`writing ${key}`), void data.set(key, value)),
+    remove: async (key) => (life.step(`removing ${key}`), void data.delete(key)),
+  };
+}
+
+function mortalFiles(files: ReturnType<typeof memoryFileStore>, life: Life): ReturnType<typeof memoryFileStore> {
+  return {
+    ...files,
+    write: (folder, name, data) => (life.step(`writing ${name}`), files.write(folder, name, data)),
+    remove: (folder, name) => (life.step(`removing ${name}`), files.remove(folder, name)),
+  } satisfies FileStore & { files: Map<string, Blob> };
 }
 
 /**
- * One phone of a user: the app's real stores on its own in-memory SQLite and session store, its real sync cycle
- * speaking HTTP to the server. Its storage survives `kill()`, as a phone's does when the app is closed.
+ * One phone of a user: the app's real services on its own in-memory SQLite, session store and files, its real
+ * sync cycle speaking HTTP to the server, on a clock of its own (`skew` ms off the true time). Its storage
+ * survives `kill()`, as a phone's does when the app is closed.
  */
 export class FleetPhone {
   fault: Fault = 'none';
@@ -157,42 +332,89 @@ export class FleetPhone {
   /** Runs while this phone's next sync request is at the server, before its reply is handled. */
   duringSync: (() => Promise<void>) | null = null;
   private harness!: Harness;
-  private readonly port = new NodeSqlPort();
-  private readonly kv: KeyValueStore & { data: Map<string, string> } = memoryKeyValueStore();
+  private life = new Life();
+  /** How far this phone's clock is off the true time, in ms. */
+  skew = 0;
+  private readonly port = new NodeSqlPort(() => Date.now() + this.skew);
+  private readonly keys = new Map<string, string>();
   private readonly files = memoryFileStore();
+  user: User = newUser();
 
   private constructor(
     readonly name: string,
     private readonly server: BookServer,
-    public user: User,
   ) {}
 
-  /** A phone that signed in; `restore` downloads the user's book as the restore screen does. */
-  static async signIn(server: BookServer, name: string, number: string, opts: { restore?: boolean } = {}): Promise<FleetPhone> {
-    const user = await server.signIn(number);
-    const phone = new FleetPhone(name, server, user);
+  /** A new phone on which the number signs in as the code screen does; a number whose book is on the server restores it. */
+  static async signIn(server: BookServer, name: string, number: string, opts: { skew?: number } = {}): Promise<FleetPhone> {
+    const phone = new FleetPhone(name, server);
+    phone.skew = opts.skew ?? 0;
     await phone.open();
-    await phone.begin(user, opts);
+    await phone.signInHere(number);
     return phone;
   }
 
   /** Signs in again on this phone, after a sign-out: a new session, its book restored from the server. */
-  async signInAgain(number: string): Promise<void> {
-    const user = await this.server.signIn(number);
-    await this.begin(user, { restore: true });
+  signInAgain(number: string): Promise<void> {
+    return this.signInHere(number);
   }
 
-  /** As the code screen leaves it: signed in, the sync's point at the moment of sign-in, then the restore. */
-  private async begin(user: User, opts: { restore?: boolean }): Promise<void> {
-    this.user = user;
-    const session = this.kv;
-    session.data.set(SessionKeys.loginDetail, JSON.stringify(user));
-    session.data.set(SessionKeys.localDbSyncDateTime, JSON.stringify(Math.floor(Date.now() / 1000)));
-    if (user.DeviceIndex !== undefined) session.data.set(SessionKeys.deviceIndex, JSON.stringify(user.DeviceIndex));
+  /**
+   * The code screen and what follows it, by the services the app runs: the sign-in completed, and for a number
+   * whose book is on the server the restore screen's work. Throws when the sign-in fails.
+   */
+  async signInHere(number: string): Promise<void> {
+    const code = await this.server.code(number);
+    const session = this.harness.get(SessionService);
+    // As the code screen does when it opens.
+    await session.saveSession(SessionKeys.localDbSyncDateTime, Math.floor((Date.now() + this.skew) / 1000));
+    const outcome = await this.harness.get(SignInCompletion).complete(newUser({ CountryISDCode: '91', LoginId: number, ...code }));
+    if (outcome.status === 'failed') throw new Error(`${this.name}: the sign-in failed`);
+    await outcome.currencies;
+    if (outcome.status === 'existing') await this.restore();
+    this.user = this.harness.get(GlobalConstants).User!;
+  }
+
+  /** The restore screen's work, by the service it runs: the user's whole book from the server into this phone. */
+  async restore(): Promise<void> {
+    const outcome = await this.harness.get(RestoreService).restore();
+    if (outcome.status !== 'done' && outcome.status !== 'empty') throw new Error(`${this.name}: the restore ended ${outcome.status}`);
+    const account = this.harness.get(GlobalConstants).Account;
+    if (account) this.useAccount(account.AccountId);
+  }
+
+  /**
+   * The app's start, as the first screen runs it: a sign-out or sign-in cut short is finished, and a restore
+   * still to do runs as the restore screen runs it. Answers the start's status.
+   */
+  async start(): Promise<number> {
+    const status = await this.harness.get(AuthService).loadUserToken();
+    if (status === 3) await this.restore();
     const globals = this.harness.get(GlobalConstants);
-    globals.hold({ user });
-    if (opts.restore) await this.restore();
-    session.data.set(SessionKeys.localDbReady, 'true');
+    if (globals.User) this.user = globals.User;
+    return this.harness.get(AuthService).loadUserToken();
+  }
+
+  /**
+   * Runs `flow` with the app killed after `steps` more steps (store and key writes, requests, replies), then starts
+   * the app again as a phone does; answers 'killed' when the kill came before the flow ended.
+   */
+  async killedAfter<T>(steps: number, flow: () => Promise<T>): Promise<T | 'killed'> {
+    this.life.dieAfter(steps);
+    let out: T;
+    try {
+      out = await flow();
+    } catch (error) {
+      if (!this.life.dead) throw error;
+      await this.kill();
+      return 'killed';
+    }
+    if (!this.life.dead) {
+      this.life.dieAfter(Infinity);
+      return out;
+    }
+    await this.kill();
+    return 'killed';
   }
 
   /**
@@ -208,13 +430,12 @@ export class FleetPhone {
       .signOut()
       .catch(() => undefined);
     await this.kill();
-    await this.harness.get(AuthService).loadUserToken();
     return 'done';
   }
 
-  /** Whether the phone holds a session: what the app's start reads. */
+  /** Whether the phone holds a session and its whole book: what the app's start counts as signed in. */
   get signedIn(): boolean {
-    return this.kv.data.has(SessionKeys.loginDetail);
+    return this.keys.has(SessionKeys.loginDetail) && !this.keys.has(SessionKeys.signingIn);
   }
 
   /** Lets the replies held on the network land, oldest first, and waits until the phone has handled them. */
@@ -231,11 +452,23 @@ export class FleetPhone {
   }
 
   private async open(): Promise<void> {
+    const life = new Life();
+    this.life = life;
     const interceptor: HttpInterceptorFn = (req, next) => {
+      try {
+        life.step(`the request ${req.url}`);
+      } catch (error) {
+        return throwError(() => error);
+      }
       const fault = this.fault;
       this.fault = 'none';
       if (fault === 'drop-request') return throwError(() => new HttpErrorResponse({ status: 0, statusText: 'dropped before the server', url: req.url }));
-      const sent = next(req.clone({ url: req.url.replace(APP_ORIGIN, this.server.url) }));
+      const sent = next(req.clone({ url: req.url.replace(APP_ORIGIN, this.server.url) })).pipe(
+        map((e) => {
+          if (e.type === HttpEventType.Response) life.step(`the reply of ${req.url}`);
+          return e;
+        }),
+      );
       if (fault === 'hold-reply') {
         let release!: () => void;
         const gate = new Promise<void>((resolve) => (release = resolve));
@@ -251,22 +484,25 @@ export class FleetPhone {
       );
     };
     this.harness = storeHarness({
-      port: this.port,
-      kv: this.kv,
-      files: this.files,
-      providers: [provideHttpClient(withFetch(), withInterceptors([apiInterceptor, interceptor]))],
+      port: mortalPort(this.port, life),
+      kv: mortalKeys(this.keys, life),
+      files: mortalFiles(this.files, life),
+      providers: [
+        provideHttpClient(withFetch(), withInterceptors([apiInterceptor, interceptor])),
+        { provide: DEVICE_CLOCK, useValue: () => Date.now() + this.skew },
+        { provide: DEVICE_DETAILS, useValue: async () => ({ serial: '', model: `Fleet ${this.name}`, uuid: `uuid-${this.name}`, appVersion: '1.0' }) },
+      ],
     });
     await this.harness.startDb();
-    const globals = this.harness.get(GlobalConstants);
-    globals.hold({ user: this.user });
   }
 
-  /** The app is killed and started again: memory is gone, replies on their way with it; the database and the session store stay. */
+  /** The app is killed and started again: memory is gone, replies on their way with it; the database, the session store and the files stay. */
   async kill(): Promise<void> {
+    this.life.dead = true;
     this.harness.injector.destroy();
     this.held = [];
     await this.open();
-    await this.harness.get(AuthService).loadUserToken();
+    await this.start();
   }
 
   get store(): DbCustomerService {
@@ -281,13 +517,30 @@ export class FleetPhone {
     return this.harness.get(IdAllocator);
   }
 
+  /** Any service of the app as it runs on this phone now. */
+  get<T>(token: ProviderToken<T>): T {
+    return this.harness.get(token);
+  }
+
   /** Works in a khata, as choosing it on the customer list does. */
   useAccount(accountId: number): void {
     this.harness.get(GlobalConstants).hold({ account: { UserId: Number(this.user.UserId), AccountId: accountId, AccountName: '', AccountTypeId: 1 } });
   }
 
+  /** The book's file, as a look from outside the app (it is not one of the app's steps). */
   async sql(): Promise<SqlConnection> {
     return this.port.open('kandrel_sql_lite_db.db');
+  }
+
+  /** A session key as the phone holds it. */
+  key(name: string): unknown {
+    const text = this.keys.get(name);
+    return text === undefined ? null : JSON.parse(text);
+  }
+
+  /** Whether a picture file is on this phone. */
+  holdsFile(name: string): boolean {
+    return this.files.files.has(name);
   }
 
   async writePicture(name: string): Promise<void> {
@@ -322,84 +575,17 @@ export class FleetPhone {
     this.harness.get(GlobalConstants).IsExporting = false;
   }
 
-  /** The restore screen's work, by the service it runs: the user's whole book from the server into this phone. */
-  async restore(): Promise<void> {
-    const outcome = await this.harness.get(RestoreService).restore();
-    if (outcome === 'failed') throw new Error('the restore failed');
-    const account = this.harness.get(GlobalConstants).Account;
-    if (outcome === 'done' && account) this.useAccount(account.AccountId);
-    this.harness.get(SessionService).setSession(SessionKeys.localDbReady, true);
-  }
-
   /** The phone's live rows; `all` keeps rows under a deleted khata, customer or transaction too. */
   async book({ all = false } = {}): Promise<LiveBook> {
     const db = await this.sql();
-    const live = 'ifnull(isDeleted, 0) <> 1';
-    const book: LiveBook = { accounts: {}, customers: {}, transactions: {}, documents: {} };
-    for (const a of await db.query<{ accountId: number; accountName: string }>(`SELECT accountId, accountName FROM UserAccount WHERE ${live}`))
-      book.accounts[a.accountId] = a.accountName;
-    for (const c of await db.query<Record<string, string | number | null>>(`SELECT * FROM Customer WHERE ${live}`)) {
-      book.customers[Number(c['customerId'])] = {
-        accountId: Number(c['accountId']),
-        name: `${c['firstName'] ?? ''} ${c['lastName'] ?? ''}`.trim(),
-        address: String(c['address'] ?? ''),
-        phone: String(c['phoneNumber'] ?? ''),
-        remindOn: String(c['remindOn'] ?? ''),
-        balance: roundMoney(Number(c['balance'] ?? 0)),
-      };
-    }
-    for (const t of await db.query<Record<string, string | number | null>>(`SELECT transactionId, customerId, amount, notes FROM Transactions WHERE ${live}`)) {
-      book.transactions[Number(t['transactionId'])] = {
-        customerId: Number(t['customerId']),
-        amount: roundMoney(Number(t['amount'])),
-        notes: String(t['notes'] ?? ''),
-      };
-    }
-    for (const d of await db.query<Record<string, string | number | null>>(`SELECT documentId, transactionId, documentPath FROM Document WHERE ${live}`)) {
-      book.documents[Number(d['documentId'])] = { transactionId: Number(d['transactionId']), path: String(d['documentPath'] ?? '') };
-    }
-    return all ? book : reachable(book);
+    const tables: Record<string, Record<string, unknown>[]> = {};
+    for (const { name } of COMPARED) tables[name] = await db.query<Record<string, unknown>>(`SELECT * FROM ${name}`);
+    return bookOf(tables, all);
   }
 }
 
-/** What a restore can show: rows whose khata, customer and transaction above them are live. */
-function reachable(book: LiveBook): LiveBook {
-  const out: LiveBook = { accounts: book.accounts, customers: {}, transactions: {}, documents: {} };
-  for (const [id, c] of Object.entries(book.customers)) if (c.accountId in book.accounts) out.customers[Number(id)] = c;
-  for (const [id, t] of Object.entries(book.transactions)) if (t.customerId in out.customers) out.transactions[Number(id)] = t;
-  for (const [id, d] of Object.entries(book.documents)) if (d.transactionId in out.transactions) out.documents[Number(id)] = d;
-  return out;
-}
-
-/** The server's live book of a user, through its restore reply. */
+/** The server's live book of a user, through the restore a new phone would get. */
 export async function serverBook(server: BookServer, user: User): Promise<LiveBook> {
-  const reply = await server.post<RestoreReply>('/v2/ExportDataToUserDevice', newUser({ UserId: user.UserId }), user.Token);
-  const book: LiveBook = { accounts: {}, customers: {}, transactions: {}, documents: {} };
-  for (const a of reply.Accounts) book.accounts[a.AccountId] = a.AccountName;
-  for (const c of reply.Customers ?? []) {
-    book.customers[Number(c['CustomerId'])] = {
-      accountId: Number(c['AccountId']),
-      name: `${c['FirstName'] ?? ''} ${c['LastName'] ?? ''}`.trim(),
-      address: String(c['Address'] ?? ''),
-      phone: String(c['PhoneNumber'] ?? ''),
-      remindOn: String(c['RemindOn'] ?? ''),
-      balance: roundMoney(Number(c['Balance'] ?? 0)),
-    };
-  }
-  for (const t of reply.Transactions ?? []) {
-    book.transactions[Number(t['TransactionId'])] = {
-      customerId: Number(t['CustomerId']),
-      amount: roundMoney(Number(t['Amount'])),
-      notes: String(t['Notes'] ?? ''),
-    };
-  }
-  for (const d of reply.Documents ?? []) {
-    book.documents[Number(d['DocumentId'])] = {
-      transactionId: Number(d['TransactionId']),
-      path: String(d['DocumentPath'] ?? '')
-        .split('/')
-        .pop()!,
-    };
-  }
-  return reachable(book);
+  const reply = await server.post<BookReply>('/v3/restore', newUser({ UserId: user.UserId }), user.Token);
+  return bookOf(rowsOf(reply.tables));
 }

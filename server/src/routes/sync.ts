@@ -1,8 +1,8 @@
-import { backupReply, currencyListReply, fileStatusReply, restoreReply, syncReply } from '@kandrel/protocol/replies';
+import { backupReply, bookReply, currencyListReply, fileStatusReply, restoreReply, syncReply } from '@kandrel/protocol/replies';
 import { backupBody, fileStatusBody, syncBody, userBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http-error';
-import { parseUpload } from '../sync/upload-check';
+import { onServerClock, parseUpload } from '../sync/upload-check';
 import { publicBase, requireSession, sameUser } from '../services';
 import type { ZodTypeProvider } from './validate';
 
@@ -33,7 +33,7 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
   app.post('/api/v3/syncdbnew', { schema: { body: syncBody, response: { 200: syncReply } } }, async (request) => {
     const body = request.body;
     const session = sameUser(request, body.userId);
-    const upload = parseUpload(session.userId, body.tables);
+    const upload = onServerClock(parseUpload(session.userId, body.tables), body.deviceTime);
     const outcome = await book.sync({
       userId: session.userId,
       tokenHash: session.tokenHash,
@@ -53,7 +53,7 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
   app.post('/api/v3/syncdb', { schema: { body: backupBody, response: { 200: backupReply } } }, async (request) => {
     const body = request.body;
     const session = request.session!;
-    const upload = parseUpload(session.userId, body.tables);
+    const upload = onServerClock(parseUpload(session.userId, body.tables), body.deviceTime);
     const outcome = await book.sync({ userId: session.userId, tokenHash: session.tokenHash, upload, reply: false });
     await notifier.rememberDevice(session.tokenHash, upload);
     if (outcome.changed) notifier.changed(session.userId, session.tokenHash);
@@ -75,6 +75,13 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
     const session = sameUser(request, body.UserId);
     const base = publicBase(request, settings);
     return book.restore(session.userId, await users.record(session.userId), (folder, name) => `${base}/wwwroot/${folder}/${encodeURIComponent(name)}`);
+  });
+
+  // The restore of today's app: the book in the sync's own form, every column of every synced table.
+  app.post('/api/v3/restore', { schema: { body: userBody, response: { 200: bookReply } } }, async (request) => {
+    const session = sameUser(request, request.body.UserId);
+    const base = publicBase(request, settings);
+    return book.restoreTables(session.userId, await users.record(session.userId), (folder, name) => `${base}/wwwroot/${folder}/${encodeURIComponent(name)}`);
   });
 
   app.get('/api/events', (request, reply) => {

@@ -1,11 +1,11 @@
-import { isSet, type RestoreReply, roundMoney, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
+import { type BookReply, isSet, type RestoreReply, roundMoney, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import type { FileArea } from '../files/file-area';
 import { HttpError } from '../http-error';
 import { endLinksOf } from '../statements/links';
 import { newDeviceIndex } from './device-index';
-import { restoreBook } from './restore';
+import { restoreBook, restoreTables } from './restore';
 import { type Cell, type Data, type StoredRow, stampOf, toWire, type Upload, type UploadRow, WIRE, wireColumns, type Written, rowKey } from './rows';
 import * as queries from './queries';
 import { listValue } from './queries';
@@ -580,5 +580,10 @@ export class Book {
   /** The user's book for a new phone: live rows only, pictures as whole URLs. */
   restore(userId: number, user: User, fileUrl: (folder: string, name: string) => string): Promise<RestoreReply> {
     return restoreBook(this.db, this.files, userId, user, fileUrl);
+  }
+
+  /** The user's book for a new phone in the sync's form: every live row with every wire column. */
+  restoreTables(userId: number, user: User, fileUrl: (folder: string, name: string) => string): Promise<BookReply> {
+    return restoreTables(this.db, this.files, userId, user, fileUrl);
   }
 }

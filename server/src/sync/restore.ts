@@ -1,25 +1,28 @@
 import { isSet } from '@kandrel/protocol';
-import type { RestoreReply, User } from '@kandrel/protocol';
+import type { BookReply, RestoreReply, User } from '@kandrel/protocol';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
 import type { FileArea } from '../files/file-area';
 import { userFieldsOf } from './profile';
-import { type Cell, type Data, stampOf } from './rows';
+import { type Cell, type Data, stampOf, toWire } from './rows';
 
-/** The user's book for a new phone: live rows only, pictures as whole URLs. */
-export async function restoreBook(
-  db: Kysely<DB>,
-  files: FileArea,
-  userId: number,
-  user: User,
-  fileUrl: (folder: string, name: string) => string,
-): Promise<RestoreReply> {
+/** The live rows of a user's book, as a restore hands them out: khatas in the order a phone offers them. */
+interface LiveBook {
+  accounts: Data[];
+  customers: Data[];
+  transactions: Data[];
+  documents: Data[];
+  reminders: Data[];
+  user: Data | undefined;
+}
+
+async function liveBook(db: Kysely<DB>, userId: number): Promise<LiveBook> {
   const rows = await db
     .selectFrom('book_rows')
     .select(['tbl', 'data', 'synced', 'seq'])
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)
-    .where('tbl', 'in', ['UserAccount', 'Customer', 'Transactions', 'Document', 'User'])
+    .where('tbl', 'in', ['UserAccount', 'Customer', 'Transactions', 'Document', 'User', 'ReminderLog'])
     .orderBy('seq')
     .execute();
   // Each row keeps its stored stamp, so that on the phone a newer version can be told from an older one.
@@ -39,23 +42,77 @@ export async function restoreBook(
   const transactions = by('Transactions').filter((t) => liveCustomers.has(Number(t['customerId'])));
   const liveTransactions = new Set(transactions.map((t) => Number(t['transactionId'])));
   const documents = by('Document').filter((d) => liveTransactions.has(Number(d['transactionId'])));
-  const [userRow] = by('User');
-  const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
+  const reminders = by('ReminderLog').filter((l) => liveCustomers.has(Number(l['customerId'])));
+  return { accounts, customers, transactions, documents, reminders, user: by('User')[0] };
+}
+
+const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
+
+/** The signed-in user's record as a restore gives it: the stored profile over the account's record, never a token. */
+function restoredUser(userId: number, user: User, row: Data | undefined): User {
+  return { ...user, ...(row ? userFieldsOf(row) : {}), UserId: userId, Token: '' };
+}
+
+const accountList = (userId: number, accounts: Data[]) =>
+  accounts.map((a) => ({
+    UserId: userId,
+    AccountId: Number(a['accountId']),
+    AccountName: text(a['accountName']),
+    AccountTypeId: Number(a['accountTypeId'] ?? 1),
+    Synced: Number(a['synced']),
+  }));
+
+/**
+ * The user's book for a new phone in the sync's form: every live row with every wire column, so nothing a sync
+ * carries is lost on the way, and the whole URLs of the pictures the server holds for them.
+ */
+export async function restoreTables(
+  db: Kysely<DB>,
+  files: FileArea,
+  userId: number,
+  user: User,
+  fileUrl: (folder: string, name: string) => string,
+): Promise<BookReply> {
+  const book = await liveBook(db, userId);
+  const wanted = [
+    ...book.customers.map((c) => ({ folder: 'customerPics', name: text(c['profilePic']) })),
+    ...book.documents.map((d) => ({ folder: 'transactionDoc', name: text(d['documentPath']) })),
+  ].filter((f) => f.name !== '');
+  // One batched look for every picture, not one query each.
+  const held = await files.held(userId, wanted);
+  const rows = [
+    ...book.accounts.map((data) => ({ tbl: 'UserAccount', data })),
+    ...book.customers.map((data) => ({ tbl: 'Customer', data })),
+    ...book.transactions.map((data) => ({ tbl: 'Transactions', data })),
+    ...(book.user ? [{ tbl: 'User', data: book.user }] : []),
+    ...book.documents.map((data) => ({ tbl: 'Document', data })),
+    ...book.reminders.map((data) => ({ tbl: 'ReminderLog', data })),
+  ];
+  return {
+    User: restoredUser(userId, user, book.user),
+    Accounts: accountList(userId, book.accounts),
+    tables: toWire(rows),
+    Pictures: [...new Set(wanted.filter((f) => held.has(`${f.folder}/${f.name}`)).map((f) => fileUrl(f.folder, f.name)))],
+  };
+}
+
+/** The user's book for a new phone in the fields of the first apps (which still ask for it): live rows only, pictures as whole URLs. */
+export async function restoreBook(
+  db: Kysely<DB>,
+  files: FileArea,
+  userId: number,
+  user: User,
+  fileUrl: (folder: string, name: string) => string,
+): Promise<RestoreReply> {
+  const { accounts, customers, transactions, documents, user: userRow } = await liveBook(db, userId);
   // One batched look for every customer's picture, not one query each.
   const heldPictures = await files.held(
     userId,
     customers.map((c) => ({ folder: 'customerPics', name: text(c['profilePic']) })).filter((f) => f.name !== ''),
   );
-  const restoredUser: User = { ...user, ...(userRow ? userFieldsOf(userRow) : {}), UserId: userId, Token: '' };
   return {
-    User: restoredUser,
-    Accounts: accounts.map((a) => ({
-      UserId: userId,
-      AccountId: Number(a['accountId']),
-      AccountName: text(a['accountName']),
-      AccountTypeId: Number(a['accountTypeId'] ?? 1),
-      Synced: Number(a['synced']),
-    })),
+    User: restoredUser(userId, user, userRow),
+    Accounts: accountList(userId, accounts),
     Customers: customers.map((c) => {
       const pic = text(c['profilePic']);
       const held = pic !== '' && heldPictures.has(`customerPics/${pic}`);

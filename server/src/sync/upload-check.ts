@@ -90,3 +90,22 @@ export function newestPerKey(rows: UploadRow[]): UploadRow[] {
   }
   return [...newest.values()];
 }
+
+/**
+ * The upload's stamps on the server's clock. A phone stamps its rows by its own clock, which can be hours or days
+ * off; the request says what that clock read as it was sent, so every stamp moves by the difference (in whole
+ * seconds) and newest-wins orders edits as they were made, whatever the phones' clocks. No stamp is put past the
+ * server's now, and a row that never was stamped (1) stays older than any.
+ */
+export function onServerClock(upload: Upload, deviceTime: number | undefined, now = Date.now()): Upload {
+  if (deviceTime === undefined || !Number.isFinite(deviceTime)) return upload;
+  const shift = Math.round((now - deviceTime) / 1000);
+  const ceiling = Math.floor(now / 1000);
+  const moved = (v: Cell | undefined): number => (Number(v) > 1 ? Math.max(2, Math.min(Number(v) + shift, ceiling)) : 1);
+  const rows = upload.rows.map((row) => {
+    const data: Data = { ...row.data };
+    for (const column of ['synced', 'imageSynced']) if (data[column] !== undefined && data[column] !== null) data[column] = moved(data[column]);
+    return { ...row, synced: moved(row.synced), data };
+  });
+  return { ...upload, rows };
+}

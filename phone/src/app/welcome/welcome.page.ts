@@ -62,6 +62,8 @@ export class WelcomePage implements OnInit {
       await indicator.dismiss();
       if (status === 2) await this.nav.navigateRoot('/lock-screen/1');
       else if (status === 1) await this.nav.navigateRoot('/members');
+      // A sign-in whose book did not all arrive: the restore runs again.
+      else if (status === 3) await this.nav.navigateRoot('/import-data');
       else await this.openLanguagePopup();
     } catch (error) {
       await indicator.dismiss();

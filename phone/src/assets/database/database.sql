@@ -3,17 +3,17 @@
 
 CREATE TABLE IF NOT EXISTS Chat (chatId INTEGER, userId INTEGER, msg TEXT, isAdminMsg INTEGER, messageTime TEXT, synced INTEGER, UNIQUE (chatId));
 
-CREATE TABLE IF NOT EXISTS User (userId INTEGER, loginId TEXT, password TEXT, userGUID TEXT, firstName TEXT, lastName TEXT, genderId INTEGER, emailId TEXT, phoneNumber TEXT, address1 TEXT, address2 TEXT, city TEXT, countryISDCode TEXT, ipAddress TEXT, state TEXT, zipCode TEXT, country TEXT, profilePic TEXT, fcmToken TEXT, lastLoginTime TEXT, appPIN TEXT, appLanguage TEXT, appCurrency TEXT, createdDate TEXT, updatedDate TEXT, imageSynced INTEGER, synced INTEGER, autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId));
+CREATE TABLE IF NOT EXISTS User (userId INTEGER, loginId TEXT, password TEXT, userGUID TEXT, firstName TEXT, lastName TEXT, genderId INTEGER, emailId TEXT, phoneNumber TEXT, address1 TEXT, address2 TEXT, city TEXT, countryISDCode TEXT, ipAddress TEXT, state TEXT, zipCode TEXT, country TEXT, profilePic TEXT, fcmToken TEXT, lastLoginTime TEXT, appPIN TEXT, appLanguage TEXT, appCurrency TEXT, createdDate TEXT, updatedDate TEXT, imageSynced INTEGER, synced INTEGER, autoRemind INTEGER, remindHours TEXT, timeZone TEXT, appVersion TEXT, changed INTEGER, UNIQUE (userId));
 
 CREATE TABLE IF NOT EXISTS Country (name TEXT, dial_code TEXT, country_code TEXT, UNIQUE (country_code));
 
-CREATE TABLE IF NOT EXISTS UserAccount (userId INTEGER, accountId INTEGER, accountName TEXT, accountTypeId INTEGER, updatedOn TEXT, selected INTEGER, isDeleted INTEGER, synced INTEGER, UNIQUE (userId, accountId));
+CREATE TABLE IF NOT EXISTS UserAccount (userId INTEGER, accountId INTEGER, accountName TEXT, accountTypeId INTEGER, updatedOn TEXT, selected INTEGER, isDeleted INTEGER, synced INTEGER, changed INTEGER, UNIQUE (userId, accountId));
 
-CREATE TABLE IF NOT EXISTS Customer (userId INTEGER, customerId INTEGER, accountId INTEGER, firstName TEXT, lastName TEXT, gender INTEGER, address TEXT, privateAccount INTEGER, balance NUMERIC, lastTransactionDate TEXT, remindOn TEXT, remindedOn TEXT, countryISDCode TEXT, phoneNumber TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId));
+CREATE TABLE IF NOT EXISTS Customer (userId INTEGER, customerId INTEGER, accountId INTEGER, firstName TEXT, lastName TEXT, gender INTEGER, address TEXT, privateAccount INTEGER, balance NUMERIC, lastTransactionDate TEXT, remindOn TEXT, remindedOn TEXT, countryISDCode TEXT, phoneNumber TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, changed INTEGER, UNIQUE (userId, customerId, accountId));
 
-CREATE TABLE IF NOT EXISTS Transactions (userId INTEGER, transactionId INTEGER, customerId INTEGER, isCredit INTEGER, amount NUMERIC, balance NUMERIC, transactionDate TEXT, notes TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, smsSentStatus INTEGER, smsSentTime TEXT, UNIQUE (userId, customerId, transactionId));
+CREATE TABLE IF NOT EXISTS Transactions (userId INTEGER, transactionId INTEGER, customerId INTEGER, isCredit INTEGER, amount NUMERIC, balance NUMERIC, transactionDate TEXT, notes TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, smsSentStatus INTEGER, smsSentTime TEXT, changed INTEGER, UNIQUE (userId, customerId, transactionId));
 
-CREATE TABLE IF NOT EXISTS Document (userId INTEGER, documentId INTEGER, transactionId INTEGER, documentPath TEXT, createdOn TEXT, isDeleted INTEGER, synced INTEGER, UNIQUE (userId, documentId, transactionId));
+CREATE TABLE IF NOT EXISTS Document (userId INTEGER, documentId INTEGER, transactionId INTEGER, documentPath TEXT, createdOn TEXT, isDeleted INTEGER, synced INTEGER, changed INTEGER, UNIQUE (userId, documentId, transactionId));
 
 CREATE TABLE IF NOT EXISTS AppCurrency (currencyId INTEGER, currencyCode TEXT, currencyName TEXT, currencySymbol TEXT, sortOrder INTEGER, UNIQUE (currencyId));
 
@@ -23,13 +23,20 @@ CREATE TABLE IF NOT EXISTS CashBookDocument (userId INTEGER, documentId INTEGER,
 
 CREATE TABLE IF NOT EXISTS TimeTable (tranDate TEXT, UNIQUE (tranDate));
 
-CREATE TABLE IF NOT EXISTS UserDeviceDetail (userId INTEGER, deviceSerial TEXT, deviceModel TEXT, deviceUUID TEXT, fcmToken TEXT, appVersion TEXT, synced INTEGER);
+CREATE TABLE IF NOT EXISTS UserDeviceDetail (userId INTEGER, deviceSerial TEXT, deviceModel TEXT, deviceUUID TEXT, fcmToken TEXT, appVersion TEXT, synced INTEGER, changed INTEGER);
 
 CREATE TABLE IF NOT EXISTS PhoneContact (phoneNumber TEXT, countryCode TEXT, firstName TEXT, img TEXT, added INTEGER, UNIQUE (phoneNumber, countryCode));
 
 -- The automatic reminders' log, written by the server and received with each sync.
 CREATE TABLE IF NOT EXISTS ReminderLog (userId INTEGER, logId INTEGER, customerId INTEGER, day TEXT, status TEXT, reason TEXT, amount NUMERIC, updatedOn TEXT, synced INTEGER, UNIQUE (userId, logId));
 CREATE INDEX IF NOT EXISTS idx_ReminderLog_customer ON ReminderLog (customerId, day);
+
+-- A change made on this phone marks its row with the next number of this count (the row's `changed`) until the
+-- server has taken it. The server's own rows, written while ServerRowsWriting holds a row, are no such change.
+CREATE TABLE IF NOT EXISTS LocalChangeCount (n INTEGER NOT NULL);
+INSERT INTO LocalChangeCount (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM LocalChangeCount);
+CREATE TABLE IF NOT EXISTS ServerRowsWriting (since INTEGER);
+DELETE FROM ServerRowsWriting;
 
 -- Indexes: the customer list, ledger and balance sums read by these columns,
 -- and the change export reads "stamped at or after" every cycle.

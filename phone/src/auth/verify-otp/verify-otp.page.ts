@@ -257,7 +257,6 @@ export class VerifyOtpPage {
         await this.nav.navigateRoot('/import-data');
         return;
       }
-      this.session.setSession(SessionKeys.localDbReady, true);
       const modal = await this.modals.create({ component: await this.khataForm(), componentProps: { data: 0 } });
       await modal.present();
       await modal.onDidDismiss();

@@ -8,7 +8,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ErrorService } from '../../core/error.service';
-import { SessionKeys, SessionService } from '../../core/session.service';
+import { GlobalConstants } from '../../core/global-constants';
+import { ToastService } from '../../core/toast.service';
+import { LANGUAGES } from '../../settings/language/languages';
+import { TranslateConfigService } from '../../settings/language/translate-config.service';
+import { SignInMark } from '../../sync/sign-in-mark';
 import { KhataFormPage } from '../khata/khata-form.page';
 import { RestoreService } from '../../sync/restore.service';
 
@@ -37,7 +41,10 @@ type Outcome = 'working' | 'failed' | 'empty';
 })
 export class ImportDataPage implements OnInit {
   private readonly restorer = inject(RestoreService);
-  private readonly session = inject(SessionService);
+  private readonly mark = inject(SignInMark);
+  private readonly globals = inject(GlobalConstants);
+  private readonly languages = inject(TranslateConfigService);
+  private readonly toast = inject(ToastService);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -54,14 +61,21 @@ export class ImportDataPage implements OnInit {
     await loading.present();
     const outcome = await this.restorer.restore(() => (loading.message = 'ALMOST DONE.'));
     await loading.dismiss();
-    if (outcome === 'done') await this.nav.navigateRoot('/members');
-    else this.outcome.set(outcome);
+    if (outcome.status === 'done') {
+      // The trader's own language, as the book on the server keeps it.
+      const language = LANGUAGES.find((l) => l.Value === outcome.language);
+      if (language && language.Value !== this.globals.language) this.languages.choose(language);
+      await this.nav.navigateRoot('/members');
+    } else if (outcome.status === 'refused') {
+      void this.toast.showMessage('You were signed out on this phone — sign in again.', 3000, true, 'error');
+      await this.nav.navigateRoot('/');
+    } else this.outcome.set(outcome.status);
   }
 
   /** Nothing on the server: the user starts a book here instead. */
   async startNewBook(): Promise<void> {
     try {
-      this.session.setSession(SessionKeys.localDbReady, true);
+      await this.mark.bookWhole();
       const modal = await this.modals.create({ component: KhataFormPage, componentProps: { data: 0 } });
       await modal.present();
       await modal.onDidDismiss();
