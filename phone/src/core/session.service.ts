@@ -40,9 +40,9 @@ export class SessionService {
   private readonly store = inject(KEY_VALUE_STORE);
   private pending = new Map<string, Promise<void>>();
 
-  /** Stores the value; callers do not wait, but a later read of the key sees it. */
+  /** Stores the value; callers do not wait, but a later read of the key sees it. A write that fails is logged. */
   setSession(key: string, value: unknown): void {
-    void this.write(key, value);
+    this.write(key, value).catch((error) => console.error(`The session key ${key} could not be stored.`, error));
   }
 
   /** Stores the value and settles once it is stored: for steps that must be on disk before the next one. */
@@ -84,9 +84,12 @@ export class SessionService {
       .catch(() => undefined)
       .then(() => (value === null || value === undefined ? this.store.remove(key) : this.store.set(key, JSON.stringify(value))));
     this.pending.set(key, next);
-    void next.finally(() => {
-      if (this.pending.get(key) === next) this.pending.delete(key);
-    });
+    // The caller hears of a failure through `next`; this chain only tidies up.
+    next
+      .finally(() => {
+        if (this.pending.get(key) === next) this.pending.delete(key);
+      })
+      .catch(() => undefined);
     return next;
   }
 }

@@ -1,6 +1,46 @@
+import { SYNC_KEYS } from '@kandrel/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newCustomer, newTransaction } from '../store/records';
-import { BookServer, COMPARED, FleetPhone, serverBook } from '../testing/fleet';
+import { SessionKeys } from '../core/session.service';
+import { CustomerEdit } from '../ledger/add-contact/customer-edit.service';
+import { ChangedRowsStore } from '../store/changed-rows.store';
+import { DbService } from '../store/db.service';
+import { newCustomer, newDocument, newTransaction } from '../store/records';
+import { BookServer, COMPARED, FleetPhone, picturesOf, serverBook } from '../testing/fleet';
+import { DbExportService } from './db-export.service';
+
+const HOUR = 3_600_000;
+
+/** Columns a trader's phone cannot set for itself: the keys, the stamps, the deletion and what the book derives. */
+const NOT_SET = new Set(['synced', 'imageSynced', 'isDeleted']);
+const derived = (table: string, column: string) => table === 'Customer' && column === 'balance';
+
+/**
+ * Gives every other synced column of every row the phone holds a value of its own (by the column's type), as a
+ * local change; answers the values by table. The list of columns is the wire contract's, so a new one is in it.
+ */
+async function setEveryColumn(p: FleetPhone): Promise<Record<string, Record<string, string | number>>> {
+  const db = await p.sql();
+  const set: Record<string, Record<string, string | number>> = {};
+  for (const { name, columns } of COMPARED) {
+    if (name === 'ReminderLog') continue;
+    const types = new Map((await db.query<{ name: string; type: string }>('SELECT name, type FROM pragma_table_info(?)', [name])).map((c) => [c.name, c.type]));
+    const keys: readonly string[] = SYNC_KEYS[name];
+    const values: Record<string, string | number> = {};
+    columns
+      .filter((c) => !keys.includes(c) && !NOT_SET.has(c) && !derived(name, c))
+      .forEach((c, i) => {
+        const type = types.get(c);
+        if (type === 'INTEGER') values[c] = c === 'autoRemind' ? 7 : 2 + i;
+        else if (type === 'NUMERIC') values[c] = -(100 + i) - 0.25;
+        else if (/Date|On$|Time$/.test(c)) values[c] = `2027-01-${String(2 + i).padStart(2, '0')} 10:11:12`;
+        else values[c] = `${name}.${c} ✓`;
+      });
+    const columnsSet = Object.keys(values);
+    await db.run(`UPDATE ${name} SET ${columnsSet.map((c) => `${c} = ?`).join(', ')}, synced = CAST(device_clock() / 1000 AS INTEGER)`, Object.values(values));
+    set[name] = values;
+  }
+  return set;
+}
 
 // Several phones of one user, each with the app's own stores, against the real server on loopback.
 const ENGINES: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env['TEST_DATABASE_URL'] ? (['postgres'] as const) : [])];
@@ -335,5 +375,173 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     expect(book.customers[first]).toBeDefined();
     expect(book.customers[second]).toBeDefined();
     expect(await a.book()).toEqual(book);
+  });
+
+  it('every synced column set on one phone reaches the server and a restored phone, survives an edit there, and comes back', async () => {
+    const { phone, a, customerId, transactionId } = await startBook(-100);
+    await a.writePicture('bill-1.jpg');
+    await a.store.addDocument(newDocument({ TransactionId: transactionId, ImageName: 'bill-1.jpg' }));
+    const set = await setEveryColumn(a);
+    await a.sync();
+    later();
+    const userId = Number(a.user.UserId);
+    for (const [table, values] of Object.entries(set)) {
+      const [stored] = await server.storedRows(userId, table);
+      for (const [column, value] of Object.entries(values)) expect(stored[column], `${table}.${column} on the server`).toEqual(value);
+    }
+    const b = await FleetPhone.signIn(server, 'B', phone);
+    const before = (await b.book({ all: true })).rows;
+    for (const [table, values] of Object.entries(set)) expect(Object.values(before[table])[0], `${table} restored`).toMatchObject(values);
+    // On B the trader renames the customer on its form (the other fields as the form shows them) and picks a language.
+    const customer = await b.store.getCustomer(customerId);
+    b.useAccount(customer.AccountId);
+    await b.get(CustomerEdit).save(customer, {
+      firstName: 'Renamed on B',
+      phoneNumber: customer.PhoneNumber,
+      address: customer.Address,
+      dialCode: customer.CountryISDCode,
+      profilePic: customer.ProfilePic,
+      autoRemind: customer.AutoRemind ?? null,
+    });
+    await b.get(DbService).setAppLanguage('ta');
+    const edited = (await b.book({ all: true })).rows;
+    later();
+    await b.sync();
+    later();
+    await a.sync();
+    const final = (await a.book({ all: true })).rows;
+    expect(final).toEqual(edited);
+    // What the edit on B did not change is still what A set, everywhere.
+    for (const [table, values] of Object.entries(set))
+      for (const [column, value] of Object.entries(values)) {
+        const [key] = Object.keys(before[table]);
+        if (edited[table][key][column] === before[table][key][column]) expect(final[table][key][column], `${table}.${column}`).toEqual(value);
+      }
+    expect(edited['Customer'][Object.keys(edited['Customer'])[0]]).toMatchObject({ firstName: 'Renamed on B', autoRemind: 7 });
+    expect(edited['User'][Object.keys(edited['User'])[0]]).toMatchObject({ appLanguage: 'ta', remindHours: set['User']['remindHours'] });
+    expect(await a.book()).toEqual(await serverBook(server, a.user));
+  });
+
+  it('an app killed at any step of a sign-in with its restore, or of the start after it, ends with the whole book or signed out, never between', async () => {
+    const { phone, a, AccountId, customerId } = await startBook(-100);
+    for (const name of ['Gopal', 'Sunita Devi', 'लता']) {
+      const id = await a.store.addCustomer(newCustomer({ FirstName: name, AccountId }));
+      await a.store.addTransaction(newTransaction({ CustomerId: id, Amount: 75.5, IsCredit: false }));
+    }
+    const { AccountId: second } = await a.accounts.addAccount({ UserId: Number(a.user.UserId), AccountId: 0, AccountName: 'Godown', AccountTypeId: 1 });
+    a.useAccount(second);
+    await a.store.addCustomer(newCustomer({ FirstName: 'In the godown', AccountId: second }));
+    await a.sync();
+    later();
+    const expected = await serverBook(server, a.user);
+    // How many steps a whole sign-in takes: the app is killed before each of them in turn.
+    const probe = await FleetPhone.open(server, 'Probe');
+    const from = probe.steps;
+    await probe.signInHere(phone);
+    const steps = probe.steps - from;
+    expect(steps).toBeGreaterThan(10);
+    let last: FleetPhone | undefined;
+    for (let n = 0; n < steps; n++) {
+      const p = await FleetPhone.open(server, `K${n}`);
+      // Every other time the start after the kill is killed as well, at a step of its own.
+      const startSteps = n % 2 ? Infinity : (n * 7) % 23;
+      expect(await p.killedAfter(n, () => p.signInHere(phone), { startSteps }), `killed after ${n} steps`).toBe('killed');
+      if (!p.signedIn) {
+        // Asked to sign in again, with nothing of a half sign-in left.
+        expect(p.key(SessionKeys.loginDetail), `after ${n}`).toBeNull();
+        expect(Object.keys((await p.book()).accounts), `after ${n}`).toEqual([]);
+        await p.signInHere(phone);
+      }
+      expect(await p.book(), `killed after ${n} steps`).toEqual(expected);
+      expect(p.key(SessionKeys.localDbReady)).toBe(true);
+      if (last) expect(await last.signOut(), `after ${n}`).toBe('done');
+      last = p;
+    }
+    // The last one syncs: an entry made there reaches the server.
+    last!.useAccount(AccountId);
+    const entry = await last!.store.addTransaction(newTransaction({ CustomerId: customerId, Amount: 5, IsCredit: true }));
+    await last!.sync();
+    expect((await serverBook(server, a.user)).transactions[entry]).toMatchObject({ amount: 5 });
+  });
+
+  it('an app killed at any step of a sign-out with a change waiting finishes it at the next start, and the change reached the server or stays to go', async () => {
+    const { phone, a, AccountId, customerId } = await startBook(-100);
+    const b = await FleetPhone.signIn(server, 'B', phone);
+    b.useAccount(AccountId);
+    const probe = b.steps;
+    await b.store.addTransaction(newTransaction({ CustomerId: customerId, Amount: 1, IsCredit: true }));
+    expect(await b.signOut()).toBe('done');
+    const steps = b.steps - probe;
+    for (let n = 0; n < steps; n++) {
+      await b.signInHere(phone);
+      b.useAccount(AccountId);
+      later();
+      const entry = await b.store.addTransaction(newTransaction({ CustomerId: customerId, Amount: 10 + n, IsCredit: true }));
+      const outcome = await b.killedAfter(n, () => b.signOut());
+      const sent = (await serverBook(server, a.user)).transactions[entry];
+      if (b.signedIn) {
+        // Killed before the last sync was taken: still signed in, the entry waiting, and it goes with the next sync.
+        expect(outcome === 'killed' || outcome === 'unsent', `after ${n}`).toBe(true);
+        await b.sync();
+        expect(await b.signOut()).toBe('done');
+      } else expect(sent, `after ${n}`).toMatchObject({ amount: 10 + n });
+      expect(b.key(SessionKeys.loginDetail)).toBeNull();
+      expect(Object.keys((await b.book()).customers)).toEqual([]);
+      expect((await serverBook(server, a.user)).transactions[entry], `after ${n}`).toMatchObject({ amount: 10 + n });
+    }
+  });
+
+  it.each([
+    ['two hours behind', -2 * HOUR],
+    ['two hours ahead', 2 * HOUR],
+    ['three days behind', -72 * HOUR],
+    ['a day ahead', 24 * HOUR],
+  ])("a phone whose clock is %s applies the other phones' deletions, sends only its own changes, and its edits count when they were made", async (_, skew) => {
+    const { phone, a, AccountId, customerId, transactionId } = await startBook(-100);
+    const b = await FleetPhone.signIn(server, 'B', phone, { skew });
+    b.useAccount(AccountId);
+    later();
+    await a.store.deleteTransaction(transactionId, customerId);
+    await a.sync();
+    later();
+    await b.sync();
+    expect(await transactionRow(b, transactionId)).toMatchObject({ isDeleted: 1 });
+    // Nothing of the other phone's is B's to send, cycle after cycle.
+    expect((await b.get(DbExportService).collect()).tables).toEqual([]);
+    later();
+    // A renames the customer, then B does: B's is the later edit, whatever B's clock says; then A's again.
+    await a.store.addCustomer(newCustomer({ CustomerId: customerId, FirstName: 'Renamed on A', AccountId }));
+    later();
+    await b.store.addCustomer(newCustomer({ CustomerId: customerId, FirstName: 'Renamed on B', AccountId }));
+    later();
+    await a.sync();
+    await b.sync();
+    await a.sync();
+    expect((await serverBook(server, a.user)).customers[customerId]).toMatchObject({ name: 'Renamed on B' });
+    later();
+    await a.store.addCustomer(newCustomer({ CustomerId: customerId, FirstName: 'Renamed on A again', AccountId }));
+    later();
+    await a.sync();
+    await b.sync();
+    expect((await serverBook(server, a.user)).customers[customerId]).toMatchObject({ name: 'Renamed on A again' });
+    expect(await b.get(ChangedRowsStore).countChanged()).toBe(0);
+    const book = await serverBook(server, a.user);
+    for (const p of [a, b]) expect(await p.book(), p.name).toEqual(book);
+  });
+
+  it('pictures of customers and bills reach the server and a restored phone', async () => {
+    const { phone, a, customerId, transactionId } = await startBook(-100);
+    await a.writePicture('ramesh.jpg');
+    await a.get(CustomerEdit).setPicture(customerId, 'ramesh.jpg');
+    await a.writePicture('bill-9.jpg');
+    await a.store.addDocument(newDocument({ TransactionId: transactionId, ImageName: 'bill-9.jpg' }));
+    await a.sync();
+    const book = await serverBook(server, a.user);
+    const named = picturesOf(book);
+    expect(named.sort()).toEqual(['customerPics/ramesh.jpg', 'transactionDoc/bill-9.jpg']);
+    expect([...(await server.held(Number(a.user.UserId), named))].sort()).toEqual(named);
+    const b = await FleetPhone.signIn(server, 'B', phone);
+    for (const file of ['ramesh.jpg', 'bill-9.jpg']) expect(b.holdsFile(file), file).toBe(true);
+    expect(await b.book()).toEqual(book);
   });
 });

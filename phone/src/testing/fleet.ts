@@ -276,12 +276,15 @@ export class Killed extends Error {}
 class Life {
   private left = Infinity;
   dead = false;
+  /** The steps this run of the app has taken. */
+  taken = 0;
   dieAfter(steps: number): void {
     this.left = steps;
   }
   step(what: string): void {
     if (!this.dead && this.left-- <= 0) this.dead = true;
     this.check(what);
+    this.taken++;
   }
   check(what: string): void {
     if (this.dead) throw new Killed(`the app was killed before ${what}`);
@@ -347,10 +350,16 @@ export class FleetPhone {
 
   /** A new phone on which the number signs in as the code screen does; a number whose book is on the server restores it. */
   static async signIn(server: BookServer, name: string, number: string, opts: { skew?: number } = {}): Promise<FleetPhone> {
+    const phone = await FleetPhone.open(server, name, opts);
+    await phone.signInHere(number);
+    return phone;
+  }
+
+  /** A new phone, the app started and nobody signed in yet. */
+  static async open(server: BookServer, name: string, opts: { skew?: number } = {}): Promise<FleetPhone> {
     const phone = new FleetPhone(name, server);
     phone.skew = opts.skew ?? 0;
     await phone.open();
-    await phone.signInHere(number);
     return phone;
   }
 
@@ -395,25 +404,31 @@ export class FleetPhone {
     return this.harness.get(AuthService).loadUserToken();
   }
 
+  /** The steps (store and key writes, requests, replies) this run of the app has taken so far. */
+  get steps(): number {
+    return this.life.taken;
+  }
+
   /**
    * Runs `flow` with the app killed after `steps` more steps (store and key writes, requests, replies), then starts
-   * the app again as a phone does; answers 'killed' when the kill came before the flow ended.
+   * the app again as a phone does (that start itself killed after `startSteps`, and the app started once more);
+   * answers 'killed' when the kill came before the flow ended.
    */
-  async killedAfter<T>(steps: number, flow: () => Promise<T>): Promise<T | 'killed'> {
+  async killedAfter<T>(steps: number, flow: () => Promise<T>, { startSteps = Infinity } = {}): Promise<T | 'killed'> {
     this.life.dieAfter(steps);
     let out: T;
     try {
       out = await flow();
     } catch (error) {
       if (!this.life.dead) throw error;
-      await this.kill();
+      await this.kill({ startSteps });
       return 'killed';
     }
     if (!this.life.dead) {
       this.life.dieAfter(Infinity);
       return out;
     }
-    await this.kill();
+    await this.kill({ startSteps });
     return 'killed';
   }
 
@@ -451,8 +466,9 @@ export class FleetPhone {
     return this.held.length;
   }
 
-  private async open(): Promise<void> {
+  private async open(dieAfter = Infinity): Promise<void> {
     const life = new Life();
+    life.dieAfter(dieAfter);
     this.life = life;
     const interceptor: HttpInterceptorFn = (req, next) => {
       try {
@@ -496,13 +512,27 @@ export class FleetPhone {
     await this.harness.startDb();
   }
 
-  /** The app is killed and started again: memory is gone, replies on their way with it; the database, the session store and the files stay. */
-  async kill(): Promise<void> {
+  /**
+   * The app is killed and started again: memory is gone, replies on their way with it; the database, the session
+   * store and the files stay. With `startSteps` the start itself is killed after that many steps, and the app is
+   * started once more; answers whether that happened.
+   */
+  async kill({ startSteps = Infinity } = {}): Promise<'started' | 'killed'> {
     this.life.dead = true;
     this.harness.injector.destroy();
     this.held = [];
-    await this.open();
-    await this.start();
+    await this.open(startSteps);
+    try {
+      await this.start();
+    } catch (error) {
+      if (!this.life.dead) throw error;
+    }
+    if (this.life.dead) {
+      await this.kill();
+      return 'killed';
+    }
+    this.life.dieAfter(Infinity);
+    return 'started';
   }
 
   get store(): DbCustomerService {
