@@ -50,7 +50,9 @@ export class ChangedRowsStore extends DbStore {
     const db = await this.db();
     // A wire column the table lacks goes as null.
     const known: readonly string[] = LEDGER_TABLES[name];
-    const columns = [...new Set([...schema, 'synced', ...(name === 'Customer' ? ['imageSynced', 'profilePic'] : [])])].filter((c) => known.includes(c));
+    const columns = [...new Set([...schema, 'synced', ...(name === 'Customer' || name === 'User' ? ['imageSynced', 'profilePic'] : [])])].filter((c) =>
+      known.includes(c),
+    );
     return db.query<Record<string, SqlValue>>(`SELECT ${columns.join(', ')} FROM ${name} WHERE ${where}`, params);
   }
 }

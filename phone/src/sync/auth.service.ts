@@ -19,6 +19,7 @@ export class AuthService {
   private readonly injector = inject(Injector);
   /** Null until the first computation ends. */
   readonly authStatus = new BehaviorSubject<AuthStatus | null>(null);
+  private cutShort?: Promise<void>;
 
   constructor() {
     void this.loadUserToken();
@@ -26,11 +27,8 @@ export class AuthService {
 
   async loadUserToken(): Promise<AuthStatus> {
     try {
-      // An app killed during a sign-out finishes it first: it must not start signed in with an ended session.
-      // The sign-out's stores are reached only then, so a first visit opens no database.
-      if ((await this.session.getSession(SessionKeys.signingOut)) === true) await this.injector.get(SignOutService).finishIfCutShort();
-      // Likewise a sign-in: a restore cut short is finished on the restore screen, a sign-in never answered is forgotten.
-      if ((await this.session.getSession(SessionKeys.signingIn)) !== null) await this.injector.get(SignInMark).finishIfCutShort();
+      this.cutShort ??= this.finishCutShort();
+      await this.cutShort;
       const [user, account, pin, signingIn] = await Promise.all([
         this.session.getSession<User>(SessionKeys.loginDetail),
         this.session.getSession<AccountRecord>(SessionKeys.account),
@@ -43,6 +41,8 @@ export class AuthService {
       this.authStatus.next(status);
       return status;
     } catch (error) {
+      // What could not be finished is tried again by the next call.
+      this.cutShort = undefined;
       this.errors.handleError(error);
       this.authStatus.next(0);
       return 0;
@@ -57,6 +57,17 @@ export class AuthService {
   /** Tells the server the code was verified; the reply is the user's full record and session token. */
   completeRegistration(user: Partial<User>): Promise<Partial<User>> {
     return this.call('completeRegistration', '/auth/completeRegistration', user);
+  }
+
+  /**
+   * What the app's last run left unfinished, once per run: a sign-in or sign-out of this run is under way, not cut
+   * short. An app killed during a sign-out finishes it first: it must not start signed in with an ended session
+   * (the sign-out's stores are reached only then, so a first visit opens no database). Likewise a sign-in: a
+   * restore cut short is finished on the restore screen, a sign-in never answered is forgotten.
+   */
+  private async finishCutShort(): Promise<void> {
+    if ((await this.session.getSession(SessionKeys.signingOut)) === true) await this.injector.get(SignOutService).finishIfCutShort();
+    if ((await this.session.getSession(SessionKeys.signingIn)) !== null) await this.injector.get(SignInMark).finishIfCutShort();
   }
 
   /** A failure yields an empty reply: the caller's own path decides what follows. */

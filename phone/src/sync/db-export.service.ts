@@ -81,8 +81,8 @@ export class DbExportService {
     const stamp = (v: SqlValue) => (v === null || v === undefined ? 1 : Number(v));
     let file: SqlValue = null;
     if (name === 'Document') file = row['documentPath'];
-    else if (name === 'Customer' && stamp(row['imageSynced']) > since) file = row['profilePic'];
-    else if (name === 'User' && stamp(row['synced']) > since) file = row['profilePic'];
+    // A picture chosen in the very second a sync started goes with the next one too: sent twice rather than never.
+    else if ((name === 'Customer' || name === 'User') && stamp(row['imageSynced']) >= since) file = row['profilePic'];
     return file ? this.files.getImageAsBase64(String(file)) : '';
   }
 }

@@ -57,7 +57,7 @@ export class DbToApiService implements SyncCycle {
   async getDBExport(): Promise<void> {
     if ((await this.session.getSession(SessionKeys.localDbReady)) !== true) return;
     this.globals.IsExporting = true;
-    const start = Math.floor(Date.now() / 1000);
+    const start = Math.floor(this.clock() / 1000);
     const old = await this.session.uploadCursor();
     if (old === null) await this.session.setUploadCursor(start);
     // A store failure here ends the cycle with the flag still set; the schedule overtakes it.

@@ -143,7 +143,7 @@ describe('the sync cycle', () => {
     expect(rowsOf(next!.body, 'Customer').map((r) => r[3])).toEqual(['Typed meanwhile']);
   });
 
-  it('sends pictures by the rules: photos always, a customer picture when newly chosen, the user picture only when changed after the stamp', async () => {
+  it('sends pictures by the rules: photos always, a customer or user picture when chosen since the last sync, its very second included', async () => {
     const jpeg = btoa('\xff\xd8\xff\xe0 picture');
     for (const name of ['c.jpg', 'u.jpg', 'd.jpg']) await book.files.write('data', name, new Blob([Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))]));
     const since = now() - 5;
@@ -154,7 +154,8 @@ describe('the sync cycle', () => {
     const tx = await store.addTransaction(newTransaction({ CustomerId: withPic, Amount: 5, IsCredit: true }));
     await store.addDocument(newDocument({ TransactionId: tx, ImageName: 'd.jpg' }));
     await book.get(DbService).AddUser(newUser({ UserId: 7, ProfilePic: 'u.jpg' }));
-    await book.sql.run('UPDATE User SET synced = ?', [since]);
+    // The user's picture chosen in the second the last sync started: it may not have gone with that one.
+    await book.sql.run('UPDATE User SET synced = ?, imageSynced = ?', [since, since]);
 
     const req = await run();
     const dataUrl = `data:image/jpeg;base64,${jpeg}`;
@@ -162,8 +163,7 @@ describe('the sync cycle', () => {
     expect(customers.find((r) => r[2] === withPic)!.at(-1)).toBe(dataUrl);
     expect(customers.find((r) => r[2] === oldPic)!.at(-1)).toBe('');
     expect(rowsOf(req!.body, 'Document')[0].at(-1)).toBe(dataUrl);
-    // The user row stamped in the since-stamp's own second is sent, but without its picture.
-    expect(rowsOf(req!.body, 'User')[0].at(-1)).toBe('');
+    expect(rowsOf(req!.body, 'User')[0].at(-1)).toBe(dataUrl);
     const schema = req!.body.tables.find((t) => t.name === 'Customer')!.schema;
     expect(customers[0]).toHaveLength(schema.length + 1);
   });

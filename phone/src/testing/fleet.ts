@@ -262,6 +262,7 @@ export function picturesOf(book: LiveBook): string[] {
   const named = [
     ...Object.values(book.rows['Customer'] ?? {}).map((c) => `customerPics/${c['profilePic'] ?? ''}`),
     ...Object.values(book.rows['Document'] ?? {}).map((d) => `transactionDoc/${d['documentPath'] ?? ''}`),
+    ...Object.values(book.rows['User'] ?? {}).map((u) => `profile/${u['profilePic'] ?? ''}`),
   ];
   return named.filter((f) => !f.endsWith('/') && !f.includes('/assets/'));
 }
@@ -360,6 +361,7 @@ export class FleetPhone {
     const phone = new FleetPhone(name, server);
     phone.skew = opts.skew ?? 0;
     await phone.open();
+    await phone.start();
     return phone;
   }
 
