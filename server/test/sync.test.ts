@@ -1,4 +1,4 @@
-import type { User } from '@kandrel/protocol';
+import { SYNCED_TABLES, type User } from '@kandrel/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   accountRow,
@@ -15,6 +15,8 @@ import {
   transactionRow,
   type TestServer,
 } from './helpers';
+
+const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
 
 describe.each(ENGINES)('sync on %s', (engine) => {
   let server: TestServer;
@@ -291,8 +293,71 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     expect(r.Transactions).toEqual([expect.objectContaining({ TransactionId: 1, Amount: 75, IsCredit: 1 })]);
     expect(r.Documents).toEqual([expect.objectContaining({ DocumentId: 9, DocumentPath: expect.stringMatching(/\/wwwroot\/transactionDoc\/bill%201\.jpg$/) })]);
     expect(r.User).toMatchObject({ UserId: a.UserId, Token: '' });
+    // Today's app restores the same book in the sync's form: every wire column of every live row, the reminders'
+    // log of live customers, and the whole URLs of the pictures the server holds.
+    await server.app.store.db.transaction().execute((trx) =>
+      server.app.book.writeOwnRows(
+        trx,
+        a.UserId,
+        [21, 23].map((customerId) => ({
+          tbl: 'ReminderLog' as const,
+          key: JSON.stringify([String(a.UserId), String(customerId)]),
+          data: { userId: a.UserId, logId: customerId, customerId, day: '2026-12-28', status: 'sent', reason: '', amount: 75, updatedOn: '', synced: 1 },
+        })),
+      ),
+    );
+    const book = (await post(server.app, '/api/v3/restore', { UserId: phone.UserId }, phone.Token)).body;
+    expect(book.Accounts.map((x: { AccountName: string }) => x.AccountName)).toEqual(['Shop', 'Home']);
+    const rowsOf = (name: string) =>
+      (book.tables as { name: string; schema: string[]; values: unknown[][] }[])
+        .filter((t) => t.name === name)
+        .flatMap((t) => t.values.map((v) => Object.fromEntries(t.schema.map((c, i) => [c, v[i]]))));
+    for (const t of book.tables as { name: string; schema: string[] }[]) expect(t.schema, t.name).toEqual(schemaOf(t.name));
+    expect(rowsOf('Customer').map((c) => c['customerId'])).toEqual([21, 22]);
+    expect(rowsOf('Customer')[0]).toMatchObject({ profilePic: 'c21.jpg', balance: 75, autoRemind: null });
+    expect(rowsOf('Transactions').map((t) => t['transactionId'])).toEqual([1]);
+    expect(rowsOf('Document')).toEqual([expect.objectContaining({ documentId: 9, documentPath: 'bill 1.jpg' })]);
+    expect(rowsOf('ReminderLog').map((l) => l['customerId'])).toEqual([21]);
+    expect(book.Pictures).toEqual([
+      expect.stringMatching(/^http:\/\/.+\/wwwroot\/customerPics\/c21\.jpg$/),
+      expect.stringMatching(/\/wwwroot\/transactionDoc\/bill%201\.jpg$/),
+    ]);
     // The new phone's session starts at the book's current point: its first sync sends none of the restored rows back.
     const first = await sync(phone, [], null);
-    expect(first.body.Result.tables).toEqual([]);
+    expect(first.body.Result.tables.filter((t: { name: string }) => t.name !== 'ReminderLog')).toEqual([]);
+  });
+
+  it("reads each phone's stamps on the server's clock, so a phone hours off neither wins nor loses every edit", async () => {
+    const now = Date.now();
+    const at = (device: number, seconds: number) => Math.floor((now + device) / 1000) + seconds;
+    const rename = (user: User, name: string, stamp: number, deviceTime?: number) =>
+      post(
+        server.app,
+        '/api/v3/syncdbnew',
+        { ...syncBody(user.UserId, [table('Customer', [customerRow(user.UserId, { customerId: 31, name, synced: stamp })])], null, ++clock), deviceTime },
+        user.Token,
+      );
+    const stored = async () => {
+      const row = await server.app.store.db.selectFrom('book_rows').select(['data', 'synced']).where('user_id', '=', a.UserId).where('tbl', '=', 'Customer').executeTakeFirstOrThrow();
+      return { name: (JSON.parse(row.data) as { firstName: string }).firstName, synced: Number(row.synced) };
+    };
+    // The server reads its clock a moment after the test: a second either way is the request's own time.
+    const near = (stamp: number, expected: number) => expect(Math.abs(stamp - expected)).toBeLessThanOrEqual(1);
+    const behind = -2 * 3_600_000;
+    const ahead = 26 * 3_600_000;
+    // A renames 30 s ago by the true time; B, whose clock is two hours behind, 10 s ago by its own clock: B's is later.
+    await rename(a, 'By A', at(0, -30), now);
+    await rename(b, 'By B', at(behind, -10), now + behind);
+    expect((await stored()).name).toBe('By B');
+    near((await stored()).synced, at(0, -10));
+    // A phone a day ahead sent an edit made 20 s ago: older than B's, though its stamp is a day later.
+    await rename(a, 'Ahead, older', at(ahead, -20), now + ahead);
+    expect((await stored()).name).toBe('By B');
+    // No stamp is put past the server's now; an app that sends no clock has its stamps taken as they are.
+    await rename(a, 'From the future', at(0, 3600), now);
+    expect((await stored()).name).toBe('From the future');
+    near((await stored()).synced, at(0, 0));
+    await rename(b, 'Old app', at(0, 7200));
+    expect(await stored()).toMatchObject({ name: 'Old app', synced: at(0, 7200) });
   });
 });

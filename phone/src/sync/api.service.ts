@@ -5,6 +5,7 @@ import type { BackupReply, DevicesReply, FileStatusReply, StatementReply, Statem
 import type { StatementBody } from '@kandrel/protocol/schemas';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { authHeaders } from '../core/api-http';
+import { DEVICE_CLOCK } from '../core/device-clock';
 
 export interface FileStatus {
   FileName: string;
@@ -21,6 +22,7 @@ export type { RestoreReply } from '@kandrel/protocol';
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
+  private readonly clock = inject(DEVICE_CLOCK);
 
   private post<T>(path: string, body: unknown): Observable<T> {
     return this.http.post<T>(path, body);
@@ -39,8 +41,9 @@ export class ApiService {
     return this.post('/v3/syncdbnew', payload);
   }
 
+  /** The full backup; the phone's clock goes with it, as with a sync, for the server to read its stamps by. */
   exportDBNew(payload: { tables: SyncTable[] }): Promise<BackupReply | null> {
-    return firstValueFrom(this.post<BackupReply | null>('/v3/syncdb', payload));
+    return firstValueFrom(this.post<BackupReply | null>('/v3/syncdb', { ...payload, deviceTime: this.clock() }));
   }
 
   /** Ends this device's session on the server (the one of `token`, when named). */

@@ -8,7 +8,7 @@ import { buildApp } from '@kandrel/server/app';
 import { loadSettings } from '@kandrel/server/settings';
 import { type BookReply, isSet, newUser, roundMoney, SYNC_KEYS, SYNCED_TABLES, type SyncTable, type User } from '@kandrel/protocol';
 import pg from 'pg';
-import { concatMap, filter, from, map, throwError } from 'rxjs';
+import { concatMap, filter, finalize, from, map, throwError } from 'rxjs';
 import { DEVICE_CLOCK } from '../core/device-clock';
 import { SessionKeys, SessionService } from '../core/session.service';
 import { type FileStore, memoryFileStore } from '../platform/file-store';
@@ -333,6 +333,8 @@ export class FleetPhone {
   /** Replies held on the network: each lands when released, and is handled by the cycle that sent it. */
   private held: { release: () => void; handled: Promise<void> }[] = [];
   private holdNext: (() => void) | null = null;
+  /** Settles when the server has answered the last request (its reply may still be held on the way back). */
+  private answered: Promise<void> | null = null;
   /** Runs while this phone's next sync request is at the server, before its reply is handled. */
   duringSync: (() => Promise<void>) | null = null;
   private harness!: Harness;
@@ -480,8 +482,14 @@ export class FleetPhone {
       }
       const fault = this.fault;
       this.fault = 'none';
-      if (fault === 'drop-request') return throwError(() => new HttpErrorResponse({ status: 0, statusText: 'dropped before the server', url: req.url }));
+      let answered!: () => void;
+      this.answered = new Promise<void>((resolve) => (answered = resolve));
+      if (fault === 'drop-request') {
+        answered();
+        return throwError(() => new HttpErrorResponse({ status: 0, statusText: 'dropped before the server', url: req.url }));
+      }
       const sent = next(req.clone({ url: req.url.replace(APP_ORIGIN, this.server.url) })).pipe(
+        finalize(answered),
         map((e) => {
           if (e.type === HttpEventType.Response) life.step(`the reply of ${req.url}`);
           return e;
@@ -594,7 +602,10 @@ export class FleetPhone {
     const during = this.duringSync;
     this.duringSync = null;
     this.holdNext = null;
+    this.answered = null;
     await cycle.getDBExport();
+    // The true time moves on only once the server has the request, as the phone's clock would with it.
+    await this.answered;
     if (during) await during();
     if (this.holdNext) {
       // The schedule gives up waiting for a held reply and goes on; the reply lands when released.

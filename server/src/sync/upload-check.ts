@@ -91,15 +91,21 @@ export function newestPerKey(rows: UploadRow[]): UploadRow[] {
   return [...newest.values()];
 }
 
+/** How far a phone's clock may be off the server's and still be taken as right. */
+export const CLOCK_TOLERANCE_MS = 60_000;
+
 /**
  * The upload's stamps on the server's clock. A phone stamps its rows by its own clock, which can be hours or days
  * off; the request says what that clock read as it was sent, so every stamp moves by the difference (in whole
- * seconds) and newest-wins orders edits as they were made, whatever the phones' clocks. No stamp is put past the
- * server's now, and a row that never was stamped (1) stays older than any.
+ * seconds) and newest-wins orders edits as they were made, whatever the phones' clocks (to within the request's
+ * time on the network). No stamp is put past the server's now, and a row that never was stamped (1) stays older
+ * than any.
  */
 export function onServerClock(upload: Upload, deviceTime: number | undefined, now = Date.now()): Upload {
   if (deviceTime === undefined || !Number.isFinite(deviceTime)) return upload;
-  const shift = Math.round((now - deviceTime) / 1000);
+  // A clock within a minute of the server's is taken as right: moving its stamps would add the request's own
+  // time on the network to them, and order a right phone's edits by how slow its line was.
+  const shift = Math.abs(now - deviceTime) < CLOCK_TOLERANCE_MS ? 0 : Math.round((now - deviceTime) / 1000);
   const ceiling = Math.floor(now / 1000);
   const moved = (v: Cell | undefined): number => (Number(v) > 1 ? Math.max(2, Math.min(Number(v) + shift, ceiling)) : 1);
   const rows = upload.rows.map((row) => {
