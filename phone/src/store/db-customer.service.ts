@@ -321,9 +321,12 @@ export class DbCustomerService extends DbStore {
     }
     // Balance and last-transaction date follow from the transactions, which the server recomputes; the customer
     // is not stamped for them, so a name or address another phone changed meanwhile is not overwritten by this one.
+    // The date is the server's own rule, so both hold the same: the later of the customer's and this entry's time.
+    const entryTime = transaction.UpdatedOn || transaction.TransactionDate || '';
     statements.push({
-      sql: `UPDATE Customer SET lastTransactionDate = ?, balance = ${BALANCE_OF('?')} WHERE customerId = ?`,
-      params: [localNow(), transaction.CustomerId, transaction.CustomerId],
+      sql: `UPDATE Customer SET lastTransactionDate = CASE WHEN ? > ifnull(lastTransactionDate, '') THEN ? ELSE lastTransactionDate END,
+                                balance = ${BALANCE_OF('?')} WHERE customerId = ?`,
+      params: [entryTime, entryTime, transaction.CustomerId, transaction.CustomerId],
     });
     await db.batch(statements);
     void this.feed.refreshOne(Number(transaction.CustomerId));

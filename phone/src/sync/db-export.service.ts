@@ -82,7 +82,8 @@ export class DbExportService {
     let file: SqlValue = null;
     if (name === 'Document') file = row['documentPath'];
     // A picture chosen in the very second a sync started goes with the next one too: sent twice rather than never.
-    else if ((name === 'Customer' || name === 'User') && stamp(row['imageSynced']) >= since) file = row['profilePic'];
+    // One never chosen here (stamp 1, as a restore or an older server left it) is the server's already.
+    else if ((name === 'Customer' || name === 'User') && stamp(row['imageSynced']) >= since && stamp(row['imageSynced']) > 1) file = row['profilePic'];
     return file ? this.files.getImageAsBase64(String(file)) : '';
   }
 }

@@ -78,6 +78,8 @@ interface Merged {
   written: Map<string, Written>;
   restamped: Map<string, Written>;
   sentBack: Set<string>;
+  /** The customers whose transactions the upload brought, as they stand after it: their derived columns go back to the uploader. */
+  derived: Map<string, Written>;
 }
 
 /** What the writes left: the new sequence, the rows written at it and their stored columns, and whether the delivery is recorded. */
@@ -209,6 +211,7 @@ export class Book {
       )
         revived.push(entry);
     }
+    const derived = new Map<string, Written>();
     if (written.size) {
       const unchanged = new Set<string>();
       for (const child of await this.descendants(trx, userId, revived, restamped)) {
@@ -218,10 +221,11 @@ export class Book {
           unchanged.add(id);
         }
       }
-      for (const d of await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged, restamped, once?.customers))
-        written.set(rowKey(d.tbl, d.key), d);
+      const { changes, current } = await this.recomputeCustomers(trx, userId, written.values(), stored, unchanged, restamped, once?.customers);
+      for (const d of changes) written.set(rowKey(d.tbl, d.key), d);
+      for (const c of current) derived.set(rowKey(c.tbl, c.key), c);
     }
-    return { written, restamped, sentBack };
+    return { written, restamped, sentBack, derived };
   }
 
   /** The session's point (moved to the reply the device names as applied) and the stored rows after it that the device lacks. */
@@ -314,7 +318,7 @@ export class Book {
     trx: Transaction<DB>,
     opts: SyncRequest,
     { stored }: BookRead,
-    { sentBack }: Merged,
+    { sentBack, derived }: Merged,
     { acked, out }: { acked: number; out: OutRow[] },
     { seq, entries, columns, delivered, deliveryTime }: Committed,
   ): Promise<SyncTable[]> {
@@ -332,7 +336,13 @@ export class Book {
       if (included.has(id)) continue;
       const row = stored.get(id);
       if (row) out.push({ tbl: row.tbl, row_key: row.row_key, seq: Number(row.seq), data: row.data });
+      included.add(id);
     }
+    // The uploader derived a customer's balance and last-transaction date from what it holds (an entry it made and
+    // deleted before the server saw it, say); it takes the server's, which every other phone holds.
+    const uploaded = new Set(entries.filter((w) => w.sent && w.tbl === 'Transactions').map((w) => Number(w.data['customerId'])));
+    for (const [id, c] of derived)
+      if (!included.has(id) && uploaded.has(Number(c.data['customerId']))) out.push({ tbl: c.tbl, row_key: c.key, seq, data: c.data });
     if (deliveryTime !== null && !delivered) await queries.recordDelivery(trx, opts.tokenHash, deliveryTime, seq);
     return toWire(out);
   }
@@ -438,7 +448,7 @@ export class Book {
     restamped: Map<string, Written>,
     /** The sums and rows of some customers, read already. */
     known?: { ids: Set<number>; rows: CustomerTotalRow[] },
-  ): Promise<Written[]> {
+  ): Promise<{ changes: Written[]; current: Written[] }> {
     const pending = new Map<string, Written>();
     const customers = new Set<number>();
     const latest = new Map<number, Cell>();
@@ -452,6 +462,7 @@ export class Book {
       }
     }
     const changes: Written[] = [];
+    const current: Written[] = [];
     const ids = [...customers];
     for (let i = 0; i < ids.length; i += 10_000) {
       const chunk = ids.slice(i, i + 10_000);
@@ -489,12 +500,16 @@ export class Book {
           c.data['balance'] !== undefined &&
           Number(c.data['balance']) === balance &&
           lastTransactionDate === (c.data['lastTransactionDate'] ?? null)
-        )
+        ) {
+          current.push(c);
           continue;
-        changes.push({ ...c, data: { ...c.data, balance, lastTransactionDate } });
+        }
+        const changed = { ...c, data: { ...c.data, balance, lastTransactionDate } };
+        changes.push(changed);
+        current.push(changed);
       }
     }
-    return changes;
+    return { changes, current };
   }
 
   /**
