@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { UPLOADED_TABLES } from '@kandrel/protocol';
 import { expect } from 'vitest';
 
 /** The URL of the app's database worker, as the app page loaded it. */
@@ -40,8 +41,13 @@ export async function seedBook(page: Page, baseUrl: string, statements: { sql: s
   const url = await workerUrl(page);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.v03102021'))).not.toBeNull();
   await page.goto(`${baseUrl}/api/health`);
+  // What that session had sent is what is stamped before its upload cursor (as the book's migration reads an older
+  // book): rows stamped from it on wait to be sent, the others came from the server or went to it.
+  const cursor = await page.evaluate(() => localStorage.getItem('CapacitorStorage.localDbSyncDateTime'));
+  const since = cursor === null ? Math.floor(Date.now() / 1000) : Number(JSON.parse(cursor));
+  const sent = UPLOADED_TABLES.map(({ name }) => ({ sql: `UPDATE ${name} SET changed = NULL WHERE ifnull(synced, 1) < ?`, params: [since] }));
   await talkToWorker(page, url, [
     { id: 1, op: 'open', file: 'kandrel_sql_lite_db.db' },
-    { id: 2, op: 'batch', statements },
+    { id: 2, op: 'batch', statements: [...statements, ...sent] },
   ]);
 }

@@ -331,13 +331,18 @@ describe('the same number on a new phone', () => {
 });
 
 describe('a restore that cannot finish', () => {
-  it('offers Retry when the request fails, and a new khata when the server holds none', async () => {
+  it('signs out at once when the server refused the session, offers Retry when the request fails, and a new khata when the server holds none', async () => {
     const page = await phone();
-    // A session the server does not know: the restore request is refused.
-    await seedSession(page, server.url, { LOGIN_DETAIL: newUser({ UserId: 99, LoginId: '9833344455', Token: 'x'.repeat(43) }), APP_PIN: '' });
-    await page.goto(`${server.url}/import-data`);
-    await expect.poll(() => text(page, 'restore-failed')).toContain('could not be downloaded');
-    expect(await page.locator('ion-loading').count()).toBe(0);
+    // A session the server does not know, with its book still to come: the trader is told, and starts again.
+    await seedSession(page, server.url, {
+      LOGIN_DETAIL: newUser({ UserId: 99, LoginId: '9833344455', Token: 'x'.repeat(43) }),
+      APP_PIN: '',
+      SIGNING_IN: 'restoring',
+    });
+    await page.goto(server.url);
+    await expect.poll(() => toastTexts(page)).toContain('You were signed out on this phone — sign in again.');
+    await expect.poll(() => readSession(page, 'LOGIN_DETAIL')).toBeNull();
+    expect(await readSession(page, 'SIGNING_IN')).toBeNull();
 
     // Signed up for real, but nothing in the book yet.
     const post = async (path: string, body: unknown) =>
@@ -352,8 +357,15 @@ describe('a restore that cannot finish', () => {
       UserGUID: registered['UserGUID'],
       VerificationCode: (await codesFor('+919833344455')).at(-1),
     });
-    await seedSession(page, server.url, { LOGIN_DETAIL: user });
-    await page.goto(`${server.url}/import-data`);
+    // The request is lost on the way: the screen says so and offers Retry; nothing counts as signed in meanwhile.
+    await page.route('**/api/v3/restore', (route) => route.abort('internetdisconnected'));
+    await seedSession(page, server.url, { LOGIN_DETAIL: user, SIGNING_IN: 'restoring' });
+    await page.goto(server.url);
+    await expect.poll(() => text(page, 'restore-failed')).toContain('could not be downloaded');
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    await page.unroute('**/api/v3/restore');
+    await page.goto(`${server.url}/members`);
+    await page.waitForURL(/import-data$/);
     await expect.poll(() => text(page, 'restore-empty')).toBe('No khata was found on the server for this phone number.');
     await page.locator('[data-test=restore-retry]').click();
     await expect.poll(() => text(page, 'restore-empty')).toBe('No khata was found on the server for this phone number.');

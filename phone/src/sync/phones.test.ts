@@ -7,6 +7,7 @@ import { DbService } from '../store/db.service';
 import { newCustomer, newDocument, newTransaction } from '../store/records';
 import { BookServer, COMPARED, FleetPhone, picturesOf, serverBook } from '../testing/fleet';
 import { DbExportService } from './db-export.service';
+import { RestoreService } from './restore.service';
 
 const HOUR = 3_600_000;
 
@@ -390,6 +391,8 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
       for (const [column, value] of Object.entries(values)) expect(stored[column], `${table}.${column} on the server`).toEqual(value);
     }
     const b = await FleetPhone.signIn(server, 'B', phone);
+    // The app's language the book holds comes with it, for the restore screen to switch to.
+    expect(await b.get(RestoreService).restore()).toMatchObject({ status: 'done', language: set['User']['appLanguage'] });
     const before = (await b.book({ all: true })).rows;
     for (const [table, values] of Object.entries(set)) expect(Object.values(before[table])[0], `${table} restored`).toMatchObject(values);
     // On B the trader renames the customer on its form (the other fields as the form shows them) and picks a language.

@@ -42,6 +42,7 @@ export class RestoreService {
       if (!isRefusal(error)) return { status: 'failed' };
       // The session ended before its book came: the trader signs in again, from the start.
       await this.signOut.discardBook();
+      await this.mark.forget();
       return { status: 'refused' };
     }
     if (!reply?.Accounts?.length) return { status: 'empty' };
