@@ -327,6 +327,29 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     expect(first.body.Result.tables.filter((t: { name: string }) => t.name !== 'ReminderLog')).toEqual([]);
   });
 
+  it("sends a customer that comes back to life with its reminders' log to a phone restored while it was deleted", async () => {
+    await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 41, synced: 1000 })])], null);
+    await server.app.store.db.transaction().execute((trx) =>
+      server.app.book.writeOwnRows(trx, a.UserId, [
+        {
+          tbl: 'ReminderLog',
+          key: JSON.stringify([String(a.UserId), '7']),
+          data: { userId: a.UserId, logId: 7, customerId: 41, day: '2026-12-28', status: 'sent', reason: '', amount: 90, updatedOn: '', synced: 1 },
+        },
+      ]),
+    );
+    await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 41, synced: 1001, deleted: 1 })])], null);
+    // A new phone now: its session starts at the book as it stands, without the deleted customer or its log.
+    const phone = await signUp(server, a.LoginId, '91', '10.8.8.9');
+    const book = (await post(server.app, '/api/v3/restore', { UserId: phone.UserId }, phone.Token)).body;
+    expect(book.tables.map((t: { name: string }) => t.name)).not.toContain('ReminderLog');
+    // Another phone, which never heard of the deletion, edits the customer: it is live again, log and all.
+    await sync(b, [table('Customer', [customerRow(b.UserId, { customerId: 41, name: 'Back again', synced: 1002 })])], null);
+    const reply = await sync(phone, [], null);
+    expect(namesIn(reply, 'Customer').map((c) => c[3])).toEqual(['Back again']);
+    expect(namesIn(reply, 'ReminderLog').map((l) => l[1])).toEqual([7]);
+  });
+
   it("reads each phone's stamps on the server's clock, so a phone hours off neither wins nor loses every edit", async () => {
     const now = Date.now();
     const at = (device: number, seconds: number) => Math.floor((now + device) / 1000) + seconds;
@@ -338,7 +361,12 @@ describe.each(ENGINES)('sync on %s', (engine) => {
         user.Token,
       );
     const stored = async () => {
-      const row = await server.app.store.db.selectFrom('book_rows').select(['data', 'synced']).where('user_id', '=', a.UserId).where('tbl', '=', 'Customer').executeTakeFirstOrThrow();
+      const row = await server.app.store.db
+        .selectFrom('book_rows')
+        .select(['data', 'synced'])
+        .where('user_id', '=', a.UserId)
+        .where('tbl', '=', 'Customer')
+        .executeTakeFirstOrThrow();
       return { name: (JSON.parse(row.data) as { firstName: string }).firstName, synced: Number(row.synced) };
     };
     // The server reads its clock a moment after the test: a second either way is the request's own time.

@@ -81,17 +81,17 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
     /** A trader signs in on the phone, the app killed now and then at a step of it or of the start after it. */
     const signInOn = async (p: FleetPhone) => {
       for (let attempt = 0; ; attempt++) {
-        if (attempt < 3 && r.chance(0.3)) {
-          const at = r.int(40);
-          const startSteps = r.chance(0.3) ? r.int(30) : Infinity;
-          const out = await p.killedAfter(at, () => p.signInHere(number), { startSteps });
-          log.push(
-            `${p.name} sign-in killed after ${at} steps${startSteps < Infinity ? `, its start after ${startSteps}` : ''}: ${out === 'killed' ? (p.signedIn ? 'signed in' : 'signed out') : 'done'}`,
-          );
-          if (out !== 'killed' || p.signedIn) return;
-          continue;
-        }
         try {
+          if (attempt < 3 && r.chance(0.3)) {
+            const at = r.int(40);
+            const startSteps = r.chance(0.3) ? r.int(30) : Infinity;
+            const out = await p.killedAfter(at, () => p.signInHere(number), { startSteps });
+            log.push(
+              `${p.name} sign-in killed after ${at} steps${startSteps < Infinity ? `, its start after ${startSteps}` : ''}: ${out === 'killed' ? (p.signedIn ? 'signed in' : 'signed out') : 'done'}`,
+            );
+            if (out !== 'killed' || p.signedIn) return;
+            continue;
+          }
           await p.signInHere(number);
           return;
         } catch (error) {

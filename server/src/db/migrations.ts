@@ -292,6 +292,14 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
       }
     },
   },
+  '0011_reminder_log_customers': {
+    async up(db: Kysely<any>) {
+      // The reminders' log is kept by its customer, as transactions are: a customer that comes back to life is
+      // sent again with its log, to a phone restored while it was deleted.
+      const customerId = engine === 'postgres' ? sql`(data::json ->> 'customerId')::bigint` : sql`CAST(json_extract(data, '$.customerId') AS INTEGER)`;
+      await db.updateTable('book_rows').set({ customer_id: customerId }).where('tbl', '=', 'ReminderLog').execute();
+    },
+  },
 });
 
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {

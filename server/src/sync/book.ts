@@ -42,7 +42,7 @@ function rowValues(r: Written, seq: number | null) {
     seq,
     synced: stampOf(r.data['synced']),
     deleted: isSet(r.data['isDeleted']) ? 1 : 0,
-    customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' ? Number(r.data['customerId']) : null,
+    customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' || r.tbl === 'ReminderLog' ? Number(r.data['customerId']) : null,
     amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
     data: wireColumns(r.tbl, r.data),
   };
@@ -406,8 +406,8 @@ export class Book {
   }
 
   /**
-   * What lies under revived rows: a khata's customers, a customer's transactions, a transaction's photos,
-   * down to the photos. They are written again unchanged, so every device receives them.
+   * What lies under revived rows: a khata's customers, a customer's transactions and reminders' log, a
+   * transaction's photos, down to the photos. They are written again unchanged, so every device receives them.
    */
   private async descendants(trx: Transaction<DB>, userId: number, revived: Written[], restamped: Map<string, Written>): Promise<Written[]> {
     const found: Written[] = [];
@@ -419,7 +419,8 @@ export class Book {
         let query = trx.selectFrom('book_rows').select(['tbl', 'row_key', 'data']).where('user_id', '=', userId);
         if (parent.tbl === 'UserAccount')
           query = query.where('tbl', '=', 'Customer').where('row_key', 'like', like(userId, '%', Number(parent.data['accountId'])));
-        else if (parent.tbl === 'Customer') query = query.where('tbl', '=', 'Transactions').where('customer_id', '=', Number(parent.data['customerId']));
+        else if (parent.tbl === 'Customer')
+          query = query.where('tbl', 'in', ['Transactions', 'ReminderLog']).where('customer_id', '=', Number(parent.data['customerId']));
         else if (parent.tbl === 'Transactions')
           query = query.where('tbl', '=', 'Document').where('row_key', 'like', like(userId, '%', Number(parent.data['transactionId'])));
         else continue;
