@@ -7,6 +7,8 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     environment: 'node',
     pool: 'threads',
+    // The sync tests run several phones against a real server: seconds on a quiet machine, many more on a busy one.
+    testTimeout: 60_000,
   },
   bench: { include: ['../bench/phone/**/*.bench.ts'] },
 });
