@@ -453,6 +453,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
         // Asked to sign in again, with nothing of a half sign-in left.
         expect(p.key(SessionKeys.loginDetail), `after ${n}`).toBeNull();
         expect(Object.keys((await p.book()).accounts), `after ${n}`).toEqual([]);
+        later();
         await p.signInHere(phone);
       }
       expect(await p.book(), `killed after ${n} steps`).toEqual(expected);
@@ -476,6 +477,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     expect(await b.signOut()).toBe('done');
     const steps = b.steps - probe;
     for (let n = 0; n < steps; n++) {
+      later();
       await b.signInHere(phone);
       b.useAccount(AccountId);
       later();

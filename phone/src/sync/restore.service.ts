@@ -45,19 +45,18 @@ export class RestoreService {
       await this.mark.forget();
       return { status: 'refused' };
     }
-    if (!reply?.Accounts?.length) return { status: 'empty' };
-
     // The server's profile over the sign-in's record; the restore reply carries no session token, the signed-in one stays.
-    const user = { ...this.globals.User, ...(reply.User as Partial<User>), Token: this.globals.User?.Token ?? '' } as User;
+    const user = { ...this.globals.User, ...(reply?.User as Partial<User>), Token: this.globals.User?.Token ?? '' } as User;
     try {
       // Every row with every column the server holds, by the same path as a sync reply, in one transaction.
-      await this.replies.importData({ tables: reply.tables });
-      // A book whose profile row never reached the server still gets one, from the account's record.
+      await this.replies.importData({ tables: reply?.tables ?? [] });
+      // A book whose profile row never reached the server (or an empty one) still gets one, from the account's record.
       await this.db.AddUser(user);
     } catch (error) {
       this.errors.handleError(error);
       return { status: 'failed' };
     }
+    if (!reply?.Accounts?.length) return { status: 'empty' };
     await this.globals.setUser(user);
     if (user.AppCurrency) await this.globals.setCurrency(user.AppCurrency);
     const first = reply.Accounts[0];
