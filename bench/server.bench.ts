@@ -113,18 +113,26 @@ await sync(
 );
 for (let from = 1; from <= RESTORE_TRANSACTIONS; from += 5000)
   await sync(restoreToken, restoreUser, [transactions(restoreUser, from, 5000, 1000)], null, ++clock);
-const restoreStart = performance.now();
-const restored = await fetch(`${base}/api/v2/ExportDataToUserDevice`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json', authorization: `Bearer ${restoreToken}` },
-  body: JSON.stringify({ UserId: restoreUser }),
-});
-const restoredBody = (await restored.json()) as { Transactions: unknown[] };
-const restoreMs = performance.now() - restoreStart;
-if (restoredBody.Transactions.length !== RESTORE_TRANSACTIONS) throw new Error(`restored ${restoredBody.Transactions.length} transactions`);
+/** One restore through `path`, timed to its last byte; answers the milliseconds and the reply. */
+async function timedRestore(path: string): Promise<[number, unknown]> {
+  const start = performance.now();
+  const restored = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${restoreToken}` },
+    body: JSON.stringify({ UserId: restoreUser }),
+  });
+  const body = await restored.json();
+  return [performance.now() - start, body];
+}
+// Today's app restores in the sync's form; the first apps' form is still answered.
+const [restoreMs, book] = await timedRestore('/api/v3/restore');
+const restoredRows = (book as { tables: { name: string; values: unknown[] }[] }).tables.find((t) => t.name === 'Transactions')?.values.length;
+if (restoredRows !== RESTORE_TRANSACTIONS) throw new Error(`restored ${restoredRows} transactions`);
+const [legacyRestoreMs, legacy] = await timedRestore('/api/v2/ExportDataToUserDevice');
+if ((legacy as { Transactions: unknown[] }).Transactions.length !== RESTORE_TRANSACTIONS) throw new Error("the first apps' restore lost transactions");
 
 console.log(`engine: ${app.store.engine}`);
 console.log(`1,000-row upload: p50 ${pct(big, 50).toFixed(1)} ms, p99 ${pct(big, 99).toFixed(1)} ms`);
-console.log(`restore of ${RESTORE_TRANSACTIONS} transactions: ${restoreMs.toFixed(0)} ms`);
+console.log(`restore of ${RESTORE_TRANSACTIONS} transactions: ${restoreMs.toFixed(0)} ms (the first apps' form: ${legacyRestoreMs.toFixed(0)} ms)`);
 await app.close();
 await rm(dir, { recursive: true, force: true });

@@ -34,6 +34,11 @@ export class NativeReplay {
   private readonly db = new Database(':memory:');
   private readonly prepared = new Map<string, Database.Statement>();
 
+  constructor() {
+    // The phone's clock, as the app's engine gives it to SQL for change stamps.
+    this.db.function('device_clock', { deterministic: false }, () => Date.now());
+  }
+
   private statement(sql: string): Database.Statement | null {
     let stmt = this.prepared.get(sql);
     if (!stmt) {

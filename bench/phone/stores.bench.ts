@@ -8,8 +8,8 @@ import { DbCustomerService } from '../../phone/src/store/db-customer.service';
 import { ReplyApplyStore } from '../../phone/src/store/reply-apply.store';
 import { newTransaction } from '../../phone/src/store/records';
 import { openLedger } from '../../phone/src/testing/store-harness';
-import { SessionService } from '../../phone/src/core/session.service';
 import { IdAllocator } from '../../phone/src/store/ids';
+import { ChangedRowsStore } from '../../phone/src/store/changed-rows.store';
 import { DbExportService } from '../../phone/src/sync/db-export.service';
 import { NativeReplay, RecordingPort } from './native';
 
@@ -109,7 +109,9 @@ if (entries.length !== LEDGER || entries.filter((e) => e.Photos.length).length !
 
 // The sync's export with nothing changed since the last accepted cycle.
 const exporter = book.get(DbExportService);
-await book.get(SessionService).setUploadCursor(Math.floor(Date.now() / 1000) + 3600);
+// The server took everything: the reply of that sync clears the change marks, as the app's own path does.
+await book.get(ReplyApplyStore).importData({ result: 'ok', tables: [] }, await book.get(ChangedRowsStore).lastMark());
+native.replay(port.take());
 const exportIdle = await time(51, async () => {
   const tables = await exporter.getDBExport();
   if (tables.length) throw new Error('expected nothing to export');

@@ -197,150 +197,154 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
       let op = '';
       let transactionOp = false;
       let made: string | undefined;
-      if (!account || roll < 4) {
-        op = 'add khata';
-        const a = await p.accounts.addAccount({ UserId: Number(p.user.UserId), AccountId: 0, AccountName: `Khata ${r.int(100)}`, AccountTypeId: 1 });
-        p.useAccount(a.AccountId);
-        made = `UserAccount:${a.AccountId}`;
-      } else if (roll < 6 && accounts.length > 1) {
-        op = `delete khata ${account}`;
-        await p.accounts.deleteUserAccount(account);
-      } else if (roll < 22 || !customers.length) {
-        const id = await p.store.addCustomer(
-          newCustomer({ FirstName: r.pick(NAMES)!, Address: r.pick(ADDRESSES)!, PhoneNumber: `98${r.int(1e8)}`, AccountId: account }),
-        );
-        op = `add customer ${id}`;
-        made = `Customer:${id}`;
-      } else if (roll < 34) {
-        const id = r.pick(customers)!;
-        const c = book.customers[id];
-        op = `edit customer ${id}`;
-        await p.store.addCustomer(
-          newCustomer({
-            CustomerId: id,
-            FirstName: r.pick(NAMES)!,
-            LastName: r.chance(0.5) ? 'Jr' : '',
-            Address: r.pick(ADDRESSES)!,
-            PhoneNumber: c.phone,
-            AccountId: c.accountId,
-          }),
-        );
-      } else if (roll < 38) {
-        const id = r.pick(customers)!;
-        op = `delete customer ${id}`;
-        await p.store.deleteCustomer(id);
-      } else if (roll < 42) {
-        const id = r.pick(customers)!;
-        op = `remind ${id}`;
-        await p.store.setRemindOnDate(id, `2027-01-${String(1 + r.int(28)).padStart(2, '0')} 00:00:00`, '2026-12-20 10:00:00');
-      } else if (roll < 66 || !transactions.length) {
-        const customerId = r.pick(customers)!;
-        const amount = roundMoney((1 + r.int(2_000_000)) / 100);
-        const isCredit = r.chance(0.5);
-        const notes = r.chance(0.3) ? 'Rice and dal' : '';
-        let id: number;
-        if (r.chance(0.5)) {
-          // The transaction form's own path, as a trader types the amount.
-          const saved = await p.get(TransactionEntry).save(newTransaction({}), {
-            amount: amount.toFixed(2),
-            tooLarge: false,
-            date: '2026-12-20',
-            notes,
-            customerId,
-            isCredit,
-            photos: [],
-          });
-          if (!('saved' in saved)) throw new Error(`the entry form refused ${amount}`);
-          id = saved.saved;
-        } else id = await p.store.addTransaction(newTransaction({ CustomerId: customerId, Amount: amount, IsCredit: isCredit, Notes: notes }));
-        op = `add transaction ${id} of ${customerId}`;
-        made = `Transactions:${id}`;
-        transactionOp = true;
-      } else if (roll < 78) {
-        const id = r.pick(transactions)!;
-        const t = book.transactions[id];
-        op = `edit transaction ${id}`;
-        await p.store.addTransaction(
-          newTransaction({
-            TransactionId: id,
-            CustomerId: t.customerId,
-            Amount: roundMoney((1 + r.int(500_000)) / 100),
-            IsCredit: r.chance(0.5),
-            Notes: 'changed',
-          }),
-        );
-        transactionOp = true;
-      } else if (roll < 86) {
-        const id = r.pick(transactions)!;
-        op = `delete transaction ${id}`;
-        await p.store.deleteTransaction(id, book.transactions[id].customerId);
-        transactionOp = true;
-      } else if (roll < 90) {
-        const id = r.pick(transactions)!;
-        const name = await picture(p);
-        const document = newDocument({ TransactionId: id, ImageName: name });
-        await p.store.addDocument(document);
-        op = `photo ${name} on ${id}`;
-        made = `Document:${document.DocumentId}`;
-      } else if (roll < 93) {
-        // The customer form, saved with the fields it shows and an automatic-reminder choice.
-        const id = r.pick(customers)!;
-        const customer = await p.store.getCustomer(id);
-        p.useAccount(customer.AccountId);
-        const autoRemind = r.chance(0.3) ? null : r.pick(AUTO_REMIND_MODES)!;
-        await p.get(CustomerEdit).save(customer, {
-          firstName: r.pick(NAMES)!,
-          phoneNumber: customer.PhoneNumber,
-          address: r.pick(ADDRESSES)!,
-          dialCode: r.pick(['91', '92', '880'])!,
-          profilePic: customer.ProfilePic,
-          autoRemind,
-        });
-        op = `customer form ${id} (reminders ${autoRemind})`;
-      } else if (roll < 95) {
-        const id = r.pick(customers)!;
-        const name = await picture(p);
-        await p.get(CustomerEdit).setPicture(id, name);
-        op = `picture ${name} of customer ${id}`;
-      } else if (roll < 97) {
-        const db = p.get(DbService);
-        const what = r.int(3);
-        if (what === 0) {
-          const mode = r.pick(AUTO_REMIND_MODES)!;
-          await db.setReminderDefaults(
-            mode,
-            r.pick(['09:00-20:00', '08:30-21:00', '10:00-18:00'])!,
-            r.pick(['Asia/Kolkata', 'Asia/Karachi'])!,
-            r.pick(['en', 'hi', 'ta'])!,
+      try {
+        if (!account || roll < 4) {
+          op = 'add khata';
+          const a = await p.accounts.addAccount({ UserId: Number(p.user.UserId), AccountId: 0, AccountName: `Khata ${r.int(100)}`, AccountTypeId: 1 });
+          p.useAccount(a.AccountId);
+          made = `UserAccount:${a.AccountId}`;
+        } else if (roll < 6 && accounts.length > 1) {
+          op = `delete khata ${account}`;
+          await p.accounts.deleteUserAccount(account);
+        } else if (roll < 22 || !customers.length) {
+          const id = await p.store.addCustomer(
+            newCustomer({ FirstName: r.pick(NAMES)!, Address: r.pick(ADDRESSES)!, PhoneNumber: `98${r.int(1e8)}`, AccountId: account }),
           );
-          op = `reminder defaults ${mode}`;
-        } else if (what === 1) {
-          const code = r.pick(['en', 'hi', 'ur', 'ta', 'np'])!;
-          await db.setAppLanguage(code);
-          op = `language ${code}`;
-        } else {
-          const symbol = r.pick(['₹', '₨', '৳', '$'])!;
-          await db.UpdateCurrency(symbol);
-          op = `currency ${symbol}`;
-        }
-      } else if (roll < 99) {
-        const db = p.get(DbService);
-        if (r.chance(0.5)) {
+          op = `add customer ${id}`;
+          made = `Customer:${id}`;
+        } else if (roll < 34) {
+          const id = r.pick(customers)!;
+          const c = book.customers[id];
+          op = `edit customer ${id}`;
+          await p.store.addCustomer(
+            newCustomer({
+              CustomerId: id,
+              FirstName: r.pick(NAMES)!,
+              LastName: r.chance(0.5) ? 'Jr' : '',
+              Address: r.pick(ADDRESSES)!,
+              PhoneNumber: c.phone,
+              AccountId: c.accountId,
+            }),
+          );
+        } else if (roll < 38) {
+          const id = r.pick(customers)!;
+          op = `delete customer ${id}`;
+          await p.store.deleteCustomer(id);
+        } else if (roll < 42) {
+          const id = r.pick(customers)!;
+          op = `remind ${id}`;
+          await p.store.setRemindOnDate(id, `2027-01-${String(1 + r.int(28)).padStart(2, '0')} 00:00:00`, '2026-12-20 10:00:00');
+        } else if (roll < 66 || !transactions.length) {
+          const customerId = r.pick(customers)!;
+          const amount = roundMoney((1 + r.int(2_000_000)) / 100);
+          const isCredit = r.chance(0.5);
+          const notes = r.chance(0.3) ? 'Rice and dal' : '';
+          let id: number;
+          if (r.chance(0.5)) {
+            // The transaction form's own path, as a trader types the amount.
+            const saved = await p.get(TransactionEntry).save(newTransaction({}), {
+              amount: amount.toFixed(2),
+              tooLarge: false,
+              date: '2026-12-20',
+              notes,
+              customerId,
+              isCredit,
+              photos: [],
+            });
+            if (!('saved' in saved)) throw new Error(`the entry form refused ${amount}`);
+            id = saved.saved;
+          } else id = await p.store.addTransaction(newTransaction({ CustomerId: customerId, Amount: amount, IsCredit: isCredit, Notes: notes }));
+          op = `add transaction ${id} of ${customerId}`;
+          made = `Transactions:${id}`;
+          transactionOp = true;
+        } else if (roll < 78) {
+          const id = r.pick(transactions)!;
+          const t = book.transactions[id];
+          op = `edit transaction ${id}`;
+          await p.store.addTransaction(
+            newTransaction({
+              TransactionId: id,
+              CustomerId: t.customerId,
+              Amount: roundMoney((1 + r.int(500_000)) / 100),
+              IsCredit: r.chance(0.5),
+              Notes: 'changed',
+            }),
+          );
+          transactionOp = true;
+        } else if (roll < 86) {
+          const id = r.pick(transactions)!;
+          op = `delete transaction ${id}`;
+          await p.store.deleteTransaction(id, book.transactions[id].customerId);
+          transactionOp = true;
+        } else if (roll < 90) {
+          const id = r.pick(transactions)!;
           const name = await picture(p);
-          await db.UpdateUserProfileImage(name);
-          op = `profile picture ${name}`;
+          const document = newDocument({ TransactionId: id, ImageName: name });
+          await p.store.addDocument(document);
+          op = `photo ${name} on ${id}`;
+          made = `Document:${document.DocumentId}`;
+        } else if (roll < 93) {
+          // The customer form, saved with the fields it shows and an automatic-reminder choice.
+          const id = r.pick(customers)!;
+          const customer = await p.store.getCustomer(id);
+          p.useAccount(customer.AccountId);
+          const autoRemind = r.chance(0.3) ? null : r.pick(AUTO_REMIND_MODES)!;
+          await p.get(CustomerEdit).save(customer, {
+            firstName: r.pick(NAMES)!,
+            phoneNumber: customer.PhoneNumber,
+            address: r.pick(ADDRESSES)!,
+            dialCode: r.pick(['91', '92', '880'])!,
+            profilePic: customer.ProfilePic,
+            autoRemind,
+          });
+          op = `customer form ${id} (reminders ${autoRemind})`;
+        } else if (roll < 95) {
+          const id = r.pick(customers)!;
+          const name = await picture(p);
+          await p.get(CustomerEdit).setPicture(id, name);
+          op = `picture ${name} of customer ${id}`;
+        } else if (roll < 97) {
+          const db = p.get(DbService);
+          const what = r.int(3);
+          if (what === 0) {
+            const mode = r.pick(AUTO_REMIND_MODES)!;
+            await db.setReminderDefaults(
+              mode,
+              r.pick(['09:00-20:00', '08:30-21:00', '10:00-18:00'])!,
+              r.pick(['Asia/Kolkata', 'Asia/Karachi'])!,
+              r.pick(['en', 'hi', 'ta'])!,
+            );
+            op = `reminder defaults ${mode}`;
+          } else if (what === 1) {
+            const code = r.pick(['en', 'hi', 'ur', 'ta', 'np'])!;
+            await db.setAppLanguage(code);
+            op = `language ${code}`;
+          } else {
+            const symbol = r.pick(['₹', '₨', '৳', '$'])!;
+            await db.UpdateCurrency(symbol);
+            op = `currency ${symbol}`;
+          }
+        } else if (roll < 99) {
+          const db = p.get(DbService);
+          if (r.chance(0.5)) {
+            const name = await picture(p);
+            await db.UpdateUserProfileImage(name);
+            op = `profile picture ${name}`;
+          } else {
+            const firstName = r.pick(NAMES)!;
+            await db.UpdateUser({ ...p.user, FirstName: firstName, City: r.pick(['Pune', 'Lahore', 'Chennai'])!, EmailId: 'shop@example.com' });
+            op = `profile ${firstName}`;
+          }
         } else {
-          const firstName = r.pick(NAMES)!;
-          await db.UpdateUser({ ...p.user, FirstName: firstName, City: r.pick(['Pune', 'Lahore', 'Chennai'])!, EmailId: 'shop@example.com' });
-          op = `profile ${firstName}`;
+          const id = r.pick(customers)!;
+          op = `reminders of customer ${id}`;
+          await p.store.setAutoRemind(id, r.pick(AUTO_REMIND_MODES)!);
         }
-      } else {
-        const id = r.pick(customers)!;
-        op = `reminders of customer ${id}`;
-        await p.store.setAutoRemind(id, r.pick(AUTO_REMIND_MODES)!);
+      } finally {
+        // A change the app was killed in the middle of stands as far as it got.
+        log.push(`${p.name} ${op}`);
+        if (tracked) await record(p, op, { transactionOp, made, since });
       }
-      log.push(`${p.name} ${op}`);
-      if (tracked) await record(p, op, { transactionOp, made, since });
     };
 
     for (let step = 0; step < steps; step++) {

@@ -340,9 +340,24 @@ export class Book {
     }
     // The uploader derived a customer's balance and last-transaction date from what it holds (an entry it made and
     // deleted before the server saw it, say); it takes the server's, which every other phone holds.
-    const uploaded = new Set(entries.filter((w) => w.sent && w.tbl === 'Transactions').map((w) => Number(w.data['customerId'])));
-    for (const [id, c] of derived)
-      if (!included.has(id) && uploaded.has(Number(c.data['customerId']))) out.push({ tbl: c.tbl, row_key: c.key, seq, data: c.data });
+    const uploaded = new Set(opts.upload.rows.filter((r) => r.tbl === 'Transactions').map((r) => Number(r.data['customerId'])));
+    for (const [id, c] of derived) {
+      if (!uploaded.delete(Number(c.data['customerId'])) || included.has(id)) continue;
+      out.push({ tbl: c.tbl, row_key: c.key, seq, data: c.data });
+      included.add(id);
+    }
+    // Entries sent again unchanged derive nothing new: their customers go back as stored.
+    const resent = [...uploaded];
+    for (let i = 0; i < resent.length; i += 10_000) {
+      const customers = await trx
+        .selectFrom('book_rows')
+        .select(['tbl', 'row_key', 'seq', 'data'])
+        .where('user_id', '=', opts.userId)
+        .where('tbl', '=', 'Customer')
+        .where('customer_id', 'in', resent.slice(i, i + 10_000))
+        .execute();
+      for (const c of customers) if (!included.has(rowKey(c.tbl, c.row_key))) out.push({ tbl: c.tbl, row_key: c.row_key, seq: Number(c.seq), data: c.data });
+    }
     if (deliveryTime !== null && !delivered) await queries.recordDelivery(trx, opts.tokenHash, deliveryTime, seq);
     return toWire(out);
   }
