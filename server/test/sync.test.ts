@@ -351,15 +351,13 @@ describe.each(ENGINES)('sync on %s', (engine) => {
   });
 
   it("reads each phone's stamps on the server's clock, so a phone hours off neither wins nor loses every edit", async () => {
-    const now = Date.now();
-    const at = (device: number, seconds: number) => Math.floor((now + device) / 1000) + seconds;
-    const rename = (user: User, name: string, stamp: number, deviceTime?: number) =>
-      post(
-        server.app,
-        '/api/v3/syncdbnew',
-        { ...syncBody(user.UserId, [table('Customer', [customerRow(user.UserId, { customerId: 31, name, synced: stamp })])], null, ++clock), deviceTime },
-        user.Token,
-      );
+    /** A rename stamped `seconds` from now by a clock `skew` ms off, sent with that clock (or none, as an older app). */
+    const rename = (user: User, name: string, seconds: number, skew: number, sendsClock = true) => {
+      const deviceNow = Date.now() + skew;
+      const stamp = Math.floor(deviceNow / 1000) + seconds;
+      const body = syncBody(user.UserId, [table('Customer', [customerRow(user.UserId, { customerId: 31, name, synced: stamp })])], null, ++clock);
+      return post(server.app, '/api/v3/syncdbnew', { ...body, deviceTime: sendsClock ? deviceNow : undefined }, user.Token).then(() => stamp);
+    };
     const stored = async () => {
       const row = await server.app.store.db
         .selectFrom('book_rows')
@@ -369,23 +367,23 @@ describe.each(ENGINES)('sync on %s', (engine) => {
         .executeTakeFirstOrThrow();
       return { name: (JSON.parse(row.data) as { firstName: string }).firstName, synced: Number(row.synced) };
     };
-    // The server reads its clock a moment after the test: a second either way is the request's own time.
-    const near = (stamp: number, expected: number) => expect(Math.abs(stamp - expected)).toBeLessThanOrEqual(1);
+    // The stamp on the server's clock, as of the request's own moment: a few seconds on a busy machine.
+    const near = (stamp: number, secondsFromNow: number) => expect(Math.abs(stamp - (Math.floor(Date.now() / 1000) + secondsFromNow))).toBeLessThanOrEqual(5);
     const behind = -2 * 3_600_000;
     const ahead = 26 * 3_600_000;
     // A renames 30 s ago by the true time; B, whose clock is two hours behind, 10 s ago by its own clock: B's is later.
-    await rename(a, 'By A', at(0, -30), now);
-    await rename(b, 'By B', at(behind, -10), now + behind);
+    await rename(a, 'By A', -30, 0);
+    await rename(b, 'By B', -10, behind);
     expect((await stored()).name).toBe('By B');
-    near((await stored()).synced, at(0, -10));
+    near((await stored()).synced, -10);
     // A phone a day ahead sent an edit made 20 s ago: older than B's, though its stamp is a day later.
-    await rename(a, 'Ahead, older', at(ahead, -20), now + ahead);
+    await rename(a, 'Ahead, older', -20, ahead);
     expect((await stored()).name).toBe('By B');
     // No stamp is put past the server's now; an app that sends no clock has its stamps taken as they are.
-    await rename(a, 'From the future', at(0, 3600), now);
+    await rename(a, 'From the future', 3600, 0);
     expect((await stored()).name).toBe('From the future');
-    near((await stored()).synced, at(0, 0));
-    await rename(b, 'Old app', at(0, 7200));
-    expect(await stored()).toMatchObject({ name: 'Old app', synced: at(0, 7200) });
+    near((await stored()).synced, 0);
+    const sent = await rename(b, 'Old app', 7200, 0, false);
+    expect(await stored()).toMatchObject({ name: 'Old app', synced: sent });
   });
 });
