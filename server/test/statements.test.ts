@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -283,6 +284,27 @@ describe('statement page limits', () => {
     server = await startServer('sqlite', { STATEMENT_VIEWS_PER_MINUTE: '3' });
   });
   afterAll(() => server?.close());
+
+  it.each([
+    ['POST', 'text/plain', '/r/12.345.F5xXRyytuJBYIbxCVB3S2g', 413],
+    ['POST', 'application/x-www-form-urlencoded', '/r/12.345.F5xXRyytuJBYIbxCVB3S2g', 413],
+    ['POST', 'application/json', '/r/12.345.F5xXRyytuJBYIbxCVB3S2g', 413],
+    ['GET', 'text/plain', '/s/AAAAAAAAAAAAAAAAAAAAAA', 404],
+  ])('answers a %s with a large %s body to %s without reading it', async (method, type, url, expected) => {
+    if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    // 57 MiB announced, a kilobyte sent: the answer must come without the rest.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: url, method, headers: { 'content-type': type, 'content-length': 57 * 1024 * 1024 } }, (res) => {
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write(Buffer.alloc(1024, 'a'));
+    });
+    expect(status).toBe(expected);
+    expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
+  });
 
   it('answers one address a few pages a minute, and another address meanwhile', async () => {
     const statuses = [];

@@ -61,6 +61,9 @@ const validTimeZone = (zone: string | undefined) => {
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 
+/** The largest body a public route takes, of any type: refused by its declared length before it is read. */
+export const PUBLIC_BODY_LIMIT = 1024;
+
 /**
  * The customer's own statement, by a link the trader shares: the trader's calls (make, stop, status) need the
  * session; the page, its pictures and its PDF need only the link, and show nothing but that customer's account.
@@ -105,7 +108,8 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     return { Result: 'ok' as const };
   });
 
-  const limited = { config: { rateLimit: { max: settings.statementViewsPerMinute, timeWindow: 60_000 } } };
+  // A stranger holding a link or not: the stop form is a few bytes, and nothing here reads a larger body.
+  const limited = { bodyLimit: PUBLIC_BODY_LIMIT, config: { rateLimit: { max: settings.statementViewsPerMinute, timeWindow: 60_000 } } };
   const privately = (res: FastifyReply) =>
     res
       .header('cache-control', 'private, no-store')
@@ -177,7 +181,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
 
   // A reminder's stop link: a page with one button; its form posts back here. A link this server did not sign
   // answers like a dead statement link.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, {}));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: PUBLIC_BODY_LIMIT }, (_request, _body, done) => done(null, {}));
   const stop = async (token: string, res: FastifyReply, confirmed: boolean) => {
     const who = app.reminders.stopOf(token);
     if (!who) return dead(res);
