@@ -42,6 +42,31 @@ describe.each(ENGINES)('sign-up on %s', (engine) => {
     expect(again.status).toBe(400);
   });
 
+  it('keeps a device name as synced text is kept, and a sign-in whose writes fail leaves its code to try again', async () => {
+    // NUL in a device name: PostgreSQL refuses it, and the sign-in used to fail with the code used up.
+    const named = await signUp(server, '9876500031', '91', '10.0.31.1', { DeviceModel: 'Pixel\u0000 7' });
+    const [session] = await server.app.store.db.selectFrom('sessions').select('device_model').where('user_id', '=', named.UserId).execute();
+    expect(session.device_model).toBe('Pixel 7');
+
+    const registered = await post(server.app, '/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '9876500032' });
+    await post(server.app, '/api/auth/sendCode', { PhoneNumber: '+919876500032' });
+    const body = { CountryISDCode: '91', LoginId: '9876500032', UserGUID: registered.body.UserGUID, VerificationCode: await lastCode(server, '+919876500032') };
+    const create = server.app.sessions.create;
+    server.app.sessions.create = async () => {
+      throw new Error('the database went away');
+    };
+    try {
+      expect((await post(server.app, '/api/auth/completeRegistration', body)).status).toBe(500);
+    } finally {
+      server.app.sessions.create = create;
+    }
+    const again = await post(server.app, '/api/auth/completeRegistration', body);
+    expect(again.status).toBe(200);
+    expect(again.body.Token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    // Signed in now, once: the registration is closed with it.
+    expect((await post(server.app, '/api/auth/completeRegistration', body)).status).toBe(400);
+  });
+
   it('refuses a wrong code, an expired code, and every try after five wrong ones', async () => {
     const number = '+919876500002';
     const reg = await post(server.app, '/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '9876500002' });

@@ -8,6 +8,7 @@ import { HttpError } from '../http-error';
 import { CHECK_MESSAGES } from '../otp/otp-service';
 import { newDeviceIndex } from '../sync/device-index';
 import { userFieldsOf } from '../sync/profile';
+import { storableText } from '../sync/upload-check';
 
 /**
  * The end of a sign-up: the number proven by its one-time code (or the address by Google), the user found or
@@ -22,6 +23,7 @@ export class SignIn {
     if (!pending) throw new HttpError(400, 'No registration is open for this device. Start again with your phone number.');
 
     let found: { id: number; profile: string; user_guid: string } | undefined;
+    let codeId: string | null = null;
     let identity: { country_code: string; phone: string; email: string };
     if (body.EmailId) {
       if (!google) throw new HttpError(400, 'Google sign-in is not set up on this server.', 'google-not-configured');
@@ -35,8 +37,9 @@ export class SignIn {
         throw new HttpError(400, 'The phone number differs from the one this registration was opened for.');
       }
       const number = `+${pending.country_code}${pending.phone}`;
-      const verificationId = await otp.latestFor(number);
-      const result = verificationId ? await otp.checkCode(verificationId, body.VerificationCode, { number, consume: true, clientIp }) : 'unknown';
+      codeId = await otp.latestFor(number);
+      // Checked here, taken with the sign-in's own writes below: a sign-in that fails leaves the code to try again.
+      const result = codeId ? await otp.checkCode(codeId, body.VerificationCode, { number, consume: false, clientIp }) : 'unknown';
       if (result !== 'ok') throw new HttpError(401, CHECK_MESSAGES[result], `code-${result}`);
       identity = { country_code: pending.country_code, phone: pending.phone, email: '' };
       found = await users.byPhone(pending.country_code, pending.phone);
@@ -44,10 +47,18 @@ export class SignIn {
 
     const token = newToken();
     const user = await store.db.transaction().execute(async (trx) => {
+      // Exactly one sign-in takes a code, and only one whose writes all hold.
+      if (codeId && !(await otp.consume(codeId, trx))) throw new HttpError(401, CHECK_MESSAGES.unknown, 'code-unknown');
       const row =
         found ??
         (await users.create(
-          { ...identity, user_guid: pending.guid, profile: JSON.stringify({ FirstName: body.FirstName ?? '' }), seq: 0, created_at: new Date().toISOString() },
+          {
+            ...identity,
+            user_guid: pending.guid,
+            profile: JSON.stringify({ FirstName: storableText(body.FirstName ?? '') }),
+            seq: 0,
+            created_at: new Date().toISOString(),
+          },
           trx,
         ));
       // Two devices signing in at once must not take the same id space: the user's row is held.
@@ -65,7 +76,8 @@ export class SignIn {
           created_at: new Date().toISOString(),
           last_used_at: Date.now(),
           device_id: randomBytes(9).toString('base64url'),
-          device_model: body.DeviceModel ?? '',
+          // Stored as synced text is: PostgreSQL refuses NUL, and a sign-in must not fail on a device's name.
+          device_model: storableText(String(body.DeviceModel ?? '')),
           device_index: deviceIndex,
         },
         trx,

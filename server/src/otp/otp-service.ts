@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { sameText } from '../auth/tokens';
 import type { DB, Engine } from '../db/database';
 import { HttpError } from '../http-error';
@@ -164,6 +164,17 @@ export class OtpService {
     }
     const consumed = await back.set({ consumed: 1 }).where('consumed', '=', 0).executeTakeFirst();
     return Number(consumed.numUpdatedRows) === 1 ? 'ok' : 'unknown';
+  }
+
+  /** Takes a checked code in the caller's transaction; false when another caller took it first. */
+  async consume(verificationId: string, trx: Transaction<DB>): Promise<boolean> {
+    const taken = await trx
+      .updateTable('otp_codes')
+      .set({ consumed: 1 })
+      .where('verification_id', '=', verificationId)
+      .where('consumed', '=', 0)
+      .executeTakeFirst();
+    return Number(taken.numUpdatedRows) === 1;
   }
 
   /** The newest live code of a number, for a completion that names the number but not the verification id. */
