@@ -7,11 +7,12 @@ import type { DB } from './db/database';
  */
 export function databaseRateStore(db: Kysely<DB>) {
   return class DatabaseRateStore {
-    constructor(private readonly route: { routeInfo?: { url?: string; method?: string } } = {}) {}
+    constructor(private readonly route: { routeInfo?: { url?: string; method?: string }; groupId?: string } = {}) {}
 
     incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
       const now = Date.now();
-      const scope = this.route.routeInfo ? `${this.route.routeInfo.method ?? ''} ${this.route.routeInfo.url ?? ''}` : '';
+      // Routes of one group (`groupId`) count a client together; any other route counts on its own.
+      const scope = this.route.groupId ?? (this.route.routeInfo ? `${this.route.routeInfo.method ?? ''} ${this.route.routeInfo.url ?? ''}` : '');
       const id = `${scope}|${key}`;
       sql<{ hits: number; reset_at: number }>`
         INSERT INTO rate_limits (key, hits, reset_at) VALUES (${id}, 1, ${now + timeWindow})
@@ -24,7 +25,7 @@ export function databaseRateStore(db: Kysely<DB>) {
         .catch((error: Error) => done(error));
     }
 
-    child(routeOptions: { routeInfo?: { url?: string; method?: string } }) {
+    child(routeOptions: { routeInfo?: { url?: string; method?: string }; groupId?: string }) {
       return new DatabaseRateStore(routeOptions);
     }
   };

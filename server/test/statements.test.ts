@@ -278,10 +278,10 @@ describe('the log of link requests', () => {
   ])('keeps %s as %s', (url, logged) => expect(logSafeUrl(url)).toBe(logged));
 });
 
-describe('statement page limits', () => {
+describe('public routes and large bodies', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer('sqlite', { STATEMENT_VIEWS_PER_MINUTE: '3' });
+    server = await startServer('sqlite');
   });
   afterAll(() => server?.close());
 
@@ -305,6 +305,14 @@ describe('statement page limits', () => {
     expect(status).toBe(expected);
     expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
   });
+});
+
+describe('statement page limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer('sqlite', { STATEMENT_VIEWS_PER_MINUTE: '3' });
+  });
+  afterAll(() => server?.close());
 
   it('answers one address a few pages a minute, and another address meanwhile', async () => {
     const statuses = [];
@@ -312,6 +320,14 @@ describe('statement page limits', () => {
       statuses.push((await server.app.inject({ method: 'GET', url: '/s/AAAAAAAAAAAAAAAAAAAAAA', remoteAddress: '10.9.0.1' })).statusCode);
     expect(statuses).toEqual([404, 404, 404, 429, 429]);
     expect((await server.app.inject({ method: 'GET', url: '/s/AAAAAAAAAAAAAAAAAAAAAA', remoteAddress: '10.9.0.2' })).statusCode).toBe(404);
+  });
+
+  it('counts pages, pictures, PDFs and stop pages of one address together', async () => {
+    const urls = ['/s/AAAAAAAAAAAAAAAAAAAAAA', '/s/AAAAAAAAAAAAAAAAAAAAAA/pdf', '/s/AAAAAAAAAAAAAAAAAAAAAA/photo/1', '/r/12.345.F5xXRyytuJBYIbxCVB3S2g'];
+    const statuses = [];
+    for (const url of urls) statuses.push((await server.app.inject({ method: 'GET', url, remoteAddress: '10.9.0.3' })).statusCode);
+    statuses.push((await server.app.inject({ method: 'POST', url: urls[3], remoteAddress: '10.9.0.3', payload: '' })).statusCode);
+    expect(statuses).toEqual([404, 404, 404, 429, 429]);
   });
 });
 

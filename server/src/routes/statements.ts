@@ -108,8 +108,12 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     return { Result: 'ok' as const };
   });
 
-  // A stranger holding a link or not: the stop form is a few bytes, and nothing here reads a larger body.
-  const limited = { bodyLimit: PUBLIC_BODY_LIMIT, config: { rateLimit: { max: settings.statementViewsPerMinute, timeWindow: 60_000 } } };
+  // A stranger holding a link or not: the stop form is a few bytes, and nothing here reads a larger body. The
+  // pages, pictures, PDFs and stop pages of links count one address together, as the setting says.
+  const limited = {
+    bodyLimit: PUBLIC_BODY_LIMIT,
+    config: { rateLimit: { max: settings.statementViewsPerMinute, timeWindow: 60_000, groupId: 'public-links' } },
+  };
   const privately = (res: FastifyReply) =>
     res
       .header('cache-control', 'private, no-store')
