@@ -187,6 +187,16 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
     ]);
   });
 
+  it("leaves a deleted khata's customers out of the look, though each is still live", async () => {
+    const { app } = server;
+    const user = await book(server, '9822200041', [{ id: 41, owes: 300, autoRemind: 3 }]);
+    await sync(app, user, [table('UserAccount', [accountRow(user.UserId, { accountId: 1, name: 'Main', deleted: 1, synced: stamp++ })])]);
+    app.reminders.clock = () => ist(27);
+    expect(await app.reminders.tick()).toBe(0);
+    const rows = await app.store.db.selectFrom('reminders').select('customer_id').where('user_id', '=', user.UserId).execute();
+    expect(rows).toEqual([]);
+  });
+
   it('a customer who paid meanwhile, hours that ended, or a customer who stopped them is skipped, and says why', async () => {
     const held = await startServer(engine, { REMINDER_TICK_SECONDS: '86400', REMINDER_POLL_SECONDS: '3600' });
     try {

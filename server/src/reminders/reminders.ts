@@ -113,6 +113,18 @@ export class Reminders {
     const traderIds = await this.db.selectFrom('reminder_traders').select('user_id').orderBy('user_id').execute();
     for (const { user_id } of traderIds) {
       const userId = Number(user_id);
+      // A deleted khata's customers are no one's to remind, though each may still be live.
+      const liveAccounts = new Set(
+        (
+          await this.db
+            .selectFrom('book_rows')
+            .select('row_key')
+            .where('user_id', '=', userId)
+            .where('tbl', '=', 'UserAccount')
+            .where('deleted', '=', 0)
+            .execute()
+        ).map((r) => Number((JSON.parse(r.row_key) as string[])[1])),
+      );
       for (let after = -1; ;) {
         const page = await this.db
           .selectFrom('book_rows')
@@ -127,7 +139,7 @@ export class Reminders {
           .execute();
         if (!page.length) break;
         after = Number(page.at(-1)!.customer_id);
-        const due = await this.dueOf(page, traders, stopped, now);
+        const due = await this.dueOf(page, traders, stopped, liveAccounts, now);
         if (due.length) {
           await this.db.transaction().execute(async (trx) => {
             const made = await trx
@@ -178,7 +190,13 @@ export class Reminders {
   }
 
   /** Of a page of owing customers, those due a reminder now. */
-  private async dueOf(page: { user_id: number; customer_id: number | null; data: string }[], traders: Map<number, Trader>, stopped: Set<string>, now: number) {
+  private async dueOf(
+    page: { user_id: number; customer_id: number | null; data: string }[],
+    traders: Map<number, Trader>,
+    stopped: Set<string>,
+    liveAccounts: Set<number>,
+    now: number,
+  ) {
     const last = await this.db
       .selectFrom('reminders')
       .select(['user_id', 'customer_id', (eb) => eb.fn.max('day').as('day')])
@@ -201,7 +219,7 @@ export class Reminders {
       const clock = localClock(now, trader.zone);
       if (!withinHours(clock.minutes, trader.hours)) continue;
       const c = JSON.parse(row.data) as Data;
-      if (isSet(c['isDeleted']) || !text(c['phoneNumber']).replace(/\D/g, '')) continue;
+      if (isSet(c['isDeleted']) || !liveAccounts.has(Number(c['accountId'])) || !text(c['phoneNumber']).replace(/\D/g, '')) continue;
       const mode = modeOf(c['autoRemind']) ?? trader.mode;
       if (!mode) continue;
       if (!isDue(mode, text(c['remindOn']) || null, lastDay.get(`${userId}/${customerId}`) ?? null, clock.day)) continue;
