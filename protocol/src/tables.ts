@@ -186,6 +186,9 @@ export const SYNCED_TABLES = [
   { name: 'ReminderLog', schema: ['userId', 'logId', 'customerId', 'day', 'status', 'reason', 'amount', 'updatedOn', 'synced'] },
 ] as const;
 
+/** The newest entries of a customer's reminders' log (by `logId`) that the server and every phone keep. */
+export const REMINDER_LOG_KEPT = 20;
+
 /** Tables only the server writes: a phone does not upload them, and the server takes none that one sends. */
 export const SERVER_WRITTEN_TABLES: readonly string[] = ['ReminderLog'];
 

@@ -350,6 +350,28 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     expect(namesIn(reply, 'ReminderLog').map((l) => l[1])).toEqual([7]);
   });
 
+  it("keeps each customer's reminders' log to its newest entries", async () => {
+    const entry = (logId: number, customerId: number) => ({
+      tbl: 'ReminderLog' as const,
+      key: JSON.stringify([String(a.UserId), String(logId)]),
+      data: { userId: a.UserId, logId, customerId, day: '2026-12-28', status: 'sent', reason: '', amount: 90, updatedOn: '', synced: 1 },
+    });
+    for (const from of [1, 11, 21])
+      await server.app.store.db
+        .transaction()
+        .execute((trx) => server.app.book.writeOwnRows(trx, a.UserId, [...Array.from({ length: 10 }, (_, i) => entry(from + i, 51)), entry(100 + from, 52)]));
+    const kept = (
+      await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', a.UserId).where('tbl', '=', 'ReminderLog').execute()
+    ).map((r) => JSON.parse(r.data) as { logId: number; customerId: number });
+    expect(
+      kept
+        .filter((l) => l.customerId === 51)
+        .map((l) => l.logId)
+        .sort((x, y) => x - y),
+    ).toEqual(Array.from({ length: 20 }, (_, i) => 11 + i));
+    expect(kept.filter((l) => l.customerId === 52)).toHaveLength(3);
+  });
+
   it("reads each phone's stamps on the server's clock, so a phone hours off neither wins nor loses every edit", async () => {
     /** A rename stamped `seconds` from now by a clock `skew` ms off, sent with that clock (or none, as an older app). */
     const rename = (user: User, name: string, seconds: number, skew: number, sendsClock = true) => {

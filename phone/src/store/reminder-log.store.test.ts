@@ -19,6 +19,26 @@ const logRow = (logId: number, customerId: number, day: string, status: string, 
 ];
 
 describe("the automatic reminders' log", () => {
+  it("keeps each customer's newest entries, as the server keeps them, whatever order the replies bring them in", async () => {
+    const book = await openLedger();
+    const replies = book.get(ReminderLogStore);
+    const apply = book.get(ReplyApplyStore);
+    const days = Array.from({ length: 25 }, (_, i) => i + 1);
+    // Customer 21's entries 1 to 25 in two replies, the later ones first; customer 22's one entry is not touched.
+    await apply.importData({
+      result: 'ok',
+      tables: [
+        { name: 'ReminderLog', schema, values: [...days.slice(10).map((n) => logRow(n, 21, '2026-12-27', 'sent')), logRow(99, 22, '2026-12-27', 'sent')] },
+      ],
+    });
+    await apply.importData({
+      result: 'ok',
+      tables: [{ name: 'ReminderLog', schema, values: days.slice(0, 10).map((n) => logRow(n, 21, '2026-12-27', 'sent')) }],
+    });
+    expect((await replies.forCustomer(21, 100)).map((e) => e.logId)).toEqual(days.slice(5).reverse());
+    expect((await replies.forCustomer(22, 100)).map((e) => e.logId)).toEqual([99]);
+  });
+
   it('keeps what the server last said of each reminder, newest first, and never sends it back', async () => {
     const book = await openLedger();
     const replies = book.get(ReplyApplyStore);

@@ -1,6 +1,15 @@
 import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
-import { isLedgerTable, LEDGER_KEYS, LEDGER_TABLES, type LedgerTable, PHONE_ONLY_COLUMNS, type SyncResult, UPLOADED_TABLES } from '@kandrel/protocol';
+import {
+  isLedgerTable,
+  LEDGER_KEYS,
+  LEDGER_TABLES,
+  type LedgerTable,
+  PHONE_ONLY_COLUMNS,
+  REMINDER_LOG_KEPT,
+  type SyncResult,
+  UPLOADED_TABLES,
+} from '@kandrel/protocol';
 import { DbCustomerService } from './db-customer.service';
 import { DbStore } from './ledger-file';
 import { BALANCE_OF } from './records';
@@ -70,6 +79,15 @@ export class ReplyApplyStore extends DbStore {
         params: [JSON.stringify([...touched])],
       });
     }
+    // A customer's reminders' log is kept to its newest entries, as the server keeps it.
+    const logged = tables.filter((t) => t?.name === 'ReminderLog' && Array.isArray(t.schema) && Array.isArray(t.values));
+    const logCustomers = logged.flatMap((t) => t.values.map((row) => Number((row as unknown[])[t.schema.indexOf('customerId')])));
+    if (logCustomers.length)
+      statements.push({
+        sql: `DELETE FROM ReminderLog WHERE customerId IN (SELECT value FROM json_each(?))
+                AND (SELECT count(*) FROM ReminderLog n WHERE n.customerId = ReminderLog.customerId AND n.logId > ReminderLog.logId) >= ?`,
+        params: [JSON.stringify([...new Set(logCustomers)]), REMINDER_LOG_KEPT],
+      });
     // What the server took is no longer waiting, in the same transaction as its reply.
     if (taken !== undefined)
       for (const { name } of UPLOADED_TABLES) statements.push({ sql: `UPDATE ${name} SET changed = NULL WHERE changed <= ?`, params: [taken] });

@@ -1,4 +1,4 @@
-import { type BookReply, isSet, type RestoreReply, roundMoney, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
+import { type BookReply, isSet, REMINDER_LOG_KEPT, type RestoreReply, roundMoney, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import type { FileArea } from '../files/file-area';
@@ -540,7 +540,48 @@ export class Book {
       .where('id', '=', userId)
       .returning('seq')
       .execute();
-    if (bumped) await this.writeRows(trx, userId, rows, Number(bumped.seq));
+    if (!bumped) return;
+    await this.writeRows(trx, userId, rows, Number(bumped.seq));
+    await this.pruneLog(
+      trx,
+      userId,
+      rows.filter((r) => r.tbl === 'ReminderLog').map((r) => Number(r.data['customerId'])),
+    );
+  }
+
+  /**
+   * A customer's reminders' log is kept to its newest entries (`REMINDER_LOG_KEPT`, by `logId`): what a trader
+   * reads of it. Every phone keeps the same after each reply, so nothing needs telling them.
+   */
+  private async pruneLog(trx: Transaction<DB>, userId: number, customers: number[]): Promise<void> {
+    const ids = [...new Set(customers)];
+    if (!ids.length) return;
+    const rows = await trx
+      .selectFrom('book_rows')
+      .select(['row_key', 'customer_id'])
+      .where('user_id', '=', userId)
+      .where('tbl', '=', 'ReminderLog')
+      .where('customer_id', 'in', ids)
+      .execute();
+    const byCustomer = new Map<number, { key: string; logId: number }[]>();
+    for (const r of rows) {
+      const list = byCustomer.get(Number(r.customer_id)) ?? [];
+      list.push({ key: r.row_key, logId: Number((JSON.parse(r.row_key) as string[])[1]) });
+      byCustomer.set(Number(r.customer_id), list);
+    }
+    const gone = [...byCustomer.values()].flatMap((list) =>
+      list
+        .sort((a, b) => b.logId - a.logId)
+        .slice(REMINDER_LOG_KEPT)
+        .map((e) => e.key),
+    );
+    for (let i = 0; i < gone.length; i += 10_000)
+      await trx
+        .deleteFrom('book_rows')
+        .where('user_id', '=', userId)
+        .where('tbl', '=', 'ReminderLog')
+        .where('row_key', 'in', gone.slice(i, i + 10_000))
+        .execute();
   }
 
   /** Writes rows (insert or replace by key) at `seq`, or each at its own; returns the columns stored as their `data`. */
