@@ -110,7 +110,7 @@ if (entries.length !== LEDGER || entries.filter((e) => e.Photos.length).length !
 // The sync's export with nothing changed since the last accepted cycle.
 const exporter = book.get(DbExportService);
 // The server took everything: the reply of that sync clears the change marks, as the app's own path does.
-await book.get(ReplyApplyStore).importData({ result: 'ok', tables: [] }, await book.get(ChangedRowsStore).lastMark());
+await book.get(ReplyApplyStore).importData({ result: 'ok', tables: [] }, (await book.get(ChangedRowsStore).pending()).last);
 native.replay(port.take());
 const exportIdle = await time(51, async () => {
   const tables = await exporter.getDBExport();

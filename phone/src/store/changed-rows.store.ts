@@ -5,7 +5,8 @@ import type { SqlValue } from './sql-port';
 
 /** Changes made here carry a mark until the server takes them (see the book's CHANGE_MARKS). */
 const MARKED = 'changed IS NOT NULL';
-const PROBE_MARKED = `SELECT ${UPLOADED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${MARKED})`).join(' OR ')} AS changed`;
+/** One statement: the newest mark made here, and whether any synced table holds a marked row. */
+const PROBE_MARKED = `SELECT (SELECT n FROM LocalChangeCount) AS n, ${UPLOADED_TABLES.map(({ name }) => `EXISTS (SELECT 1 FROM ${name} WHERE ${MARKED})`).join(' OR ')} AS changed`;
 /** The trader's own changes: the device's detail row is not one. */
 const COUNTED = UPLOADED_TABLES.filter(({ name }) => name !== 'UserDeviceDetail');
 const COUNT_MARKED = `SELECT ${COUNTED.map(({ name }) => `(SELECT count(*) FROM ${name} WHERE ${MARKED})`).join(' + ')} AS n`;
@@ -13,24 +14,20 @@ const COUNT_MARKED = `SELECT ${COUNTED.map(({ name }) => `(SELECT count(*) FROM 
 /** The rows a sync or a backup sends: a sync's by their change marks, a backup's by their stamps. */
 @Injectable({ providedIn: 'root' })
 export class ChangedRowsStore extends DbStore {
-  /** True when any synced table holds a change made here that the server has not taken. */
-  async anyChanged(): Promise<boolean> {
+  /**
+   * Whether any synced table holds a change made here that the server has not taken, and `last`, the newest mark
+   * made here: read before the rows are collected, every row marked up to it is among them.
+   */
+  async pending(): Promise<{ any: boolean; last: number }> {
     const db = await this.db();
-    const [row] = await db.query<{ changed: number }>(PROBE_MARKED);
-    return Boolean(row?.changed);
+    const [row] = await db.query<{ n: number; changed: number }>(PROBE_MARKED);
+    return { any: Boolean(row?.changed), last: Number(row?.n ?? 0) };
   }
 
   /** How many of the trader's rows wait to be sent. */
   async countChanged(): Promise<number> {
     const db = await this.db();
     const [row] = await db.query<{ n: number }>(COUNT_MARKED);
-    return Number(row?.n ?? 0);
-  }
-
-  /** The newest change mark made here: read before the rows are collected, every row marked up to it is among them. */
-  async lastMark(): Promise<number> {
-    const db = await this.db();
-    const [row] = await db.query<{ n: number }>('SELECT n FROM LocalChangeCount');
     return Number(row?.n ?? 0);
   }
 

@@ -62,7 +62,7 @@ describe("the automatic reminders' log", () => {
     expect(await log.stoppedByCustomer(22)).toBe(false);
     // The server's rows are not the phone's to send.
     const rows = book.get(ChangedRowsStore);
-    expect(await rows.anyChanged()).toBe(false);
+    expect((await rows.pending()).any).toBe(false);
     expect(await rows.countChanged()).toBe(0);
   });
 });

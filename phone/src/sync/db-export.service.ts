@@ -24,10 +24,10 @@ export class DbExportService {
    * up to it is among them (a row changed while they are read may go twice, never not at all).
    */
   async collect(): Promise<{ tables: SyncTable[]; taken: number }> {
-    const taken = await this.rows.lastMark();
-    const tables: SyncTable[] = [];
     // Most cycles have nothing to send: one statement asks every table, instead of one read each.
-    if (!(await this.rows.anyChanged())) return { tables, taken };
+    const { any, last: taken } = await this.rows.pending();
+    const tables: SyncTable[] = [];
+    if (!any) return { tables, taken };
     // The upload cursor still decides which pictures go: those chosen since the last accepted sync.
     const since = (await this.session.uploadCursor()) ?? 0;
     for (const { name, schema } of UPLOADED_TABLES) {

@@ -171,7 +171,7 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
     tick();
 
     const live = async (p: FleetPhone) => p.book({ all: true });
-    const lastMark = (p: FleetPhone) => p.get(ChangedRowsStore).lastMark();
+    const lastMark = async (p: FleetPhone) => (await p.get(ChangedRowsStore).pending()).last;
     let photo = 0;
     let logId = 0;
     const picture = async (p: FleetPhone) => {
