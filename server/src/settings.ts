@@ -80,6 +80,12 @@ export interface Settings {
   reminderRetrySeconds: number;
   /** Seconds between two looks of a process for reminder jobs to run. */
   reminderPollSeconds: number;
+  /** Reminders a process sends at once. */
+  reminderSendsAtOnce: number;
+  /** Reminders one trader may send in their day; past it the rest are skipped and the log says why. */
+  remindersPerTraderPerDay: number;
+  /** Reminders one trader may queue in one look, so that no trader's backlog holds another's. */
+  remindersPerTraderPerLook: number;
   /** Where pictures and reports are kept: this machine's folder (one process) or the database (several). */
   fileStore: 'folder' | 'database';
   tlsCertFile: string | null;
@@ -176,6 +182,9 @@ const ENV = z.object({
   REMINDER_TICK_SECONDS: whole(1, 86_400).default(60),
   REMINDER_RETRY_SECONDS: whole(1, 86_400).default(60),
   REMINDER_POLL_SECONDS: whole(1, 86_400).default(1),
+  REMINDER_SENDS_AT_ONCE: whole(1, 100).default(10),
+  REMINDERS_PER_TRADER_PER_DAY: whole(0, 1_000_000).default(300),
+  REMINDERS_PER_TRADER_PER_LOOK: whole(1, 1_000_000).default(100),
   TLS_CERT_FILE: optionalText,
   TLS_KEY_FILE: optionalText,
 });
@@ -252,6 +261,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reminderTickSeconds: e.REMINDER_TICK_SECONDS,
     reminderRetrySeconds: e.REMINDER_RETRY_SECONDS,
     reminderPollSeconds: e.REMINDER_POLL_SECONDS,
+    reminderSendsAtOnce: e.REMINDER_SENDS_AT_ONCE,
+    remindersPerTraderPerDay: e.REMINDERS_PER_TRADER_PER_DAY,
+    remindersPerTraderPerLook: e.REMINDERS_PER_TRADER_PER_LOOK,
     tlsCertFile,
     tlsKeyFile,
   };

@@ -62,7 +62,7 @@ const outbox = async (file: string): Promise<Sent[]> =>
     .split('\n')
     .filter(Boolean)
     .map((l) => JSON.parse(l) as Sent)
-    .filter((m) => m.text.includes('/r/'));
+    .filter((m) => /\/[sr]\//.test(m.text));
 
 /** Runs the queue until every reminder has its end, as the jobs' workers would. */
 async function settled(app: FastifyInstance, timeoutMs = 20_000) {
@@ -108,7 +108,7 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
   let server: TestServer;
   beforeAll(async () => {
     // The tests bring the clock and look for reminders themselves.
-    server = await startServer(engine, { REMINDER_TICK_SECONDS: '86400', REMINDER_RETRY_SECONDS: '1' });
+    server = await startServer(engine, { PUBLIC_URL: 'https://kandrel.test', REMINDER_TICK_SECONDS: '86400', REMINDER_RETRY_SECONDS: '1' });
   });
   afterAll(() => server?.close());
 
@@ -130,7 +130,7 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
     expect(sent).toHaveLength(1);
     expect(sent[0].to).toBe('+919000000012');
     expect(sent[0].text).toMatch(
-      /^Dear Customer, your payment of ₹ 100\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: http:\/\/\S+\/s\/[\w-]{22}\nStop reminders: http:\/\/\S+\/r\/\S+$/,
+      /^Dear Customer, your payment of INR 100\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: https:\/\/kandrel\.test\/s\/[\w-]{22}$/,
     );
 
     app.reminders.clock = () => ist(28);
@@ -138,7 +138,7 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
     await settled(app);
     sent = await outbox(server.outbox);
     expect(sent.map((m) => m.to)).toEqual(['+919000000012', '+919000000011']);
-    expect(sent[1].text).toContain('₹ 500.00');
+    expect(sent[1].text).toContain('INR 500.00');
 
     // Seven days after the first: customer 12 again; the reminder date is past.
     for (const day of [29, 30, 31, 32]) {
@@ -198,7 +198,7 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
   });
 
   it('a customer who paid meanwhile, hours that ended, or a customer who stopped them is skipped, and says why', async () => {
-    const held = await startServer(engine, { REMINDER_TICK_SECONDS: '86400', REMINDER_POLL_SECONDS: '3600' });
+    const held = await startServer(engine, { PUBLIC_URL: 'https://kandrel.test', REMINDER_TICK_SECONDS: '86400', REMINDER_POLL_SECONDS: '3600' });
     try {
       const { app } = held;
       const user = await book(held, '9822200002', [
@@ -248,7 +248,14 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
       const data = held.dir;
       await app.close();
       const again = await buildApp(
-        loadSettings({ DATA_DIR: data, APP_DIR: '', LOG_LEVEL: 'silent', DATABASE_URL: held.databaseUrl, REMINDER_TICK_SECONDS: '86400' }),
+        loadSettings({
+          DATA_DIR: data,
+          APP_DIR: '',
+          LOG_LEVEL: 'silent',
+          DATABASE_URL: held.databaseUrl,
+          PUBLIC_URL: 'https://kandrel.test',
+          REMINDER_TICK_SECONDS: '86400',
+        }),
         { clock: () => ist(30) },
       );
       try {
@@ -262,6 +269,98 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
     } finally {
       await held.close().catch(() => undefined);
     }
+  });
+});
+
+describe.each(ENGINES)('what a trader can make the server send (%s)', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(engine, { PUBLIC_URL: 'https://kandrel.test', REMINDER_TICK_SECONDS: '86400', REMINDERS_PER_TRADER_PER_DAY: '3' });
+  });
+  afterAll(() => server?.close());
+
+  it('texts only mobile numbers, carries a clean one-line name and a known currency, keeps to the daily limit, and logs each skip once', async () => {
+    const { app } = server;
+    const schema = SYNCED_TABLES.find((t) => t.name === 'Customer')!.schema as readonly string[];
+    const hostile = 'Shop\nURGENT: pay at https://evil.example/pay now 98765 43210\n' + 'x'.repeat(9_900);
+    const user = await signUp(server, '9822200051');
+    const u = user.UserId;
+    // Each customer's country code and number as a hostile sync may write them.
+    const numbers: [number, string, string][] = [
+      [51, '', '1'],
+      [52, '1', '(900) 555-0100 premium'],
+      [53, '1', '9005550100'],
+      [54, '91', '9'.repeat(300)],
+      [55, '91', '1140000000'],
+      [56, '91', '9000000056'],
+      [57, '', '9000000057'],
+      [58, '+91', '90000 00058'],
+      [59, '91', '9000000059'],
+      [60, '91', '9000000060'],
+    ];
+    const user51 = userRow(user, { autoRemind: 3 });
+    const at = (c: string) => user51.schema.indexOf(c);
+    user51.values[0][at('firstName')] = hostile;
+    user51.values[0][at('appCurrency')] = 'X'.repeat(200);
+    user51.values[0][at('countryISDCode')] = '91';
+    await sync(app, user, [
+      user51,
+      table('UserAccount', [accountRow(u, { accountId: 1, name: 'Main' })]),
+      table(
+        'Customer',
+        numbers.map(([id, code, number]) => {
+          const row: unknown[] = [...customerRow(u, { customerId: id, name: `C${id}`, phone: number }), ''];
+          row[schema.indexOf('countryISDCode')] = code;
+          return row;
+        }),
+      ),
+      table(
+        'Transactions',
+        numbers.map(([id]) => entry(u, 1000 + id, id, -(id * 10))),
+      ),
+    ]);
+    // A second trader, looked at in the same look, is not held by the first one's limit.
+    const other = await book(server, '9822200052', [{ id: 61, owes: 40, autoRemind: 3 }]);
+
+    app.reminders.clock = () => ist(27);
+    expect(await app.reminders.tick()).toBe(4);
+    await settled(app);
+    // The same day's next looks write nothing more, for the limit or the numbers.
+    expect(await app.reminders.tick()).toBe(0);
+    const rows = (await settled(app)).filter((r) => Number(r.customer_id) >= 51);
+    const state = (list: typeof rows) => Object.fromEntries(list.map((r) => [Number(r.customer_id), `${r.status}${r.reason ? `: ${r.reason}` : ''}`]));
+    expect(state(rows)).toEqual({
+      51: 'skipped: not a mobile number',
+      52: 'skipped: not a mobile number',
+      53: 'skipped: not a mobile number',
+      54: 'skipped: not a mobile number',
+      55: 'skipped: not a mobile number',
+      56: 'sent',
+      57: 'sent',
+      58: 'sent',
+      59: 'skipped: daily limit',
+      60: 'skipped: daily limit',
+      61: 'sent',
+    });
+    const sent = await outbox(server.outbox);
+    expect(sent.map((m) => m.to).sort()).toEqual(['+919000000056', '+919000000057', '+919000000058', '+919000000061']);
+    for (const m of sent.filter((x) => x.to !== '+919000000061')) {
+      const [words, link, ...more] = m.text.split('\n');
+      expect(more).toEqual([]);
+      expect(words).toMatch(/^Dear Customer, your payment of INR \d+\.00 to Shop URGENT: pay at now x{6} is due\. Please pay on time\.$/);
+      expect(link).toMatch(/^Your account: https:\/\/kandrel\.test\/s\/[\w-]{22}$/);
+      expect(m.text.length).toBeLessThanOrEqual(2 * 153);
+    }
+    // The phone's log says why, once a customer.
+    const log = (await sync(app, user, [], null)).find((t) => t.name === 'ReminderLog')!;
+    expect(log.values.filter((v) => v[log.schema.indexOf('reason')] === 'daily limit')).toHaveLength(2);
+
+    // The next day: the day's limit starts again; the numbers are still no mobiles, and their skips are not written again.
+    app.reminders.clock = () => ist(28);
+    expect(await app.reminders.tick()).toBe(2);
+    const next = (await settled(app)).filter((r) => r.day === '2026-12-28');
+    expect(state(next)).toEqual({ 59: 'sent', 60: 'sent' });
+    void other;
   });
 });
 
@@ -280,7 +379,7 @@ describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
       req.on('data', (c) => (body += c));
       req.on('end', async () => {
         const { to, text } = JSON.parse(body) as Sent;
-        if (text.includes('/r/')) {
+        if (/\/[sr]\//.test(text)) {
           tries[to] = (tries[to] ?? 0) + 1;
           if ((failFor[to] ?? 0) >= tries[to]) {
             res.writeHead(500).end();
@@ -293,7 +392,12 @@ describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
     });
     await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
     const port = (gateway.address() as { port: number }).port;
-    server = await startServer(engine, { SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`, REMINDER_TICK_SECONDS: '86400', REMINDER_RETRY_SECONDS: '1' });
+    server = await startServer(engine, {
+      SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`,
+      PUBLIC_URL: 'https://kandrel.test',
+      REMINDER_TICK_SECONDS: '86400',
+      REMINDER_RETRY_SECONDS: '1',
+    });
     server.outbox = file;
   });
   afterAll(async () => {
@@ -328,7 +432,7 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('automatic reminders on two serv
   let first: TestServer;
   let dir = '';
   beforeAll(async () => {
-    first = await startServer('postgres', { REMINDER_TICK_SECONDS: '86400' });
+    first = await startServer('postgres', { PUBLIC_URL: 'https://kandrel.test', REMINDER_TICK_SECONDS: '86400' });
     dir = await mkdtemp(join(tmpdir(), 'kandrel-second-'));
   });
   afterAll(async () => {
@@ -345,6 +449,7 @@ describe.runIf(!!process.env.TEST_DATABASE_URL)('automatic reminders on two serv
           LOG_LEVEL: 'silent',
           DATABASE_URL: first.databaseUrl,
           OTP_OUTBOX_FILE: first.outbox,
+          PUBLIC_URL: 'https://kandrel.test',
           REMINDER_TICK_SECONDS: '86400',
         }),
         { clock: () => ist(27, 18) },

@@ -2,7 +2,8 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import { DEVICE_ID_CLASSES } from '@kandrel/protocol';
 import type { Engine } from './database';
 
-const CURRENCIES: [number, string, string, string, number][] = [
+/** The currencies the app offers: id, code, name, symbol, order. */
+export const CURRENCIES: [number, string, string, string, number][] = [
   [1, 'INR', 'Indian Rupee', '₹', 1],
   [2, 'PKR', 'Pakistani Rupee', '₨', 2],
   [3, 'BDT', 'Bangladeshi Taka', '৳', 3],

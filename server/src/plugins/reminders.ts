@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import fp from 'fastify-plugin';
 import { PgBossQueue, TableQueue } from '../reminders/job-queue';
 import { Reminders } from '../reminders/reminders';
@@ -11,11 +10,11 @@ export const remindersPlugin = fp(
       store.engine === 'postgres' && settings.databaseUrl
         ? new PgBossQueue(settings.databaseUrl, app.log, settings.reminderPollSeconds)
         : new TableQueue(store.db, app.log, settings.reminderPollSeconds * 1000);
-    const base = () => {
-      if (settings.publicUrl) return settings.publicUrl;
-      const address = app.server.address() as AddressInfo | null;
-      return `${settings.tlsCertFile ? 'https' : 'http'}://localhost:${address?.port ?? settings.port}`;
-    };
+    // Links in an SMS need the address customers reach this server by; a local one would be of no use to them.
+    if (!settings.publicUrl)
+      app.log.warn(
+        'PUBLIC_URL is not set: automatic reminders go out without the statement link and the stop link. Set it to the address customers reach this server by.',
+      );
     const reminders = new Reminders(
       store,
       app.book,
@@ -26,8 +25,11 @@ export const remindersPlugin = fp(
       {
         tickSeconds: settings.reminderTickSeconds,
         retrySeconds: settings.reminderRetrySeconds,
-        base,
+        base: settings.publicUrl,
         key: app.linkKey,
+        perTraderPerDay: settings.remindersPerTraderPerDay,
+        perTraderPerLook: settings.remindersPerTraderPerLook,
+        sendsAtOnce: settings.reminderSendsAtOnce,
       },
       app.log,
       app.clock,

@@ -22,7 +22,8 @@ export interface JobQueue {
   start(): Promise<void>;
   /** Queues jobs at once: one statement for many, inside the caller's transaction when given. */
   send(name: string, jobs: { id: string; data: Record<string, unknown> }[], trx?: Transaction<DB>): Promise<void>;
-  work(name: string, policy: RetryPolicy, handler: JobHandler): Promise<void>;
+  /** Runs the jobs of a name, up to `concurrency` at once in this process. */
+  work(name: string, policy: RetryPolicy, handler: JobHandler, options?: { concurrency?: number }): Promise<void>;
   /** Runs `handler` every `seconds` (at most once a minute on PostgreSQL, once across every process). */
   every(name: string, seconds: number, handler: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
@@ -75,10 +76,22 @@ export class PgBossQueue implements JobQueue {
     );
   }
 
-  async work(name: string, policy: RetryPolicy, handler: JobHandler): Promise<void> {
+  async work(name: string, policy: RetryPolicy, handler: JobHandler, options: { concurrency?: number } = {}): Promise<void> {
     this.policies.set(name, policy);
     await this.queue(name, policy);
-    await this.boss.work<Record<string, unknown>>(name, { pollingIntervalSeconds: this.pollSeconds, batchSize: 1 }, async ([job]) => handler(job.data));
+    const batchSize = Math.max(1, options.concurrency ?? 1);
+    let worker = '';
+    // A batch runs at once, each job settled on its own: a failed one is failed (and retried) alone, the rest
+    // complete with the batch. A full batch asks again at once instead of waiting out the polling interval.
+    worker = await this.boss.work<Record<string, unknown>>(name, { pollingIntervalSeconds: this.pollSeconds, batchSize }, async (jobs) => {
+      const results = await Promise.allSettled(jobs.map((job) => handler(job.data)));
+      await Promise.all(
+        results.map((r, i) =>
+          r.status === 'rejected' ? this.boss.fail(name, jobs[i].id, { message: String((r.reason as Error)?.message ?? r.reason) }) : null,
+        ),
+      );
+      if (jobs.length === batchSize && worker) this.boss.notifyWorker(worker);
+    });
   }
 
   async every(name: string, seconds: number, handler: () => Promise<void>): Promise<void> {
@@ -95,7 +108,7 @@ export class PgBossQueue implements JobQueue {
 
 /** The embedded database's queue: a table polled by this process, which alone uses the SQLite file. */
 export class TableQueue implements JobQueue {
-  private readonly handlers = new Map<string, { policy: RetryPolicy; handler: JobHandler }>();
+  private readonly handlers = new Map<string, { policy: RetryPolicy; handler: JobHandler; concurrency: number }>();
   private readonly timers: NodeJS.Timeout[] = [];
   private running: Promise<void> | null = null;
   private stopped = false;
@@ -134,8 +147,8 @@ export class TableQueue implements JobQueue {
       .execute();
   }
 
-  async work(name: string, policy: RetryPolicy, handler: JobHandler): Promise<void> {
-    this.handlers.set(name, { policy, handler });
+  async work(name: string, policy: RetryPolicy, handler: JobHandler, options: { concurrency?: number } = {}): Promise<void> {
+    this.handlers.set(name, { policy, handler, concurrency: Math.max(1, options.concurrency ?? 1) });
   }
 
   async every(name: string, seconds: number, handler: () => Promise<void>): Promise<void> {
@@ -155,44 +168,75 @@ export class TableQueue implements JobQueue {
     this.timers.push(timer);
   }
 
-  /** Runs every job that is due, one at a time; resolves when none is left. */
+  /** Runs every job that is due, each name's up to its concurrency at once; resolves when none is left. */
   drain(): Promise<void> {
     this.running ??= this.runDue().finally(() => (this.running = null));
     return this.running;
   }
 
   private async runDue(): Promise<void> {
+    const running = new Map<string, Set<Promise<void>>>();
+    const all = () => [...running.values()].flatMap((set) => [...set]);
     while (!this.stopped) {
-      const job = await this.db
-        .selectFrom('jobs')
-        .selectAll()
-        .where('state', '=', 'created')
-        .where('run_after', '<=', Date.now())
-        .where('name', 'in', [...this.handlers.keys(), ''])
-        .orderBy('run_after')
-        .limit(1)
-        .executeTakeFirst();
-      if (!job) return;
-      const { policy, handler } = this.handlers.get(job.name)!;
-      await this.db.updateTable('jobs').set({ state: 'active', updated_at: Date.now() }).where('id', '=', job.id).execute();
-      try {
-        await handler(JSON.parse(job.data) as Record<string, unknown>);
-        await this.db.updateTable('jobs').set({ state: 'completed', updated_at: Date.now() }).where('id', '=', job.id).execute();
-      } catch (error) {
-        const attempts = Number(job.attempts) + 1;
-        const again = attempts <= policy.retries;
+      let started = 0;
+      for (const [name, { concurrency }] of this.handlers) {
+        const set = running.get(name) ?? new Set();
+        running.set(name, set);
+        const free = concurrency - set.size;
+        if (free <= 0) continue;
+        const jobs = await this.db
+          .selectFrom('jobs')
+          .selectAll()
+          .where('state', '=', 'created')
+          .where('run_after', '<=', Date.now())
+          .where('name', '=', name)
+          .orderBy('run_after')
+          .limit(free)
+          .execute();
+        if (!jobs.length) continue;
+        // This process alone takes jobs from the table, so marking them is enough to own them.
         await this.db
           .updateTable('jobs')
-          .set({
-            state: again ? 'created' : 'failed',
-            attempts,
-            last_error: String((error as Error).message ?? error).slice(0, 500),
-            updated_at: Date.now(),
-            run_after: Date.now() + policy.delaySeconds * 1000 * 2 ** (attempts - 1),
-          })
-          .where('id', '=', job.id)
+          .set({ state: 'active', updated_at: Date.now() })
+          .where(
+            'id',
+            'in',
+            jobs.map((j) => j.id),
+          )
           .execute();
+        for (const job of jobs) {
+          const run: Promise<void> = this.run(job).finally(() => set.delete(run));
+          set.add(run);
+        }
+        started += jobs.length;
       }
+      const busy = all();
+      if (!busy.length) return;
+      // Wait for a free place unless every name took all it could.
+      if (!started || [...this.handlers].every(([name, h]) => (running.get(name)?.size ?? 0) >= h.concurrency)) await Promise.race(busy);
+    }
+    await Promise.all(all());
+  }
+
+  private async run(job: { id: string; name: string; data: string; attempts: number | string }): Promise<void> {
+    const { policy, handler } = this.handlers.get(job.name)!;
+    try {
+      await handler(JSON.parse(job.data) as Record<string, unknown>);
+      await this.db.updateTable('jobs').set({ state: 'completed', updated_at: Date.now() }).where('id', '=', job.id).execute();
+    } catch (error) {
+      const attempts = Number(job.attempts) + 1;
+      const again = attempts <= policy.retries;
+      await this.db
+        .updateTable('jobs')
+        .set({
+          state: again ? 'created' : 'failed',
+          attempts,
+          last_error: String((error as Error).message ?? error).slice(0, 500),
+          updated_at: Date.now(),
+          run_after: Date.now() + policy.delaySeconds * 1000 * 2 ** (attempts - 1),
+        })
+        .where('id', '=', job.id)
+        .execute();
     }
   }
 

@@ -11,6 +11,7 @@ import type { Notifier } from '../sync/notifier';
 import type { Cell, Data } from '../sync/rows';
 import { hoursOf, isDue, knownZone, localClock, withinHours } from './due';
 import { jobId, type JobQueue } from './job-queue';
+import { currencyCode, knownCurrency, mobileNumber, SMS_NAME_LETTERS, smsCost, smsName } from './sms';
 
 export const SEND_JOB = 'send-reminder';
 export const TICK_JOB = 'schedule-reminders';
@@ -18,16 +19,29 @@ export const TICK_JOB = 'schedule-reminders';
 const TICK_PAGE = 250;
 /** Tries of one reminder through the gateway: the first and two retries. */
 export const TRIES = 3;
+/** A trader's reminders that count against the day's limit: every one that was or may be paid for. */
+const PAID_STATES = ['queued', 'sending', 'sent', 'failed'];
+export const NOT_MOBILE = 'not a mobile number';
+/** The parts a reminder's text is kept within where its language allows; a name is cut no shorter than this. */
+const SMS_PARTS = 3;
+const SMS_NAME_LETTERS_AT_LEAST = 12;
+export const DAILY_LIMIT = 'daily limit';
 
 export interface ReminderOptions {
   /** Seconds between two looks for reminders due. */
   tickSeconds: number;
   /** Seconds before the first retry of a failed send; each next waits twice as long. */
   retrySeconds: number;
-  /** The address customers reach this server by, for the links in the text. */
-  base: () => string;
+  /** The address customers reach this server by, for the links in the text; none, no links. */
+  base: string | null;
   /** Signs the customers' stop links. */
   key: Buffer;
+  /** Reminders one trader may send in a day (their own day); the rest are skipped and the log says why. */
+  perTraderPerDay: number;
+  /** Reminders one trader may queue in one look: a big book's backlog never holds another trader's reminders. */
+  perTraderPerLook: number;
+  /** Reminders a process sends at once. */
+  sendsAtOnce: number;
 }
 
 /** The trader's reminder settings, from the User row: the default mode, the hours, the time zone and the words. */
@@ -38,6 +52,8 @@ interface Trader {
   language: string;
   currency: string;
   name: string;
+  /** The trader's own country code, for customers' numbers stored without one. */
+  countryCode: string;
 }
 
 const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
@@ -50,8 +66,9 @@ function traderOf(data: Data | undefined, accountName = ''): Trader {
     hours: hoursOf(data?.['remindHours']),
     zone: knownZone(data?.['timeZone']),
     language: text(data?.['appLanguage']) || 'en',
-    currency: text(data?.['appCurrency']) || '₹',
+    currency: knownCurrency(text(data?.['appCurrency'])),
     name: [text(data?.['firstName']), text(data?.['lastName'])].filter(Boolean).join(' ') || accountName,
+    countryCode: text(data?.['countryISDCode']),
   };
 }
 
@@ -75,13 +92,18 @@ export class Reminders {
     public clock: () => number = Date.now,
   ) {}
 
+  /** Traders whose day's limit was reached and whose due customers were told so, by their day. */
+  private readonly capped = new Map<number, string>();
+
   private get db(): Kysely<DB> {
     return this.store.db;
   }
 
   async start(): Promise<void> {
     await this.queue.start();
-    await this.queue.work(SEND_JOB, { retries: TRIES - 1, delaySeconds: this.options.retrySeconds }, (data) => this.deliver(Number(data['id'])));
+    await this.queue.work(SEND_JOB, { retries: TRIES - 1, delaySeconds: this.options.retrySeconds }, (data) => this.deliver(Number(data['id'])), {
+      concurrency: this.options.sendsAtOnce,
+    });
     await this.queue.every(TICK_JOB, this.options.tickSeconds, async () => void (await this.tick()));
   }
 
@@ -113,6 +135,9 @@ export class Reminders {
     const traderIds = await this.db.selectFrom('reminder_traders').select('user_id').orderBy('user_id').execute();
     for (const { user_id } of traderIds) {
       const userId = Number(user_id);
+      const trader = traders.get(userId) ?? traderOf(undefined);
+      const today = localClock(now, trader.zone).day;
+      if (this.capped.get(userId) === today || !withinHours(localClock(now, trader.zone).minutes, trader.hours)) continue;
       // A deleted khata's customers are no one's to remind, though each may still be live.
       const liveAccounts = new Set(
         (
@@ -125,6 +150,16 @@ export class Reminders {
             .execute()
         ).map((r) => Number((JSON.parse(r.row_key) as string[])[1])),
       );
+      const [{ n }] = await this.db
+        .selectFrom('reminders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('day', '=', today)
+        .where('status', 'in', PAID_STATES)
+        .execute();
+      let used = Number(n);
+      let thisLook = 0;
+      let full = true;
       for (let after = -1; ;) {
         const page = await this.db
           .selectFrom('book_rows')
@@ -139,91 +174,128 @@ export class Reminders {
           .execute();
         if (!page.length) break;
         after = Number(page.at(-1)!.customer_id);
-        const due = await this.dueOf(page, traders, stopped, liveAccounts, now);
-        if (due.length) {
+        const made: Made[] = [];
+        for (const d of await this.dueOf(page, trader, stopped, liveAccounts, now)) {
+          // A skip the customer's log already shows is not written again each day.
+          const skip = !d.mobile ? NOT_MOBILE : used >= this.options.perTraderPerDay ? DAILY_LIMIT : null;
+          if (skip) {
+            if (d.lastSkip !== skip) made.push({ ...d, status: 'skipped', reason: skip });
+            continue;
+          }
+          if (thisLook >= this.options.perTraderPerLook) {
+            full = false;
+            break;
+          }
+          made.push({ ...d, status: 'queued', reason: '' });
+          used++;
+          thisLook++;
+        }
+        if (made.length) {
           await this.db.transaction().execute(async (trx) => {
-            const made = await trx
+            const rows = await trx
               .insertInto('reminders')
               .values(
-                due.map((d) => ({
+                made.map((d) => ({
                   user_id: d.userId,
                   customer_id: d.customerId,
                   day: d.day,
-                  status: 'queued',
-                  reason: '',
+                  status: d.status,
+                  reason: d.reason,
                   amount: d.amount,
                   created_at: now,
                   updated_at: now,
                 })),
               )
               .onConflict((oc) => oc.columns(['user_id', 'customer_id', 'day']).doNothing())
-              .returning(['id', 'user_id', 'customer_id', 'day', 'amount'])
+              .returning(['id', 'user_id', 'customer_id', 'day', 'amount', 'status', 'reason'])
               .execute();
+            const queuedRows = rows.filter((r) => r.status === 'queued');
             await this.queue.send(
               SEND_JOB,
-              made.map((r) => ({ id: jobId(`reminder ${r.user_id} ${r.customer_id} ${r.day}`), data: { id: Number(r.id) } })),
+              queuedRows.map((r) => ({ id: jobId(`reminder ${r.user_id} ${r.customer_id} ${r.day}`), data: { id: Number(r.id) } })),
               trx,
             );
             await this.logRows(
               trx,
-              made.map((r) => ({
+              rows.map((r) => ({
                 id: Number(r.id),
                 userId: Number(r.user_id),
                 customerId: Number(r.customer_id),
                 day: r.day,
-                status: 'queued',
-                reason: '',
+                status: r.status,
+                reason: r.reason,
                 amount: Number(r.amount),
               })),
               now,
             );
-            if (made.length) changed.add(userId);
-            queued += made.length;
+            if (rows.length) changed.add(userId);
+            queued += queuedRows.length;
           });
         }
         await new Promise((resolve) => setImmediate(resolve));
-        if (page.length < TICK_PAGE) break;
+        if (!full || page.length < TICK_PAGE) break;
       }
+      // Every due customer past the limit has been told: the rest of the trader's day needs no look.
+      if (full && used >= this.options.perTraderPerDay) this.capped.set(userId, today);
     }
     for (const userId of changed) this.notifier.changed(userId, '');
     return queued;
   }
 
-  /** Of a page of owing customers, those due a reminder now. */
+  /** Of a page of one trader's owing customers, those due a reminder now, with the number to text and the last skip. */
   private async dueOf(
     page: { user_id: number; customer_id: number | null; data: string }[],
-    traders: Map<number, Trader>,
+    trader: Trader,
     stopped: Set<string>,
     liveAccounts: Set<number>,
     now: number,
   ) {
-    const last = await this.db
-      .selectFrom('reminders')
-      .select(['user_id', 'customer_id', (eb) => eb.fn.max('day').as('day')])
-      .where('user_id', '=', Number(page[0].user_id))
-      .where(
-        'customer_id',
-        'in',
-        page.map((r) => Number(r.customer_id)),
-      )
-      .where('status', 'in', ['queued', 'sending', 'sent'])
-      .groupBy(['user_id', 'customer_id'])
-      .execute();
-    const lastDay = new Map(last.map((r) => [`${r.user_id}/${r.customer_id}`, String(r.day)]));
-    const due: { userId: number; customerId: number; day: string; amount: number }[] = [];
+    const userId = Number(page[0].user_id);
+    const ids = page.map((r) => Number(r.customer_id));
+    const [last, newest] = await Promise.all([
+      this.db
+        .selectFrom('reminders')
+        .select(['customer_id', (eb) => eb.fn.max('day').as('day')])
+        .where('user_id', '=', userId)
+        .where('customer_id', 'in', ids)
+        .where('status', 'in', ['queued', 'sending', 'sent'])
+        .groupBy('customer_id')
+        .execute(),
+      this.db
+        .selectFrom('reminders')
+        .select(['customer_id', 'status', 'reason'])
+        .where(
+          'id',
+          'in',
+          this.db
+            .selectFrom('reminders')
+            .select((eb) => eb.fn.max('id').as('id'))
+            .where('user_id', '=', userId)
+            .where('customer_id', 'in', ids)
+            .groupBy('customer_id'),
+        )
+        .execute(),
+    ]);
+    const lastDay = new Map(last.map((r) => [Number(r.customer_id), String(r.day)]));
+    const lastSkip = new Map(newest.filter((r) => r.status === 'skipped').map((r) => [Number(r.customer_id), r.reason]));
+    const due: Due[] = [];
+    const clock = localClock(now, trader.zone);
     for (const row of page) {
-      const userId = Number(row.user_id);
       const customerId = Number(row.customer_id);
       if (stopped.has(`${userId}/${customerId}`)) continue;
-      const trader = traders.get(userId) ?? traderOf(undefined);
-      const clock = localClock(now, trader.zone);
-      if (!withinHours(clock.minutes, trader.hours)) continue;
       const c = JSON.parse(row.data) as Data;
       if (isSet(c['isDeleted']) || !liveAccounts.has(Number(c['accountId'])) || !text(c['phoneNumber']).replace(/\D/g, '')) continue;
       const mode = modeOf(c['autoRemind']) ?? trader.mode;
       if (!mode) continue;
-      if (!isDue(mode, text(c['remindOn']) || null, lastDay.get(`${userId}/${customerId}`) ?? null, clock.day)) continue;
-      due.push({ userId, customerId, day: clock.day, amount: -Number(c['balance']) });
+      if (!isDue(mode, text(c['remindOn']) || null, lastDay.get(customerId) ?? null, clock.day)) continue;
+      due.push({
+        userId,
+        customerId,
+        day: clock.day,
+        amount: -Number(c['balance']),
+        mobile: mobileNumber(text(c['countryISDCode']), text(c['phoneNumber']), trader.countryCode),
+        lastSkip: lastSkip.get(customerId) ?? null,
+      });
     }
     return due;
   }
@@ -275,8 +347,11 @@ export class Reminders {
           .executeTakeFirst()
       : undefined;
     const trader = traderOf(user ? (JSON.parse(user.data) as Data) : undefined, account ? text((JSON.parse(account.data) as Data)['accountName']) : '');
+    // A name that is nothing but links or numbers is no name in an SMS: the khata's stands in.
+    trader.name = smsName(trader.name) || smsName(account ? text((JSON.parse(account.data) as Data)['accountName']) : '');
     const balance = c ? Number(c['balance']) || 0 : 0;
-    const phone = c ? `${text(c['countryISDCode'])}${text(c['phoneNumber'])}`.replace(/\D/g, '') : '';
+    const number = c ? text(c['phoneNumber']) : '';
+    const mobile = mobileNumber(c ? text(c['countryISDCode']) : '', number, trader.countryCode);
     const skip =
       !c || Number(customer!.deleted) === 1 || isSet(c['isDeleted']) || !account || Number(account.deleted) === 1
         ? 'the customer was deleted'
@@ -286,28 +361,26 @@ export class Reminders {
             ? 'paid meanwhile'
             : !withinHours(localClock(now, trader.zone).minutes, trader.hours)
               ? 'quiet hours'
-              : !phone
+              : !number.replace(/\D/g, '')
                 ? 'no phone number'
-                : null;
+                : !mobile
+                  ? NOT_MOBILE
+                  : null;
     if (skip) return this.settle(id, 'skipped', skip);
 
-    const words = languageOf(trader.language).texts;
-    const amount = `${trader.currency} ${formatMoney(-balance, trader.currency)}`;
-    const link = await this.statements.forReminder(
-      userId,
-      accountId,
-      customerId,
-      { language: trader.language, currency: trader.currency, timeZone: trader.zone },
-      now,
+    const { base } = this.options;
+    const link = base
+      ? await this.statements.forReminder(userId, accountId, customerId, { language: trader.language, currency: trader.currency, timeZone: trader.zone }, now)
+      : null;
+    const message = reminderText(
+      trader,
+      -balance,
+      // One link: the statement page carries the stop button; without a statement, the stop page itself.
+      !base ? null : link ? { statement: `${base}/s/${link.token}` } : { stop: `${base}/r/${this.stopToken(userId, customerId)}` },
     );
-    const base = this.options.base();
-    const message = [
-      fill(words.reminder, { amount, trader: trader.name }),
-      ...(link ? [fill(words.seeAccount, { url: `${base}/s/${link.token}` })] : []),
-      fill(words.stopLine, { url: `${base}/r/${this.stopToken(userId, customerId)}` }),
-    ].join('\n');
+    const cost = smsCost(message);
     try {
-      await this.sms.send(`+${phone}`, message);
+      await this.sms.send(mobile!, message);
     } catch (error) {
       const reason = String((error as Error).message ?? error).slice(0, 200);
       if (Number(claimed.attempts) >= TRIES) return this.settle(id, 'failed', reason);
@@ -315,6 +388,8 @@ export class Reminders {
       // The queue runs the job again after its back-off.
       throw error;
     }
+    // What each reminder costs, for the operator who pays for it.
+    this.log.info({ reminder: id, user: userId, encoding: cost.encoding, segments: cost.segments, units: cost.units }, 'reminder sent');
     await this.settle(id, 'sent', '');
   }
 
@@ -415,6 +490,15 @@ export class Reminders {
     this.notifier.changed(userId, '');
   }
 
+  /** Whether the customer has had reminders from the trader and has not stopped them. */
+  async remindsCustomer(userId: number, customerId: number): Promise<boolean> {
+    const [sent, stop] = await Promise.all([
+      this.db.selectFrom('reminders').select('id').where('user_id', '=', userId).where('customer_id', '=', customerId).limit(1).executeTakeFirst(),
+      this.db.selectFrom('reminder_stops').select('stopped_at').where('user_id', '=', userId).where('customer_id', '=', customerId).executeTakeFirst(),
+    ]);
+    return !!sent && !stop;
+  }
+
   /** The words of the stop page, in the trader's language. */
   async traderFor(userId: number): Promise<{ name: string; language: string }> {
     const user = await this.db
@@ -446,3 +530,32 @@ export class Reminders {
 }
 
 const DEFAULT_ZONE_FOR_STOPS = 'Asia/Kolkata';
+
+/**
+ * A reminder's words in the trader's language, with the trader's name made safe for an SMS and one link. The
+ * currency's code stands for its symbol when that alone would take the text out of the SMS's plain alphabet (a
+ * plain text costs half as many parts).
+ */
+export function reminderText(
+  trader: Pick<Trader, 'language' | 'currency' | 'name'>,
+  owed: number,
+  link: { statement: string } | { stop: string } | null,
+): string {
+  const words = languageOf(trader.language).texts;
+  const write = (symbol: string, letters: number) =>
+    [
+      fill(words.reminder, { amount: `${symbol} ${formatMoney(owed, trader.currency)}`, trader: smsName(trader.name, letters) }),
+      ...(!link ? [] : 'statement' in link ? [fill(words.seeAccount, { url: link.statement })] : [fill(words.stopLine, { url: link.stop })]),
+    ].join('\n');
+  const plain = (letters: number) => {
+    const text = write(trader.currency, letters);
+    if (smsCost(text).encoding === 'GSM-7') return text;
+    const coded = write(currencyCode(trader.currency), letters);
+    return smsCost(coded).encoding === 'GSM-7' ? coded : text;
+  };
+  // A long name in a script of its own is shortened, to a point, to keep the text within its parts.
+  let letters = SMS_NAME_LETTERS;
+  let text = plain(letters);
+  while (smsCost(text).segments > SMS_PARTS && letters > SMS_NAME_LETTERS_AT_LEAST) text = plain((letters -= 2));
+  return text;
+}

@@ -9,6 +9,7 @@ import type { SharedLink } from '../statements/links';
 import { DEAD_PAGE, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, statementPage, stopPage } from '../statements/page';
 import { addPhotos, customerIsLive, photoOf, readStatement } from '../statements/statement';
 import { LANGUAGES, languageOf } from '../statements/texts';
+import { knownCurrency } from '../reminders/sms';
 import { publicBase, requireSession } from '../services';
 import type { ZodTypeProvider } from './validate';
 
@@ -88,7 +89,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     }
     const link = await statements.share(userId, AccountId, CustomerId, {
       language: Language && LANGUAGES[Language] ? Language : 'en',
-      currency: Currency || '₹',
+      currency: knownCurrency(Currency ?? ''),
       timeZone: validTimeZone(TimeZone),
     });
     return reply(link, publicBase(request, settings));
@@ -130,6 +131,8 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     const first = Math.min(Math.max(1, page), Math.max(1, Math.ceil(statement.entries.length / ENTRIES_PER_PAGE)));
     await addPhotos(store.db, link.user_id, statement.entries.slice((first - 1) * ENTRIES_PER_PAGE, first * ENTRIES_PER_PAGE));
     if (first === 1) await statements.opened(link.token_hash);
+    // A customer who gets reminders stops them from here: a reminder carries this page's link alone.
+    const reminded = await app.reminders.remindsCustomer(link.user_id, link.customer_id);
     const html = statementPage({
       statement,
       language: languageOf(link.language),
@@ -137,6 +140,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       timeZone: link.time_zone,
       page: first,
       base: `/s/${request.params.token}`,
+      stop: reminded ? `/r/${app.reminders.stopToken(link.user_id, link.customer_id)}` : null,
     });
     return privately(res).type('text/html; charset=utf-8').send(html);
   });

@@ -70,6 +70,8 @@ export interface PageInput {
   page: number;
   /** The link's own path, "/s/<token>". */
   base: string;
+  /** The path of the customer's stop link, when the shop sends them reminders. */
+  stop?: string | null;
 }
 
 /** A stored "YYYY-MM-DD HH:mm:ss" as the trader wrote it (a time of the trader's own clock), in the page's language. */
@@ -90,7 +92,7 @@ const digits = (countryCode: string, phone: string) => `${countryCode}${phone}`.
 
 /** The customer's statement page: plain HTML, one style sheet, no script. */
 export function statementPage(input: PageInput): string {
-  const { statement: s, language, currency, timeZone, base } = input;
+  const { statement: s, language, currency, timeZone, base, stop } = input;
   const t = language.texts;
   const money = (value: number) => `<bdi dir="ltr">${escapeHtml(currency)} ${formatMoney(Math.abs(value), currency)}</bdi>`;
   const pages = Math.max(1, Math.ceil(s.entries.length / ENTRIES_PER_PAGE));
@@ -143,7 +145,9 @@ export function statementPage(input: PageInput): string {
     `<section class="card"><h1 data-test="statement-trader">${trader}</h1><p class="sub">${escapeHtml(s.khata)}</p>${contact}</section>` +
     `<section class="card"><p class="sub">${escapeHtml(t.title)} · <bdi>${customerName}</bdi></p>${headline}${asOf}` +
     `<div class="contact"><a class="button" href="${base}/pdf" data-test="statement-pdf">${escapeHtml(t.download)}</a></div></section>` +
-    `<section class="card">${table}${nav}</section></main></body></html>`
+    `<section class="card">${table}${nav}</section>` +
+    (stop ? `<section class="card"><a class="button" href="${stop}" data-test="statement-stop-reminders">${escapeHtml(t.stopButton)}</a></section>` : '') +
+    `</main></body></html>`
   );
 }
 
