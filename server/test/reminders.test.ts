@@ -133,6 +133,12 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
       /^Dear Customer, your payment of INR 100\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: https:\/\/kandrel\.test\/s\/[\w-]{22}$/,
     );
 
+    // The one link is the statement, whose page carries the stop button; a customer never reminded gets none.
+    const statement = await app.inject({ method: 'GET', url: new URL(sent[0].text.split('\n')[1].slice('Your account: '.length)).pathname });
+    expect(statement.body).toMatch(/<a class="button" href="\/r\/[\w.-]+" data-test="statement-stop-reminders">Stop reminders<\/a>/);
+    const shared = await post(app, '/api/statements', { AccountId: 1, CustomerId: 16 }, user.Token);
+    expect((await app.inject({ method: 'GET', url: new URL(shared.body.Url).pathname })).body).not.toContain('statement-stop-reminders');
+
     app.reminders.clock = () => ist(28);
     expect(await app.reminders.tick()).toBe(1);
     await settled(app);
@@ -426,6 +432,74 @@ describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
     await app.reminders.drain();
     expect(tries['+919000000032']).toBe(3);
   }, 60_000);
+});
+
+describe.each(ENGINES)('a big book beside a small one (%s)', (engine) => {
+  let gateway: Server;
+  let server: TestServer;
+  let inFlight = 0;
+  let most = 0;
+  const arrived: string[] = [];
+  beforeAll(async () => {
+    const file = join(await mkdtemp(join(tmpdir(), 'kandrel-gateway-')), 'outbox.log');
+    await writeFile(file, '');
+    // A gateway that takes 50 ms to answer, as real ones do; the codes of sign-up go to the outbox.
+    gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        const { to, text } = JSON.parse(body) as Sent;
+        const reminder = /\/[sr]\//.test(text);
+        if (reminder) most = Math.max(most, ++inFlight);
+        setTimeout(async () => {
+          if (reminder) {
+            inFlight--;
+            arrived.push(to);
+          } else await appendFile(file, `${JSON.stringify({ to, text })}\n`);
+          res.writeHead(200).end('{}');
+        }, 50);
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const port = (gateway.address() as { port: number }).port;
+    server = await startServer(engine, {
+      SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`,
+      PUBLIC_URL: 'https://kandrel.test',
+      REMINDER_TICK_SECONDS: '86400',
+      REMINDERS_PER_TRADER_PER_DAY: '100000',
+    });
+    server.outbox = file;
+  });
+  afterAll(async () => {
+    await server?.close();
+    gateway?.close();
+  });
+
+  it("sends several at once, and a big trader's backlog does not hold a small trader's reminder", async () => {
+    const { app } = server;
+    const big = await book(
+      server,
+      '9822200071',
+      Array.from({ length: 250 }, (_, i) => ({ id: 1 + i, owes: 10 + i, autoRemind: 3, phone: `9100${String(i).padStart(6, '0')}` })),
+    );
+    await book(server, '9822200072', [{ id: 1, owes: 25, autoRemind: 3, phone: '9200000001' }]);
+    app.reminders.clock = () => ist(27);
+    // One look queues a share of the big book, then the small one's.
+    expect(await app.reminders.tick()).toBe(101);
+    await settled(app, 60_000);
+    expect(arrived).toHaveLength(101);
+    // Sent after at most the big book's share of the look, not after all of it.
+    expect(arrived).toContain('+919200000001');
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(10);
+    // The next looks take the rest of the big book, a share at a time.
+    expect(await app.reminders.tick()).toBe(100);
+    expect(await app.reminders.tick()).toBe(50);
+    expect(await app.reminders.tick()).toBe(0);
+    await settled(app, 60_000);
+    expect(new Set(arrived).size).toBe(251);
+    void big;
+  }, 120_000);
 });
 
 describe.runIf(!!process.env.TEST_DATABASE_URL)('automatic reminders on two server processes', () => {
