@@ -305,7 +305,7 @@ describe.each(ENGINES)('what a trader can make the server send (%s)', (engine) =
       [60, '91', '9000000060'],
     ];
     const user51 = userRow(user, { autoRemind: 3 });
-    const at = (c: string) => user51.schema.indexOf(c);
+    const at = (c: string) => (user51.schema as string[]).indexOf(c);
     user51.values[0][at('firstName')] = hostile;
     user51.values[0][at('appCurrency')] = 'X'.repeat(200);
     user51.values[0][at('countryISDCode')] = '91';

@@ -559,3 +559,17 @@ export function reminderText(
   while (smsCost(text).segments > SMS_PARTS && letters > SMS_NAME_LETTERS_AT_LEAST) text = plain((letters -= 2));
   return text;
 }
+
+/** A customer due a reminder in this look. */
+interface Due {
+  userId: number;
+  customerId: number;
+  day: string;
+  amount: number;
+  /** The number to text, or null when it is not a mobile number. */
+  mobile: string | null;
+  /** Why the customer's newest reminder was skipped, if it was. */
+  lastSkip: string | null;
+}
+
+type Made = Due & { status: string; reason: string };

@@ -119,7 +119,8 @@ export function customerReport(body: z.infer<typeof customerBody>): { pdf: Table
 }
 
 /** One customer's ledger within the dates: date, notes when asked, given, received, running balance. */
-export function customerTransactionReport(body: z.infer<typeof transactionBody>): { pdf: TableReport; csv: (string | number)[][] } {
+/** `note` is one more line of the header, for a report the server cut to what a report takes. */
+export function customerTransactionReport(body: z.infer<typeof transactionBody>, note = ''): { pdf: TableReport; csv: (string | number)[][] } {
   const c = body.Currency;
   const notes = body.ShowNotes;
   const from = body.StartDate ?? null;
@@ -143,6 +144,7 @@ export function customerTransactionReport(body: z.infer<typeof transactionBody>)
   const who = body.Customer ? [body.Customer.FirstName, body.Customer.LastName].filter(Boolean).join(' ') : '';
   const header = headerOf(body, from || to ? `${from ? shownDate(from, false) : 'Start'} to ${to ? shownDate(to, false) : 'Till Today'}` : 'All transactions');
   if (who) header.splice(1, 0, `Customer: ${who}${body.Customer?.PhoneNumber ? ` · +${body.Customer.CountryISDCode} ${body.Customer.PhoneNumber}` : ''}`);
+  if (note) header.push(note);
   return {
     pdf: {
       title: 'Customer Transactions',

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { okReply, statementReply, statementStatusReply } from '@kandrel/protocol/replies';
-import { statementBody, transactionBody } from '@kandrel/protocol/schemas';
+import { LIMITS, statementBody, transactionBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from '../http-error';
 import { customerTransactionReport } from '../reports/reports';
@@ -61,6 +61,12 @@ const validTimeZone = (zone: string | undefined) => {
 };
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
+
+/** A text as long as a report takes it, never ending inside a character. */
+const reportText = (text: string) => {
+  const cut = text.slice(0, LIMITS.textValue);
+  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
+};
 
 /** The largest body a public route takes, of any type: refused by its declared length before it is read. */
 export const PUBLIC_BODY_LIMIT = 1024;
@@ -159,31 +165,39 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     const link = await statements.find(request.params.token);
     const statement = link && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id));
     if (!link || !statement) return dead(res);
-    // The trader's own customer statement, made by the same report writer.
+    // The trader's own customer statement, made by the same report writer, from what the server holds cut to
+    // what a report takes: names the sync took may be longer together, and a book may hold more entries.
+    const entries = statement.entries.slice(0, LIMITS.reportRows);
     const [firstName, ...rest] = statement.customer.name.split(' ');
     const body = transactionBody.parse({
       ReportCreatedAt: new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone: link.time_zone }).format(new Date()),
-      AccountName: statement.khata,
-      User: { FirstName: statement.trader.name, LastName: '', PhoneNumber: statement.trader.phone, CountryISDCode: statement.trader.countryCode },
-      Currency: link.currency,
-      Transactions: statement.entries.map((e) => ({
+      AccountName: reportText(statement.khata),
+      User: {
+        FirstName: reportText(statement.trader.name),
+        LastName: '',
+        PhoneNumber: reportText(statement.trader.phone),
+        CountryISDCode: reportText(statement.trader.countryCode),
+      },
+      Currency: reportText(link.currency),
+      Transactions: entries.map((e) => ({
         IsCredit: e.amount >= 0 ? 1 : 0,
         Amount: e.amount,
         Balance: e.balance,
-        TransactionDate: e.date,
-        Notes: e.notes,
+        TransactionDate: reportText(e.date),
+        Notes: reportText(e.notes),
       })),
       Customer: {
-        FirstName: firstName ?? '',
-        LastName: rest.join(' '),
-        PhoneNumber: statement.customer.phone,
-        CountryISDCode: statement.customer.countryCode,
+        FirstName: reportText(firstName ?? ''),
+        LastName: reportText(rest.join(' ')),
+        PhoneNumber: reportText(statement.customer.phone),
+        CountryISDCode: reportText(statement.customer.countryCode),
         Address: '',
         Balance: statement.balance,
       },
       ShowNotes: 1,
     });
-    const pdf = await app.pdf.write(`statement ${link.token_hash}`, customerTransactionReport(body).pdf);
+    const cut = entries.length < statement.entries.length ? `Entries: the newest ${entries.length.toLocaleString('en-IN')} of ${statement.entries.length.toLocaleString('en-IN')}` : '';
+    const pdf = await app.pdf.write(`statement ${link.token_hash}`, customerTransactionReport(body, cut).pdf);
     return privately(res).type('application/pdf').header('content-disposition', 'attachment; filename="statement.pdf"').send(pdf);
   });
 
