@@ -91,7 +91,8 @@ async function allSent(count: number, timeoutMs = 600_000) {
 // 11:00 in India on 27 December 2026.
 app.reminders.clock = () => Date.UTC(2026, 11, 27, 5, 30);
 
-for (let t = 0; t < TRADERS; t++) await book(CUSTOMERS, `9${String(t).padStart(2, '0')}`);
+const first: number[] = [];
+for (let t = 0; t < TRADERS; t++) first.push(await book(CUSTOMERS, `9${String(t).padStart(2, '0')}`));
 for (let run = 1; run <= 3; run++) {
   await clear();
   const queued = await app.reminders.tick();
@@ -101,6 +102,8 @@ for (let run = 1; run <= 3; run++) {
   console.log(`run ${run}: ${queued} reminders of ${TRADERS} traders sent in ${seconds.toFixed(2)} s: ${(queued / seconds).toFixed(0)} a second (${engine})`);
 }
 
+// The first traders turn reminders off: the small trader waits behind the big one alone.
+await app.store.db.deleteFrom('reminder_traders').where('user_id', 'in', first).execute();
 const made = performance.now();
 await book(BIG, '6');
 const small = await book(1, '7');

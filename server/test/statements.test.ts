@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { formatMoney, type User } from '@kandrel/protocol';
+import { formatMoney, SYNCED_TABLES, type User } from '@kandrel/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, logSafeUrl } from '../src/app';
@@ -242,6 +242,27 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
     });
     for (const answer of answers) expect(shape(answer)).toEqual(shape(answers[0]));
     expect(answers[0].statusCode).toBe(404);
+  });
+
+  it('gives the PDF of a book whose names the sync took, though together they are longer than a report takes', async () => {
+    const trader = await signUp(server, '9811100031');
+    const u = trader.UserId;
+    const schema = [...SYNCED_TABLES.find((t) => t.name === 'User')!.schema];
+    const profile: Record<string, unknown> = { userId: u, loginId: trader.LoginId, firstName: 'T'.repeat(9_000), lastName: 'U'.repeat(9_000), synced: clock };
+    // A first name with a space: what follows it joins the last name, past the longest text a report takes.
+    const customer: Row = [...customerRow(u, { customerId: 31, name: `A ${'b'.repeat(9_000)}` }), ''];
+    customer[4] = 'c'.repeat(9_000);
+    await sync(server, trader, [
+      { name: 'User', schema, values: [schema.map((c) => profile[c] ?? null)] },
+      table('UserAccount', [accountRow(u, { accountId: 1, name: 'K'.repeat(9_000) })]),
+      table('Customer', [customer]),
+      table('Transactions', [entry(u, 3101, 31, -12.5, '07', 'n'.repeat(9_000))]),
+    ]);
+    const link = await share(trader, 31);
+    const pdf = await open(`${link.body.Url}/pdf`);
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(await pdfText(pdf.rawPayload)).toContain('12.50');
   });
 
   it('pages fifty entries at a time, the running balance carried across pages, each page small', async () => {
