@@ -49,7 +49,12 @@ async function book(customers: number, prefix: string) {
   const t = trader++;
   const user = await signUp(server, `97${String(t).padStart(8, '0')}`, '91', `10.${(t >> 8) & 255}.${t & 255}.1`);
   const u = user.UserId;
-  await post(app, '/api/v3/syncdbnew', syncBody(u, [table('UserAccount', [[u, 1, 'Main', 1, '2026-12-01 10:00:00', null, null, stamp]])], null, ++stamp), user.Token);
+  await post(
+    app,
+    '/api/v3/syncdbnew',
+    syncBody(u, [table('UserAccount', [[u, 1, 'Main', 1, '2026-12-01 10:00:00', null, null, stamp]])], null, ++stamp),
+    user.Token,
+  );
   for (let from = 0; from < customers; from += 10_000) {
     const ids = Array.from({ length: Math.min(10_000, customers - from) }, (_, i) => from + i + 1);
     const rows = ids.map((id) => [...customerRow(u, { customerId: id, phone: `${prefix}${String(id).padStart(10 - prefix.length, '0')}`, autoRemind: 3 }), '']);

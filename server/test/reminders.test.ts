@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { readFile, writeFile, appendFile, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -219,15 +220,21 @@ describe.each(ENGINES)('automatic reminders (%s)', (engine) => {
       );
       // 21 pays after it was queued; 23 opens a stop link (the one of an earlier reminder) and stops them.
       await sync(app, user, [table('Transactions', [entry(user.UserId, 2021, 21, 300)])]);
-      const stopUrl = `/r/${app.reminders.stopToken(user.UserId, 23)}`;
+      const stopUrl = `/r/${await app.reminders.stopLink(user.UserId, 23)}`;
       const page = await app.inject({ method: 'GET', url: stopUrl });
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('data-test="stop-reminders"');
       expect(page.body).toContain('<bdi>Sharma Kirana</bdi> sends you payment reminders by SMS.');
       const stopped = await app.inject({ method: 'POST', url: stopUrl, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
       expect(stopped.body).toContain('Reminders stopped. <bdi>Sharma Kirana</bdi> will send you no more.');
+      // The link names no one; one made up, or one of the earlier form with a wrong signature, finds no one.
+      expect(stopUrl).toMatch(/^\/r\/[\w-]{22}$/);
+      expect((await app.inject({ method: 'GET', url: `/r/${'A'.repeat(22)}` })).statusCode).toBe(404);
       expect((await app.inject({ method: 'GET', url: `/r/${user.UserId}.22.AAAAAAAAAAAAAAAAAAAAAA` })).statusCode).toBe(404);
-      expect((await app.inject({ method: 'GET', url: `/r/${user.UserId + 1}.23.${stopUrl.split('.').pop()}` })).statusCode).toBe(404);
+      // A link of the earlier form, in a reminder a customer already holds, still opens its page.
+      const earlier = createHmac('sha256', app.linkKey).update(`stop reminders ${user.UserId} 22`).digest().subarray(0, 16).toString('base64url');
+      expect((await app.inject({ method: 'GET', url: `/r/${user.UserId}.22.${earlier}` })).body).toContain('data-test="stop-reminders"');
+      expect((await app.inject({ method: 'GET', url: `/r/${user.UserId + 1}.22.${earlier}` })).statusCode).toBe(404);
 
       await app.reminders.deliver(ids.get(21)!);
       await app.reminders.deliver(ids.get(23)!);

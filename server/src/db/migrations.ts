@@ -301,6 +301,18 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
       await db.updateTable('book_rows').set({ customer_id: customerId }).where('tbl', '=', 'ReminderLog').execute();
     },
   },
+  '0012_stop_links': {
+    async up(db: Kysely<any>) {
+      // A reminder's stop link is a token that names no one: the server finds the customer by the token's hash.
+      await db.schema
+        .createTable('stop_links')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('customer_id', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 });
 
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {

@@ -157,6 +157,13 @@ export interface ReminderStopsTable {
   stopped_at: number;
 }
 
+export interface StopLinksTable {
+  token_hash: string;
+  user_id: number;
+  customer_id: number;
+  created_at: number;
+}
+
 export interface JobsTable {
   id: string;
   name: string;
@@ -174,6 +181,7 @@ export interface DB {
   reminders: RemindersTable;
   reminder_traders: ReminderTradersTable;
   reminder_stops: ReminderStopsTable;
+  stop_links: StopLinksTable;
   jobs: JobsTable;
   statement_links: StatementLinksTable;
   stored_files: StoredFilesTable;

@@ -4,7 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import type { SmsSender } from '../otp/sms-sender';
-import type { StatementLinks } from '../statements/links';
+import { type StatementLinks, useKey } from '../statements/links';
+import { hashToken } from '../auth/tokens';
 import { fill, languageOf } from '../statements/texts';
 import type { Book } from '../sync/book';
 import type { Notifier } from '../sync/notifier';
@@ -91,6 +92,11 @@ export class Reminders {
     /** The server's clock; tests bring it to a day. */
     public clock: () => number = Date.now,
   ) {}
+
+  private stopKeyMade: Buffer | null = null;
+  private get stopKey(): Buffer {
+    return (this.stopKeyMade ??= useKey(this.options.key, 'reminder stop links'));
+  }
 
   /** Traders whose day's limit was reached and whose due customers were told so, by their day. */
   private readonly capped = new Map<number, string>();
@@ -376,7 +382,7 @@ export class Reminders {
       trader,
       -balance,
       // One link: the statement page carries the stop button; without a statement, the stop page itself.
-      !base ? null : link ? { statement: `${base}/s/${link.token}` } : { stop: `${base}/r/${this.stopToken(userId, customerId)}` },
+      !base ? null : link ? { statement: `${base}/s/${link.token}` } : { stop: `${base}/r/${await this.stopLink(userId, customerId)}` },
     );
     const cost = smsCost(message);
     try {
@@ -442,17 +448,32 @@ export class Reminders {
     }
   }
 
-  /** The customer's link that stops the reminders: the ids and a signature only this server makes. */
-  stopToken(userId: number, customerId: number): string {
-    const mac = createHmac('sha256', this.options.key).update(`stop reminders ${userId} ${customerId}`).digest().subarray(0, 16).toString('base64url');
-    return `${userId}.${customerId}.${mac}`;
+  /**
+   * The customer's link that stops the reminders: 128 bits made from the ids under a key of its own, so the same
+   * customer always gets the same link and the link names no one. The server keeps the token's hash, to find the
+   * customer by.
+   */
+  async stopLink(userId: number, customerId: number): Promise<string> {
+    const token = createHmac('sha256', this.stopKey).update(`stop reminders ${userId} ${customerId}`).digest().subarray(0, 16).toString('base64url');
+    await this.db
+      .insertInto('stop_links')
+      .values({ token_hash: hashToken(token), user_id: userId, customer_id: customerId, created_at: this.clock() })
+      .onConflict((oc) => oc.column('token_hash').doNothing())
+      .execute();
+    return token;
   }
 
   /** The user and customer of a stop link, or null for a link this server did not make. */
-  stopOf(token: string): { userId: number; customerId: number } | null {
+  async stopOf(token: string): Promise<{ userId: number; customerId: number } | null> {
+    if (/^[A-Za-z0-9_-]{22}$/.test(token)) {
+      const row = await this.db.selectFrom('stop_links').select(['user_id', 'customer_id']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
+      return row ? { userId: Number(row.user_id), customerId: Number(row.customer_id) } : null;
+    }
+    // The links of reminders sent before (ids and a signature under the server's key) still stop them.
     const m = /^(\d{1,10})\.(\d{1,15})\.([A-Za-z0-9_-]{22})$/.exec(token);
     if (!m) return null;
-    const want = Buffer.from(this.stopToken(Number(m[1]), Number(m[2])));
+    const mac = createHmac('sha256', this.options.key).update(`stop reminders ${m[1]} ${m[2]}`).digest().subarray(0, 16).toString('base64url');
+    const want = Buffer.from(`${m[1]}.${m[2]}.${mac}`);
     const got = Buffer.from(token);
     return want.length === got.length && timingSafeEqual(want, got) ? { userId: Number(m[1]), customerId: Number(m[2]) } : null;
   }

@@ -146,7 +146,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       timeZone: link.time_zone,
       page: first,
       base: `/s/${request.params.token}`,
-      stop: reminded ? `/r/${app.reminders.stopToken(link.user_id, link.customer_id)}` : null,
+      stop: reminded ? `/r/${await app.reminders.stopLink(link.user_id, link.customer_id)}` : null,
     });
     return privately(res).type('text/html; charset=utf-8').send(html);
   });
@@ -196,7 +196,10 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       },
       ShowNotes: 1,
     });
-    const cut = entries.length < statement.entries.length ? `Entries: the newest ${entries.length.toLocaleString('en-IN')} of ${statement.entries.length.toLocaleString('en-IN')}` : '';
+    const cut =
+      entries.length < statement.entries.length
+        ? `Entries: the newest ${entries.length.toLocaleString('en-IN')} of ${statement.entries.length.toLocaleString('en-IN')}`
+        : '';
     const pdf = await app.pdf.write(`statement ${link.token_hash}`, customerTransactionReport(body, cut).pdf);
     return privately(res).type('application/pdf').header('content-disposition', 'attachment; filename="statement.pdf"').send(pdf);
   });
@@ -205,7 +208,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
   // answers like a dead statement link.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: PUBLIC_BODY_LIMIT }, (_request, _body, done) => done(null, {}));
   const stop = async (token: string, res: FastifyReply, confirmed: boolean) => {
-    const who = app.reminders.stopOf(token);
+    const who = await app.reminders.stopOf(token);
     if (!who) return dead(res);
     if (confirmed) await app.reminders.stopFor(who.userId, who.customerId);
     const trader = await app.reminders.traderFor(who.userId);

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { hashToken } from '../auth/tokens';
 import type { DB, StatementLinksTable, Store } from '../db/database';
@@ -24,16 +24,30 @@ export type LiveLink = Pick<StatementLinksTable, 'token_hash' | 'user_id' | 'acc
 /** A link token: 128 random bits, as 22 base64url characters. */
 const TOKEN = /^[A-Za-z0-9_-]{22}$/;
 
+/** A key of its own for one use of the server's key, so that no two uses ever share one. */
+export function useKey(serverKey: Buffer, use: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', serverKey, Buffer.alloc(0), `kandrel ${use}`, 32));
+}
+
 /**
  * The customers' statement links. A token is kept only as its SHA-256 (what a request is looked up by) and sealed
  * under the server's key, so that sharing again gives the trader the link the customer already has.
  */
 export class StatementLinks {
+  /** The server's key is never used as it is: each use has its own key made from it. */
+  private readonly key: Buffer;
+
   constructor(
     private readonly store: Store,
-    private readonly key: Buffer,
+    serverKey: Buffer,
     private readonly days: number,
-  ) {}
+  ) {
+    this.key = useKey(serverKey, 'statement link tokens');
+    this.earlierKey = serverKey;
+  }
+
+  /** The key tokens were sealed under before each use had its own: those links are still given again. */
+  private readonly earlierKey: Buffer;
 
   private get db(): Kysely<DB> {
     return this.store.db;
@@ -48,14 +62,17 @@ export class StatementLinks {
 
   /** The token, or null when it was sealed under another key. */
   private unseal(sealed: string): string | null {
-    try {
-      const bytes = Buffer.from(sealed, 'base64url');
-      const decipher = createDecipheriv('aes-256-gcm', this.key, bytes.subarray(0, 12));
-      decipher.setAuthTag(bytes.subarray(12, 28));
-      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
-    } catch {
-      return null;
+    for (const key of [this.key, this.earlierKey]) {
+      try {
+        const bytes = Buffer.from(sealed, 'base64url');
+        const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
+        decipher.setAuthTag(bytes.subarray(12, 28));
+        return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+      } catch {
+        // Sealed under the other key, or under none of ours.
+      }
     }
+    return null;
   }
 
   private liveOf(db: Kysely<DB>, userId: number, customerId: number, now: number) {
