@@ -41,29 +41,38 @@ interface Slot {
  */
 export class PdfPool {
   private readonly slots: Slot[];
-  /** Whose reports are being made: a trader's id, or another owner's key (a statement link's). */
-  private readonly users = new Set<number | string>();
+  /** Whose reports are being made: the trader's, for their own reports and their customers' statement PDFs alike. */
+  private readonly users = new Set<number>();
+  /** Statement PDFs being made for people holding a link. */
+  private forLinks = 0;
   private closed = false;
 
   constructor(private readonly options: PdfPoolOptions) {
     this.slots = Array.from({ length: Math.max(1, options.workers) }, () => ({ worker: null, busy: false }));
   }
 
-  async write(userId: number | string, report: TableReport): Promise<Buffer> {
+  /**
+   * A trader's report, or (`forLink`) a statement PDF of one of their customers, opened by whoever holds the link.
+   * Those count against the trader, one at a time as the trader's own, and never take the last worker: a
+   * stranger's downloads leave room for a signed-in trader's report.
+   */
+  async write(userId: number, report: TableReport, forLink = false): Promise<Buffer> {
     if (this.closed) throw new HttpError(503, 'The server is stopping. Try the report again shortly.', 'busy', { retryAfter: RETRY_AFTER_SECONDS });
     if (this.users.has(userId)) {
       throw new HttpError(503, 'Your previous report is still being made. Try again when it is ready.', 'busy', { retryAfter: RETRY_AFTER_SECONDS });
     }
     const slot = this.slots.find((s) => !s.busy);
-    if (!slot)
+    if (!slot || (forLink && this.forLinks >= Math.max(1, this.slots.length - 1)))
       throw new HttpError(503, 'The server is making other reports just now. Try again in a few seconds.', 'busy', { retryAfter: RETRY_AFTER_SECONDS });
     slot.busy = true;
     this.users.add(userId);
+    if (forLink) this.forLinks++;
     try {
       return await this.run(slot, report);
     } finally {
       slot.busy = false;
       this.users.delete(userId);
+      if (forLink) this.forLinks--;
     }
   }
 

@@ -200,7 +200,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       entries.length < statement.entries.length
         ? `Entries: the newest ${entries.length.toLocaleString('en-IN')} of ${statement.entries.length.toLocaleString('en-IN')}`
         : '';
-    const pdf = await app.pdf.write(`statement ${link.token_hash}`, customerTransactionReport(body, cut).pdf);
+    const pdf = await app.pdf.write(link.user_id, customerTransactionReport(body, cut).pdf, true);
     return privately(res).type('application/pdf').header('content-disposition', 'attachment; filename="statement.pdf"').send(pdf);
   });
 
