@@ -7,7 +7,8 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/database';
-import { migrate } from '../src/db/migrations';
+import { entryOrderSql, migrate } from '../src/db/migrations';
+import { entryOrder } from '../src/sync/rows';
 import { ENGINES } from './helpers';
 
 const run = promisify(execFile);
@@ -39,6 +40,49 @@ describe.each(ENGINES)('migrations on %s', (engine) => {
     url.pathname = `/${name}`;
     return url.toString();
   }
+
+  it('fills the ledger order of transactions stored before it was kept, as the server computes it for new ones', async () => {
+    const store = openStore(
+      engine === 'postgres' ? { databaseUrl: await emptyDatabase(), sqliteFile: '' } : { databaseUrl: null, sqliteFile: await emptyDatabase() },
+    );
+    cleanups.push(() => store.db.destroy());
+    await migrate(store.db, engine);
+    const [{ id: userId }] = await store.db
+      .insertInto('users')
+      .values({ country_code: '91', phone: '9800000001', user_guid: 'g-1', created_at: '2026-12-31', profile: '{}', email: '', seq: 0 })
+      .returning('id')
+      .execute();
+    const cases: [string | number | null, number | string][] = [
+      ['2026-12-08 10:00:00', 7],
+      ['2026-12-08T10:00:00', 12],
+      ['2026-12-08 10:00', 123456789012],
+      [null, 3],
+      [20261208, '42'],
+    ];
+    await store.db
+      .insertInto('book_rows')
+      .values(
+        cases.map(([date, id], i) => ({
+          user_id: Number(userId),
+          tbl: 'Transactions',
+          row_key: `["${userId}","${i}"]`,
+          seq: i,
+          synced: 0,
+          deleted: 0,
+          customer_id: 5,
+          amount: 1,
+          entry_order: null,
+          data: JSON.stringify({ transactionDate: date, transactionId: id }),
+        })),
+      )
+      .execute();
+    await store.db
+      .updateTable('book_rows')
+      .set({ entry_order: entryOrderSql(engine) })
+      .execute();
+    const rows = await store.db.selectFrom('book_rows').select(['entry_order']).orderBy('seq').execute();
+    expect(rows.map((r) => r.entry_order)).toEqual(cases.map(([date, id]) => entryOrder(date, id)));
+  });
 
   it('a server killed in the middle of a migration starts again and migrates to the end', { timeout: 60_000 }, async () => {
     const target = await emptyDatabase();

@@ -267,17 +267,30 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
 
   it('pages fifty entries at a time, the running balance carried across pages, each page small', async () => {
     const u = a.UserId;
-    await sync(server, a, [
-      table('Customer', [[...customerRow(u, { customerId: 13, name: 'Bulk' }), '']]),
-      table(
-        'Transactions',
-        Array.from({ length: 120 }, (_, i) => entry(u, 1000 + i, 13, -(i + 1) - 0.25, String(1 + (i % 28)).padStart(2, '0'), `item ${i} ${'x'.repeat(60)}`)),
-      ),
-    ]);
+    const rows = Array.from({ length: 120 }, (_, i) =>
+      entry(u, 1000 + i, 13, -(i + 1) - 0.25, String(1 + (i % 28)).padStart(2, '0'), `item ${i} ${'x'.repeat(60)}`),
+    );
+    // Dates as phones have written them: with a "T", without seconds; many on one moment, told apart by their ids.
+    rows[7][6] = '2026-12-08T10:00:00';
+    rows[9][6] = '2026-12-08 10:00';
+    rows[11][6] = '2026-12-08T10:00';
+    await sync(server, a, [table('Customer', [[...customerRow(u, { customerId: 13, name: 'Bulk' }), '']]), table('Transactions', rows)]);
     const url = (await share(a, 13)).body.Url;
     const pages = await Promise.all(['', '?page=2', '?page=3', '?page=99'].map((q) => open(url + q)));
     const [one, two, three, beyond] = pages.map((p) => read(p.body));
     expect([one.rows, two.rows, three.rows]).toEqual([50, 50, 20]);
+    // Every running balance across the pages, as the trader's ledger orders them: the date as written ("T" read as
+    // a space), newest first, then the larger id.
+    const ledger = rows
+      .map((r) => ({ id: Number(r[1]), amount: Number(r[4]), at: String(r[6]).replace('T', ' ') }))
+      .sort((x, y) => (x.at < y.at ? 1 : x.at > y.at ? -1 : y.id - x.id));
+    let balance = ledger.reduce((sum, e) => sum + e.amount, 0);
+    const expected = ledger.map((e) => {
+      const shown = `${balance < 0 ? '-' : ''}${formatMoney(Math.abs(balance), '₹')}`;
+      balance -= e.amount;
+      return shown;
+    });
+    expect([...one.running, ...two.running, ...three.running]).toEqual(expected);
     expect(beyond.running).toEqual(three.running);
     const total = -Array.from({ length: 120 }, (_, i) => i + 1.25).reduce((s, x) => s + x, 0);
     expect(one.running[0]).toBe(formatMoney(total, '₹'));

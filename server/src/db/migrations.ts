@@ -26,6 +26,13 @@ export const CURRENCIES: [number, string, string, string, number][] = [
   [20, 'OMR', 'Omani Rial', 'ر.ع.', 20],
 ];
 
+/** `entryOrder` of a stored transaction's columns, computed by the database, for the rows stored before it was kept. */
+export function entryOrderSql(engine: Engine) {
+  return engine === 'postgres'
+    ? sql<string>`replace(COALESCE(data::json ->> 'transactionDate', ''), 'T', ' ') || chr(9) || lpad(GREATEST(0, trunc(COALESCE((data::json ->> 'transactionId')::numeric, 0)))::bigint::text, 16, '0')`
+    : sql<string>`replace(COALESCE(json_extract(data, '$.transactionDate'), ''), 'T', ' ') || char(9) || printf('%016d', MAX(0, CAST(COALESCE(json_extract(data, '$.transactionId'), 0) AS INTEGER)))`;
+}
+
 /** Numbered migrations; each runs once, in order, on either engine. */
 const migrations = (engine: Engine): Record<string, Migration> => ({
   '0001_initial': {
@@ -310,6 +317,27 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
         .addColumn('user_id', 'integer', (c) => c.notNull())
         .addColumn('customer_id', 'bigint', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0013_entry_order': {
+    async up(db: Kysely<any>) {
+      // A statement page reads one page of a ledger by its order in the index, whatever the ledger's length: the
+      // order is the ledger's (the date as written, then the id), compared byte by byte on both engines.
+      await db.schema
+        .alterTable('book_rows')
+        .addColumn('entry_order', 'text', (c) => (engine === 'postgres' ? c.modifyEnd(sql`COLLATE "C"`) : c))
+        .execute();
+      await db
+        .updateTable('book_rows')
+        .set({ entry_order: entryOrderSql(engine) })
+        .where('tbl', '=', 'Transactions')
+        .execute();
+      await db.schema.dropIndex('book_rows_by_customer').execute();
+      await db.schema
+        .createIndex('book_rows_by_customer')
+        .on('book_rows')
+        .columns(['user_id', 'tbl', 'customer_id', 'deleted', 'entry_order', 'amount'])
         .execute();
     },
   },

@@ -85,6 +85,8 @@ export interface BookRowsTable {
   customer_id: number | null;
   /** A transaction's signed amount, so balances are summed by the database. */
   amount: number | null;
+  /** A transaction's place in its ledger, newest last: its date as written, then its id (`entryOrder`). */
+  entry_order: string | null;
   /** The row's columns by name, JSON. */
   data: string;
 }

@@ -131,16 +131,20 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { token: string }; Querystring: { page?: string } }>('/s/:token', limited, async (request, res) => {
     const link = await statements.find(request.params.token);
-    const statement = link && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id));
+    const asked = /^\d{1,6}$/.test(request.query.page ?? '') ? Math.max(1, Number(request.query.page)) : 1;
+    const window = (page: number) => ({ offset: (page - 1) * ENTRIES_PER_PAGE, limit: ENTRIES_PER_PAGE });
+    const statement = link && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id, window(asked)));
     if (!link || !statement) return dead(res);
-    const page = /^\d{1,6}$/.test(request.query.page ?? '') ? Number(request.query.page) : 1;
-    const first = Math.min(Math.max(1, page), Math.max(1, Math.ceil(statement.entries.length / ENTRIES_PER_PAGE)));
-    await addPhotos(store.db, link.user_id, statement.entries.slice((first - 1) * ENTRIES_PER_PAGE, first * ENTRIES_PER_PAGE));
+    // A page past the last shows the last.
+    const first = Math.min(asked, Math.max(1, Math.ceil(statement.count / ENTRIES_PER_PAGE)));
+    const shown = first === asked ? statement : await readStatement(store.db, link.user_id, link.account_id, link.customer_id, window(first));
+    if (!shown) return dead(res);
+    await addPhotos(store.db, link.user_id, shown.entries);
     if (first === 1) await statements.opened(link.token_hash);
     // A customer who gets reminders stops them from here: a reminder carries this page's link alone.
     const reminded = await app.reminders.remindsCustomer(link.user_id, link.customer_id);
     const html = statementPage({
-      statement,
+      statement: shown,
       language: languageOf(link.language),
       currency: link.currency,
       timeZone: link.time_zone,
@@ -163,11 +167,11 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { token: string } }>('/s/:token/pdf', limited, async (request, res) => {
     const link = await statements.find(request.params.token);
-    const statement = link && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id));
+    const statement = link && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id, { limit: LIMITS.reportRows }));
     if (!link || !statement) return dead(res);
     // The trader's own customer statement, made by the same report writer, from what the server holds cut to
     // what a report takes: names the sync took may be longer together, and a book may hold more entries.
-    const entries = statement.entries.slice(0, LIMITS.reportRows);
+    const { entries } = statement;
     const [firstName, ...rest] = statement.customer.name.split(' ');
     const body = transactionBody.parse({
       ReportCreatedAt: new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone: link.time_zone }).format(new Date()),
@@ -197,9 +201,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       ShowNotes: 1,
     });
     const cut =
-      entries.length < statement.entries.length
-        ? `Entries: the newest ${entries.length.toLocaleString('en-IN')} of ${statement.entries.length.toLocaleString('en-IN')}`
-        : '';
+      entries.length < statement.count ? `Entries: the newest ${entries.length.toLocaleString('en-IN')} of ${statement.count.toLocaleString('en-IN')}` : '';
     const pdf = await app.pdf.write(link.user_id, customerTransactionReport(body, cut).pdf, true);
     return privately(res).type('application/pdf').header('content-disposition', 'attachment; filename="statement.pdf"').send(pdf);
   });

@@ -79,9 +79,18 @@ function entryDate(value: string, locale: string): { day: string; time: string }
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(value);
   if (!m) return { day: value, time: '' };
   const date = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0)));
-  const day = new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'UTC', numberingSystem: 'latn' }).format(date);
-  const time = m[4] ? new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', timeZone: 'UTC', numberingSystem: 'latn' }).format(date) : '';
+  const day = formatOf(locale, 'day', { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'UTC', numberingSystem: 'latn' }).format(date);
+  const time = m[4] ? formatOf(locale, 'time', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC', numberingSystem: 'latn' }).format(date) : '';
   return { day, time };
+}
+
+/** A date format made once for each locale and kind: making one costs more than a page's fifty rows. */
+const FORMATS = new Map<string, Intl.DateTimeFormat>();
+function formatOf(locale: string, kind: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const name = `${locale} ${kind}`;
+  let format = FORMATS.get(name);
+  if (!format) FORMATS.set(name, (format = new Intl.DateTimeFormat(locale, options)));
+  return format;
 }
 
 function moment(ms: number, locale: string, timeZone: string): string {
@@ -95,9 +104,10 @@ export function statementPage(input: PageInput): string {
   const { statement: s, language, currency, timeZone, base, stop } = input;
   const t = language.texts;
   const money = (value: number) => `<bdi dir="ltr">${escapeHtml(currency)} ${formatMoney(Math.abs(value), currency)}</bdi>`;
-  const pages = Math.max(1, Math.ceil(s.entries.length / ENTRIES_PER_PAGE));
+  // The statement holds the page's entries alone.
+  const pages = Math.max(1, Math.ceil(s.count / ENTRIES_PER_PAGE));
   const page = Math.min(Math.max(1, input.page), pages);
-  const shown = s.entries.slice((page - 1) * ENTRIES_PER_PAGE, page * ENTRIES_PER_PAGE);
+  const shown = s.entries;
   const trader = escapeHtml(s.trader.name);
   const owed = escapeHtml(fill(t.youOwe, { amount: '\u0000' })).replace('\u0000', money(s.balance));
   const owes = escapeHtml(fill(t.owesYou, { trader: '\u0001', amount: '\u0000' }))

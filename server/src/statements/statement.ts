@@ -22,67 +22,98 @@ export interface Statement {
   balance: number;
   /** When the trader's book last reached the server (ms since 1970), 0 when not known. */
   asOf: number;
-  /** Every live entry, newest first. */
+  /** Live entries in all. */
+  count: number;
+  /** How many newer entries come before the first of `entries`. */
+  offset: number;
+  /** Live entries, newest first, from the `offset`-th. */
   entries: StatementEntry[];
 }
 
 const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
 const key = (...parts: number[]) => JSON.stringify(parts.map(String));
 
-/** "2026-12-23 10:05:00" read as written, for the ledger's order (the phone's datetime()). */
-const sortKey = (date: string) => date.replace('T', ' ');
-
 /**
- * One customer's statement from the server's copy of the book, or null when the customer or its khata is gone.
- * The order and the running balance are the trader's ledger's: newest first, counted back from the balance, which
- * is the rounded sum of the live entries.
+ * One customer's statement from the server's copy of the book, or null when the customer or its khata is gone:
+ * `limit` entries from the `offset`-th, newest first, read in that order from the index (a page costs the same in a
+ * ledger of 50 or of 50,000 entries). The order and the running balance are the trader's ledger's: newest first,
+ * counted back from the balance, which is the rounded sum of the live entries; a window's first balance is the
+ * balance less the entries newer than it, summed by the database.
  */
-export async function readStatement(db: Kysely<DB>, userId: number, accountId: number, customerId: number): Promise<Statement | null> {
-  const rows = await db
-    .selectFrom('book_rows')
-    .select(['tbl', 'row_key', 'deleted', 'data'])
-    .where('user_id', '=', userId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('tbl', 'in', ['Customer', 'Transactions']), eb('customer_id', '=', customerId)]),
-        eb.and([eb('tbl', '=', 'UserAccount'), eb('row_key', '=', key(userId, accountId))]),
-        eb.and([eb('tbl', '=', 'User'), eb('row_key', '=', key(userId))]),
-      ]),
-    )
-    .execute();
-  const account = rows.find((r) => r.tbl === 'UserAccount');
-  const customerRow = rows.find((r) => r.tbl === 'Customer' && r.row_key === key(userId, customerId, accountId));
+export async function readStatement(
+  db: Kysely<DB>,
+  userId: number,
+  accountId: number,
+  customerId: number,
+  window: { offset?: number; limit?: number } = {},
+): Promise<Statement | null> {
+  // Three rows by their keys: an OR of them reads the whole book on SQLite.
+  const byKey = (tbl: string, rowKey: string) =>
+    db
+      .selectFrom('book_rows')
+      .select(['tbl', 'row_key', 'deleted', 'data'])
+      .where('user_id', '=', userId)
+      .where('tbl', '=', tbl)
+      .where('row_key', '=', rowKey)
+      .executeTakeFirst();
+  const [account, customerRow, user] = await Promise.all([
+    byKey('UserAccount', key(userId, accountId)),
+    byKey('Customer', key(userId, customerId, accountId)),
+    byKey('User', key(userId)),
+  ]);
   if (!account || !customerRow || Number(account.deleted) === 1 || Number(customerRow.deleted) === 1) return null;
   const customer = JSON.parse(customerRow.data) as Data;
-  const user = rows.find((r) => r.tbl === 'User');
   const profile = user ? (JSON.parse(user.data) as Data) : {};
-  const owner = await db
-    .selectFrom('users')
-    .select([
-      'country_code',
-      'phone',
-      'synced_at',
-      (eb) =>
-        eb
-          .selectFrom('sessions')
-          .select((s) => s.fn.max('last_used_at').as('m'))
-          .where('user_id', '=', userId)
-          .as('used'),
-    ])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-
-  const live = rows
-    .filter((r) => r.tbl === 'Transactions' && Number(r.deleted) === 0)
-    .map((r) => JSON.parse(r.data) as Data)
-    .filter((t) => !isSet(t['isDeleted']))
-    .map((t) => ({ id: Number(t['transactionId']), date: text(t['transactionDate']), notes: text(t['notes']), amount: Number(t['amount']) || 0 }))
-    .sort((a, b) => (sortKey(a.date) < sortKey(b.date) ? 1 : sortKey(a.date) > sortKey(b.date) ? -1 : b.id - a.id));
-  const total = roundMoney(live.reduce((sum, t) => sum + t.amount, 0));
-  let running = total;
-  const entries = live.map((t) => {
-    const entry: StatementEntry = { transactionId: t.id, date: t.date, notes: t.notes, amount: t.amount, balance: roundMoney(running), photos: [] };
-    running -= t.amount;
+  const live = db
+    .selectFrom('book_rows')
+    .where('user_id', '=', userId)
+    .where('tbl', '=', 'Transactions')
+    .where('customer_id', '=', customerId)
+    .where('deleted', '=', 0);
+  const [owner, sums] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select([
+        'country_code',
+        'phone',
+        'synced_at',
+        (eb) =>
+          eb
+            .selectFrom('sessions')
+            .select((s) => s.fn.max('last_used_at').as('m'))
+            .where('user_id', '=', userId)
+            .as('used'),
+      ])
+      .where('id', '=', userId)
+      .executeTakeFirst(),
+    live.select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount').as('total')]).executeTakeFirstOrThrow(),
+  ]);
+  const count = Number(sums.n);
+  const offset = Math.max(0, Math.min(window.offset ?? 0, count));
+  const limit = Math.max(0, Math.min(window.limit ?? count, count - offset));
+  const [newer, shown] = await Promise.all([
+    offset
+      ? db
+          .selectFrom(live.select('amount').orderBy('entry_order', 'desc').limit(offset).as('newer'))
+          .select((eb) => eb.fn.sum<number>('amount').as('sum'))
+          .executeTakeFirstOrThrow()
+      : { sum: 0 },
+    limit ? live.select('data').orderBy('entry_order', 'desc').limit(limit).offset(offset).execute() : [],
+  ]);
+  const total = roundMoney(Number(sums.total ?? 0));
+  let running = total - Number(newer.sum ?? 0);
+  const entries = shown.map((r) => {
+    const t = JSON.parse(r.data) as Data;
+    const amount = Number(t['amount']) || 0;
+    const entry: StatementEntry = {
+      transactionId: Number(t['transactionId']),
+      date: text(t['transactionDate']),
+      notes: text(t['notes']),
+      amount,
+      balance: roundMoney(running),
+      photos: [],
+    };
+    running -= amount;
     return entry;
   });
   const name = (d: Data) => [text(d['firstName']), text(d['lastName'])].filter(Boolean).join(' ');
@@ -96,6 +127,8 @@ export async function readStatement(db: Kysely<DB>, userId: number, accountId: n
     customer: { name: name(customer), countryCode: text(customer['countryISDCode']), phone: text(customer['phoneNumber']) },
     balance: total,
     asOf: Math.max(Number(owner?.synced_at ?? 0), Number(owner?.used ?? 0)),
+    count,
+    offset,
     entries,
   };
 }
@@ -108,13 +141,14 @@ export async function addPhotos(db: Kysely<DB>, userId: number, entries: Stateme
   // A photo's key is [user, document, transaction]: the user's photo keys are matched on the key's index.
   const rows = await db
     .selectFrom('book_rows')
-    .select(['row_key', 'data'])
+    .select(['row_key', 'data', 'seq'])
     .where('user_id', '=', userId)
     .where('tbl', '=', 'Document')
     .where((eb) => eb.or([...wanted].map((id) => eb('row_key', 'like', `["${userId}",%,"${id}"]`))))
     .where('deleted', '=', 0)
-    .orderBy('seq')
     .execute();
+  // In the order they were added, sorted here: ordered by the database, the query reads the whole book by its sequence.
+  rows.sort((x, y) => Number(x.seq) - Number(y.seq));
   for (const r of rows) {
     const [, documentId, transactionId] = JSON.parse(r.row_key) as string[];
     if (!wanted.has(Number(transactionId))) continue;

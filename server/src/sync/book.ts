@@ -6,7 +6,20 @@ import { HttpError } from '../http-error';
 import { endLinksOf } from '../statements/links';
 import { newDeviceIndex } from './device-index';
 import { restoreBook, restoreTables } from './restore';
-import { type Cell, type Data, type StoredRow, stampOf, toWire, type Upload, type UploadRow, WIRE, wireColumns, type Written, rowKey } from './rows';
+import {
+  type Cell,
+  type Data,
+  entryOrder,
+  type StoredRow,
+  stampOf,
+  toWire,
+  type Upload,
+  type UploadRow,
+  WIRE,
+  wireColumns,
+  type Written,
+  rowKey,
+} from './rows';
 import * as queries from './queries';
 import { listValue } from './queries';
 import { newestPerKey } from './upload-check';
@@ -44,6 +57,7 @@ function rowValues(r: Written, seq: number | null) {
     deleted: isSet(r.data['isDeleted']) ? 1 : 0,
     customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' || r.tbl === 'ReminderLog' ? Number(r.data['customerId']) : null,
     amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
+    entry_order: r.tbl === 'Transactions' ? entryOrder(r.data['transactionDate'], r.data['transactionId']) : null,
     data: wireColumns(r.tbl, r.data),
   };
 }
@@ -596,12 +610,12 @@ export class Book {
         const chunk = JSON.stringify(values.slice(i, i + 5000));
         await storing;
         storing = sql`
-          INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, data)
-          SELECT ${userId}::integer, r.tbl, r.row_key, r.seq, r.synced, r.deleted, r.customer_id, r.amount, r.data::text
+          INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, entry_order, data)
+          SELECT ${userId}::integer, r.tbl, r.row_key, r.seq, r.synced, r.deleted, r.customer_id, r.amount, r.entry_order, r.data::text
           FROM json_to_recordset(${chunk}::json)
-            AS r(tbl text, row_key text, seq bigint, synced bigint, deleted integer, customer_id bigint, amount float8, data json)
+            AS r(tbl text, row_key text, seq bigint, synced bigint, deleted integer, customer_id bigint, amount float8, entry_order text, data json)
           ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
-            customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`.execute(trx);
+            customer_id = excluded.customer_id, amount = excluded.amount, entry_order = excluded.entry_order, data = excluded.data`.execute(trx);
       }
       await storing;
       return values.map((v) => v.data);
@@ -609,10 +623,10 @@ export class Book {
     // One prepared statement run row by row on the connection: in SQLite that costs less than any statement
     // holding many rows (50 rows: 0.25 ms, against 0.45 ms as one VALUES list and 0.6 ms through json_each).
     const upsert = this.store.sqlite!.prepare(`
-      INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, entry_order, data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
-        customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`);
-    for (const v of values) upsert.run(userId, v.tbl, v.row_key, v.seq, v.synced, v.deleted, v.customer_id, v.amount, JSON.stringify(v.data));
+        customer_id = excluded.customer_id, amount = excluded.amount, entry_order = excluded.entry_order, data = excluded.data`);
+    for (const v of values) upsert.run(userId, v.tbl, v.row_key, v.seq, v.synced, v.deleted, v.customer_id, v.amount, v.entry_order, JSON.stringify(v.data));
     return values.map((v) => v.data);
   }
 

@@ -191,12 +191,12 @@ WITH b AS (
   UPDATE users SET seq = seq + $2, writes = writes + 1, synced_at = $4 WHERE id = $1 AND writes = $3 RETURNING seq
 ),
 w AS (
-  INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, data)
-  SELECT $1::integer, r.tbl, r.row_key, COALESCE(r.seq, b.seq), r.synced, r.deleted, r.customer_id, r.amount, r.data::text
+  INSERT INTO book_rows (user_id, tbl, row_key, seq, synced, deleted, customer_id, amount, entry_order, data)
+  SELECT $1::integer, r.tbl, r.row_key, COALESCE(r.seq, b.seq), r.synced, r.deleted, r.customer_id, r.amount, r.entry_order, r.data::text
   FROM b, json_to_recordset($5::json)
-    AS r(tbl text, row_key text, seq bigint, synced bigint, deleted integer, customer_id bigint, amount float8, data json)
+    AS r(tbl text, row_key text, seq bigint, synced bigint, deleted integer, customer_id bigint, amount float8, entry_order text, data json)
   ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq, synced = excluded.synced, deleted = excluded.deleted,
-    customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data
+    customer_id = excluded.customer_id, amount = excluded.amount, entry_order = excluded.entry_order, data = excluded.data
 ),
 d AS (
   INSERT INTO deliveries (token_hash, sync_time, delivered_seq) SELECT $6, $7::bigint, b.seq FROM b WHERE $7::bigint IS NOT NULL

@@ -68,3 +68,13 @@ export function toWire(rows: { tbl: string; data: string | Data }[]): SyncTable[
   }
   return tables;
 }
+
+/**
+ * A transaction's place in its customer's ledger, as a text that sorts as the ledger does (byte by byte): its date
+ * as written ("T" read as a space), a tab (below every character of a date, so a shorter date sorts first), then its
+ * id. Newest first is this text descending.
+ */
+export function entryOrder(date: Cell | undefined, id: Cell | undefined): string {
+  const day = date === null || date === undefined ? '' : String(date).replace('T', ' ');
+  return `${day}\t${String(Math.max(0, Math.trunc(Number(id) || 0))).padStart(16, '0')}`;
+}
