@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,15 +21,29 @@ export interface Server {
   app: FastifyInstance;
 }
 
-/** Starts the real server, on its own embedded database, for the tests of one file. */
+/** A port no one listens on just now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/**
+ * Starts the real server, on its own embedded database, for the tests of one file. `PUBLIC_URL: 'self'` gives it
+ * its own address, for the links it sends out.
+ */
 export function useServer(env: Record<string, string> = {}, options: AppOptions = {}): Server {
   const server = { url: '', dataDir: '' } as Server;
   let close: (() => Promise<void>) | undefined;
   beforeAll(async () => {
     server.dataDir = await mkdtemp(join(tmpdir(), 'kandrel-e2e-'));
-    const settings = loadSettings({ DATA_DIR: server.dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', ...env });
+    const port = env.PUBLIC_URL === 'self' ? await freePort() : 0;
+    const own = port ? { PUBLIC_URL: `http://127.0.0.1:${port}` } : {};
+    const settings = loadSettings({ DATA_DIR: server.dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', ...env, ...own });
     const app = await buildApp(settings, options);
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port, host: '127.0.0.1' });
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('the server has no port');
     server.url = `http://127.0.0.1:${address.port}`;

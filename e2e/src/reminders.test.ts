@@ -8,7 +8,7 @@ import { signUpThroughServer, toastTexts } from './sign-up-steps';
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 /** 11:00 in India on 28 December 2026: the server's clock for the reminders. */
 const DAY = Date.UTC(2026, 11, 28, 5, 30);
-const server = useServer({ REMINDER_TICK_SECONDS: '86400' }, { clock: () => DAY });
+const server = useServer({ REMINDER_TICK_SECONDS: '86400', PUBLIC_URL: 'self' }, { clock: () => DAY });
 let phones: Phone[] = [];
 afterEach(async () => {
   await Promise.all(phones.map((p) => p.close()));
@@ -21,7 +21,7 @@ const reminders = async () =>
     .split('\n')
     .filter(Boolean)
     .map((l) => JSON.parse(l) as { to: string; text: string })
-    .filter((m) => m.text.includes('/r/'));
+    .filter((m) => m.text.includes(`${server.url}/`));
 
 /** What the server holds of a row of the trader's book. */
 const stored = async (user: number, tbl: string) =>
@@ -101,8 +101,15 @@ describe('reminders that send themselves', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].to).toBe('+919800000021');
     expect(sent[0].text).toMatch(
-      /^Dear Customer, your payment of ₹ 750\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: \S+\/s\/[\w-]{22}\nStop reminders: \S+\/r\/\S+$/,
+      /^Dear Customer, your payment of INR 750\.50 to Sharma Kirana is due\. Please pay on time\.\nYour account: http:\/\/127\.0\.0\.1:\d+\/s\/[\w-]{22}$/,
     );
+    // The customer's one link: the statement, with the button that stops the reminders.
+    const customer = await openPhone();
+    phones.push(customer);
+    await customer.page.setViewportSize({ width: 360, height: 740 });
+    await customer.page.goto(sent[0].text.split('\n')[1].slice('Your account: '.length));
+    await customer.page.locator('[data-test=statement-stop-reminders]').click();
+    await customer.page.locator('[data-test=stop-reminders]').waitFor();
 
     // The log comes with the next sync (the server tells the phone at once) and the ledger shows it.
     await expect

@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { SYNCED_TABLES } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
@@ -111,7 +112,7 @@ describe('the customer statement by link', () => {
     ]);
     expect(view.wide).toBeLessThanOrEqual(320);
     // The Devanagari face is the page's own, loaded from the server.
-    await expect.poll(() => cp.evaluate(() => document.fonts.check('16px "Kandrel Script"', 'आपको'))).toBe(true);
+    await expect.poll(() => cp.evaluate(() => document.fonts.check('16px "Kandrel Devanagari"', 'आपको'))).toBe(true);
     await cp.screenshot({ path: `${SHOTS}statement-hindi-320.png`, fullPage: true });
 
     const download = cp.waitForEvent('download');
@@ -159,4 +160,128 @@ describe('the customer statement by link', () => {
     await expect.poll(() => toastTexts(page)).toContain('اسٹیٹمنٹ لنک کے لیے انٹرنیٹ ضروری ہے۔ انٹرنیٹ چالو کر کے دوبارہ کوشش کریں۔');
     expect((await opened(page)).length).toBe(before);
   }, 120_000);
+
+  it.each(['en', 'hi', 'ur'])(
+    'fits a 320 and a 390 px screen with the longest names and largest balances, every script in its own face (%s)',
+    async (language) => {
+      await mkdir(SHOTS, { recursive: true });
+      const number = `98333001${String(['en', 'hi', 'ur'].indexOf(language)).padStart(2, '0')}`;
+      const user = await signUpThroughServer(server, number);
+      const u = user.UserId;
+      // Rows by their columns' names, each table's columns taken from the wire contract.
+      const rowOf = (name: string, values: Record<string, unknown>) => SYNCED_TABLES.find((t) => t.name === name)!.schema.map((c) => values[c] ?? null);
+      const tableOf = (name: string, rows: Record<string, unknown>[]) => ({
+        name,
+        schema: [...SYNCED_TABLES.find((t) => t.name === name)!.schema],
+        values: rows.map((r) => rowOf(name, r)),
+      });
+      const at = '2026-12-20 10:00:00';
+      const shop = 'SuperLongShopNameWithoutAnySpaces123'; // 36 letters, no place to break
+      const tables = [
+        tableOf('User', [{ userId: u, loginId: number, firstName: shop, appCurrency: '₹', appLanguage: language, synced: 1 }]),
+        tableOf('UserAccount', [{ userId: u, accountId: 1, accountName: 'கடை கணக்கு புத்தகம் முதன்மை', isActive: 1, createdOn: at, synced: 1 }]),
+        tableOf('Customer', [
+          {
+            userId: u,
+            accountId: 1,
+            customerId: 7,
+            firstName: 'বিশ্বনাথ',
+            lastName: 'চট্টোপাধ্যায় ਗੁਰਪ੍ਰੀਤ ગોવિંદભાઈ',
+            phoneNumber: '9800000007',
+            countryISDCode: '91',
+            balance: -987654321.5,
+            createdOn: at,
+            updatedOn: at,
+            synced: 1,
+          },
+        ]),
+        tableOf('Transactions', [
+          {
+            userId: u,
+            transactionId: 71,
+            customerId: 7,
+            isCredit: 0,
+            amount: -987654321.5,
+            transactionDate: at,
+            notes: 'ముఖ్యమైన సరుకులు ഉൽപ്പന്നങ്ങൾ ଚାଉଳ محمد علی',
+            createdOn: at,
+            synced: 1,
+          },
+          {
+            userId: u,
+            transactionId: 72,
+            customerId: 7,
+            isCredit: 1,
+            amount: 98765432.25,
+            transactionDate: '2026-12-21 11:00:00',
+            notes: 'advance '.repeat(20),
+            createdOn: at,
+            synced: 1,
+          },
+          {
+            userId: u,
+            transactionId: 73,
+            customerId: 7,
+            isCredit: 0,
+            amount: -98765432.25,
+            transactionDate: '2026-12-22 12:00:00',
+            notes: 'विश्वनाथ',
+            createdOn: at,
+            synced: 1,
+          },
+        ]),
+      ];
+      const synced = await server.app.inject({
+        method: 'POST',
+        url: '/api/v3/syncdbnew',
+        headers: { authorization: `Bearer ${user.Token}` },
+        payload: { tables, syncDate: null, currentSyncTime: 5, localSyncTime: null, userId: u },
+      });
+      expect(synced.statusCode).toBe(200);
+      const shared = await server.app.inject({
+        method: 'POST',
+        url: '/api/statements',
+        headers: { authorization: `Bearer ${user.Token}` },
+        payload: { AccountId: 1, CustomerId: 7, Language: language, Currency: '₹', TimeZone: 'Asia/Kolkata' },
+      });
+      expect(shared.statusCode).toBe(200);
+      const link = `${server.url}${new URL(shared.json().Url).pathname}`;
+
+      const customer = await openPhone();
+      phones.push(customer);
+      const cp = customer.page;
+      for (const width of [320, 390]) {
+        await cp.setViewportSize({ width, height: 800 });
+        await cp.goto(link);
+        await cp.evaluate(() => document.fonts.ready);
+        // Nothing is wider than the screen: not the page, not any one element.
+        const widest = await cp.evaluate(() => ({
+          page: document.scrollingElement!.scrollWidth,
+          over: [...document.querySelectorAll('body *')]
+            .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5 || e.getBoundingClientRect().left < -0.5)
+            .map((e) => `${e.tagName.toLowerCase()}.${e.className}: ${e.textContent?.slice(0, 30)}`),
+        }));
+        expect(widest, `${language} at ${width} px`).toEqual({ page: width, over: [] });
+        await cp.screenshot({ path: `${SHOTS}statement-longest-${language}-${width}.png`, fullPage: true });
+      }
+      // Each script on the page has its own face, from the server: no letter is left to a font the phone may lack.
+      const faces = await cp.evaluate(() =>
+        [
+          ['Kandrel Bengali', 'বিশ্বনাথ'],
+          ['Kandrel Gurmukhi', 'ਗੁਰਪ੍ਰੀਤ'],
+          ['Kandrel Gujarati', 'ગોવિંદભાઈ'],
+          ['Kandrel Tamil', 'கடை'],
+          ['Kandrel Telugu', 'సరుకులు'],
+          ['Kandrel Malayalam', 'ഉൽപ്പന്നങ്ങൾ'],
+          ['Kandrel Oriya', 'ଚାଉଳ'],
+          ['Kandrel Arabic', 'محمد'],
+          ['Kandrel Devanagari', 'विश्वनाथ'],
+        ].filter(
+          ([family, letters]) =>
+            !document.fonts.check(`16px "${family}"`, letters) || ![...document.fonts].some((f) => f.family === family && f.status === 'loaded'),
+        ),
+      );
+      expect(faces).toEqual([]);
+    },
+  );
 });

@@ -12,20 +12,21 @@ const STYLE = `
 :root{color-scheme:light dark;--bg:#f4f6f8;--card:#fff;--text:#1b1f24;--muted:#5b6470;--line:#e2e6ea;--owe:#c62828;--paid:#2e7d32;--accent:#1565c0}
 @media (prefers-color-scheme:dark){:root{--bg:#121417;--card:#1d2126;--text:#eef1f4;--muted:#a7b0ba;--line:#2e343b;--owe:#ff8a80;--paid:#81c784;--accent:#90caf9}}
 *{box-sizing:border-box}
-body{margin:0;background:var(--bg);color:var(--text);font:15px/1.45 "Kandrel Latin","Kandrel Script",system-ui,sans-serif}
+body{margin:0;background:var(--bg);color:var(--text);font:15px/1.45 "Kandrel Latin","Kandrel Devanagari","Kandrel Bengali","Kandrel Tamil","Kandrel Telugu","Kandrel Oriya","Kandrel Gurmukhi","Kandrel Gujarati","Kandrel Malayalam","Kandrel Arabic",system-ui,sans-serif}
 main{max-width:640px;margin:0 auto;padding:12px}
 .card{background:var(--card);border:1px solid var(--line);border-radius:12px;padding:14px;margin-bottom:12px}
-h1{font-size:19px;margin:0 0 2px}
-.sub{color:var(--muted);font-size:13px;margin:0}
+h1{font-size:19px;margin:0 0 2px;overflow-wrap:anywhere}
+.sub{color:var(--muted);font-size:13px;margin:0;overflow-wrap:anywhere}
 .contact{display:flex;gap:8px;margin-top:10px;flex-wrap:wrap}
 .button{display:inline-block;padding:8px 14px;border-radius:8px;border:1px solid var(--accent);color:var(--accent);text-decoration:none;font-weight:700}
-.balance{font-size:22px;font-weight:700;margin:4px 0}
+.balance{font-size:22px;font-weight:700;margin:4px 0;overflow-wrap:anywhere}
 .owe{color:var(--owe)}.paid{color:var(--paid)}
 table{width:100%;border-collapse:collapse;table-layout:fixed}
 th{font-size:12px;color:var(--muted);text-align:start;font-weight:400;padding:0 4px 6px}
 td{border-top:1px solid var(--line);padding:8px 4px;vertical-align:top;overflow-wrap:anywhere}
-.n{text-align:end;white-space:nowrap}
-.when{width:27%}.sum{width:40%}
+.n{text-align:end;font-size:14px}
+.n bdi{white-space:nowrap}
+.when{width:25%}.sum{width:44%}
 .left{display:block;font-size:13px;color:var(--muted);margin-top:2px}
 .kind{display:block;font-size:12px;color:var(--muted)}
 .photos a{display:inline-block;margin:4px 4px 0 0}
@@ -37,13 +38,38 @@ bdi{unicode-bidi:isolate}
 
 export const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
-/** The faces the page may use: Latin always, and the script of its language; served by the server itself. */
+/** The faces of one script (Latin for null), served by the server itself: a family of its own for each script. */
 function fontFaces(script: Script | null): string {
-  const face = (family: string, file: string, weight: number) =>
-    `@font-face{font-family:"${family}";src:url(/s/fonts/${file}-${weight}.woff2) format("woff2");font-weight:${weight};font-display:swap}`;
-  const faces = [400, 700].map((w) => face('Kandrel Latin', 'latin', w));
-  if (script) faces.push(...[400, 700].map((w) => face('Kandrel Script', script, w)));
-  return faces.join('');
+  const name = script ?? 'latin';
+  const family = `Kandrel ${name[0].toUpperCase()}${name.slice(1)}`;
+  return [400, 700]
+    .map((w) => `@font-face{font-family:"${family}";src:url(/s/fonts/${name}-${w}.woff2) format("woff2");font-weight:${w};font-display:swap}`)
+    .join('');
+}
+
+/** Letters of each script the server has faces for. */
+const SCRIPT_LETTERS: [Script, RegExp][] = [
+  ['devanagari', /[\u0900-\u097f\ua8e0-\ua8ff]/u],
+  ['bengali', /[\u0980-\u09ff]/u],
+  ['gurmukhi', /[\u0a00-\u0a7f]/u],
+  ['gujarati', /[\u0a80-\u0aff]/u],
+  ['oriya', /[\u0b00-\u0b7f]/u],
+  ['tamil', /[\u0b80-\u0bff]/u],
+  ['telugu', /[\u0c00-\u0c7f]/u],
+  ['malayalam', /[\u0d00-\u0d7f]/u],
+  ['arabic', /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/u],
+];
+
+/**
+ * The style elements of the faces a page needs: Latin, its language's script, and the script of every name or note
+ * it shows (a customer's name in Tamil on a Hindi page), so that no phone shows boxes for want of a font. Each is
+ * one of the style sheets the policy allows by hash; a browser fetches a face only for the letters that use it.
+ */
+function fontStyles(language: Language, texts: string[]): string {
+  const scripts = new Set<Script | null>([null, language.script]);
+  const all = texts.join(' ');
+  for (const [script, letters] of SCRIPT_LETTERS) if (letters.test(all)) scripts.add(script);
+  return [...scripts].map((script) => `<style>${fontStyle(script)}</style>`).join('');
 }
 
 /** The faces' rules are a second style sheet, one per script, allowed by their hashes too. */
@@ -151,7 +177,7 @@ export function statementPage(input: PageInput): string {
   return (
     `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">` +
-    `<title>${escapeHtml(t.title)} · ${trader}</title><style>${fontStyle(language.script)}</style><style>${STYLE}</style></head><body><main>` +
+    `<title>${escapeHtml(t.title)} · ${trader}</title>${fontStyles(language, [s.trader.name, s.khata, s.customer.name, ...shown.map((e) => e.notes)])}<style>${STYLE}</style></head><body><main>` +
     `<section class="card"><h1 data-test="statement-trader">${trader}</h1><p class="sub">${escapeHtml(s.khata)}</p>${contact}</section>` +
     `<section class="card"><p class="sub">${escapeHtml(t.title)} · <bdi>${customerName}</bdi></p>${headline}${asOf}` +
     `<div class="contact"><a class="button" href="${base}/pdf" data-test="statement-pdf">${escapeHtml(t.download)}</a></div></section>` +
@@ -178,7 +204,7 @@ export function stopPage(language: Language, trader: string, done: boolean, acti
   return (
     `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">` +
-    `<title>${escapeHtml(t.stopButton)}</title><style>${fontStyle(language.script)}</style><style>${STYLE}</style></head><body><main>` +
+    `<title>${escapeHtml(t.stopButton)}</title>${fontStyles(language, [trader])}<style>${STYLE}</style></head><body><main>` +
     `<section class="card">${body}</section></main></body></html>`
   );
 }
