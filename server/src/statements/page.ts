@@ -49,15 +49,15 @@ function fontFaces(script: Script | null): string {
 
 /** Letters of each script the server has faces for. */
 const SCRIPT_LETTERS: [Script, RegExp][] = [
-  ['devanagari', /[\u0900-\u097f\ua8e0-\ua8ff]/u],
-  ['bengali', /[\u0980-\u09ff]/u],
-  ['gurmukhi', /[\u0a00-\u0a7f]/u],
-  ['gujarati', /[\u0a80-\u0aff]/u],
-  ['oriya', /[\u0b00-\u0b7f]/u],
-  ['tamil', /[\u0b80-\u0bff]/u],
-  ['telugu', /[\u0c00-\u0c7f]/u],
-  ['malayalam', /[\u0d00-\u0d7f]/u],
-  ['arabic', /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/u],
+  ['devanagari', /\p{Script=Devanagari}/u],
+  ['bengali', /\p{Script=Bengali}/u],
+  ['gurmukhi', /\p{Script=Gurmukhi}/u],
+  ['gujarati', /\p{Script=Gujarati}/u],
+  ['oriya', /\p{Script=Oriya}/u],
+  ['tamil', /\p{Script=Tamil}/u],
+  ['telugu', /\p{Script=Telugu}/u],
+  ['malayalam', /\p{Script=Malayalam}/u],
+  ['arabic', /\p{Script=Arabic}/u],
 ];
 
 /**

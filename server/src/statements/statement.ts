@@ -91,14 +91,17 @@ export async function readStatement(
   const count = Number(sums.n);
   const offset = Math.max(0, Math.min(window.offset ?? 0, count));
   const limit = Math.max(0, Math.min(window.limit ?? count, count - offset));
+  // The window's first entry is found in the index alone; the entries newer than it are summed there too.
+  const first = offset ? await live.select('entry_order').orderBy('entry_order', 'desc').limit(1).offset(offset).executeTakeFirst() : null;
+  const from = first?.entry_order ?? null;
   const [newer, shown] = await Promise.all([
-    offset
-      ? db
-          .selectFrom(live.select('amount').orderBy('entry_order', 'desc').limit(offset).as('newer'))
+    from !== null
+      ? live
+          .where('entry_order', '>', from)
           .select((eb) => eb.fn.sum<number>('amount').as('sum'))
           .executeTakeFirstOrThrow()
       : { sum: 0 },
-    limit ? live.select('data').orderBy('entry_order', 'desc').limit(limit).offset(offset).execute() : [],
+    limit ? (from !== null ? live.where('entry_order', '<=', from) : live).select('data').orderBy('entry_order', 'desc').limit(limit).execute() : [],
   ]);
   const total = roundMoney(Number(sums.total ?? 0));
   let running = total - Number(newer.sum ?? 0);
