@@ -10,7 +10,14 @@ import { customerRow, post, signUp, startServer, syncBody, table } from '../serv
 const TRADERS = Number(process.env.BENCH_TRADERS ?? 200);
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 500);
 const engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
-const server = await startServer(engine, { REMINDER_TICK_SECONDS: '86400', REMINDER_POLL_SECONDS: '3600', OTP_PER_HOUR_PER_ADDRESS: '1000000' });
+// No limit a day or a look: the figure is the look over every owing customer.
+const server = await startServer(engine, {
+  REMINDER_TICK_SECONDS: '86400',
+  REMINDER_POLL_SECONDS: '3600',
+  OTP_PER_HOUR_PER_ADDRESS: '1000000',
+  REMINDERS_PER_TRADER_PER_DAY: '1000000',
+  REMINDERS_PER_TRADER_PER_LOOK: '1000000',
+});
 const { app } = server;
 const tx = [...SYNCED_TABLES.find((t) => t.name === 'Transactions')!.schema];
 let stamp = 1000;

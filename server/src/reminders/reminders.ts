@@ -181,7 +181,13 @@ export class Reminders {
         if (!page.length) break;
         after = Number(page.at(-1)!.customer_id);
         const made: Made[] = [];
-        for (const d of await this.dueOf(page, trader, stopped, liveAccounts, now)) {
+        const due = await this.dueOf(page, trader, stopped, liveAccounts, now);
+        // Only those who would be skipped need their last skip: most pages have none.
+        await this.lastSkips(
+          userId,
+          due.filter((d, i) => !d.mobile || used + i >= this.options.perTraderPerDay),
+        );
+        for (const d of due) {
           // A skip the customer's log already shows is not written again each day.
           const skip = !d.mobile ? NOT_MOBILE : used >= this.options.perTraderPerDay ? DAILY_LIMIT : null;
           if (skip) {
@@ -258,32 +264,15 @@ export class Reminders {
   ) {
     const userId = Number(page[0].user_id);
     const ids = page.map((r) => Number(r.customer_id));
-    const [last, newest] = await Promise.all([
-      this.db
-        .selectFrom('reminders')
-        .select(['customer_id', (eb) => eb.fn.max('day').as('day')])
-        .where('user_id', '=', userId)
-        .where('customer_id', 'in', ids)
-        .where('status', 'in', ['queued', 'sending', 'sent'])
-        .groupBy('customer_id')
-        .execute(),
-      this.db
-        .selectFrom('reminders')
-        .select(['customer_id', 'status', 'reason'])
-        .where(
-          'id',
-          'in',
-          this.db
-            .selectFrom('reminders')
-            .select((eb) => eb.fn.max('id').as('id'))
-            .where('user_id', '=', userId)
-            .where('customer_id', 'in', ids)
-            .groupBy('customer_id'),
-        )
-        .execute(),
-    ]);
+    const last = await this.db
+      .selectFrom('reminders')
+      .select(['customer_id', (eb) => eb.fn.max('day').as('day')])
+      .where('user_id', '=', userId)
+      .where('customer_id', 'in', ids)
+      .where('status', 'in', ['queued', 'sending', 'sent'])
+      .groupBy('customer_id')
+      .execute();
     const lastDay = new Map(last.map((r) => [Number(r.customer_id), String(r.day)]));
-    const lastSkip = new Map(newest.filter((r) => r.status === 'skipped').map((r) => [Number(r.customer_id), r.reason]));
     const due: Due[] = [];
     const clock = localClock(now, trader.zone);
     for (const row of page) {
@@ -300,10 +289,35 @@ export class Reminders {
         day: clock.day,
         amount: -Number(c['balance']),
         mobile: mobileNumber(text(c['countryISDCode']), text(c['phoneNumber']), trader.countryCode),
-        lastSkip: lastSkip.get(customerId) ?? null,
+        lastSkip: null,
       });
     }
     return due;
+  }
+
+  /** Why each of these customers' newest reminder was skipped, for those whose newest was. */
+  private async lastSkips(userId: number, due: Due[]): Promise<void> {
+    if (!due.length) return;
+    const newest = await this.db
+      .selectFrom('reminders')
+      .select(['customer_id', 'status', 'reason'])
+      .where(
+        'id',
+        'in',
+        this.db
+          .selectFrom('reminders')
+          .select((eb) => eb.fn.max('id').as('id'))
+          .where('user_id', '=', userId)
+          .where(
+            'customer_id',
+            'in',
+            due.map((d) => d.customerId),
+          )
+          .groupBy('customer_id'),
+      )
+      .execute();
+    const skips = new Map(newest.filter((r) => r.status === 'skipped').map((r) => [Number(r.customer_id), r.reason]));
+    for (const d of due) d.lastSkip = skips.get(d.customerId) ?? null;
   }
 
   /** The job: sends one reminder unless the customer paid, stopped them, or the hours are over; a gateway failure is retried. */
