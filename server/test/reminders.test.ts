@@ -377,6 +377,26 @@ describe.each(ENGINES)('what a trader can make the server send (%s)', (engine) =
   });
 });
 
+describe('a server that was not told its public address', () => {
+  it('sends reminders with no link rather than one to an address only it can reach', async () => {
+    const held = await startServer('sqlite', { REMINDER_TICK_SECONDS: '86400' });
+    try {
+      await book(held, '9822200081', [{ id: 81, owes: 120, autoRemind: 3 }]);
+      held.app.reminders.clock = () => ist(27);
+      expect(await held.app.reminders.tick()).toBe(1);
+      await settled(held.app);
+      const texts = (await readFile(held.outbox, 'utf8'))
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as Sent)
+        .filter((m) => m.text.startsWith('Dear Customer'));
+      expect(texts.map((m) => m.text)).toEqual(['Dear Customer, your payment of INR 120.00 to Sharma Kirana is due. Please pay on time.']);
+    } finally {
+      await held.close();
+    }
+  });
+});
+
 describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
   let gateway: Server;
   let server: TestServer;
