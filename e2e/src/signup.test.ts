@@ -284,34 +284,32 @@ describe('the same number on a new phone', () => {
     await page.locator('ion-modal [data-khata="Godown"]').click();
     await expect.poll(names).toEqual(['Mohan']);
 
-    // The following cycles carry none of the restored rows.
-    // A cycle still running when the clock jumps lets that tick pass: time goes on, a cycle at a time, as a
-    // trader's phone waits for the next one.
-    const cycles = sent.length;
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(16_000);
-          return sent.length;
-        },
-        { timeout: 30_000, interval: 500 },
-      )
-      .toBeGreaterThan(cycles);
-    const restoredTables = new Set(['UserAccount', 'Customer', 'Transactions', 'Document']);
-    for (const r of sent) {
-      const body = r.postDataJSON() as { tables: { name: string; values: unknown[] }[] };
-      expect(body.tables.filter((t) => restoredTables.has(t.name) && t.values.length)).toEqual([]);
-    }
-
     // The profile came back whole, and saving it keeps the e-mail on the server.
     await page.locator('ion-tab-button[tab=setting-tab]').click();
     await page.locator('[data-test=setting-profile]').click();
     await expect.poll(() => page.locator('[data-test=profile-email] input').inputValue()).toBe('kiran@example.com');
     expect(await page.locator('[data-test=profile-phone] input').inputValue()).toBe('9000000044');
+    const cycles = sent.length;
     await page.locator('[data-test=profile-save]').click();
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await page.locator('[data-test=profile-back]').click();
     await page.locator('app-profile').waitFor({ state: 'detached' });
+
+    // The saved profile is a change the phone must send: the cycle that carries it, and every one before, carry
+    // none of the restored rows. (A phone with nothing to send sends nothing, so the wait is for this change.)
+    // A cycle still running when the clock jumps lets that tick pass: time goes on, a cycle at a time.
+    const carries = (r: Request) => (r.postDataJSON() as { tables: { name: string; values: unknown[] }[] }).tables.filter((t) => t.values.length);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(16_000);
+          return sent.slice(cycles).some((r) => carries(r).some((t) => t.name === 'User'));
+        },
+        { timeout: 60_000, interval: 500 },
+      )
+      .toBe(true);
+    const restoredTables = new Set(['UserAccount', 'Customer', 'Transactions', 'Document']);
+    for (const r of sent) expect(carries(r).filter((t) => restoredTables.has(t.name))).toEqual([]);
     // The backup sends every row, whatever this test's clock says of their stamps.
     await page.goto(`${server.url}/backup`);
     await page.locator('[data-test=full-backup]').click();
