@@ -181,26 +181,34 @@ export class Reminders {
         if (!page.length) break;
         after = Number(page.at(-1)!.customer_id);
         const made: Made[] = [];
-        const due = await this.dueOf(page, trader, stopped, liveAccounts, now);
-        // Only those who would be skipped need their last skip: most pages have none.
-        await this.lastSkips(
-          userId,
-          due.filter((d, i) => !d.mobile || used + i >= this.options.perTraderPerDay),
-        );
-        for (const d of due) {
-          // A skip the customer's log already shows is not written again each day.
-          const skip = !d.mobile ? NOT_MOBILE : used >= this.options.perTraderPerDay ? DAILY_LIMIT : null;
-          if (skip) {
-            if (d.lastSkip !== skip) made.push({ ...d, status: 'skipped', reason: skip });
+        // Past the day's limit no number needs checking; before it, a number that is no mobile is skipped.
+        const plan: { d: Due; skip: string | null }[] = [];
+        for (const d of await this.dueOf(page, trader, stopped, liveAccounts, now)) {
+          if (used >= this.options.perTraderPerDay) {
+            plan.push({ d, skip: DAILY_LIMIT });
+            continue;
+          }
+          d.mobile = mobileNumber(d.countryCode, d.number, trader.countryCode);
+          if (!d.mobile) {
+            plan.push({ d, skip: NOT_MOBILE });
             continue;
           }
           if (thisLook >= this.options.perTraderPerLook) {
             full = false;
             break;
           }
-          made.push({ ...d, status: 'queued', reason: '' });
+          plan.push({ d, skip: null });
           used++;
           thisLook++;
+        }
+        // Only those skipped need their last skip: a skip the customer's log already shows is not written again.
+        await this.lastSkips(
+          userId,
+          plan.filter((p) => p.skip).map((p) => p.d),
+        );
+        for (const { d, skip } of plan) {
+          if (!skip) made.push({ ...d, status: 'queued', reason: '' });
+          else if (d.lastSkip !== skip) made.push({ ...d, status: 'skipped', reason: skip });
         }
         if (made.length) {
           await this.db.transaction().execute(async (trx) => {
@@ -288,7 +296,9 @@ export class Reminders {
         customerId,
         day: clock.day,
         amount: -Number(c['balance']),
-        mobile: mobileNumber(text(c['countryISDCode']), text(c['phoneNumber']), trader.countryCode),
+        countryCode: text(c['countryISDCode']),
+        number: text(c['phoneNumber']),
+        mobile: null,
         lastSkip: null,
       });
     }
@@ -601,7 +611,9 @@ interface Due {
   customerId: number;
   day: string;
   amount: number;
-  /** The number to text, or null when it is not a mobile number. */
+  countryCode: string;
+  number: string;
+  /** The number to text once checked; null when it is not a mobile number or was not checked. */
   mobile: string | null;
   /** Why the customer's newest reminder was skipped, if it was. */
   lastSkip: string | null;

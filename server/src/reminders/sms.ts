@@ -1,12 +1,12 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+// The mobile numbers' metadata: a number is valid by it only when it is a mobile number (or, where a country's
+// numbers do not tell, one that may be), at half the cost of the full metadata's parse and type.
+import { parsePhoneNumberFromString } from 'libphonenumber-js/mobile';
 import { CURRENCIES } from '../db/migrations';
 
 /**
  * What goes into a reminder SMS: a number we may text, the trader's words made safe to carry, and what the text
  * costs. Every reminder is paid for by the operator and carries the trader's name to someone else.
  */
-
-const MOBILE_TYPES = new Set(['MOBILE', 'FIXED_LINE_OR_MOBILE']);
 
 /**
  * The customer's number in E.164 when it is a valid mobile number of its country, else null. A number stored
@@ -19,9 +19,7 @@ export function mobileNumber(countryCode: string, number: string, traderCode = '
   // E.164 allows 15 digits in all; anything longer is not a number whatever its text.
   if (!code || !digits || code.length + digits.length > 15 || /[^\d\s()+.-]/.test(number)) return null;
   const parsed = parsePhoneNumberFromString(`+${code}${digits}`);
-  if (!parsed?.isValid()) return null;
-  const type = parsed.getType();
-  return type && MOBILE_TYPES.has(type) ? parsed.number : null;
+  return parsed?.isValid() ? parsed.number : null;
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
