@@ -206,6 +206,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const e = parsed.data;
   if (!!e.TLS_CERT_FILE !== !!e.TLS_KEY_FILE) throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither.');
+  // Without a gateway one-time codes go to the log and a file, for a developer to read: in production anyone who
+  // reads the logs could sign in as any trader.
+  if (env.NODE_ENV === 'production' && !e.SMS_GATEWAY_URL)
+    throw new SettingsError(
+      'SMS_GATEWAY_URL is not set: in production (NODE_ENV=production) sign-in codes and reminders need an SMS gateway, and are never written to the log.',
+    );
   // A relative path is read from where the server was started (`npm start` runs it inside server/, and says where
   // it was typed in INIT_CWD).
   const base = env.INIT_CWD || process.cwd();

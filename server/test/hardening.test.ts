@@ -359,6 +359,7 @@ describe('settings', () => {
     [{ OTP_PER_HOUR: '0' }, /OTP_PER_HOUR: must be a whole number from 1 to 1000000 \(got "0"\)/],
     [{ SUPPORT_WHATSAPP_NUMBER: 'help desk' }, /SUPPORT_WHATSAPP_NUMBER: must be a phone number/],
     [{ APP_STORE_URL: 'play store' }, /APP_STORE_URL/],
+    [{ NODE_ENV: 'production' }, /^SMS_GATEWAY_URL is not set: in production \(NODE_ENV=production\) sign-in codes and reminders need an SMS gateway/],
   ])('refuses %j', (env, why) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(why);

@@ -112,6 +112,28 @@ describe('stopping the server', () => {
   }, 60_000);
 });
 
+describe('a production start', () => {
+  it('without an SMS gateway is refused with one line, before it logs any code', () => {
+    let failed: { status: number | null; stderr: string; stdout: string } | null = null;
+    try {
+      execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: SERVER,
+        env: { ...process.env, NODE_ENV: 'production', SMS_GATEWAY_URL: '', DATA_DIR: join(tmpdir(), 'kandrel-never-made'), PORT: '0', DATABASE_URL: '' },
+        stdio: 'pipe',
+        encoding: 'utf8',
+      });
+    } catch (error) {
+      failed = error as { status: number | null; stderr: string; stdout: string };
+    }
+    expect(failed?.status).toBe(1);
+    expect(failed!.stderr.trim().split('\n')).toEqual([
+      'SMS_GATEWAY_URL is not set: in production (NODE_ENV=production) sign-in codes and reminders need an SMS gateway, and are never written to the log.',
+    ]);
+    expect(failed!.stdout).toBe('');
+    expect(existsSync(join(tmpdir(), 'kandrel-never-made'))).toBe(false);
+  });
+});
+
 describe('the compiled server', () => {
   it('builds, starts with plain node, serves the app and lays a report out in its worker', async () => {
     execFileSync(process.execPath, ['build.mjs'], { cwd: SERVER, stdio: 'inherit' });
@@ -187,6 +209,10 @@ describe('the container files', () => {
   });
 
   it.runIf(compose)('has a compose file that docker compose accepts', () => {
-    execFileSync('docker', ['compose', 'config', '-q'], { cwd: root, stdio: 'inherit', env: { ...process.env, POSTGRES_PASSWORD: 'x' } });
+    execFileSync('docker', ['compose', 'config', '-q'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, POSTGRES_PASSWORD: 'x', SMS_GATEWAY_URL: 'https://sms.example/send' },
+    });
   });
 });
