@@ -57,6 +57,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // Set once the app's origin is known, below; the handler of malformed addresses uses it too.
   let secureHeaders: ReturnType<typeof helmet> | null = null;
   const app = Fastify({
+    // A database not up yet is waited for as long as it takes (the database plugin logs each try): Fastify's
+    // default would end the start after 10 s with a stack trace.
+    pluginTimeout: 0,
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization'],

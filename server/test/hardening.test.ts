@@ -449,7 +449,7 @@ describe.runIf(isRoot)('a full disk', () => {
 });
 
 describe.runIf(canRunPrivatePostgres)('a PostgreSQL outage', () => {
-  it('waits for a PostgreSQL that is not up yet at start, then serves', async () => {
+  it('waits for a PostgreSQL that is down for 30 s at start (past the time a plugin is given), then serves', async () => {
     const pg = await startPrivatePostgres();
     const dir = await mkdtemp(join(tmpdir(), 'kandrel-late-'));
     try {
@@ -459,8 +459,12 @@ describe.runIf(canRunPrivatePostgres)('a PostgreSQL outage', () => {
         built = true;
         return app;
       });
-      await new Promise((r) => setTimeout(r, 2500));
+      let failed: unknown = null;
+      starting.catch((error: unknown) => (failed = error));
+      // The outage itself: 30 s, three times the time Fastify gives a plugin to start.
+      await new Promise((r) => setTimeout(r, 30_000));
       // Still waiting, not ended.
+      expect(failed).toBeNull();
       expect(built).toBe(false);
       await pg.start();
       const app = await starting;
@@ -473,7 +477,7 @@ describe.runIf(canRunPrivatePostgres)('a PostgreSQL outage', () => {
       await pg.destroy();
       await rm(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 120_000);
 
   it('answers 503 while the database is down, serves again when it is back, and loses or doubles nothing it acknowledged', async () => {
     const pg = await startPrivatePostgres();
