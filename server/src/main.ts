@@ -26,6 +26,10 @@ async function stop(signal: string): Promise<void> {
   }, settings.shutdownGraceSeconds * 1000);
   deadline.unref();
   app.hub.closeAll();
+  // A keep-alive connection whose request finishes while the server closes is closed as soon as it is idle: the
+  // server closes idle connections once, when it starts to close, and a client's open socket would hold it else.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+  idle.unref();
   try {
     await app.close();
     process.exit(0);

@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,6 +110,48 @@ describe('stopping the server', () => {
     db.close();
     if (answered === 200) expect(n).toBe(3000);
     else expect([0, 3000]).toContain(n);
+  }, 60_000);
+});
+
+describe('stopping with keep-alive clients', () => {
+  it('closes a connection whose request finished while it stopped, and exits 0 long before its grace', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'kandrel-keepalive-'));
+    const { child, url, exited } = await serverProcess(dir);
+    const stopping = new Promise<void>((resolve) => child.stdout!.on('data', (d: Buffer) => d.toString().includes('"shutting down"') && resolve()));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const { hostname, port } = new URL(url);
+    // A body that arrives in two parts, the signal between them: the connection is busy when the stop begins.
+    const body = JSON.stringify({ CountryISDCode: '91', LoginId: '9850000051' });
+    let sent: () => void = () => undefined;
+    const firstPart = new Promise<void>((resolve) => (sent = resolve));
+    const answer = new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          hostname,
+          port,
+          path: '/api/auth/RegisterUser',
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.write(body.slice(0, 10), () => sent());
+      void stopping.then(() => req.end(body.slice(10)));
+    });
+    // The first part is on its way before the signal.
+    await firstPart;
+    child.kill('SIGTERM');
+    expect(await answer).toBe(200);
+    const answered = performance.now();
+    expect(await exited).toBe(0);
+    // Its grace is 5 s; the client's socket, still open on its side, does not hold the server.
+    expect(performance.now() - answered).toBeLessThan(2000);
+    agent.destroy();
   }, 60_000);
 });
 
