@@ -31,4 +31,4 @@ HEALTHCHECK --interval=15s --timeout=3s --start-period=20s --retries=3 \
   CMD node -e "fetch('http://127.0.0.1:' + (process.env.PORT || 8080) + '/api/live').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"
 WORKDIR /app/server
 # node itself is process 1's child of nothing: SIGTERM from `docker stop` reaches the server, which stops cleanly.
-CMD ["node", "dist/main.js"]
+CMD ["node", "--enable-source-maps", "dist/main.js"]

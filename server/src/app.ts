@@ -148,6 +148,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500 && status !== 507) request.log.error({ err: error }, 'request failed');
+    // A refusal is the client's to mend; the operator still sees why (a sync refused for a column it names).
+    else if (status < 500) request.log.info({ status, reason: error.message, code: error.code }, 'request refused');
     const body =
       status >= 500 && error.name !== 'HttpError'
         ? { error: 'Internal Server Error', message: 'Something went wrong on the server.' }

@@ -9,7 +9,15 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-const app = await buildApp(settings);
+
+/** A start that fails is one JSON line, as the rest of the log: what failed and why, the cause's code. */
+function cannotStart(error: unknown): never {
+  const e = error as Error & { code?: string };
+  console.error(JSON.stringify({ level: 60, time: Date.now(), msg: `the server could not start: ${e.message ?? String(error)}`, code: e.code }));
+  process.exit(1);
+}
+
+const app = await buildApp(settings).catch(cannotStart);
 
 /**
  * A stop: the event streams end first (they would hold `close()` open for ever), then requests in flight are
@@ -40,7 +48,7 @@ async function stop(signal: string): Promise<void> {
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(signal));
 
-await app.listen({ port: settings.port, host: settings.host });
+await app.listen({ port: settings.port, host: settings.host }).catch(cannotStart);
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -82,6 +82,8 @@ export async function requireSession(request: FastifyRequest, _reply: FastifyRep
   }
   if (Number(row.last_used_at) < now - TOUCH_EVERY_MS) await sessions.touch(tokenHash, now);
   request.session = { userId: Number(row.user_id), tokenHash, deviceIndex: Number(row.device_index) };
+  // The request's own log lines, its "request completed" too, name the trader.
+  (request.log as typeof request.log & { setBindings?: (bindings: object) => void }).setBindings?.({ userId: Number(row.user_id) });
 }
 
 /** Refuses a body that names a user other than the signed-in one. */

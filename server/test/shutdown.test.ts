@@ -113,6 +113,76 @@ describe('stopping the server', () => {
   }, 60_000);
 });
 
+describe('the log an operator reads', () => {
+  it('names the trader on each request line, says why a request was refused, leaves out the health checks, and tells a failed start in one JSON line', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'kandrel-log-'));
+    const { child, url, exited } = await serverProcess(dir);
+    const lines: Record<string, unknown>[] = [];
+    child.stdout!.on('data', (d: Buffer) => {
+      for (const line of d.toString().split('\n'))
+        try {
+          lines.push(JSON.parse(line) as Record<string, unknown>);
+        } catch {
+          // A line still arriving, or not one of the log's.
+        }
+    });
+    const outbox = { outbox: join(dir, 'otp-outbox.log') } as TestServer;
+    const reg = await json(`${url}/api/auth/RegisterUser`, { CountryISDCode: '91', LoginId: '9850000061' });
+    await json(`${url}/api/auth/sendCode`, { PhoneNumber: '+919850000061' });
+    const user = (
+      await json(`${url}/api/auth/completeRegistration`, {
+        CountryISDCode: '91',
+        LoginId: '9850000061',
+        UserGUID: reg.body.UserGUID,
+        VerificationCode: await lastCode(outbox, '+919850000061'),
+      })
+    ).body as User;
+    for (let i = 0; i < 3; i++) await fetch(`${url}/api/live`);
+    await fetch(`${url}/api/health`);
+    const refused = await json(
+      `${url}/api/v3/syncdbnew`,
+      syncBody(user.UserId, [{ name: 'UserAccount', schema: ['userId', 'created'], values: [[user.UserId, 1]] }], null, 1),
+      user.Token,
+    );
+    expect(refused.status).toBe(400);
+    const done = await json(`${url}/api/v3/syncdbnew`, syncBody(user.UserId, [], null, 2), user.Token);
+    expect(done.status).toBe(200);
+    await expect.poll(() => lines.filter((l) => l['msg'] === 'request completed' && l['userId'] === user.UserId).length).toBe(2);
+    expect(lines.filter((l) => JSON.stringify(l).includes('/api/live') || JSON.stringify(l).includes('/api/health'))).toEqual([]);
+    const why = lines.find((l) => l['msg'] === 'request refused' && l['userId'] === user.UserId);
+    expect(why).toMatchObject({ status: 400, reason: expect.stringContaining('created') });
+
+    // A second server on the same port cannot start: it says so in one line of the log's own form.
+    const port = new URL(url).port;
+    let failed: { status: number | null; stderr: string } | null = null;
+    try {
+      execFileSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: SERVER,
+        env: {
+          ...process.env,
+          DATA_DIR: dir,
+          APP_DIR: '',
+          PORT: port,
+          HOST: '127.0.0.1',
+          LOG_LEVEL: 'silent',
+          DATABASE_URL: '',
+          SQLITE_FILE: join(dir, 'other.sqlite'),
+        },
+        stdio: 'pipe',
+        encoding: 'utf8',
+      });
+    } catch (error) {
+      failed = error as { status: number | null; stderr: string };
+    }
+    expect(failed?.status).toBe(1);
+    const [line, ...more] = failed!.stderr.trim().split('\n');
+    expect(more).toEqual([]);
+    expect(JSON.parse(line)).toMatchObject({ level: 60, code: 'EADDRINUSE', msg: expect.stringMatching(/^the server could not start: .*EADDRINUSE/) });
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  }, 60_000);
+});
+
 describe('stopping with keep-alive clients', () => {
   it('closes a connection whose request finished while it stopped, and exits 0 long before its grace', async () => {
     dir = await mkdtemp(join(tmpdir(), 'kandrel-keepalive-'));

@@ -60,7 +60,13 @@ export function openStore(opts: { databaseUrl: string | null; sqliteFile: string
     return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres', busy };
   }
   mkdirSync(dirname(opts.sqliteFile), { recursive: true });
-  const sqlite = new Database(opts.sqliteFile);
+  let sqlite: Database.Database;
+  try {
+    sqlite = new Database(opts.sqliteFile);
+  } catch (error) {
+    // SQLite's own words do not say which file.
+    throw new Error(`${(error as Error).message}: ${opts.sqliteFile}`, { cause: error });
+  }
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');

@@ -5,7 +5,10 @@ const CHECK_TIMEOUT_MS = 2000;
 
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   /** Ready to serve: the database answers. A load balancer sends traffic elsewhere while this is 503. */
-  app.get('/api/health', async (_request, reply) => {
+  // Asked every few seconds by every load balancer and supervisor: their lines would drown the log, so only
+  // warnings of these two are written.
+  const quiet = { logLevel: 'warn' as const };
+  app.get('/api/health', quiet, async (_request, reply) => {
     // Every connection at work is a busy database, not a down one: the check would only wait behind them.
     if (app.store.busy?.()) return { status: 'ok', database: 'busy' };
     const database = await databaseUp(app);
@@ -14,7 +17,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** Alive: the process answers, whatever the database does (a supervisor restarts it only when this fails). */
-  app.get('/api/live', async () => ({ status: 'ok' }));
+  app.get('/api/live', quiet, async () => ({ status: 'ok' }));
 
   // What the app needs to know of this deployment before anyone signs in.
   app.get('/api/app-config', async () => ({
