@@ -53,6 +53,7 @@ const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const url = `${settings.tlsCertFile ? 'https' : 'http'}://${shown}:${port}/`;
-app.log.info({ url }, 'Kandrel is running');
+const data = settings.databaseUrl ? 'PostgreSQL' : settings.sqliteFile;
+app.log.info({ url, dataDir: settings.dataDir, database: data }, 'Kandrel is running');
 // A person at a terminal gets the address plainly too; a log collector gets only the JSON line.
-if (process.stdout.isTTY) console.log(`Kandrel is running: open ${url}`);
+if (process.stdout.isTTY) console.log(`Kandrel is running: open ${url} (data in ${settings.dataDir})`);

@@ -5,6 +5,8 @@ import { z } from 'zod';
 import { SERVER_DIR } from './paths';
 
 export interface Settings {
+  /** Where the SQLite file, the file area, the link key and the code outbox live. */
+  dataDir: string;
   port: number;
   host: string;
   /** `postgres://…` switches the engine to PostgreSQL; otherwise a SQLite file. */
@@ -104,7 +106,8 @@ const whole = (min: number, max: number) => {
 const ENV = z.object({
   PORT: whole(0, 65535).default(8080),
   HOST: z.string().min(1).default('0.0.0.0'),
-  DATA_DIR: z.string().min(1).default('./data'),
+  // Beside the server's code, wherever it is started from; a DATA_DIR of one's own is read from where it was typed.
+  DATA_DIR: z.string().min(1).optional(),
   DATABASE_URL: z
     .string()
     .optional()
@@ -224,11 +227,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
   const tlsCertFile = file('TLS_CERT_FILE', e.TLS_CERT_FILE);
   const tlsKeyFile = file('TLS_KEY_FILE', e.TLS_KEY_FILE);
-  const dataDir = env.DATA_DIR ? at(e.DATA_DIR) : resolve(e.DATA_DIR);
+  const dataDir = e.DATA_DIR ? at(e.DATA_DIR) : join(SERVER_DIR, 'data');
   return {
     port: e.PORT,
     host: e.HOST,
     databaseUrl: e.DATABASE_URL || null,
+    dataDir,
     sqliteFile: e.SQLITE_FILE ? at(e.SQLITE_FILE) : `${dataDir}/kandrel.sqlite`,
     filesDir: e.FILES_DIR ? at(e.FILES_DIR) : `${dataDir}/files`,
     appDir: e.APP_DIR === '' ? null : e.APP_DIR ? at(e.APP_DIR) : join(SERVER_DIR, '..', 'phone', 'dist', 'browser'),

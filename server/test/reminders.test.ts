@@ -398,13 +398,14 @@ describe('a server that was not told its public address', () => {
 });
 
 describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
+  let gatewayDir = '';
   let gateway: Server;
   let server: TestServer;
   let failFor: Record<string, number> = {};
   const tries: Record<string, number> = {};
   beforeAll(async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'kandrel-gateway-'));
-    const file = join(dir, 'outbox.log');
+    gatewayDir = await mkdtemp(join(tmpdir(), 'kandrel-gateway-'));
+    const file = join(gatewayDir, 'outbox.log');
     await writeFile(file, '');
     // Codes get through; a reminder to a listed number is refused that many times.
     gateway = createServer((req, res) => {
@@ -436,6 +437,8 @@ describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
   afterAll(async () => {
     await server?.close();
     gateway?.close();
+    // The gateway's outbox of SMS texts is the test's own: nothing is left in the temp folder.
+    if (gatewayDir) await rm(gatewayDir, { recursive: true, force: true });
   });
 
   it('tries a refused reminder three times, with growing waits, then records it failed and why', async () => {
@@ -462,13 +465,15 @@ describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
 });
 
 describe.each(ENGINES)('a big book beside a small one (%s)', (engine) => {
+  let gatewayDir = '';
   let gateway: Server;
   let server: TestServer;
   let inFlight = 0;
   let most = 0;
   const arrived: string[] = [];
   beforeAll(async () => {
-    const file = join(await mkdtemp(join(tmpdir(), 'kandrel-gateway-')), 'outbox.log');
+    gatewayDir = await mkdtemp(join(tmpdir(), 'kandrel-gateway-'));
+    const file = join(gatewayDir, 'outbox.log');
     await writeFile(file, '');
     // A gateway that takes 50 ms to answer, as real ones do; the codes of sign-up go to the outbox.
     gateway = createServer((req, res) => {
@@ -500,6 +505,8 @@ describe.each(ENGINES)('a big book beside a small one (%s)', (engine) => {
   afterAll(async () => {
     await server?.close();
     gateway?.close();
+    // The gateway's outbox of SMS texts is the test's own: nothing is left in the temp folder.
+    if (gatewayDir) await rm(gatewayDir, { recursive: true, force: true });
   });
 
   it("sends several at once, and a big trader's backlog does not hold a small trader's reminder", async () => {
