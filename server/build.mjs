@@ -17,7 +17,7 @@ const protocol = {
 };
 
 await build({
-  entryPoints: { main: 'src/main.ts', 'pdf-worker': 'src/reports/pdf-worker.ts' },
+  entryPoints: { main: 'src/main.ts', tool: 'src/tool.ts', 'pdf-worker': 'src/reports/pdf-worker.ts' },
   outdir: 'dist',
   bundle: true,
   platform: 'node',

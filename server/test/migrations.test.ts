@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/database';
-import { entryOrderSql, migrate } from '../src/db/migrations';
+import { entryOrderSql, migrate, NewerDatabaseError } from '../src/db/migrations';
 import { entryOrder } from '../src/sync/rows';
 import { ENGINES } from './helpers';
 
@@ -82,6 +82,23 @@ describe.each(ENGINES)('migrations on %s', (engine) => {
       .execute();
     const rows = await store.db.selectFrom('book_rows').select(['entry_order']).orderBy('seq').execute();
     expect(rows.map((r) => r.entry_order)).toEqual(cases.map(([date, id]) => entryOrder(date, id)));
+  });
+
+  it('refuses, in one line, a database a newer release migrated', async () => {
+    const store = openStore(
+      engine === 'postgres' ? { databaseUrl: await emptyDatabase(), sqliteFile: '' } : { databaseUrl: null, sqliteFile: await emptyDatabase() },
+    );
+    cleanups.push(() => store.db.destroy());
+    await migrate(store.db, engine);
+    await store.db
+      .insertInto('kysely_migration' as never)
+      .values({ name: '0099_from_the_future', timestamp: new Date().toISOString() } as never)
+      .execute();
+    const refused = await migrate(store.db, engine).catch((error: Error) => error);
+    expect(refused).toBeInstanceOf(NewerDatabaseError);
+    expect((refused as Error).message).toBe(
+      'This database was migrated by a newer release of Kandrel (it has migration 0099_from_the_future, which this release does not know): start that release or a newer one, or restore a backup made for this one.',
+    );
   });
 
   it('a server killed in the middle of a migration starts again and migrates to the end', { timeout: 60_000 }, async () => {

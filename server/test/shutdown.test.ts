@@ -290,6 +290,13 @@ describe('the compiled server', () => {
           .subarray(0, 5)
           .toString('latin1'),
       ).toBe('%PDF-');
+      // The operator's backup runs from the build too, beside the running server.
+      const made = execFileSync(process.execPath, ['dist/tool.js', 'backup', join(dir, 'backup')], {
+        cwd: SERVER,
+        env: { ...process.env, DATA_DIR: join(dir, 'data'), DATABASE_URL: '', INIT_CWD: '' },
+        encoding: 'utf8',
+      });
+      expect(made).toMatch(/^Backed up \d+ rows and \d+ files of /);
     } finally {
       child.kill('SIGTERM');
       await exited;
@@ -314,7 +321,7 @@ describe('the container files', () => {
       // What the build stage makes is checked by the compiled server's own test; the rest must be in the repository.
       if (!from && source !== '.') expect(existsSync(join(root, source)), source).toBe(true);
     }
-    expect(dockerfile).toMatch(/^CMD \["node", "dist\/main\.js"\]$/m);
+    expect(dockerfile).toMatch(/^CMD \["node", "--enable-source-maps", "dist\/main\.js"\]$/m);
     expect(dockerfile).toMatch(/^USER node$/m);
     expect(dockerfile).toMatch(/HEALTHCHECK .*\n.*\/api\/live/);
     const scripts = JSON.parse(await readFile(join(SERVER, 'package.json'), 'utf8')).scripts as Record<string, string>;

@@ -343,8 +343,23 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   },
 });
 
+/** A database that a newer release migrated: this release does not know how to read it. */
+export class NewerDatabaseError extends Error {
+  override name = 'NewerDatabaseError';
+}
+
 export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+  const known = migrations(engine);
+  // Kysely would stop with "corrupted migrations"; the operator is told what it is, and what to do.
+  if ((await db.introspection.getTables({ withInternalKyselyTables: true })).some((t) => t.name === 'kysely_migration')) {
+    const done = await db.selectFrom('kysely_migration').select('name').execute();
+    const unknown = done.map((r: { name: string }) => r.name).filter((name: string) => !(name in known));
+    if (unknown.length)
+      throw new NewerDatabaseError(
+        `This database was migrated by a newer release of Kandrel (it has migration ${unknown.join(', ')}, which this release does not know): start that release or a newer one, or restore a backup made for this one.`,
+      );
+  }
+  const provider: MigrationProvider = { getMigrations: async () => known };
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   // The cause is kept: a database not reachable yet is told apart from a migration that is wrong.
