@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { newUser } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { animationsDone, openPhone, openSignedIn, type Phone, useServer } from './harness';
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -120,7 +120,7 @@ async function giveAndSend(page: Page, amount: string, choice: 'Send SMS' | 'Sen
   await page.locator('app-share-transaction [data-test=receipt]').waitFor();
   if (shot) {
     await mkdir(SHOTS, { recursive: true });
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}${shot}` });
   }
   // The receipt closes itself, and the form with it.
@@ -203,7 +203,7 @@ describe('the card pages', () => {
     expect(await active()).toBe('1');
     await page.locator('[data-test=card-next]').click();
     await expect.poll(active).toBe('2');
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}business-card.png` });
     await page.locator('[data-test=card-print]').click();
@@ -221,7 +221,7 @@ describe('the card pages', () => {
     // Every line of every card reads clearly from its first letter to its last, whatever the artwork under it.
     for (const card of ['1', '2', '3', '4']) {
       await expect.poll(active).toBe(card);
-      await page.waitForTimeout(600);
+      await animationsDone(page);
       for (const line of ['company', 'town', 'phone']) {
         const contrast = await textContrast(page, `.swiper-slide-active .card .${line}`);
         expect(Math.min(...contrast), `card ${card}, ${line}: ${contrast.map((c) => c.toFixed(1)).join(' ')}`).toBeGreaterThan(3);

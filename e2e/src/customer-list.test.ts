@@ -2,7 +2,7 @@ import { newUser } from '@kandrel/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook } from './book';
-import { openPhone, type Phone, readSession, seedSession, useServer } from './harness';
+import { animationsDone, openPhone, type Phone, readSession, seedSession, useServer } from './harness';
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -76,7 +76,7 @@ describe('the customer list', () => {
     expect(await page.locator('ion-header [data-test=khata-name]').evaluate((e) => (e as HTMLElement).innerText)).toContain('Main Shop');
     await page.locator('[data-test=khata-list]').click();
     await expect.poll(() => page.locator('ion-modal [data-khata]').count()).toBe(1);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     expect(await page.locator('ion-modal [data-khata]').count()).toBe(1);
     await page.locator('[data-test=khata-list-close]').click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
@@ -119,7 +119,7 @@ describe('the customer list', () => {
     await page.locator('[data-test=new-name] input').fill('Half typed');
     await page.mouse.click(195, 640);
     await expect.poll(() => page.locator('[data-test=add-popup]').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect(await rows.count()).toBe(11);
     // A taken number typed by hand is refused with a reason.
     await page.locator('[data-test=add-new]').click();
@@ -135,7 +135,7 @@ describe('the customer list', () => {
     await doubleTap(page.locator('[data-test=save-contacts]'));
     await expect.poll(() => toasts(page)).toContain('Customers have been added successfully.');
     await expect.poll(() => page.locator('[data-test=customer-count]').textContent()).toBe('(5)');
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect(await page.locator('[data-test=customer-count]').textContent()).toBe('(5)');
     const names = await cardNames(page);
     expect(names.sort()).toEqual(['Already One', 'Already Two', 'No Name', 'Ravi Kumar', 'anita DESAI']);

@@ -173,3 +173,8 @@ export async function datePickerShown(page: Page): Promise<Locator> {
   });
   return picker;
 }
+
+/** Resolves once no animation runs on the page: a transition, a modal or a toast has come to rest. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}

@@ -1,7 +1,7 @@
 import { newUser } from '@kandrel/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { datePickerShown, openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { animationsDone, datePickerShown, openPhone, openSignedIn, type Phone, useServer } from './harness';
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -171,7 +171,7 @@ describe('the customer ledger', () => {
     await openCustomer(page, 'Rahul');
     const strip = page.locator('[data-test=ledger-columns]');
     await strip.waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     const box = (await strip.boundingBox())!;
     // Between the words: the strip itself; the first letter's stroke: the text.
     expect(await brightnessAt(page, box.x + box.width * 0.5, box.y + 2)).toBeLessThan(70);
@@ -343,7 +343,7 @@ describe('the customer ledger', () => {
         (e as HTMLElement).click();
       });
     await form(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect(await rows(page)).toEqual(['₹ 40.00 | Bal : 40.00']);
     expect(await text(page.locator('[data-test=ledger-balance]'))).toContain('40.00');
 
@@ -384,7 +384,7 @@ describe('the customer ledger', () => {
     // The browser's back closes the form, not the ledger under it; a second back leaves the ledger.
     await page.goBack();
     await form(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     expect(page.url()).toMatch(/customer-transaction$/);
     expect(await text(page.locator('[data-test=ledger-title]'))).toContain('Rahul');
     await page.goBack();
@@ -397,7 +397,7 @@ describe('the customer ledger', () => {
     await form(page).locator('[data-test=amount-display]').click();
     await keys(page, '6');
     await expect.poll(() => text(form(page).locator('[data-test=equation]'))).toBe('6');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     expect(await text(form(page).locator('[data-test=equation]'))).toBe('6');
   });
 

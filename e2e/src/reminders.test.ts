@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
+import { animationsDone, customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
 import { signUpThroughServer, toastTexts } from './sign-up-steps';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
@@ -80,7 +80,7 @@ describe('reminders that send themselves', () => {
       )
       .toBe('By SMS, between 08:30 and 21:00');
     await form.locator('[data-test=contact-auto-remind]').selectOption({ label: 'Every 3 days while they owe' });
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}auto-remind-form.png` });
     await form.locator('[data-test=contact-save]').click();
     await form.waitFor({ state: 'detached' });

@@ -2,7 +2,7 @@ import { type User } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { datePickerShown, openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { animationsDone, datePickerShown, openPhone, openSignedIn, type Phone, useServer } from './harness';
 import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
@@ -129,7 +129,7 @@ describe('the Reports tab', () => {
     await expect.poll(() => page.locator('[data-test=report-row]').count()).toBe(4);
     expect(await page.locator('[data-test=report-day]').count()).toBe(2);
     await mkdir(SHOTS, { recursive: true });
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}reports-tab.png` });
 
     await expectPdfOpened(page, user.Token, 'Report_', () => page.locator('[data-test=report-pdf]').click());

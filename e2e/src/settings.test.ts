@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook, talkToWorker, workerUrl } from './book';
 import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
-import { openPhone, openSignedIn, type Phone, readSession, seedSession, useServer } from './harness';
+import { animationsDone, openPhone, openSignedIn, type Phone, readSession, seedSession, useServer } from './harness';
 
 const server = useServer({ SUPPORT_WHATSAPP_NUMBER: '+919800000001', APP_STORE_URL: 'https://apps.example/kandrel', OTP_INTERVAL_SECONDS: '0' });
 let phones: Phone[] = [];
@@ -67,7 +67,7 @@ async function listShot(page: Page, name: string): Promise<void> {
   await page.locator('ion-tab-button[tab=contact-tab]').click();
   await page.waitForURL(/contact-tab$/);
   await expect.poll(() => page.locator('[data-customer]').count()).toBe(3);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}${name}.png` });
 }
 
@@ -216,15 +216,15 @@ describe('the settings tab', () => {
         await expect.poll(() => devices.textContent(), { message: code }).not.toBe(english.devices);
         expect(await signOut.textContent(), code).not.toBe(english.signOut);
       }
-      await page.waitForTimeout(200);
+      await animationsDone(page);
       expect(await badLabels(), `${code}: tabs`).toEqual([]);
       await page.locator('ion-tab-button[tab=contact-tab]').click();
       await page.waitForURL(/contact-tab$/);
-      await page.waitForTimeout(200);
+      await animationsDone(page);
       expect(await badLabels(), `${code}: customer list`).toEqual([]);
       await page.locator('ion-tab-button[tab=payment-reminder-tab]').click();
       await page.waitForURL(/payment-reminder-tab$/);
-      await page.waitForTimeout(200);
+      await animationsDone(page);
       expect(await badLabels(), `${code}: reminders`).toEqual([]);
       if (code === 'ta') await page.screenshot({ path: `${SHOTS}reminders-tamil.png` });
       await toSettings(page);
@@ -302,7 +302,7 @@ describe('the settings tab', () => {
     const page = await tradersPhone();
     await toSettings(page);
     await mkdir(SHOTS, { recursive: true });
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}settings-light.png` });
     await page.locator('[data-test=theme-toggle]').click();
     await expect.poll(() => page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('dark');
@@ -311,7 +311,7 @@ describe('the settings tab', () => {
     await page.waitForURL(/setting-tab$/);
     await expect.poll(() => page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('dark');
     await expect.poll(() => page.locator('[data-test=theme-toggle]').evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}settings-dark.png` });
     await page.locator('[data-test=theme-toggle]').click();
     await expect.poll(() => page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('light');
@@ -361,7 +361,7 @@ describe('the settings tab', () => {
       (e as HTMLElement).click();
     });
     await expect.poll(() => toasts(page)).toContain('Your profile detail has been successfully updated.');
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect((await toasts(page)).filter((t) => t === 'Your profile detail has been successfully updated.')).toHaveLength(1);
     await page.locator('ion-modal [data-test=profile-back]').click();
     await expect.poll(() => page.locator('[data-test=profile-badge]').count()).toBe(0);

@@ -1,7 +1,7 @@
 import { newUser, SYNCED_TABLES, type User } from '@kandrel/protocol';
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, type Phone, readSession, seedSession, useServer } from './harness';
+import { animationsDone, openPhone, type Phone, readSession, seedSession, useServer } from './harness';
 import { enterNumber, outboxCodes, testText, toastTexts, toRegister as toRegisterScreen, typeCode } from './sign-up-steps';
 
 // A person may ask for a code several times within the minute.
@@ -36,7 +36,7 @@ describe('signing up', () => {
     // The welcome screen of a first visit needs no database: SQLite comes once the trader moves on.
     await page.goto(server.url);
     await page.locator('ion-modal app-language').waitFor();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect(fetched.filter((name) => name.endsWith('.wasm'))).toEqual([]);
     await toRegister(page);
     await expect.poll(() => fetched.filter((name) => name.endsWith('.wasm'))).toEqual(['sqlite3.wasm']);
@@ -91,8 +91,8 @@ describe('signing up', () => {
     await expect.poll(() => text(page, 'otp-countdown').then(Number)).toBeGreaterThanOrEqual(44);
     await expect.poll(() => codesFor('+923001234567')).toHaveLength(2);
     const latest = (await codesFor('+923001234567'))[1];
-    await page.waitForTimeout(2100);
-    expect(Number(await text(page, 'otp-countdown'))).toBeLessThanOrEqual(43);
+    // The countdown goes on by the second.
+    await expect.poll(async () => Number(await text(page, 'otp-countdown'))).toBeLessThanOrEqual(43);
 
     await typeCode(page, latest);
     await page.locator('[data-test=otp-submit]').click();
@@ -408,9 +408,9 @@ describe('the app lock PIN', () => {
       30,
     );
     await keys('1243');
-    await page.waitForTimeout(500);
+    await expect.poll(() => shifts.some((t) => t.includes('-10px'))).toBe(true);
+    await animationsDone(page);
     clearInterval(watch);
-    expect(shifts.some((t) => t.includes('-10px'))).toBe(true);
     expect(await heading()).toBe('Confirm your new Kandrel PIN');
     expect(await filled()).toBe(0);
     await keys('1234');

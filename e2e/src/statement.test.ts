@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { SYNCED_TABLES } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
+import { animationsDone, customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
 import { recordOpenedWindows, signUpThroughServer, toastTexts } from './sign-up-steps';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
@@ -92,7 +92,7 @@ describe('the customer statement by link', () => {
     const first = await share(page, 2);
     expect(first.message).toContain('Dear Customer, your payment of ₹ 1250.5 is due.');
     expect(first.message).toContain('अपना खाता देखें:');
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect((await opened(page)).length).toBe(1);
     await page.screenshot({ path: `${SHOTS}statement-ledger.png` });
 
@@ -142,7 +142,7 @@ describe('the customer statement by link', () => {
     await page.locator('[data-test=edit-customer]').click();
     const line = page.locator('app-add-contact [data-test=statement-line]');
     await expect.poll(() => line.textContent()).toMatch(/2 بار کھولا گیا/);
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}statement-form-urdu.png` });
     await page.locator('app-add-contact [data-test=statement-stop]').click();
     await expect.poll(() => line.textContent()).toBe('کوئی اسٹیٹمنٹ لنک شیئر نہیں ہے۔');

@@ -4,7 +4,7 @@ import { SYNCED_TABLES, type User } from '@kandrel/protocol';
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook } from './book';
-import { openPhone, type Phone, seedSession, useServer } from './harness';
+import { animationsDone, openPhone, type Phone, seedSession, useServer } from './harness';
 import { outboxCodes, toastTexts as toasts, typeCode } from './sign-up-steps';
 
 // Two sign-ups of one number within the minute.
@@ -45,7 +45,7 @@ async function ledgerOf(page: Page): Promise<string> {
   await page.locator('[data-customer]').first().click();
   await page.waitForURL(/customer-transaction$/);
   await page.locator('[data-test=ledger-balance]').waitFor();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   const title = (await page.locator('[data-test=ledger-title]').textContent())?.trim();
   const rows = await page
     .locator('[data-transaction]')
@@ -101,10 +101,15 @@ describe('two phones of one user', () => {
     await pa.waitForURL(/customer-transaction$/);
 
     await delivered;
-    // A one-row reply is applied without re-reading the open list; the next start shows it.
-    await phoneB.page.waitForTimeout(1000);
-    await phoneB.page.reload();
-    await expect.poll(() => cardNames(phoneB.page)).toEqual(['Synced Ravi']);
+    // A one-row reply is applied without re-reading the open list; a next start shows it, once it is applied.
+    await expect
+      .poll(async () => {
+        await phoneB.page.reload();
+        await phoneB.page.waitForURL(/contact-tab$/);
+        await phoneB.page.locator('[data-test=customer-list]').waitFor();
+        return cardNames(phoneB.page);
+      }, POLL)
+      .toEqual(['Synced Ravi']);
     await pa.goBack();
     await expect.poll(() => cardNames(pa)).toEqual(['Synced Ravi']);
 
@@ -275,16 +280,34 @@ describe('a phone signed out from another phone', () => {
     await pb.waitForURL(/\/verify-otp\//);
     await expect.poll(async () => (await outboxCodes(server.dataDir, '+919811100005')).length).toBe(before + 1);
     const code = (await outboxCodes(server.dataDir, '+919811100005')).at(-1)!;
+    // Every entry B sends from here on, as its requests carry them.
+    const carried: number[][] = [];
+    pb.on('request', (r) => {
+      if (!r.url().endsWith('/api/v3/syncdbnew')) return;
+      const body = r.postDataJSON() as { tables: { name: string; schema: string[]; values: unknown[][] }[] };
+      carried.push(body.tables.filter((t) => t.name === 'Transactions').flatMap((t) => t.values.map((v) => Number(v[t.schema.indexOf('amount')]))));
+    });
     await typeCode(pb, code);
     await pb.locator('[data-test=otp-submit]').click();
     await pb.waitForURL(/contact-tab$/);
     expect(await banner.count()).toBe(0);
-    const served = () => server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', u).where('tbl', '=', 'Transactions').execute();
-    await expect.poll(async () => (await served()).map((r) => JSON.parse(r.data).amount), POLL).toEqual([-5]);
+    const served = async () =>
+      (await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', u).where('tbl', '=', 'Transactions').execute())
+        .map((r) => JSON.parse(r.data).amount as number)
+        .sort((x, y) => x - y);
+    await expect.poll(served, POLL).toEqual([-5]);
     await expect.poll(() => pb.locator('[data-customer="Gopal"] [data-test=balance]').textContent()).toContain('5.00');
-    // A later cycle sends nothing again.
-    await pb.waitForTimeout(16_000);
-    expect((await served()).length).toBe(1);
+    // The later cycles send it no more: the next entry the trader makes goes alone.
+    await pb.locator('[data-customer="Gopal"]').click();
+    await pb.locator('[data-test=money-given]').click();
+    await pb.locator('app-add-transaction [data-test=calculator].open').waitFor();
+    await pb.locator('app-add-transaction [data-key="7"]').click();
+    await pb.locator('app-add-transaction [data-test=transaction-save]').click();
+    await pb.locator('app-add-transaction').waitFor({ state: 'detached' });
+    await expect.poll(served, POLL).toEqual([-7, -5]);
+    const withSeven = carried.filter((amounts) => amounts.includes(-7));
+    expect(withSeven.length).toBeGreaterThan(0);
+    for (const amounts of withSeven) expect(amounts).toEqual([-7]);
   }, 180_000);
 });
 

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { newUser } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { animationsDone, openPhone, openSignedIn, type Phone, useServer } from './harness';
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -99,7 +99,7 @@ describe('the customer list as a trader uses it', () => {
     await page.locator('[data-customer="Gopal"]').click();
     await page.waitForURL(/customer-transaction$/);
     await page.setViewportSize({ width: 390, height: 500 });
-    await page.waitForTimeout(200);
+    await animationsDone(page);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goBack();
     await page.waitForURL(/contact-tab$/);
@@ -108,7 +108,7 @@ describe('the customer list as a trader uses it', () => {
       await expect.poll(() => visibleNames(page), { message: `back on the list, segment ${value}` }).toEqual(expected[value]);
     }
     // Waiting and scrolling change nothing.
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.locator('[data-test=customer-list]').evaluate((e) => e.scrollTo(0, 500));
     await expect.poll(() => visibleNames(page)).toEqual(all);
 
@@ -137,7 +137,7 @@ describe('the customer list as a trader uses it', () => {
     await page.locator('app-add-transaction').waitFor({ state: 'detached' });
     await page.goBack();
     await page.waitForURL(/contact-tab$/);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     expect(await search.inputValue()).toBe('ra');
     await expect.poll(() => visibleNames(page)).toEqual(['Abdul', 'Ramesh Kumar Gupta']);
     await search.fill('');
@@ -177,9 +177,9 @@ describe('the customer list as a trader uses it', () => {
       })
       .toContain('Customer 00 ग्राहक');
     // Scrolled to the end, the last card's amount lies above the Add Customer button, not under it.
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     const add = await page.locator('[data-test=add-customer]').boundingBox();
     const last = await page.locator('[data-customer="Customer 00 ग्राहक"] [data-test=balance]').boundingBox();
     expect(last!.y + last!.height).toBeLessThanOrEqual(add!.y);
@@ -230,7 +230,7 @@ describe('the customer list as a trader uses it', () => {
     expect(fits).toEqual({ inside: true, oneLine: true });
     // The page transition has ended before the picture is taken.
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}ledger-big-amount.png` });
   });
 

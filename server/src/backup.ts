@@ -35,7 +35,8 @@ export async function backUp(settings: Settings, target: string): Promise<{ rows
   if (!settings.statementLinkKey && existsSync(settings.statementKeyFile)) await cp(settings.statementKeyFile, join(target, KEY));
   let files = 0;
   if (settings.fileStore === 'folder' && existsSync(settings.filesDir)) {
-    await cp(settings.filesDir, join(target, FILES), { recursive: true });
+    // A picture still being written (its temporary `.part`, renamed when whole) is no file of the book yet.
+    await cp(settings.filesDir, join(target, FILES), { recursive: true, filter: (path) => !path.endsWith('.part') });
     files = await countFiles(join(target, FILES));
   }
   await writeFile(

@@ -56,13 +56,20 @@ describe('a backup of a running server', () => {
         acknowledged.push(...ids);
       }
     })();
-    await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(400);
-    const before = acknowledged.length;
+    let made: Awaited<ReturnType<typeof backUp>>;
+    let before = 0;
+    let during = 0;
     const target = join(await folder('backup'), 'backup');
-    const made = await backUp(app.settings, target);
-    const during = acknowledged.length;
-    running = false;
-    await traffic;
+    try {
+      await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(400);
+      before = acknowledged.length;
+      made = await backUp(app.settings, target);
+      during = acknowledged.length;
+    } finally {
+      // The phones stop before the server does, whatever happened.
+      running = false;
+      await traffic;
+    }
     expect(made.rows).toBeGreaterThan(0);
 
     // A fresh data folder, restored from the backup, served by a server of its own.
