@@ -30,7 +30,8 @@ import { BUILT_IN_CUSTOMER_PICTURE, type CustomerDetail, type DocumentRecord } f
 import { CustomerEdit } from './customer-edit.service';
 import { CUSTOMER_MESSAGES, customerControls } from '../customer-rules';
 import { messageFor } from '../../core/form-messages';
-import { keepTenDigits } from '../../core/phone-field';
+import { GlobalConstants } from '../../core/global-constants';
+import { keepTenDigits, traderDialCode } from '../../core/phone-field';
 import { oneAtATime } from '../../core/one-at-a-time';
 import { localDate } from '../../core/local-date';
 import { StatementLinkError, StatementLinkService } from '../statement-link/statement-link.service';
@@ -139,6 +140,7 @@ export class AddContactPage implements OnInit {
   private readonly errors = inject(ErrorService);
   private readonly statements = inject(StatementLinkService);
   private readonly picker = viewChild.required(ImagePickerComponent);
+  private readonly globals = inject(GlobalConstants);
   private destroyed = false;
 
   protected controls = customerControls();
@@ -183,7 +185,8 @@ export class AddContactPage implements OnInit {
     this.controls.firstName.setValue(customer?.FirstName ?? '');
     this.controls.phoneNumber.setValue(customer?.PhoneNumber ?? '');
     this.controls.address.setValue(customer?.Address ?? '');
-    this.dialCode.set(String(customer?.CountryISDCode ?? ''));
+    // A customer stored without a country code is the trader's country's, as a new one starts.
+    this.dialCode.set(String(customer?.CountryISDCode ?? '').replace(/\D/g, '') || traderDialCode(this.globals.User));
     this.profilePic.set(customer?.ProfilePic ?? '');
     if (customer?.CustomerId) {
       void this.readStatement();

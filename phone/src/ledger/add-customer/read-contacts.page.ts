@@ -34,7 +34,7 @@ import { customerControls, CUSTOMER_MESSAGES } from '../customer-rules';
 import { messageFor } from '../../core/form-messages';
 import { titleCase } from '../../core/text';
 import { getCountryCodeFromPhoneNumber, removeSpecialCharsFromPhoneNumber } from './phone-numbers';
-import { keepTenDigits } from '../../core/phone-field';
+import { keepTenDigits, traderDialCode } from '../../core/phone-field';
 import { oneAtATime } from '../../core/one-at-a-time';
 
 interface ContactRow {
@@ -95,7 +95,8 @@ export class ReadContactsPage implements OnInit {
   protected readonly form = new FormGroup(this.controls);
   protected readonly messages = signal<Record<string, string | null>>({});
   protected readonly countryCode = signal('IN');
-  protected readonly dialCode = signal('91');
+  // A new customer starts in the trader's own country.
+  protected readonly dialCode = signal(traderDialCode(this.globals.User));
   protected readonly flag = flagOf;
   protected readonly title = titleCase;
   private countryList: CountryRecord[] = [];
@@ -119,8 +120,8 @@ export class ReadContactsPage implements OnInit {
       .catch((error) => this.errors.handleError(error));
     setTimeout(async () => {
       await lookup;
-      const india = this.countryList.find((c) => c.dial_code === this.dialCode());
-      if (india) this.countryCode.set(india.code);
+      const country = this.countryList.find((c) => c.dial_code === this.dialCode());
+      if (country) this.countryCode.set(country.code);
       void this.getPermission();
     }, 1000);
   }
