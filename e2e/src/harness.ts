@@ -174,7 +174,10 @@ export async function datePickerShown(page: Page): Promise<Locator> {
   return picker;
 }
 
-/** Resolves once no animation runs on the page: a transition, a modal or a toast has come to rest. */
+/**
+ * Resolves once no animation that ends runs on the page: a transition, a modal or a toast has come to rest. A
+ * spinner's endless turning is no such animation.
+ */
 export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 }

@@ -14,3 +14,20 @@ export function oneAtATime(work: () => Promise<unknown>): () => Promise<void> {
     }
   };
 }
+
+/**
+ * A screen's dialogs and pages, opened one at a time: a second tap while one is opening or open does nothing,
+ * so a double tap never stacks two forms (the second, blank one would record nothing but ₹ 0).
+ */
+export function oneDialogAtATime(): (open: () => Promise<unknown>) => Promise<void> {
+  let busy = false;
+  return async (open) => {
+    if (busy) return;
+    busy = true;
+    try {
+      await open();
+    } finally {
+      busy = false;
+    }
+  };
+}

@@ -37,6 +37,7 @@ import {
   peopleOutline,
   personAddOutline,
 } from 'ionicons/icons';
+import { oneDialogAtATime } from '../../core/one-at-a-time';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney } from '@kandrel/protocol';
@@ -95,6 +96,9 @@ export class CustomerListPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
   private readonly errors = inject(ErrorService);
+  /** One dialog or page at a time, however fast the taps. */
+  private readonly oneDialog = oneDialogAtATime();
+  private readonly oneNavigation = oneDialogAtATime();
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly accountName = signal('');
@@ -178,7 +182,11 @@ export class CustomerListPage implements OnInit {
     this.customers.set(filterCustomers(this.customerList, this.searchType(), this.searchTerm));
   }
 
-  async openSortFilter(event: Event): Promise<void> {
+  openSortFilter(event: Event): Promise<void> {
+    return this.oneDialog(() => this.showSortFilter(event));
+  }
+
+  private async showSortFilter(event: Event): Promise<void> {
     try {
       const popover = await this.popovers.create({ component: CustomerFilterPopover, event, translucent: true });
       await popover.present();
@@ -194,7 +202,11 @@ export class CustomerListPage implements OnInit {
     }
   }
 
-  async openAccountListModal(): Promise<void> {
+  openAccountListModal(): Promise<void> {
+    return this.oneDialog(() => this.showKhataList());
+  }
+
+  private async showKhataList(): Promise<void> {
     try {
       const modal = await this.modals.create({
         component: KhataListPage,
@@ -216,7 +228,11 @@ export class CustomerListPage implements OnInit {
     }
   }
 
-  async openAddAccountModal(data: 0 | 2): Promise<void> {
+  openAddAccountModal(data: 0 | 2): Promise<void> {
+    return this.oneDialog(() => this.showKhataForm(data));
+  }
+
+  private async showKhataForm(data: 0 | 2): Promise<void> {
     try {
       const modal = await this.modals.create({ component: KhataFormPage, componentProps: { data } });
       await modal.present();
@@ -231,7 +247,11 @@ export class CustomerListPage implements OnInit {
     }
   }
 
-  async openAddContactPage(): Promise<void> {
+  openAddContactPage(): Promise<void> {
+    return this.oneDialog(() => this.showAddCustomer());
+  }
+
+  private async showAddCustomer(): Promise<void> {
     try {
       const modal = await this.modals.create({ component: ReadContactsPage, componentProps: { data: this.accountName() } });
       await modal.present();
@@ -243,7 +263,11 @@ export class CustomerListPage implements OnInit {
   }
 
   /** The customer summary PDF: its filter, the summary query, then the server's file. */
-  async openReportFilterPage(): Promise<void> {
+  openReportFilterPage(): Promise<void> {
+    return this.oneDialog(() => this.showReportFilter());
+  }
+
+  private async showReportFilter(): Promise<void> {
     try {
       const modal = await this.modals.create({ component: ReportFilterPage, componentProps: { filterKind: 'customers' } });
       await modal.present();
@@ -269,7 +293,8 @@ export class CustomerListPage implements OnInit {
   }
 
   openCustomer(customerId: number): void {
-    void this.nav.navigateForward('customer-transaction', { state: { customerId } });
+    // A double tap on a card opens its ledger once.
+    void this.oneNavigation(() => this.nav.navigateForward('customer-transaction', { state: { customerId } }));
   }
 
   protected pictureMissing(customer: CustomerListEntry): void {

@@ -35,7 +35,7 @@ import { dayOf, showDate } from '../dates';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type ReminderLogEntry } from '../../store/reminder-log.store';
 import { CustomerLedger, type LedgerView } from './customer-ledger.service';
-import { oneAtATime } from '../../core/one-at-a-time';
+import { oneAtATime, oneDialogAtATime } from '../../core/one-at-a-time';
 import { StatementLinkError } from '../statement-link/statement-link.service';
 
 /** Rows read before the ledger is first shown: more than a tall phone's screen holds. */
@@ -77,6 +77,8 @@ export class CustomerTransactionPage {
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(ToastService);
   private readonly errors = inject(ErrorService);
+  /** One dialog or page at a time, however fast the taps. */
+  private readonly oneDialog = oneDialogAtATime();
   private destroyed = false;
 
   readonly customerId = Number((history.state as { customerId?: unknown } | null)?.customerId) || 0;
@@ -156,7 +158,11 @@ export class CustomerTransactionPage {
     }
   }
 
-  async openAddTransactionPage(type: 0 | 1, entry?: LedgerEntry): Promise<void> {
+  openAddTransactionPage(type: 0 | 1, entry?: LedgerEntry): Promise<void> {
+    return this.oneDialog(() => this.showTransactionForm(type, entry));
+  }
+
+  private async showTransactionForm(type: 0 | 1, entry?: LedgerEntry): Promise<void> {
     try {
       const customer = this.customer();
       if (!customer) return;
@@ -177,7 +183,11 @@ export class CustomerTransactionPage {
     }
   }
 
-  async editCustomer(): Promise<void> {
+  editCustomer(): Promise<void> {
+    return this.oneDialog(() => this.showCustomerForm());
+  }
+
+  private async showCustomerForm(): Promise<void> {
     try {
       const customer = this.customer();
       if (!customer) return;
@@ -245,7 +255,11 @@ export class CustomerTransactionPage {
   }
 
   /** The customer's transaction PDF: its filter, then the server's file. */
-  async openTransactionPdf(): Promise<void> {
+  openTransactionPdf(): Promise<void> {
+    return this.oneDialog(() => this.showPdfFilter());
+  }
+
+  private async showPdfFilter(): Promise<void> {
     const customer = this.customer();
     if (!customer) return;
     try {
