@@ -36,7 +36,14 @@ import { type CustomerDetail, type DocumentRecord, localNow, newTransaction, typ
 import { convertTo2DecimalNumber } from '../amount-text';
 import { CalculatorComponent } from '../calculator/calculator.component';
 import { TransactionEntry } from './transaction-entry.service';
-import { type CalculatorReport, TOO_LARGE_MESSAGE } from '../calculator/calculator.logic';
+import {
+  type CalculatorReport,
+  DIVIDE_BY_ZERO_MESSAGE,
+  ENTER_AN_AMOUNT,
+  shownEquation,
+  TOO_LARGE_MESSAGE,
+  TOO_LARGE_TITLE,
+} from '../calculator/calculator.logic';
 import { dayOf, showDate } from '../dates';
 import { oneAtATime } from '../../core/one-at-a-time';
 
@@ -100,6 +107,8 @@ export class AddTransactionPage implements OnInit {
   protected readonly isCredit = signal(true);
   protected readonly tranAmount = signal('0');
   protected readonly tooLargeMessage = TOO_LARGE_MESSAGE;
+  protected readonly divideByZeroMessage = DIVIDE_BY_ZERO_MESSAGE;
+  protected readonly shownEquation = shownEquation;
   protected readonly calculatorConfig = signal<CalculatorReport>({ amount: '0', isEquation: false, equation: '0', isNegative: false, showKeyboard: false });
   protected readonly pageTitle = signal('');
   protected readonly photos2 = signal<DocumentRecord[]>([]);
@@ -174,6 +183,11 @@ export class AddTransactionPage implements OnInit {
   }
 
   async setPageTitle(): Promise<void> {
+    // The title names the amount Save would store, or says there is none to name.
+    if (this.calculatorConfig().tooLarge) {
+      this.pageTitle.set(escapeHtml(TOO_LARGE_TITLE));
+      return;
+    }
     const key = this.isCredit() ? 'TRANSACTION.moneyReceived' : 'TRANSACTION.moneyGiven';
     // The title is markup (the bold amount); what goes into it is text.
     const title = await firstValueFrom(
@@ -230,6 +244,7 @@ export class AddTransactionPage implements OnInit {
       if ('refused' in outcome) {
         await dismiss();
         if (outcome.refused === 'too-large') void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
+        else if (outcome.refused === 'zero') void this.toast.showMessage(ENTER_AN_AMOUNT, 3000, true, 'error');
         else void this.toast.showMessage(await firstValueFrom(this.translate.get('TRANSACTION.invalidAmount')), 3000, true, '');
         return;
       }

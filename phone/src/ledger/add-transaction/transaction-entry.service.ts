@@ -20,7 +20,7 @@ export interface EntryForm {
   photos: DocumentRecord[];
 }
 
-export type SaveOutcome = { saved: number } | { refused: 'too-large' | 'negative' };
+export type SaveOutcome = { saved: number } | { refused: 'too-large' | 'negative' | 'zero' };
 
 /** What the transaction form does to the book: save an entry with its photos, delete it, remove one photo. */
 @Injectable({ providedIn: 'root' })
@@ -33,6 +33,8 @@ export class TransactionEntry {
     const amount = convertTo2DecimalNumber(form.amount);
     if (Math.abs(Number(amount)) > LIMITS.amount || form.tooLarge) return { refused: 'too-large' };
     if (Number(amount) < 0) return { refused: 'negative' };
+    // An entry of nothing is no entry: the trader is asked for the amount instead.
+    if (Number(amount) === 0) return { refused: 'zero' };
     Object.assign(transaction, {
       Amount: amount,
       TransactionDate: withTimeOfDay(dayOf(form.date)),

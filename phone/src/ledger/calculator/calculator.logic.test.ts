@@ -20,8 +20,10 @@ interface Case {
   keys: string;
   open?: string;
   equation: string;
+  /** What Save would store: the display's result. */
   amount: string;
-  reported: boolean;
+  /** Why there is nothing to store (Save stays off). */
+  problem?: 'divide-by-zero' | 'incomplete';
   isEquation?: boolean;
   isNegative?: boolean;
   pointDisabled?: boolean;
@@ -29,45 +31,51 @@ interface Case {
 
 // Keys are separated by spaces; `open` is the text the form opens the keypad with.
 const CASES: Case[] = [
-  { open: '0', keys: '5 0 0', equation: '500', amount: '500.00', reported: true, isEquation: false },
-  { open: '0', keys: '0', equation: '0', amount: '0', reported: true },
-  { open: '0', keys: '7', equation: '7', amount: '7.00', reported: true },
-  { keys: '5 + 0 0', equation: '5+0', amount: '5.00', reported: true, isEquation: true },
-  { keys: '5 + 0 0 7', equation: '5+7', amount: '12.00', reported: true },
-  { keys: '5 + 0 5', equation: '5+5', amount: '10.00', reported: true },
-  { keys: '5 + *', equation: '5+', amount: '5.00', reported: true, isEquation: true },
-  { keys: '1 0 / 3 =', equation: '3.33', amount: '3.33', reported: true, isEquation: false, pointDisabled: false },
-  { keys: '1 0 / 3 = 1', equation: '3.331', amount: '3.33', reported: true },
-  { keys: '5 + =', equation: '5.00', amount: '5.00', reported: true },
-  { keys: '5 - 8', equation: '5-8', amount: '-3.00', reported: true, isNegative: true, isEquation: true },
-  { keys: '5 - 8 =', equation: '-3.00', amount: '-3.00', reported: true, isNegative: true },
-  { keys: '7 % 3', equation: '7%3', amount: '1.00', reported: true, isEquation: false },
-  { keys: '7 %', equation: '7%', amount: '7.00', reported: false },
-  { keys: '7 % %', equation: '7%', amount: '7.00', reported: false },
-  { keys: '7 % - 2', equation: '7%-2', amount: '1.00', reported: true },
-  { keys: '- 7 % 2', equation: '0-7%2', amount: '-1.00', reported: true, isNegative: true },
-  { keys: '7 % 0', equation: '7%0', amount: '7.00', reported: false },
-  { keys: '7 % 0 5', equation: '7%05', amount: '7.00', reported: false },
-  { keys: '5 + 3 DEL', equation: '5+', amount: '8.00', reported: false },
-  { keys: '5 + 3 DEL 4', equation: '5+4', amount: '9.00', reported: true },
-  { keys: '5 . 5', equation: '5.5', amount: '5.50', reported: true, pointDisabled: true },
-  { keys: '5 . 5 +', equation: '5.5+', amount: '5.50', reported: true, pointDisabled: false },
-  { keys: '5 . 5 DEL DEL', equation: '5', amount: '5.00', reported: true, pointDisabled: false },
-  { keys: '5 + . 5', equation: '5+.5', amount: '5.50', reported: true },
-  { keys: '5 + .', equation: '5+.', amount: '5.00', reported: true },
-  { keys: '5 .', equation: '5.', amount: '5.00', reported: true, pointDisabled: true },
-  { keys: '5 0 0 AC', equation: '0', amount: '0', reported: true, pointDisabled: false },
-  { keys: 'AC . 5', equation: '0.5', amount: '0.50', reported: true },
-  { keys: '9 DEL', equation: '0', amount: '0', reported: true },
-  { keys: '9 DEL 4', equation: '4', amount: '4.00', reported: true },
-  { open: '12.5', keys: '.', equation: '12.5.', amount: '12.5', reported: true, pointDisabled: true },
-  { open: '12.5', keys: '. 3', equation: '12.5.3', amount: '12.5', reported: false },
-  { keys: '1 / 0', equation: '1/0', amount: '1.00', reported: false },
-  { keys: '0 / 0 =', equation: '0/0', amount: '0', reported: false },
-  { keys: '2 + 3 * 4', equation: '2+3*4', amount: '14.00', reported: true },
-  { keys: '8 - 2 - 1', equation: '8-2-1', amount: '5.00', reported: true },
-  { keys: '1 0 + 2 0 * 3', equation: '10+20*3', amount: '70.00', reported: true },
-  { keys: '2 . 6 7 5', equation: '2.675', amount: '2.68', reported: true },
+  { open: '0', keys: '5 0 0', equation: '500', amount: '500.00', isEquation: false },
+  { open: '0', keys: '0', equation: '0', amount: '0' },
+  { open: '0', keys: '7', equation: '7', amount: '7.00' },
+  { keys: '5 + 0 0', equation: '5+0', amount: '5.00', isEquation: true },
+  { keys: '5 + 0 0 7', equation: '5+7', amount: '12.00' },
+  { keys: '5 + 0 5', equation: '5+5', amount: '10.00' },
+  { keys: '5 + *', equation: '5+', amount: '5.00', isEquation: true },
+  { keys: '1 0 / 3 =', equation: '3.33', amount: '3.33', isEquation: false, pointDisabled: true },
+  { keys: '1 0 / 3 = 1', equation: '3.331', amount: '3.33' },
+  { keys: '5 + =', equation: '5.00', amount: '5.00' },
+  { keys: '5 - 8', equation: '5-8', amount: '-3.00', isNegative: true, isEquation: true },
+  { keys: '5 - 8 =', equation: '-3.00', amount: '-3.00', isNegative: true },
+  { keys: '7 % 3', equation: '7%3', amount: '1.00', isEquation: true },
+  // An equation still being typed shows the amount its last operator leaves: what Save would store.
+  { keys: '7 %', equation: '7%', amount: '7.00' },
+  { keys: '7 % %', equation: '7%', amount: '7.00' },
+  { keys: '7 % - 2', equation: '7%-2', amount: '1.00' },
+  { keys: '- 7 % 2', equation: '0-7%2', amount: '-1.00', isNegative: true },
+  { keys: '7 % 0', equation: '7%0', amount: '7.00', problem: 'divide-by-zero' },
+  { keys: '7 % 0 5', equation: '7%5', amount: '2.00' },
+  { keys: '5 + 3 DEL', equation: '5+', amount: '5.00' },
+  { keys: '5 + 3 DEL 4', equation: '5+4', amount: '9.00' },
+  { keys: '5 . 5', equation: '5.5', amount: '5.50', pointDisabled: true },
+  { keys: '5 . 5 +', equation: '5.5+', amount: '5.50', pointDisabled: false },
+  { keys: '5 . 5 + DEL', equation: '5.5', amount: '5.50', pointDisabled: true },
+  { keys: '5 . 5 DEL DEL', equation: '5', amount: '5.00', pointDisabled: false },
+  { keys: '5 + . 5', equation: '5+.5', amount: '5.50' },
+  { keys: '5 + .', equation: '5+.', amount: '5.00' },
+  { keys: '5 .', equation: '5.', amount: '5.00', pointDisabled: true },
+  { keys: '5 0 0 AC', equation: '0', amount: '0', pointDisabled: false },
+  { keys: 'AC . 5', equation: '0.5', amount: '0.50' },
+  { keys: '9 DEL', equation: '0', amount: '0' },
+  { keys: '1 2 DEL DEL', equation: '0', amount: '0' },
+  { keys: '9 DEL 4', equation: '4', amount: '4.00' },
+  // A stored amount with its point takes no second one.
+  { open: '12.5', keys: '.', equation: '12.5', amount: '12.5', pointDisabled: true },
+  { open: '12.5', keys: '. 3', equation: '12.53', amount: '12.53' },
+  { keys: '5 / 0', equation: '5/0', amount: '5.00', problem: 'divide-by-zero' },
+  { keys: '5 / 0 =', equation: '5/0', amount: '5.00', problem: 'divide-by-zero' },
+  { keys: '0 / 0 =', equation: '0/0', amount: '0', problem: 'divide-by-zero' },
+  { keys: '5 / 0 DEL', equation: '5/', amount: '5.00' },
+  { keys: '2 + 3 * 4', equation: '2+3*4', amount: '14.00' },
+  { keys: '8 - 2 - 1', equation: '8-2-1', amount: '5.00' },
+  { keys: '1 0 + 2 0 * 3', equation: '10+20*3', amount: '70.00' },
+  { keys: '2 . 6 7 5', equation: '2.675', amount: '2.68' },
 ];
 
 describe('a stored amount', () => {
@@ -108,22 +116,20 @@ describe('the largest amount', () => {
 });
 
 describe('the amount calculator', () => {
-  it.each(CASES)('$open / $keys → $equation', ({ open, keys, equation, amount, reported, isEquation, isNegative, pointDisabled }) => {
+  it.each(CASES)('$open / $keys → $equation', ({ open, keys, equation, amount, problem, isEquation, isNegative, pointDisabled }) => {
     const calc = new Calculator();
     if (open !== undefined) calc.open(open);
+    // Every key reports what the display then shows.
     const report = press(calc, keys.split(' '));
     expect(calc.equation).toBe(equation);
     expect(calc.tranAmount).toBe(amount);
-    if (!reported) {
-      expect(report).toBeNull();
-      return;
-    }
     expect(report).toEqual({
       equation,
       amount,
-      isEquation: isEquation ?? /[+\-*/]/.test(equation),
+      isEquation: isEquation ?? /[+\-*/%]/.test(equation),
       isNegative: isNegative ?? false,
       showKeyboard: open !== undefined,
+      ...(problem ? { problem } : {}),
     });
     if (pointDisabled !== undefined) expect(calc.isFloat).toBe(pointDisabled);
   });

@@ -3,6 +3,11 @@ import { amountText } from '../amount-text';
 
 /** What the form says when an amount passes the bound the server keeps. */
 export const TOO_LARGE_MESSAGE = 'The amount is too large: one transaction can be at most 10,00,00,00,00,000.';
+/** The form's title while it is so. */
+export const TOO_LARGE_TITLE = 'Amount too large';
+export const DIVIDE_BY_ZERO_MESSAGE = 'Cannot divide by zero';
+/** What Save says of an entry of nothing. */
+export const ENTER_AN_AMOUNT = 'Enter an amount';
 
 /** What the calculator tells the transaction form after a key. */
 export interface CalculatorReport {
@@ -13,9 +18,18 @@ export interface CalculatorReport {
   showKeyboard: boolean;
   /** The equation's value passes the largest amount a transaction may have: it is refused, never cut to the bound. */
   tooLarge?: boolean;
+  /** The equation has no amount to save: it divides by zero, or it is not a whole expression. Save stays off. */
+  problem?: 'divide-by-zero' | 'incomplete';
+}
+
+/** The equation as the keys write it: × ÷ − for * / -. */
+export function shownEquation(equation: string): string {
+  return equation.replace(/\*/g, '×').replace(/\//g, '÷').replace(/-/g, '−');
 }
 
 const OPERATOR_AT_END = /[+\-*/]$/;
+/** What the value of an equation still being typed leaves out: its last operator ("%" too), with a point begun after it. */
+const PENDING_AT_END = /[+\-*/%]\.?$/;
 
 /**
  * The value of an equation typed on the keypad, or null when it is not a
@@ -25,6 +39,12 @@ const OPERATOR_AT_END = /[+\-*/]$/;
  * sign of a.
  */
 export function evaluateEquation(text: string): number | null {
+  const value = evaluateRaw(text);
+  return value === null || !Number.isFinite(value) ? null : value;
+}
+
+/** The equation's value as arithmetic gives it (a division by zero is infinite or NaN); null when it is no expression. */
+function evaluateRaw(text: string): number | null {
   let pos = 0;
 
   const number = (): number | null => {
@@ -60,7 +80,7 @@ export function evaluateEquation(text: string): number | null {
     if (right === null) return null;
     value = op === '+' ? value + right : value - right;
   }
-  if (value === null || pos !== text.length || !Number.isFinite(value)) return null;
+  if (value === null || pos !== text.length) return null;
   return value;
 }
 
@@ -78,11 +98,16 @@ export class Calculator {
   showKeyboard = false;
   /** The equation on the keypad is over the bound; it stays refused until it is back under. */
   tooLarge = false;
+  /** Why the equation has no amount to save, if it has none. */
+  problem: CalculatorReport['problem'] = undefined;
 
   /** Continues `text`; with `replace` (a stored amount) the first digit starts a new one instead. */
   open(text: string, replace = false): void {
     this.tooLarge = false;
+    this.problem = undefined;
     this.equation = text;
+    // A stored "12.5" has its point: a second one would make no number.
+    this.isFloat = /\.\d*$/.test(text);
     this.tranAmount = text;
     if (replace) this.isInit = true;
     else if (text !== '') this.isInit = false;
@@ -94,7 +119,7 @@ export class Calculator {
     return this.report();
   }
 
-  updateCurrNum(digit: string): CalculatorReport | null {
+  updateCurrNum(digit: string): CalculatorReport {
     if (this.isInit) {
       this.equation = digit;
       this.isInit = false;
@@ -103,8 +128,8 @@ export class Calculator {
     }
     const eq = this.equation;
     if (/^0[1-9]$/.test(eq)) this.equation = eq.slice(1);
-    else if (eq === '00' || /[+\-*/]00$/.test(eq)) this.equation = eq.slice(0, -1);
-    else if (/[+\-*/]0[1-9]$/.test(eq)) this.equation = eq.slice(0, -2) + eq.slice(-1);
+    else if (eq === '00' || /[+\-*/%]00$/.test(eq)) this.equation = eq.slice(0, -1);
+    else if (/[+\-*/%]0[1-9]$/.test(eq)) this.equation = eq.slice(0, -2) + eq.slice(-1);
     return this.evaluate();
   }
 
@@ -115,6 +140,7 @@ export class Calculator {
       this.isInit = true;
       this.isFloat = false;
       this.tooLarge = false;
+      this.problem = undefined;
       return this.report();
     }
     if (!OPERATOR_AT_END.test(this.equation)) {
@@ -123,10 +149,10 @@ export class Calculator {
       // "0+" must not be thrown away by the next digit.
       this.isInit = false;
     }
-    return this.report();
+    return this.evaluate();
   }
 
-  command(key: '%' | 'DEL'): CalculatorReport | null {
+  command(key: '%' | 'DEL'): CalculatorReport {
     if (key === '%') {
       if (!this.equation.endsWith('%')) {
         this.equation += '%';
@@ -140,49 +166,54 @@ export class Calculator {
       this.isInit = true;
       this.isFloat = false;
     } else {
-      const removed = this.equation.slice(-1);
       this.equation = this.equation.slice(0, -1);
-      if (removed === '.') this.isFloat = false;
+      // The number now last has its point or not, whatever was removed.
+      this.isFloat = /\.\d*$/.test(this.equation);
     }
     return this.evaluate();
   }
 
   addDecimal(): CalculatorReport {
+    // One point a number: a second would make no number at all.
+    if (this.isFloat) return this.report();
     this.isFloat = true;
     this.equation += '.';
     // "." then 5 after AC gives 0.5 rather than losing the point.
     this.isInit = false;
-    return this.report();
+    return this.evaluate();
   }
 
-  calculate(): CalculatorReport | null {
-    if (OPERATOR_AT_END.test(this.equation)) this.equation = this.equation.slice(0, -1);
-    const value = evaluateEquation(this.equation);
-    if (value === null) return null;
-    this.tooLarge = Math.abs(value) > LIMITS.amount;
-    if (this.tooLarge) return this.report();
+  calculate(): CalculatorReport {
+    const report = this.evaluate();
+    if (report.problem || report.tooLarge) return report;
+    const value = evaluateEquation(this.equation.replace(PENDING_AT_END, ''))!;
     this.equation = amountText(value);
     this.tranAmount = this.equation;
-    this.isFloat = false;
+    this.isFloat = /\.\d*$/.test(this.equation);
     return this.report();
   }
 
   report(): CalculatorReport {
     return {
       amount: this.tranAmount,
-      isEquation: /[+\-*/]/.test(this.equation),
+      isEquation: /[+\-*/%]/.test(this.equation),
       equation: this.equation,
       isNegative: Number(this.tranAmount) < 0,
       showKeyboard: this.showKeyboard,
       ...(this.tooLarge ? { tooLarge: true } : {}),
+      ...(this.problem ? { problem: this.problem } : {}),
     };
   }
 
-  private evaluate(): CalculatorReport | null {
-    const value = evaluateEquation(this.equation);
-    if (value === null) return null;
-    this.tooLarge = Math.abs(value) > LIMITS.amount;
-    if (!this.tooLarge) this.tranAmount = amountText(value);
+  /**
+   * The amount Save would store for the equation as it stands (its last operator left out, as "=" leaves it out),
+   * or why there is none: the report always says what the display shows.
+   */
+  private evaluate(): CalculatorReport {
+    const value = evaluateRaw(this.equation.replace(PENDING_AT_END, ''));
+    this.problem = value === null ? 'incomplete' : !Number.isFinite(value) ? 'divide-by-zero' : undefined;
+    this.tooLarge = value !== null && Number.isFinite(value) && Math.abs(value) > LIMITS.amount;
+    if (!this.problem && !this.tooLarge) this.tranAmount = amountText(value!);
     return this.report();
   }
 }
