@@ -203,7 +203,8 @@ describe('the card pages', () => {
     expect(await active()).toBe('1');
     await page.locator('[data-test=card-next]').click();
     await expect.poll(active).toBe('2');
-    await animationsDone(page);
+    // The carousel's slide has no state to wait on from outside (its own timing, not an animation of the page).
+    await page.waitForTimeout(600);
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}business-card.png` });
     await page.locator('[data-test=card-print]').click();
@@ -221,7 +222,7 @@ describe('the card pages', () => {
     // Every line of every card reads clearly from its first letter to its last, whatever the artwork under it.
     for (const card of ['1', '2', '3', '4']) {
       await expect.poll(active).toBe(card);
-      await animationsDone(page);
+      await page.waitForTimeout(600);
       for (const line of ['company', 'town', 'phone']) {
         const contrast = await textContrast(page, `.swiper-slide-active .card .${line}`);
         expect(Math.min(...contrast), `card ${card}, ${line}: ${contrast.map((c) => c.toFixed(1)).join(' ')}`).toBeGreaterThan(3);

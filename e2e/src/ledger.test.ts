@@ -206,7 +206,7 @@ describe('the customer ledger', () => {
 
     // 10 + 20 × 3 given, as a sum.
     await newTransaction(page, 'money-given', '1 0 add 2 0 mul 3');
-    await expect.poll(() => text(form(page).locator('[data-test=equation]'))).toBe('10+20*3');
+    await expect.poll(() => text(form(page).locator('[data-test=equation]'))).toBe('10+20×3');
     await expect.poll(() => text(form(page).locator('[data-test=equation-amount]'))).toBe('70.00');
     await expect.poll(() => text(form(page).locator('[data-test=transaction-title]'))).toBe('You gave  ₹ 70.00 to Rahul');
     await save(page);
