@@ -22,6 +22,16 @@ export async function backUp(settings: Settings, target: string): Promise<{ rows
   if (!existsSync(settings.sqliteFile)) throw new Error(`There is no database to back up at ${settings.sqliteFile}.`);
   await mkdir(target, { recursive: true });
   if ((await readdir(target)).length) throw new Error(`${target} is not empty: a backup goes into a folder of its own.`);
+  try {
+    return await copyInto(settings, target);
+  } catch (error) {
+    // A half-made backup is never left to be taken for a whole one: what this call wrote goes, the folder stays.
+    for (const name of await readdir(target).catch(() => [] as string[])) await rm(join(target, name), { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function copyInto(settings: Settings, target: string): Promise<{ rows: number; files: number }> {
   const source = new Database(settings.sqliteFile, { readonly: true, fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
@@ -79,9 +89,4 @@ async function countFiles(dir: string): Promise<number> {
     else if ((await stat(path)).isFile()) n++;
   }
   return n;
-}
-
-/** Removes a half-made backup, so that a failed one is never taken for a good one. */
-export async function removeFailed(target: string): Promise<void> {
-  await rm(target, { recursive: true, force: true });
 }

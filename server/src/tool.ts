@@ -1,6 +1,6 @@
 // The operator's commands beside the server: `backup <folder>` and `restore <folder>`, with the server's settings.
 import { resolve } from 'node:path';
-import { backUp, removeFailed, restoreBackup } from './backup';
+import { backUp, restoreBackup } from './backup';
 import { loadSettings, SettingsError } from './settings';
 
 const [command, named] = process.argv.slice(2);
@@ -13,11 +13,7 @@ if ((command !== 'backup' && command !== 'restore') || !folder) {
 try {
   const settings = loadSettings();
   if (command === 'backup') {
-    const made = await backUp(settings, folder).catch(async (error: unknown) => {
-      // A half-made backup is never left to be taken for a whole one.
-      if (!(error instanceof Error && /not empty|no database|PostgreSQL/.test(error.message))) await removeFailed(folder);
-      throw error;
-    });
+    const made = await backUp(settings, folder);
     console.log(`Backed up ${made.rows} rows and ${made.files} files of ${settings.dataDir} into ${folder}.`);
   } else {
     const put = await restoreBackup(settings, folder);
