@@ -35,6 +35,16 @@ describe('a double tap', () => {
     await page.locator('[data-test=contacts-back]').click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
+    // The khata list, tapped twice, opens once; its "Add New Khata" opens the khata form as it closes.
+    await page.locator('[data-test=khata-list]').dblclick();
+    await page.locator('[data-test=add-new-khata]').waitFor();
+    await animationsDone(page);
+    expect(await page.locator('ion-modal').count()).toBe(1);
+    await page.locator('[data-test=add-new-khata]').click();
+    await page.locator('[data-test=khata-form-back]').waitFor();
+    await page.locator('[data-test=khata-form-back]').click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+
     // A card opens its ledger once: one back is at the list again.
     await page.locator('[data-customer="Ramesh"]').dblclick();
     await page.waitForURL(/customer-transaction$/);

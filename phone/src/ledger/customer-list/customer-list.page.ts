@@ -221,7 +221,8 @@ export class CustomerListPage implements OnInit {
         this.getCustomers(true);
       } else if (data?.option === 2) {
         await modal.onDidDismiss();
-        await this.openAddAccountModal(0);
+        // Within this dialog's turn: the form opens as the list closes.
+        await this.showKhataForm(0);
       }
     } catch (error) {
       this.errors.handleError(error);
