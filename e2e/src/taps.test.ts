@@ -69,3 +69,35 @@ describe('a double tap', () => {
     expect(await page.locator('app-customer-transaction').count()).toBe(0);
   });
 });
+
+describe('the search of the customer list', () => {
+  it('says when nothing matches, and starts again empty in another khata', async () => {
+    const phone = await openPhone();
+    phones.push(phone);
+    const page = await openSignedIn(
+      server,
+      phone,
+      { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 81, AccountId: 821, AccountName: 'Shop', AccountTypeId: 1 } },
+      [
+        { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (81, 821, 'Shop', 1, 1), (81, 822, 'Godown', 1, 1)" },
+        {
+          sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (81, 8201, 821, 'Lalit', 0, '91', '9800000082', 1), (81, 8202, 822, 'Mohan', 0, '91', '9800000083', 1), (81, 8203, 822, 'Gita', 0, '91', '9800000084', 1)",
+        },
+      ],
+    );
+    const names = () => page.locator('[data-customer]').evaluateAll((els) => els.map((e) => e.getAttribute('data-customer')));
+    const search = page.locator('[data-test=customer-search] input');
+    await search.fill('Ravi');
+    await expect.poll(() => page.locator('[data-test=no-match]').textContent()).toBe('No customer matches “Ravi”');
+    await search.fill('Lal');
+    await expect.poll(names).toEqual(['Lalit']);
+    expect(await page.locator('[data-test=no-match]').count()).toBe(0);
+
+    await page.locator('[data-test=khata-list]').click();
+    await page.locator('ion-modal [data-khata="Godown"]').click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    await expect.poll(names).toEqual(expect.arrayContaining(['Mohan', 'Gita']));
+    expect(await search.inputValue()).toBe('');
+    expect(await page.locator('[data-test=no-match]').count()).toBe(0);
+  });
+});

@@ -114,6 +114,8 @@ export class CustomerListPage implements OnInit {
   protected readonly color = getMoneyColor;
   private customerList: CustomerListEntry[] = [];
   private searchTerm = '';
+  /** The search box's text, cleared when the khata changes. */
+  protected readonly searchText = signal('');
   private listening = false;
   private fetching = new Set<string>();
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -179,6 +181,7 @@ export class CustomerListPage implements OnInit {
 
   searchCustomer(text: string): void {
     this.searchTerm = text ?? '';
+    this.searchText.set(this.searchTerm);
     this.customers.set(filterCustomers(this.customerList, this.searchType(), this.searchTerm));
   }
 
@@ -218,6 +221,8 @@ export class CustomerListPage implements OnInit {
       const { data } = await modal.onWillDismiss<{ option: KhataListOption }>();
       if (data?.option === 1) {
         this.accountName.set(this.globals.Account?.AccountName ?? '');
+        // Another khata's customers are not looked for by this one's search.
+        this.searchCustomer('');
         this.getCustomers(true);
       } else if (data?.option === 2) {
         await modal.onDidDismiss();
