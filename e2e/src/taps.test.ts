@@ -99,5 +99,7 @@ describe('the search of the customer list', () => {
     await expect.poll(names).toEqual(expect.arrayContaining(['Mohan', 'Gita']));
     expect(await search.inputValue()).toBe('');
     expect(await page.locator('[data-test=no-match]').count()).toBe(0);
+    // A customer who owes nothing and is owed nothing is settled, not "to be paid".
+    expect((await page.locator('[data-customer="Mohan"] [data-test=balance-label]').textContent())?.trim()).toBe('Settled');
   });
 });
