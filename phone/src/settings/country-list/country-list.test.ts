@@ -15,6 +15,9 @@ describe('country list', () => {
     expect(searchCountries(all, '')).toHaveLength(56);
     // Typed with a plain space, the name still matches its stored no-break space.
     expect(searchCountries(all, 'united kingdom').map((c) => c.code)).toEqual(['GB']);
+    // A dialling code finds its country, with or without its plus.
+    expect(searchCountries(all, '971').map((c) => c.code)).toEqual(['AE']);
+    expect(searchCountries(all, '+92').map((c) => c.code)).toContain('PK');
   });
 
   it('draws a flag from the two-letter code', () => {
