@@ -306,6 +306,9 @@ describe('the customer ledger', () => {
     await save(page);
     await expect.poll(() => page.locator('[data-test=row-photo]').count()).toBe(1);
     await expect.poll(() => page.locator('[data-test=row-photo]').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(800);
+    // Shown large enough to tell one bill from another.
+    const thumb = (await page.locator('[data-test=row-photo]').boundingBox())!;
+    expect(Math.min(thumb.width, thumb.height)).toBeGreaterThanOrEqual(40);
 
     // The viewer shows it.
     await page.locator('[data-transaction]').first().click();
