@@ -138,13 +138,21 @@ describe('the customer statement by link', () => {
     expect(card!.x + card!.width - (name!.x + name!.width)).toBeLessThan(20);
     await cp.screenshot({ path: `${SHOTS}statement-urdu-320.png`, fullPage: true });
 
-    // The customer's form says the link is live and how often it was opened; Stop sharing ends it at once.
+    // The customer's form says the link is live and how often it was opened; Stop sharing asks, then ends it at once.
     await page.locator('[data-test=edit-customer]').click();
     const line = page.locator('app-add-contact [data-test=statement-line]');
     await expect.poll(() => line.textContent()).toMatch(/2 بار کھولا گیا/);
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}statement-form-urdu.png` });
     await page.locator('app-add-contact [data-test=statement-stop]').click();
+    await expect.poll(() => page.locator('ion-alert .alert-message').textContent()).toBe('کیا یہ اسٹیٹمنٹ لنک بند کریں؟ گاہک کے لیے یہ پھر نہیں کھلے گا۔');
+    // "No" keeps it: the customer's page still opens.
+    await page.locator('ion-alert .alert-button-role-cancel').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect((await cp.reload())!.status()).toBe(200);
+    await expect.poll(() => line.textContent()).toMatch(/کھولا گیا/);
+    await page.locator('app-add-contact [data-test=statement-stop]').click();
+    await page.locator('ion-alert .alert-button-role-confirm').click();
     await expect.poll(() => line.textContent()).toBe('کوئی اسٹیٹمنٹ لنک شیئر نہیں ہے۔');
     expect(await page.locator('app-add-contact [data-test=statement-stop]').count()).toBe(0);
     const gone = await cp.reload();

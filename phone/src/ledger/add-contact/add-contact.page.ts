@@ -231,8 +231,21 @@ export class AddContactPage implements OnInit {
     if (!this.destroyed) this.statement.set({ line, live });
   }
 
-  /** Ends the link at once: the customer's page then says it is no longer active. */
+  /** Asked first, then ends the link at once: the customer's page then says it is no longer active. */
   protected readonly stopSharing = oneAtATime(async () => {
+    const [header, message, no, yes] = await Promise.all(
+      ['ACCOUNT.confirm', 'STATEMENT.stopAsk', 'TRANSACTION.no', 'TRANSACTION.yes'].map((key) => this.instant(key)),
+    );
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    if ((await alert.onDidDismiss()).role !== 'confirm') return;
     try {
       await this.statements.stop(this.data!);
     } catch (error) {
