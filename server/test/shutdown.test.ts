@@ -188,6 +188,9 @@ describe('stopping with keep-alive clients', () => {
     dir = await mkdtemp(join(tmpdir(), 'kandrel-keepalive-'));
     const { child, url, exited } = await serverProcess(dir);
     const stopping = new Promise<void>((resolve) => child.stdout!.on('data', (d: Buffer) => d.toString().includes('"shutting down"') && resolve()));
+    const incoming = new Promise<void>((resolve) =>
+      child.stdout!.on('data', (d: Buffer) => d.toString().includes('"incoming request"') && d.toString().includes('RegisterUser') && resolve()),
+    );
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const { hostname, port } = new URL(url);
     // A body that arrives in two parts, the signal between them: the connection is busy when the stop begins.
@@ -213,8 +216,9 @@ describe('stopping with keep-alive clients', () => {
       req.write(body.slice(0, 10), () => sent());
       void stopping.then(() => req.end(body.slice(10)));
     });
-    // The first part is on its way before the signal.
+    // The server has the request (its log says so) before the signal: the connection is busy, not new.
     await firstPart;
+    await incoming;
     child.kill('SIGTERM');
     expect(await answer).toBe(200);
     const answered = performance.now();
