@@ -350,8 +350,13 @@ describe('the settings tab', () => {
     await name.fill('S');
     await name.blur();
     await expect.poll(() => text(page, 'profile-name-error')).toBe('Name must be at least 2 characters long.');
-    await page.locator('ion-modal [data-test=profile-email] input').fill('not an address');
+    await page.locator('ion-modal [data-test=profile-email] input').fill('ganesh@');
     await expect.poll(() => text(page, 'profile-email-error')).toBe('Please enter valid email address.');
+    // Save refuses it: the errors stay, nothing is stored, and no "updated" is said.
+    await page.locator('ion-modal [data-test=profile-save]').click();
+    await expect.poll(() => toasts(page)).toContain('Please correct the fields marked in red.');
+    expect(await toasts(page)).not.toContain('Your profile detail has been successfully updated.');
+    expect(((await readSession(page, 'LOGIN_DETAIL')) as { FirstName: string }).FirstName).not.toBe('S');
     await name.fill('Sunita Traders');
     await page.locator('ion-modal [data-test=profile-email] input').fill('sunita@example.com');
     await page.locator('ion-modal [data-test=profile-city] input').fill('Pune');

@@ -28,7 +28,7 @@ import { ImagePickerComponent } from '../../media/image-picker/image-picker.comp
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
 import { DbService } from '../../store/db.service';
 import { BUILT_IN_CUSTOMER_PICTURE, type DocumentRecord } from '../../store/records';
-import { PROFILE_MESSAGES, PROFILE_SAVED, profileControls } from './profile.rules';
+import { PROFILE_INVALID, PROFILE_MESSAGES, PROFILE_SAVED, profileControls } from './profile.rules';
 import { oneAtATime } from '../../core/one-at-a-time';
 
 /** The signed-in user's own details and picture. */
@@ -100,13 +100,15 @@ export class ProfilePage {
 
   constructor() {
     addIcons({ chevronBack, camera });
-    this.form.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
-      this.messages.set({
-        firstName: messageFor(this.controls.firstName, PROFILE_MESSAGES.firstName),
-        email: messageFor(this.controls.email, PROFILE_MESSAGES.email),
-      });
-    });
+    this.form.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.showMessages());
     this.open().catch((error) => this.errors.handleError(error));
+  }
+
+  private showMessages(): void {
+    this.messages.set({
+      firstName: messageFor(this.controls.firstName, PROFILE_MESSAGES.firstName),
+      email: messageFor(this.controls.email, PROFILE_MESSAGES.email),
+    });
   }
 
   private async open(): Promise<void> {
@@ -142,6 +144,13 @@ export class ProfilePage {
   protected readonly save = oneAtATime(() => this.saveProfile());
 
   private async saveProfile(): Promise<void> {
+    // Nothing invalid is saved: every field says what is wrong with it instead.
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      this.showMessages();
+      void this.toast.showMessage(PROFILE_INVALID, 3000, true, 'error');
+      return;
+    }
     const loading = await this.loadings.create({ message: 'Saving...' });
     await loading.present();
     try {

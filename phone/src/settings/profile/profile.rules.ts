@@ -12,8 +12,9 @@ export const PROFILE_MESSAGES = {
 
 export const EMAIL_PATTERN = /^[a-z0-9._%+-]+@[a-z0-9.-]+.[a-z]{2,4}$/;
 export const PROFILE_SAVED = 'Your profile detail has been successfully updated.';
+export const PROFILE_INVALID = 'Please correct the fields marked in red.';
 
-/** The profile form's fields and their rules; Save does not wait for them to be valid. */
+/** The profile form's fields and their rules; Save refuses the form while any is broken. */
 export function profileControls() {
   const text = () => new FormControl('', { nonNullable: true });
   return {
