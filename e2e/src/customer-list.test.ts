@@ -169,7 +169,8 @@ describe('the customer list', () => {
     expect(await page.locator('[data-test=total-given]').evaluate((e) => getComputedStyle(e).fontSize)).toBe('15px');
     const card = (name: string) => page.locator(`[data-customer="${name}"]`);
     expect(await card('Meera').locator('[data-test=balance-label]').textContent()).toBe('To be collected');
-    expect(await card('RAJESH').locator('[data-test=balance-label]').textContent()).toBe('To be paid');
+    // RAJESH owes nothing and is owed nothing: settled, not "to be paid".
+    expect(await card('RAJESH').locator('[data-test=balance-label]').textContent()).toBe('Settled');
     expect(await card('RAJESH').locator('.money').getAttribute('class')).toContain('medium');
     expect(await card('Rahul').locator('.money').getAttribute('class')).toContain('success');
     expect(await card('Meera').locator('.money').getAttribute('class')).toContain('danger');

@@ -298,6 +298,11 @@ export class CustomerListPage implements OnInit {
     }
   }
 
+  /** What a card's balance is: to collect, to pay back, or settled. */
+  protected balanceLabel(balance: number): string {
+    return balance < 0 ? 'TRANSACTION.tobecollected' : balance > 0 ? 'TRANSACTION.tobepaid' : 'TRANSACTION.settled';
+  }
+
   openCustomer(customerId: number): void {
     // A double tap on a card opens its ledger once.
     void this.oneNavigation(() => this.nav.navigateForward('customer-transaction', { state: { customerId } }));
