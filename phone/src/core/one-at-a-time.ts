@@ -3,16 +3,8 @@
  * frame never write twice. The wrapped work reports its own failures.
  */
 export function oneAtATime(work: () => Promise<unknown>): () => Promise<void> {
-  let running = false;
-  return async () => {
-    if (running) return;
-    running = true;
-    try {
-      await work();
-    } finally {
-      running = false;
-    }
-  };
+  const once = oneDialogAtATime();
+  return () => once(work);
 }
 
 /**
