@@ -1,4 +1,5 @@
 import { parsePhoneNumberWithError } from 'libphonenumber-js';
+import { traderDialCode } from '../../core/phone-field';
 
 /** Digits only; of a longer number, its last ten. */
 export function removeSpecialCharsFromPhoneNumber(phone: string): string {
@@ -15,6 +16,6 @@ export function getCountryCodeFromPhoneNumber(phone: string, userCode: string | 
     return String(parsePhoneNumberWithError(String(phone ?? '')).countryCallingCode);
   } catch (error) {
     report(error);
-    return userCode ? String(userCode) : '91';
+    return traderDialCode({ CountryISDCode: userCode });
   }
 }
