@@ -142,8 +142,9 @@ export class Reminders {
     for (const { user_id } of traderIds) {
       const userId = Number(user_id);
       const trader = traders.get(userId) ?? traderOf(undefined);
-      const today = localClock(now, trader.zone).day;
-      if (this.capped.get(userId) === today || !withinHours(localClock(now, trader.zone).minutes, trader.hours)) continue;
+      const clock = localClock(now, trader.zone);
+      const today = clock.day;
+      if (this.capped.get(userId) === today || !withinHours(clock.minutes, trader.hours)) continue;
       // A deleted khata's customers are no one's to remind, though each may still be live.
       const liveAccounts = new Set(
         (
