@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { readFile, writeFile, appendFile, mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SYNCED_TABLES, type User } from '@kandrel/protocol';
@@ -397,49 +397,57 @@ describe('a server that was not told its public address', () => {
   });
 });
 
+/**
+ * The server behind an SMS gateway of the test's own: sign-up codes always get through; a reminder gets the status
+ * `onReminder` answers with. What got through is in the server's outbox; the gateway's folder goes with `close`.
+ */
+async function serverBehindGateway(engine: 'sqlite' | 'postgres', env: Record<string, string>, onReminder: (sms: Sent) => Promise<number>) {
+  const dir = await mkdtemp(join(tmpdir(), 'kandrel-gateway-'));
+  const file = join(dir, 'outbox.log');
+  await writeFile(file, '');
+  const gateway = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', async () => {
+      const sms = JSON.parse(body) as Sent;
+      const status = /\/[sr]\//.test(sms.text) ? await onReminder(sms) : 200;
+      if (status === 200) await appendFile(file, `${JSON.stringify(sms)}\n`);
+      res.writeHead(status).end(status === 200 ? '{}' : '');
+    });
+  });
+  await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+  const port = (gateway.address() as { port: number }).port;
+  const server = await startServer(engine, {
+    SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`,
+    PUBLIC_URL: 'https://kandrel.test',
+    REMINDER_TICK_SECONDS: '86400',
+    ...env,
+  });
+  server.outbox = file;
+  return {
+    server,
+    async close() {
+      await server.close();
+      gateway.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
-  let gatewayDir = '';
-  let gateway: Server;
+  let behind: Awaited<ReturnType<typeof serverBehindGateway>>;
   let server: TestServer;
   let failFor: Record<string, number> = {};
   const tries: Record<string, number> = {};
   beforeAll(async () => {
-    gatewayDir = await mkdtemp(join(tmpdir(), 'kandrel-gateway-'));
-    const file = join(gatewayDir, 'outbox.log');
-    await writeFile(file, '');
-    // Codes get through; a reminder to a listed number is refused that many times.
-    gateway = createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', async () => {
-        const { to, text } = JSON.parse(body) as Sent;
-        if (/\/[sr]\//.test(text)) {
-          tries[to] = (tries[to] ?? 0) + 1;
-          if ((failFor[to] ?? 0) >= tries[to]) {
-            res.writeHead(500).end();
-            return;
-          }
-        }
-        await appendFile(file, `${JSON.stringify({ to, text })}\n`);
-        res.writeHead(200).end('{}');
-      });
+    // A reminder to a listed number is refused that many times.
+    behind = await serverBehindGateway(engine, { REMINDER_RETRY_SECONDS: '1' }, async ({ to }) => {
+      tries[to] = (tries[to] ?? 0) + 1;
+      return (failFor[to] ?? 0) >= tries[to] ? 500 : 200;
     });
-    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
-    const port = (gateway.address() as { port: number }).port;
-    server = await startServer(engine, {
-      SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`,
-      PUBLIC_URL: 'https://kandrel.test',
-      REMINDER_TICK_SECONDS: '86400',
-      REMINDER_RETRY_SECONDS: '1',
-    });
-    server.outbox = file;
+    server = behind.server;
   });
-  afterAll(async () => {
-    await server?.close();
-    gateway?.close();
-    // The gateway's outbox of SMS texts is the test's own: nothing is left in the temp folder.
-    if (gatewayDir) await rm(gatewayDir, { recursive: true, force: true });
-  });
+  afterAll(() => behind?.close());
 
   it('tries a refused reminder three times, with growing waits, then records it failed and why', async () => {
     failFor = { '+919000000031': 2, '+919000000032': 99 };
@@ -465,49 +473,23 @@ describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
 });
 
 describe.each(ENGINES)('a big book beside a small one (%s)', (engine) => {
-  let gatewayDir = '';
-  let gateway: Server;
+  let behind: Awaited<ReturnType<typeof serverBehindGateway>>;
   let server: TestServer;
   let inFlight = 0;
   let most = 0;
   const arrived: string[] = [];
   beforeAll(async () => {
-    gatewayDir = await mkdtemp(join(tmpdir(), 'kandrel-gateway-'));
-    const file = join(gatewayDir, 'outbox.log');
-    await writeFile(file, '');
-    // A gateway that takes 50 ms to answer, as real ones do; the codes of sign-up go to the outbox.
-    gateway = createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        const { to, text } = JSON.parse(body) as Sent;
-        const reminder = /\/[sr]\//.test(text);
-        if (reminder) most = Math.max(most, ++inFlight);
-        setTimeout(async () => {
-          if (reminder) {
-            inFlight--;
-            arrived.push(to);
-          } else await appendFile(file, `${JSON.stringify({ to, text })}\n`);
-          res.writeHead(200).end('{}');
-        }, 50);
-      });
+    // A gateway that takes 50 ms to answer, as real ones do.
+    behind = await serverBehindGateway(engine, { REMINDERS_PER_TRADER_PER_DAY: '100000' }, async ({ to }) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, 50));
+      inFlight--;
+      arrived.push(to);
+      return 200;
     });
-    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
-    const port = (gateway.address() as { port: number }).port;
-    server = await startServer(engine, {
-      SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`,
-      PUBLIC_URL: 'https://kandrel.test',
-      REMINDER_TICK_SECONDS: '86400',
-      REMINDERS_PER_TRADER_PER_DAY: '100000',
-    });
-    server.outbox = file;
+    server = behind.server;
   });
-  afterAll(async () => {
-    await server?.close();
-    gateway?.close();
-    // The gateway's outbox of SMS texts is the test's own: nothing is left in the temp folder.
-    if (gatewayDir) await rm(gatewayDir, { recursive: true, force: true });
-  });
+  afterAll(() => behind?.close());
 
   it("sends several at once, and a big trader's backlog does not hold a small trader's reminder", async () => {
     const { app } = server;
