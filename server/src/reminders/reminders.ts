@@ -403,11 +403,13 @@ export class Reminders {
     const link = base
       ? await this.statements.forReminder(userId, accountId, customerId, { language: trader.language, currency: trader.currency, timeZone: trader.zone }, now)
       : null;
+    // Made with every reminder, so the statement page it links to can offer the stop button.
+    const stopToken = await this.stopLink(userId, customerId);
     const message = reminderText(
       trader,
       -balance,
       // One link: the statement page carries the stop button; without a statement, the stop page itself.
-      !base ? null : link ? { statement: `${base}/s/${link.token}` } : { stop: `${base}/r/${await this.stopLink(userId, customerId)}` },
+      !base ? null : link ? { statement: `${base}/s/${link.token}` } : { stop: `${base}/r/${stopToken}` },
     );
     const cost = smsCost(message);
     try {
@@ -479,7 +481,7 @@ export class Reminders {
    * customer by.
    */
   async stopLink(userId: number, customerId: number): Promise<string> {
-    const token = createHmac('sha256', this.stopKey).update(`stop reminders ${userId} ${customerId}`).digest().subarray(0, 16).toString('base64url');
+    const token = this.stopToken(userId, customerId);
     await this.db
       .insertInto('stop_links')
       .values({ token_hash: hashToken(token), user_id: userId, customer_id: customerId, created_at: this.clock() })
@@ -536,13 +538,19 @@ export class Reminders {
     this.notifier.changed(userId, '');
   }
 
-  /** Whether the customer has had reminders from the trader and has not stopped them. */
-  async remindsCustomer(userId: number, customerId: number): Promise<boolean> {
-    const [sent, stop] = await Promise.all([
-      this.db.selectFrom('reminders').select('id').where('user_id', '=', userId).where('customer_id', '=', customerId).limit(1).executeTakeFirst(),
+  /** The customer's stop link, when reminders went out to them and they have not stopped them; else null. */
+  async stopLinkFor(userId: number, customerId: number): Promise<string | null> {
+    const token = this.stopToken(userId, customerId);
+    // Read only: the link exists once a reminder went out, and a public page writes nothing.
+    const [made, stop] = await Promise.all([
+      this.db.selectFrom('stop_links').select('user_id').where('token_hash', '=', hashToken(token)).executeTakeFirst(),
       this.db.selectFrom('reminder_stops').select('stopped_at').where('user_id', '=', userId).where('customer_id', '=', customerId).executeTakeFirst(),
     ]);
-    return !!sent && !stop;
+    return made && !stop ? token : null;
+  }
+
+  private stopToken(userId: number, customerId: number): string {
+    return createHmac('sha256', this.stopKey).update(`stop reminders ${userId} ${customerId}`).digest().subarray(0, 16).toString('base64url');
   }
 
   /** The words of the stop page, in the trader's language. */

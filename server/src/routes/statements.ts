@@ -142,7 +142,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     await addPhotos(store.db, link.user_id, shown.entries);
     if (first === 1) await statements.opened(link.token_hash);
     // A customer who gets reminders stops them from here: a reminder carries this page's link alone.
-    const reminded = await app.reminders.remindsCustomer(link.user_id, link.customer_id);
+    const stopLink = await app.reminders.stopLinkFor(link.user_id, link.customer_id);
     const html = statementPage({
       statement: shown,
       language: languageOf(link.language),
@@ -150,7 +150,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       timeZone: link.time_zone,
       page: first,
       base: `/s/${request.params.token}`,
-      stop: reminded ? `/r/${await app.reminders.stopLink(link.user_id, link.customer_id)}` : null,
+      stop: stopLink ? `/r/${stopLink}` : null,
     });
     return privately(res).type('text/html; charset=utf-8').send(html);
   });
