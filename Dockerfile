@@ -1,7 +1,7 @@
 # Kandrel's server with the built app, for operators: `docker build -t kandrel .` (or `docker compose up`).
 
 # 1. Build the app and the server with every dependency.
-FROM node:20-bookworm-slim AS build
+FROM node:24-bookworm-slim AS build
 WORKDIR /app
 COPY package.json package-lock.json ./
 COPY protocol/package.json protocol/
@@ -13,7 +13,7 @@ COPY . .
 RUN npm run build -w phone && npm run build -w server
 
 # 2. Run it: Node with only the server's production dependencies, the compiled server and the built app.
-FROM node:20-bookworm-slim
+FROM node:24-bookworm-slim
 ENV NODE_ENV=production DATA_DIR=/data PORT=8080
 WORKDIR /app
 COPY package.json package-lock.json ./

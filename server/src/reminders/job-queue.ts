@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
-import PgBoss from 'pg-boss';
+import { PgBoss } from 'pg-boss';
 import type { DB } from '../db/database';
 
 export interface RetryPolicy {
@@ -35,7 +35,7 @@ export function jobId(text: string): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
 }
 
-/** pg-boss 10: jobs in its own schema of the shared PostgreSQL. */
+/** pg-boss: jobs in its own schema of the shared PostgreSQL. */
 export class PgBossQueue implements JobQueue {
   private readonly boss: PgBoss;
   private readonly queues = new Set<string>();
@@ -57,7 +57,7 @@ export class PgBossQueue implements JobQueue {
 
   private async queue(name: string, policy?: RetryPolicy): Promise<void> {
     if (this.queues.has(name)) return;
-    await this.boss.createQueue(name, policy ? { name, retryLimit: policy.retries, retryDelay: policy.delaySeconds, retryBackoff: true } : { name });
+    await this.boss.createQueue(name, policy ? { retryLimit: policy.retries, retryDelay: policy.delaySeconds, retryBackoff: true } : {});
     this.queues.add(name);
   }
 
@@ -71,7 +71,8 @@ export class PgBossQueue implements JobQueue {
       : undefined;
     // An id queued before is left as it is.
     await this.boss.insert(
-      jobs.map((j) => ({ name, id: j.id, data: j.data, ...retry })),
+      name,
+      jobs.map((j) => ({ id: j.id, data: j.data, ...retry })),
       db ? { db } : {},
     );
   }
@@ -102,7 +103,7 @@ export class PgBossQueue implements JobQueue {
   }
 
   async stop(): Promise<void> {
-    await this.boss.stop({ graceful: true, timeout: 5000, wait: true });
+    await this.boss.stop({ graceful: true, timeout: 5000 });
   }
 }
 
