@@ -19,6 +19,7 @@ describe('serving the app', () => {
     await writeFile(join(appDir, 'main-3HMSZB6R.js'), script);
     await writeFile(join(appDir, 'main-3HMSZB6R.js.br'), brotliCompressSync(script));
     await writeFile(join(appDir, 'main-3HMSZB6R.js.gz'), gzipSync(script));
+    await writeFile(join(appDir, 'worker-RWRW2HGZ.js'), 'onmessage = () => {};');
     app = await buildApp(loadSettings({ DATA_DIR: dir, APP_DIR: appDir, LOG_LEVEL: 'silent' }));
   });
   afterAll(async () => {
@@ -48,6 +49,20 @@ describe('serving the app', () => {
     expect(plain.body.length).toBe(23 * 200);
     const page = await app.inject({ method: 'GET', url: '/index.html' });
     expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it("keeps the page policy on documents and worker scripts, and off the app's other files", async () => {
+    const csp = async (url: string) => {
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      return [reply.headers['content-security-policy'] !== undefined, reply.headers['x-content-type-options']];
+    };
+    expect(await csp('/')).toEqual([true, 'nosniff']);
+    expect(await csp('/members/contact-tab')).toEqual([true, 'nosniff']);
+    expect(await csp('/worker-RWRW2HGZ.js')).toEqual([true, 'nosniff']);
+    expect(await csp('/main-3HMSZB6R.js')).toEqual([false, 'nosniff']);
+    expect(await csp('/sqlite3.wasm')).toEqual([false, 'nosniff']);
+    expect(await csp('/api/health')).toEqual([true, 'nosniff']);
   });
 
   it.each(['/members/contact-tab', '/lock-screen/1', '/'])('serves index.html for the app route %s', async (url) => {

@@ -1,7 +1,9 @@
 import { HttpError } from './http-error';
 import { readFileSync } from 'node:fs';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { Socket } from 'node:net';
+import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import { isDatabaseUnreachable } from './db/database';
@@ -23,6 +25,15 @@ import { statementRoutes } from './routes/statements';
 import { syncRoutes } from './routes/sync';
 import { zodSerializerCompiler, zodValidatorCompiler } from './routes/validate';
 import type { Settings } from './settings';
+
+/** The app's static files that are not documents or worker scripts (which carry their own policy). */
+const WORKER_SCRIPT = /(^|\/)(ngsw-worker|safety-worker|worker-basic\.min|worker-[A-Z0-9]{8})\.js$/;
+const ASSET = /\.(js|css|woff2?|ttf|png|jpe?g|svg|ico|wasm|json|webmanifest)$/;
+
+function isAppAsset(url: string): boolean {
+  const path = url.split('?')[0];
+  return !path.startsWith('/api/') && !path.startsWith('/wwwroot/') && ASSET.test(path) && !WORKER_SCRIPT.test(path);
+}
 
 /** Seconds a caller should wait before trying again while the database is unreachable. */
 const RETRY_AFTER_SECONDS = 5;
@@ -227,7 +238,22 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
   });
   const headers = secureHeaders;
-  app.addHook('onRequest', (request, reply, done) => headers(request.raw, reply.raw, (error) => done(error as Error | undefined)));
+  app.addHook('onRequest', (request, reply, done) => {
+    // A script, style, font or picture of the app is never a document: the policy headers (most of a kilobyte)
+    // would ride on each of its hundreds of files for nothing. Pages, answers and worker scripts keep them.
+    if (isAppAsset(request.url)) {
+      reply.raw.setHeader('x-content-type-options', 'nosniff');
+      return done();
+    }
+    headers(request.raw, reply.raw, (error) => done(error as Error | undefined));
+  });
+  // Pages and answers are compressed as the client accepts (a statement page is a tenth of its size). Brotli at a
+  // low quality costs little more than gzip; the app's own files go pre-compressed and are left as they are.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   // Counted in the database: several server processes limit a client together.
   await app.register(rateLimit, { global: false, store: databaseRateStore(app.store.db) as never });
 

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { formatMoney, SYNCED_TABLES, type User } from '@kandrel/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -297,6 +298,12 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
     expect(three.running.at(-1)).toMatch(/^-\d/);
     expect(pages[0].body).toContain('?page=2');
     for (const p of pages) expect(Buffer.byteLength(p.body)).toBeLessThan(30 * 1024);
+    // Sent compressed to a browser that accepts it: the same page in a fraction of the bytes.
+    const path = new URL(url).pathname;
+    const packed = await server.app.inject({ method: 'GET', url: path, remoteAddress: '10.5.0.9', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(packed.rawPayload).toString()).toBe(pages[0].body);
+    expect(packed.rawPayload.length).toBeLessThan(Buffer.byteLength(pages[0].body) / 4);
   });
 });
 
