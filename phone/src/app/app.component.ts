@@ -22,6 +22,8 @@ import { GlobalConstants } from '../core/global-constants';
 import { SessionKeys, SessionService } from '../core/session.service';
 import { PUSH_REGISTRATION, SYNC_CYCLE } from '../core/startup-hooks';
 import { ThemeService } from '../core/theme.service';
+import { AppUpdate } from '../core/app-update.service';
+import { TranslatePipe } from '@ngx-translate/core';
 
 const BOOK_MESSAGES: Partial<Record<string, string>> = {
   busy: 'Kandrel is open in another tab or window. Close it there to use your book here; this tab takes over as soon as it is closed.',
@@ -36,6 +38,12 @@ const BOOK_MESSAGES: Partial<Record<string, string>> = {
       @if (bookMessage(); as message) {
         <div class="book-banner" role="alert" data-test="book-banner">{{ message }}</div>
       }
+      @if (update.offered() && !refusal()) {
+        <div class="session-banner update-banner" role="status" data-test="app-update">
+          <span>{{ 'SETTINGS.updateReady' | translate }}</span>
+          <button type="button" (click)="update.reload()" data-test="app-update-reload">{{ 'SETTINGS.updateReload' | translate }}</button>
+        </div>
+      }
       @if (refusal(); as message) {
         <div class="session-banner" role="alert" data-test="session-refused">
           <span>{{ message }}</span>
@@ -45,7 +53,7 @@ const BOOK_MESSAGES: Partial<Record<string, string>> = {
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, TranslatePipe],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -69,6 +77,7 @@ export class AppComponent {
   protected readonly bookMessage = signal<string | null>(null);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
+  protected readonly update = inject(AppUpdate);
   private readonly url = toSignal(this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)), { initialValue: null });
   private readonly refused = inject(SessionRefused);
   /** Shown on every screen but those of the sign-in itself. */
@@ -80,9 +89,11 @@ export class AppComponent {
 
   constructor() {
     effect(() => this.document.documentElement.classList.toggle('session-refused', this.refusal() !== null));
+    effect(() => this.document.documentElement.classList.toggle('app-update', this.update.offered() && this.refusal() === null));
     // The header says "offline" as soon as the phone knows, not at the next tick.
     for (const change of ['online', 'offline']) this.document.defaultView?.addEventListener(change, () => void this.checkOnline().catch(() => undefined));
     this.startDatabase();
+    this.update.start();
     const port = inject(SQL_PORT);
     if (port instanceof WorkerSqlPort) {
       port.status.pipe(takeUntilDestroyed()).subscribe((status) => this.bookMessage.set(BOOK_MESSAGES[status] ?? null));
