@@ -128,6 +128,20 @@ async function giveAndSend(page: Page, amount: string, choice: 'Send SMS' | 'Sen
   await expect.poll(() => page.locator('app-add-transaction').count()).toBe(0);
 }
 
+/** The carousel has stopped sliding: its own flag is down and the card on screen stands still for a frame. */
+async function carouselStill(page: Page): Promise<void> {
+  const still = () =>
+    page.evaluate(async () => {
+      const carousel = document.querySelector('swiper-container') as (HTMLElement & { swiper?: { animating: boolean } }) | null;
+      const card = document.querySelector('.swiper-slide-active .card');
+      if (!carousel?.swiper || carousel.swiper.animating || !card) return false;
+      const before = card.getBoundingClientRect().left;
+      await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      return card.getBoundingClientRect().left === before;
+    });
+  await expect.poll(still).toBe(true);
+}
+
 describe('the transaction receipt', () => {
   it('sends the text alone by SMS, the picture alone to WhatsApp and both to more apps, then closes with the form', async () => {
     const page = await watchedPhone();
@@ -203,8 +217,7 @@ describe('the card pages', () => {
     expect(await active()).toBe('1');
     await page.locator('[data-test=card-next]').click();
     await expect.poll(active).toBe('2');
-    // The carousel's slide has no state to wait on from outside (its own timing, not an animation of the page).
-    await page.waitForTimeout(600);
+    await carouselStill(page);
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}business-card.png` });
     await page.locator('[data-test=card-print]').click();
@@ -222,7 +235,7 @@ describe('the card pages', () => {
     // Every line of every card reads clearly from its first letter to its last, whatever the artwork under it.
     for (const card of ['1', '2', '3', '4']) {
       await expect.poll(active).toBe(card);
-      await page.waitForTimeout(600);
+      await carouselStill(page);
       for (const line of ['company', 'town', 'phone']) {
         const contrast = await textContrast(page, `.swiper-slide-active .card .${line}`);
         expect(Math.min(...contrast), `card ${card}, ${line}: ${contrast.map((c) => c.toFixed(1)).join(' ')}`).toBeGreaterThan(3);

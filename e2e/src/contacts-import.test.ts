@@ -23,6 +23,12 @@ describe('a large contact import', () => {
     const { page, context } = phone;
     await context.addInitScript((contacts) => {
       Object.defineProperty(navigator, 'contacts', { value: { select: async () => contacts }, configurable: true });
+      // The moment to close the app: the batch of new customers has gone to the database worker.
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        if ((message as { op?: string } | null)?.op === 'batch') (window as { batchSent?: boolean }).batchSent = true;
+        return post.call(this, message, ...rest);
+      } as Worker['postMessage'];
     }, CONTACTS);
     await openSignedIn(server, phone, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 61, AccountId: 901, AccountName: 'Depot', AccountTypeId: 1 } }, [
       { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (61, 901, 'Depot', 1, 1)" },
@@ -35,7 +41,7 @@ describe('a large contact import', () => {
     await expect.poll(() => page.locator('[data-test=save-contacts]').textContent()).toContain('( 2000 )');
     const url = await workerUrl(page);
     await page.locator('[data-test=save-contacts]').click();
-    await page.waitForTimeout(400);
+    await page.waitForFunction(() => (window as { batchSent?: boolean }).batchSent === true);
     await page.close();
 
     // The app is opened again: the book holds the whole batch or nothing of it.

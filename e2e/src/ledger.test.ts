@@ -115,19 +115,19 @@ async function pickDayLastMonth(page: Page, opener: Locator): Promise<void> {
   await picker.locator('.calendar-next-prev ion-button').first().click();
   await expect.poll(shownMonth).not.toBe(thisMonth);
   // The months slide: the day is tapped once last month stands still in the middle, as a person waits for it.
+  // Still: in place now and a few frames later.
   const settled = () =>
-    picker.evaluate((el) => {
-      const body = el.shadowRoot!.querySelector('.calendar-body')!;
-      const month = el.shadowRoot!.querySelector('.calendar-month:nth-child(2)')!;
-      return Math.round(month.getBoundingClientRect().left - body.getBoundingClientRect().left);
+    picker.evaluate(async (el) => {
+      const offset = () => {
+        const body = el.shadowRoot!.querySelector('.calendar-body')!;
+        const month = el.shadowRoot!.querySelector('.calendar-month:nth-child(2)')!;
+        return Math.round(month.getBoundingClientRect().left - body.getBoundingClientRect().left);
+      };
+      const first = offset();
+      for (let frame = 0; frame < 6; frame++) await new Promise(requestAnimationFrame);
+      return first === 0 && offset() === 0;
     });
-  await expect
-    .poll(async () => {
-      const first = await settled();
-      await page.waitForTimeout(150);
-      return first === 0 && (await settled()) === 0;
-    })
-    .toBe(true);
+  await expect.poll(settled).toBe(true);
   await picker.locator('.calendar-month:nth-child(2) .calendar-day[data-day="15"]').click();
   await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { User } from '@kandrel/protocol';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Server } from './harness';
+import { expect } from 'vitest';
 
 /** The codes the server's development outbox sent to a number, oldest first: the SMS a person reads. */
 export async function outboxCodes(dataDir: string, number: string): Promise<string[]> {
@@ -50,8 +51,17 @@ export async function typeCode(page: Page, code: string): Promise<void> {
     const shown = await Promise.all(Array.from({ length: 6 }, (_, i) => page.locator(`[data-test=otp-${i}]`).inputValue()));
     const submit = page.locator('[data-test=otp-submit]');
     const ready = async () => (await submit.count()) === 0 || (await submit.getAttribute('disabled')) === null;
-    for (let wait = 0; wait < 20 && shown.join('') === code && !(await ready()); wait++) await page.waitForTimeout(100);
-    if (shown.join('') === code && (await ready())) return;
+    if (
+      shown.join('') === code &&
+      (await expect
+        .poll(ready, { timeout: 2000 })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        ))
+    )
+      return;
     // Shown but not taken: the boxes are typed afresh.
     for (let i = 0; i < 6; i++) await page.locator(`[data-test=otp-${i}]`).fill('');
   }

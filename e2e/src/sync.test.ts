@@ -58,6 +58,35 @@ async function ledgerOf(page: Page): Promise<string> {
 }
 const POLL = { timeout: 60_000, interval: 2_000 };
 
+interface BookWatch {
+  bookQuestions: number;
+  bookUnanswered: Set<number>;
+}
+
+/** Counts what the page asks its database worker, and what is still unanswered (run in the page before it starts). */
+function watchBook(): void {
+  const watch = window as unknown as BookWatch;
+  watch.bookQuestions = 0;
+  watch.bookUnanswered = new Set();
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      this.addEventListener('message', (e: MessageEvent<{ id?: number }>) => watch.bookUnanswered.delete(e.data?.id as number));
+    }
+    postMessage(message: unknown, ...rest: never[]): void {
+      const m = message as { id?: number; op?: string } | null;
+      if (m?.op === 'query' && typeof m.id === 'number') {
+        watch.bookQuestions++;
+        watch.bookUnanswered.add(m.id);
+      }
+      super.postMessage(message, ...rest);
+    }
+  };
+}
+
+const bookQuestions = (page: Page) => page.evaluate(() => (window as unknown as BookWatch).bookQuestions);
+
 const cardNames = (page: Page) => page.locator('[data-customer]').evaluateAll((els) => els.map((e) => e.getAttribute('data-customer')));
 
 describe('two phones of one user', () => {
@@ -83,6 +112,7 @@ describe('two phones of one user', () => {
       page.on('requestfinished', count(-1));
       page.on('requestfailed', count(-1));
       await page.clock.install();
+      await page.addInitScript(watchBook);
       await seedSession(phone.page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account, LOCAL_DB_READY: true, localDbSyncDateTime: since });
       await phone.page.goto(server.url);
       await phone.page.waitForURL(/contact-tab$/);
@@ -166,11 +196,17 @@ describe('two phones of one user', () => {
     // Once both are idle, the user's change count stops growing.
     const seq = async () => Number((await server.app.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
     const settled = await seq();
-    // Two ticks on each phone: a row that bounced would be sent again by them.
+    // Two ticks on each phone: a row that bounced would be sent again by them. Each cycle first asks its book
+    // what waits; the check waits for that question on both phones, its answer, and whatever it sent.
+    const asked = await Promise.all([pa, pb].map(bookQuestions));
     for (const page of [pa, pb]) await page.clock.runFor(31_000);
-    // A moment of real time for the cycles they started to reach the network and finish.
-    await pa.waitForTimeout(1000);
-    await expect.poll(() => inFlight.get(pa)! + inFlight.get(pb)!).toBe(0);
+    await expect
+      .poll(async () => {
+        const now = await Promise.all([pa, pb].map(bookQuestions));
+        const unanswered = await Promise.all([pa, pb].map((p) => p.evaluate(() => (window as unknown as BookWatch).bookUnanswered.size)));
+        return now.every((n, i) => n > asked[i]) && unanswered.every((n) => n === 0) && inFlight.get(pa)! + inFlight.get(pb)! === 0;
+      })
+      .toBe(true);
     expect(await seq()).toBe(settled);
   }, 240_000);
 
