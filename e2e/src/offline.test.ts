@@ -94,3 +94,57 @@ describe('with no network', () => {
     await expect.poll(() => line.count(), { timeout: 20_000 }).toBe(0);
   }, 90_000);
 });
+
+describe('when the network comes back', () => {
+  it('sends what waits at once, not at the next tick of the schedule', async () => {
+    const user = await signUpThroughServer(server, '9855500012');
+    const phone = await openPhone();
+    phones.push(phone);
+    const { page, context } = phone;
+    const u = Number(user.UserId);
+    // The schedule's own timers (its first cycle, its ticks) never come on this phone: only the network's return
+    // can send the entry.
+    await context.addInitScript(() => {
+      const every = window.setInterval;
+      const once = window.setTimeout;
+      window.setInterval = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => (ms === 15_000 ? 0 : every(run, ms, ...rest))) as typeof setInterval;
+      window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => (ms === 2_500 ? 0 : once(run, ms, ...rest))) as typeof setTimeout;
+    });
+    await openSignedIn(
+      server,
+      phone,
+      {
+        LOGIN_DETAIL: newUser({ ...user }),
+        APP_PIN: '',
+        LOCAL_DB_READY: true,
+        USER_ID: u,
+        DEVICE_INDEX: user.DeviceIndex,
+        ACCOUNT: { UserId: u, AccountId: 802, AccountName: 'Corner Shop', AccountTypeId: 1 },
+        localDbSyncDateTime: Math.floor(Date.now() / 1000) + 5,
+      },
+      [
+        { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 802, 'Corner Shop', 1, 1)", params: [u] },
+        {
+          sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 22, 802, 'Farida', '', 1, '', 0, '91', '9800000022', 1)",
+          params: [u],
+        },
+      ],
+    );
+    await page.locator('[data-customer="Farida"]').click();
+    await page.waitForURL(/customer-transaction$/);
+    await page.locator('[data-test=money-given]').click();
+    const form = page.locator('app-add-transaction');
+    await form.locator('[data-test=calculator].open').waitFor();
+    // Without the offline shell the app's parts come from the network: the form is open before it goes.
+    await context.setOffline(true);
+    for (const key of ['3', '2', '0']) await form.locator(`[data-key="${key}"]`).click();
+    await form.locator('[data-test=transaction-save]').click();
+    await form.waitFor({ state: 'detached' });
+    await context.setOffline(false);
+    const stored = async () => {
+      const rows = await server.app.store.db.selectFrom('book_rows').select(['data']).where('user_id', '=', u).where('tbl', '=', 'Transactions').execute();
+      return rows.map((r) => (JSON.parse(r.data) as { amount: number }).amount);
+    };
+    await expect.poll(stored, { timeout: 20_000 }).toEqual([-320]);
+  }, 90_000);
+});

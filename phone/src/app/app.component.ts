@@ -90,8 +90,11 @@ export class AppComponent {
   constructor() {
     effect(() => this.document.documentElement.classList.toggle('session-refused', this.refusal() !== null));
     effect(() => this.document.documentElement.classList.toggle('app-update', this.update.offered() && this.refusal() === null));
-    // The header says "offline" as soon as the phone knows, not at the next tick.
-    for (const change of ['online', 'offline']) this.document.defaultView?.addEventListener(change, () => void this.checkOnline().catch(() => undefined));
+    // The header says "offline" as soon as the phone knows, not at the next tick; back online, what waits goes at once.
+    this.shell.onNetworkChange((online) => {
+      void this.checkOnline().catch(() => undefined);
+      if (online) this.schedule.now();
+    });
     this.startDatabase();
     this.update.start();
     const port = inject(SQL_PORT);

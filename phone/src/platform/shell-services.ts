@@ -35,6 +35,11 @@ export class ShellServices {
     return status.connected !== false;
   }
 
+  /** Tells of each change between online and offline (the browser's events, or the native network's). */
+  onNetworkChange(listener: (online: boolean) => void): void {
+    void Network.addListener('networkStatusChange', (status) => listener(status.connected !== false)).catch(() => undefined);
+  }
+
   async languageCode(): Promise<string> {
     try {
       return (await Device.getLanguageCode()).value.slice(0, 2).toLowerCase();

@@ -23,6 +23,18 @@ describe('SyncSchedule', () => {
     s.stop();
   });
 
+  it('runs a cycle at once when asked, but not while one runs', async () => {
+    let exporting = false;
+    const { s, runs } = schedule({ exporting: () => exporting });
+    s.now();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toHaveLength(1);
+    exporting = true;
+    s.now();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toHaveLength(1);
+  });
+
   it('overtakes a flag that never clears after 11 ticks, then after 6', async () => {
     const { s, runs } = schedule({ exporting: () => true });
     for (let i = 1; i <= 10; i++) s.tick();

@@ -31,6 +31,12 @@ export class SyncSchedule {
     this.interval = undefined;
   }
 
+  /** A cycle at once (the network came back), unless one is running; the ticks come as before. */
+  now(): void {
+    if (this.isExporting()) return;
+    void this.cycleIfOnline();
+  }
+
   tick(): void {
     this.skipCount++;
     if (!this.isExporting() || this.skipCount > this.limit) {
