@@ -117,7 +117,7 @@ describe('the customer list', () => {
     // A tap on the grey around the pop-up closes the pop-up only; the contacts stay open.
     await page.locator('[data-test=add-new]').click();
     await page.locator('[data-test=new-name] input').fill('Half typed');
-    await page.mouse.click(195, 640);
+    await page.mouse.click(195, 470);
     await expect.poll(() => page.locator('[data-test=add-popup]').count()).toBe(0);
     await animationsDone(page);
     expect(await rows.count()).toBe(11);
@@ -134,6 +134,15 @@ describe('the customer list', () => {
     await expect.poll(() => page.locator('[data-test=save-contacts]').textContent()).toContain('( 5 )');
     await doubleTap(page.locator('[data-test=save-contacts]'));
     await expect.poll(() => toasts(page)).toContain('Customers have been added successfully.');
+    // Below the header, whose buttons stay free to tap.
+    const [toastTop, headerBottom] = await Promise.all([
+      page
+        .locator('ion-toast')
+        .last()
+        .evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top),
+      page.locator('app-customer-list ion-header').evaluate((h) => h.getBoundingClientRect().bottom),
+    ]);
+    expect(toastTop).toBeGreaterThanOrEqual(headerBottom);
     await expect.poll(() => page.locator('[data-test=customer-count]').textContent()).toBe('(5)');
     await animationsDone(page);
     expect(await page.locator('[data-test=customer-count]').textContent()).toBe('(5)');

@@ -1,7 +1,19 @@
+import { mkdirSync } from 'node:fs';
 import { newUser } from '@kandrel/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPhone, openSignedIn, type Phone, useServer } from './harness';
 import { signUpThroughServer } from './sign-up-steps';
+
+const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
+mkdirSync(SHOTS, { recursive: true });
+
+/** Run in the page before the app: the sync schedule's first cycle (2.5 s) and its ticks (15 s) never come. */
+function withoutScheduleTimers(): void {
+  const every = window.setInterval;
+  const once = window.setTimeout;
+  window.setInterval = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => (ms === 15_000 ? 0 : every(run, ms, ...rest))) as typeof setInterval;
+  window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => (ms === 2_500 ? 0 : once(run, ms, ...rest))) as typeof setTimeout;
+}
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
 let phones: Phone[] = [];
@@ -37,6 +49,8 @@ describe('with no network', () => {
     phones.push(phone);
     const { page, context } = phone;
     const u = Number(user.UserId);
+    // No timer of the sync schedule runs: what the phone shows and sends comes from its start and the network.
+    await context.addInitScript(withoutScheduleTimers);
     await openSignedIn(
       server,
       phone,
@@ -68,7 +82,7 @@ describe('with no network', () => {
     await context.setOffline(true);
     await page.reload();
     await page.waitForURL(/contact-tab$/);
-    await expect.poll(() => line.textContent().catch(() => ''), { timeout: 20_000 }).toContain('offline');
+    await expect.poll(() => line.textContent().catch(() => '')).toContain('offline');
     await page.locator('[data-customer="Meena"]').click();
     await page.waitForURL(/customer-transaction$/);
     await page.locator('[data-test=money-received]').click();
@@ -78,6 +92,24 @@ describe('with no network', () => {
     await form.locator('[data-test=transaction-save]').click();
     await form.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-test=ledger-balance]').textContent()).toContain('750.00');
+    // The ledger, where the entry was made, says that it waits; a PDF, which the server makes, says at once that it
+    // needs the internet.
+    await expect.poll(() => page.locator('app-customer-transaction [data-test=sync-waiting]').textContent()).toMatch(/offline · 1 change waiting/);
+    await page.locator('[data-test=ledger-pdf]').click();
+    await page.locator('[data-test=pdf-download]').click();
+    await expect
+      .poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => t.shadowRoot?.textContent ?? '').join(' ')))
+      .toContain('The PDF needs the internet');
+    // It stands above the entry buttons, not over them.
+    const [toastBottom, buttonsTop] = await Promise.all([
+      page
+        .locator('ion-toast')
+        .last()
+        .evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom),
+      page.locator('app-customer-transaction ion-footer').evaluate((f) => f.getBoundingClientRect().top),
+    ]);
+    expect(toastBottom).toBeLessThanOrEqual(buttonsTop);
+    await page.screenshot({ path: `${SHOTS}ledger-offline-pdf.png` });
 
     // Back online: the next cycle of the schedule carries it to the server.
     const stored = async () => {
@@ -102,14 +134,8 @@ describe('when the network comes back', () => {
     phones.push(phone);
     const { page, context } = phone;
     const u = Number(user.UserId);
-    // The schedule's own timers (its first cycle, its ticks) never come on this phone: only the network's return
-    // can send the entry.
-    await context.addInitScript(() => {
-      const every = window.setInterval;
-      const once = window.setTimeout;
-      window.setInterval = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => (ms === 15_000 ? 0 : every(run, ms, ...rest))) as typeof setInterval;
-      window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => (ms === 2_500 ? 0 : once(run, ms, ...rest))) as typeof setTimeout;
-    });
+    // The schedule's own timers never come on this phone: only the network's return can send the entry.
+    await context.addInitScript(withoutScheduleTimers);
     await openSignedIn(
       server,
       phone,

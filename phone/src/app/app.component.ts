@@ -95,6 +95,10 @@ export class AppComponent {
       void this.checkOnline().catch(() => undefined);
       if (online) this.schedule.now();
     });
+    // Entries are made in dialogs: offline, what waits is counted again as each one closes.
+    this.document.addEventListener('ionModalDidDismiss', () => {
+      if (this.syncStatus.offline()) void this.syncCycle.countWaiting?.().catch(() => undefined);
+    });
     this.startDatabase();
     this.update.start();
     const port = inject(SQL_PORT);
@@ -144,6 +148,8 @@ export class AppComponent {
     this.globals.IsExporting = false;
     await this.step(() => this.configureAppVariables());
     await this.step(() => this.push.initPush());
+    // An offline start says so at once, not at the first cycle several seconds on.
+    await this.step(() => this.checkOnline());
   }
 
   /** Restores the app state; each key is applied when it arrives. */

@@ -22,6 +22,7 @@ export class ToastService {
         message: new IonicSafeString(message),
         duration,
         position: atBottom ? 'bottom' : 'top',
+        positionAnchor: toastAnchor(document, atBottom),
         cssClass: kind === 'error' ? 'errorToastClass' : 'customToastClass',
       });
       await toast.present();
@@ -29,4 +30,19 @@ export class ToastService {
       this.errors.handleError(error);
     }
   }
+}
+
+/**
+ * What a toast sits beside so that it covers no control: at the top, below the header of the screen on top (its
+ * back button stays free); at the bottom, above the highest of its footer, tab bar and bottom button.
+ */
+export function toastAnchor(doc: Document, atBottom: boolean): HTMLElement | undefined {
+  const dialogs = [...doc.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)')];
+  const screen = dialogs.at(-1) ?? doc.body;
+  const shown = [...screen.querySelectorAll<HTMLElement>(atBottom ? 'ion-footer, ion-tab-bar, ion-fab[vertical=bottom]' : 'ion-header')].filter(
+    (el) => !el.closest('.ion-page-hidden, .overlay-hidden') && el.getBoundingClientRect().height > 0,
+  );
+  if (!shown.length) return undefined;
+  const edge = (el: HTMLElement) => (atBottom ? -el.getBoundingClientRect().top : el.getBoundingClientRect().bottom);
+  return shown.reduce((best, el) => (edge(el) > edge(best) ? el : best));
 }

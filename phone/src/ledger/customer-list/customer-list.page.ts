@@ -1,6 +1,6 @@
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { FitWordsDirective } from '../../core/fit-words.directive';
-import { SyncStatus } from '../../sync/sync-status';
+import { SyncLineComponent } from '../../sync/sync-line.component';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, type OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -61,6 +61,7 @@ import { filterCustomers, fontSizeByLength, type Segment, sortCustomers } from '
   styleUrl: './customer-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SyncLineComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -86,8 +87,6 @@ import { filterCustomers, fontSizeByLength, type Segment, sortCustomers } from '
 })
 export class CustomerListPage implements OnInit {
   private readonly globals = inject(GlobalConstants);
-  /** "3 changes waiting", "offline": shown quietly while the book waits to be sent. */
-  protected readonly waiting = inject(SyncStatus).line;
   private readonly book = inject(CustomerBook);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);

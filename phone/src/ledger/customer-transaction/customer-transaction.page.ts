@@ -1,3 +1,4 @@
+import { SyncLineComponent } from '../../sync/sync-line.component';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { dateLocale } from '../../core/local-date';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
@@ -48,6 +49,7 @@ const FIRST_SCREEN = 40;
   styleUrl: './customer-transaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SyncLineComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -273,7 +275,7 @@ export class CustomerTransactionPage {
         await this.complete;
         await this.ledger.transactionPdf(customer, this.transactions(), option, () => this.destroyed);
       } catch {
-        // The request failed: the indicator goes, nothing else is shown.
+        // The request failed: the indicator goes; the PDF service has said why.
       } finally {
         await loading.dismiss();
       }

@@ -1,10 +1,13 @@
-import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable, Injector } from '@angular/core';
 import dayjs from 'dayjs';
 import type { ReportReply } from '@kandrel/protocol/replies';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { GlobalConstants } from '../../core/global-constants';
+import { ToastService } from '../../core/toast.service';
 import { FileService } from '../../media/file.service';
+import { ShellServices } from '../../platform/shell-services';
 
 /** The server's answer: the PDF, and the same rows as a CSV file. */
 export type PdfAnswer = ReportReply;
@@ -15,6 +18,9 @@ export class ReportPdfService {
   private readonly http = inject(HttpClient);
   private readonly globals = inject(GlobalConstants);
   private readonly files = inject(FileService);
+  private readonly shell = inject(ShellServices);
+  // Looked up when there is something to say: most requests never need them.
+  private readonly injector = inject(Injector);
 
   private shared(accountName?: string) {
     return {
@@ -25,11 +31,24 @@ export class ReportPdfService {
     };
   }
 
+  /** Offline, or the server's refusal, is said at once in the trader's language; nothing is thrown. */
   private async request(path: string, body: object, prefix: string, abandoned: () => boolean, accountName?: string): Promise<void> {
-    const answer = await firstValueFrom(this.http.post<PdfAnswer>(`/service/${path}`, { ...this.shared(accountName), ...body }));
+    if (!(await this.shell.isOnline().catch(() => true))) return this.say('REPORT.pdfNeedsInternet');
+    let answer: PdfAnswer;
+    try {
+      answer = await firstValueFrom(this.http.post<PdfAnswer>(`/service/${path}`, { ...this.shared(accountName), ...body }));
+    } catch (error) {
+      if (abandoned()) return;
+      return this.say(error instanceof HttpErrorResponse && error.status === 0 ? 'REPORT.pdfNeedsInternet' : 'REPORT.pdfFailed');
+    }
     // The screen that asked is gone: its answer is not wanted any more.
     if (abandoned() || !answer?.FileUrl) return;
     await this.files.downloadAndShare(`${prefix}${this.files.newFileName('.pdf')}`, answer.FileUrl, answer.CsvUrl);
+  }
+
+  private async say(key: string): Promise<void> {
+    const words = await firstValueFrom(this.injector.get(TranslateService).get(key));
+    await this.injector.get(ToastService).showMessage(words, 4000, true, 'error');
   }
 
   transactionReport(body: { Transactions: unknown[]; FromDate: string; ToDate: string; AddNotes: boolean }, abandoned: () => boolean): Promise<void> {

@@ -210,7 +210,7 @@ export class ReportTabPage implements ViewWillEnter {
         () => this.destroyed,
       );
     } catch {
-      // The request failed: the indicator goes, nothing else is shown.
+      // The request failed: the indicator goes; the PDF service has said why.
     } finally {
       await loading.dismiss();
     }
