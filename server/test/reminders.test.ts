@@ -439,10 +439,12 @@ describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
   let server: TestServer;
   let failFor: Record<string, number> = {};
   const tries: Record<string, number> = {};
+  const triedAt: Record<string, number[]> = {};
   beforeAll(async () => {
     // A reminder to a listed number is refused that many times.
-    behind = await serverBehindGateway(engine, { REMINDER_RETRY_SECONDS: '1' }, async ({ to }) => {
+    behind = await serverBehindGateway(engine, { REMINDER_RETRY_SECONDS: '2' }, async ({ to }) => {
       tries[to] = (tries[to] ?? 0) + 1;
+      (triedAt[to] ??= []).push(Date.now());
       return (failFor[to] ?? 0) >= tries[to] ? 500 : 200;
     });
     server = behind.server;
@@ -464,6 +466,10 @@ describe.each(ENGINES)('a gateway that fails (%s)', (engine) => {
       [32, 'failed', 'the SMS gateway answered 500', 3],
     ]);
     expect(tries).toEqual({ '+919000000031': 3, '+919000000032': 3 });
+    // The waits are the setting's and then twice that (2 s, 4 s), not the queue's one-second look.
+    const waits = triedAt['+919000000032'].slice(1).map((t, i) => (t - triedAt['+919000000032'][i]) / 1000);
+    expect(waits[0], `waits ${waits}`).toBeGreaterThanOrEqual(1.9);
+    expect(waits[1], `waits ${waits}`).toBeGreaterThanOrEqual(3.9);
     expect((await outbox(server.outbox)).map((m) => m.to)).toEqual(['+919000000031']);
     // Nothing tries again later.
     await new Promise((r) => setTimeout(r, 2500));
