@@ -107,7 +107,13 @@ async function textContrast(page: Page, selector: string, strips = 5): Promise<n
 }
 
 /** Money given with "Send transaction SMS" ticked, then the sheet's choice. */
-async function giveAndSend(page: Page, amount: string, choice: 'Send SMS' | 'Send Whatsapp' | 'More options', shot?: string): Promise<void> {
+async function giveAndSend(
+  page: Page,
+  amount: string,
+  choice: 'Send SMS' | 'Send Whatsapp' | 'More options',
+  shot?: string,
+  whileShown?: () => Promise<void>,
+): Promise<void> {
   await page.locator('[data-test=money-given]').click();
   const form = page.locator('app-add-transaction');
   await form.locator('[data-test=calculator].open').waitFor();
@@ -123,6 +129,7 @@ async function giveAndSend(page: Page, amount: string, choice: 'Send SMS' | 'Sen
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}${shot}` });
   }
+  await whileShown?.();
   // The receipt closes itself, and the form with it.
   await page.locator('app-share-transaction').waitFor({ state: 'detached', timeout: 10_000 });
   await expect.poll(() => page.locator('app-add-transaction').count()).toBe(0);
@@ -143,6 +150,21 @@ async function carouselStill(page: Page): Promise<void> {
 }
 
 describe('the transaction receipt', () => {
+  it("on a small phone keeps the trader's number whole on one line", async () => {
+    const page = await watchedPhone();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.locator('[data-customer=Ramesh]').click();
+    await page.waitForURL(/customer-transaction$/);
+    await giveAndSend(page, '250', 'Send SMS', 'receipt-small-phone.png', async () => {
+      const lines = await page.locator('app-share-transaction [data-test=receipt-phone]').evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      expect(lines).toBe(1);
+    });
+  });
+
   it('sends the text alone by SMS, the picture alone to WhatsApp and both to more apps, then closes with the form', async () => {
     const page = await watchedPhone();
     await page.locator('[data-customer=Ramesh]').click();

@@ -214,6 +214,53 @@ describe('the customer list', () => {
     }
   });
 
+  it.each([
+    [5, 'en'],
+    [35, 'en'],
+    [80, 'en'],
+    [35, 'ml'],
+  ])('with %i customers (%s), scrolled to the end in every order and segment, shows the last one above the Add Customer button', async (count, language) => {
+    const { page } = await phoneWithContacts();
+    const account = { UserId: 41, AccountId: 701, AccountName: 'Shop', AccountTypeId: 1 };
+    await signedIn(page, { ACCOUNT: account, selectedLanguage: language });
+    await seedBook(page, server.url, [
+      {
+        sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, updatedOn, synced) VALUES (41, 701, 'Shop', 1, '2026-12-01 10:00:00', 1)",
+      },
+      ...Array.from({ length: count }, (_, i) => ({
+        sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, privateAccount, balance, lastTransactionDate, countryISDCode, phoneNumber, updatedOn, synced, profilePic)
+              VALUES (41, ?, 701, ?, '', 1, 'Market', 0, ?, '2026-12-03 10:00:00', '91', '', '2026-12-03 10:00:00', 1, '')`,
+        params: [i + 1, `Customer ${i + 1}`, (i % 3 === 0 ? -1 : 1) * (1000 + i * 37.5)],
+      })),
+    ]);
+    await page.goto(server.url);
+    await page.waitForURL(/contact-tab$/);
+    await expect.poll(() => page.locator('[data-customer]').count()).toBeGreaterThan(0);
+    const fab = page.locator('app-customer-list ion-fab');
+    const lastShownAboveButton = async () => {
+      await page.locator('[data-test=customer-list]').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      await animationsDone(page);
+      return page.evaluate(() => {
+        const rows = [...document.querySelectorAll('app-customer-list [data-customer]')];
+        const last = rows.reduce((a, b) => (b.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? b : a));
+        const fabTop = document.querySelector('app-customer-list ion-fab')!.getBoundingClientRect().top;
+        return [last.querySelector('.name')!, last.querySelector('[data-test=balance]')!, last.querySelector('[data-test=balance-label]')!].every(
+          (e) => e.getBoundingClientRect().bottom <= fabTop,
+        );
+      });
+    };
+    await fab.waitFor();
+    for (const segment of ['all', 'credit', 'debit']) {
+      await page.locator(`ion-segment-button[value=${segment}]`).click();
+      for (const order of [1, 2, 3, 4, 5]) {
+        await page.locator('[data-test=sort]').click();
+        await page.locator(`ion-popover [data-order="${order}"]`).click();
+        await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+        await expect.poll(lastShownAboveButton, { message: `${segment}, order ${order}` }).toBe(true);
+      }
+    }
+  });
+
   it('switches, renames and deletes khatas', async () => {
     const { page } = await phoneWithContacts();
     const account = { UserId: 41, AccountId: 601, AccountName: 'First', AccountTypeId: 1 };

@@ -448,13 +448,13 @@ describe('the customer ledger', () => {
     await page.locator('app-country-list ion-item', { hasText: 'United Kingdom' }).first().click();
     await expect.poll(() => text(page.locator('[data-test=contact-country]'))).toContain('[GB] +44');
 
-    // A picture of at most 200 by 200, then removed again.
-    await addPhoto(page, page.locator('app-add-contact'), '[data-test=contact-camera]', 640, 480);
+    // A portrait photo becomes the square 200 by 200 picture cut from its middle, then is removed again.
+    await addPhoto(page, page.locator('app-add-contact'), '[data-test=contact-camera]', 480, 640);
     await expect
       .poll(() =>
         page.locator('[data-test=contact-picture]').evaluate((e) => `${(e as HTMLImageElement).naturalWidth}x${(e as HTMLImageElement).naturalHeight}`),
       )
-      .toBe('200x150');
+      .toBe('200x200');
     await page.locator('[data-test=contact-picture-delete]').click();
     await expect.poll(() => toasts(page)).toContain('Customer profile image has been deleted.');
     await expect.poll(() => page.locator('[data-test=contact-picture]').getAttribute('src')).toBe('/assets/icon/customerProfile.png');

@@ -7,7 +7,7 @@ export type PictureSource = 'camera' | 'library' | 'album';
 export interface PictureRequest {
   source: PictureSource;
   width: number;
-  /** 0: free, the width alone decides. */
+  /** 0: free, the width alone decides. Given, the picture fills width × height, cut evenly to its proportions. */
   height: number;
 }
 
@@ -26,12 +26,56 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/**
+ * The part of a width × height picture that fills a box (cut evenly from its longer side), and the size it is drawn
+ * at: the box's, or less for a smaller picture, never enlarged.
+ */
+export function fillBox(
+  width: number,
+  height: number,
+  boxWidth: number,
+  boxHeight: number,
+): { sx: number; sy: number; sw: number; sh: number; width: number; height: number } {
+  const ratio = boxWidth / boxHeight;
+  const sw = width / height > ratio ? Math.round(height * ratio) : width;
+  const sh = width / height > ratio ? height : Math.round(width / ratio);
+  const scale = Math.min(1, boxWidth / sw);
+  return {
+    sx: Math.floor((width - sw) / 2),
+    sy: Math.floor((height - sh) / 2),
+    sw,
+    sh,
+    width: Math.max(1, Math.round(sw * scale)),
+    height: Math.max(1, Math.round(sh * scale)),
+  };
+}
+
+/** Draws a decoded picture at the asked size (fitted, or filling a box) and encodes it as Base64 JPEG. */
+function encode(picture: ImageBitmap | HTMLImageElement, width: number, height: number): string {
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No canvas to scale the picture on.');
+  if (height > 0) {
+    const cut = fillBox(picture.width, picture.height, width, height);
+    canvas.width = cut.width;
+    canvas.height = cut.height;
+    context.drawImage(picture, cut.sx, cut.sy, cut.sw, cut.sh, 0, 0, cut.width, cut.height);
+  } else {
+    const size = fitWithin(picture.width, picture.height, width, height);
+    canvas.width = size.width;
+    canvas.height = size.height;
+    context.drawImage(picture, 0, 0, size.width, size.height);
+  }
+  return canvas.toDataURL('image/jpeg', QUALITY / 100).replace(/^data:image\/jpeg;base64,/, '');
+}
+
 export const nativeCamera: CameraService = {
   async takePicture({ source, width, height }) {
+    // A box to fill is asked at twice its size, so that the cut keeps enough of the picture.
     const photo = await Camera.getPhoto({
       quality: QUALITY,
-      width,
-      ...(height > 0 ? { height } : {}),
+      width: height > 0 ? width * 2 : width,
+      ...(height > 0 ? { height: height * 2 } : {}),
       resultType: CameraResultType.Base64,
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       correctOrientation: true,
@@ -39,7 +83,11 @@ export const nativeCamera: CameraService = {
       saveToGallery: false,
     });
     if (!photo.base64String) throw new Error('The camera gave no picture.');
-    return photo.base64String;
+    if (height <= 0) return photo.base64String;
+    const image = new Image();
+    image.src = `data:image/jpeg;base64,${photo.base64String}`;
+    await image.decode();
+    return encode(image, width, height);
   },
 };
 
@@ -58,15 +106,11 @@ export const fileChooserCamera: CameraService = {
     const bitmap = await createImageBitmap(file).catch(() => {
       throw new NotAPicture(file.name);
     });
-    const size = fitWithin(bitmap.width, bitmap.height, width, height);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No canvas to scale the picture on.');
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    bitmap.close();
-    return canvas.toDataURL('image/jpeg', QUALITY / 100).replace(/^data:image\/jpeg;base64,/, '');
+    try {
+      return encode(bitmap, width, height);
+    } finally {
+      bitmap.close();
+    }
   },
 };
 

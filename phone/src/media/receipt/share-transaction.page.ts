@@ -36,7 +36,7 @@ export const renderToImage = (
         </div>
         <div class="row">
           <b> Khata : {{ khataName }}</b
-          ><span>({{ phoneNumber }})</span>
+          ><span class="phone" data-test="receipt-phone">({{ phoneNumber }})</span>
         </div>
         <div class="title" data-test="receipt-title">{{ title }}</div>
         <div>⏱ {{ transactionDate }}</div>
@@ -67,9 +67,14 @@ export const renderToImage = (
     }
     .row {
       display: flex;
+      flex-wrap: wrap;
       justify-content: space-between;
       align-items: center;
-      gap: 8px;
+      gap: 0 8px;
+    }
+    /* The trader's number goes whole to the next line rather than break after its code. */
+    .phone {
+      white-space: nowrap;
     }
     .head b {
       font-size: 18px;
