@@ -98,8 +98,9 @@ describe('a new version of the app', () => {
       )
       .toContain('12');
 
-    // The form closed: now it is offered, in words the trader reads.
+    // The form closed (what was typed let go): now it is offered, in words the trader reads.
     await form.locator('[data-test=transaction-back]').click();
+    await page.locator('ion-alert.discard-ask button', { hasText: 'Discard' }).click();
     await form.waitFor({ state: 'detached' });
     await offer.waitFor();
     expect(await offer.textContent()).toContain('A new version is ready');

@@ -234,7 +234,9 @@ describe('the customer ledger', () => {
     await form(page).locator('[data-test=transaction-save]').click();
     await expect.poll(() => toasts(page)).toContain('Invalid Amount');
     expect(await form(page).count()).toBe(1);
+    // What was typed is asked about before it goes.
     await form(page).locator('[data-test=transaction-back]').click();
+    await page.locator('ion-alert.discard-ask button', { hasText: 'Discard' }).click();
     await form(page).waitFor({ state: 'detached' });
     expect(await rows(page)).toHaveLength(3);
 

@@ -1,6 +1,10 @@
+import { mkdirSync } from 'node:fs';
 import { newUser } from '@kandrel/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, openPhone, openSignedIn, type Phone, useServer } from './harness';
+
+const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
+mkdirSync(SHOTS, { recursive: true });
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -67,6 +71,79 @@ describe('a double tap', () => {
     await page.waitForURL(/contact-tab$/);
     await animationsDone(page);
     expect(await page.locator('app-customer-transaction').count()).toBe(0);
+  });
+});
+
+describe('a half-typed entry', () => {
+  it('is not thrown away by back, the close button or the khata and customer forms without a question', async () => {
+    const phone = await openPhone();
+    phones.push(phone);
+    const page = await openSignedIn(
+      server,
+      phone,
+      { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 81, AccountId: 812, AccountName: 'Kirana', AccountTypeId: 1 } },
+      [
+        { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (81, 812, 'Kirana', 1, 1)" },
+        {
+          sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (81, 8102, 812, 'Suresh', 0, '91', '9800000082', 1)",
+        },
+      ],
+    );
+    const ask = page.locator('ion-alert.discard-ask');
+    const form = page.locator('app-add-transaction');
+    await page.locator('[data-customer="Suresh"]').click();
+    await page.waitForURL(/customer-transaction$/);
+
+    // Money Given → 999 → the form's back: asked; "Keep editing" keeps the amount.
+    await page.locator('[data-test=money-given]').click();
+    await form.locator('[data-test=calculator].open').waitFor();
+    for (const key of ['9', '9', '9']) await form.locator(`[data-key="${key}"]`).click();
+    await form.locator('[data-test=transaction-back]').click();
+    await ask.waitFor();
+    expect(await ask.locator('.alert-title').textContent()).toBe('Discard this entry?');
+    await animationsDone(page);
+    await page.screenshot({ path: `${SHOTS}discard-entry.png` });
+    await ask.locator('button', { hasText: 'Keep editing' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await form.locator('[data-test=amount-display]').textContent()).toContain('999');
+    // The phone's (browser's) back asks too; "Discard" closes it and stores nothing.
+    await page.goBack();
+    await ask.waitFor();
+    await ask.locator('button', { hasText: 'Discard' }).click();
+    await form.waitFor({ state: 'detached' });
+    await page.waitForURL(/customer-transaction$/);
+    expect(await page.locator('[data-test=ledger-balance]').textContent()).toContain('0.00');
+    // A form nothing was typed into closes at once.
+    await page.locator('[data-test=money-received]').click();
+    await form.locator('[data-test=calculator].open').waitFor();
+    await form.locator('[data-test=transaction-back]').click();
+    await form.waitFor({ state: 'detached' });
+    expect(await ask.count()).toBe(0);
+
+    // The customer form: a changed name asks; an unchanged one closes.
+    await page.locator('[data-test=edit-customer]').click();
+    const contact = page.locator('app-add-contact');
+    await contact.locator('[data-test=contact-name] input').fill('Suresh Kumar');
+    await contact.locator('[data-test=contact-back]').click();
+    await ask.waitFor();
+    await ask.locator('button', { hasText: 'Discard' }).click();
+    await contact.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-test=ledger-title]').textContent()).toBe('Suresh ');
+    await page.locator('[data-test=edit-customer]').click();
+    await contact.locator('[data-test=contact-back]').click();
+    await contact.waitFor({ state: 'detached' });
+
+    // The khata form, from the list: a typed name asks.
+    await page.locator('[data-test=ledger-back]').click();
+    await page.waitForURL(/contact-tab$/);
+    await page.locator('[data-test=khata-edit]').click();
+    const khata = page.locator('app-khata-form');
+    await khata.locator('input').first().fill('Kirana Two');
+    await khata.locator('[data-test=khata-form-back]').click();
+    await ask.waitFor();
+    await ask.locator('button', { hasText: 'Discard' }).click();
+    await khata.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-test=khata-name] .khata-name').textContent()).toBe('Kirana');
   });
 });
 

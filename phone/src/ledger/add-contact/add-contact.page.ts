@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
+import { DiscardGuard } from '../../core/discard-guard';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -168,9 +169,20 @@ export class AddContactPage implements OnInit {
     deleteCustomerMessage: 'Customer and its transaction have been deleted.',
   };
 
+  /** What the form opened with: closing it without Save asks first once the trader changed it. */
+  private opened = '';
+  private readonly discard = new DiscardGuard(this.alerts, this.translate, () => this.typed() !== this.opened);
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  private typed(): string {
+    const c = this.controls;
+    return JSON.stringify([c.firstName.value, c.phoneNumber.value, c.address.value, this.dialCode()]);
+  }
+
   constructor() {
     addIcons({ chevronBack, camera, closeCircle, trashOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    afterNextRender(() => this.discard.attach(this.host.nativeElement));
     this.form.events.subscribe(() => {
       this.messages.set({
         firstName: messageFor(this.controls.firstName, CUSTOMER_MESSAGES.firstName),
@@ -188,6 +200,7 @@ export class AddContactPage implements OnInit {
     // A customer stored without a country code is the trader's country's, as a new one starts.
     this.dialCode.set(String(customer?.CountryISDCode ?? '').replace(/\D/g, '') || traderDialCode(this.globals.User));
     this.profilePic.set(customer?.ProfilePic ?? '');
+    this.opened = this.typed();
     if (customer?.CustomerId) {
       void this.readStatement();
       void this.readReminders(customer);
@@ -308,6 +321,7 @@ export class AddContactPage implements OnInit {
         profilePic: this.profilePic(),
         autoRemind: this.autoRemind() === '' ? null : Number(this.autoRemind()),
       });
+      this.discard.release();
       await this.modals.dismiss({ returnData: id });
     } catch (error) {
       // The form stays open with what was typed, for another try.
@@ -326,6 +340,7 @@ export class AddContactPage implements OnInit {
           remove: () => this.edit.delete(Number(this.data?.CustomerId)),
           done: async () => {
             void this.toast.showMessage(this.MESSAGES.deleteCustomerMessage, 2000, true, '');
+            this.discard.release();
             await this.modals.dismiss({ returnData: 100 });
           },
           failed: (error) => this.errors.handleError(error),

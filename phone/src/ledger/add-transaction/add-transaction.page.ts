@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
+import { DiscardGuard } from '../../core/discard-guard';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
 import { dateLocale } from '../../core/local-date';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -129,9 +130,26 @@ export class AddTransactionPage implements OnInit {
     deleteMsg: 'deleting...',
   };
 
+  /** What the form opened with: back, the backdrop or the close button ask first once the trader changed it. */
+  private opened = { amount: '', notes: '', date: '', photos: new Set<string>() };
+  private readonly discard = new DiscardGuard(this.alerts, this.translate, () => this.changed());
+  private readonly host = inject(ElementRef<HTMLElement>);
+
   constructor() {
     addIcons({ chevronBack, calendarOutline, camera, closeCircle, trashOutline, shareSocialOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    afterNextRender(() => this.discard.attach(this.host.nativeElement));
+  }
+
+  /** A stored photo's removal is written at once; an added one waits for Save. */
+  private changed(): boolean {
+    const o = this.opened;
+    return (
+      this.tranAmount() !== o.amount ||
+      this.form.controls.notes.value !== o.notes ||
+      this.dateValue() !== o.date ||
+      this.photos2().some((p) => !o.photos.has(p.ImageName))
+    );
   }
 
   ngOnInit(): void {
@@ -161,6 +179,7 @@ export class AddTransactionPage implements OnInit {
 
     this.form.setValue({ transactionDate: dayOf(this.tranDate), notes: isNew ? '' : (given.Notes ?? ''), isSmsEnabled: false });
     this.dateValue.set(dayOf(this.tranDate));
+    this.opened = { amount: text, notes: this.form.controls.notes.value, date: this.dateValue(), photos: new Set(this.photos2().map((p) => p.ImageName)) };
     void this.setPageTitle();
 
     setTimeout(() => {
@@ -249,6 +268,7 @@ export class AddTransactionPage implements OnInit {
         return;
       }
       this.stored.set(true);
+      this.discard.release();
       if (this.form.controls.isSmsEnabled.value) {
         // The confirmation stays in view before the share sheet.
         saving.indicator.message = '<span class="saved-mark">&#10004;</span> Saved successfully.';
@@ -327,7 +347,10 @@ export class AddTransactionPage implements OnInit {
         { header: m.confirm, message: m.deleteConfirmationTransaction, no: m.NO, yes: m.YES, working: m.deleteMsg },
         {
           remove: () => this.entry.delete(this.transaction, this.customerId),
-          done: () => this.closeModel(),
+          done: () => {
+            this.discard.release();
+            return this.closeModel();
+          },
           failed: (error) => this.errors.handleError(error),
         },
       );
@@ -386,6 +409,7 @@ export class AddTransactionPage implements OnInit {
   async closeModel(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.modals.dismiss();
+    // Kept open when the trader chose to keep editing.
+    if (!(await this.modals.dismiss().catch(() => false))) this.closed = false;
   }
 }

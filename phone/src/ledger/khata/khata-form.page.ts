@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, Input, type OnInit, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { DiscardGuard } from '../../core/discard-guard';
 import { ErrorService } from '../../core/error.service';
 import { ToastService } from '../../core/toast.service';
 import { type AccountRecord, GlobalConstants } from '../../core/global-constants';
@@ -90,8 +91,14 @@ export class KhataFormPage implements OnInit {
   protected readonly nameMessage = signal<string | null>(null);
   private texts = { confirm: 'Confirm!', first: '', second: '', yes: '', no: '' };
 
+  /** The name it opened with: closing without Save asks first once the trader changed it. */
+  private opened = '';
+  private readonly discard = new DiscardGuard(this.alerts, this.translate, () => this.name.value !== this.opened);
+  private readonly host = inject(ElementRef<HTMLElement>);
+
   constructor() {
     addIcons({ chevronBack, trashOutline });
+    afterNextRender(() => this.discard.attach(this.host.nativeElement));
     this.name.events.subscribe(() => this.nameMessage.set(messageFor(this.name, KHATA_NAME_MESSAGES)));
   }
 
@@ -101,6 +108,7 @@ export class KhataFormPage implements OnInit {
         ? { AccountId: 0, AccountTypeId: 1, AccountName: '', UserId: Number(this.globals.User?.UserId ?? this.globals.UserId) }
         : this.globals.Account;
     this.name.setValue(this.account.AccountName ?? '');
+    this.opened = this.name.value;
     this.textsLoaded = this.loadTexts();
   }
 
@@ -140,6 +148,7 @@ export class KhataFormPage implements OnInit {
       this.account.UpdatedOn = localNow();
       const saved = await this.store.addAccount(this.account);
       void this.globals.setAccount(saved);
+      this.discard.release();
       await this.modals.dismiss({ account: saved });
     } catch (error) {
       // The form stays open with the name, for another try.
@@ -154,6 +163,7 @@ export class KhataFormPage implements OnInit {
     try {
       // The store makes the newest other khata current, and keeps it for the next start.
       await this.store.deleteUserAccount(this.account.AccountId);
+      this.discard.release();
       await this.modals.dismiss({ account: this.globals.Account });
     } catch (error) {
       // A failed deletion leaves the form open.
