@@ -469,6 +469,16 @@ describe('the app actions of the settings tab', () => {
     const devices = page.locator('ion-modal app-devices [data-device]');
     await expect.poll(() => devices.count()).toBe(2);
     expect(await page.locator('ion-modal app-devices [data-test=this-device]').count()).toBe(1);
+    // Told apart: when each signed in, to the minute, and a name the trader gives the other one.
+    const otherRow = devices.filter({ hasNot: page.locator('[data-test=this-device]') });
+    expect(await otherRow.locator('[data-test=device-used]').textContent()).toMatch(/Signed in \d\d \w{3} \d{4}, \d{1,2}:\d\d [AP]M/);
+    await otherRow.locator('[data-test=device-rename]').click();
+    await page.locator('ion-alert input').fill('Counter phone');
+    await page.locator('ion-alert button:has-text("Save")').click();
+    await expect.poll(() => otherRow.locator('[data-test=device-name]').textContent()).toContain('Counter phone');
+    expect(
+      (await server.app.store.db.selectFrom('sessions').select('device_name').where('user_id', '=', u).execute()).map((r) => r.device_name).sort(),
+    ).toEqual(['', 'Counter phone']);
     await page.locator('ion-modal app-devices [data-test=device-sign-out]').click();
     await page.locator('ion-alert button:has-text("Sign out")').click();
     await expect.poll(() => devices.count()).toBe(1);

@@ -28,6 +28,8 @@ export const devicesReply = z.object({
     z.object({
       DeviceId: z.string(),
       DeviceModel: z.string(),
+      /** The trader's own name for it, '' when none was given. */
+      DeviceName: z.string().optional(),
       SignedInAt: z.string(),
       LastUsedAt: z.string(),
       ActiveNow: z.boolean().optional(),

@@ -53,6 +53,20 @@ export const completeRegistrationBody = userBody.extend({
 export const sendCodeBody = z.object({ PhoneNumber: z.string().regex(/^\+\d{6,16}$/, 'an international number such as +919876543210') });
 export const checkCodeBody = z.object({ VerificationId: z.string().min(1).max(128), Code: digits(6, 6) });
 export const signOutDeviceBody = z.object({ DeviceId: z.string().min(1).max(64) });
+/** The trader's own name for a device; blank gives the device's model back. Control characters are not a name. */
+export const nameDeviceBody = z.object({
+  DeviceId: z.string().min(1).max(64),
+  Name: z
+    .string()
+    .max(200)
+    .transform((s) =>
+      s
+        .replace(/[\p{Cc}\p{Cf}]/gu, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
+    .pipe(z.string().max(40)),
+});
 
 /** A value in a row: what SQLite columns hold, or the picture wrapper a display layer may serialise. */
 export type Cell = string | number | boolean | null | { changingThisBreaksApplicationSecurity: string };

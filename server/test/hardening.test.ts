@@ -184,6 +184,23 @@ describe.each(ENGINES)('limits, sessions and headers on %s', (engine) => {
     const phoneB = devices.find((d) => d.DeviceModel === 'Pixel 7')!;
     expect(JSON.stringify(devices)).not.toContain(b.Token);
 
+    // The trader names a device, so that two phones of one model are told apart; the name is one clean line.
+    const named = async () =>
+      (
+        (await server.app.inject({ method: 'GET', url: '/api/auth/devices', headers: { authorization: `Bearer ${a.Token}` } })).json().Devices as {
+          DeviceId: string;
+          DeviceName: string;
+        }[]
+      ).find((d) => d.DeviceId === phoneB.DeviceId)!.DeviceName;
+    expect(await named()).toBe('');
+    expect((await post(server.app, '/api/auth/devices/name', { DeviceId: phoneB.DeviceId, Name: '  Counter\nphone\u202e ' }, a.Token)).status).toBe(200);
+    expect(await named()).toBe('Counter phone');
+    expect((await post(server.app, '/api/auth/devices/name', { DeviceId: phoneB.DeviceId, Name: 'x'.repeat(41) }, a.Token)).status).toBe(400);
+    expect((await post(server.app, '/api/auth/devices/name', { DeviceId: 'no-such-device', Name: 'Mine' }, a.Token)).status).toBe(404);
+    const stranger = await signUp(server, '9840000012', '91', '10.41.0.4');
+    expect((await post(server.app, '/api/auth/devices/name', { DeviceId: phoneB.DeviceId, Name: 'Taken' }, stranger.Token)).status).toBe(404);
+    expect(await named()).toBe('Counter phone');
+
     expect((await post(server.app, '/api/auth/devices/signOut', { DeviceId: phoneB.DeviceId }, a.Token)).status).toBe(200);
     expect(await works(b)).toBe(401);
     expect((await post(server.app, '/api/auth/devices/signOut', { DeviceId: phoneB.DeviceId }, a.Token)).status).toBe(404);

@@ -55,6 +55,10 @@ export class ApiService {
     return firstValueFrom(this.http.get<DevicesReply>('/auth/devices'));
   }
 
+  nameDevice(deviceId: string, name: string): Promise<unknown> {
+    return firstValueFrom(this.post('/auth/devices/name', { DeviceId: deviceId, Name: name }));
+  }
+
   signOutDevice(deviceId: string): Promise<unknown> {
     return firstValueFrom(this.post('/auth/devices/signOut', { DeviceId: deviceId }));
   }

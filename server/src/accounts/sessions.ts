@@ -40,7 +40,7 @@ export class Sessions {
   devicesOf(userId: number, usedSince: number, db: Executor = this.store.db) {
     return db
       .selectFrom('sessions')
-      .select(['token_hash', 'device_id', 'device_model', 'created_at', 'last_used_at'])
+      .select(['token_hash', 'device_id', 'device_model', 'device_name', 'created_at', 'last_used_at'])
       .where('user_id', '=', userId)
       .where('last_used_at', '>=', usedSince)
       .orderBy('last_used_at', 'desc')
@@ -55,6 +55,17 @@ export class Sessions {
       await this.end(rows.map((r) => r.token_hash));
       if (rows.length < 500) return;
     }
+  }
+
+  /** Names a signed-in device of the user; false when the user has no such device. */
+  async nameDevice(userId: number, deviceId: string, name: string): Promise<boolean> {
+    const result = await this.store.db
+      .updateTable('sessions')
+      .set({ device_name: name })
+      .where('user_id', '=', userId)
+      .where('device_id', '=', deviceId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   async tokenHashesOfDevice(userId: number, deviceId: string, db: Executor = this.store.db): Promise<string[]> {

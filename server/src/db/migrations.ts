@@ -341,6 +341,15 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
         .execute();
     },
   },
+  '0014_device_names': {
+    async up(db: Kysely<any>) {
+      // Two phones of one model are told apart by a name the trader gives them.
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('device_name', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  },
 });
 
 /** A database that a newer release migrated: this release does not know how to read it. */

@@ -48,6 +48,8 @@ export interface SessionsTable {
   device_id: string;
   /** The device's model as its device row named it. */
   device_model: string;
+  /** The trader's own name for the device, '' when none was given. */
+  device_name: Generated<string>;
   /** The residue class of the ids this device makes (see DEVICE_ID_CLASSES); -1 until one is given. */
   device_index: number;
   /** Milliseconds since 1970 of the session's last request, kept to the hour; an idle session ends. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { newUser } from '@kandrel/protocol';
 import { devicesReply, okReply, sendCodeReply, userReply } from '@kandrel/protocol/replies';
-import { checkCodeBody, completeRegistrationBody, registerBody, sendCodeBody, signOutDeviceBody } from '@kandrel/protocol/schemas';
+import { checkCodeBody, completeRegistrationBody, registerBody, sendCodeBody, nameDeviceBody, signOutDeviceBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance } from 'fastify';
 import { ACTIVE_WITHIN_MS } from '../accounts/sessions';
 import { SignIn } from '../accounts/sign-in';
@@ -68,6 +68,7 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
       Devices: rows.map((r) => ({
         DeviceId: r.device_id,
         DeviceModel: r.device_model,
+        DeviceName: r.device_name,
         SignedInAt: r.created_at,
         LastUsedAt: new Date(Number(r.last_used_at)).toISOString(),
         ActiveNow: Number(r.last_used_at) >= now - ACTIVE_WITHIN_MS,
@@ -75,6 +76,16 @@ export async function authRoutes(untyped: FastifyInstance): Promise<void> {
       })),
     };
   });
+
+  app.post(
+    '/api/auth/devices/name',
+    { onRequest: requireSession, bodyLimit: SIGNUP_BODY_LIMIT, schema: { body: nameDeviceBody, response: { 200: okReply } } },
+    async (request) => {
+      const { DeviceId, Name } = request.body;
+      if (!(await sessions.nameDevice(request.session!.userId, DeviceId, Name))) throw new HttpError(404, 'No such device is signed in.', 'not-found');
+      return { Result: 'ok' as const };
+    },
+  );
 
   app.post(
     '/api/auth/devices/signOut',

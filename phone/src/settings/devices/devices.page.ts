@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, phonePortraitOutline } from 'ionicons/icons';
+import { chevronBack, createOutline, phonePortraitOutline } from 'ionicons/icons';
 import { LocalDatePipe } from '../../core/local-date';
 import { ToastService } from '../../core/toast.service';
 import { ApiService, type SignedInDevice } from '../../sync/api.service';
@@ -45,13 +45,16 @@ import { ApiService, type SignedInDevice } from '../../sync/api.service';
               <ion-icon slot="start" name="phone-portrait-outline"></ion-icon>
               <ion-label>
                 <h2 data-test="device-name">
-                  {{ d.DeviceModel || ('DEVICES.unknownDevice' | translate) }}
+                  {{ d.DeviceName || d.DeviceModel || ('DEVICES.unknownDevice' | translate) }}
                   @if (d.ThisDevice) {
                     <ion-note data-test="this-device">{{ 'DEVICES.thisDevice' | translate }}</ion-note>
                   }
                 </h2>
+                @if (d.DeviceName && d.DeviceModel) {
+                  <p data-test="device-model">{{ d.DeviceModel }}</p>
+                }
                 <p data-test="device-used">
-                  {{ 'DEVICES.signedIn' | translate: { date: (d.SignedInAt | localDate: 'dd MMM yyyy') } }} ·
+                  {{ 'DEVICES.signedIn' | translate: { date: (d.SignedInAt | localDate: 'dd MMM yyyy') + ', ' + (d.SignedInAt | localDate: 'h:mm a') } }} ·
                   @if (d.ActiveNow) {
                     <span class="active" data-test="device-active">{{ 'DEVICES.activeNow' | translate }}</span>
                   } @else {
@@ -59,6 +62,9 @@ import { ApiService, type SignedInDevice } from '../../sync/api.service';
                   }
                 </p>
               </ion-label>
+              <ion-button slot="end" fill="clear" (click)="rename(d)" [attr.aria-label]="'DEVICES.rename' | translate" data-test="device-rename"
+                ><ion-icon slot="icon-only" name="create-outline"></ion-icon
+              ></ion-button>
               @if (!d.ThisDevice) {
                 <ion-button slot="end" fill="outline" color="danger" (click)="signOut(d)" data-test="device-sign-out">{{
                   'SETTINGS.signOut' | translate
@@ -109,7 +115,7 @@ export class DevicesPage {
   protected readonly state = signal<'loading' | 'failed' | 'ready'>('loading');
 
   constructor() {
-    addIcons({ chevronBack, phonePortraitOutline });
+    addIcons({ chevronBack, createOutline, phonePortraitOutline });
     void this.load();
   }
 
@@ -141,6 +147,29 @@ export class DevicesPage {
       void this.toast.showMessage(t('DEVICES.signedOut'), 2000, true, 'success');
     } catch {
       void this.toast.showMessage(t('DEVICES.notSignedOut'), 3000, true, 'error');
+    }
+    await this.load();
+  }
+
+  /** The trader's own name for a device ("Counter phone"): two phones of one model are told apart by it. */
+  protected async rename(device: SignedInDevice): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      header: t('DEVICES.rename'),
+      inputs: [{ name: 'name', type: 'text', value: device.DeviceName ?? '', placeholder: t('DEVICES.namePlaceholder'), attributes: { maxlength: 40 } }],
+      buttons: [
+        { text: t('SETTINGS.cancel'), role: 'cancel' },
+        { text: t('TRANSACTION.buttonSave'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values: { name: string } }>();
+    if (role !== 'confirm') return;
+    try {
+      await this.api.nameDevice(device.DeviceId, String(data?.values.name ?? ''));
+    } catch {
+      void this.toast.showMessage(t('DEVICES.renameFailed'), 3000, true, 'error');
+      return;
     }
     await this.load();
   }
