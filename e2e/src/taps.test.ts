@@ -74,6 +74,41 @@ describe('a double tap', () => {
   });
 });
 
+describe('a double tap on Settings and Reports', () => {
+  it('opens one dialog each', async () => {
+    const phone = await openPhone();
+    phones.push(phone);
+    const page = await openSignedIn(
+      server,
+      phone,
+      { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 81, AccountId: 813, AccountName: 'Kirana', AccountTypeId: 1 } },
+      [{ sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (81, 813, 'Kirana', 1, 1)" }],
+    );
+    const openOnce = async (opener: string, closer: string) => {
+      await page.locator(opener).dblclick();
+      await page.locator(`ion-modal ${closer}`).first().waitFor();
+      await animationsDone(page);
+      expect(await page.locator('ion-modal:not(.overlay-hidden)').count(), opener).toBe(1);
+      await page.locator(`ion-modal ${closer}`).first().click();
+      await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+    };
+    await page.locator('ion-tab-button[tab=setting-tab]').click();
+    await page.waitForURL(/setting-tab$/);
+    await openOnce('[data-test=setting-profile]', '[data-test=profile-back]');
+    await openOnce('[data-test=setting-devices]', '[data-test=devices-back]');
+    await page.locator('ion-tab-button[tab=report-tab]').click();
+    await page.waitForURL(/report-tab$/);
+    // Its first visit opens the filter by itself; closed, the button opens it once.
+    await page
+      .locator('ion-modal [data-test=filter-close]')
+      .first()
+      .click()
+      .catch(() => undefined);
+    await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+    await openOnce('[data-test=report-filter]', '[data-test=filter-close]');
+  });
+});
+
 describe('a half-typed entry', () => {
   it('is not thrown away by back, the close button or the khata and customer forms without a question', async () => {
     const phone = await openPhone();

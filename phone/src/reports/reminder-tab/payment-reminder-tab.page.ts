@@ -1,3 +1,4 @@
+import { oneDialogAtATime } from '../../core/one-at-a-time';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -225,7 +226,14 @@ export class PaymentReminderTabPage implements ViewWillEnter {
     this.customers.set(this.sortBy === null ? shown : sortReminders(shown, this.sortBy));
   }
 
-  async openSortFilter(event: Event): Promise<void> {
+  /** One order menu at a time, however fast the taps come. */
+  private readonly oneDialog = oneDialogAtATime();
+
+  openSortFilter(event: Event): Promise<void> {
+    return this.oneDialog(() => this.showSortFilter(event));
+  }
+
+  private async showSortFilter(event: Event): Promise<void> {
     try {
       const popover = await this.popovers.create({ component: CustomerFilterPopover, event, translucent: true });
       await popover.present();

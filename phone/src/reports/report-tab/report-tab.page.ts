@@ -1,3 +1,4 @@
+import { oneDialogAtATime } from '../../core/one-at-a-time';
 import { LocalDatePipe } from '../../core/local-date';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -172,7 +173,14 @@ export class ReportTabPage implements ViewWillEnter {
     }
   }
 
-  async openFilter(): Promise<void> {
+  /** One filter and one PDF at a time, however fast the taps come. */
+  private readonly oneDialog = oneDialogAtATime();
+
+  openFilter(): Promise<void> {
+    return this.oneDialog(() => this.showFilter());
+  }
+
+  private async showFilter(): Promise<void> {
     try {
       const modal = await this.modals.create({ component: ReportFilterPage, componentProps: { filterKind: 'report' } });
       await modal.present();
@@ -199,7 +207,11 @@ export class ReportTabPage implements ViewWillEnter {
     }
   }
 
-  async generatePDF(): Promise<void> {
+  generatePDF(): Promise<void> {
+    return this.oneDialog(() => this.makePdf());
+  }
+
+  private async makePdf(): Promise<void> {
     const loading = await this.loadings.create({ message: 'Generating pdf...' });
     await loading.present();
     try {

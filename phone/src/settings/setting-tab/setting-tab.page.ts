@@ -1,3 +1,4 @@
+import { oneDialogAtATime } from '../../core/one-at-a-time';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -86,6 +87,9 @@ export class SettingTabPage implements ViewWillEnter {
   protected readonly dark = this.theme.dark;
   protected readonly version = signal(environment.appVersion);
 
+  /** A double tap opens one dialog or page, as on the list and the ledger. */
+  private readonly oneDialog = oneDialogAtATime();
+
   constructor() {
     addIcons({
       personCircleOutline,
@@ -112,7 +116,11 @@ export class SettingTabPage implements ViewWillEnter {
     this.profileBadge.set(!this.globals.User?.FirstName?.trim());
   }
 
-  async openProfile(): Promise<void> {
+  openProfile(): Promise<void> {
+    return this.oneDialog(() => this.openProfileNow());
+  }
+
+  private async openProfileNow(): Promise<void> {
     try {
       const modal = await this.modals.create({ component: ProfilePage });
       await modal.present();
@@ -123,7 +131,11 @@ export class SettingTabPage implements ViewWillEnter {
     }
   }
 
-  async appLock(): Promise<void> {
+  appLock(): Promise<void> {
+    return this.oneDialog(() => this.appLockNow());
+  }
+
+  private async appLockNow(): Promise<void> {
     if (!this.globals.AppPin) {
       await this.nav.navigateForward('/lock-screen/0');
       return;
@@ -144,9 +156,14 @@ export class SettingTabPage implements ViewWillEnter {
       ],
     });
     await sheet.present();
+    await sheet.onDidDismiss();
   }
 
-  async openLanguage(): Promise<void> {
+  openLanguage(): Promise<void> {
+    return this.oneDialog(() => this.openLanguageNow());
+  }
+
+  private async openLanguageNow(): Promise<void> {
     try {
       const modal = await this.modals.create({ component: LanguagePage, componentProps: { data: '' } });
       await modal.present();
@@ -159,16 +176,25 @@ export class SettingTabPage implements ViewWillEnter {
     }
   }
 
-  async openAutoRemind(): Promise<void> {
+  openAutoRemind(): Promise<void> {
+    return this.oneDialog(() => this.openAutoRemindNow());
+  }
+
+  private async openAutoRemindNow(): Promise<void> {
     try {
       const modal = await this.modals.create({ component: AutoRemindPage });
       await modal.present();
+      await modal.onDidDismiss();
     } catch (error) {
       this.errors.handleError(error);
     }
   }
 
-  async openCurrency(): Promise<void> {
+  openCurrency(): Promise<void> {
+    return this.oneDialog(() => this.openCurrencyNow());
+  }
+
+  private async openCurrencyNow(): Promise<void> {
     try {
       const modal = await this.modals.create({ component: CurrencyPage });
       await modal.present();
@@ -194,18 +220,28 @@ export class SettingTabPage implements ViewWillEnter {
     else if (outcome === 'failed') void this.toast.showMessage('This device cannot share.', 3000, true, 'error');
   }
 
-  openBackup(): void {
-    void this.nav.navigateForward('/backup');
+  openBackup(): Promise<void> {
+    return this.oneDialog(() => this.nav.navigateForward('/backup'));
   }
 
-  async openDevices(): Promise<void> {
+  openDevices(): Promise<void> {
+    return this.oneDialog(() => this.openDevicesNow());
+  }
+
+  private async openDevicesNow(): Promise<void> {
     const modal = await this.modals.create({ component: DevicesPage });
     await modal.present();
+    await modal.onDidDismiss();
   }
 
-  async openPrivacy(): Promise<void> {
+  openPrivacy(): Promise<void> {
+    return this.oneDialog(() => this.openPrivacyNow());
+  }
+
+  private async openPrivacyNow(): Promise<void> {
     const modal = await this.modals.create({ component: DynamicContentPage, componentProps: { pageName: 'privacypolicy' } });
     await modal.present();
+    await modal.onDidDismiss();
   }
 
   toggleTheme(): void {
