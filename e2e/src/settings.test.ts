@@ -258,6 +258,23 @@ describe('the settings tab', () => {
     expect(order, JSON.stringify(order)).toMatchObject({ dayRightOfMonth: true });
     expect(order.text).not.toMatch(/[A-Za-z]/);
     await page.screenshot({ path: `${SHOTS}ledger-urdu.png` });
+
+    // Odia, Nepali and Punjabi, whose month names the browser lacks, write their own: no "Dec", no "M12".
+    for (const [code, december] of [
+      ['od', 'ଡିସେମ୍ବର'],
+      ['np', 'डिसेम्बर'],
+      ['pj', 'ਦਸੰਬਰ'],
+    ]) {
+      await page.locator('[data-test=ledger-back]').click();
+      await page.waitForURL(/contact-tab$/);
+      await toSettings(page);
+      await chooseLanguage(page, code);
+      await page.locator('ion-tab-button[tab=contact-tab]').click();
+      await page.locator('[data-customer=Ramesh]').click();
+      await page.waitForURL(/customer-transaction$/);
+      await expect.poll(() => day.textContent(), { message: code }).toContain(december);
+      expect(await day.textContent(), code).not.toMatch(/[A-Za-z]/);
+    }
   });
 
   it('chooses a currency that every amount then shows, and a closed list keeps it', async () => {

@@ -12,6 +12,10 @@ describe('localDate', () => {
     ['en', 'dd MMMM yy', '02 December 26'],
     ['hi-Latn', 'dd MMM yyyy', '02 Dec 2026'],
     ['en', 'hh:mm a', '10:05 AM'],
+    // Languages whose month names browsers lack write them from the app's own table.
+    ['or', 'dd MMM yyyy', '02 ଡିସେମ୍ବର 2026'],
+    ['ne', 'dd MMMM yy', '02 डिसेम्बर 26'],
+    ['pa', 'dd MMM yyyy', '02 ਦਸੰਬਰ 2026'],
   ])('in %s, %s reads %s', (tag, pattern, shown) => {
     setDateLocale(tag);
     expect(localDate(day, pattern)).toBe(shown);

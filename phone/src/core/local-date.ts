@@ -17,6 +17,21 @@ const STYLES: Record<string, Intl.DateTimeFormatOptions> = {
   'dd MMMM yyyy': { day: '2-digit', month: 'long', year: 'numeric' },
 };
 
+/**
+ * Month names of the languages whose dates browsers write in English or as "M12" (their ICU data lacks them):
+ * Odia, Nepali and Punjabi. Their dates read day, month, year, as in India.
+ */
+const OWN_MONTHS: Record<string, readonly string[]> = {
+  or: ['ଜାନୁଆରୀ', 'ଫେବୃଆରୀ', 'ମାର୍ଚ୍ଚ', 'ଅପ୍ରେଲ', 'ମଇ', 'ଜୁନ', 'ଜୁଲାଇ', 'ଅଗଷ୍ଟ', 'ସେପ୍ଟେମ୍ବର', 'ଅକ୍ଟୋବର', 'ନଭେମ୍ବର', 'ଡିସେମ୍ବର'],
+  ne: ['जनवरी', 'फेब्रुअरी', 'मार्च', 'अप्रिल', 'मे', 'जुन', 'जुलाई', 'अगस्ट', 'सेप्टेम्बर', 'अक्टोबर', 'नोभेम्बर', 'डिसेम्बर'],
+  pa: ['ਜਨਵਰੀ', 'ਫ਼ਰਵਰੀ', 'ਮਾਰਚ', 'ਅਪ੍ਰੈਲ', 'ਮਈ', 'ਜੂਨ', 'ਜੁਲਾਈ', 'ਅਗਸਤ', 'ਸਤੰਬਰ', 'ਅਕਤੂਬਰ', 'ਨਵੰਬਰ', 'ਦਸੰਬਰ'],
+};
+
+function ownDate(date: Date, months: readonly string[], style: Intl.DateTimeFormatOptions): string {
+  const year = String(date.getFullYear());
+  return `${String(date.getDate()).padStart(2, '0')} ${months[date.getMonth()]} ${style.year === '2-digit' ? year.slice(-2) : year}`;
+}
+
 // English (and Hinglish) dates read as in India: "24 Dec 2026".
 let locale = 'en-IN';
 const formats = new Map<string, Intl.DateTimeFormat>();
@@ -34,6 +49,8 @@ export function localDate(date: Date | null | undefined, pattern: string): strin
   if (!date || Number.isNaN(date.getTime())) return '';
   const style = STYLES[pattern];
   if (!style) return formatDate(date, pattern, 'en-US');
+  const own = OWN_MONTHS[locale.split('-')[0]];
+  if (own) return ownDate(date, own, style);
   let format = formats.get(pattern);
   if (!format) {
     format = new Intl.DateTimeFormat(locale, { ...style, numberingSystem: 'latn' });
