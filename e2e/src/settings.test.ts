@@ -34,17 +34,17 @@ async function tradersPhone(): Promise<Page> {
   const p = await phone();
   await recordOpenedWindows(p.context);
   const user = newUser({ UserId: 71, LoginId: '9876571000', PhoneNumber: '9876571000', CountryISDCode: '91', FirstName: '', Token: 't' });
-  const customer = (id: number, name: string, balance: number) => ({
+  const customer = (id: number, name: string, balance: number, address = 'Gandhi Market') => ({
     sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, lastTransactionDate, synced)
-          VALUES (71, ?, 1, ?, '', 1, 'Gandhi Market', ?, '91', ?, '2026-12-01 10:00:00', ?)`,
-    params: [id, name, balance, `98765000${id}`, 100 + id],
+          VALUES (71, ?, 1, ?, '', 1, ?, ?, '91', ?, '2026-12-01 10:00:00', ?)`,
+    params: [id, name, address, balance, `98765000${id}`, 100 + id],
   });
   return openSignedIn(server, p, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 71, AccountId: 1, AccountName: 'Sunita Stores', AccountTypeId: 1 } }, [
     { sql: "INSERT INTO User (userId, loginId, firstName, phoneNumber, countryISDCode, synced) VALUES (71, '9876571000', '', '9876571000', '91', 1)" },
     { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (71, 1, 'Sunita Stores', 1, 1)" },
     customer(11, 'Ramesh', -1250.5),
     customer(12, 'प्रिया', 320),
-    customer(13, 'Lakshmi', 0),
+    customer(13, 'Lakshmi', 0, '98, Purasawalkam High Rd, Chennai'),
     {
       sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, synced) VALUES (71, 21, 11, 0, -1250.5, '2026-12-01 10:00:00', 1), (71, 22, 12, 1, 320, '2026-12-02 10:00:00', 1)",
     },
@@ -240,6 +240,22 @@ describe('the settings tab', () => {
     // Urdu dates read day, month, year in Urdu; English ones as before.
     await chooseLanguage(page, 'ur');
     await page.locator('ion-tab-button[tab=contact-tab]').click();
+    // A Latin address typed by the trader keeps its own order in the right-to-left list: "98," stays left of
+    // "Purasawalkam" and "Chennai" ends it.
+    const address = page.locator('[data-customer=Lakshmi] .address');
+    await address.waitFor();
+    const placed = await address.evaluate((e) => {
+      const node = e.firstChild!;
+      const left = (s: string) => {
+        const i = node.textContent!.indexOf(s);
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + s.length);
+        return r.getBoundingClientRect().left;
+      };
+      return left('98,') < left('Purasawalkam') && left('Purasawalkam') < left('Chennai');
+    });
+    expect(placed).toBe(true);
     await page.locator('[data-customer=Ramesh]').click();
     await page.waitForURL(/customer-transaction$/);
     const day = page.locator('[data-test=row-day]').first();
