@@ -424,12 +424,15 @@ describe('the customer ledger', () => {
     await page.locator('[data-test=remind-whatsapp]').click();
     await page.locator('[data-test=remind-sms]').click();
     await page.locator('[data-test=call]').click();
-    const reminder = encodeURIComponent('Dear Customer, your payment of ₹ 1234.5 is due. Please make payment on time.\n\nKandrel Team');
-    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
-      `https://wa.me/919876500001?text=${reminder}`,
-      `sms:+919876500001?body=${reminder}`,
-      'tel:+919876500001',
-    ]);
+    // The automatic reminder's words, the amount as the app writes money.
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    const reminder = /^Dear Customer, your payment of ₹ 1,234\.50 to .+ is due\. Please pay on time\.$/;
+    expect(opened).toHaveLength(3);
+    expect(opened[0]).toMatch(/^https:\/\/wa\.me\/919876500001\?text=/);
+    expect(decodeURIComponent(opened[0].split('?text=')[1])).toMatch(reminder);
+    expect(opened[1]).toMatch(/^sms:\+919876500001\?body=/);
+    expect(decodeURIComponent(opened[1].split('?body=')[1])).toMatch(reminder);
+    expect(opened[2]).toBe('tel:+919876500001');
 
     // Rename, change the country code; the reminder date survives a reload.
     await page.locator('[data-test=edit-customer]').click();

@@ -207,8 +207,8 @@ describe('the Payment Reminder tab', () => {
     expect(clipped).toEqual([]);
     await page.locator('[data-test=reminder-whatsapp]').click();
     const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-    expect(decodeURIComponent(opened.at(-1)!)).toBe(
-      'https://wa.me/919876500011?text=Dear Customer, your payment of ₹ 1250 is due. Please make payment on time.\n\n Kandrel Team',
+    expect(decodeURIComponent(opened.at(-1)!)).toMatch(
+      /^https:\/\/wa\.me\/919876500011\?text=Dear Customer, your payment of ₹ 1,250\.00 to .+ is due\. Please pay on time\.$/,
     );
     await page.locator('[data-test=segment-late]').click();
     await expect.poll(() => page.locator('[data-reminder]').count()).toBe(0);

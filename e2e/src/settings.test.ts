@@ -328,7 +328,7 @@ describe('the settings tab', () => {
     await expect.poll(() => text(page, 'ledger-balance')).toBe('$ -1,250.50');
     await page.locator('[data-test=remind-whatsapp]').click();
     const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-    expect(decodeURIComponent(opened.at(-1)!)).toContain('your payment of $ 1250.5 is due');
+    expect(decodeURIComponent(opened.at(-1)!)).toMatch(/your payment of \$ 1,250\.50 to .+ is due/);
   });
 
   it('switches to dark mode, which survives a reload, and shows the privacy note', async () => {

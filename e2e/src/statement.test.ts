@@ -90,7 +90,9 @@ describe('the customer statement by link', () => {
 
     // Two taps at once share once; the message is the reminder with the link.
     const first = await share(page, 2);
-    expect(first.message).toContain('Dear Customer, your payment of ₹ 1250.5 is due.');
+    // The reminder in the trader's language, as the automatic one says it.
+    expect(first.message).toContain('₹ 1,250.50 का भुगतान बाकी है');
+    expect(first.message).not.toContain('Dear Customer');
     expect(first.message).toContain('अपना खाता देखें:');
     await animationsDone(page);
     expect((await opened(page)).length).toBe(1);

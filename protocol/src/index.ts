@@ -3,3 +3,4 @@ export * from './tables';
 export * from './money';
 export * from './sync';
 export * from './money-format';
+export * from './reminder-texts';

@@ -65,12 +65,14 @@ it('reads the newest entries first and carries the running balance on into the o
 const customer = (fields: Partial<CustomerDetail>) =>
   ({ CustomerId: 1, FirstName: 'Ravi', CountryISDCode: '+91', PhoneNumber: '9876543210', Balance: -525.3, ...fields }) as CustomerDetail;
 const words = { seeAccount: 'See your account:', title: 'Share statement' };
-const reminder = 'Dear Customer, your payment of ₹ 525.3 is due. Please make payment on time.\n\nKandrel Team';
+// The automatic reminder's words, with the app's money format, signed with the khata's name (no trader name set).
+const reminder = 'Dear Customer, your payment of ₹ 525.30 to Main shop is due. Please pay on time.';
 const url = 'https://kandrel.example/s/abc';
 
 it.each([
   ['an SMS reminder', () => ledger.remind(customer({}), 'sms', '₹'), [['sms', '+919876543210', reminder]]],
   ['a WhatsApp reminder', () => ledger.remind(customer({}), 'whatsapp', '₹'), [['whatsapp', '919876543210', reminder]]],
+  ['no reminder to a customer in advance', () => ledger.remind(customer({ Balance: 40 }), 'sms', '₹'), []],
   [
     'the link to a customer who owes',
     () => ledger.sendStatement(customer({}), url, '₹', words),

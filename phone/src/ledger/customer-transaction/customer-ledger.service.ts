@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { roundMoney } from '@kandrel/protocol';
+import { handReminder, roundMoney } from '@kandrel/protocol';
+import { GlobalConstants } from '../../core/global-constants';
+import { traderName } from '../../core/trader-name';
 import { filter, first, firstValueFrom, map, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
@@ -11,7 +13,7 @@ import { type CustomerDetail, type LedgerEntry, localNow } from '../../store/rec
 import { ReminderLogStore, type ReminderLogEntry } from '../../store/reminder-log.store';
 import { ReplyApplyStore } from '../../store/reply-apply.store';
 import { StatementLinkService, statementMessage } from '../statement-link/statement-link.service';
-import { callNumber, reminderReceiver, reminderText } from './customer-transaction.logic';
+import { callNumber, reminderReceiver } from './customer-transaction.logic';
 
 /** What the customer's ledger shows first. */
 export interface LedgerView {
@@ -34,6 +36,7 @@ export class CustomerLedger {
   private readonly statements = inject(StatementLinkService);
   private readonly pdf = inject(ReportPdfService);
   private readonly files = inject(FileService);
+  private readonly globals = inject(GlobalConstants);
 
   /** Settles once the book is open. */
   async ready(): Promise<void> {
@@ -72,11 +75,19 @@ export class CustomerLedger {
   }
 
   /** The payment reminder in the SMS composer (the number in international form) or WhatsApp (its digits). */
-  remind(customer: CustomerDetail, channel: 'sms' | 'whatsapp', currency: string): Promise<void> {
-    const text = reminderText(currency, customer.Balance);
-    return channel === 'sms'
+  /** The payment reminder in the trader's words, as the automatic one says it; null for a customer who owes nothing. */
+  reminderFor(customer: { Balance: number }, currency: string): string | null {
+    return handReminder(this.globals.language, currency, Number(customer.Balance), traderName(this.globals));
+  }
+
+  /** Sends the reminder; false, sending nothing, when the customer owes nothing. */
+  async remind(customer: CustomerDetail, channel: 'sms' | 'whatsapp', currency: string): Promise<boolean> {
+    const text = this.reminderFor(customer, currency);
+    if (text === null) return false;
+    await (channel === 'sms'
       ? this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text)
-      : this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text);
+      : this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text));
+    return true;
   }
 
   /** Calls the customer, through a "tel:" link where the dialer cannot be reached; false when there is no number. */
@@ -102,7 +113,7 @@ export class CustomerLedger {
 
   /** The link handed to WhatsApp, with the reminder when the customer owes; to the share sheet when there is no number. */
   sendStatement(customer: CustomerDetail, url: string, currency: string, words: { seeAccount: string; title: string }): Promise<void> {
-    const reminder = customer.Balance < 0 ? reminderText(currency, customer.Balance) : null;
+    const reminder = this.reminderFor(customer, currency);
     const text = statementMessage(reminder, words.seeAccount, url);
     return customer.PhoneNumber
       ? this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text)

@@ -203,10 +203,14 @@ export class CustomerTransactionPage {
     }
   }
 
+  /** A customer who owes nothing is sent no "payment is due": the statement link goes instead. */
   sendPaymentReminder(channel: 'sms' | 'whatsapp'): void {
     const customer = this.customer();
     if (!customer) return;
-    this.ledger.remind(customer, channel, this.currency()).catch((error) => this.errors.handleError(error));
+    this.ledger
+      .remind(customer, channel, this.currency())
+      .then((sent) => (sent ? undefined : this.shareStatement()))
+      .catch((error) => this.errors.handleError(error));
   }
 
   /** The customer's statement link, handed to WhatsApp (or the share sheet when the customer has no number) with the reminder. */

@@ -1,3 +1,5 @@
+import { handReminder } from '@kandrel/protocol';
+import { traderName } from '../../core/trader-name';
 import { oneDialogAtATime } from '../../core/one-at-a-time';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -16,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { type ViewWillEnter } from '@ionic/angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, chatbubbleOutline, funnelOutline, logoWhatsapp, timeOutline } from 'ionicons/icons';
 import { filter, firstValueFrom, merge } from 'rxjs';
@@ -34,7 +36,7 @@ import type { Customer } from '../../store/records';
 import { ReplyApplyStore } from '../../store/reply-apply.store';
 import { CustomerFilterPopover } from '../../core/customer-filter/customer-filter.popover';
 import { callNumber, reminderReceiver } from '../../ledger/customer-transaction/customer-transaction.logic';
-import { dialNumber, inSegment, reminderText, type ReminderSegment, sortReminders } from './reminder.logic';
+import { dialNumber, inSegment, type ReminderSegment, sortReminders } from './reminder.logic';
 
 export const NO_PHONE = 'Phone number not available for this customer.';
 
@@ -174,6 +176,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   private readonly toast = inject(ToastService);
   private readonly errors = inject(ErrorService);
   private readonly apps = inject(PHONE_APPS);
+  private readonly translate = inject(TranslateService);
 
   protected readonly searchType = signal<ReminderSegment>('duetoday');
   protected readonly customers = signal<Customer[]>([]);
@@ -251,7 +254,11 @@ export class PaymentReminderTabPage implements ViewWillEnter {
       void this.toast.showMessage(NO_PHONE, 5000, true, '');
       return;
     }
-    const text = reminderText(this.currency, customer.Balance);
+    const text = handReminder(this.globals.language, this.currency, Number(customer.Balance), traderName(this.globals));
+    if (text === null) {
+      void this.toast.showMessage(this.translate.instant('REMINDER.owesNothing', { name: customer.FirstName }) as string, 4000, true, '');
+      return;
+    }
     try {
       // With the customer's country code: a bare number reaches nobody, or someone else.
       if (channel === 'sms') await this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text);

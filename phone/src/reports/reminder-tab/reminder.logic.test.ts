@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newCustomer } from '../../store/records';
-import { dialNumber, reminderText, segmentOf, sortReminders } from './reminder.logic';
+import { dialNumber, segmentOf, sortReminders } from './reminder.logic';
 
 const now = new Date(2026, 11, 23, 15, 30);
 
@@ -32,10 +32,7 @@ describe('payment reminders', () => {
     expect(names(null)).toEqual(['Anil', 'Chetan', 'bina']);
   });
 
-  it('writes the balance as a plain number without its minus, and dials with one plus', () => {
-    expect(reminderText('₹', -1250)).toBe('Dear Customer, your payment of ₹ 1250 is due. Please make payment on time.\n\n Kandrel Team');
-    expect(reminderText('$', -1250.5)).toContain('of $ 1250.5 is due');
-    expect(reminderText('₹', 300)).toContain('of ₹ 300 is due');
+  it('dials with one plus', () => {
     expect([dialNumber('91', '9800000001'), dialNumber('+91', '9800000001')]).toEqual(['+919800000001', '+919800000001']);
   });
 });

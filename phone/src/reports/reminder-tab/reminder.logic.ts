@@ -42,11 +42,6 @@ export function sortReminders(list: Customer[], choice: number | null | undefine
   });
 }
 
-/** The reminder text: the balance as a plain number without its minus sign. */
-export function reminderText(currency: string, balance: number): string {
-  return `Dear Customer, your payment of ${currency} ${String(balance).replace('-', '')} is due. Please make payment on time.\n\n Kandrel Team`;
-}
-
 /** The number to dial: exactly one "+" in front of the country code and number. */
 export function dialNumber(countryCode: string | null | undefined, phone: string): string {
   return `+${`${countryCode ?? ''}${phone}`.replace('+', '')}`;

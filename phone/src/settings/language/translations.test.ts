@@ -9,7 +9,7 @@ const params = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map(
 const keysOf = (file: File) => Object.entries(file).flatMap(([group, texts]) => Object.keys(texts).map((key) => `${group}.${key}`));
 
 describe('translation files', () => {
-  it('the English file has its 229 keys in fifteen groups', () => {
+  it('the English file has its 230 keys in fifteen groups', () => {
     expect(Object.keys(english)).toEqual([
       'TAB',
       'SETTINGS',
@@ -27,7 +27,7 @@ describe('translation files', () => {
       'STATEMENT',
       'AUTOREMIND',
     ]);
-    expect(keysOf(english)).toHaveLength(229);
+    expect(keysOf(english)).toHaveLength(230);
   });
 
   describe.each(LANGUAGES.filter((l) => l.Value !== 'en'))('$NameInEnglish ($Value)', ({ Value }) => {
