@@ -156,6 +156,9 @@ describe('the transaction receipt', () => {
     await page.locator('[data-customer=Ramesh]').click();
     await page.waitForURL(/customer-transaction$/);
     await giveAndSend(page, '250', 'Send SMS', 'receipt-small-phone.png', async () => {
+      // No emoji in the picture: a phone without an emoji font draws them as empty boxes.
+      expect(await page.locator('app-share-transaction [data-test=receipt]').textContent()).not.toMatch(/\p{Extended_Pictographic}/u);
+      expect(await page.locator('app-share-transaction [data-test=receipt-date] svg').count()).toBe(1);
       const lines = await page.locator('app-share-transaction [data-test=receipt-phone]').evaluate((e) => {
         const range = document.createRange();
         range.selectNodeContents(e);

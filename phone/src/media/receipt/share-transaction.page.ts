@@ -39,9 +39,21 @@ export const renderToImage = (
           ><span class="phone" data-test="receipt-phone">({{ phoneNumber }})</span>
         </div>
         <div class="title" data-test="receipt-title">{{ title }}</div>
-        <div>⏱ {{ transactionDate }}</div>
+        <!-- Drawn signs, not emoji: a phone without an emoji font would show empty boxes in the picture. -->
+        <div data-test="receipt-date">
+          <svg class="sign" viewBox="0 0 16 16" aria-hidden="true">
+            <circle cx="8" cy="9" r="6" fill="none" stroke="currentColor" stroke-width="1.5" />
+            <path d="M8 5.5V9l2.5 1.5M6 1.5h4" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" />
+          </svg>
+          {{ transactionDate }}
+        </div>
         @if (notes) {
-          <div data-test="receipt-notes">✎ {{ notes }}</div>
+          <div data-test="receipt-notes">
+            <svg class="sign" viewBox="0 0 16 16" aria-hidden="true">
+              <path d="M3 13l1-3.5L11 2.5l2.5 2.5L6.5 12z M9.5 4l2.5 2.5" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linejoin="round" />
+            </svg>
+            {{ notes }}
+          </div>
         }
         <div class="balance">
           ≕ {{ 'TRANSACTION.balance' | translate }} : <bdi>{{ currency }}{{ money(balance) }}</bdi> (<span
@@ -81,6 +93,11 @@ export const renderToImage = (
     }
     .logo {
       height: 28px;
+    }
+    .sign {
+      width: 1em;
+      height: 1em;
+      vertical-align: -0.125em;
     }
     .title {
       font-size: 16px;
