@@ -431,7 +431,5 @@ export function languageOf(code: string | null | undefined): Language {
   return LANGUAGES[code ?? ''] ?? LANGUAGES['en']!;
 }
 
-/** A text with its "{name}" places filled. */
-export function fill(text: string, values: Record<string, string>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
-}
+/** A text with its "{name}" places filled: the protocol's, which the phone's reminders use too. */
+export { fillText as fill } from '@kandrel/protocol';
