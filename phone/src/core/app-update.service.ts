@@ -2,11 +2,8 @@ import { DOCUMENT, inject, Injectable, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
+import { topDialog } from './top-dialog';
 
-/** Any dialog, menu or sheet that is open: reloading under it would lose what is typed in it. */
-const OPEN_OVERLAY = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-picker', 'ion-loading']
-  .map((tag) => `${tag}:not(.overlay-hidden)`)
-  .join(', ');
 /** Screens where a reload loses nothing: the welcome, the book and its tabs, cards and quotes. Sign-in, the lock, a
  * backup or an import in progress are left alone. */
 const QUIET_SCREEN = /^\/($|\?|members|customer-transaction|business-cards|motivational-quotes)/;
@@ -59,7 +56,8 @@ export class AppUpdate {
   }
 
   private quiet(): boolean {
-    return !this.document.querySelector(OPEN_OVERLAY) && QUIET_SCREEN.test(this.router.url);
+    // An open dialog, menu or sheet would lose what is typed in it; a work in progress shows its indicator.
+    return !topDialog(this.document) && !this.document.querySelector('ion-loading:not(.overlay-hidden)') && QUIET_SCREEN.test(this.router.url);
   }
 
   private offer(): void {
