@@ -2,10 +2,9 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { newUser } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { openPhone, openSentBook, type Phone, useServer } from './harness';
 import { signUpThroughServer } from './sign-up-steps';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
@@ -47,27 +46,7 @@ describe('a new version of the app', () => {
     const phone = await openPhone({ serviceWorkers: 'allow' });
     phones.push(phone);
     const { page } = phone;
-    const u = Number(user.UserId);
-    await openSignedIn(
-      server,
-      phone,
-      {
-        LOGIN_DETAIL: newUser({ ...user }),
-        APP_PIN: '',
-        LOCAL_DB_READY: true,
-        USER_ID: u,
-        DEVICE_INDEX: user.DeviceIndex,
-        ACCOUNT: { UserId: u, AccountId: 801, AccountName: 'Corner Shop', AccountTypeId: 1 },
-        localDbSyncDateTime: Math.floor(Date.now() / 1000) + 5,
-      },
-      [
-        { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, 'Corner Shop', 1, 1)", params: [u] },
-        {
-          sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 21, 801, 'Meena', '', 1, 'Station Road', 0, '91', '9800000021', 1)",
-          params: [u],
-        },
-      ],
-    );
+    await openSentBook(server, phone, user, { id: 21, name: 'Meena', phone: '9800000021', address: 'Station Road' });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);

@@ -152,6 +152,34 @@ export async function openBookToSend(server: Server, phone: Phone, user: User, k
   );
 }
 
+/**
+ * A phone signed in as a user the server signed up, on khata 801 "Corner Shop" with one customer, everything in its
+ * book already sent: its first sync sends nothing.
+ */
+export function openSentBook(server: Server, phone: Phone, user: User, c: { id: number; name: string; phone: string; address?: string }): Promise<Page> {
+  const u = Number(user.UserId);
+  return openSignedIn(
+    server,
+    phone,
+    {
+      LOGIN_DETAIL: newUser({ ...user }),
+      APP_PIN: '',
+      LOCAL_DB_READY: true,
+      USER_ID: u,
+      DEVICE_INDEX: user.DeviceIndex,
+      ACCOUNT: { UserId: u, AccountId: 801, AccountName: 'Corner Shop', AccountTypeId: 1 },
+      localDbSyncDateTime: Math.floor(Date.now() / 1000) + 5,
+    },
+    [
+      { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, 'Corner Shop', 1, 1)", params: [u] },
+      {
+        sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, ?, 801, ?, '', 1, ?, 0, '91', ?, 1)",
+        params: [u, c.id, c.name, c.address ?? '', c.phone],
+      },
+    ],
+  );
+}
+
 /** A customer of khata 801, stamped to be sent. */
 export const customerToSend = (u: number, since: number, c: { id: number; name: string; balance: number; phone: string; address?: string }): Statement => ({
   sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, ?, 801, ?, '', 1, ?, ?, '91', ?, ?)",

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { newUser } from '@kandrel/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { openPhone, openSentBook, type Phone, useServer } from './harness';
 import { signUpThroughServer } from './sign-up-steps';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
@@ -51,26 +50,7 @@ describe('with no network', () => {
     const u = Number(user.UserId);
     // No timer of the sync schedule runs: what the phone shows and sends comes from its start and the network.
     await context.addInitScript(withoutScheduleTimers);
-    await openSignedIn(
-      server,
-      phone,
-      {
-        LOGIN_DETAIL: newUser({ ...user }),
-        APP_PIN: '',
-        LOCAL_DB_READY: true,
-        USER_ID: u,
-        DEVICE_INDEX: user.DeviceIndex,
-        ACCOUNT: { UserId: u, AccountId: 801, AccountName: 'Corner Shop', AccountTypeId: 1 },
-        localDbSyncDateTime: Math.floor(Date.now() / 1000) + 5,
-      },
-      [
-        { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 801, 'Corner Shop', 1, 1)", params: [u] },
-        {
-          sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 21, 801, 'Meena', '', 1, 'Station Road', 0, '91', '9800000021', 1)",
-          params: [u],
-        },
-      ],
-    );
+    await openSentBook(server, phone, user, { id: 21, name: 'Meena', phone: '9800000021', address: 'Station Road' });
     // The shell is in the cache once the service worker is active and controls the page.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
@@ -136,26 +116,7 @@ describe('when the network comes back', () => {
     const u = Number(user.UserId);
     // The schedule's own timers never come on this phone: only the network's return can send the entry.
     await context.addInitScript(withoutScheduleTimers);
-    await openSignedIn(
-      server,
-      phone,
-      {
-        LOGIN_DETAIL: newUser({ ...user }),
-        APP_PIN: '',
-        LOCAL_DB_READY: true,
-        USER_ID: u,
-        DEVICE_INDEX: user.DeviceIndex,
-        ACCOUNT: { UserId: u, AccountId: 802, AccountName: 'Corner Shop', AccountTypeId: 1 },
-        localDbSyncDateTime: Math.floor(Date.now() / 1000) + 5,
-      },
-      [
-        { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (?, 802, 'Corner Shop', 1, 1)", params: [u] },
-        {
-          sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, synced) VALUES (?, 22, 802, 'Farida', '', 1, '', 0, '91', '9800000022', 1)",
-          params: [u],
-        },
-      ],
-    );
+    await openSentBook(server, phone, user, { id: 22, name: 'Farida', phone: '9800000022' });
     await page.locator('[data-customer="Farida"]').click();
     await page.waitForURL(/customer-transaction$/);
     await page.locator('[data-test=money-given]').click();
