@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { newUser } from '@kandrel/protocol';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook, talkToWorker, workerUrl } from './book';
 import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
@@ -49,6 +49,22 @@ async function tradersPhone(): Promise<Page> {
       sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, synced) VALUES (71, 21, 11, 0, -1250.5, '2026-12-01 10:00:00', 1), (71, 22, 12, 1, 320, '2026-12-02 10:00:00', 1)",
     },
   ]);
+}
+
+/** Where on the screen each part of an element's text starts, from the left: its reading order as laid out. */
+function leftsOf(element: Locator, parts: string[]): Promise<number[]> {
+  return element.evaluate(
+    (e, texts) =>
+      texts.map((text) => {
+        const node = e.firstChild!;
+        const i = node.textContent!.indexOf(text);
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + text.length);
+        return range.getBoundingClientRect().left;
+      }),
+    parts,
+  );
 }
 
 async function toSettings(page: Page): Promise<void> {
@@ -244,35 +260,15 @@ describe('the settings tab', () => {
     // "Purasawalkam" and "Chennai" ends it.
     const address = page.locator('[data-customer=Lakshmi] .address');
     await address.waitFor();
-    const placed = await address.evaluate((e) => {
-      const node = e.firstChild!;
-      const left = (s: string) => {
-        const i = node.textContent!.indexOf(s);
-        const r = document.createRange();
-        r.setStart(node, i);
-        r.setEnd(node, i + s.length);
-        return r.getBoundingClientRect().left;
-      };
-      return left('98,') < left('Purasawalkam') && left('Purasawalkam') < left('Chennai');
-    });
-    expect(placed).toBe(true);
+    const [number, street, town] = await leftsOf(address, ['98,', 'Purasawalkam', 'Chennai']);
+    expect(number < street && street < town, `${number} ${street} ${town}`).toBe(true);
     await page.locator('[data-customer=Ramesh]').click();
     await page.waitForURL(/customer-transaction$/);
     const day = page.locator('[data-test=row-day]').first();
     await expect.poll(() => day.textContent()).toContain('دسمبر');
-    const order = await day.evaluate((e) => {
-      const node = e.firstChild!;
-      const at = (s: string) => {
-        const i = node.textContent!.indexOf(s);
-        const r = document.createRange();
-        r.setStart(node, i);
-        r.setEnd(node, i + s.length);
-        return r.getBoundingClientRect().left;
-      };
-      return { text: node.textContent, dayRightOfMonth: at('01') > at('دسمبر') };
-    });
-    expect(order, JSON.stringify(order)).toMatchObject({ dayRightOfMonth: true });
-    expect(order.text).not.toMatch(/[A-Za-z]/);
+    const [dayAt, monthAt] = await leftsOf(day, ['01', 'دسمبر']);
+    expect(dayAt, 'the day right of the month').toBeGreaterThan(monthAt);
+    expect(await day.textContent()).not.toMatch(/[A-Za-z]/);
     await page.screenshot({ path: `${SHOTS}ledger-urdu.png` });
 
     // Odia, Nepali and Punjabi, whose month names the browser lacks, write their own: no "Dec", no "M12".
