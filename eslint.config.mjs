@@ -78,6 +78,35 @@ export default tseslint.config(
   },
   ...layers,
   {
+    // What the trader reads comes from the catalog in their language: a toast, dialog, sheet or loading text
+    // written in the code would be English in all thirteen.
+    files: ['phone/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'phone/src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(show|showMessage)$/] > :matches(Literal, TemplateLiteral).arguments:first-child',
+          message: "A toast's text comes from the catalog: toast.say('GROUP.key', …).",
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='create'] Property[key.name=/^(message|header|subHeader|text|cancelText|doneText)$/] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral).value",
+          message: "A dialog's, sheet's or loading's text comes from the catalog: translate.instant('GROUP.key').",
+        },
+        {
+          selector: "CallExpression[callee.name='slowIndicator'] > :matches(Literal, TemplateLiteral).arguments:nth-child(2)",
+          message: 'A loading text comes from the catalog.',
+        },
+        {
+          selector:
+            'AssignmentExpression[left.property.name=/^(message|header)$/] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral[quasis.0.value.raw=/^[^<]*[A-Za-z]/]).right',
+          message: 'A loading text comes from the catalog.',
+        },
+      ],
+    },
+  },
+  {
     files: ['phone/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

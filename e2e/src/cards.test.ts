@@ -110,7 +110,7 @@ async function textContrast(page: Page, selector: string, strips = 5): Promise<n
 async function giveAndSend(
   page: Page,
   amount: string,
-  choice: 'Send SMS' | 'Send Whatsapp' | 'More options',
+  choice: 'Send SMS' | 'Send WhatsApp' | 'More options',
   shot?: string,
   whileShown?: () => Promise<void>,
 ): Promise<void> {
@@ -182,7 +182,7 @@ describe('the transaction receipt', () => {
     );
     expect(await shared(page)).toEqual([]);
 
-    await giveAndSend(page, '100', 'Send Whatsapp');
+    await giveAndSend(page, '100', 'Send WhatsApp');
     const [whatsapp] = await shared(page);
     expect(whatsapp.text).toBeUndefined();
     expect(whatsapp.files).toHaveLength(1);

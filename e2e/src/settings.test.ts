@@ -1,10 +1,10 @@
 import { mkdir } from 'node:fs/promises';
-import { newUser } from '@kandrel/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook, talkToWorker, workerUrl } from './book';
 import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
-import { animationsDone, openPhone, openSignedIn, type Phone, readSession, seedSession, useServer } from './harness';
+import { animationsDone, openPhone, type Phone, readSession, seedSession, useServer } from './harness';
+import { openTradersBook } from './traders-book';
 
 const server = useServer({ SUPPORT_WHATSAPP_NUMBER: '+919800000001', APP_STORE_URL: 'https://apps.example/kandrel', OTP_INTERVAL_SECONDS: '0' });
 let phones: Phone[] = [];
@@ -29,26 +29,11 @@ async function phone(locale?: string): Promise<Phone> {
   return p;
 }
 
-/** A signed-in trader with no name yet, a khata of three customers and a reminder date set on one. */
+/** The trader's book of three customers, on a phone of its own. */
 async function tradersPhone(): Promise<Page> {
   const p = await phone();
   await recordOpenedWindows(p.context);
-  const user = newUser({ UserId: 71, LoginId: '9876571000', PhoneNumber: '9876571000', CountryISDCode: '91', FirstName: '', Token: 't' });
-  const customer = (id: number, name: string, balance: number, address = 'Gandhi Market') => ({
-    sql: `INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, gender, address, balance, countryISDCode, phoneNumber, lastTransactionDate, synced)
-          VALUES (71, ?, 1, ?, '', 1, ?, ?, '91', ?, '2026-12-01 10:00:00', ?)`,
-    params: [id, name, address, balance, `98765000${id}`, 100 + id],
-  });
-  return openSignedIn(server, p, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: { UserId: 71, AccountId: 1, AccountName: 'Sunita Stores', AccountTypeId: 1 } }, [
-    { sql: "INSERT INTO User (userId, loginId, firstName, phoneNumber, countryISDCode, synced) VALUES (71, '9876571000', '', '9876571000', '91', 1)" },
-    { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (71, 1, 'Sunita Stores', 1, 1)" },
-    customer(11, 'Ramesh', -1250.5),
-    customer(12, 'प्रिया', 320),
-    customer(13, 'Lakshmi', 0, '98, Purasawalkam High Rd, Chennai'),
-    {
-      sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, synced) VALUES (71, 21, 11, 0, -1250.5, '2026-12-01 10:00:00', 1), (71, 22, 12, 1, 320, '2026-12-02 10:00:00', 1)",
-    },
-  ]);
+  return openTradersBook(server, p);
 }
 
 /** Where on the screen each part of an element's text starts, from the left: its reading order as laid out. */
@@ -139,7 +124,7 @@ describe('the settings tab', () => {
   it('changes the language, which survives a reload, and lays Urdu out right to left', async () => {
     const page = await tradersPhone();
     await toSettings(page);
-    expect(await text(page, 'language-name')).toBe('en');
+    expect(await text(page, 'language-name')).toBe('English');
     await chooseLanguage(page, 'ta');
     await expect.poll(() => text(page, 'language-name')).toBe('தமிழ்');
     await expect.poll(() => page.locator('ion-tab-button[tab=setting-tab]').textContent()).toContain('அமைப்புகள்');

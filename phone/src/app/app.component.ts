@@ -25,9 +25,10 @@ import { ThemeService } from '../core/theme.service';
 import { AppUpdate } from '../core/app-update.service';
 import { TranslatePipe } from '@ngx-translate/core';
 
+/** What the start says when the book cannot be opened here, as catalog keys. */
 const BOOK_MESSAGES: Partial<Record<string, string>> = {
-  busy: 'Kandrel is open in another tab or window. Close it there to use your book here; this tab takes over as soon as it is closed.',
-  failed: 'This browser cannot open the book. Use a current browser over a secure (https) address.',
+  busy: 'BOOK.busy',
+  failed: 'BOOK.failed',
 };
 
 @Component({
@@ -36,7 +37,7 @@ const BOOK_MESSAGES: Partial<Record<string, string>> = {
     <ion-app>
       <ion-router-outlet></ion-router-outlet>
       @if (bookMessage(); as message) {
-        <div class="book-banner" role="alert" data-test="book-banner">{{ message }}</div>
+        <div class="book-banner" role="alert" data-test="book-banner">{{ message | translate }}</div>
       }
       @if (update.offered() && !refusal()) {
         <div class="session-banner update-banner" role="status" data-test="app-update">
@@ -46,8 +47,8 @@ const BOOK_MESSAGES: Partial<Record<string, string>> = {
       }
       @if (refusal(); as message) {
         <div class="session-banner" role="alert" data-test="session-refused">
-          <span>{{ message }}</span>
-          <button type="button" (click)="signInAgain()" data-test="session-sign-in">Sign in</button>
+          <span>{{ message.key | translate: message }}</span>
+          <button type="button" (click)="signInAgain()" data-test="session-sign-in">{{ 'SYNC.signIn' | translate }}</button>
         </div>
       }
     </ion-app>

@@ -15,6 +15,7 @@ const STYLES: Record<string, Intl.DateTimeFormatOptions> = {
   'dd MMM yy': { day: '2-digit', month: 'short', year: '2-digit' },
   'dd MMMM yy': { day: '2-digit', month: 'long', year: '2-digit' },
   'dd MMMM yyyy': { day: '2-digit', month: 'long', year: 'numeric' },
+  'MMM yyyy': { month: 'short', year: 'numeric' },
 };
 
 /**
@@ -29,7 +30,8 @@ const OWN_MONTHS: Record<string, readonly string[]> = {
 
 function ownDate(date: Date, months: readonly string[], style: Intl.DateTimeFormatOptions): string {
   const year = String(date.getFullYear());
-  return `${String(date.getDate()).padStart(2, '0')} ${months[date.getMonth()]} ${style.year === '2-digit' ? year.slice(-2) : year}`;
+  const monthYear = `${months[date.getMonth()]} ${style.year === '2-digit' ? year.slice(-2) : year}`;
+  return style.day ? `${String(date.getDate()).padStart(2, '0')} ${monthYear}` : monthYear;
 }
 
 // English (and Hinglish) dates read as in India: "24 Dec 2026".
@@ -44,9 +46,32 @@ export function setDateLocale(tag: string): void {
   formats.clear();
 }
 
-/** A date in the current language, digits as amounts show them; a pattern without a day (a time) stays as written. */
+/** The times of day the screens use: "hh:mm a" and "h:mm a" read as each language writes a time. */
+const TIMES: Record<string, Intl.DateTimeFormatOptions> = {
+  'hh:mm a': { hour: '2-digit', minute: '2-digit', hourCycle: 'h12', dayPeriod: 'short' },
+  'h:mm a': { hour: 'numeric', minute: '2-digit', hourCycle: 'h12', dayPeriod: 'short' },
+};
+
+/**
+ * A time of day in the current language: its own words for morning and night ("காலை 10:05"), or the 24-hour clock
+ * where the browser knows only an English "AM" for it (Odia). English keeps "10:05 AM".
+ */
+function localTime(date: Date, pattern: string, style: Intl.DateTimeFormatOptions): string {
+  if (locale === 'en-IN') return formatDate(date, pattern, 'en-US');
+  let format = formats.get(pattern);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { ...style, numberingSystem: 'latn' });
+    if (/[A-Za-z]/.test(format.format(date)))
+      format = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', numberingSystem: 'latn' });
+    formats.set(pattern, format);
+  }
+  return format.format(date);
+}
+
+/** A date in the current language, digits as amounts show them; another pattern stays as written. */
 export function localDate(date: Date | null | undefined, pattern: string): string {
   if (!date || Number.isNaN(date.getTime())) return '';
+  if (TIMES[pattern]) return localTime(date, pattern, TIMES[pattern]);
   const style = STYLES[pattern];
   if (!style) return formatDate(date, pattern, 'en-US');
   const own = OWN_MONTHS[locale.split('-')[0]];

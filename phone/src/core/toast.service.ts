@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { IonicSafeString } from '@ionic/core/components';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { ErrorService } from './error.service';
 
 export type ToastKind = '' | 'success' | 'error';
@@ -10,9 +11,15 @@ export type ToastKind = '' | 'success' | 'error';
 export class ToastService {
   private readonly toasts = inject(ToastController);
   private readonly errors = inject(ErrorService);
+  private readonly translate = inject(TranslateService);
 
   show(message: string): Promise<void> {
     return this.showMessage(message, 2000, true, '');
+  }
+
+  /** The catalog's text under `key`, in the trader's language. */
+  say(key: string, duration: number, atBottom: boolean, kind: ToastKind, params?: Record<string, unknown>): Promise<void> {
+    return this.showMessage(this.translate.instant(key, params), duration, atBottom, kind);
   }
 
   async showMessage(message: string, duration: number, atBottom: boolean, kind: ToastKind | string): Promise<void> {

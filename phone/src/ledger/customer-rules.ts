@@ -1,19 +1,19 @@
 import { FormControl, Validators } from '@angular/forms';
 import { maxLetters, minLetters } from '../core/letters';
 
-/** The rules and messages of the customer forms. */
+/** The rules of the customer forms, and the catalog keys of what a broken one says. */
 export const CUSTOMER_MESSAGES = {
   firstName: {
-    required: 'Name is required.',
-    minlength: 'Name must be at least 2 characters long.',
-    maxlength: 'Name cannot be more than 40 characters long.',
+    required: 'FORM.nameRequired',
+    minlength: 'FORM.nameShort',
+    maxlength: 'FORM.nameLong',
   },
   phoneNumber: {
-    pattern: 'Please enter valid phone number.',
-    minlength: 'Invalid phone number.',
-    maxlength: 'Phone number can not be more than 10 digit.',
+    pattern: 'FORM.phoneDigits',
+    minlength: 'FORM.phoneShort',
+    maxlength: 'FORM.phoneLong',
   },
-  address: { maxlength: 'Address cannot be more than 200 characters long.' },
+  address: { maxlength: 'FORM.addressLong' },
 } as const;
 
 export function customerControls(values: { FirstName?: string; PhoneNumber?: string; Address?: string } = {}) {

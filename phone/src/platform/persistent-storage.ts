@@ -3,8 +3,7 @@ import { SessionService } from '../core/session.service';
 import { ToastService } from '../core/toast.service';
 
 const ASKED = 'STORAGE_PERSIST_ASKED';
-export const NOT_PERSISTED_MESSAGE =
-  'This browser may clear the book on this device when space runs low. Your entries are also kept on the server while you are signed in.';
+export const NOT_PERSISTED_MESSAGE = 'BOOK.notPersisted';
 
 /**
  * Asks the browser, once per device, to keep the book's storage when space runs low; says once if it refused.
@@ -20,6 +19,6 @@ export class PersistentStorage {
     if (!storage?.persist || (await this.session.getSession(ASKED)) === true) return;
     this.session.setSession(ASKED, true);
     const kept = (await storage.persisted?.()) || (await storage.persist().catch(() => false));
-    if (!kept) void this.toast.showMessage(NOT_PERSISTED_MESSAGE, 6000, true, '');
+    if (!kept) void this.toast.say(NOT_PERSISTED_MESSAGE, 6000, true, '');
   }
 }

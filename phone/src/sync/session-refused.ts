@@ -24,9 +24,9 @@ export function waitingChanges(tables: readonly SyncTable[]): number {
   return tables.filter((t) => t.name !== 'UserDeviceDetail').reduce((sum, t) => sum + t.values.length, 0);
 }
 
-export function refusedMessage(waiting: number): string {
-  if (waiting === 0) return 'You were signed out on this phone — sign in again.';
-  return `You were signed out on this phone — sign in again to send ${waiting} waiting ${waiting === 1 ? 'change' : 'changes'}`;
+/** What the trader is told, as a catalog key and its count. */
+export function refusedMessage(waiting: number): { key: string; count: number } {
+  return { key: waiting === 0 ? 'SYNC.signedOut' : waiting === 1 ? 'SYNC.signedOutOne' : 'SYNC.signedOutMany', count: waiting };
 }
 
 /** A reply that says the session is no longer valid. */

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { SyncStatus } from './sync-status';
 
 /** Under a screen's header where entries are made: offline, or changes not yet accepted by the server. */
@@ -7,7 +8,7 @@ import { SyncStatus } from './sync-status';
   selector: 'app-sync-line',
   template: `
     @if (line(); as text) {
-      <div class="waiting" role="status" data-test="sync-waiting"><ion-icon name="cloud-offline-outline"></ion-icon> {{ text }}</div>
+      <div class="waiting" role="status" data-test="sync-waiting"><ion-icon name="cloud-offline-outline"></ion-icon> {{ text.key | translate: text }}</div>
     }
   `,
   styles: `
@@ -23,7 +24,7 @@ import { SyncStatus } from './sync-status';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
 })
 export class SyncLineComponent {
   protected readonly line = inject(SyncStatus).line;

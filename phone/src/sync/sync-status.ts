@@ -6,12 +6,12 @@ export class SyncStatus {
   readonly offline = signal(false);
   /** The trader's changes not yet accepted by the server, as last counted. */
   readonly waiting = signal(0);
-  /** A quiet line for the list's header; null when all is sent. */
+  /** A quiet line for the list's header, as a catalog key and its count; null when all is sent. */
   readonly line = computed(() => waitingLine(this.offline(), this.waiting()));
 }
 
-export function waitingLine(offline: boolean, waiting: number): string | null {
-  const changes = waiting > 0 ? `${waiting} ${waiting === 1 ? 'change' : 'changes'} waiting` : '';
-  if (offline) return changes ? `offline · ${changes}` : 'offline';
-  return changes || null;
+export function waitingLine(offline: boolean, waiting: number): { key: string; count: number } | null {
+  const changes = waiting === 0 ? '' : waiting === 1 ? 'WaitingOne' : 'Waiting';
+  if (offline) return { key: `SYNC.offline${changes}`, count: waiting };
+  return changes ? { key: `SYNC.${changes.charAt(0).toLowerCase()}${changes.slice(1)}`, count: waiting } : null;
 }

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alarmOutline, bookOutline, chevronDown, lockClosedOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
@@ -20,7 +20,6 @@ import { TranslateConfigService } from '../../settings/language/translate-config
 import { slowIndicator } from '../../core/slow-indicator';
 import { AuthService } from '../../sync/auth.service';
 import { ErrorService } from '../../core/error.service';
-import { GlobalConstants } from '../../core/global-constants';
 
 registerSwiper();
 
@@ -34,7 +33,7 @@ registerSwiper();
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, TranslatePipe],
 })
 export class WelcomePage implements OnInit {
-  private readonly globals = inject(GlobalConstants);
+  private readonly translate = inject(TranslateService);
   private readonly auth = inject(AuthService);
   private readonly errors = inject(ErrorService);
   private readonly loading = inject(LoadingController);
@@ -47,7 +46,6 @@ export class WelcomePage implements OnInit {
 
   constructor() {
     addIcons({ chevronDown, lockClosedOutline, bookOutline, alarmOutline });
-    this.globals.hold({ language: 'en' });
   }
 
   ngOnInit(): void {
@@ -56,7 +54,7 @@ export class WelcomePage implements OnInit {
 
   async initialize(): Promise<void> {
     // The session is read in a few milliseconds: the indicator shows only when it is slow.
-    const indicator = await slowIndicator(this.loading, 'Loading...');
+    const indicator = await slowIndicator(this.loading, this.translate.instant('COMMON.loading'));
     try {
       const status = await this.auth.loadUserToken();
       await indicator.dismiss();

@@ -19,10 +19,11 @@ import { UnlockState } from '../../core/unlock-state';
 import { ToastService } from '../../core/toast.service';
 import { hashPin, holdsPin, verifyPin } from '../../core/pin-hash';
 
+/** Each step's heading, as a catalog key. */
 export const LOCK_HEADINGS = {
-  1: 'Enter your Kandrel PIN',
-  2: 'Enter your new Kandrel PIN',
-  3: 'Confirm your new Kandrel PIN',
+  1: 'LOCK.enter',
+  2: 'LOCK.enterNew',
+  3: 'LOCK.confirmNew',
 } as const;
 
 type Step = 1 | 2 | 3;
@@ -41,7 +42,7 @@ type Step = 1 | 2 | 3;
     }
     <ion-content class="ion-padding">
       <div class="lock">
-        <h2 [style.transform]="'translateX(' + shift() + 'px)'" data-test="lock-heading">{{ heading() }}</h2>
+        <h2 [style.transform]="'translateX(' + shift() + 'px)'" data-test="lock-heading">{{ heading() | translate }}</h2>
         <div class="circles" data-test="lock-circles">
           @for (i of [0, 1, 2, 3]; track i) {
             <span class="circle" [class.filled]="i < entered().length"></span>
@@ -52,7 +53,9 @@ type Step = 1 | 2 | 3;
             @if (key === '') {
               <span></span>
             } @else if (key === 'del') {
-              <button type="button" (click)="backspace()" aria-label="Delete" data-pin="del"><ion-icon name="backspace-outline"></ion-icon></button>
+              <button type="button" (click)="backspace()" [attr.aria-label]="'COMMON.delete' | translate" data-pin="del">
+                <ion-icon name="backspace-outline"></ion-icon>
+              </button>
             } @else {
               <button type="button" (click)="digit(key)" [attr.data-pin]="key">{{ key }}</button>
             }
@@ -158,7 +161,7 @@ export class LockScreenPage implements OnInit {
         const hashed = await hashPin(pin);
         void this.globals.setPin(hashed);
         this.unlock.unlocked = true;
-        void this.toast.showMessage('App lock PIN has been successfully saved.', 3000, false, '');
+        void this.toast.say('LOCK.saved', 3000, false, '');
         // Opened by its address there is no screen to go back to: the tabs open instead.
         if (this.outlet?.canGoBack()) await this.nav.back();
         else await this.nav.navigateRoot('/members');

@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { newUser } from '@kandrel/protocol';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ErrorService } from '../../core/error.service';
 import { DEVICE_DETAILS, type DeviceDetails } from '../../platform/device-details';
 import { chooseCountryInto } from '../../settings/country-list/choose-country';
@@ -85,6 +85,7 @@ import { SessionRefused } from '../../sync/session-refused';
 })
 export class RegisterPage {
   private readonly auth = inject(AuthService);
+  private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
   private readonly nav = inject(NavController);
@@ -140,7 +141,7 @@ export class RegisterPage {
     const loginId = this.phone.value;
     const dialCode = this.dialCode();
     this.submitted.set(true);
-    const loading = await this.loadings.create({ message: 'Sending verification code...' });
+    const loading = await this.loadings.create({ message: this.translate.instant('SIGNIN.sending') });
     await loading.present();
     if (!valid) {
       await loading.dismiss();

@@ -42,7 +42,7 @@ const COUNTDOWN = 45;
     </ion-header>
     <ion-content class="ion-padding">
       <p data-test="otp-sent">{{ 'HOME.verifyPhoneMessage' | translate: { phoneNumber: shownNumber } }}</p>
-      <a class="link" (click)="changeNumber()" data-test="change-number">Change phone number</a>
+      <a class="link" (click)="changeNumber()" data-test="change-number">{{ 'SIGNIN.changeNumber' | translate }}</a>
       @if (message()) {
         <ion-text color="danger"
           ><p data-test="otp-message">{{ message() }}</p></ion-text
@@ -64,15 +64,16 @@ const COUNTDOWN = 45;
         }
       </div>
       <p class="resend" [class.waiting]="countdown() > 0">
-        Did't receive OTP? <a (click)="requestCode()" data-test="otp-resend">Resend</a> in
+        {{ 'SIGNIN.noCode' | translate }} <a (click)="requestCode()" data-test="otp-resend">{{ 'SIGNIN.resend' | translate }}</a>
         @if (countdown() > 0) {
-          <span data-test="otp-countdown">{{ countdown() }}</span>
+          (<span data-test="otp-countdown">{{ countdown() }}</span
+          >)
         }
       </p>
       <ion-button expand="block" [disabled]="!complete()" (click)="onSubmit()" data-test="otp-submit">{{ 'HOME.verifyPIN' | translate }}</ion-button>
       @if (countdown() < 0) {
-        <p class="help" data-test="otp-help">Trouble getting OTP?</p>
-        <ion-button expand="block" fill="outline" (click)="googleLogin()" data-test="otp-google">Login With Google Account</ion-button>
+        <p class="help" data-test="otp-help">{{ 'SIGNIN.trouble' | translate }}</p>
+        <ion-button expand="block" fill="outline" (click)="googleLogin()" data-test="otp-google">{{ 'SIGNIN.google' | translate }}</ion-button>
       }
     </ion-content>
   `,
@@ -204,7 +205,7 @@ export class VerifyOtpPage {
   }
 
   async onSubmit(): Promise<void> {
-    const loading = await this.loadings.create({ message: 'Verifying, please wait...' });
+    const loading = await this.loadings.create({ message: this.translate.instant('SIGNIN.verifying') });
     await loading.present();
     this.user.VerificationCode = this.boxes.getRawValue().join('');
     try {
@@ -220,10 +221,10 @@ export class VerifyOtpPage {
 
   async googleLogin(): Promise<void> {
     if (!(await this.google.isConfigured())) {
-      void this.toast.showMessage('Google sign-in is not set up for this app.', 3000, true, '');
+      void this.toast.say('SIGNIN.noGoogle', 3000, true, '');
       return;
     }
-    const loading = await this.loadings.create({ message: 'Loading, please wait...' });
+    const loading = await this.loadings.create({ message: this.translate.instant('COMMON.wait') });
     await loading.present();
     try {
       const account = await this.google.login();
@@ -238,14 +239,14 @@ export class VerifyOtpPage {
   }
 
   private async completeRegistration(): Promise<void> {
-    const loading = await this.loadings.create({ message: 'Loading, please wait...' });
+    const loading = await this.loadings.create({ message: this.translate.instant('COMMON.wait') });
     await loading.present();
     this.stopCountdown();
     try {
       const outcome = await this.completion.complete(this.user);
       if (outcome.status === 'failed') {
         await loading.dismiss();
-        void this.toast.showMessage('Sign-up could not be completed. Please try again.', 3000, true, 'error');
+        void this.toast.say('SIGNIN.failed', 3000, true, 'error');
         return;
       }
       void outcome.currencies.finally(() => loading.dismiss());

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal } from '@angular/core';
-import { dateLocale } from '../local-date';
+import { dateLocale, localDate } from '../local-date';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -81,7 +81,9 @@ const KINDS = {
       <ion-toolbar color="primary">
         <ion-title>{{ 'REPORT.reportFilters' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="closeFilter()" aria-label="Close" data-test="filter-close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button (click)="closeFilter()" [attr.aria-label]="'COMMON.close' | translate" data-test="filter-close"
+            ><ion-icon slot="icon-only" name="close"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -164,7 +166,9 @@ const KINDS = {
             ><ion-icon slot="start" name="funnel"></ion-icon>{{ 'REPORT.applyFilter' | translate }}</ion-button
           >
         } @else {
-          <ion-button shape="round" (click)="applyFilter()" data-test="filter-apply"><ion-icon slot="start" name="download"></ion-icon>PDF</ion-button>
+          <ion-button shape="round" (click)="applyFilter()" data-test="filter-apply"
+            ><ion-icon slot="start" name="download"></ion-icon>{{ 'HOME.pdfDownload' | translate }}</ion-button
+          >
         }
       </ion-fab>
     </ion-content>
@@ -242,7 +246,7 @@ export class ReportFilterPage implements OnInit {
   }
 
   protected shown(date: string): string {
-    return dayjs(date, this.kind.form).format(SHOWN_DATE);
+    return localDate(dayjs(date, this.kind.form).toDate(), 'dd MMM yyyy');
   }
 
   protected chooseRange(option: FilterOption): void {
@@ -309,6 +313,7 @@ export class ReportFilterPage implements OnInit {
       filters,
       { range: name(this.kind.ranges, this.range()), type: name(this.types, this.type()), sort: name(this.kind.sorts, this.sort()) },
       { monthWise: this.range() === this.kind.monthWise, all: this.range() === this.kind.all, form: this.kind.form },
+      (key, params) => this.translate.instant(key, params),
     );
     void this.modals.dismiss(filters);
   }

@@ -1,5 +1,17 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { monthRange, rangeOf, REPORT_DATE_RANGES, reportBounds, selectedFilterLines } from './report-filters';
+
+type Catalog = Record<string, Record<string, string>>;
+const catalog = (code: string): Catalog => JSON.parse(readFileSync(new URL(`../../assets/i18n/${code}.json`, import.meta.url), 'utf8'));
+/** The catalog's text of a key, filled, as the app's translate service gives it. */
+const sayIn =
+  (file: Catalog) =>
+  (key: string, params: Record<string, string> = {}) => {
+    const [group, name] = key.split('.');
+    return file[group][name].replace(/\{\{\s*(\w+)\s*\}\}/g, (_, p: string) => params[p]);
+  };
+const english = sayIn(catalog('en'));
 
 const now = new Date(2026, 11, 23, 15, 30);
 const option = (id: number) => REPORT_DATE_RANGES.find((o) => o.id === id)!;
@@ -30,20 +42,21 @@ describe('report filters', () => {
       { ...range, dateRangeType: 0, transactionType: 1, sortOrder: 1, addNotes: true },
       { range: 'Month Wise', type: 'Only Credit', sort: 'Ascending' },
       { monthWise: true, all: false },
+      english,
     );
     expect(lines).toEqual(['Date Range : Month Wise', 'Mar 2021', 'Transaction Type : Only Credit', 'Include Notes', 'Date sort order : Ascending']);
   });
 
   it('the starting choices give the range, today twice, the type and the sort; All gives no date line', () => {
     const today = { ...rangeOf(option(1), now), dateRangeType: 1, transactionType: 0, sortOrder: 0, addNotes: false };
-    expect(selectedFilterLines(today, { range: 'Today', type: 'All', sort: 'Descending' }, { monthWise: false, all: false })).toEqual([
+    expect(selectedFilterLines(today, { range: 'Today', type: 'All', sort: 'Descending' }, { monthWise: false, all: false }, english)).toEqual([
       'Date Range : Today',
       '23 Dec 2026 - 23 Dec 2026',
       'Transaction Type : All',
       'Date sort order : Descending',
     ]);
     const all = { ...rangeOf(option(6), now), dateRangeType: 6, transactionType: 0, sortOrder: 0, addNotes: false };
-    expect(selectedFilterLines(all, { range: 'All', type: 'All', sort: 'Descending' }, { monthWise: false, all: true })).toEqual([
+    expect(selectedFilterLines(all, { range: 'All', type: 'All', sort: 'Descending' }, { monthWise: false, all: true }, english)).toEqual([
       'Date Range : All',
       'Transaction Type : All',
       'Date sort order : Descending',

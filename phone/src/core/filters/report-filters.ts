@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { localDate } from '../local-date';
 
 dayjs.extend(customParseFormat);
 
@@ -25,10 +26,10 @@ export interface FilterOption {
 export const REPORT_DATE_RANGES: FilterOption[] = [
   { id: 6, name: 'REPORT.all', offsets: [-1000, 0] },
   { id: 0, name: 'REPORT.monthWise' },
-  { id: 1, name: 'Today', offsets: [0, 0] },
-  { id: 2, name: 'Yesterday', offsets: [-1, -1] },
-  { id: 3, name: 'Last one week', offsets: [-6, 0] },
-  { id: 4, name: 'Last one month', offsets: [-30, 0] },
+  { id: 1, name: 'REPORT.today', offsets: [0, 0] },
+  { id: 2, name: 'REPORT.yesterday', offsets: [-1, -1] },
+  { id: 3, name: 'REPORT.lastWeek', offsets: [-6, 0] },
+  { id: 4, name: 'REPORT.lastMonth', offsets: [-30, 0] },
   { id: 5, name: 'REPORT.dateRange', offsets: [0, 0] },
 ];
 
@@ -73,20 +74,24 @@ export function monthRange(month: Date | string, form = SHOWN_DATE): { fromDate:
   return { fromDate: m.startOf('month').format(form), toDate: m.endOf('month').format(form) };
 }
 
-/** The lines shown as chips: the range, its dates, the type, notes, the sort; names already in the screen's language. */
+/**
+ * The lines shown as chips: the range, its dates, the type, notes, the sort, in the screen's language (`say` gives
+ * a catalog text; the names are already said in it).
+ */
 export function selectedFilterLines(
   f: ReportFilters,
   names: { range: string; type: string; sort: string },
   opts: { monthWise: boolean; all: boolean; form?: string },
+  say: (key: string, params?: Record<string, string>) => string,
 ): string[] {
   const form = opts.form ?? SHOWN_DATE;
-  const parse = (d: string) => dayjs(d, form);
-  const lines = [`Date Range : ${names.range}`];
-  if (opts.monthWise) lines.push(parse(f.fromDate).format('MMM YYYY'));
-  else if (!opts.all) lines.push(`${parse(f.fromDate).format(SHOWN_DATE)} - ${parse(f.toDate).format(SHOWN_DATE)}`);
-  lines.push(`Transaction Type : ${names.type}`);
-  if (f.addNotes) lines.push('Include Notes');
-  lines.push(`Date sort order : ${names.sort}`);
+  const day = (d: string) => localDate(dayjs(d, form).toDate(), 'dd MMM yyyy');
+  const lines = [say('REPORT.chipRange', { name: names.range })];
+  if (opts.monthWise) lines.push(localDate(dayjs(f.fromDate, form).toDate(), 'MMM yyyy'));
+  else if (!opts.all) lines.push(`${day(f.fromDate)} - ${day(f.toDate)}`);
+  lines.push(say('REPORT.chipType', { name: names.type }));
+  if (f.addNotes) lines.push(say('REPORT.chipNotes'));
+  lines.push(say('REPORT.chipSort', { name: names.sort }));
   return lines;
 }
 

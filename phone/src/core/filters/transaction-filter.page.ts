@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { dateLocale } from '../local-date';
+import { dateLocale, localDate } from '../local-date';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -29,13 +29,14 @@ export interface TransactionPdfOption {
   tranTypeId: string;
 }
 
+/** The ranges of a customer's PDF; each label is a catalog key. */
 const CHOICES = [
-  { value: '6', label: 'All' },
-  { value: '1', label: 'Today' },
-  { value: '2', label: 'Yesterday' },
-  { value: '3', label: 'Last one week' },
-  { value: '4', label: 'Last one month' },
-  { value: '5', label: 'Date Range' },
+  { value: '6', label: 'REPORT.all' },
+  { value: '1', label: 'REPORT.today' },
+  { value: '2', label: 'REPORT.yesterday' },
+  { value: '3', label: 'REPORT.lastWeek' },
+  { value: '4', label: 'REPORT.lastMonth' },
+  { value: '5', label: 'REPORT.dateRange' },
 ];
 
 /** The filter of one customer's transaction PDF. */
@@ -44,17 +45,24 @@ const CHOICES = [
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title> Report Filters</ion-title>
+        <ion-title>{{ 'REPORT.reportFilters' | translate }}</ion-title>
         <ion-buttons slot="end"
-          ><ion-button (click)="closeFilter()" aria-label="Close" data-test="filter-close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button
+          ><ion-button (click)="closeFilter()" [attr.aria-label]="'COMMON.close' | translate" data-test="filter-close"
+            ><ion-icon slot="icon-only" name="close"></ion-icon></ion-button
         ></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <ion-item>
-        <ion-select label="Select Date" [value]="choice()" (ionChange)="choose($event.detail.value)" interface="popover" data-test="pdf-range">
+        <ion-select
+          [label]="'REPORT.selectDate' | translate"
+          [value]="choice()"
+          (ionChange)="choose($event.detail.value)"
+          interface="popover"
+          data-test="pdf-range"
+        >
           @for (c of choices; track c.value) {
-            <ion-select-option [value]="c.value">{{ c.label }}</ion-select-option>
+            <ion-select-option [value]="c.value">{{ c.label | translate }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
@@ -63,11 +71,11 @@ const CHOICES = [
           <ion-label>-- &nbsp; --</ion-label>
         } @else {
           <ion-button fill="clear" (click)="picker.set('from')" data-test="pdf-from"
-            ><ion-icon slot="start" name="calendar-outline"></ion-icon>{{ fromDate() }}</ion-button
+            ><ion-icon slot="start" name="calendar-outline"></ion-icon>{{ shown(fromDate()) }}</ion-button
           >
           @if (+choice() > 2) {
             <ion-button fill="clear" (click)="picker.set('to')" data-test="pdf-to"
-              ><ion-icon slot="start" name="calendar-outline"></ion-icon>{{ toDate() }}</ion-button
+              ><ion-icon slot="start" name="calendar-outline"></ion-icon>{{ shown(toDate()) }}</ion-button
             >
           }
         }
@@ -133,6 +141,10 @@ export class TransactionFilterPage {
     const { fromDate, toDate } = rangeOf(option, new Date());
     this.fromDate.set(fromDate);
     this.toDate.set(toDate);
+  }
+
+  protected shown(date: string): string {
+    return localDate(dayjs(date, SHOWN_DATE).toDate(), 'dd MMM yyyy');
   }
 
   protected pickerValue(): string {

@@ -161,12 +161,12 @@ export class AddContactPage implements OnInit {
   protected readonly stoppedByCustomer = signal(false);
   protected countryList: CountryRecord[] = [];
   protected MESSAGES = {
-    confirm: 'Confirm!',
-    deleteCustomerConfirmation: 'Do you want to delete this customer?.',
-    YES: 'Yes',
-    NO: 'No',
-    deleteMsg: 'deleting...',
-    deleteCustomerMessage: 'Customer and its transaction have been deleted.',
+    confirm: this.translate.instant('ACCOUNT.confirm'),
+    deleteCustomerConfirmation: this.translate.instant('ADDCUSTOMER.deleteCustomerConfirmation'),
+    YES: this.translate.instant('TRANSACTION.yes'),
+    NO: this.translate.instant('TRANSACTION.no'),
+    deleteMsg: this.translate.instant('ACCOUNT.deleteMsg'),
+    deleteCustomerMessage: this.translate.instant('ADDCUSTOMER.deleteCustomerMessage'),
   };
 
   /** What the form opened with: closing it without Save asks first once the trader changed it. */
@@ -326,7 +326,7 @@ export class AddContactPage implements OnInit {
     } catch (error) {
       // The form stays open with what was typed, for another try.
       this.errors.handleError(error);
-      void this.toast.showMessage('The customer could not be saved.', 3000, true, 'error');
+      void this.toast.say('ADDCUSTOMER.notSaved', 3000, true, 'error');
     }
   }
 
@@ -374,7 +374,7 @@ export class AddContactPage implements OnInit {
       this.profilePic.set('');
       this.data.ProfilePic = '';
       await this.setImage();
-      void this.toast.showMessage('Customer profile image has been deleted.', 3000, true, 'error');
+      void this.toast.say('ADDCUSTOMER.pictureDeleted', 3000, true, '');
     } catch (error) {
       this.errors.handleError(error);
     }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
+import { SearchbarLabelsDirective } from '../../core/searchbar-labels.directive';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, chevronBack, close, ellipseOutline } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
@@ -69,10 +70,12 @@ interface ContactRow {
     IonText,
     ReactiveFormsModule,
     TranslatePipe,
+    SearchbarLabelsDirective,
   ],
 })
 export class ReadContactsPage implements OnInit {
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly contacts = inject(CONTACTS);
   private readonly customers = inject(DbCustomerService);
   private readonly countries = inject(DbCountryService);
@@ -136,7 +139,7 @@ export class ReadContactsPage implements OnInit {
     try {
       allowed = (await this.contacts.checkPermission()) || (await this.contacts.requestPermission());
     } catch {
-      void this.toast.showMessage('There is no permission to read phone contacts', 3000, false, '');
+      void this.toast.say('CONTACTS.noPermission', 3000, false, '');
     }
     this.canPick.set(allowed);
     await this.loadContacts();
@@ -148,11 +151,16 @@ export class ReadContactsPage implements OnInit {
       const read = await this.contacts.getContacts();
       if (!read.length) {
         this.failed.set(true);
-        void this.toast.showMessage('Could not read phone contacts', 3000, false, '');
+        void this.toast.say('CONTACTS.notRead', 3000, false, '');
         return;
       }
       const rows = read
-        .map((c) => ({ name: c.name || 'No Name', number: String(c.phones[0] ?? '').replace(/[^\d+]/g, ''), img: c.photos?.[0] ?? '', checked: false }))
+        .map((c) => ({
+          name: c.name || this.translate.instant('CONTACTS.noName'),
+          number: String(c.phones[0] ?? '').replace(/[^\d+]/g, ''),
+          img: c.photos?.[0] ?? '',
+          checked: false,
+        }))
         .filter((c) => c.number.length > 7);
       rows.sort((a, b) => (a.name.toUpperCase() < b.name.toUpperCase() ? -1 : a.name.toUpperCase() > b.name.toUpperCase() ? 1 : 0));
       this.all = rows;
@@ -161,7 +169,7 @@ export class ReadContactsPage implements OnInit {
       this.recount();
     } catch {
       this.failed.set(true);
-      void this.toast.showMessage('There is no permission to read phone contacts', 3000, false, '');
+      void this.toast.say('CONTACTS.noPermission', 3000, false, '');
     }
   }
 
@@ -188,7 +196,7 @@ export class ReadContactsPage implements OnInit {
   private async saveContacts(): Promise<void> {
     const ticked = this.shown().filter((c) => c.checked);
     if (!ticked.length) {
-      void this.toast.showMessage('Please select one or more contacts', 3000, true, 'error');
+      void this.toast.say('CONTACTS.selectSome', 3000, true, 'error');
       return;
     }
     try {
@@ -200,7 +208,7 @@ export class ReadContactsPage implements OnInit {
         CountryISDCode: getCountryCodeFromPhoneNumber(c.number, userCode, (e) => this.errors.handleError(e)),
       }));
       await this.customers.addMultipleCustomer(entries);
-      void this.toast.showMessage('Customers have been added successfully.', 3000, false, '');
+      void this.toast.say('CONTACTS.added', 3000, false, '');
       await this.modals.dismiss({ returnData: 0 });
     } catch (error) {
       this.errors.handleError(error);
@@ -232,7 +240,7 @@ export class ReadContactsPage implements OnInit {
     try {
       const phone = this.controls.phoneNumber.value;
       if (phone && (await this.customers.getCustomerByPhone(phone))) {
-        void this.toast.showMessage(`The phone number ${phone} is already taken by a customer of this khata.`, 3000, false, 'error');
+        void this.toast.say('CONTACTS.numberTaken', 3000, false, 'error', { phone });
         return;
       }
       const now = localNow();

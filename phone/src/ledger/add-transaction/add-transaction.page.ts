@@ -123,11 +123,11 @@ export class AddTransactionPage implements OnInit {
   });
   protected readonly dateValue = signal('');
   protected MESSAGES = {
-    confirm: 'Confirm!',
-    YES: 'Yes',
-    NO: 'No',
-    deleteConfirmationTransaction: 'Do you want to delete this transaction?',
-    deleteMsg: 'deleting...',
+    confirm: this.translate.instant('ACCOUNT.confirm'),
+    YES: this.translate.instant('TRANSACTION.yes'),
+    NO: this.translate.instant('TRANSACTION.no'),
+    deleteConfirmationTransaction: this.translate.instant('TRANSACTION.deleteConfirmation'),
+    deleteMsg: this.translate.instant('ACCOUNT.deleteMsg'),
   };
 
   /** What the form opened with: back, the backdrop or the close button ask first once the trader changed it. */
@@ -204,7 +204,7 @@ export class AddTransactionPage implements OnInit {
   async setPageTitle(): Promise<void> {
     // The title names the amount Save would store, or says there is none to name.
     if (this.calculatorConfig().tooLarge) {
-      this.pageTitle.set(escapeHtml(TOO_LARGE_TITLE));
+      this.pageTitle.set(escapeHtml(this.translate.instant(TOO_LARGE_TITLE)));
       return;
     }
     const key = this.isCredit() ? 'TRANSACTION.moneyReceived' : 'TRANSACTION.moneyGiven';
@@ -228,7 +228,7 @@ export class AddTransactionPage implements OnInit {
 
   onAmountChange(report: CalculatorReport): void {
     if (report.equation !== this.calculatorConfig().equation) this.storedAmount = false;
-    if (report.tooLarge && !this.calculatorConfig().tooLarge) void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
+    if (report.tooLarge && !this.calculatorConfig().tooLarge) void this.toast.say(TOO_LARGE_MESSAGE, 3000, true, 'error');
     this.calculatorConfig.set(report);
     this.tranAmount.set(String(report.amount));
     void this.setPageTitle();
@@ -247,7 +247,7 @@ export class AddTransactionPage implements OnInit {
 
   private async submit(): Promise<void> {
     // A write of a few milliseconds shows no overlay; a slow one shows "Saving..." after a moment.
-    const saving = await slowIndicator(this.loadings, 'Saving...', SLOW_SAVE_MS);
+    const saving = await slowIndicator(this.loadings, this.translate.instant('COMMON.saving'), SLOW_SAVE_MS);
     const dismiss = () => saving.dismiss();
     try {
       const { transactionDate, notes } = this.form.getRawValue();
@@ -262,16 +262,16 @@ export class AddTransactionPage implements OnInit {
       });
       if ('refused' in outcome) {
         await dismiss();
-        if (outcome.refused === 'too-large') void this.toast.showMessage(TOO_LARGE_MESSAGE, 3000, true, 'error');
-        else if (outcome.refused === 'zero') void this.toast.showMessage(ENTER_AN_AMOUNT, 3000, true, 'error');
-        else void this.toast.showMessage(await firstValueFrom(this.translate.get('TRANSACTION.invalidAmount')), 3000, true, '');
+        if (outcome.refused === 'too-large') void this.toast.say(TOO_LARGE_MESSAGE, 3000, true, 'error');
+        else if (outcome.refused === 'zero') void this.toast.say(ENTER_AN_AMOUNT, 3000, true, 'error');
+        else void this.toast.say('TRANSACTION.invalidAmount', 3000, true, '');
         return;
       }
       this.stored.set(true);
       this.discard.release();
       if (this.form.controls.isSmsEnabled.value) {
         // The confirmation stays in view before the share sheet.
-        saving.indicator.message = '<span class="saved-mark">&#10004;</span> Saved successfully.';
+        saving.indicator.message = `<span class="saved-mark">&#10004;</span> ${escapeHtml(this.translate.instant('TRANSACTION.saved'))}`;
         await saving.showNow();
         setTimeout(() => {
           void dismiss();
@@ -285,20 +285,20 @@ export class AddTransactionPage implements OnInit {
       // The entry stays for another try.
       await dismiss();
       this.errors.handleError(error);
-      void this.toast.showMessage('The transaction could not be saved.', 3000, true, 'error');
+      void this.toast.say('TRANSACTION.notSaved', 3000, true, 'error');
     }
   }
 
   async shareTransactionSMS(mode: '0' | '1'): Promise<void> {
     try {
-      const header = `Share transaction detail ${mode === '1' ? `with ${this.customerName}` : ''}`;
+      const t = (key: string, params?: object) => this.translate.instant(key, params);
       const sheet = await this.sheets.create({
-        header,
+        header: mode === '1' ? t('TRANSACTION.shareWith', { customer: this.customerName }) : t('TRANSACTION.share'),
         buttons: [
-          { text: 'Send SMS', handler: () => void this.shareTransaction('sms', mode) },
-          { text: 'Send Whatsapp', handler: () => void this.shareTransaction('whatsapp', mode) },
-          { text: 'More options', handler: () => void this.shareTransaction('more', mode) },
-          { text: 'Not Now', role: 'cancel', handler: () => void this.closeModel() },
+          { text: t('TRANSACTION.sendSms'), handler: () => void this.shareTransaction('sms', mode) },
+          { text: t('TRANSACTION.sendWhatsapp'), handler: () => void this.shareTransaction('whatsapp', mode) },
+          { text: t('TRANSACTION.moreOptions'), handler: () => void this.shareTransaction('more', mode) },
+          { text: t('TRANSACTION.notNow'), role: 'cancel', handler: () => void this.closeModel() },
         ],
       });
       await sheet.present();
@@ -388,7 +388,7 @@ export class AddTransactionPage implements OnInit {
       const m = this.MESSAGES;
       await askToConfirm(
         this.alerts,
-        { header: m.confirm, message: 'Do you want to delete this photo?', no: m.NO, yes: m.YES },
+        { header: m.confirm, message: this.translate.instant('TRANSACTION.deletePhotoAsk'), no: m.NO, yes: m.YES },
         () => void this.removePhoto(this.photos2()[index]),
       );
     } catch (error) {

@@ -1,13 +1,13 @@
 import { LIMITS } from '@kandrel/protocol/schemas';
 import { amountText } from '../amount-text';
 
-/** What the form says when an amount passes the bound the server keeps. */
-export const TOO_LARGE_MESSAGE = 'The amount is too large: one transaction can be at most 10,00,00,00,00,000.';
+/** What the form says when an amount passes the bound the server keeps (catalog keys, as the texts below). */
+export const TOO_LARGE_MESSAGE = 'CALC.tooLarge';
 /** The form's title while it is so. */
-export const TOO_LARGE_TITLE = 'Amount too large';
-export const DIVIDE_BY_ZERO_MESSAGE = 'Cannot divide by zero';
+export const TOO_LARGE_TITLE = 'CALC.tooLargeTitle';
+export const DIVIDE_BY_ZERO_MESSAGE = 'CALC.divideByZero';
 /** What Save says of an entry of nothing. */
-export const ENTER_AN_AMOUNT = 'Enter an amount';
+export const ENTER_AN_AMOUNT = 'CALC.enterAmount';
 
 /** What the calculator tells the transaction form after a key. */
 export interface CalculatorReport {

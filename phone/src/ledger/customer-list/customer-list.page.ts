@@ -2,6 +2,7 @@ import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrollin
 import { FitWordsDirective } from '../../core/fit-words.directive';
 import { SyncLineComponent } from '../../sync/sync-line.component';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, type OnInit, signal, viewChild } from '@angular/core';
+import { SearchbarLabelsDirective } from '../../core/searchbar-labels.directive';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,7 +25,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   arrowDownOutline,
@@ -83,10 +84,12 @@ import { filterCustomers, fontSizeByLength, type Segment, sortCustomers } from '
     TranslatePipe,
     ViewportSizeDirective,
     FitWordsDirective,
+    SearchbarLabelsDirective,
   ],
 })
 export class CustomerListPage implements OnInit {
   private readonly globals = inject(GlobalConstants);
+  private readonly translate = inject(TranslateService);
   private readonly book = inject(CustomerBook);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
@@ -280,15 +283,15 @@ export class CustomerListPage implements OnInit {
       if (!data) return;
       const rows = await this.book.summary(data);
       if (!rows.length) {
-        void this.toast.showMessage('There is no record for selected search.', 3000, false, '');
+        void this.toast.say('LIST.noRecord', 3000, false, '');
         return;
       }
-      const loading = await this.loadings.create({ message: 'Generating pdf...' });
+      const loading = await this.loadings.create({ message: this.translate.instant('REPORT.making') });
       await loading.present();
       try {
         await this.book.summaryPdf(rows, data, this.accountName(), () => this.destroyed);
       } catch {
-        void this.toast.show('Some error occured while opening pdf. Please try again after sometime.');
+        void this.toast.say('REPORT.pdfFailed', 3000, true, 'error');
       } finally {
         await loading.dismiss();
       }

@@ -91,7 +91,7 @@ export class CustomerTransactionPage {
   protected readonly currency = signal(this.globals.currency);
   protected readonly headerColor = signal<'success' | 'danger'>('danger');
   protected readonly selectedDate = signal<string | null>(null);
-  protected readonly paymentReminderMessage = signal('Remind for payment on');
+  protected readonly paymentReminderMessage = signal('');
   protected readonly firstTransaction = signal('');
   protected readonly format = (value: number) => formatMoney(value, this.currency());
   protected readonly showDate = showDate;
@@ -221,7 +221,7 @@ export class CustomerTransactionPage {
       await this.toast.showMessage(await this.instant('STATEMENT.needsInternet'), 4000, true, 'error');
       return;
     }
-    const loading = await this.loadings.create({ message: 'Opening...' });
+    const loading = await this.loadings.create({ message: this.translate.instant('COMMON.opening') });
     await loading.present();
     let url: string;
     try {
@@ -240,7 +240,7 @@ export class CustomerTransactionPage {
   async callCustomer(): Promise<void> {
     const customer = this.customer();
     if (!customer) return;
-    if (!(await this.ledger.call(customer))) await this.toast.showMessage('Phone number not available for this customer.', 5000, true, '');
+    if (!(await this.ledger.call(customer))) await this.toast.say('LEDGER.noPhone', 5000, true, '');
   }
 
   /** A day picked in the reminder-date picker ("YYYY-MM-DD…"). */
@@ -273,7 +273,7 @@ export class CustomerTransactionPage {
       await modal.present();
       const { data: option } = await modal.onDidDismiss<TransactionPdfOption>();
       if (!option) return;
-      const loading = await this.loadings.create({ message: 'Opening...' });
+      const loading = await this.loadings.create({ message: this.translate.instant('COMMON.opening') });
       await loading.present();
       try {
         await this.complete;

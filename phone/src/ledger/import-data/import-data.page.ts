@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -23,24 +24,27 @@ type Outcome = 'working' | 'failed' | 'empty';
   selector: 'app-import-data',
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>Importing data from server</ion-title></ion-toolbar>
+      <ion-toolbar color="primary"
+        ><ion-title>{{ 'RESTORE.title' | translate }}</ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content class="ion-padding">
       @if (outcome() === 'failed') {
-        <p data-test="restore-failed">Your data could not be downloaded from the server. Check the internet connection and try again.</p>
-        <ion-button expand="block" (click)="restore()" data-test="restore-retry">Retry</ion-button>
+        <p data-test="restore-failed">{{ 'RESTORE.failed' | translate }}</p>
+        <ion-button expand="block" (click)="restore()" data-test="restore-retry">{{ 'DEVICES.retry' | translate }}</ion-button>
       } @else if (outcome() === 'empty') {
-        <p data-test="restore-empty">No khata was found on the server for this phone number.</p>
-        <ion-button expand="block" (click)="restore()" data-test="restore-retry">Retry</ion-button>
-        <ion-button expand="block" fill="outline" (click)="startNewBook()" data-test="restore-new-khata">Start a new khata</ion-button>
+        <p data-test="restore-empty">{{ 'RESTORE.empty' | translate }}</p>
+        <ion-button expand="block" (click)="restore()" data-test="restore-retry">{{ 'DEVICES.retry' | translate }}</ion-button>
+        <ion-button expand="block" fill="outline" (click)="startNewBook()" data-test="restore-new-khata">{{ 'RESTORE.newKhata' | translate }}</ion-button>
       }
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
 })
 export class ImportDataPage implements OnInit {
   private readonly restorer = inject(RestoreService);
+  private readonly translate = inject(TranslateService);
   private readonly mark = inject(SignInMark);
   private readonly globals = inject(GlobalConstants);
   private readonly languages = inject(TranslateConfigService);
@@ -57,9 +61,9 @@ export class ImportDataPage implements OnInit {
 
   async restore(): Promise<void> {
     this.outcome.set('working');
-    const loading = await this.loadings.create({ message: 'Downloading your data from cloud server. Please wait...' });
+    const loading = await this.loadings.create({ message: this.translate.instant('RESTORE.downloading') });
     await loading.present();
-    const outcome = await this.restorer.restore(() => (loading.message = 'ALMOST DONE.'));
+    const outcome = await this.restorer.restore(() => (loading.message = this.translate.instant('RESTORE.almostDone')));
     await loading.dismiss();
     if (outcome.status === 'done') {
       // The trader's own language, as the book on the server keeps it.
@@ -67,7 +71,7 @@ export class ImportDataPage implements OnInit {
       if (language && language.Value !== this.globals.language) this.languages.choose(language);
       await this.nav.navigateRoot('/members');
     } else if (outcome.status === 'refused') {
-      void this.toast.showMessage('You were signed out on this phone — sign in again.', 3000, true, 'error');
+      void this.toast.say('SYNC.signedOut', 3000, true, 'error');
       await this.nav.navigateRoot('/');
     } else this.outcome.set(outcome.status);
   }

@@ -34,7 +34,9 @@ import { oneAtATime } from '../../core/one-at-a-time';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Back" data-test="khata-form-back"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
+          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="khata-form-back"
+            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>{{ 'HOME.addKhata' | translate }}</ion-title>
       </ion-toolbar>
@@ -45,7 +47,7 @@ import { oneAtATime } from '../../core/one-at-a-time';
       </ion-item>
       @if (nameMessage(); as message) {
         <ion-text color="danger"
-          ><p class="message" data-test="khata-name-error">{{ message }}</p></ion-text
+          ><p class="message" data-test="khata-name-error">{{ message | translate }}</p></ion-text
         >
       }
       <ion-button expand="block" [disabled]="name.invalid" (click)="onSubmit()" data-test="khata-save">{{ 'HOME.khataSubmit' | translate }}</ion-button>
@@ -153,7 +155,7 @@ export class KhataFormPage implements OnInit {
     } catch (error) {
       // The form stays open with the name, for another try.
       this.errors.handleError(error);
-      void this.toast.showMessage('The khata could not be saved.', 3000, true, 'error');
+      void this.toast.say('HOME.khataNotSaved', 3000, true, 'error');
     }
   }
 

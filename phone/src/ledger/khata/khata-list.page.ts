@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,9 +27,11 @@ export type KhataListOption = 0 | 1 | 2;
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>Khata List</ion-title>
+        <ion-title>{{ 'LIST.khataList' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="done(0)" aria-label="Close" data-test="khata-list-close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button (click)="done(0)" [attr.aria-label]="'COMMON.close' | translate" data-test="khata-list-close"
+            ><ion-icon slot="icon-only" name="close"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -38,11 +41,11 @@ export type KhataListOption = 0 | 1 | 2;
           <ion-item button detail="false" (click)="pick(khata)" [attr.data-khata]="khata.AccountName">
             <ion-icon slot="start" name="book-outline"></ion-icon>
             <ion-label>
-              <h2>{{ khata.AccountName }}</h2>
-              <p class="count">{{ khata.TotalCustomer }} customer(s)</p>
+              <h2 dir="auto">{{ khata.AccountName }}</h2>
+              <p class="count">{{ 'LIST.customerCount' | translate: { count: khata.TotalCustomer } }}</p>
             </ion-label>
             @if (khata.AccountId === accountId) {
-              <ion-icon slot="end" name="checkmark-circle" color="success" aria-label="current"></ion-icon>
+              <ion-icon slot="end" name="checkmark-circle" color="success" [attr.aria-label]="'COMMON.current' | translate"></ion-icon>
             } @else {
               <ion-icon slot="end" name="chevron-forward" color="medium"></ion-icon>
             }
@@ -51,12 +54,12 @@ export type KhataListOption = 0 | 1 | 2;
       </ion-list>
     </ion-content>
     <ion-footer class="ion-padding">
-      <ion-button expand="block" (click)="done(2)" data-test="add-new-khata">Add New Khata</ion-button>
+      <ion-button expand="block" (click)="done(2)" data-test="add-new-khata">{{ 'LIST.addKhata' | translate }}</ion-button>
     </ion-footer>
   `,
   styles: ['.count { color: var(--ion-color-medium); }'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter, TranslatePipe],
 })
 export class KhataListPage {
   private readonly modals = inject(ModalController);

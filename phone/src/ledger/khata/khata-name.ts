@@ -3,9 +3,9 @@ import { maxLetters, minLetters } from '../../core/letters';
 
 /** The rules of a khata's name and what a trader is told when one is broken. */
 export const KHATA_NAME_MESSAGES = {
-  required: 'Account/Khata name is required.',
-  minlength: 'Account/Khata name must be at least 2 characters long.',
-  maxlength: 'Account/Khata cannot be more than 40 characters long.',
+  required: 'FORM.khataRequired',
+  minlength: 'FORM.khataShort',
+  maxlength: 'FORM.khataLong',
 } as const;
 
 export function khataNameControl(value = ''): FormControl<string> {

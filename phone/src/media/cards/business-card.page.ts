@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, type ElementRef, inject, viewChild } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,7 +26,7 @@ registerSwiper();
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/members/setting-tab"></ion-back-button></ion-buttons>
-        <ion-title>Business Cards</ion-title>
+        <ion-title>{{ 'CARDS.business' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -42,16 +43,18 @@ registerSwiper();
         }
       </swiper-container>
       <div class="arrows">
-        <ion-button fill="clear" (click)="previous()" aria-label="Previous card" data-test="card-previous"
+        <ion-button fill="clear" (click)="previous()" [attr.aria-label]="'CARDS.previous' | translate" data-test="card-previous"
           ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
         ></ion-button>
-        <ion-button fill="clear" (click)="next()" aria-label="Next card" data-test="card-next"
+        <ion-button fill="clear" (click)="next()" [attr.aria-label]="'CARDS.next' | translate" data-test="card-next"
           ><ion-icon slot="icon-only" name="chevron-forward"></ion-icon
         ></ion-button>
       </div>
     </ion-content>
     <ion-footer class="ion-padding"
-      ><ion-button expand="block" (click)="print()" data-test="card-print"><ion-icon slot="start" name="print-outline"></ion-icon>Print</ion-button></ion-footer
+      ><ion-button expand="block" (click)="print()" data-test="card-print"
+        ><ion-icon slot="start" name="print-outline"></ion-icon>{{ 'CARDS.print' | translate }}</ion-button
+      ></ion-footer
     >
   `,
   styles: `
@@ -107,7 +110,7 @@ registerSwiper();
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonFooter, TranslatePipe],
 })
 export class BusinessCardPage {
   private readonly sharing = inject(ShareService);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,31 +16,33 @@ import type { QuoteLines } from './cards';
   selector: 'app-motivational-quotes-setting',
   template: `
     <ion-header
-      ><ion-toolbar><ion-title>motivational-quotes-setting</ion-title></ion-toolbar></ion-header
+      ><ion-toolbar
+        ><ion-title>{{ 'CARDS.quoteLines' | translate }}</ion-title></ion-toolbar
+      ></ion-header
     >
     <ion-content class="ion-padding">
       <ion-list lines="none">
         <ion-item
-          ><ion-checkbox [checked]="nameOn()" (ionChange)="nameOn.set($event.detail.checked)" labelPlacement="end" data-test="show-name"
-            >Show Business Name</ion-checkbox
-          ></ion-item
+          ><ion-checkbox [checked]="nameOn()" (ionChange)="nameOn.set($event.detail.checked)" labelPlacement="end" data-test="show-name">{{
+            'CARDS.showName' | translate
+          }}</ion-checkbox></ion-item
         >
         <ion-item
-          ><ion-checkbox [checked]="phoneOn()" (ionChange)="phoneOn.set($event.detail.checked)" labelPlacement="end" data-test="show-phone"
-            >Show Phone</ion-checkbox
-          ></ion-item
+          ><ion-checkbox [checked]="phoneOn()" (ionChange)="phoneOn.set($event.detail.checked)" labelPlacement="end" data-test="show-phone">{{
+            'CARDS.showPhone' | translate
+          }}</ion-checkbox></ion-item
         >
         <ion-item
-          ><ion-checkbox [checked]="addressOn()" (ionChange)="addressOn.set($event.detail.checked)" labelPlacement="end" data-test="show-address"
-            >Show Address</ion-checkbox
-          ></ion-item
+          ><ion-checkbox [checked]="addressOn()" (ionChange)="addressOn.set($event.detail.checked)" labelPlacement="end" data-test="show-address">{{
+            'CARDS.showAddress' | translate
+          }}</ion-checkbox></ion-item
         >
       </ion-list>
-      <ion-button expand="block" (click)="save()" data-test="quote-save">Save</ion-button>
+      <ion-button expand="block" (click)="save()" data-test="quote-save">{{ 'COMMON.save' | translate }}</ion-button>
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonCheckbox, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonCheckbox, IonButton, TranslatePipe],
 })
 export class MotivationalQuotesSettingPage implements OnInit {
   private readonly modals = inject(ModalController);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,7 +26,7 @@ import { MotivationalQuotesSettingPage } from './motivational-quotes-setting.pag
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/members/setting-tab"></ion-back-button></ion-buttons>
-        <ion-title>Motivational Quotes</ion-title>
+        <ion-title>{{ 'CARDS.quotes' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -47,12 +48,12 @@ import { MotivationalQuotesSettingPage } from './motivational-quotes-setting.pag
           </div>
           <div class="buttons">
             <ion-button fill="outline" size="small" (click)="openSettings()" data-test="quote-settings"
-              ><ion-icon slot="start" name="settings-outline"></ion-icon> Settings
+              ><ion-icon slot="start" name="settings-outline"></ion-icon> {{ 'TAB.settings' | translate }}
             </ion-button>
-            <ion-button fill="clear" (click)="shareCard(i, 0)" aria-label="Share" data-test="quote-share"
+            <ion-button fill="clear" (click)="shareCard(i, 0)" [attr.aria-label]="'COMMON.share' | translate" data-test="quote-share"
               ><ion-icon slot="icon-only" name="share-social-outline"></ion-icon
             ></ion-button>
-            <ion-button fill="clear" color="success" (click)="shareCard(i, 1)" aria-label="WhatsApp" data-test="quote-whatsapp"
+            <ion-button fill="clear" color="success" (click)="shareCard(i, 1)" [attr.aria-label]="'CARDS.whatsapp' | translate" data-test="quote-whatsapp"
               ><ion-icon slot="icon-only" name="logo-whatsapp"></ion-icon
             ></ion-button>
           </div>
@@ -99,7 +100,7 @@ import { MotivationalQuotesSettingPage } from './motivational-quotes-setting.pag
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, TranslatePipe],
 })
 export class MotivationalQuotesPage {
   private readonly globals = inject(GlobalConstants);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -20,18 +21,20 @@ import { FileService } from '../file.service';
     }
     <div class="drawer" [class.open]="shown()" data-test="image-picker">
       <div class="title">
-        <span>Select Image Source</span>
-        <button type="button" class="close" (click)="closeDrawer()" aria-label="Close" data-test="picker-close"><ion-icon name="close"></ion-icon></button>
+        <span>{{ 'PICTURE.source' | translate }}</span>
+        <button type="button" class="close" (click)="closeDrawer()" [attr.aria-label]="'COMMON.close' | translate" data-test="picker-close">
+          <ion-icon name="close"></ion-icon>
+        </button>
       </div>
       <ion-list lines="full">
         <ion-item button (click)="pick('camera')" data-test="picker-camera"
-          ><ion-icon slot="start" name="camera-outline"></ion-icon><ion-label>Use Camera</ion-label></ion-item
+          ><ion-icon slot="start" name="camera-outline"></ion-icon><ion-label>{{ 'PICTURE.camera' | translate }}</ion-label></ion-item
         >
         <ion-item button (click)="pick('library')" data-test="picker-library"
-          ><ion-icon slot="start" name="images-outline"></ion-icon><ion-label>Photo Library</ion-label></ion-item
+          ><ion-icon slot="start" name="images-outline"></ion-icon><ion-label>{{ 'PICTURE.library' | translate }}</ion-label></ion-item
         >
         <ion-item button (click)="pick('album')" data-test="picker-album"
-          ><ion-icon slot="start" name="albums-outline"></ion-icon><ion-label>Photo Album</ion-label></ion-item
+          ><ion-icon slot="start" name="albums-outline"></ion-icon><ion-label>{{ 'PICTURE.album' | translate }}</ion-label></ion-item
         >
       </ion-list>
     </div>
@@ -73,7 +76,7 @@ import { FileService } from '../file.service';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
 })
 export class ImagePickerComponent {
   readonly fileSelected = output<DocumentRecord | null>();
@@ -112,7 +115,7 @@ export class ImagePickerComponent {
     } catch (error) {
       // The drawer stays for another try.
       this.errors.handleError(error);
-      void this.toast.showMessage('The picture could not be saved.', 4000, true, 'error');
+      void this.toast.say('PICTURE.notSaved', 4000, true, 'error');
     }
   }
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, Input, signal, viewChild } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -32,14 +33,16 @@ const MAX_ZOOM = 4;
         }
       </div>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed" class="buttons">
-        <ion-fab-button size="small" (click)="closeViewer()" aria-label="Close" data-test="viewer-close"><ion-icon name="close"></ion-icon></ion-fab-button>
-        <ion-fab-button size="small" (click)="share()" aria-label="Share" data-test="viewer-share"
+        <ion-fab-button size="small" (click)="closeViewer()" [attr.aria-label]="'COMMON.close' | translate" data-test="viewer-close"
+          ><ion-icon name="close"></ion-icon
+        ></ion-fab-button>
+        <ion-fab-button size="small" (click)="share()" [attr.aria-label]="'COMMON.share' | translate" data-test="viewer-share"
           ><ion-icon name="share-social-outline"></ion-icon
         ></ion-fab-button>
-        <ion-fab-button size="small" (click)="zoomBy(-1)" aria-label="Zoom out" data-test="viewer-zoom-out"
+        <ion-fab-button size="small" (click)="zoomBy(-1)" [attr.aria-label]="'PICTURE.zoomOut' | translate" data-test="viewer-zoom-out"
           ><ion-icon name="remove-outline"></ion-icon
         ></ion-fab-button>
-        <ion-fab-button size="small" (click)="zoomBy(1)" aria-label="Zoom in" data-test="viewer-zoom-in"
+        <ion-fab-button size="small" (click)="zoomBy(1)" [attr.aria-label]="'PICTURE.zoomIn' | translate" data-test="viewer-zoom-in"
           ><ion-icon name="add-outline"></ion-icon
         ></ion-fab-button>
       </ion-fab>
@@ -78,7 +81,7 @@ const MAX_ZOOM = 4;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFab, IonFabButton, IonIcon],
+  imports: [IonContent, IonFab, IonFabButton, IonIcon, TranslatePipe],
 })
 export class ImageViewerPage {
   @Input() imgPath = '';
@@ -136,7 +139,7 @@ export class ImageViewerPage {
       await this.apps.shareFiles([await this.files.readPicture(image.ImageName || this.imgPath)]);
     } catch (error) {
       this.errors.handleError(error);
-      void this.toast.showMessage('The picture could not be shared.', 3000, true, 'error');
+      void this.toast.say('PICTURE.notShared', 3000, true, 'error');
     }
   }
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,9 +31,11 @@ import { ShareService, ShareType } from './share.service';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Share</ion-title>
+        <ion-title>{{ 'COMMON.share' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="closeModal()" aria-label="Close" data-test="share-close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button (click)="closeModal()" [attr.aria-label]="'COMMON.close' | translate" data-test="share-close"
+            ><ion-icon slot="icon-only" name="close"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -43,13 +46,13 @@ import { ShareService, ShareType } from './share.service';
       <div class="channels">
         @for (c of channels; track c.type) {
           <button type="button" class="channel" (click)="shareVia(c.type)" [attr.data-channel]="c.label">
-            <ion-icon [name]="c.icon"></ion-icon><span>{{ c.label }}</span>
+            <ion-icon [name]="c.icon"></ion-icon><span>{{ c.label | translate }}</span>
           </button>
         }
       </div>
       @if (csv) {
         <ion-item lines="none" button detail="false" (click)="shareCsv()" data-test="share-csv">
-          <ion-icon slot="start" name="grid-outline"></ion-icon><ion-label>The same rows for a spreadsheet (CSV)</ion-label>
+          <ion-icon slot="start" name="grid-outline"></ion-icon><ion-label>{{ 'SHARE.csv' | translate }}</ion-label>
         </ion-item>
       }
     </ion-content>
@@ -78,7 +81,7 @@ import { ShareService, ShareType } from './share.service';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, TranslatePipe],
 })
 export class SharePage {
   private readonly modals = inject(ModalController);
@@ -90,10 +93,10 @@ export class SharePage {
   @Input() csv: File | null = null;
   protected readonly channels = [
     { type: ShareType.Whatsapp, label: 'WhatsApp', icon: 'logo-whatsapp' },
-    { type: ShareType.Email, label: 'Email', icon: 'mail-outline' },
-    { type: ShareType.Sms, label: 'Message', icon: 'chatbubble-outline' },
+    { type: ShareType.Email, label: 'SHARE.email', icon: 'mail-outline' },
+    { type: ShareType.Sms, label: 'SHARE.message', icon: 'chatbubble-outline' },
     { type: ShareType.Instagram, label: 'Instagram', icon: 'logo-instagram' },
-    { type: ShareType.All, label: 'More', icon: 'ellipsis-horizontal' },
+    { type: ShareType.All, label: 'SHARE.more', icon: 'ellipsis-horizontal' },
   ];
 
   constructor() {

@@ -38,7 +38,7 @@ import { CustomerFilterPopover } from '../../core/customer-filter/customer-filte
 import { callNumber, reminderReceiver } from '../../ledger/customer-transaction/customer-transaction.logic';
 import { dialNumber, inSegment, type ReminderSegment, sortReminders } from './reminder.logic';
 
-export const NO_PHONE = 'Phone number not available for this customer.';
+export const NO_PHONE = 'LEDGER.noPhone';
 
 /** The customers of the khata with a reminder date: late, due today and upcoming. */
 @Component({
@@ -63,7 +63,7 @@ export const NO_PHONE = 'Phone number not available for this customer.';
             ><ion-label appFitWords>{{ 'REMINDER.tabUpcoming' | translate }}</ion-label></ion-segment-button
           >
         </ion-segment>
-        <ion-button fill="clear" size="small" (click)="openSortFilter($event)" aria-label="Order" data-test="reminder-sort"
+        <ion-button fill="clear" size="small" (click)="openSortFilter($event)" [attr.aria-label]="'REPORT.sortBy' | translate" data-test="reminder-sort"
           ><ion-icon slot="icon-only" name="funnel-outline"></ion-icon
         ></ion-button>
       </div>
@@ -72,8 +72,8 @@ export const NO_PHONE = 'Phone number not available for this customer.';
           <ion-card-content>
             <div class="top">
               <div class="who">
-                <h2>{{ c.FirstName }}</h2>
-                <p>{{ c.Address }}</p>
+                <h2 dir="auto">{{ c.FirstName }}</h2>
+                <p dir="auto">{{ c.Address }}</p>
               </div>
               <div
                 class="balance"
@@ -87,13 +87,18 @@ export const NO_PHONE = 'Phone number not available for this customer.';
             <div class="foot">
               <span data-test="reminder-date"><ion-icon name="time-outline"></ion-icon> {{ day(c.RemindOn) | localDate: 'dd MMM yyyy' }}</span>
               <span class="actions">
-                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'whatsapp')" aria-label="WhatsApp" data-test="reminder-whatsapp"
+                <ion-button
+                  fill="clear"
+                  size="small"
+                  (click)="sendSMS(c, 'whatsapp')"
+                  [attr.aria-label]="'LEDGER.remindWhatsapp' | translate"
+                  data-test="reminder-whatsapp"
                   ><ion-icon slot="icon-only" name="logo-whatsapp"></ion-icon
                 ></ion-button>
-                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'sms')" aria-label="SMS" data-test="reminder-sms"
+                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'sms')" [attr.aria-label]="'LEDGER.remindSms' | translate" data-test="reminder-sms"
                   ><ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon
                 ></ion-button>
-                <ion-button fill="clear" size="small" (click)="callCustomer(c)" aria-label="Call" data-test="reminder-call"
+                <ion-button fill="clear" size="small" (click)="callCustomer(c)" [attr.aria-label]="'LEDGER.call' | translate" data-test="reminder-call"
                   ><ion-icon slot="icon-only" name="call"></ion-icon
                 ></ion-button>
               </span>
@@ -251,7 +256,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
 
   async sendSMS(customer: Customer, channel: 'sms' | 'whatsapp'): Promise<void> {
     if (!customer.PhoneNumber) {
-      void this.toast.showMessage(NO_PHONE, 5000, true, '');
+      void this.toast.say(NO_PHONE, 5000, true, '');
       return;
     }
     const text = handReminder(this.globals.language, this.currency, Number(customer.Balance), traderName(this.globals));
@@ -271,7 +276,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   async callCustomer(customer: Customer): Promise<void> {
     const number = dialNumber(customer.CountryISDCode, customer.PhoneNumber);
     if (!customer.PhoneNumber) {
-      void this.toast.showMessage(NO_PHONE, 5000, true, '');
+      void this.toast.say(NO_PHONE, 5000, true, '');
       return;
     }
     try {

@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { type ViewWillEnter } from '@ionic/angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { download, funnelOutline } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
@@ -44,7 +44,7 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
       <ion-toolbar color="primary">
         <ion-title>{{ 'TAB.reports' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="openFilter()" aria-label="Filters" data-test="report-filter"
+          <ion-button (click)="openFilter()" [attr.aria-label]="'REPORT.reportFilters' | translate" data-test="report-filter"
             ><ion-icon slot="icon-only" name="funnel-outline"></ion-icon
           ></ion-button>
         </ion-buttons>
@@ -53,7 +53,7 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
     <ion-content>
       <ion-card>
         <ion-card-content>
-          <div class="chips-title">Selected filters</div>
+          <div class="chips-title">{{ 'REPORT.selected' | translate }}</div>
           @for (line of reportFilters().selectedFilters ?? []; track $index) {
             <ion-chip color="primary" outline="true" data-test="report-chip"
               ><ion-label>{{ line }}</ion-label></ion-chip
@@ -70,7 +70,9 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
           ></ion-card>
         }
       } @else if (tranList()!.length === 0) {
-        <ion-card data-test="report-empty"><ion-card-content>No record found for selected search.</ion-card-content></ion-card>
+        <ion-card data-test="report-empty"
+          ><ion-card-content>{{ 'LIST.noRecord' | translate }}</ion-card-content></ion-card
+        >
       } @else {
         <ion-list>
           @for (group of tranList(); track group.day) {
@@ -79,9 +81,9 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
               @for (t of group.trans; track $index) {
                 <ion-item data-test="report-row">
                   <ion-label>
-                    <h2 data-test="report-name">{{ t.CustomerName }}</h2>
+                    <h2 dir="auto" data-test="report-name">{{ t.CustomerName }}</h2>
                     @if (t.Notes) {
-                      <p data-test="report-notes">{{ t.Notes }}</p>
+                      <p dir="auto" data-test="report-notes">{{ t.Notes }}</p>
                     }
                   </ion-label>
                   <ion-note slot="end" [color]="color(t.Amount)" class="amount" data-test="report-amount"
@@ -93,7 +95,9 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
           }
         </ion-list>
         <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-          <ion-button shape="round" (click)="generatePDF()" data-test="report-pdf"><ion-icon slot="start" name="download"></ion-icon>PDF</ion-button>
+          <ion-button shape="round" (click)="generatePDF()" data-test="report-pdf"
+            ><ion-icon slot="start" name="download"></ion-icon>{{ 'HOME.pdfDownload' | translate }}</ion-button
+          >
         </ion-fab>
       }
     </ion-content>
@@ -138,6 +142,7 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
 })
 export class ReportTabPage implements ViewWillEnter {
   private readonly globals = inject(GlobalConstants);
+  private readonly translate = inject(TranslateService);
   private readonly store = inject(DbReportService);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
@@ -212,7 +217,7 @@ export class ReportTabPage implements ViewWillEnter {
   }
 
   private async makePdf(): Promise<void> {
-    const loading = await this.loadings.create({ message: 'Generating pdf...' });
+    const loading = await this.loadings.create({ message: this.translate.instant('REPORT.making') });
     await loading.present();
     try {
       const f = this.reportFilters();

@@ -26,7 +26,9 @@ import { AUTO_REMIND_CHOICES } from '../../core/auto-remind-choices';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Back" data-test="auto-remind-back"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
+          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="auto-remind-back"
+            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>{{ 'AUTOREMIND.title' | translate }}</ion-title>
       </ion-toolbar>

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,12 +11,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 
-/** The fixed texts the content dialog can show, by page name. */
+/** The fixed texts the content dialog can show, by page name, as catalog keys. */
 const PAGES: Record<string, { title: string; question: string; answer: string }> = {
   privacypolicy: {
-    title: 'Privacy Policy',
-    question: 'Does Kandrel share my data with anyone?',
-    answer: 'We do not share your data with anyone. Its only being used by us to improve our app to give you better experience.',
+    title: 'SETTINGS.privacypolicy',
+    question: 'SETTINGS.privacyQuestion',
+    answer: 'SETTINGS.privacyAnswer',
   },
 };
 
@@ -26,14 +27,16 @@ const PAGES: Record<string, { title: string; question: string; answer: string }>
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Back" data-test="content-back"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
+          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="content-back"
+            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
-        <ion-title data-test="content-title">{{ page.title }}</ion-title>
+        <ion-title data-test="content-title">{{ page.title | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h2 data-test="content-question">{{ page.question }}</h2>
-      <p data-test="content-answer">{{ page.answer }}</p>
+      <h2 data-test="content-question">{{ page.question | translate }}</h2>
+      <p data-test="content-answer">{{ page.answer | translate }}</p>
     </ion-content>
   `,
   styles: `
@@ -47,7 +50,7 @@ const PAGES: Record<string, { title: string; question: string; answer: string }>
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
 })
 export class DynamicContentPage {
   private readonly modals = inject(ModalController);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { SearchbarLabelsDirective } from '../../core/searchbar-labels.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,12 +30,15 @@ import { searchCountries } from './country-search';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Back" data-test="country-back"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
+          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="country-back"
+            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>{{ 'ADDCUSTOMER.selectCountry' | translate }}</ion-title>
       </ion-toolbar>
       <ion-toolbar>
         <ion-searchbar
+          [appSearchLabels]="'HOME.search' | translate"
           [placeholder]="'HOME.search' | translate"
           showCancelButton="focus"
           (ionInput)="search($event.detail.value ?? '')"
@@ -56,7 +60,22 @@ import { searchCountries } from './country-search';
   `,
   styles: ['.flag { font-size: 24px; }'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel, IonNote, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+    SearchbarLabelsDirective,
+  ],
 })
 export class CountryListPage implements OnInit {
   private readonly modals = inject(ModalController);

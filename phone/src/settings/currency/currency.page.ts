@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { SearchbarLabelsDirective } from '../../core/searchbar-labels.directive';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,12 +30,15 @@ import { searchCurrencies } from './currency.logic';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Back" data-test="currency-back"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
+          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="currency-back"
+            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
-        <ion-title>Select Currency</ion-title>
+        <ion-title>{{ 'SETTINGS.selectCurrency' | translate }}</ion-title>
       </ion-toolbar>
       <ion-toolbar>
         <ion-searchbar
+          [appSearchLabels]="'HOME.search' | translate"
           [placeholder]="'HOME.search' | translate"
           showClearButton="always"
           (ionInput)="search($event.detail.value ?? '')"
@@ -49,7 +53,13 @@ import { searchCurrencies } from './currency.logic';
             <ion-label>{{ title(c.currencyName) }}</ion-label>
             <ion-note slot="end" class="code">{{ c.currencyCode }} - {{ c.currencySymbol }}</ion-note>
             @if (c.currencySymbol === current) {
-              <ion-icon slot="end" name="checkmark-circle" color="success" aria-label="current" data-test="currency-tick"></ion-icon>
+              <ion-icon
+                slot="end"
+                name="checkmark-circle"
+                color="success"
+                [attr.aria-label]="'COMMON.current' | translate"
+                data-test="currency-tick"
+              ></ion-icon>
             } @else {
               <ion-icon slot="end" name="chevron-forward"></ion-icon>
             }
@@ -64,7 +74,22 @@ import { searchCurrencies } from './currency.logic';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonNote, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+    SearchbarLabelsDirective,
+  ],
 })
 export class CurrencyPage {
   private readonly modals = inject(ModalController);

@@ -27,7 +27,9 @@ import { ApiService, type SignedInDevice } from '../../sync/api.service';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Back" data-test="devices-back"><ion-icon slot="icon-only" name="chevron-back"></ion-icon></ion-button>
+          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="devices-back"
+            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>{{ 'SETTINGS.signedInDevices' | translate }}</ion-title>
       </ion-toolbar>

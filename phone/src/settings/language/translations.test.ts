@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES } from './languages';
 
@@ -9,25 +10,16 @@ const params = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map(
 const keysOf = (file: File) => Object.entries(file).flatMap(([group, texts]) => Object.keys(texts).map((key) => `${group}.${key}`));
 
 describe('translation files', () => {
-  it('the English file has its 230 keys in fifteen groups', () => {
-    expect(Object.keys(english)).toEqual([
-      'TAB',
-      'SETTINGS',
-      'HOME',
-      'TRANSACTION',
-      'REMINDER',
-      'REPORT',
-      'ACCOUNT',
-      'FILTERPOPOVER',
-      'ADDCUSTOMER',
-      'USERNAMEBUSINESS',
-      'PROFILE',
-      'CASHBOOK',
-      'DEVICES',
-      'STATEMENT',
-      'AUTOREMIND',
-    ]);
-    expect(keysOf(english)).toHaveLength(230);
+  it('has every key the app names, in English', () => {
+    // Every 'GROUP.key' text in the app's code and templates whose group the catalog has.
+    const sources = readdirSync(new URL('../../', import.meta.url), { recursive: true, withFileTypes: true })
+      .filter((f) => f.isFile() && /\.(ts|html)$/.test(f.name) && !f.name.endsWith('.test.ts'))
+      .map((f) => readFileSync(join(f.parentPath, f.name), 'utf8'));
+    const named = new Set(
+      sources.flatMap((text) => [...text.matchAll(/'([A-Z]+)\.([A-Za-z0-9]+)'/g)].filter((m) => m[1] in english).map((m) => `${m[1]}.${m[2]}`)),
+    );
+    expect(named.size).toBeGreaterThan(100);
+    expect([...named].filter((key) => !keysOf(english).includes(key))).toEqual([]);
   });
 
   describe.each(LANGUAGES.filter((l) => l.Value !== 'en'))('$NameInEnglish ($Value)', ({ Value }) => {

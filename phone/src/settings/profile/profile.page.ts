@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chevronBack } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
@@ -78,6 +78,7 @@ import { oneAtATime } from '../../core/one-at-a-time';
 })
 export class ProfilePage {
   private readonly globals = inject(GlobalConstants);
+  private readonly translate = inject(TranslateService);
   private readonly db = inject(DbService);
   private readonly files = inject(FileService);
   private readonly modals = inject(ModalController);
@@ -148,10 +149,10 @@ export class ProfilePage {
     if (this.form.invalid) {
       this.form.markAllAsTouched();
       this.showMessages();
-      void this.toast.showMessage(PROFILE_INVALID, 3000, true, 'error');
+      void this.toast.say(PROFILE_INVALID, 3000, true, 'error');
       return;
     }
-    const loading = await this.loadings.create({ message: 'Saving...' });
+    const loading = await this.loadings.create({ message: this.translate.instant('COMMON.saving') });
     await loading.present();
     try {
       const v = this.form.getRawValue();
@@ -169,7 +170,7 @@ export class ProfilePage {
       } as User;
       void this.globals.setUser(user);
       await this.db.UpdateUser(user);
-      void this.toast.showMessage(PROFILE_SAVED, 2000, true, 'success');
+      void this.toast.say(PROFILE_SAVED, 2000, true, 'success');
     } catch (error) {
       this.errors.handleError(error);
     } finally {

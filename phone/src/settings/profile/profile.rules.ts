@@ -3,16 +3,16 @@ import { maxLetters, minLetters } from '../../core/letters';
 
 export const PROFILE_MESSAGES = {
   firstName: {
-    required: 'Name is required.',
-    minlength: 'Name must be at least 2 characters long.',
-    maxlength: 'Name cannot be more than 40 characters long.',
+    required: 'FORM.nameRequired',
+    minlength: 'FORM.nameShort',
+    maxlength: 'FORM.nameLong',
   },
-  email: { pattern: 'Please enter valid email address.' },
+  email: { pattern: 'FORM.email' },
 } as const;
 
 export const EMAIL_PATTERN = /^[a-z0-9._%+-]+@[a-z0-9.-]+.[a-z]{2,4}$/;
-export const PROFILE_SAVED = 'Your profile detail has been successfully updated.';
-export const PROFILE_INVALID = 'Please correct the fields marked in red.';
+export const PROFILE_SAVED = 'PROFILE.saved';
+export const PROFILE_INVALID = 'PROFILE.invalid';
 
 /** The profile form's fields and their rules; Save refuses the form while any is broken. */
 export function profileControls() {

@@ -49,12 +49,12 @@ import { DynamicContentPage } from '../content/dynamic-content.page';
 import { CurrencyPage } from '../currency/currency.page';
 import { DevicesPage } from '../devices/devices.page';
 import { LanguagePage } from '../language/language.page';
-import type { Language } from '../language/languages';
+import { type Language, LANGUAGES } from '../language/languages';
 import { TranslateConfigService } from '../language/translate-config.service';
 import { ThemeService } from '../../core/theme.service';
 import { AppSharing } from './app-sharing.service';
 
-export const PIN_REMOVED = 'App lock PIN has been successfully removed.';
+export const PIN_REMOVED = 'LOCK.removed';
 
 /** The fourth tab: the user's settings and a few app actions. */
 @Component({
@@ -80,7 +80,7 @@ export class SettingTabPage implements ViewWillEnter {
   private readonly signingOut = inject(SignOutService);
   private readonly theme = inject(ThemeService);
 
-  protected readonly languageName = signal(this.globals.languageName);
+  protected readonly languageName = signal(this.shownLanguage());
   protected readonly currency = signal(this.globals.currency);
   protected readonly profileBadge = signal(false);
   protected readonly lockOn = this.globals.locked;
@@ -111,7 +111,7 @@ export class SettingTabPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.languageName.set(this.globals.languageName);
+    this.languageName.set(this.shownLanguage());
     this.currency.set(this.globals.currency);
     this.profileBadge.set(!this.globals.User?.FirstName?.trim());
   }
@@ -140,19 +140,20 @@ export class SettingTabPage implements ViewWillEnter {
       await this.nav.navigateForward('/lock-screen/0');
       return;
     }
+    const t = (key: string) => this.translate.instant(key) as string;
     const sheet = await this.sheets.create({
-      header: 'App Lock Settings',
+      header: t('LOCK.settings'),
       buttons: [
-        { text: 'Change App Lock PIN', handler: () => void this.nav.navigateForward('/lock-screen/0') },
+        { text: t('SETTINGS.changeAppLock'), handler: () => void this.nav.navigateForward('/lock-screen/0') },
         {
-          text: 'Remove App Lock',
+          text: t('SETTINGS.disableAppLock'),
           role: 'destructive',
           handler: () => {
             void this.globals.setPin('');
-            void this.toast.showMessage(PIN_REMOVED, 5000, false, 'success');
+            void this.toast.say(PIN_REMOVED, 5000, false, 'success');
           },
         },
-        { text: 'Close', role: 'cancel' },
+        { text: t('COMMON.close'), role: 'cancel' },
       ],
     });
     await sheet.present();
@@ -206,18 +207,23 @@ export class SettingTabPage implements ViewWillEnter {
       await this.globals.setCurrency(data);
     } catch (error) {
       this.errors.handleError(error);
-      void this.toast.showMessage('The currency could not be saved.', 3000, true, 'error');
+      void this.toast.say('SETTINGS.currencyNotSaved', 3000, true, 'error');
     }
   }
 
   async contactUs(): Promise<void> {
-    if ((await this.sharing.contactSupport()) === 'not-set-up') void this.toast.showMessage('Support by WhatsApp is not set up for this app.', 3000, true, '');
+    if ((await this.sharing.contactSupport()) === 'not-set-up') void this.toast.say('SETTINGS.noSupport', 3000, true, '');
   }
 
   async shareApp(): Promise<void> {
     const outcome = await this.sharing.shareApp();
-    if (outcome === 'copied') void this.toast.showMessage('The message is copied: paste it where you want to share it.', 3000, true, '');
-    else if (outcome === 'failed') void this.toast.showMessage('This device cannot share.', 3000, true, 'error');
+    if (outcome === 'copied') void this.toast.say('SETTINGS.copied', 3000, true, '');
+    else if (outcome === 'failed') void this.toast.say('SETTINGS.cannotShare', 3000, true, 'error');
+  }
+
+  /** The current language by its own name; a start that kept only its code shows the name too, not "en". */
+  private shownLanguage(): string {
+    return LANGUAGES.find((l) => l.Value === this.globals.language)?.Name ?? this.globals.languageName;
   }
 
   openBackup(): Promise<void> {
@@ -266,12 +272,12 @@ export class SettingTabPage implements ViewWillEnter {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') return;
-    const loading = await this.loadings.create({ message: 'Sending your last changes...' });
+    const loading = await this.loadings.create({ message: this.translate.instant('SETTINGS.sendingLast') });
     await loading.present();
     try {
       if ((await this.signingOut.signOut()) === 'unsent') {
         await loading.dismiss();
-        void this.toast.showMessage('Your last changes could not be sent, so nothing was removed. Connect to the internet and try again.', 5000, true, 'error');
+        void this.toast.say('SETTINGS.notSent', 5000, true, 'error');
         return;
       }
       await loading.dismiss();

@@ -24,17 +24,22 @@ import { BackupCollector } from './backup-collector';
 import { DbExportService } from '../db-export.service';
 import { isRefusal, refusedMessage, SessionRefused } from '../session-refused';
 import { stampText } from '../../core/dates';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 /** "" waiting, "0" in progress, "1" done, "3" failed. */
 export type GroupStatus = '' | '0' | '1' | '3';
 
+/** Each group's name is its key in the catalog's BACKUP texts. */
 export const BACKUP_GROUPS: readonly { name: string; tables: readonly string[] }[] = [
-  { name: 'Khatas/Accounts', tables: ['UserAccount'] },
-  { name: 'Customers', tables: ['Customer'] },
-  { name: 'Transactions', tables: ['Transactions'] },
-  { name: 'User Details', tables: ['User', 'UserDeviceDetail'] },
-  { name: 'Transaction Images', tables: ['Document'] },
+  { name: 'khatas', tables: ['UserAccount'] },
+  { name: 'customers', tables: ['Customer'] },
+  { name: 'transactions', tables: ['Transactions'] },
+  { name: 'userDetails', tables: ['User', 'UserDeviceDetail'] },
+  { name: 'images', tables: ['Document'] },
 ];
+
+/** A green check mark before a toast's text. */
+const TICK = '<span style="color:#2da44e">&#10004;</span> ';
 
 /** The full manual backup: every row of every synced table, in five groups. */
 @Component({
@@ -57,6 +62,7 @@ export const BACKUP_GROUPS: readonly { name: string; tables: readonly string[] }
     IonSpinner,
     IonFooter,
     IonButton,
+    TranslatePipe,
   ],
 })
 export class BackupPage implements OnInit {
@@ -67,6 +73,7 @@ export class BackupPage implements OnInit {
   private readonly errors = inject(ErrorService);
   private readonly refused = inject(SessionRefused);
   private readonly exporter = inject(DbExportService);
+  private readonly translate = inject(TranslateService);
 
   protected readonly groups = BACKUP_GROUPS;
   protected readonly statuses = signal<GroupStatus[]>(BACKUP_GROUPS.map(() => ''));
@@ -108,12 +115,13 @@ export class BackupPage implements OnInit {
     // Success is said only when every group reached the server; the time of the last backup moves only then.
     if (this.statuses().every((s) => s === '1')) {
       this.session.setSession(SessionKeys.syncDate, stampText());
-      await this.toast.showMessage('<span style="color:#2da44e">&#10004;</span> All data backed up successfully.', 5000, true, 'success');
+      await this.toast.showMessage(TICK + this.translate.instant('BACKUP.done'), 5000, true, 'success');
     } else if (refusal) {
       this.refused.refuse(await this.exporter.getDBExport().catch(() => []));
-      await this.toast.showMessage(refusedMessage(this.refused.waiting() ?? 0), 5000, true, 'error');
+      const said = refusedMessage(this.refused.waiting() ?? 0);
+      await this.toast.say(said.key, 5000, true, 'error', said);
     } else {
-      await this.toast.showMessage('Some data could not be backed up. Check the internet connection and try again.', 5000, true, 'error');
+      await this.toast.say('BACKUP.failed', 5000, true, 'error');
     }
     await this.readLastBackup();
   }
