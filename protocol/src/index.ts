@@ -4,3 +4,4 @@ export * from './money';
 export * from './sync';
 export * from './money-format';
 export * from './reminder-texts';
+export * from './report-texts';

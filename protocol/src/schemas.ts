@@ -154,6 +154,8 @@ export const reportUser = z
   .passthrough();
 const shared = {
   ReportCreatedAt: reportText,
+  /** The app's language the report is printed in; English when missing or unknown. */
+  Language: z.string().max(5).nullish(),
   AccountName: reportText,
   User: reportUser.nullish(),
   Currency: z

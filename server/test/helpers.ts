@@ -264,6 +264,13 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
 }
 
 /** The text of each page, as a reader's copy would give it, runs joined in reading order. */
+/** Every piece of text on a PDF's first page with where it starts from the left, as pdf.js reads it. */
+export async function pdfPieces(bytes: Buffer): Promise<{ text: string; x: number; y: number }[]> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
+  const content = await (await doc.getPage(1)).getTextContent();
+  return content.items.flatMap((item) => ('str' in item && item.str.trim() ? [{ text: item.str, x: item.transform[4], y: item.transform[5] }] : []));
+}
+
 export async function pdfText(bytes: Buffer): Promise<string> {
   const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
   const pages: string[] = [];

@@ -1,20 +1,41 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { User } from '@kandrel/protocol';
+import { REPORT_TEXTS, type User } from '@kandrel/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faces, runsOf } from '../src/reports/fonts';
-import { ENGINES, pdfText, post, signUp, startServer, type TestServer } from './helpers';
+import { ENGINES, pdfPieces, pdfText, post, signUp, startServer, type TestServer } from './helpers';
 
-/** Shaping reorders and joins letters of Indic scripts: compare a name by its letters, not their order. */
-const letters = (s: string) => [...s.normalize('NFC').replace(/\s/g, '')].sort().join('');
-const containsName = (text: string, name: string) => {
+/**
+ * Shaping reorders and joins letters of Indic scripts: compare a name by its letters, not their order, and a vowel
+ * sign drawn in two parts (Tamil's "ொ", either side of its consonant) by its parts.
+ */
+const letters = (s: string) => [...s.normalize('NFD').replace(/\s/g, '')].sort().join('');
+const containsName = (text: string, typed: string) => {
+  const name = typed.normalize('NFD');
   const want = letters(name);
-  const flat = text.replace(/\s/g, '');
+  const flat = text.normalize('NFD').replace(/\s/g, '');
   for (let i = 0; i + [...name.replace(/\s/g, '')].length <= [...flat].length; i++) {
     if (letters([...flat].slice(i, i + [...name.replace(/\s/g, '')].length).join('')) === want) return true;
   }
   return false;
 };
+
+/** Whether most letters of a text are on one line of the PDF (pieces that share a baseline). */
+function mostlyOnALine(pieces: { text: string; y: number }[], text: string): boolean {
+  const want = [...text.normalize('NFD').replace(/[\s:{}]/g, '')];
+  const lines = new Map<number, string>();
+  for (const p of pieces) lines.set(Math.round(p.y / 4), (lines.get(Math.round(p.y / 4)) ?? '') + p.text);
+  return [...lines.values()].some((line) => {
+    const have = [...line.normalize('NFD')];
+    const found = want.filter((ch) => {
+      const i = have.indexOf(ch);
+      if (i < 0) return false;
+      have.splice(i, 1);
+      return true;
+    });
+    return found.length >= 0.6 * want.length;
+  });
+}
 
 const NAMES = ['रमेश कुमार', 'আব্দুল রহমান', 'லட்சுமி', 'محمد عمران', 'Gopal Rao'];
 const SHOTS = new URL('../../e2e/screenshots/pdf/', import.meta.url).pathname;
@@ -190,6 +211,94 @@ describe.each(ENGINES)('PDF reports on %s', (engine) => {
     expect((await fetchFile(made.body.FileUrl, other.Token)).status).toBe(404);
     expect((await fetchFile(made.body.FileUrl, '')).status).toBe(401);
     expect((await fetchFile(made.body.FileUrl.replace(/[0-9a-f]{32}/, '../../files'))).status).toBe(404);
+  });
+  describe.each(['ta', 'ur'])('in the language the phone asks in (%s)', (code) => {
+    const t = REPORT_TEXTS[code]!;
+    const ask = async (path: string, body: object) => {
+      const reply = await post(
+        server.app,
+        `/api/service/${path}`,
+        { ...shared('₹'), ReportCreatedAt: '2026-12-23 15:30:00', Language: code, ...body },
+        user.Token,
+      );
+      expect(reply.status).toBe(200);
+      return (await fetchFile(reply.body.FileUrl)).bytes;
+    };
+    const row = {
+      CustomerName: 'Lakshmi Silks',
+      IsCredit: 0,
+      Amount: -1250.5,
+      Balance: -1250.5,
+      TransactionDate: '2026-12-20 10:05:00',
+      Notes: 'rice',
+      Address: 'T Nagar',
+    };
+    /** The words of each PDF that must be in its language, and English words that must not be there. */
+    const reports = [
+      {
+        name: 'transaction report',
+        pdf: () => ask('generateReportPdf', { Transactions: [row], FromDate: 'Start', ToDate: 'Till Today', AddNotes: true }),
+        words: [t.transactionReport, t.date, t.customerColumn, t.notes, t.received, t.given, t.totalReceived, t.totalGiven, t.net, t.start, t.tillToday],
+      },
+      {
+        name: 'customer summary',
+        pdf: () =>
+          ask('generateCustomerPdfNew', {
+            Customers: [
+              { FirstName: 'Lakshmi Silks', Address: 'T Nagar', Balance: -1250.5, MoneyGiven: 1250.5, MoneyReceived: 0, LastTransactionDate: '2026-12-20' },
+            ],
+            FromDate: '2026-12-01',
+            ToDate: '2026-12-31',
+          }),
+        words: [t.customerReport, t.customerColumn, t.address, t.given, t.received, t.balance, t.totalGiven, t.totalBalance],
+      },
+      {
+        name: 'customer statement',
+        pdf: () =>
+          ask('generateTransactionPdf', {
+            Transactions: [row],
+            Customer: { FirstName: 'Lakshmi', LastName: 'Silks', PhoneNumber: '9800012345', CountryISDCode: '91', Balance: -1250.5 },
+            StartDate: null,
+            EndDate: null,
+            ShowNotes: 1,
+            TransactionTypeId: '0',
+          }),
+        words: [t.customerTransactions, t.date, t.notes, t.given, t.received, t.balance, t.totalGiven, t.totalReceived],
+      },
+    ];
+
+    it.each(reports)('the $name: titles, column heads, totals and dates in the language, its money as the app writes it', async ({ pdf, words }) => {
+      const bytes = await pdf();
+      const text = await pdfText(bytes);
+      // pdf.js reads Tamil back letter for letter. Nastaliq's joined forms it reads only in part (a glyph that
+      // draws two letters, or none): each Urdu text must be mostly there, on one line.
+      for (const word of words) expect(code === 'ur' ? mostlyOnALine(await pdfPieces(bytes), word) : containsName(text, word), word).toBe(true);
+      expect(text).not.toMatch(/\b(Total|Balance|Customer|Date|Received|Given|Page|Period|Khata|Created|Start|Till)\b/);
+      // Money as the app writes it, and the trader's Latin text as typed.
+      expect(text).toContain('1,250.50');
+      expect(text).toContain('Lakshmi');
+      // December in the language's own name, not "Dec".
+      expect(text).not.toContain('Dec');
+      await mkdir(SHOTS, { recursive: true });
+      if (engine === 'sqlite')
+        await writeFile(
+          join(SHOTS, `${code}-${words[0] === t.transactionReport ? 'report' : words[0] === t.customerReport ? 'summary' : 'statement'}.pdf`),
+          bytes,
+        );
+    });
+
+    it('lays its lines out from the right in Urdu, and from the left in Tamil', async () => {
+      const pieces = await pdfPieces(await reports[2]!.pdf());
+      // The header's customer line: its label in the language, then the trader's Latin text as typed.
+      const typed = pieces.find((p) => p.text.includes('Lakshmi Silks'))!;
+      expect(typed.text).toMatch(/Lakshmi Silks · \+91 9800012345/);
+      const label = pieces.filter((p) => Math.abs(p.y - typed.y) < 4 && p !== typed && /\p{L}/u.test(p.text));
+      expect(label.length).toBeGreaterThan(0);
+      for (const p of label) {
+        if (code === 'ur') expect(p.x, p.text).toBeGreaterThan(typed.x);
+        else expect(p.x, p.text).toBeLessThan(typed.x);
+      }
+    });
   });
 });
 

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, logSafeUrl } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { accountRow, customerRow, documentRow, ENGINES, JPEG, pdfText, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
+import { LANGUAGES } from '../src/statements/texts';
 
 type Row = (string | number | null)[];
 
@@ -39,9 +40,13 @@ async function sync(server: TestServer, user: User, tables: unknown[]) {
 /** The page's headline and its rows' running balances, as the customer reads them. */
 function read(html: string) {
   const headline = /data-test="statement-balance">(.*?)<\/p>/.exec(html)?.[1].replace(/<[^>]+>/g, '') ?? '';
-  const running = [...html.matchAll(/<span class="(owe|paid|)" data-test="statement-running">(.*?)<\/bdi><\/span>/g)].map(
-    (m) => `${m[1] === 'owe' ? '-' : ''}${m[2].replace(/<[^>]+>/g, '').replace('₹ ', '')}`,
-  );
+  // The links are shared in Hindi: its words, not the colour, say whether a balance is owed ("-") or paid ahead.
+  const { due, advance } = LANGUAGES.hi!.texts;
+  const running = [...html.matchAll(/data-test="statement-running">(.*?)<\/span>/g)].map((m) => {
+    const figure = /<bdi dir="ltr">(.*?)<\/bdi>/.exec(m[1])![1].replace('₹ ', '');
+    const words = m[1].replace(/<bdi[^>]*>.*?<\/bdi>/, '{amount}');
+    return words === due ? `-${figure}` : words === advance || (words === '{amount}' && figure === '0.00') ? figure : `unsaid ${words}`;
+  });
   return { headline, running, rows: (html.match(/data-test="statement-row"/g) ?? []).length };
 }
 
@@ -120,6 +125,14 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
     const stopped = await open(first.body.Url);
     expect(stopped.statusCode).toBe(404);
     expect(stopped.body).toContain('This link is no longer active');
+    // A dead link speaks the language the customer's browser asks for.
+    const tamil = await server.app.inject({ method: 'GET', url: new URL(first.body.Url).pathname, headers: { 'accept-language': 'ta-IN,ta;q=0.9,en;q=0.8' } });
+    expect(tamil.statusCode).toBe(404);
+    expect(tamil.body).toContain(LANGUAGES.ta!.texts.gone);
+    expect(tamil.body).toContain('lang="ta-IN"');
+    const urdu = await server.app.inject({ method: 'GET', url: new URL(first.body.Url).pathname, headers: { 'accept-language': 'fr;q=0.9, ur;q=0.5' } });
+    expect(urdu.body).toContain('dir="rtl"');
+    expect(urdu.body).toContain(LANGUAGES.ur!.texts.goneAsk);
     expect((await post(server.app, '/api/statements/status', { AccountId: 1, CustomerId: 12 }, a.Token)).body.Link).toBeNull();
     const fresh = await share(a, 12);
     expect(fresh.body.Url).not.toBe(first.body.Url);

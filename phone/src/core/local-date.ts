@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 import { Pipe, type PipeTransform } from '@angular/core';
+import { OWN_MONTHS } from '@kandrel/protocol';
 
 /** Reads a stored "YYYY-MM-DD HH:mm:ss" (or "YYYY-MM-DD") as local time; null when it is not such a text. */
 export function parseLocal(text: string | null | undefined): Date | null {
@@ -16,16 +17,6 @@ const STYLES: Record<string, Intl.DateTimeFormatOptions> = {
   'dd MMMM yy': { day: '2-digit', month: 'long', year: '2-digit' },
   'dd MMMM yyyy': { day: '2-digit', month: 'long', year: 'numeric' },
   'MMM yyyy': { month: 'short', year: 'numeric' },
-};
-
-/**
- * Month names of the languages whose dates browsers write in English or as "M12" (their ICU data lacks them):
- * Odia, Nepali and Punjabi. Their dates read day, month, year, as in India.
- */
-const OWN_MONTHS: Record<string, readonly string[]> = {
-  or: ['ଜାନୁଆରୀ', 'ଫେବୃଆରୀ', 'ମାର୍ଚ୍ଚ', 'ଅପ୍ରେଲ', 'ମଇ', 'ଜୁନ', 'ଜୁଲାଇ', 'ଅଗଷ୍ଟ', 'ସେପ୍ଟେମ୍ବର', 'ଅକ୍ଟୋବର', 'ନଭେମ୍ବର', 'ଡିସେମ୍ବର'],
-  ne: ['जनवरी', 'फेब्रुअरी', 'मार्च', 'अप्रिल', 'मे', 'जुन', 'जुलाई', 'अगस्ट', 'सेप्टेम्बर', 'अक्टोबर', 'नोभेम्बर', 'डिसेम्बर'],
-  pa: ['ਜਨਵਰੀ', 'ਫ਼ਰਵਰੀ', 'ਮਾਰਚ', 'ਅਪ੍ਰੈਲ', 'ਮਈ', 'ਜੂਨ', 'ਜੁਲਾਈ', 'ਅਗਸਤ', 'ਸਤੰਬਰ', 'ਅਕਤੂਬਰ', 'ਨਵੰਬਰ', 'ਦਸੰਬਰ'],
 };
 
 function ownDate(date: Date, months: readonly string[], style: Intl.DateTimeFormatOptions): string {

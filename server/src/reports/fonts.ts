@@ -95,3 +95,37 @@ export function visualOrder(runs: { face: Face; text: string }[]): { face: Face;
   }
   return out;
 }
+
+/** Marks around a text that keeps its own direction inside a line (a name, a day): first-strong isolate, pop. */
+const FSI = '\u2068';
+const PDI = '\u2069';
+export const isolate = (text: string) => `${FSI}${text}${PDI}`;
+export const withoutMarks = (text: string) => text.replace(/[\u2068\u2069]/g, '');
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/u;
+
+/**
+ * The runs of a line in drawing order. A left-to-right line is as `visualOrder` lays it. A right-to-left line (an
+ * Urdu report's) is read from the right word by word, and each isolated part (a name, a number, a day) keeps its
+ * own direction: the trader's "Lakshmi Silks · +91 98000 12345" reads as typed. `own` lays a whole text in the
+ * direction of its first letter, as a table's cell is.
+ */
+export function lineOrder(text: string, list: Face[], rightToLeft: boolean, own = false): { face: Face; text: string }[] {
+  if (!rightToLeft) return visualOrder(runsOf(withoutMarks(text), list));
+  if (own) {
+    const first = /\p{L}/u.exec(withoutMarks(text))?.[0];
+    if (!first || !RIGHT_TO_LEFT_LETTER.test(first)) return visualOrder(runsOf(withoutMarks(text), list));
+  }
+  const units: { face: Face; text: string }[][] = [];
+  for (const part of text.split(/(\u2068[^\u2069]*\u2069?)/u)) {
+    if (!part) continue;
+    if (part.startsWith(FSI)) units.push(lineOrder(withoutMarks(part), list, true, true));
+    else
+      for (const token of part.match(/\s+|\S+/gu) ?? []) {
+        // The colon after "کھاتہ" belongs to its left: the marks around a right-to-left word read with the line.
+        const word = RIGHT_TO_LEFT_LETTER.test(token) ? /^([^\p{L}\p{M}]*)(.*?)([^\p{L}\p{M}]*)$/u.exec(token)! : null;
+        if (!word) units.push(visualOrder(runsOf(token, list)));
+        else for (const piece of [word[1], word[2], word[3]]) if (piece) units.push(visualOrder(runsOf(piece, list)));
+      }
+  }
+  return units.reverse().flat();
+}

@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { type Face, faces, runsOf, visualOrder } from './fonts';
+import { type Face, faces, lineOrder, runsOf, withoutMarks } from './fonts';
 
 export interface Column {
   title: string;
@@ -16,6 +16,11 @@ export interface TableReport {
   rows: string[][];
   /** Lines after the table, label and value, right-aligned under the money columns. */
   totals: [string, string][];
+  /** Laid out from the right, as Urdu reads: the columns, alignments and totals mirrored. */
+  rtl?: boolean;
+  /** What an empty table says, and the page line ("{n}" of "{m}"), in the report's language. */
+  none?: string;
+  page?: string;
 }
 
 const PAGE = { width: 595.28, height: 841.89, margin: 36 };
@@ -52,7 +57,7 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
   });
 
   const widthOf = (text: string, size: number, list: Face[]) =>
-    runsOf(text, list).reduce((w, r) => w + doc.font(r.face.name).fontSize(size).widthOfString(r.text), 0);
+    runsOf(withoutMarks(text), list).reduce((w, r) => w + doc.font(r.face.name).fontSize(size).widthOfString(r.text), 0);
 
   /** The text cut with an ellipsis so that it fits the width. */
   const fit = (text: string, width: number, size: number, list: Face[], cut = false) => {
@@ -107,14 +112,22 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
     return kept;
   };
 
-  /** Draws one line of mixed scripts at x, y within the width, aligned. */
-  const line = (text: string, x: number, y: number, width: number, opts: { size?: number; bold?: boolean; align?: 'left' | 'right'; color?: string } = {}) => {
+  const rtl = !!report.rtl;
+  /** Draws one line of mixed scripts at x, y within the width, aligned (a right-to-left report's from the right). */
+  const line = (
+    text: string,
+    x: number,
+    y: number,
+    width: number,
+    opts: { size?: number; bold?: boolean; align?: 'left' | 'right'; color?: string; cell?: boolean } = {},
+  ) => {
     const size = opts.size ?? SIZE;
     const list = opts.bold ? bold : regular;
     const shown = fit(head(text, CELL_CHARS), width, size, list);
-    let at = opts.align === 'right' ? x + width - widthOf(shown, size, list) : x;
+    const align = opts.align ?? (rtl ? 'right' : 'left');
+    let at = align === 'right' ? x + width - widthOf(shown, size, list) : x;
     doc.fillColor(opts.color ?? '#111111');
-    for (const run of visualOrder(runsOf(shown, list))) {
+    for (const run of lineOrder(shown, list, rtl, opts.cell)) {
       // One baseline for every face: the scripts' fonts differ in their ascent.
       doc
         .font(run.face.name)
@@ -136,24 +149,30 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
   }
   y += 6;
 
+  // A right-to-left report is the same table seen in a mirror: its first column on the right, text set from the
+  // right and money from the left.
+  const flip = (align: 'left' | 'right' | undefined): 'left' | 'right' => (rtl ? (align === 'right' ? 'left' : 'right') : (align ?? 'left'));
+  const columns = (rtl ? [...report.columns].reverse() : report.columns).map((c) => ({ ...c, align: flip(c.align) }));
+  const money = (i: number) => (rtl ? columns[i].align === 'left' : columns[i].align === 'right');
+  const rowsShown = rtl ? report.rows.map((row) => [...row].reverse()) : report.rows;
   const xs: number[] = [];
   let acc = PAGE.margin;
-  const total = report.columns.reduce((s, c) => s + c.width, 0);
-  for (const c of report.columns) {
+  const total = columns.reduce((s, c) => s + c.width, 0);
+  for (const c of columns) {
     xs.push(acc);
     acc += (c.width / total) * inner;
   }
-  const colWidth = (i: number) => (report.columns[i].width / total) * inner - 6;
+  const colWidth = (i: number) => (columns[i].width / total) * inner - 6;
 
   const heading = () => {
     doc.rect(PAGE.margin, y - 3, inner, ROW).fill('#e8eef7');
-    report.columns.forEach((c, i) => line(c.title, xs[i] + 3, y + 1, colWidth(i), { bold: true, align: c.align }));
+    columns.forEach((c, i) => line(c.title, xs[i] + 3, y + 1, colWidth(i), { bold: true, align: c.align }));
     y += ROW;
   };
   heading();
-  report.rows.forEach((row, r) => {
+  rowsShown.forEach((row, r) => {
     // Text columns wrap; money columns stay on one line, aligned on the right.
-    const cells = row.map((cell, i) => (report.columns[i].align === 'right' ? [cell ?? ''] : wrap(cell ?? '', colWidth(i), SIZE, regular)));
+    const cells = row.map((cell, i) => (money(i) ? [cell ?? ''] : wrap(cell ?? '', colWidth(i), SIZE, regular)));
     const height = ROW + (Math.max(1, ...cells.map((c) => c.length)) - 1) * LINE;
     if (y + height > bottom) {
       doc.addPage();
@@ -161,11 +180,11 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
       heading();
     }
     if (r % 2 === 1) doc.rect(PAGE.margin, y - 3, inner, height).fill('#f7f7f7');
-    cells.forEach((lines, i) => lines.forEach((text, k) => line(text, xs[i] + 3, y + 1 + k * LINE, colWidth(i), { align: report.columns[i].align })));
+    cells.forEach((lines, i) => lines.forEach((text, k) => line(text, xs[i] + 3, y + 1 + k * LINE, colWidth(i), { align: columns[i].align, cell: true })));
     y += height;
   });
   if (!report.rows.length) {
-    line('No transactions in this period.', PAGE.margin, y + 2, inner, { color: '#666666' });
+    line(report.none ?? 'No transactions in this period.', PAGE.margin, y + 2, inner, { color: '#666666' });
     y += ROW;
   }
 
@@ -176,15 +195,21 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
     y = PAGE.margin;
   }
   for (const [label, value] of report.totals) {
-    line(label, PAGE.margin + inner * 0.45, y, inner * 0.3, { bold: true, align: 'right' });
-    line(value, PAGE.margin + inner * 0.75, y, inner * 0.25 - 3, { bold: true, align: 'right' });
+    if (rtl) {
+      line(label, PAGE.margin + inner * 0.25, y, inner * 0.3, { bold: true, align: 'left' });
+      line(value, PAGE.margin + 3, y, inner * 0.25 - 3, { bold: true, align: 'left', cell: true });
+    } else {
+      line(label, PAGE.margin + inner * 0.45, y, inner * 0.3, { bold: true, align: 'right' });
+      line(value, PAGE.margin + inner * 0.75, y, inner * 0.25 - 3, { bold: true, align: 'right' });
+    }
     y += ROW;
   }
 
   const range = doc.bufferedPageRange();
   for (let i = 0; i < range.count; i++) {
     doc.switchToPage(range.start + i);
-    line(`Page ${i + 1} of ${range.count}`, PAGE.margin, PAGE.height - PAGE.margin - 8, inner, { size: 8, align: 'right', color: '#666666' });
+    const page = (report.page ?? 'Page {n} of {m}').replace('{n}', String(i + 1)).replace('{m}', String(range.count));
+    line(page, PAGE.margin, PAGE.height - PAGE.margin - 8, inner, { size: 8, align: rtl ? 'left' : 'right', color: '#666666' });
   }
   doc.end();
   return done;

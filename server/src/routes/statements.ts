@@ -2,13 +2,13 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { okReply, statementReply, statementStatusReply } from '@kandrel/protocol/replies';
 import { LIMITS, statementBody, transactionBody } from '@kandrel/protocol/schemas';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http-error';
 import { customerTransactionReport } from '../reports/reports';
 import type { SharedLink } from '../statements/links';
-import { DEAD_PAGE, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, statementPage, stopPage } from '../statements/page';
+import { deadPage, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, statementPage, stopPage } from '../statements/page';
 import { addPhotos, customerIsLive, photoOf, readStatement } from '../statements/statement';
-import { LANGUAGES, languageOf } from '../statements/texts';
+import { LANGUAGES, languageOf, languageOfBrowser } from '../statements/texts';
 import { knownCurrency } from '../reminders/sms';
 import { publicBase, requireSession } from '../services';
 import type { ZodTypeProvider } from './validate';
@@ -127,18 +127,22 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       .header('x-robots-tag', 'noindex, nofollow')
       .header('referrer-policy', 'no-referrer')
       .header('content-security-policy', PAGE_POLICY);
-  const dead = (res: FastifyReply) => privately(res).code(404).type('text/html; charset=utf-8').send(DEAD_PAGE);
+  const dead = (request: FastifyRequest, res: FastifyReply) =>
+    privately(res)
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(deadPage(languageOfBrowser(request.headers['accept-language'])));
 
   app.get<{ Params: { token: string }; Querystring: { page?: string } }>('/s/:token', limited, async (request, res) => {
     const link = await statements.find(request.params.token);
     const asked = /^\d{1,6}$/.test(request.query.page ?? '') ? Math.max(1, Number(request.query.page)) : 1;
     const window = (page: number) => ({ offset: (page - 1) * ENTRIES_PER_PAGE, limit: ENTRIES_PER_PAGE });
     const statement = link && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id, window(asked)));
-    if (!link || !statement) return dead(res);
+    if (!link || !statement) return dead(request, res);
     // A page past the last shows the last.
     const first = Math.min(asked, Math.max(1, Math.ceil(statement.count / ENTRIES_PER_PAGE)));
     const shown = first === asked ? statement : await readStatement(store.db, link.user_id, link.account_id, link.customer_id, window(first));
-    if (!shown) return dead(res);
+    if (!shown) return dead(request, res);
     await addPhotos(store.db, link.user_id, shown.entries);
     if (first === 1) await statements.opened(link.token_hash);
     // A customer who gets reminders stops them from here: a reminder carries this page's link alone.
@@ -159,7 +163,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     const link = await statements.find(request.params.token);
     const name = link && /^\d{1,15}$/.test(request.params.id) ? await photoOf(store.db, link.user_id, link.customer_id, Number(request.params.id)) : null;
     const bytes = link && name ? await app.files.read(link.user_id, 'transactionDoc', name) : null;
-    if (!link || !bytes) return dead(res);
+    if (!link || !bytes) return dead(request, res);
     return privately(res)
       .type(TYPES[name!.toLowerCase().split('.').pop() ?? ''] ?? 'application/octet-stream')
       .send(bytes);
@@ -168,13 +172,19 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
   app.get<{ Params: { token: string } }>('/s/:token/pdf', limited, async (request, res) => {
     const link = await statements.find(request.params.token);
     const statement = link && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id, { limit: LIMITS.reportRows }));
-    if (!link || !statement) return dead(res);
+    if (!link || !statement) return dead(request, res);
     // The trader's own customer statement, made by the same report writer, from what the server holds cut to
     // what a report takes: names the sync took may be longer together, and a book may hold more entries.
     const { entries } = statement;
     const [firstName, ...rest] = statement.customer.name.split(' ');
     const body = transactionBody.parse({
-      ReportCreatedAt: new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone: link.time_zone }).format(new Date()),
+      ReportCreatedAt: new Intl.DateTimeFormat(languageOf(link.language).locale, {
+        dateStyle: 'medium',
+        timeStyle: 'short',
+        timeZone: link.time_zone,
+        numberingSystem: 'latn',
+      }).format(new Date()),
+      Language: link.language,
       AccountName: reportText(statement.khata),
       User: {
         FirstName: reportText(statement.trader.name),
@@ -200,8 +210,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       },
       ShowNotes: 1,
     });
-    const cut =
-      entries.length < statement.count ? `Entries: the newest ${entries.length.toLocaleString('en-IN')} of ${statement.count.toLocaleString('en-IN')}` : '';
+    const cut = entries.length < statement.count ? { shown: entries.length, of: statement.count } : undefined;
     const pdf = await app.pdf.write(link.user_id, customerTransactionReport(body, cut).pdf, true);
     return privately(res).type('application/pdf').header('content-disposition', 'attachment; filename="statement.pdf"').send(pdf);
   });
@@ -209,17 +218,17 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
   // A reminder's stop link: a page with one button; its form posts back here. A link this server did not sign
   // answers like a dead statement link.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: PUBLIC_BODY_LIMIT }, (_request, _body, done) => done(null, {}));
-  const stop = async (token: string, res: FastifyReply, confirmed: boolean) => {
+  const stop = async (request: FastifyRequest, token: string, res: FastifyReply, confirmed: boolean) => {
     const who = await app.reminders.stopOf(token);
-    if (!who) return dead(res);
+    if (!who) return dead(request, res);
     if (confirmed) await app.reminders.stopFor(who.userId, who.customerId);
     const trader = await app.reminders.traderFor(who.userId);
     return privately(res)
       .type('text/html; charset=utf-8')
       .send(stopPage(languageOf(trader.language), trader.name, confirmed, `/r/${token}`));
   };
-  app.get<{ Params: { token: string } }>('/r/:token', limited, (request, res) => stop(request.params.token, res, false));
-  app.post<{ Params: { token: string } }>('/r/:token', limited, (request, res) => stop(request.params.token, res, true));
+  app.get<{ Params: { token: string } }>('/r/:token', limited, (request, res) => stop(request, request.params.token, res, false));
+  app.post<{ Params: { token: string } }>('/r/:token', limited, (request, res) => stop(request, request.params.token, res, true));
 
   app.get<{ Params: { file: string } }>('/s/fonts/:file', async (request, res) => {
     const bytes = fonts.get(request.params.file);

@@ -130,6 +130,10 @@ export function statementPage(input: PageInput): string {
   const { statement: s, language, currency, timeZone, base, stop } = input;
   const t = language.texts;
   const money = (value: number) => `<bdi dir="ltr">${escapeHtml(currency)} ${formatMoney(Math.abs(value), currency)}</bdi>`;
+  // A balance says in words whether it is owed or paid ahead: its colour alone tells nothing to a colour-blind
+  // customer or on a black-and-white print.
+  const running = (value: number) =>
+    value === 0 ? money(0) : escapeHtml(fill(value < 0 ? t.due : t.advance, { amount: '\u0000' })).replace('\u0000', money(value));
   // The statement holds the page's entries alone.
   const pages = Math.max(1, Math.ceil(s.count / ENTRIES_PER_PAGE));
   const page = Math.min(Math.max(1, input.page), pages);
@@ -158,9 +162,9 @@ export function statementPage(input: PageInput): string {
     // Amount and the balance after it share a column: at 320 px two money columns do not fit beside the notes.
     return (
       `<tr data-test="statement-row"><td>${escapeHtml(when.day)}<span class="kind"><bdi dir="ltr">${escapeHtml(when.time)}</bdi></span></td>` +
-      `<td>${escapeHtml(e.notes)}${photos}</td>` +
+      `<td><bdi>${escapeHtml(e.notes)}</bdi>${photos}</td>` +
       `<td class="n"><span class="${given ? 'owe' : 'paid'}">${money(e.amount)}</span><span class="kind">${escapeHtml(given ? t.got : t.paid)}</span>` +
-      `<span class="left">${escapeHtml(t.balance)} <span class="${e.balance < 0 ? 'owe' : e.balance > 0 ? 'paid' : ''}" data-test="statement-running">${money(e.balance)}</span></span></td></tr>`
+      `<span class="left">${escapeHtml(t.balance)} <span class="${e.balance < 0 ? 'owe' : e.balance > 0 ? 'paid' : ''}" data-test="statement-running">${running(e.balance)}</span></span></td></tr>`
     );
   };
   const table = shown.length
@@ -178,7 +182,7 @@ export function statementPage(input: PageInput): string {
     `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">` +
     `<title>${escapeHtml(t.title)} · ${trader}</title>${fontStyles(language, [s.trader.name, s.khata, s.customer.name, ...shown.map((e) => e.notes)])}<style>${STYLE}</style></head><body><main>` +
-    `<section class="card"><h1 data-test="statement-trader">${trader}</h1><p class="sub">${escapeHtml(s.khata)}</p>${contact}</section>` +
+    `<section class="card"><h1 dir="auto" data-test="statement-trader">${trader}</h1><p class="sub" dir="auto">${escapeHtml(s.khata)}</p>${contact}</section>` +
     `<section class="card"><p class="sub">${escapeHtml(t.title)} · <bdi>${customerName}</bdi></p>${headline}${asOf}` +
     `<div class="contact"><a class="button" href="${base}/pdf" data-test="statement-pdf">${escapeHtml(t.download)}</a></div></section>` +
     `<section class="card">${table}${nav}</section>` +
@@ -187,11 +191,19 @@ export function statementPage(input: PageInput): string {
   );
 }
 
-/** One page for every link that is wrong, revoked, expired or whose customer is gone: they cannot be told apart. */
-export const DEAD_PAGE =
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-  `<meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer"><title>Kandrel</title><style>${STYLE}</style></head>` +
-  `<body><main><section class="card"><h1>This link is no longer active</h1><p class="sub">Ask the shop for a new link.</p></section></main></body></html>`;
+/**
+ * One page for every link that is wrong, revoked, expired or whose customer is gone: they cannot be told apart. It
+ * speaks the language the customer's browser asks for, as the link's own language is not known.
+ */
+export function deadPage(language: Language): string {
+  const t = language.texts;
+  return (
+    `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">` +
+    `<title>Kandrel</title>${fontStyles(language, [])}<style>${STYLE}</style></head>` +
+    `<body><main><section class="card"><h1>${escapeHtml(t.gone)}</h1><p class="sub">${escapeHtml(t.goneAsk)}</p></section></main></body></html>`
+  );
+}
 
 /** The page a reminder's stop link opens: one button, then the answer; no script. */
 export function stopPage(language: Language, trader: string, done: boolean, action: string): string {

@@ -25,6 +25,12 @@ export interface PageTexts {
   /** "{n}" of "{m}". */
   page: string;
   none: string;
+  /** A running balance the customer owes, and one paid ahead: "{amount}" without its sign. */
+  due: string;
+  advance: string;
+  /** The page of a link that no longer opens. */
+  gone: string;
+  goneAsk: string;
   /** The automatic payment reminder: "{amount}" owed to "{trader}". */
   reminder: string;
   /** "{url}" of the customer's statement. */
@@ -65,6 +71,10 @@ const en: PageTexts = {
   older: 'Older',
   page: 'Page {n} of {m}',
   none: 'No entries yet.',
+  due: '{amount} due',
+  advance: '{amount} advance',
+  gone: 'This link is no longer active',
+  goneAsk: 'Ask the shop for a new link.',
   reminder: REMINDER_TEXTS.en.reminder,
   seeAccount: REMINDER_TEXTS.en.seeAccount,
   stopLine: 'Stop reminders: {url}',
@@ -96,6 +106,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'Purane',
       page: 'Page {n} / {m}',
       none: 'Abhi koi entry nahi.',
+      due: '{amount} baaki',
+      advance: '{amount} advance',
+      gone: 'Yeh link ab kaam nahi karta',
+      goneAsk: 'Dukaan se naya link maangein.',
       reminder: REMINDER_TEXTS.he.reminder,
       seeAccount: REMINDER_TEXTS.he.seeAccount,
       stopLine: 'Reminder band karein: {url}',
@@ -125,6 +139,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'पुराने',
       page: 'पेज {n} / {m}',
       none: 'अभी कोई एंट्री नहीं।',
+      due: '{amount} बाकी',
+      advance: '{amount} अग्रिम',
+      gone: 'यह लिंक अब सक्रिय नहीं है',
+      goneAsk: 'दुकान से नया लिंक माँगें।',
       reminder: REMINDER_TEXTS.hi.reminder,
       seeAccount: REMINDER_TEXTS.hi.seeAccount,
       stopLine: 'रिमाइंडर बंद करें: {url}',
@@ -155,6 +173,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'پرانے',
       page: 'صفحہ {n} / {m}',
       none: 'ابھی کوئی اندراج نہیں۔',
+      due: '{amount} باقی',
+      advance: '{amount} پیشگی',
+      gone: 'یہ لنک اب فعال نہیں ہے',
+      goneAsk: 'دکان سے نیا لنک مانگیں۔',
       reminder: REMINDER_TEXTS.ur.reminder,
       seeAccount: REMINDER_TEXTS.ur.seeAccount,
       stopLine: 'یاد دہانی بند کریں: {url}',
@@ -184,6 +206,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'পুরনো',
       page: 'পৃষ্ঠা {n} / {m}',
       none: 'এখনও কোনো এন্ট্রি নেই।',
+      due: '{amount} বাকি',
+      advance: '{amount} অগ্রিম',
+      gone: 'এই লিঙ্কটি আর সক্রিয় নয়',
+      goneAsk: 'দোকান থেকে নতুন লিঙ্ক চেয়ে নিন।',
       reminder: REMINDER_TEXTS.ba.reminder,
       seeAccount: REMINDER_TEXTS.ba.seeAccount,
       stopLine: 'রিমাইন্ডার বন্ধ করুন: {url}',
@@ -213,6 +239,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'పాతవి',
       page: 'పేజీ {n} / {m}',
       none: 'ఇంకా ఎంట్రీలు లేవు.',
+      due: '{amount} బాకీ',
+      advance: '{amount} ముందస్తు',
+      gone: 'ఈ లింక్ ఇప్పుడు పనిచేయదు',
+      goneAsk: 'కొత్త లింక్ కోసం దుకాణాన్ని అడగండి.',
       reminder: REMINDER_TEXTS.te.reminder,
       seeAccount: REMINDER_TEXTS.te.seeAccount,
       stopLine: 'రిమైండర్లు ఆపండి: {url}',
@@ -242,6 +272,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'ପୁରୁଣା',
       page: 'ପୃଷ୍ଠା {n} / {m}',
       none: 'ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ଏଣ୍ଟ୍ରି ନାହିଁ।',
+      due: '{amount} ବାକି',
+      advance: '{amount} ଅଗ୍ରିମ',
+      gone: 'ଏହି ଲିଙ୍କ ଆଉ ସକ୍ରିୟ ନାହିଁ',
+      goneAsk: 'ଦୋକାନରୁ ନୂଆ ଲିଙ୍କ ମାଗନ୍ତୁ।',
       reminder: REMINDER_TEXTS.od.reminder,
       seeAccount: REMINDER_TEXTS.od.seeAccount,
       stopLine: 'ରିମାଇଣ୍ଡର ବନ୍ଦ କରନ୍ତୁ: {url}',
@@ -271,6 +305,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'जुने',
       page: 'पान {n} / {m}',
       none: 'अजून कोणतीही नोंद नाही.',
+      due: '{amount} बाकी',
+      advance: '{amount} आगाऊ',
+      gone: 'ही लिंक आता सक्रिय नाही',
+      goneAsk: 'दुकानाकडे नवी लिंक मागा.',
       reminder: REMINDER_TEXTS.ma.reminder,
       seeAccount: REMINDER_TEXTS.ma.seeAccount,
       stopLine: 'रिमाइंडर बंद करा: {url}',
@@ -300,6 +338,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'ਪੁਰਾਣੇ',
       page: 'ਸਫ਼ਾ {n} / {m}',
       none: 'ਹਾਲੇ ਕੋਈ ਐਂਟਰੀ ਨਹੀਂ।',
+      due: '{amount} बाकी',
+      advance: '{amount} ਪੇਸ਼ਗੀ',
+      gone: 'ਇਹ ਲਿੰਕ ਹੁਣ ਚਾਲੂ ਨਹੀਂ ਹੈ',
+      goneAsk: 'ਦੁਕਾਨ ਤੋਂ ਨਵਾਂ ਲਿੰਕ ਮੰਗੋ।',
       reminder: REMINDER_TEXTS.pj.reminder,
       seeAccount: REMINDER_TEXTS.pj.seeAccount,
       stopLine: 'ਰਿਮਾਈਂਡਰ ਬੰਦ ਕਰੋ: {url}',
@@ -329,6 +371,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'જૂના',
       page: 'પાનું {n} / {m}',
       none: 'હજી કોઈ એન્ટ્રી નથી.',
+      due: '{amount} બાકી',
+      advance: '{amount} એડવાન્સ',
+      gone: 'આ લિંક હવે સક્રિય નથી',
+      goneAsk: 'દુકાન પાસે નવી લિંક માંગો.',
       reminder: REMINDER_TEXTS.gu.reminder,
       seeAccount: REMINDER_TEXTS.gu.seeAccount,
       stopLine: 'રિમાઇન્ડર બંધ કરો: {url}',
@@ -358,6 +404,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'பழையவை',
       page: 'பக்கம் {n} / {m}',
       none: 'இன்னும் பதிவுகள் இல்லை.',
+      due: '{amount} நிலுவை',
+      advance: '{amount} முன்பணம்',
+      gone: 'இந்த இணைப்பு இனி செயலில் இல்லை',
+      goneAsk: 'புதிய இணைப்பைக் கடையிடம் கேளுங்கள்.',
       reminder: REMINDER_TEXTS.ta.reminder,
       seeAccount: REMINDER_TEXTS.ta.seeAccount,
       stopLine: 'நினைவூட்டல்களை நிறுத்த: {url}',
@@ -387,6 +437,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'പഴയവ',
       page: 'പേജ് {n} / {m}',
       none: 'ഇതുവരെ എൻട്രികളൊന്നുമില്ല.',
+      due: '{amount} ബാക്കി',
+      advance: '{amount} മുൻകൂർ',
+      gone: 'ഈ ലിങ്ക് ഇനി സജീവമല്ല',
+      goneAsk: 'പുതിയ ലിങ്കിനായി കടയോട് ചോദിക്കുക.',
       reminder: REMINDER_TEXTS.ml.reminder,
       seeAccount: REMINDER_TEXTS.ml.seeAccount,
       stopLine: 'ഓർമ്മപ്പെടുത്തലുകൾ നിർത്താൻ: {url}',
@@ -416,6 +470,10 @@ export const LANGUAGES: Record<string, Language> = {
       older: 'पुराना',
       page: 'पृष्ठ {n} / {m}',
       none: 'अहिलेसम्म कुनै प्रविष्टि छैन।',
+      due: '{amount} बाँकी',
+      advance: '{amount} अग्रिम',
+      gone: 'यो लिङ्क अब सक्रिय छैन',
+      goneAsk: 'पसलसँग नयाँ लिङ्क माग्नुहोस्।',
       reminder: REMINDER_TEXTS.np.reminder,
       seeAccount: REMINDER_TEXTS.np.seeAccount,
       stopLine: 'रिमाइन्डर बन्द गर्नुहोस्: {url}',
@@ -429,6 +487,29 @@ export const LANGUAGES: Record<string, Language> = {
 /** The language of an app code; an unknown code reads English. */
 export function languageOf(code: string | null | undefined): Language {
   return LANGUAGES[code ?? ''] ?? LANGUAGES['en']!;
+}
+
+/**
+ * The app's language a browser asks for first ("ta-IN,ta;q=0.9,en;q=0.8"), by the primary tag of each language's
+ * locale; English when none is the app's. Hinglish shares English's locale and is never picked this way.
+ */
+export function languageOfBrowser(acceptLanguage: string | undefined): Language {
+  const asked = (acceptLanguage ?? '')
+    .slice(0, 200)
+    .split(',')
+    .map((part) => {
+      const [tag, q] = part.trim().split(';q=');
+      return { tag: tag.toLowerCase().split('-')[0], q: q === undefined ? 1 : Number(q) || 0 };
+    })
+    .filter((a) => a.tag && a.q > 0)
+    .sort((a, b) => b.q - a.q);
+  const byTag = new Map<string, Language>();
+  for (const language of Object.values(LANGUAGES)) {
+    const tag = language.locale.toLowerCase().split('-')[0];
+    if (!byTag.has(tag)) byTag.set(tag, language);
+  }
+  for (const { tag } of asked) if (byTag.has(tag)) return byTag.get(tag)!;
+  return LANGUAGES['en']!;
 }
 
 /** A text with its "{name}" places filled: the protocol's, which the phone's reminders use too. */

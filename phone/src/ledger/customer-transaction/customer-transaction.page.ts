@@ -33,6 +33,7 @@ import { type CustomerDetail, type LedgerEntry, localNow, newTransaction, type T
 import { AddContactPage } from '../add-contact/add-contact.page';
 import { AddTransactionPage } from '../add-transaction/add-transaction.page';
 import { dayOf, showDate } from '../dates';
+import { reminderReasonKey } from './customer-transaction.logic';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type ReminderLogEntry } from '../../store/reminder-log.store';
 import { CustomerLedger, type LedgerView } from './customer-ledger.service';
@@ -95,6 +96,7 @@ export class CustomerTransactionPage {
   protected readonly firstTransaction = signal('');
   protected readonly format = (value: number) => formatMoney(value, this.currency());
   protected readonly showDate = showDate;
+  protected readonly reasonKey = reminderReasonKey;
   protected readonly today = dayOf(localNow());
   private readonly fetching = new Set<string>();
   /** Counts ledger reads, so a slow one never overwrites a newer one. */

@@ -45,7 +45,7 @@ import { ShareService, ShareType } from './share.service';
       >
       <div class="channels">
         @for (c of channels; track c.type) {
-          <button type="button" class="channel" (click)="shareVia(c.type)" [attr.data-channel]="c.label">
+          <button type="button" class="channel" (click)="shareVia(c.type)" [attr.data-channel]="c.id">
             <ion-icon [name]="c.icon"></ion-icon><span>{{ c.label | translate }}</span>
           </button>
         }
@@ -92,11 +92,11 @@ export class SharePage {
   @Input() file: File | null = null;
   @Input() csv: File | null = null;
   protected readonly channels = [
-    { type: ShareType.Whatsapp, label: 'WhatsApp', icon: 'logo-whatsapp' },
-    { type: ShareType.Email, label: 'SHARE.email', icon: 'mail-outline' },
-    { type: ShareType.Sms, label: 'SHARE.message', icon: 'chatbubble-outline' },
-    { type: ShareType.Instagram, label: 'Instagram', icon: 'logo-instagram' },
-    { type: ShareType.All, label: 'SHARE.more', icon: 'ellipsis-horizontal' },
+    { type: ShareType.Whatsapp, id: 'WhatsApp', label: 'WhatsApp', icon: 'logo-whatsapp' },
+    { type: ShareType.Email, id: 'Email', label: 'SHARE.email', icon: 'mail-outline' },
+    { type: ShareType.Sms, id: 'Message', label: 'SHARE.message', icon: 'chatbubble-outline' },
+    { type: ShareType.Instagram, id: 'Instagram', label: 'Instagram', icon: 'logo-instagram' },
+    { type: ShareType.All, id: 'More', label: 'SHARE.more', icon: 'ellipsis-horizontal' },
   ];
 
   constructor() {

@@ -24,7 +24,9 @@ export class ReportPdfService {
 
   private shared(accountName?: string) {
     return {
-      ReportCreatedAt: dayjs().format('DD MMM YYYY hh:mm:ss A'),
+      // The phone's own clock, as the tables write dates; the server writes it in the report's language.
+      ReportCreatedAt: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+      Language: this.globals.language,
       AccountName: accountName ?? this.globals.Account?.AccountName ?? '',
       User: this.globals.User,
       Currency: this.globals.currency,
