@@ -178,7 +178,7 @@ describe('the transaction receipt', () => {
     expect(sms.startsWith('sms:+919876500005?body=')).toBe(true);
     const text = decodeURIComponent(sms.split('?body=')[1]);
     expect(text).toMatch(
-      /^Account Updates\nKhata : Sunita Stores \(\+91 9876591000\)\n\nRamesh received ₹250.00 from {2}Sunita Stores \n\nDate : .+\n\nNotes: rice 25 kg\n\nFinal balance : {2}₹250.00 \(DUE\)\n\nTeam Kandrel$/,
+      /^Account Updates\nKhata : Sunita Stores \(\+91 9876591000\)\n\nRamesh received ₹250.00 from Sunita Stores\n\nDate : .+\n\nNotes: rice 25 kg\n\nFinal balance : ₹250.00 \(DUE\)\n\nTeam Kandrel$/,
     );
     expect(await shared(page)).toEqual([]);
 
@@ -194,8 +194,8 @@ describe('the transaction receipt', () => {
 
     await giveAndSend(page, '5', 'More options');
     const more = (await shared(page))[1];
-    expect(more.text).toContain('Ramesh received ₹5.00 from  Sunita Stores');
-    expect(more.text).toContain('Final balance :  ₹355.00 (DUE)');
+    expect(more.text).toContain('Ramesh received ₹5.00 from Sunita Stores');
+    expect(more.text).toContain('Final balance : ₹355.00 (DUE)');
     expect(more.files).toHaveLength(1);
   });
 });

@@ -23,6 +23,7 @@ import { SessionKeys, SessionService } from '../core/session.service';
 import { PUSH_REGISTRATION, SYNC_CYCLE } from '../core/startup-hooks';
 import { ThemeService } from '../core/theme.service';
 import { AppUpdate } from '../core/app-update.service';
+import { readableByScreenReaders } from '../core/screen-reader';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** What the start says when the book cannot be opened here, as catalog keys. */
@@ -89,6 +90,7 @@ export class AppComponent {
   });
 
   constructor() {
+    readableByScreenReaders(this.document);
     effect(() => this.document.documentElement.classList.toggle('session-refused', this.refusal() !== null));
     effect(() => this.document.documentElement.classList.toggle('app-update', this.update.offered() && this.refusal() === null));
     // The header says "offline" as soon as the phone knows, not at the next tick; back online, what waits goes at once.

@@ -1,17 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { monthRange, rangeOf, REPORT_DATE_RANGES, reportBounds, selectedFilterLines } from './report-filters';
+import { sayIn } from '../../testing/catalog';
 
-type Catalog = Record<string, Record<string, string>>;
-const catalog = (code: string): Catalog => JSON.parse(readFileSync(new URL(`../../assets/i18n/${code}.json`, import.meta.url), 'utf8'));
-/** The catalog's text of a key, filled, as the app's translate service gives it. */
-const sayIn =
-  (file: Catalog) =>
-  (key: string, params: Record<string, string> = {}) => {
-    const [group, name] = key.split('.');
-    return file[group][name].replace(/\{\{\s*(\w+)\s*\}\}/g, (_, p: string) => params[p]);
-  };
-const english = sayIn(catalog('en'));
+const english = sayIn('en');
 
 const now = new Date(2026, 11, 23, 15, 30);
 const option = (id: number) => REPORT_DATE_RANGES.find((o) => o.id === id)!;

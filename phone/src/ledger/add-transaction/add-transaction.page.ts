@@ -1,6 +1,6 @@
 import { DiscardGuard } from '../../core/discard-guard';
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
-import { dateLocale } from '../../core/local-date';
+import { dateLocale, localDate } from '../../core/local-date';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -326,7 +326,7 @@ export class AddTransactionPage implements OnInit {
           balance: amountText(balance),
           notes: this.transaction.Notes ?? '',
           khataName: this.globals.Account?.AccountName ?? '',
-          transactionDate: dayjs(this.tranDate).format('DD MMMM YYYY hh:mm A'),
+          transactionDate: `${localDate(dayjs(this.tranDate).toDate(), 'dd MMMM yyyy')} ${localDate(dayjs(this.tranDate).toDate(), 'hh:mm a')}`,
           phoneNumber: `+${user?.CountryISDCode ?? ''} ${user?.PhoneNumber ?? ''}`,
           balanceStatus: balance > 0 ? 'ADVANCE' : 'DUE',
         },

@@ -1,3 +1,5 @@
+import { formatMoney } from '@kandrel/protocol';
+
 /** What the transaction form hands to the receipt page. */
 export interface ReceiptInput {
   customerName: string;
@@ -14,16 +16,13 @@ export interface ReceiptInput {
   balanceStatus: 'ADVANCE' | 'DUE' | string;
 }
 
-export const RECEIPT_TEMPLATE =
-  'Account Updates\nKhata : [ACCOUNT_NAME] (+[COUNTRY_CODE] [PHONE])\n\n[CUSTOMER_NAME] [TRAN_TYPE] [ACCOUNT_NAME] \n\nDate : [TRAN_DATE]\n\n[NOTES]Final balance :  [BALANCE] ([STATUS])\n\nTeam Kandrel';
+/** A catalog text in the trader's language, its "{{name}}" places filled. */
+export type Say = (key: string, params?: Record<string, string>) => string;
 
 /** The receipt speaks from the customer's side: money the trader gave, the customer "received". */
-export function directionPhrase(isCredit: boolean, currency: string, amount: string): string {
-  return isCredit ? ` gave ${currency}${amount} to ` : `received ${currency}${amount} from `;
-}
-
-export function receiptTitle(r: ReceiptInput, accountName: string): string {
-  return `${r.customerName.trim()} ${directionPhrase(r.isCredit, r.currency, r.amount)}${accountName}`;
+export function receiptTitle(r: ReceiptInput, accountName: string, say: Say): string {
+  const amount = `${r.currency}${formatMoney(Number(r.amount) || 0, r.currency)}`;
+  return say(r.isCredit ? 'RECEIPT.gave' : 'RECEIPT.received', { customer: r.customerName.trim(), amount, khata: accountName.trim() });
 }
 
 /** A receiver shorter than five characters ("0") is none: the person picks the chat or number. */
@@ -31,23 +30,24 @@ export function receiverOf(specificUser: string): string {
   return specificUser && specificUser.length >= 5 ? specificUser : '';
 }
 
-/** The text template filled in its order, each placeholder taking its first remaining occurrence. */
-export function receiptText(r: ReceiptInput, user: { accountName: string; countryCode: string; phone: string }): string {
+/** The receipt as a text message, in the trader's language; notes of one or two characters are left out. */
+export function receiptText(r: ReceiptInput, user: { accountName: string; countryCode: string; phone: string }, say: Say): string {
   const notes = r.notes.trim();
-  const steps: [string, string][] = [
-    ['[ACCOUNT_NAME]', user.accountName],
-    ['[COUNTRY_CODE]', user.countryCode],
-    ['[PHONE]', user.phone],
-    ['[CUSTOMER_NAME]', r.customerName.trim()],
-    ['[TRAN_TYPE]', directionPhrase(r.isCredit, r.currency, r.amount)],
-    ['[ACCOUNT_NAME]', user.accountName],
-    ['[TRAN_DATE]', r.transactionDate.trim()],
-    ['[BALANCE]', `${r.currency}${r.balance.trim()}`],
-    ['[STATUS]', r.balanceStatus.trim()],
-    ['[NOTES]', notes.length > 2 ? `Notes: ${notes}\n\n` : ''],
-  ];
-  // A function replacement, so that "$" in a name or a currency is taken as it is.
-  return steps.reduce((text, [placeholder, value]) => text.replace(placeholder, () => value), RECEIPT_TEMPLATE);
+  const balance = `${r.currency}${formatMoney(Number(r.balance) || 0, r.currency)}`;
+  const status = say(r.balanceStatus.trim() === 'ADVANCE' ? 'RECEIPT.advance' : 'RECEIPT.due');
+  return [
+    say('TRANSACTION.accountUpdate'),
+    `${say('RECEIPT.khata', { name: user.accountName })} (+${user.countryCode} ${user.phone})`,
+    '',
+    receiptTitle(r, user.accountName, say),
+    '',
+    say('RECEIPT.date', { date: r.transactionDate.trim() }),
+    '',
+    ...(notes.length > 2 ? [say('RECEIPT.notes', { notes }), ''] : []),
+    say('RECEIPT.balance', { balance, status }),
+    '',
+    say('RECEIPT.team'),
+  ].join('\n');
 }
 
 /** "1250.00": two decimals, no separators; exactly 0 gives "0". */

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { toPng } from 'html-to-image';
 import { GlobalConstants } from '../../core/global-constants';
 import { ShareService, ShareType } from '../share/share.service';
@@ -35,10 +35,9 @@ export const renderToImage = (
           <b>{{ 'TRANSACTION.accountUpdate' | translate }}</b><img src="assets/icon/logo.svg" alt="Kandrel" class="logo" />
         </div>
         <div class="row">
-          <b> Khata : {{ khataName }}</b
-          ><span class="phone" data-test="receipt-phone">({{ phoneNumber }})</span>
+          <b dir="auto">{{ 'RECEIPT.khata' | translate: { name: khataName } }}</b><span class="phone" data-test="receipt-phone">({{ phoneNumber }})</span>
         </div>
-        <div class="title" data-test="receipt-title">{{ title }}</div>
+        <div class="title" dir="auto" data-test="receipt-title">{{ title }}</div>
         <!-- Drawn signs, not emoji: a phone without an emoji font would show empty boxes in the picture. -->
         <div data-test="receipt-date">
           <svg class="sign" viewBox="0 0 16 16" aria-hidden="true">
@@ -52,14 +51,14 @@ export const renderToImage = (
             <svg class="sign" viewBox="0 0 16 16" aria-hidden="true">
               <path d="M3 13l1-3.5L11 2.5l2.5 2.5L6.5 12z M9.5 4l2.5 2.5" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linejoin="round" />
             </svg>
-            {{ notes }}
+            <bdi>{{ notes }}</bdi>
           </div>
         }
         <div class="balance">
-          ≕ {{ 'TRANSACTION.balance' | translate }} : <bdi>{{ currency }}{{ money(balance) }}</bdi> (<span
+          {{ 'TRANSACTION.balance' | translate }} : <bdi>{{ currency }}{{ money(balance) }}</bdi> (<span
             [class]="balanceStatus === 'DUE' ? 'due' : 'advance'"
             data-test="receipt-status"
-            >{{ balanceStatus }}</span
+            >{{ (balanceStatus === 'DUE' ? 'RECEIPT.due' : 'RECEIPT.advance') | translate }}</span
           >)
         </div>
       </div>
@@ -135,13 +134,15 @@ export class ShareTransactionPage implements OnInit, ReceiptInput {
   @Input() phoneNumber = '';
   @Input() balanceStatus = 'DUE';
   protected title = '';
+  private readonly translate = inject(TranslateService);
+  private readonly say = (key: string, params?: Record<string, string>) => this.translate.instant(key, params) as string;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
-    this.title = receiptTitle(this, this.globals.Account?.AccountName ?? this.khataName);
+    this.title = receiptTitle(this, this.globals.Account?.AccountName ?? this.khataName, this.say);
   }
 
   protected money(value: string): string {
@@ -164,11 +165,11 @@ export class ShareTransactionPage implements OnInit, ReceiptInput {
   private hand(image: string): void {
     const receiver = receiverOf(this.specificUser);
     const user = this.globals.User;
-    const text = receiptText(this, {
-      accountName: this.globals.Account?.AccountName ?? this.khataName,
-      countryCode: user?.CountryISDCode ?? '',
-      phone: user?.PhoneNumber ?? '',
-    });
+    const text = receiptText(
+      this,
+      { accountName: this.globals.Account?.AccountName ?? this.khataName, countryCode: user?.CountryISDCode ?? '', phone: user?.PhoneNumber ?? '' },
+      this.say,
+    );
     if (this.shareType === 'whatsapp') this.sharing.share(ShareType.Whatsapp, receiver, '', '', image, '');
     else if (this.shareType === 'sms') this.sharing.share(ShareType.Sms, receiver, text, '', null, '');
     else this.sharing.share(ShareType.All, '', text, '', image, '');

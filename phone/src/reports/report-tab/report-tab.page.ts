@@ -14,7 +14,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -74,7 +73,7 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
           ><ion-card-content>{{ 'LIST.noRecord' | translate }}</ion-card-content></ion-card
         >
       } @else {
-        <ion-list>
+        <div class="days">
           @for (group of tranList(); track group.day) {
             <ion-item-group>
               <ion-item-divider sticky="true" data-test="report-day">{{ group.day | localDate: 'dd MMMM yy' }}</ion-item-divider>
@@ -93,7 +92,7 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
               }
             </ion-item-group>
           }
-        </ion-list>
+        </div>
         <ion-fab vertical="bottom" horizontal="end" slot="fixed">
           <ion-button shape="round" (click)="generatePDF()" data-test="report-pdf"
             ><ion-icon slot="start" name="download"></ion-icon>{{ 'HOME.pdfDownload' | translate }}</ion-button
@@ -112,7 +111,7 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
       font-weight: 600;
       white-space: nowrap;
     }
-    ion-list {
+    .days {
       padding-bottom: 72px;
     }
   `,
@@ -130,7 +129,6 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
     IonChip,
     IonLabel,
     IonSkeletonText,
-    IonList,
     IonItemGroup,
     IonItemDivider,
     IonItem,
