@@ -5,3 +5,4 @@ export * from './sync';
 export * from './money-format';
 export * from './reminder-texts';
 export * from './report-texts';
+export * from './languages';

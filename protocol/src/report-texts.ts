@@ -1,3 +1,5 @@
+import { APP_LANGUAGES } from './languages';
+
 /**
  * The words of the PDF reports and their spreadsheets, in each of the app's languages (the app's own codes): the
  * phone names its language in the request and the server prints in it. "{name}" places are filled by `fillText`.
@@ -37,9 +39,9 @@ export interface ReportTexts {
 }
 
 type Row = readonly [string, string, string, string, string, string, string, string, string, string, string, string, string];
-const CODES = ['en', 'he', 'hi', 'ur', 'ba', 'te', 'od', 'ma', 'pj', 'gu', 'ta', 'ml', 'np'] as const;
+const CODES = APP_LANGUAGES.map((l) => l.code);
 
-// Each text in the thirteen languages, in the order of CODES.
+// Each text in the thirteen languages, in the order of the app's language list.
 const TABLE: Record<keyof ReportTexts, Row> = {
   transactionReport: [
     'Transaction Report',

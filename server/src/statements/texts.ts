@@ -1,4 +1,4 @@
-import { REMINDER_TEXTS } from '@kandrel/protocol';
+import { appLanguage, REMINDER_TEXTS } from '@kandrel/protocol';
 
 /** The words of a customer's statement page, in each of the app's languages (the app's own language codes). */
 export interface PageTexts {
@@ -83,10 +83,13 @@ const en: PageTexts = {
   stopDone: 'Reminders stopped. {trader} will send you no more.',
 };
 
+/** A language's locale and direction, from the list the phone reads too. */
+const shared = (code: string) => ({ locale: appLanguage(code).locale, rtl: appLanguage(code).rtl });
+
 export const LANGUAGES: Record<string, Language> = {
-  en: { locale: 'en-IN', script: null, texts: en },
+  en: { ...shared('en'), script: null, texts: en },
   he: {
-    locale: 'en-IN',
+    ...shared('he'),
     script: null,
     texts: {
       title: 'Khata statement',
@@ -119,7 +122,7 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   hi: {
-    locale: 'hi-IN',
+    ...shared('hi'),
     script: 'devanagari',
     texts: {
       title: 'खाता विवरण',
@@ -152,9 +155,8 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   ur: {
-    locale: 'ur-IN',
+    ...shared('ur'),
     script: 'arabic',
-    rtl: true,
     texts: {
       title: 'کھاتے کی تفصیل',
       youOwe: 'آپ کو {amount} ادا کرنے ہیں',
@@ -186,7 +188,7 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   ba: {
-    locale: 'bn-IN',
+    ...shared('ba'),
     script: 'bengali',
     texts: {
       title: 'খাতার বিবরণ',
@@ -219,7 +221,7 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   te: {
-    locale: 'te-IN',
+    ...shared('te'),
     script: 'telugu',
     texts: {
       title: 'ఖాతా వివరాలు',
@@ -252,7 +254,7 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   od: {
-    locale: 'or-IN',
+    ...shared('od'),
     script: 'oriya',
     texts: {
       title: 'ଖାତା ବିବରଣୀ',
@@ -285,7 +287,7 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   ma: {
-    locale: 'mr-IN',
+    ...shared('ma'),
     script: 'devanagari',
     texts: {
       title: 'खात्याचा तपशील',
@@ -318,7 +320,7 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   pj: {
-    locale: 'pa-IN',
+    ...shared('pj'),
     script: 'gurmukhi',
     texts: {
       title: 'ਖਾਤੇ ਦਾ ਵੇਰਵਾ',
@@ -351,7 +353,7 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   gu: {
-    locale: 'gu-IN',
+    ...shared('gu'),
     script: 'gujarati',
     texts: {
       title: 'ખાતાની વિગત',
@@ -384,7 +386,7 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   ta: {
-    locale: 'ta-IN',
+    ...shared('ta'),
     script: 'tamil',
     texts: {
       title: 'கணக்கு விவரம்',
@@ -417,7 +419,7 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   ml: {
-    locale: 'ml-IN',
+    ...shared('ml'),
     script: 'malayalam',
     texts: {
       title: 'കണക്ക് വിവരം',
@@ -450,7 +452,7 @@ export const LANGUAGES: Record<string, Language> = {
     },
   },
   np: {
-    locale: 'ne-NP',
+    ...shared('np'),
     script: 'devanagari',
     texts: {
       title: 'खाताको विवरण',

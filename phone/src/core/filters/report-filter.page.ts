@@ -156,6 +156,8 @@ const KINDS = {
             [value]="pickerValue()"
             (ionChange)="picked($event.detail.value)"
             [showDefaultButtons]="true"
+            [cancelText]="'SETTINGS.cancel' | translate"
+            [doneText]="'COMMON.done' | translate"
             data-test="filter-picker"
           ></ion-datetime>
         </ng-template>

@@ -96,6 +96,8 @@ const CHOICES = [
             [value]="pickerValue()"
             (ionChange)="picked($event.detail.value)"
             [showDefaultButtons]="true"
+            [cancelText]="'SETTINGS.cancel' | translate"
+            [doneText]="'COMMON.done' | translate"
           ></ion-datetime>
         </ng-template>
       </ion-modal>

@@ -1,16 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { APP_LANGUAGES } from '@kandrel/protocol';
 import { GlobalConstants } from '../../core/global-constants';
 import { setDateLocale } from '../../core/local-date';
 import { ShellServices } from '../../platform/shell-services';
 import { DbService } from '../../store/db.service';
 import type { Language } from './languages';
 import { ErrorService } from '../../core/error.service';
-
-/** The app's own codes as the browser knows them, for the page's `lang` (Hinglish is Hindi in Latin letters). */
-const LOCALE: Record<string, string> = { he: 'hi-Latn', ba: 'bn', od: 'or', ma: 'mr', pj: 'pa', np: 'ne' };
-const RIGHT_TO_LEFT = new Set(['ur']);
 
 @Injectable({ providedIn: 'root' })
 export class TranslateConfigService {
@@ -46,8 +43,10 @@ export class TranslateConfigService {
   /** The page's language and writing direction: Urdu screens run right to left. */
   private applyScript(code: string): void {
     const root = this.document.documentElement;
-    root.lang = LOCALE[code] ?? code;
+    // A code the app does not have (a phone's own, such as "bn") is the page's language as it stands.
+    const language = APP_LANGUAGES.find((l) => l.code === code);
+    root.lang = language?.tag ?? code;
     setDateLocale(root.lang);
-    root.dir = RIGHT_TO_LEFT.has(code) ? 'rtl' : 'ltr';
+    root.dir = language?.rtl ? 'rtl' : 'ltr';
   }
 }
