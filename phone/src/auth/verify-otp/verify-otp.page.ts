@@ -168,9 +168,9 @@ export class VerifyOtpPage {
       if (TOO_EARLY.test(text)) {
         // The code sent a moment ago still works: it is the one the boxes are checked against.
         this.verificationId ||= this.signIn.earlier?.(`+${this.user.CountryISDCode.trim()}${this.user.LoginId.trim()}`) ?? '';
-        this.message.set(text);
-        // Resend is offered when the server will send again.
+        // Resend is offered when the server will send again; the trader reads why in their language.
         const wait = Number(/\d+/.exec(text)?.[0]);
+        this.message.set(this.translate.instant('SIGNIN.wait', { seconds: wait }));
         if (wait > 0) this.countdown.set(wait);
         return;
       }
