@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordOpenedWindows } from './sign-up-steps';
-import { animationsDone, openPhone, type Phone, useServer } from './harness';
+import { openPhone, type Phone, useServer } from './harness';
+import { walkMainScreens } from './main-screens';
 import { openTradersBook } from './traders-book';
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
@@ -54,57 +55,21 @@ async function findings(page: Page): Promise<Finding[]> {
   });
 }
 
-const closeDialog = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-modal:not(.overlay-hidden):last-of-type') as (Element & { dismiss(): Promise<boolean> }) | null)?.dismiss());
-
-/** Walks the main screens and gives each one's findings. */
+/** Each main screen's findings, and the list's with a search typed. */
 async function walk(page: Page, theme: string): Promise<Record<string, Finding[]>> {
   const found: Record<string, Finding[]> = {};
-  const look = async (screen: string) => {
-    await animationsDone(page);
-    // A dialog that opened by itself may still be fading in: its colours are read once it stands.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].every(
-        (m) => getComputedStyle(m.shadowRoot?.querySelector('.modal-wrapper') ?? m).opacity === '1',
-      ),
-    );
+  await walkMainScreens(page, async (screen) => {
     found[screen] = await findings(page);
     await page.screenshot({ path: `${SHOTS}access-${theme}-${screen}.png` });
-  };
-  await page.locator('[data-customer]').first().waitFor();
-  await look('list');
-  // What the trader types in the search box is read as well as the list.
-  await page.locator('[data-test=customer-search] input').fill('Ram');
-  await expect.poll(() => page.locator('[data-customer]').count()).toBe(1);
-  await look('search');
-  await page.locator('[data-test=customer-search] input').fill('');
-  await expect.poll(() => page.locator('[data-customer]').count()).toBe(3);
-  await page.locator('[data-customer=Ramesh]').click();
-  await page.waitForURL(/customer-transaction$/);
-  await page.locator('[data-test=row-day]').first().waitFor();
-  await look('ledger');
-  await page.locator('[data-test=money-given]').click();
-  // A new entry opens its calculator at once: the screen is looked at as it then stands.
-  await page.locator('ion-modal app-add-transaction [data-test=calculator].open').waitFor();
-  await look('entry');
-  await closeDialog(page);
-  await page.locator('[data-test=ledger-back]').click();
-  await page.waitForURL(/contact-tab$/);
-  await page.locator('ion-tab-button[tab=payment-reminder-tab]').click();
-  await page.waitForURL(/payment-reminder-tab$/);
-  await look('reminders');
-  await page.locator('ion-tab-button[tab=report-tab]').click();
-  await page.waitForURL(/report-tab$/);
-  await page.locator('ion-modal app-report-filter').waitFor();
-  await look('report-filter');
-  await page.locator('ion-modal app-report-filter [data-range="4"]').click();
-  await page.locator('ion-modal [data-test=filter-apply]').click();
-  await page.locator('[data-test=report-row]').first().waitFor();
-  await look('reports');
-  await page.locator('ion-tab-button[tab=setting-tab]').click();
-  await page.waitForURL(/setting-tab$/);
-  await page.locator('[data-test=setting-profile]').waitFor();
-  await look('settings');
+    if (screen !== 'list') return;
+    // What the trader types in the search box is read as well as the list.
+    const search = page.locator('[data-test=customer-search] input');
+    await search.fill('Ram');
+    await expect.poll(() => page.locator('[data-customer]').count()).toBe(1);
+    found.search = await findings(page);
+    await search.fill('');
+    await expect.poll(() => page.locator('[data-customer]').count()).toBe(3);
+  });
   return found;
 }
 

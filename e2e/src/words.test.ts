@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordOpenedWindows } from './sign-up-steps';
-import { animationsDone, openPhone, type Phone, useServer } from './harness';
+import { openPhone, type Phone, useServer } from './harness';
+import { walkMainScreens } from './main-screens';
 import { openTradersBook } from './traders-book';
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
@@ -51,66 +52,19 @@ async function englishOnScreen(page: Page): Promise<string[]> {
   return [...new Set(words.filter((w) => !ALLOWED.has(w.toLowerCase())))];
 }
 
-/** Closes the dialog on top as its own back button would. */
-const closeDialog = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-modal:not(.overlay-hidden):last-of-type') as (Element & { dismiss(): Promise<boolean> }) | null)?.dismiss());
-
 async function walk(page: Page, code: string): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
-  const look = async (screen: string) => {
-    await animationsDone(page);
+  await walkMainScreens(page, async (screen) => {
     found[screen] = await englishOnScreen(page);
     await page.screenshot({ path: `${SHOTS}words-${code}-${screen}.png` });
-  };
-  await page.locator('[data-customer]').first().waitFor();
-  await look('list');
-  await page.locator('[data-customer=Ramesh]').click();
-  await page.waitForURL(/customer-transaction$/);
-  await page.locator('[data-test=row-day]').first().waitFor();
-  await look('ledger');
-  // A book opened again after a restart sends its reminder in the trader's language too.
-  await page.locator('[data-test=remind-whatsapp]').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.length)).toBe(1);
-  const reminder = decodeURIComponent(await page.evaluate(() => (window as unknown as { opened: string[] }).opened[0]));
-  found.reminder =
-    (reminder.split('text=')[1] ?? reminder).match(/[A-Za-z][A-Za-z']+/g)?.filter((w) => !ALLOWED.has(w.toLowerCase()) && !/^https?$/.test(w)) ?? [];
-  await page.locator('[data-test=money-given]').click();
-  await page.locator('ion-modal app-add-transaction').waitFor();
-  await look('entry');
-  await closeDialog(page);
-  await page.locator('[data-test=edit-customer]').click();
-  await page.locator('ion-modal').last().waitFor();
-  await look('customer');
-  await closeDialog(page);
-  await page.locator('[data-test=ledger-back]').click();
-  await page.waitForURL(/contact-tab$/);
-
-  await page.locator('ion-tab-button[tab=payment-reminder-tab]').click();
-  await page.waitForURL(/payment-reminder-tab$/);
-  await look('reminders');
-  await page.locator('ion-tab-button[tab=report-tab]').click();
-  await page.waitForURL(/report-tab$/);
-  // The filter opens by itself on a first visit; the last month holds both entries.
-  await page.locator('ion-modal app-report-filter').waitFor();
-  await look('report-filter');
-  await page.locator('ion-modal app-report-filter [data-range="4"]').click();
-  await page.locator('ion-modal [data-test=filter-apply]').click();
-  await page.locator('[data-test=report-row]').first().waitFor();
-  await look('reports');
-
-  await page.locator('ion-tab-button[tab=setting-tab]').click();
-  await page.waitForURL(/setting-tab$/);
-  await page.locator('[data-test=setting-profile]').waitFor();
-  await look('settings');
-  await page.locator('[data-test=setting-devices]').click();
-  await page.locator('ion-modal app-devices').waitFor();
-  await page.locator('[data-test=devices-failed], [data-test=device]').first().waitFor();
-  await look('devices');
-  await closeDialog(page);
-  await page.locator('[data-test=setting-backup]').click();
-  await page.waitForURL(/backup$/);
-  await page.locator('app-backup ion-content').waitFor();
-  await look('backup');
+    if (screen !== 'ledger') return;
+    // A book opened again after a restart sends its reminder in the trader's language too.
+    await page.locator('[data-test=remind-whatsapp]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.length)).toBe(1);
+    const reminder = decodeURIComponent(await page.evaluate(() => (window as unknown as { opened: string[] }).opened[0]));
+    found.reminder =
+      (reminder.split('text=')[1] ?? reminder).match(/[A-Za-z][A-Za-z']+/g)?.filter((w) => !ALLOWED.has(w.toLowerCase()) && !/^https?$/.test(w)) ?? [];
+  });
   return found;
 }
 
