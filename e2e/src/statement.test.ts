@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
 import { recordOpenedWindows, signUpThroughServer, toastTexts } from './sign-up-steps';
+import { decodeQr } from '../../server/test/qr';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 const server = useServer();
@@ -171,6 +172,65 @@ describe('the customer statement by link', () => {
     await expect.poll(() => toastTexts(page)).toContain('اسٹیٹمنٹ لنک کے لیے انٹرنیٹ ضروری ہے۔ انٹرنیٹ چالو کر کے دوبارہ کوشش کریں۔');
     expect((await opened(page)).length).toBe(before);
   }, 120_000);
+
+  it('the trader sets a UPI ID; the customer on a small phone is offered "Pay ₹ 750.50", the same as a QR', async () => {
+    await mkdir(SHOTS, { recursive: true });
+    const user = await signUpThroughServer(server, '9833300021');
+    const trader = await openPhone();
+    phones.push(trader);
+    await recordOpenedWindows(trader.context);
+    const page = await openBookToSend(server, trader, user, 'Sharma Kirana', (u, since) => [
+      customerToSend(u, since, { id: 21, name: 'Meena', balance: -750.5, phone: '9800000021', address: 'Station Road' }),
+      {
+        sql: "INSERT INTO Transactions (userId, transactionId, customerId, isCredit, amount, transactionDate, synced) VALUES (?, 31, 21, 0, -750.5, '2026-12-01 10:00:00', ?)",
+        params: [u, since],
+      },
+      {
+        sql: "INSERT INTO User (userId, loginId, firstName, phoneNumber, countryISDCode, synced) VALUES (?, ?, '', ?, '91', ?)",
+        params: [u, user.LoginId, user.LoginId, since],
+      },
+    ]);
+    // The profile: a UPI ID written wrong is refused; one written right is saved.
+    await page.locator('ion-tab-button[tab=setting-tab]').click();
+    await page.locator('[data-test=setting-profile]').click();
+    const profile = page.locator('ion-modal app-profile');
+    await profile.locator('[data-test=profile-name] input').fill('Sharma Kirana');
+    const upi = profile.locator('[data-test=profile-upi] input');
+    await upi.fill('sharma kirana@upi');
+    await upi.blur();
+    await expect.poll(() => text(page, 'profile-upi-error')).toBe('Please enter a UPI ID such as name@bank.');
+    await upi.fill('sharma.kirana@okaxis');
+    await profile.locator('[data-test=profile-save]').click();
+    await expect.poll(() => toastTexts(page)).toContain('Your profile detail has been successfully updated.');
+    await profile.locator('[data-test=profile-back]').click();
+    await page.locator('ion-tab-button[tab=contact-tab]').click();
+    await openMeena(page);
+    const { url } = await share(page);
+
+    // The customer: no app, no session, 320 px wide. The profile reaches the server with the phone's next sync.
+    const customer = await openPhone();
+    phones.push(customer);
+    const cp = customer.page;
+    await cp.setViewportSize({ width: 320, height: 640 });
+    const owed = 'upi://pay?pa=sharma.kirana@okaxis&pn=Sharma%20Kirana&am=750.50&cu=INR&tn=Sharma%20Kirana';
+    await expect
+      .poll(
+        async () => {
+          await cp.goto(url);
+          return cp
+            .locator('[data-test=statement-pay]')
+            .getAttribute('href', { timeout: 1000 })
+            .catch(() => null);
+        },
+        { timeout: 45_000 },
+      )
+      .toBe(owed);
+    expect(await text(cp, 'statement-pay')).toBe('Pay ₹ 750.50');
+    const svg = await cp.locator('[data-test=statement-qr] svg').evaluate((e) => e.outerHTML);
+    expect(decodeQr(svg)).toBe(owed);
+    expect(await cp.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(320);
+    await cp.screenshot({ path: `${SHOTS}statement-pay.png`, fullPage: true });
+  });
 
   it.each(['en', 'hi', 'ur'])(
     'fits a 320 and a 390 px screen with the longest names and largest balances, every script in its own face (%s)',

@@ -6,3 +6,4 @@ export * from './money-format';
 export * from './reminder-texts';
 export * from './report-texts';
 export * from './languages';
+export * from './payment';

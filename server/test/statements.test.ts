@@ -11,6 +11,7 @@ import { buildApp, logSafeUrl } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { accountRow, customerRow, documentRow, ENGINES, JPEG, pdfText, post, signUp, startServer, syncBody, table, type TestServer } from './helpers';
 import { LANGUAGES } from '../src/statements/texts';
+import { decodeQr } from './qr';
 
 type Row = (string | number | null)[];
 
@@ -317,6 +318,58 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
     expect(packed.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(packed.rawPayload).toString()).toBe(pages[0].body);
     expect(packed.rawPayload.length).toBeLessThan(Buffer.byteLength(pages[0].body) / 4);
+  });
+
+  describe('paying the shop', () => {
+    const schema = [...SYNCED_TABLES.find((t) => t.name === 'User')!.schema];
+    /** A trader of its own with one customer who owes 750.50, and its profile's payment details. */
+    const shop = async (phone: string, pay: { upiId?: string; payNote?: string }, owes = -750.5) => {
+      const trader = await signUp(server, phone);
+      const u = trader.UserId;
+      const profile: Record<string, unknown> = { userId: u, loginId: trader.LoginId, firstName: 'Sunita & Sons', synced: clock, ...pay };
+      await sync(server, trader, [
+        { name: 'User', schema, values: [schema.map((c) => profile[c] ?? null)] },
+        table('UserAccount', [accountRow(u, { accountId: 1, name: 'Sunita Stores' })]),
+        table('Customer', [[...customerRow(u, { customerId: 41, name: 'Ramesh' }), '']]),
+        table('Transactions', [entry(u, 4101, 41, owes, '09', 'rice')]),
+      ]);
+      return trader;
+    };
+    const href = (html: string, test: string) => new RegExp(`<a [^>]*href="([^"]*)"[^>]*data-test="${test}"`).exec(html)?.[1]?.replaceAll('&amp;', '&');
+
+    it('offers UPI links and a QR of the exact amount to a customer who owes rupees', async () => {
+      const trader = await shop('9811100041', { upiId: 'sunita.stores@okaxis' });
+      const page = await open((await share(trader, 41)).body.Url);
+      expect(page.statusCode).toBe(200);
+      const owed = 'upi://pay?pa=sunita.stores@okaxis&pn=Sunita%20%26%20Sons&am=750.50&cu=INR&tn=Sunita%20Stores';
+      expect(href(page.body, 'statement-pay')).toBe(owed);
+      expect(href(page.body, 'statement-pay-other')).toBe('upi://pay?pa=sunita.stores@okaxis&pn=Sunita%20%26%20Sons&cu=INR&tn=Sunita%20Stores');
+      // The QR beside them is the same link, read as a phone's camera reads it.
+      const svg = /data-test="statement-qr">(<svg[\s\S]*?<\/svg>)/.exec(page.body)![1];
+      expect(decodeQr(svg)).toBe(owed);
+      expect(page.body).not.toContain('<script');
+    });
+
+    it.each([
+      ['owes nothing', { upiId: 'sunita@upi' }, 0, '₹'],
+      ['has paid ahead', { upiId: 'sunita@upi' }, 120, '₹'],
+      ['is a trader of another currency', { upiId: 'sunita@upi' }, -750.5, '$'],
+      ['has a UPI ID that is not one', { upiId: 'not an id' }, -750.5, '₹'],
+    ])('offers no pay button to a customer when the shop %s', async (_case, pay, owes, currency) => {
+      const trader = await shop(`98111001${String(50 + (Math.round(Math.abs(owes)) % 40))}${currency === '$' ? 1 : 2}`, pay, owes);
+      const page = await open((await share(trader, 41, 1, { Currency: currency })).body.Url);
+      expect(page.statusCode).toBe(200);
+      expect(page.body).not.toContain('statement-pay');
+      expect(page.body).not.toContain('upi://');
+    });
+
+    it("shows the shop's own few lines on how to pay, cleaned of links and markup", async () => {
+      const trader = await shop('9811100061', { payNote: 'Bank: SBI 1234 5678\nIFSC SBIN0001 <b>x</b> https://evil.example/pay\n\u202eWallet 98765' });
+      const page = await open((await share(trader, 41, 1, { Currency: '$' })).body.Url);
+      const shown = /data-test="statement-how-to-pay">([\s\S]*?)<\/div>/.exec(page.body)![1];
+      expect(shown).toContain('Bank: SBI 1234 5678\nIFSC SBIN0001 b x /b\nWallet 98765');
+      expect(shown).not.toMatch(/evil|https|<b>|\u202e/);
+    });
   });
 });
 

@@ -14,7 +14,7 @@ import type { SqlConnection } from './sql-port';
  * the first release, version 2 those of automatic reminders, 3 the list's order, 4 the marks of changes made
  * here; a book made before has them added once, and a book made by today's script already has them.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 const ADDED_COLUMNS = [
   ['Transactions', 'smsSentStatus', 'INTEGER'],
   ['Transactions', 'smsSentTime', 'TEXT'],
@@ -31,6 +31,9 @@ const ADDED_COLUMNS = [
   // change made on this phone that the server has not taken yet.
   ['User', 'appVersion', 'TEXT'],
   ...UPLOADED_TABLES.map(({ name }) => [name, 'changed', 'INTEGER'] as const),
+  // Version 5: how the trader's customers pay: a UPI ID, or a few lines of text.
+  ['User', 'upiId', 'TEXT'],
+  ['User', 'payNote', 'TEXT'],
 ] as const;
 
 /**
@@ -215,6 +218,16 @@ export class DbService {
                        state = ?, zipCode = ?, synced = ${STAMP}`,
       [user.FirstName, user.LastName, user.EmailId, user.PhoneNumber, user.Address1, user.Address2, user.City, user.State, user.ZipCode].map((v) => v ?? null),
     );
+  }
+
+  /** How the trader's customers pay; the server shows it on their statement pages. */
+  setPaymentDetails(upiId: string, payNote: string): Promise<void> {
+    return this.write(`UPDATE User SET upiId = ?, payNote = ?, synced = ${STAMP}`, [upiId, payNote]);
+  }
+
+  async paymentDetails(): Promise<{ upiId: string; payNote: string }> {
+    const [row] = await (await this.db()).query<{ upiId: string | null; payNote: string | null }>('SELECT upiId, payNote FROM User LIMIT 1');
+    return { upiId: row?.upiId ?? '', payNote: row?.payNote ?? '' };
   }
 
   UpdateUserProfileImage(fileName: string): Promise<void> {

@@ -3,10 +3,11 @@ import { readFileSync } from 'node:fs';
 import { okReply, statementReply, statementStatusReply } from '@kandrel/protocol/replies';
 import { LIMITS, statementBody, transactionBody } from '@kandrel/protocol/schemas';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
 import { HttpError } from '../http-error';
 import { customerTransactionReport } from '../reports/reports';
 import type { SharedLink } from '../statements/links';
-import { deadPage, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, statementPage, stopPage } from '../statements/page';
+import { deadPage, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, payOf, statementPage, stopPage } from '../statements/page';
 import { addPhotos, customerIsLive, photoOf, readStatement } from '../statements/statement';
 import { LANGUAGES, languageOf, languageOfBrowser } from '../statements/texts';
 import { knownCurrency } from '../reminders/sms';
@@ -147,6 +148,9 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     if (first === 1) await statements.opened(link.token_hash);
     // A customer who gets reminders stops them from here: a reminder carries this page's link alone.
     const stopLink = await app.reminders.stopLinkFor(link.user_id, link.customer_id);
+    // The pay link's QR, for a customer who reads the page on a second screen: drawn here, no script.
+    const pay = payOf(shown, link.currency);
+    const qr = pay ? await QRCode.toString(pay.owed, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 }) : '';
     const html = statementPage({
       statement: shown,
       language: languageOf(link.language),
@@ -155,6 +159,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       page: first,
       base: `/s/${request.params.token}`,
       stop: stopLink ? `/r/${stopLink}` : null,
+      qr,
     });
     return privately(res).type('text/html; charset=utf-8').send(html);
   });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { formatMoney } from '@kandrel/protocol';
+import { cleanPayNote, formatMoney, isUpiId, upiPayUrl } from '@kandrel/protocol';
 import type { Statement, StatementEntry } from './statement';
 import { fill, type Language, type Script } from './texts';
 
@@ -34,6 +34,11 @@ td{border-top:1px solid var(--line);padding:8px 4px;vertical-align:top;overflow-
 nav{display:flex;justify-content:space-between;align-items:center;gap:8px;margin-top:10px}
 .muted{color:var(--muted)}
 bdi{unicode-bidi:isolate}
+.pay{display:flex;flex-direction:column;align-items:flex-start;gap:8px;margin-top:10px}
+.button.primary{background:var(--accent);color:var(--card)}
+.qr{background:#fff;padding:6px;border-radius:8px;line-height:0}
+.qr svg{width:176px;height:176px}
+.note{white-space:pre-line;margin:6px 0 0;overflow-wrap:anywhere}
 `.trim();
 
 export const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
@@ -98,6 +103,8 @@ export interface PageInput {
   base: string;
   /** The path of the customer's stop link, when the shop sends them reminders. */
   stop?: string | null;
+  /** The QR code of the pay link, an SVG made by the server (`payOf` tells when there is one). */
+  qr?: string;
 }
 
 /** A stored "YYYY-MM-DD HH:mm:ss" as the trader wrote it (a time of the trader's own clock), in the page's language. */
@@ -125,9 +132,20 @@ function moment(ms: number, locale: string, timeZone: string): string {
 
 const digits = (countryCode: string, phone: string) => `${countryCode}${phone}`.replace(/\D/g, '');
 
+/**
+ * How the customer can pay the shop from the page: UPI's own links, when the shop takes rupees by UPI and the
+ * customer owes something (the owed amount, and one the customer types). Null otherwise.
+ */
+export function payOf(s: Statement, currency: string): { owed: string; other: string } | null {
+  if (currency.trim() !== '₹' || !isUpiId(s.trader.upiId) || s.balance >= 0) return null;
+  const to = { upiId: s.trader.upiId, name: s.trader.name || s.khata };
+  const note = s.khata || s.trader.name;
+  return { owed: upiPayUrl(to, -s.balance, note), other: upiPayUrl(to, null, note) };
+}
+
 /** The customer's statement page: plain HTML, one style sheet, no script. */
 export function statementPage(input: PageInput): string {
-  const { statement: s, language, currency, timeZone, base, stop } = input;
+  const { statement: s, language, currency, timeZone, base, stop, qr } = input;
   const t = language.texts;
   const money = (value: number) => `<bdi dir="ltr">${escapeHtml(currency)} ${formatMoney(Math.abs(value), currency)}</bdi>`;
   // A balance says in words whether it is owed or paid ahead: its colour alone tells nothing to a colour-blind
@@ -178,13 +196,22 @@ export function statementPage(input: PageInput): string {
       : '';
   const asOf = s.asOf ? `<p class="sub" data-test="statement-as-of">${escapeHtml(fill(t.asOf, { time: moment(s.asOf, language.locale, timeZone) }))}</p>` : '';
   const customerName = escapeHtml(s.customer.name);
+  const pay = payOf(s, currency);
+  const note = cleanPayNote(s.trader.payNote);
+  const payment = pay
+    ? `<div class="pay"><a class="button primary" href="${escapeHtml(pay.owed)}" data-test="statement-pay">${escapeHtml(fill(t.pay, { amount: '\u0000' })).replace('\u0000', money(s.balance))}</a>` +
+      (qr ? `<div class="qr" role="img" aria-label="${escapeHtml(t.scan)}" data-test="statement-qr">${qr}</div><p class="sub">${escapeHtml(t.scan)}</p>` : '') +
+      `<a class="button" href="${escapeHtml(pay.other)}" data-test="statement-pay-other">${escapeHtml(t.payOther)}</a></div>`
+    : note
+      ? `<div class="pay" data-test="statement-how-to-pay"><p class="sub">${escapeHtml(t.howToPay)}</p><p class="note" dir="auto">${escapeHtml(note)}</p></div>`
+      : '';
   return (
     `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">` +
     `<title>${escapeHtml(t.title)} · ${trader}</title>${fontStyles(language, [s.trader.name, s.khata, s.customer.name, ...shown.map((e) => e.notes)])}<style>${STYLE}</style></head><body><main>` +
     `<section class="card"><h1 dir="auto" data-test="statement-trader">${trader}</h1><p class="sub" dir="auto">${escapeHtml(s.khata)}</p>${contact}</section>` +
     `<section class="card"><p class="sub">${escapeHtml(t.title)} · <bdi>${customerName}</bdi></p>${headline}${asOf}` +
-    `<div class="contact"><a class="button" href="${base}/pdf" data-test="statement-pdf">${escapeHtml(t.download)}</a></div></section>` +
+    `<div class="contact"><a class="button" href="${base}/pdf" data-test="statement-pdf">${escapeHtml(t.download)}</a></div>${payment}</section>` +
     `<section class="card">${table}${nav}</section>` +
     (stop ? `<section class="card"><a class="button" href="${stop}" data-test="statement-stop-reminders">${escapeHtml(t.stopButton)}</a></section>` : '') +
     `</main></body></html>`

@@ -15,7 +15,8 @@ export interface StatementEntry {
 }
 
 export interface Statement {
-  trader: { name: string; countryCode: string; phone: string };
+  /** The shop, and how its customers pay it (its UPI ID, or a few lines of text), as its profile says. */
+  trader: { name: string; countryCode: string; phone: string; upiId: string; payNote: string };
   khata: string;
   customer: { name: string; countryCode: string; phone: string };
   /** Negative: the customer owes; positive: the shop owes the customer. */
@@ -125,6 +126,8 @@ export async function readStatement(
       name: name(profile) || text((JSON.parse(account.data) as Data)['accountName']),
       countryCode: text(profile['countryISDCode']) || text(owner?.country_code),
       phone: text(profile['phoneNumber']) || text(profile['loginId']) || text(owner?.phone),
+      upiId: text(profile['upiId']).trim(),
+      payNote: text(profile['payNote']),
     },
     khata: text((JSON.parse(account.data) as Data)['accountName']),
     customer: { name: name(customer), countryCode: text(customer['countryISDCode']), phone: text(customer['phoneNumber']) },

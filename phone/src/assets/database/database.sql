@@ -3,7 +3,7 @@
 
 CREATE TABLE IF NOT EXISTS Chat (chatId INTEGER, userId INTEGER, msg TEXT, isAdminMsg INTEGER, messageTime TEXT, synced INTEGER, UNIQUE (chatId));
 
-CREATE TABLE IF NOT EXISTS User (userId INTEGER, loginId TEXT, password TEXT, userGUID TEXT, firstName TEXT, lastName TEXT, genderId INTEGER, emailId TEXT, phoneNumber TEXT, address1 TEXT, address2 TEXT, city TEXT, countryISDCode TEXT, ipAddress TEXT, state TEXT, zipCode TEXT, country TEXT, profilePic TEXT, fcmToken TEXT, lastLoginTime TEXT, appPIN TEXT, appLanguage TEXT, appCurrency TEXT, createdDate TEXT, updatedDate TEXT, imageSynced INTEGER, synced INTEGER, autoRemind INTEGER, remindHours TEXT, timeZone TEXT, appVersion TEXT, changed INTEGER, UNIQUE (userId));
+CREATE TABLE IF NOT EXISTS User (userId INTEGER, loginId TEXT, password TEXT, userGUID TEXT, firstName TEXT, lastName TEXT, genderId INTEGER, emailId TEXT, phoneNumber TEXT, address1 TEXT, address2 TEXT, city TEXT, countryISDCode TEXT, ipAddress TEXT, state TEXT, zipCode TEXT, country TEXT, profilePic TEXT, fcmToken TEXT, lastLoginTime TEXT, appPIN TEXT, appLanguage TEXT, appCurrency TEXT, createdDate TEXT, updatedDate TEXT, imageSynced INTEGER, synced INTEGER, autoRemind INTEGER, remindHours TEXT, timeZone TEXT, appVersion TEXT, changed INTEGER, upiId TEXT, payNote TEXT, UNIQUE (userId));
 
 CREATE TABLE IF NOT EXISTS Country (name TEXT, dial_code TEXT, country_code TEXT, UNIQUE (country_code));
 

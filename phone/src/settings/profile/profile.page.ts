@@ -9,6 +9,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -28,6 +29,7 @@ import { ImagePickerComponent } from '../../media/image-picker/image-picker.comp
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
 import { DbService } from '../../store/db.service';
 import { BUILT_IN_CUSTOMER_PICTURE, type DocumentRecord } from '../../store/records';
+import { cleanPayNote, PAY_NOTE_LETTERS } from '@kandrel/protocol';
 import { PROFILE_INVALID, PROFILE_MESSAGES, PROFILE_SAVED, profileControls } from './profile.rules';
 import { oneAtATime } from '../../core/one-at-a-time';
 
@@ -69,6 +71,7 @@ import { oneAtATime } from '../../core/one-at-a-time';
     IonContent,
     IonItem,
     IonInput,
+    IonTextarea,
     IonText,
     IonFooter,
     ReactiveFormsModule,
@@ -93,6 +96,7 @@ export class ProfilePage {
   protected readonly picture = signal(BUILT_IN_CUSTOMER_PICTURE);
   protected readonly loaded = signal(false);
   protected readonly loginId = signal('');
+  protected readonly payNoteLetters = PAY_NOTE_LETTERS;
   protected readonly addressFields = (['address1', 'address2', 'city', 'state', 'zip'] as const).map((control) => {
     const key = { address1: 'Address1', address2: 'Address2', city: 'City', state: 'State', zip: 'Zip' }[control];
     return { control, caption: `PROFILE.caption${key}`, placeholder: `PROFILE.placeholder${key}` };
@@ -109,11 +113,12 @@ export class ProfilePage {
     this.messages.set({
       firstName: messageFor(this.controls.firstName, PROFILE_MESSAGES.firstName),
       email: messageFor(this.controls.email, PROFILE_MESSAGES.email),
+      upiId: messageFor(this.controls.upiId, PROFILE_MESSAGES.upiId),
     });
   }
 
   private async open(): Promise<void> {
-    const row = await this.db.getUserDetail();
+    const [row, pay] = await Promise.all([this.db.getUserDetail(), this.db.paymentDetails()]);
     if (!row) return;
     const user = { ...(this.globals.User ?? {}), ...row } as User;
     this.globals.hold({ user });
@@ -128,6 +133,8 @@ export class ProfilePage {
       city: user.City ?? '',
       state: user.State ?? '',
       zip: user.ZipCode ?? '',
+      upiId: pay.upiId,
+      payNote: pay.payNote,
     });
     this.loaded.set(true);
     await this.showPicture();
@@ -170,6 +177,7 @@ export class ProfilePage {
       } as User;
       void this.globals.setUser(user);
       await this.db.UpdateUser(user);
+      await this.db.setPaymentDetails(v.upiId.trim(), cleanPayNote(v.payNote));
       void this.toast.say(PROFILE_SAVED, 2000, true, 'success');
     } catch (error) {
       this.errors.handleError(error);

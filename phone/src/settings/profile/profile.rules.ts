@@ -1,4 +1,5 @@
 import { FormControl, Validators } from '@angular/forms';
+import { PAY_NOTE_LETTERS, UPI_ID } from '@kandrel/protocol';
 import { maxLetters, minLetters } from '../../core/letters';
 
 export const PROFILE_MESSAGES = {
@@ -8,6 +9,7 @@ export const PROFILE_MESSAGES = {
     maxlength: 'FORM.nameLong',
   },
   email: { pattern: 'FORM.email' },
+  upiId: { pattern: 'PROFILE.upiInvalid' },
 } as const;
 
 export const EMAIL_PATTERN = /^[a-z0-9._%+-]+@[a-z0-9.-]+.[a-z]{2,4}$/;
@@ -26,5 +28,8 @@ export function profileControls() {
     city: text(),
     state: text(),
     zip: text(),
+    // How customers pay: checked as UPI IDs are written, or left empty.
+    upiId: new FormControl('', { nonNullable: true, validators: [Validators.pattern(UPI_ID)] }),
+    payNote: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(PAY_NOTE_LETTERS)] }),
   };
 }
