@@ -18,6 +18,8 @@ export function isUpiId(text: string | null | undefined): boolean {
  */
 export function cleanPayNote(text: string | null | undefined): string {
   const lines = String(text ?? '')
+    // Control and format characters (a hidden direction change, a tab), and angle brackets: a space each.
+    // eslint-disable-next-line no-control-regex -- the control characters are what this removes
     .replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069<>]/g, ' ')
     .replace(/\b(?:https?:\/\/|www\.)\S*/gi, '')
     .split('\n')
