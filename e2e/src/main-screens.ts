@@ -5,6 +5,16 @@ import { animationsDone } from './harness';
 const closeDialog = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-modal:not(.overlay-hidden):last-of-type') as (Element & { dismiss(): Promise<boolean> }) | null)?.dismiss());
 
+/** Animations done, and every dialog shown fully faded in (one that opened by itself may still be fading). */
+export async function dialogsStill(page: Page): Promise<void> {
+  await animationsDone(page);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].every(
+      (m) => getComputedStyle(m.shadowRoot?.querySelector('.modal-wrapper') ?? m).opacity === '1',
+    ),
+  );
+}
+
 /**
  * Walks the main screens of the trader's book (`openTradersBook`) and calls `look` on each once it stands still:
  * the list, Ramesh's ledger, a new entry with its calculator, his customer form, the reminders, the report filter
@@ -12,13 +22,7 @@ const closeDialog = (page: Page) =>
  */
 export async function walkMainScreens(page: Page, look: (screen: string) => Promise<void>): Promise<void> {
   const settled = async (screen: string) => {
-    await animationsDone(page);
-    // A dialog that opened by itself may still be fading in.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].every(
-        (m) => getComputedStyle(m.shadowRoot?.querySelector('.modal-wrapper') ?? m).opacity === '1',
-      ),
-    );
+    await dialogsStill(page);
     await look(screen);
   };
   await page.locator('[data-customer]').first().waitFor();

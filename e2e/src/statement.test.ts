@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
 import { recordOpenedWindows, signUpThroughServer, toastTexts } from './sign-up-steps';
 import { decodeQr } from '../../server/test/qr';
+import { dialogsStill } from './main-screens';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 const server = useServer();
@@ -230,6 +231,16 @@ describe('the customer statement by link', () => {
     expect(decodeQr(svg)).toBe(owed);
     expect(await cp.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(320);
     await cp.screenshot({ path: `${SHOTS}statement-pay.png`, fullPage: true });
+
+    // At the counter: the trader shows the QR of the balance, drawn on the phone, for the customer to scan.
+    await page.locator('[data-test=show-pay-qr]').click();
+    const shown = page.locator('ion-modal app-pay-qr [data-test=pay-qr]');
+    await shown.waitFor();
+    const src = (await shown.getAttribute('src'))!;
+    expect(decodeQr(decodeURIComponent(src.slice(src.indexOf(',') + 1)))).toBe(owed);
+    expect(await text(page, 'pay-qr-amount')).toBe('₹ 750.50');
+    await dialogsStill(page);
+    await page.screenshot({ path: `${SHOTS}pay-qr.png` });
   });
 
   it.each(['en', 'hi', 'ur'])(

@@ -21,7 +21,7 @@ const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 const ALLOWED = new Set(
   [
     ...['Ramesh', 'Lakshmi', 'Sunita', 'Stores', 'Gandhi', 'Market', 'Purasawalkam', 'High', 'Rd', 'Chennai'],
-    ...['Kandrel', 'PDF', 'UPI', 'SMS', 'WhatsApp', 'Google', 'PIN', 'OTP', 'AC', 'IN'],
+    ...['Kandrel', 'PDF', 'UPI', 'QR', 'SMS', 'WhatsApp', 'Google', 'PIN', 'OTP', 'AC', 'IN'],
   ].map((w) => w.toLowerCase()),
 );
 

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { handReminder, roundMoney } from '@kandrel/protocol';
+import { handReminder, isUpiId, roundMoney, upiPayUrl } from '@kandrel/protocol';
 import { GlobalConstants } from '../../core/global-constants';
+import { DbService } from '../../store/db.service';
 import { traderName } from '../../core/trader-name';
 import { filter, first, firstValueFrom, map, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -37,6 +38,7 @@ export class CustomerLedger {
   private readonly pdf = inject(ReportPdfService);
   private readonly files = inject(FileService);
   private readonly globals = inject(GlobalConstants);
+  private readonly db = inject(DbService);
 
   /** Settles once the book is open. */
   async ready(): Promise<void> {
@@ -78,6 +80,20 @@ export class CustomerLedger {
   /** The payment reminder in the trader's words, as the automatic one says it; null for a customer who owes nothing. */
   reminderFor(customer: { Balance: number }, currency: string): string | null {
     return handReminder(this.globals.language, currency, Number(customer.Balance), traderName(this.globals));
+  }
+
+  /**
+   * The UPI link of what the customer owes the trader in rupees, and the shop it pays: 'no-upi' when the trader
+   * has set no UPI ID, null when there is nothing to pay by UPI.
+   */
+  async payLinkFor(customer: { Balance: number }, currency: string): Promise<{ url: string; shop: string } | 'no-upi' | null> {
+    const balance = Number(customer.Balance);
+    if (currency.trim() !== '₹' || !(balance < 0)) return null;
+    const { upiId } = await this.db.paymentDetails();
+    if (!isUpiId(upiId)) return 'no-upi';
+    const khata = this.globals.Account?.AccountName ?? '';
+    const shop = traderName(this.globals) || khata;
+    return { url: upiPayUrl({ upiId, name: shop }, -balance, khata || shop), shop };
   }
 
   /** Sends the reminder; false, sending nothing, when the customer owes nothing. */

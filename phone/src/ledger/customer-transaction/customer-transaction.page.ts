@@ -21,7 +21,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOutline, linkOutline, logoWhatsapp, pencil } from 'ionicons/icons';
+import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOutline, linkOutline, logoWhatsapp, pencil, qrCodeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
@@ -34,6 +34,7 @@ import { AddContactPage } from '../add-contact/add-contact.page';
 import { AddTransactionPage } from '../add-transaction/add-transaction.page';
 import { dayOf, showDate } from '../dates';
 import { reminderReasonKey } from './customer-transaction.logic';
+import { PayQrPage } from '../pay-qr/pay-qr.page';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type ReminderLogEntry } from '../../store/reminder-log.store';
 import { CustomerLedger, type LedgerView } from './customer-ledger.service';
@@ -105,7 +106,7 @@ export class CustomerTransactionPage {
   private complete: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline, linkOutline });
+    addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline, linkOutline, qrCodeOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // Another phone's entry for this customer shows here as soon as its sync lands, as on the list.
     if (this.customerId)
@@ -216,6 +217,25 @@ export class CustomerTransactionPage {
   }
 
   /** The customer's statement link, handed to WhatsApp (or the share sheet when the customer has no number) with the reminder. */
+  /** The QR of the balance for the customer to scan at the counter. */
+  protected readonly showPayQr = oneAtATime(async () => {
+    const customer = this.customer();
+    if (!customer) return;
+    try {
+      const pay = await this.ledger.payLinkFor(customer, this.currency());
+      if (pay === 'no-upi') return void (await this.toast.say('PAYQR.noUpi', 4000, true, ''));
+      if (!pay) return;
+      const modal = await this.modals.create({
+        component: PayQrPage,
+        componentProps: { url: pay.url, amount: `${this.currency()} ${this.format(-Number(customer.Balance))}`, shop: pay.shop },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  });
+
   protected readonly shareStatement = oneAtATime(async () => {
     const customer = this.customer();
     if (!customer) return;
