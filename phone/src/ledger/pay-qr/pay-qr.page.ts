@@ -34,7 +34,9 @@ import { ErrorService } from '../../core/error.service';
         @if (picture(); as src) {
           <img [src]="src" [alt]="'PAYQR.scan' | translate" data-test="pay-qr" />
         }
-        <p class="amount" data-test="pay-qr-amount"><bdi>{{ amount }}</bdi></p>
+        <p class="amount" data-test="pay-qr-amount">
+          <bdi>{{ amount }}</bdi>
+        </p>
         <p class="shop" dir="auto">{{ shop }}</p>
         <p class="hint">{{ 'PAYQR.scan' | translate }}</p>
       </div>
