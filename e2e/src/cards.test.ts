@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { newUser } from '@kandrel/protocol';
+import { decodeQr } from '../../server/test/qr';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, openPhone, openSignedIn, type Phone, useServer } from './harness';
@@ -19,7 +20,8 @@ const user = newUser({ UserId: 91, LoginId: '9876591000', PhoneNumber: '98765910
 const account = { UserId: 91, AccountId: 9, AccountName: 'Sunita Stores', AccountTypeId: 1 };
 
 /** A phone whose share sheet and links are watched at the platform's seam: what each channel was handed. */
-async function watchedPhone(): Promise<Page> {
+/** Sunita's book of one customer, Ramesh, on a phone whose shares and opened links are recorded; `upiId` is hers. */
+async function watchedPhone(upiId = ''): Promise<Page> {
   const phone = await openPhone();
   phones.push(phone);
   const { context } = phone;
@@ -54,6 +56,10 @@ async function watchedPhone(): Promise<Page> {
   });
   return openSignedIn(server, phone, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account }, [
     { sql: "INSERT INTO UserAccount (userId, accountId, accountName, accountTypeId, synced) VALUES (91, 9, 'Sunita Stores', 1, 1)" },
+    {
+      sql: "INSERT INTO User (userId, loginId, firstName, phoneNumber, countryISDCode, upiId, synced) VALUES (91, '9876591000', 'Sunita', '9876591000', '91', ?, 1)",
+      params: [upiId],
+    },
     {
       sql: "INSERT INTO Customer (userId, accountId, customerId, firstName, lastName, balance, phoneNumber, countryISDCode, address, lastTransactionDate, synced) VALUES (91, 9, 5, 'Ramesh', '', 0, '9876500005', '91', 'Market Road', '2026-12-01 10:00:00', 1)",
     },
@@ -166,6 +172,30 @@ describe('the transaction receipt', () => {
       });
       expect(lines).toBe(1);
     });
+  });
+
+  it('carries the QR of the balance still owed when the trader takes UPI, and none once nothing is owed', async () => {
+    const page = await watchedPhone('sunita@okaxis');
+    await page.locator('[data-customer=Ramesh]').click();
+    await page.waitForURL(/customer-transaction$/);
+    await giveAndSend(page, '250', 'Send WhatsApp', 'receipt-qr.png', async () => {
+      const qr = page.locator('app-share-transaction [data-test=receipt-qr]');
+      await qr.waitFor();
+      const src = (await qr.getAttribute('src'))!;
+      expect(decodeQr(decodeURIComponent(src.slice(src.indexOf(',') + 1)))).toBe('upi://pay?pa=sunita@okaxis&pn=Sunita&am=250.00&cu=INR&tn=Sunita%20Stores');
+    });
+    // Paid back in full: the picture asks for nothing.
+    await page.locator('[data-test=money-received]').click();
+    const form = page.locator('app-add-transaction');
+    await form.locator('[data-test=calculator].open').waitFor();
+    for (const key of '250') await form.locator(`[data-key="${key}"]`).click();
+    await form.locator('[data-test=equation]').click();
+    await form.locator('[data-test=send-sms]').click();
+    await form.locator('[data-test=transaction-save]').click();
+    await page.locator('ion-action-sheet button:has-text("Send WhatsApp")').click({ timeout: 10_000 });
+    await page.locator('app-share-transaction [data-test=receipt]').waitFor();
+    expect(await page.locator('app-share-transaction [data-test=receipt-qr]').count()).toBe(0);
+    await page.locator('app-share-transaction').waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('sends the text alone by SMS, the picture alone to WhatsApp and both to more apps, then closes with the form', async () => {

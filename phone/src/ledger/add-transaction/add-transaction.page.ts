@@ -46,6 +46,7 @@ import {
   TOO_LARGE_TITLE,
 } from '../calculator/calculator.logic';
 import { dayOf, showDate } from '../dates';
+import { CustomerLedger } from '../customer-transaction/customer-ledger.service';
 import { oneAtATime } from '../../core/one-at-a-time';
 
 export { convertTo2DecimalNumber };
@@ -99,6 +100,7 @@ export class AddTransactionPage implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly files = inject(FileService);
   private readonly errors = inject(ErrorService);
+  private readonly ledger = inject(CustomerLedger);
   private readonly calculator = viewChild.required(CalculatorComponent);
   private readonly picker = viewChild.required(ImagePickerComponent);
   private destroyed = false;
@@ -314,6 +316,8 @@ export class AddTransactionPage implements OnInit {
       if (mode === '1') customer = (await this.entry.customer(this.customerId)) ?? customer;
       const user = this.globals.User;
       const balance = Number(customer?.Balance ?? 0);
+      // A customer who still owes rupees gets the QR to pay the balance on the picture, when the trader takes UPI.
+      const pay = await this.ledger.payLinkFor({ Balance: balance }, this.globals.currency).catch(() => null);
       const modal = await this.modals.create({
         component: ShareTransactionPage,
         componentProps: {
@@ -329,6 +333,7 @@ export class AddTransactionPage implements OnInit {
           transactionDate: `${localDate(dayjs(this.tranDate).toDate(), 'dd MMMM yyyy')} ${localDate(dayjs(this.tranDate).toDate(), 'hh:mm a')}`,
           phoneNumber: `+${user?.CountryISDCode ?? ''} ${user?.PhoneNumber ?? ''}`,
           balanceStatus: balance > 0 ? 'ADVANCE' : 'DUE',
+          payUrl: pay && pay !== 'no-upi' ? pay.url : '',
         },
       });
       await modal.present();

@@ -14,6 +14,8 @@ export interface ReceiptInput {
   transactionDate: string;
   phoneNumber: string;
   balanceStatus: 'ADVANCE' | 'DUE' | string;
+  /** The UPI link of the balance still owed, drawn as a QR on the picture; "" for none. */
+  payUrl?: string;
 }
 
 /** A catalog text in the trader's language, its "{{name}}" places filled. */

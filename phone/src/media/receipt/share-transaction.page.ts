@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, Input, type OnInit, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
 import { formatMoney } from '@kandrel/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -61,10 +61,26 @@ export const renderToImage = (
             >{{ (balanceStatus === 'DUE' ? 'RECEIPT.due' : 'RECEIPT.advance') | translate }}</span
           >)
         </div>
+        @if (qr(); as src) {
+          <div class="pay">
+            <img [src]="src" alt="" data-test="receipt-qr" />
+            <span>{{ 'PAYQR.scan' | translate }}</span>
+          </div>
+        }
       </div>
     </ion-content>
   `,
   styles: `
+    .pay {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      font-size: 13px;
+    }
+    .pay img {
+      width: 120px;
+      height: 120px;
+    }
     .receipt {
       background: #fff;
       color: #111;
@@ -133,6 +149,10 @@ export class ShareTransactionPage implements OnInit, ReceiptInput {
   @Input() transactionDate = '';
   @Input() phoneNumber = '';
   @Input() balanceStatus = 'DUE';
+  @Input() payUrl = '';
+  protected readonly qr = signal('');
+  /** The QR drawn before the picture is taken. */
+  private drawn: Promise<void> = Promise.resolve();
   protected title = '';
   private readonly translate = inject(TranslateService);
   private readonly say = (key: string, params?: Record<string, string>) => this.translate.instant(key, params) as string;
@@ -143,14 +163,27 @@ export class ShareTransactionPage implements OnInit, ReceiptInput {
 
   ngOnInit(): void {
     this.title = receiptTitle(this, this.globals.Account?.AccountName ?? this.khataName, this.say);
+    if (this.payUrl) this.drawn = this.drawQr(this.payUrl);
   }
 
   protected money(value: string): string {
     return formatMoney(Number(value) || 0, this.currency);
   }
 
+  private async drawQr(url: string): Promise<void> {
+    try {
+      const qr = (await import('qrcode')).default;
+      const svg = await qr.toString(url, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+      this.qr.set(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+    } catch (error) {
+      // The receipt goes without it.
+      console.debug('The QR could not be drawn', error);
+    }
+  }
+
   /** Laid out for a second, drawn to an image, handed over; a second later the page closes. */
   async ionViewDidEnter(): Promise<void> {
+    await this.drawn;
     await new Promise((r) => setTimeout(r, 1000));
     let image = '';
     try {
