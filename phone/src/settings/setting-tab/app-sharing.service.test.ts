@@ -38,6 +38,6 @@ it.each(cases)('shares the app with its store link when %s', async (_case, share
   const copied: string[] = [];
   vi.stubGlobal('navigator', { clipboard: clipboard ? { writeText: async (t: string) => void copied.push(t) } : undefined });
   const { sharing: s } = sharing({ StoreUrl: 'https://play.example/kandrel' }, shareText);
-  expect(await s.shareApp()).toBe(outcome);
+  expect(await s.shareApp((link) => `Kandrel: ${link}`)).toBe(outcome);
   if (outcome === 'copied') expect(copied[0]).toContain('https://play.example/kandrel');
 });

@@ -5,9 +5,6 @@ import { PHONE_APPS } from '../../platform/phone-apps';
 
 export const SUPPORT_MESSAGE = 'Hi, I need help regarding Kandrel app.';
 export const SHARE_SUBJECT = 'Kandrel App';
-export const shareMessage = (storeLink: string) =>
-  'Kandrel App - 100% Free and Safe Udhar Khata(Bahi Khata, Len Den Khata, Online Ledger Account).\n\n\n' +
-  `Please download from Google play store and maintain your daily transaction using your mobile anytime anywhere.\n\n${storeLink}`;
 
 /** Asking support and sharing the app; the settings tab shows what came of it. */
 @Injectable({ providedIn: 'root' })
@@ -24,12 +21,12 @@ export class AppSharing {
   }
 
   /**
-   * The app's message with its store link, through the share sheet; without one (a desktop browser) it goes to the
+   * The app's message (in the trader's language) with its store link, through the share sheet; without one (a desktop browser) it goes to the
    * clipboard. 'cancelled' when the trader closed the sheet, 'failed' when the device can do neither.
    */
-  async shareApp(): Promise<'shared' | 'copied' | 'cancelled' | 'failed'> {
+  async shareApp(message: (storeLink: string) => string): Promise<'shared' | 'copied' | 'cancelled' | 'failed'> {
     const { StoreUrl } = await this.config.get();
-    const text = shareMessage(StoreUrl || environment.serverRoot);
+    const text = message(StoreUrl || environment.serverRoot);
     try {
       await this.apps.shareText(SHARE_SUBJECT, text);
       return 'shared';

@@ -216,7 +216,7 @@ export class SettingTabPage implements ViewWillEnter {
   }
 
   async shareApp(): Promise<void> {
-    const outcome = await this.sharing.shareApp();
+    const outcome = await this.sharing.shareApp((link) => this.translate.instant('SETTINGS.shareMessage', { link }));
     if (outcome === 'copied') void this.toast.say('SETTINGS.copied', 3000, true, '');
     else if (outcome === 'failed') void this.toast.say('SETTINGS.cannotShare', 3000, true, 'error');
   }
