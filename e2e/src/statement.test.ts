@@ -260,7 +260,10 @@ describe('the customer statement by link', () => {
       const at = '2026-12-20 10:00:00';
       const shop = 'SuperLongShopNameWithoutAnySpaces123'; // 36 letters, no place to break
       const tables = [
-        tableOf('User', [{ userId: u, loginId: number, firstName: shop, appCurrency: '₹', appLanguage: language, synced: 1 }]),
+        // A UPI ID as long as one may be: the pay button of the largest balance, and its QR, must fit too.
+        tableOf('User', [
+          { userId: u, loginId: number, firstName: shop, appCurrency: '₹', appLanguage: language, upiId: `${'s'.repeat(64)}@okaxis`, synced: 1 },
+        ]),
         tableOf('UserAccount', [{ userId: u, accountId: 1, accountName: 'கடை கணக்கு புத்தகம் முதன்மை', isActive: 1, createdOn: at, synced: 1 }]),
         tableOf('Customer', [
           {
@@ -336,6 +339,8 @@ describe('the customer statement by link', () => {
         await cp.setViewportSize({ width, height: 800 });
         await cp.goto(link);
         await cp.evaluate(() => document.fonts.ready);
+        expect(await cp.locator('[data-test=statement-pay]').count()).toBe(1);
+        expect(await cp.locator('[data-test=statement-qr] svg').count()).toBe(1);
         // Nothing is wider than the screen: not the page, not any one element.
         const widest = await cp.evaluate(() => ({
           page: document.scrollingElement!.scrollWidth,
