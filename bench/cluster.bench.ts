@@ -4,7 +4,7 @@
 // past a thousand requests a second the figure is the servers', not one generator's event loop.
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SYNCED_TABLES } from '@kandrel/protocol';
@@ -41,7 +41,11 @@ async function main(): Promise<void> {
 
   const ports = Array.from({ length: PROCESSES }, (_, i) => 18100 + i);
   const servers: ChildProcess[] = [];
-  for (const port of ports) servers.push(await startServer(port, { DATABASE_URL, DATA_DIR: await mkdtemp(join(tmpdir(), 'kandrel-cluster-')) }));
+  const dataDirs: string[] = [];
+  for (const port of ports) {
+    dataDirs.push(await mkdtemp(join(tmpdir(), 'kandrel-cluster-')));
+    servers.push(await startServer(port, { DATABASE_URL, DATA_DIR: dataDirs.at(-1)! }));
+  }
 
   const db = new pg.Client({ connectionString: DATABASE_URL });
   await db.connect();
@@ -127,6 +131,8 @@ async function main(): Promise<void> {
   await new Promise((r) => setTimeout(r, 1000));
   await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   await admin.end();
+  // The servers' own folders go with the database: a run leaves nothing in the temp folder.
+  await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
 }
 
 /** One load process: its devices' event streams and syncs, at the phases the whole load gives them. */

@@ -4,7 +4,10 @@ import { expect } from 'vitest';
 
 /** The URL of the app's database worker, as the app page loaded it. */
 export async function workerUrl(page: Page): Promise<string> {
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /worker-[^/]*\.js/.test(e.name)))).toBe(true);
+  // A start on a busy machine takes a while: the measurements' runner has no longer default of its own.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /worker-[^/]*\.js/.test(e.name))), { timeout: 30_000 })
+    .toBe(true);
   return page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -39,7 +42,7 @@ export function talkToWorker(page: Page, url: string, requests: object[]): Promi
 export async function seedBook(page: Page, baseUrl: string, statements: { sql: string; params?: unknown[] }[]): Promise<void> {
   await page.goto(baseUrl);
   const url = await workerUrl(page);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.v03102021'))).not.toBeNull();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.v03102021')), { timeout: 30_000 }).not.toBeNull();
   await page.goto(`${baseUrl}/api/health`);
   // What that session had sent is what is stamped before its upload cursor (as the book's migration reads an older
   // book): rows stamped from it on wait to be sent, the others came from the server or went to it.
