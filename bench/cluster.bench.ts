@@ -2,6 +2,7 @@
 // one process killed in the middle. BENCH_DATABASE_URL names an admin connection; a fresh database is made.
 // The devices are driven by BENCH_GENERATORS load processes (both devices of a user in the same one), so that
 // past a thousand requests a second the figure is the servers', not one generator's event loop.
+import './load-line';
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';

@@ -1,4 +1,5 @@
 // CheckFilesStatus of 10,000 and 50,000 entries (half pictures, half bills, none held) on each engine: 5 runs each.
+import './load-line';
 import { post, signUp, startServer } from '../server/test/helpers';
 for (const engine of ['sqlite', ...(process.env.TEST_DATABASE_URL ? ['postgres'] : [])] as const) {
   const server = await startServer(engine as 'sqlite');

@@ -2,6 +2,7 @@
 // rows each at their own phase in a tick, the tick shortened step by step. For each rate: what was achieved,
 // p50 / p99 / max, and the server process's CPU and memory. The knee is the first rate whose p99 passes 250 ms.
 // SQLite always; PostgreSQL too with BENCH_DATABASE_URL (an admin connection; a fresh database is made).
+import './load-line';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';

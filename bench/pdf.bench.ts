@@ -1,4 +1,5 @@
 // A transaction report of 1,000 rows in mixed scripts, laid out as a PDF: the time the server takes, 7 runs.
+import './load-line';
 import { writeTablePdf } from '../server/src/reports/pdf-writer';
 import { reportBody } from '@kandrel/protocol/schemas';
 import { transactionReport } from '../server/src/reports/reports';

@@ -2,6 +2,7 @@
 // one server process: reminders sent a second, and the wait of a small trader's reminder behind a trader of
 // 100,000 owing customers looked at first. BENCH_TRADERS × BENCH_CUSTOMERS set the first part's size, BENCH_BIG the
 // big book's.
+import './load-line';
 import { appendFile, mkdtemp, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';

@@ -3,6 +3,7 @@
 // Jobs are only queued here (their workers look once an hour), so the figure is the scheduling alone. The syncs and
 // the look run in one process, as one server process serves both.
 // BENCH_TRADERS and BENCH_CUSTOMERS change the size.
+import './load-line';
 import { SYNCED_TABLES } from '@kandrel/protocol';
 import { sql } from 'kysely';
 import { customerRow, post, signUp, startServer, syncBody, table } from '../server/test/helpers';

@@ -1,4 +1,5 @@
 // One device's large uploads and one big restore, the server on loopback in this process.
+import './load-line';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,6 +1,7 @@
 // A customer's statement page by its link, for ledgers of 50, 5,000 and 50,000 entries, on PostgreSQL
 // (TEST_DATABASE_URL) or SQLite, through the real server in this process: the time of the first page and of the
 // last, median and p95 of 50 views each.
+import './load-line';
 import { SYNCED_TABLES } from '@kandrel/protocol';
 import { customerRow, post, signUp, startServer, syncBody, table } from '../server/test/helpers';
 

@@ -3,6 +3,7 @@
 // Both are served by a child process, so the client's CPU is not counted; the two are driven in turns, a block
 // each, so that the machine's load falls on both alike. On PostgreSQL (BENCH_DATABASE_URL) the figure is the
 // statements, that is the round trips, one sync sends the database. Prints figures; asserts no speed.
+import './load-line';
 import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -1,5 +1,6 @@
 // One upload of 1k, 10k, 25k and 50k transaction rows (a first backup), on SQLite and, with BENCH_DATABASE_URL,
 // on a fresh PostgreSQL database: the time grows with the rows, not their square.
+import './load-line';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['measure/**/*.measure.ts'],
+    setupFiles: ['measure/machine-setup.ts'],
     testTimeout: 300_000,
     hookTimeout: 60_000,
     fileParallelism: false,

@@ -1,5 +1,6 @@
 // Store timings on a generated book: 10,000 customers and 100,000 transactions in one khata,
 // on the same WASM SQLite build the app runs (in memory here). Prints medians in milliseconds.
+import '../load-line';
 import '@angular/compiler';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { SYNCED_TABLES } from '@kandrel/protocol';
