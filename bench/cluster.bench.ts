@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { SYNCED_TABLES } from '@kandrel/protocol';
 import pg from 'pg';
 import { hashToken, newToken } from '../server/src/auth/tokens';
-import { startServer, usage } from './serve';
+import { freePort, startServer, usage } from './serve';
 
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 3);
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 600);
@@ -40,7 +40,11 @@ async function main(): Promise<void> {
   url.pathname = `/${name}`;
   const DATABASE_URL = url.toString();
 
-  const ports = Array.from({ length: PROCESSES }, (_, i) => 18100 + i);
+  const ports: number[] = [];
+  while (ports.length < PROCESSES) {
+    const port = await freePort();
+    if (!ports.includes(port)) ports.push(port);
+  }
   const servers: ChildProcess[] = [];
   const dataDirs: string[] = [];
   for (const port of ports) {

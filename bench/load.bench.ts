@@ -12,7 +12,7 @@ import { SYNCED_TABLES } from '@kandrel/protocol';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { hashToken, newToken } from '../server/src/auth/tokens';
-import { startServer, usage } from './serve';
+import { freePort, startServer, usage } from './serve';
 
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 400);
 const RATES = (process.env.BENCH_RATES ?? '100,133,200,250,300,400,500,600').split(',').map(Number);
@@ -23,7 +23,7 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
 
 /** The server as `npm start -w server` runs it, on its own port. */
 async function start(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const port = 18300 + Math.floor(Math.random() * 500);
+  const port = await freePort();
   return { child: await startServer(port, env), port };
 }
 

@@ -1,8 +1,18 @@
 // The server as `npm start -w server` runs it, in a process of its own, for the benchmarks that load it from outside.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 
 const TICKS_PER_SECOND = Number(process.env.BENCH_CLOCK_HZ ?? 100);
+
+/** A port no one listens on just now, from the system: no fixed number for two runs to meet on. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
 /** Starts the server on `port` with `env` added; resolves once it answers (at the benchmarks' log level it prints nothing). */
 export async function startServer(port: number, env: Record<string, string>): Promise<ChildProcess> {
