@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanPayNote, isUpiId, upiPayUrl } from './payment';
+import { cleanPayNote, isUpiId, upiPayLinks, upiPayUrl } from './payment';
 
 describe('paying the trader', () => {
   it.each([
@@ -20,6 +20,22 @@ describe('paying the trader', () => {
     expect(upiPayUrl(to, 750.5, 'Sunita Stores')).toBe('upi://pay?pa=sunita@okaxis&pn=Sunita%20%26%20Sons&am=750.50&cu=INR&tn=Sunita%20Stores');
     expect(upiPayUrl(to, 0.1 + 0.2, 'x')).toContain('&am=0.30&');
     expect(upiPayUrl(to, null, 'x')).not.toContain('am=');
+  });
+
+  it.each([
+    ['owes rupees', -750.5, '₹', 'sunita@okaxis', true],
+    ['owes nothing', 0, '₹', 'sunita@okaxis', false],
+    ['is ahead', 120, '₹', 'sunita@okaxis', false],
+    ['owes dollars', -750.5, '$', 'sunita@okaxis', false],
+    ['owes a shop without a UPI ID', -750.5, '₹', '', false],
+  ])('a customer who %s is offered UPI links: %s', (_case, balance, currency, upiId, offered) => {
+    const links = upiPayLinks({ upiId, name: 'Sunita' }, balance, currency, 'Sunita Stores');
+    expect(links !== null).toBe(offered);
+    if (links)
+      expect(links).toEqual({
+        owed: upiPayUrl({ upiId, name: 'Sunita' }, 750.5, 'Sunita Stores'),
+        other: upiPayUrl({ upiId, name: 'Sunita' }, null, 'Sunita Stores'),
+      });
   });
 
   it('keeps a few short lines of the "how to pay me" text, without links, markup or hidden characters', () => {

@@ -29,6 +29,20 @@ export function cleanPayNote(text: string | null | undefined): string {
   return [...lines.join('\n')].slice(0, PAY_NOTE_LETTERS).join('');
 }
 
+/** Whether a balance is paid by UPI at all: the customer owes it, in rupees. */
+export function paysByUpi(balance: number, currency: string): boolean {
+  return currency.trim() === '₹' && balance < 0;
+}
+
+/**
+ * The UPI links of what a customer owes the trader, and of an amount the customer types; null when there is nothing
+ * to pay by UPI or the trader's UPI ID is none. `note` names the shop in the customer's payment app.
+ */
+export function upiPayLinks(to: { upiId: string; name: string }, balance: number, currency: string, note: string): { owed: string; other: string } | null {
+  if (!paysByUpi(balance, currency) || !isUpiId(to.upiId)) return null;
+  return { owed: upiPayUrl(to, -balance, note), other: upiPayUrl(to, null, note) };
+}
+
 /**
  * The UPI payment link of an amount (none: the customer types it) to the trader, in rupees: the link a UPI app
  * opens, and the text of its QR code. The amount has two decimals, as UPI asks.

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cleanPayNote, formatMoney, isUpiId, upiPayUrl } from '@kandrel/protocol';
+import { cleanPayNote, formatMoney, upiPayLinks } from '@kandrel/protocol';
 import type { Statement, StatementEntry } from './statement';
 import { fill, type Language, type Script } from './texts';
 
@@ -137,10 +137,7 @@ const digits = (countryCode: string, phone: string) => `${countryCode}${phone}`.
  * customer owes something (the owed amount, and one the customer types). Null otherwise.
  */
 export function payOf(s: Statement, currency: string): { owed: string; other: string } | null {
-  if (currency.trim() !== '₹' || !isUpiId(s.trader.upiId) || s.balance >= 0) return null;
-  const to = { upiId: s.trader.upiId, name: s.trader.name || s.khata };
-  const note = s.khata || s.trader.name;
-  return { owed: upiPayUrl(to, -s.balance, note), other: upiPayUrl(to, null, note) };
+  return upiPayLinks({ upiId: s.trader.upiId, name: s.trader.name || s.khata }, s.balance, currency, s.khata || s.trader.name);
 }
 
 /** The customer's statement page: plain HTML, one style sheet, no script. */

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { handReminder, isUpiId, roundMoney, upiPayUrl } from '@kandrel/protocol';
+import { handReminder, paysByUpi, roundMoney, upiPayLinks } from '@kandrel/protocol';
 import { GlobalConstants } from '../../core/global-constants';
 import { DbService } from '../../store/db.service';
 import { traderName } from '../../core/trader-name';
@@ -88,12 +88,12 @@ export class CustomerLedger {
    */
   async payLinkFor(customer: { Balance: number }, currency: string): Promise<{ url: string; shop: string } | 'no-upi' | null> {
     const balance = Number(customer.Balance);
-    if (currency.trim() !== '₹' || !(balance < 0)) return null;
+    if (!paysByUpi(balance, currency)) return null;
     const { upiId } = await this.db.paymentDetails();
-    if (!isUpiId(upiId)) return 'no-upi';
     const khata = this.globals.Account?.AccountName ?? '';
     const shop = traderName(this.globals) || khata;
-    return { url: upiPayUrl({ upiId, name: shop }, -balance, khata || shop), shop };
+    const links = upiPayLinks({ upiId, name: shop }, balance, currency, khata || shop);
+    return links ? { url: links.owed, shop } : 'no-upi';
   }
 
   /** Sends the reminder; false, sending nothing, when the customer owes nothing. */

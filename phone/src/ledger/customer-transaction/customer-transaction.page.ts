@@ -25,7 +25,7 @@ import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOut
 import { firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
-import { formatMoney } from '@kandrel/protocol';
+import { formatMoney, paysByUpi } from '@kandrel/protocol';
 import { ToastService } from '../../core/toast.service';
 import { ViewportSizeDirective } from '../../core/viewport-size.directive';
 import { TransactionFilterPage, type TransactionPdfOption } from '../../core/filters/transaction-filter.page';
@@ -98,6 +98,7 @@ export class CustomerTransactionPage {
   protected readonly format = (value: number) => formatMoney(value, this.currency());
   protected readonly showDate = showDate;
   protected readonly reasonKey = reminderReasonKey;
+  protected readonly paysByUpi = paysByUpi;
   protected readonly today = dayOf(localNow());
   private readonly fetching = new Set<string>();
   /** Counts ledger reads, so a slow one never overwrites a newer one. */
