@@ -7,3 +7,4 @@ export * from './reminder-texts';
 export * from './report-texts';
 export * from './languages';
 export * from './payment';
+export * from './claims';

@@ -65,6 +65,7 @@ export const LEDGER_TABLES = {
     'autoRemind',
     'stamp',
     'changed',
+    'repliesOff',
   ],
   Transactions: [
     'userId',
@@ -90,6 +91,8 @@ export const LEDGER_TABLES = {
   UserDeviceDetail: ['userId', 'deviceSerial', 'deviceModel', 'deviceUUID', 'fcmToken', 'appVersion', 'synced', 'changed'],
   PhoneContact: ['phoneNumber', 'countryCode', 'firstName', 'img', 'added'],
   ReminderLog: ['userId', 'logId', 'customerId', 'day', 'status', 'reason', 'amount', 'updatedOn', 'synced'],
+  CustomerClaim: ['userId', 'claimId', 'customerId', 'kind', 'amount', 'day', 'reference', 'transactionId', 'note', 'createdOn', 'synced'],
+  ClaimAnswer: ['userId', 'claimId', 'customerId', 'answer', 'transactionId', 'updatedOn', 'synced', 'changed'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type LedgerTable = keyof typeof LEDGER_TABLES;
@@ -126,6 +129,7 @@ export const SYNCED_TABLES = [
       'synced',
       'imageSynced',
       'autoRemind',
+      'repliesOff',
     ],
   },
   {
@@ -188,13 +192,16 @@ export const SYNCED_TABLES = [
   { name: 'UserDeviceDetail', schema: ['userId', 'deviceSerial', 'deviceModel', 'deviceUUID', 'fcmToken', 'appVersion', 'synced'] },
   // Written by the server alone (the automatic reminders' log); phones receive it and never send it.
   { name: 'ReminderLog', schema: ['userId', 'logId', 'customerId', 'day', 'status', 'reason', 'amount', 'updatedOn', 'synced'] },
+  // What a customer said from the statement link, written by the server alone; the trader's answer to it, by the phones.
+  { name: 'CustomerClaim', schema: ['userId', 'claimId', 'customerId', 'kind', 'amount', 'day', 'reference', 'transactionId', 'note', 'createdOn', 'synced'] },
+  { name: 'ClaimAnswer', schema: ['userId', 'claimId', 'customerId', 'answer', 'transactionId', 'updatedOn', 'synced'] },
 ] as const;
 
 /** The newest entries of a customer's reminders' log (by `logId`) that the server and every phone keep. */
 export const REMINDER_LOG_KEPT = 20;
 
 /** Tables only the server writes: a phone does not upload them, and the server takes none that one sends. */
-export const SERVER_WRITTEN_TABLES: readonly string[] = ['ReminderLog'];
+export const SERVER_WRITTEN_TABLES: readonly string[] = ['ReminderLog', 'CustomerClaim'];
 
 /** The tables a phone sends, in the order it collects them. */
 export const UPLOADED_TABLES = SYNCED_TABLES.filter((t) => !SERVER_WRITTEN_TABLES.includes(t.name));
@@ -253,6 +260,8 @@ export const LEDGER_KEYS: Record<LedgerTable, readonly string[]> = {
   UserDeviceDetail: [],
   PhoneContact: ['phoneNumber', 'countryCode'],
   ReminderLog: ['userId', 'logId'],
+  CustomerClaim: ['userId', 'claimId'],
+  ClaimAnswer: ['userId', 'claimId'],
 };
 
 /** Each synced table's unique key on the server; a device keeps only its own UserDeviceDetail row. */
@@ -264,6 +273,8 @@ export const SYNC_KEYS: Record<SyncedTableName, readonly string[]> = {
   Document: ['userId', 'documentId', 'transactionId'],
   UserDeviceDetail: ['userId', 'deviceUUID'],
   ReminderLog: ['userId', 'logId'],
+  CustomerClaim: ['userId', 'claimId'],
+  ClaimAnswer: ['userId', 'claimId'],
 };
 
 export function isLedgerTable(name: unknown): name is LedgerTable {

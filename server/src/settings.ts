@@ -76,6 +76,8 @@ export interface Settings {
   statementKeyFile: string;
   /** Statement pages, pictures and PDFs one client address may open per minute. */
   statementViewsPerMinute: number;
+  /** What customers may say from statement links ("I have paid", "this is not right") from one address per minute. */
+  claimsPerMinute: number;
   /** Seconds between two looks for automatic reminders due (on PostgreSQL rounded to whole minutes). */
   reminderTickSeconds: number;
   /** Seconds before a reminder the SMS gateway refused is tried again; each next try waits twice as long. */
@@ -182,6 +184,7 @@ const ENV = z.object({
       return z.NEVER;
     }),
   STATEMENT_VIEWS_PER_MINUTE: whole(1, 1_000_000).default(60),
+  CLAIMS_PER_MINUTE: whole(1, 1_000_000).default(3),
   REMINDER_TICK_SECONDS: whole(1, 86_400).default(60),
   REMINDER_RETRY_SECONDS: whole(1, 86_400).default(60),
   REMINDER_POLL_SECONDS: whole(1, 86_400).default(1),
@@ -268,6 +271,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     statementLinkKey: e.STATEMENT_LINK_KEY,
     statementKeyFile: `${dataDir}/statement-link.key`,
     statementViewsPerMinute: e.STATEMENT_VIEWS_PER_MINUTE,
+    claimsPerMinute: e.CLAIMS_PER_MINUTE,
     reminderTickSeconds: e.REMINDER_TICK_SECONDS,
     reminderRetrySeconds: e.REMINDER_RETRY_SECONDS,
     reminderPollSeconds: e.REMINDER_POLL_SECONDS,

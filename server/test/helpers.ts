@@ -115,6 +115,7 @@ export async function signUp(server: TestServer, phone: string, cc = '91', ip = 
 
 const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
 
+/** A customer row in the wire's column order, made by column name: a column added to the wire needs no edit here. */
 export function customerRow(
   userId: number,
   o: {
@@ -128,30 +129,33 @@ export function customerRow(
     phone?: string;
     remindOn?: string;
     autoRemind?: number | null;
+    repliesOff?: number | null;
   },
 ) {
-  return [
+  const columns: Record<string, string | number | null> = {
     userId,
-    o.accountId ?? 1,
-    o.customerId,
-    o.name ?? `Customer ${o.customerId}`,
-    '',
-    1,
-    '',
-    0,
-    o.balance ?? 0,
-    '2026-12-20 10:00:00',
-    o.remindOn ?? null,
-    null,
-    '91',
-    o.phone ?? '98765',
-    '2026-12-20 10:00:00',
-    o.deleted ?? null,
-    o.pic ?? '',
-    o.synced ?? 1000,
-    1,
-    o.autoRemind ?? null,
-  ];
+    accountId: o.accountId ?? 1,
+    customerId: o.customerId,
+    firstName: o.name ?? `Customer ${o.customerId}`,
+    lastName: '',
+    gender: 1,
+    address: '',
+    privateAccount: 0,
+    balance: o.balance ?? 0,
+    lastTransactionDate: '2026-12-20 10:00:00',
+    remindOn: o.remindOn ?? null,
+    remindedOn: null,
+    countryISDCode: '91',
+    phoneNumber: o.phone ?? '98765',
+    updatedOn: '2026-12-20 10:00:00',
+    isDeleted: o.deleted ?? null,
+    profilePic: o.pic ?? '',
+    synced: o.synced ?? 1000,
+    imageSynced: 1,
+    autoRemind: o.autoRemind ?? null,
+    repliesOff: o.repliesOff ?? null,
+  };
+  return schemaOf('Customer').map((c) => columns[c] ?? null);
 }
 
 export function transactionRow(userId: number, o: { transactionId: number; customerId: number; amount: number; synced?: number; deleted?: number }) {

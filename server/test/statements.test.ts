@@ -311,7 +311,8 @@ describe.each(ENGINES)('the customer statement by link (%s)', (engine) => {
     expect(one.running[0]).toBe(formatMoney(total, '₹'));
     expect(three.running.at(-1)).toMatch(/^-\d/);
     expect(pages[0].body).toContain('?page=2');
-    for (const p of pages) expect(Buffer.byteLength(p.body)).toBeLessThan(30 * 1024);
+    // Fifty rows with their "this is not right" links, the pay form and the styles: small on a slow line.
+    for (const p of pages) expect(Buffer.byteLength(p.body)).toBeLessThan(36 * 1024);
     // Sent compressed to a browser that accepts it: the same page in a fraction of the bytes.
     const path = new URL(url).pathname;
     const packed = await server.app.inject({ method: 'GET', url: path, remoteAddress: '10.5.0.9', headers: { 'accept-encoding': 'gzip, deflate, br' } });

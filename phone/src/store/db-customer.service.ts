@@ -196,6 +196,9 @@ export class DbCustomerService extends DbStore {
       { sql: `UPDATE Transactions SET amount = 0, isDeleted = 1, synced = ${STAMP} WHERE customerId = ?`, params: [customerId] },
       // A deleted customer's balance is the sum of its live transactions, as every customer's: none now.
       { sql: `UPDATE Customer SET balance = ${BALANCE_OF('?')} WHERE customerId = ?`, params: [customerId, customerId] },
+      // What the customer said from the statement link goes with it, as on the server.
+      { sql: 'DELETE FROM CustomerClaim WHERE customerId = ?', params: [customerId] },
+      { sql: 'DELETE FROM ClaimAnswer WHERE customerId = ?', params: [customerId] },
     ]);
     void this.feed.refreshOne(customerId);
   }

@@ -105,6 +105,8 @@ export class DbUserAccountService extends DbStore {
                WHERE transactionId IN (SELECT transactionId FROM Transactions WHERE customerId IN (${customersOf}))`,
         params: [accountId],
       },
+      { sql: `DELETE FROM CustomerClaim WHERE customerId IN (${customersOf})`, params: [accountId] },
+      { sql: `DELETE FROM ClaimAnswer WHERE customerId IN (${customersOf})`, params: [accountId] },
     ]);
     await this.getUserAccounts(1);
   }

@@ -14,7 +14,7 @@ async function rows<T = Record<string, unknown>>(port: NodeSqlPort, sql: string)
 }
 
 describe('database start-up', () => {
-  it('creates the fourteen tables of the book, its two of change marks, and exactly the seed rows on a fresh install', async () => {
+  it('creates the sixteen tables of the book, its two of change marks, and exactly the seed rows on a fresh install', async () => {
     const h = storeHarness();
     const db = await h.startDb();
     const port = h.port as NodeSqlPort;
@@ -35,6 +35,8 @@ describe('database start-up', () => {
       'UserDeviceDetail',
       'PhoneContact',
       'ReminderLog',
+      'CustomerClaim',
+      'ClaimAnswer',
       'LocalChangeCount',
       'ServerRowsWriting',
     ]);
@@ -80,7 +82,7 @@ describe('database start-up', () => {
       script = script
         .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
         .replace(
-          ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId)',
+          ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, repliesOff INTEGER, UNIQUE (userId, customerId, accountId)',
           ', UNIQUE (userId, customerId, accountId)',
         )
         .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
@@ -102,8 +104,12 @@ describe('database start-up', () => {
     // Nothing failed and was shrugged off: no "duplicate column" on a book that had the columns.
     expect(logged).toEqual([]);
     const columns = async (table: string) => (await conn.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
-    expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced', 'autoRemind']));
+    expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced', 'autoRemind', 'repliesOff']));
     expect(await columns('User')).toEqual(expect.arrayContaining(['autoRemind', 'remindHours', 'timeZone']));
+    // The tables an older book lacked are made, the trader's answers marked when changed here like every upload.
+    expect(await columns('ClaimAnswer')).toContain('changed');
+    await conn.run("INSERT INTO ClaimAnswer (userId, claimId, customerId, answer) VALUES (1, 5, 10, 'confirmed')");
+    expect(await conn.query('SELECT changed FROM ClaimAnswer')).toEqual([{ changed: expect.any(Number) }]);
     expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
     expect(await conn.query('SELECT firstName, profilePic, stamp FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null, stamp: 700 }]);
     expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
@@ -116,11 +122,14 @@ describe('database start-up', () => {
       .replaceAll(', changed INTEGER', '')
       .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
       .replace(
-        ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, UNIQUE (userId, customerId, accountId)',
+        ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, repliesOff INTEGER, UNIQUE (userId, customerId, accountId)',
         ', UNIQUE (userId, customerId, accountId)',
       )
       .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, appVersion TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
-    for (const sql of splitSqlScript(old).filter((s) => s.startsWith('CREATE TABLE') && !/LocalChangeCount|ServerRowsWriting/.test(s))) await conn.run(sql);
+    for (const sql of splitSqlScript(old).filter(
+      (s) => s.startsWith('CREATE TABLE') && !/LocalChangeCount|ServerRowsWriting|CustomerClaim|ClaimAnswer/.test(s),
+    ))
+      await conn.run(sql);
     await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName, synced) VALUES (1, 10, 5, 'Ramesh', 300)");
     await conn.run('INSERT INTO Transactions (userId, transactionId, customerId, amount, synced) VALUES (1, 1, 10, 5, 700)');
     const columns = async (table: string) => (await conn.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
@@ -132,8 +141,12 @@ describe('database start-up', () => {
     expect(await conn.query('SELECT customerId, changed FROM Customer')).toEqual([{ customerId: 10, changed: null }]);
     expect(await conn.query('SELECT transactionId, changed FROM Transactions')).toEqual([{ transactionId: 1, changed: 1 }]);
     expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
-    expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced', 'autoRemind']));
+    expect(await columns('Customer')).toEqual(expect.arrayContaining(['profilePic', 'imageSynced', 'autoRemind', 'repliesOff']));
     expect(await columns('User')).toEqual(expect.arrayContaining(['autoRemind', 'remindHours', 'timeZone']));
+    // The tables an older book lacked are made, the trader's answers marked when changed here like every upload.
+    expect(await columns('ClaimAnswer')).toContain('changed');
+    await conn.run("INSERT INTO ClaimAnswer (userId, claimId, customerId, answer) VALUES (1, 5, 10, 'confirmed')");
+    expect(await conn.query('SELECT changed FROM ClaimAnswer')).toEqual([{ changed: expect.any(Number) }]);
     expect(await conn.query('SELECT firstName, profilePic, stamp FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null, stamp: 700 }]);
 
     // Were the migration to run again, it would add the dropped column back. A new phone's session (no keys)

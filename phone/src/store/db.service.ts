@@ -12,9 +12,9 @@ import type { SqlConnection } from './sql-port';
 /**
  * The book's schema version, kept in the file (`PRAGMA user_version`). Version 1 has the columns added after
  * the first release, version 2 those of automatic reminders, 3 the list's order, 4 the marks of changes made
- * here; a book made before has them added once, and a book made by today's script already has them.
+ * here, 5 the trader's payment details, 6 the switch of a customer's replies; a book made before has them added once, and a book made by today's script already has them.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 const ADDED_COLUMNS = [
   ['Transactions', 'smsSentStatus', 'INTEGER'],
   ['Transactions', 'smsSentTime', 'TEXT'],
@@ -34,6 +34,8 @@ const ADDED_COLUMNS = [
   // Version 5: how the trader's customers pay: a UPI ID, or a few lines of text.
   ['User', 'upiId', 'TEXT'],
   ['User', 'payNote', 'TEXT'],
+  // Version 6: the trader can turn off a customer's replies from the statement link.
+  ['Customer', 'repliesOff', 'INTEGER'],
 ] as const;
 
 /**
@@ -254,6 +256,8 @@ export class DbService {
         'Chat',
         'UserDeviceDetail',
         'ReminderLog',
+        'CustomerClaim',
+        'ClaimAnswer',
         'User',
       ].map((t) => ({ sql: `DELETE FROM ${t}` })),
     );

@@ -21,28 +21,27 @@ const txRow = (id: number, customerId: number, amount: number, synced = 1) => [
   '',
   synced,
 ];
-const customerRow = (id: number, name: string, balance: number, synced = 1) => [
-  7,
-  100,
-  id,
-  name,
-  '',
-  1,
-  '',
-  0,
-  balance,
-  '2026-12-20 10:00:00',
-  null,
-  null,
-  '91',
-  '',
-  '2026-12-20 10:00:00',
-  null,
-  '',
-  synced,
-  1,
-  null,
-];
+const customerRow = (id: number, name: string, balance: number, synced = 1) => {
+  const columns: Record<string, string | number | null> = {
+    userId: 7,
+    accountId: 100,
+    customerId: id,
+    firstName: name,
+    lastName: '',
+    gender: 1,
+    address: '',
+    privateAccount: 0,
+    balance,
+    lastTransactionDate: '2026-12-20 10:00:00',
+    countryISDCode: '91',
+    phoneNumber: '',
+    updatedOn: '2026-12-20 10:00:00',
+    profilePic: '',
+    synced,
+    imageSynced: 1,
+  };
+  return schemaOf('Customer').map((c) => columns[c] ?? null);
+};
 
 let book: Awaited<ReturnType<typeof openLedger>>;
 let store: ReplyApplyStore;

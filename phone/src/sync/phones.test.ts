@@ -1,4 +1,4 @@
-import { SYNC_KEYS } from '@kandrel/protocol';
+import { SERVER_WRITTEN_TABLES, SYNC_KEYS } from '@kandrel/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionKeys } from '../core/session.service';
 import { CustomerEdit } from '../ledger/add-contact/customer-edit.service';
@@ -13,22 +13,31 @@ const HOUR = 3_600_000;
 
 /** Columns a trader's phone cannot set for itself: the keys, the stamps, the deletion and what the book derives. */
 const NOT_SET = new Set(['synced', 'imageSynced', 'isDeleted']);
+/** A row's owner, not a value of it: a customer's claim answer stays the customer's. */
+const OWNER = 'customerId';
 const derived = (table: string, column: string) => table === 'Customer' && column === 'balance';
 
 /**
  * Gives every other synced column of every row the phone holds a value of its own (by the column's type), as a
  * local change; answers the values by table. The list of columns is the wire contract's, so a new one is in it.
  */
-async function setEveryColumn(p: FleetPhone): Promise<Record<string, Record<string, string | number>>> {
+async function setEveryColumn(p: FleetPhone, customerId: number): Promise<Record<string, Record<string, string | number>>> {
   const db = await p.sql();
   const set: Record<string, Record<string, string | number>> = {};
   for (const { name, columns } of COMPARED) {
-    if (name === 'ReminderLog') continue;
+    if (SERVER_WRITTEN_TABLES.includes(name)) continue;
     const types = new Map((await db.query<{ name: string; type: string }>('SELECT name, type FROM pragma_table_info(?)', [name])).map((c) => [c.name, c.type]));
     const keys: readonly string[] = SYNC_KEYS[name];
+    // A table the book holds no row of (an answer to a customer's claim) gets one of the book's customer.
+    const [held] = await db.query<{ n: number }>(`SELECT count(*) AS n FROM ${name}`);
+    if (!Number(held?.n)) {
+      const made = [...keys, ...(columns.includes(OWNER) && !keys.includes(OWNER) ? [OWNER] : [])];
+      const value = (c: string) => (c === 'userId' ? Number(p.user.UserId) : c === OWNER ? customerId : 1);
+      await db.run(`INSERT INTO ${name} (${made.join(', ')}) VALUES (${made.map(() => '?').join(', ')})`, made.map(value));
+    }
     const values: Record<string, string | number> = {};
     columns
-      .filter((c) => !keys.includes(c) && !NOT_SET.has(c) && !derived(name, c))
+      .filter((c) => !keys.includes(c) && !NOT_SET.has(c) && c !== OWNER && !derived(name, c))
       .forEach((c, i) => {
         const type = types.get(c);
         if (type === 'INTEGER') values[c] = c === 'autoRemind' ? 7 : 2 + i;
@@ -382,7 +391,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
     const { phone, a, customerId, transactionId } = await startBook(-100);
     await a.writePicture('bill-1.jpg');
     await a.store.addDocument(newDocument({ TransactionId: transactionId, ImageName: 'bill-1.jpg' }));
-    const set = await setEveryColumn(a);
+    const set = await setEveryColumn(a, customerId);
     await a.sync();
     later();
     const userId = Number(a.user.UserId);

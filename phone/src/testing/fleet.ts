@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '@kandrel/server/app';
 import { loadSettings } from '@kandrel/server/settings';
-import { type BookReply, isSet, newUser, roundMoney, SYNC_KEYS, SYNCED_TABLES, type SyncTable, type User } from '@kandrel/protocol';
+import { type BookReply, isSet, newUser, roundMoney, SERVER_WRITTEN_TABLES, SYNC_KEYS, SYNCED_TABLES, type SyncTable, type User } from '@kandrel/protocol';
 import pg from 'pg';
 import { concatMap, filter, finalize, from, map, throwError } from 'rxjs';
 import { DEVICE_CLOCK } from '../core/device-clock';
@@ -207,7 +207,7 @@ function canonical(columns: readonly string[], row: Record<string, unknown>): Re
 /** The book from rows by table (any column order): every compared column, and what a restore can show (`all` keeps the rest). */
 export function bookOf(tables: Record<string, Record<string, unknown>[]>, all = false): LiveBook {
   const live = (r: Record<string, unknown>) => !isSet(r['isDeleted']);
-  const pick = (name: string) => (tables[name] ?? []).filter((r) => name === 'User' || name === 'ReminderLog' || live(r));
+  const pick = (name: string) => (tables[name] ?? []).filter((r) => name === 'User' || SERVER_WRITTEN_TABLES.includes(name) || live(r));
   const accounts = pick('UserAccount');
   const accountIds = new Set(accounts.map((a) => Number(a['accountId'])));
   const customers = pick('Customer').filter((c) => all || accountIds.has(Number(c['accountId'])));
@@ -215,15 +215,16 @@ export function bookOf(tables: Record<string, Record<string, unknown>[]>, all = 
   const transactions = pick('Transactions').filter((t) => all || customerIds.has(Number(t['customerId'])));
   const transactionIds = new Set(transactions.map((t) => Number(t['transactionId'])));
   const documents = pick('Document').filter((d) => all || transactionIds.has(Number(d['transactionId'])));
-  const reminders = pick('ReminderLog').filter((l) => all || customerIds.has(Number(l['customerId'])));
   const kept: Record<string, Record<string, unknown>[]> = {
     UserAccount: accounts,
     Customer: customers,
     Transactions: transactions,
     User: pick('User'),
     Document: documents,
-    ReminderLog: reminders,
   };
+  // Every other table (the reminders' log, the claims and their answers) lives with its customer.
+  for (const { name, columns } of COMPARED)
+    if (!kept[name]) kept[name] = pick(name).filter((l) => all || !columns.includes('customerId') || customerIds.has(Number(l['customerId'])));
   const rows: Rows = {};
   for (const { name, columns } of COMPARED) {
     const byKey: Record<string, Record<string, Cell>> = {};

@@ -7,9 +7,11 @@ import QRCode from 'qrcode';
 import { HttpError } from '../http-error';
 import { customerTransactionReport } from '../reports/reports';
 import type { SharedLink } from '../statements/links';
-import { deadPage, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, payOf, statementPage, stopPage } from '../statements/page';
+import { deadPage, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, payOf, questionPage, statementPage, stopPage } from '../statements/page';
 import { addPhotos, customerIsLive, photoOf, readStatement } from '../statements/statement';
-import { LANGUAGES, languageOf, languageOfBrowser } from '../statements/texts';
+import { type ClaimForm, type ClaimRefusal, CustomerClaims, todayIn } from '../statements/claims';
+import { fill, LANGUAGES, languageOf, languageOfBrowser, type PageTexts } from '../statements/texts';
+import { databaseRateStore } from '../rate-limit-store';
 import { knownCurrency } from '../reminders/sms';
 import { publicBase, requireSession } from '../services';
 import type { ZodTypeProvider } from './validate';
@@ -71,6 +73,28 @@ const reportText = (text: string) => {
 
 /** The largest body a public route takes, of any type: refused by its declared length before it is read. */
 export const PUBLIC_BODY_LIMIT = 1024;
+/** A claim's form: a note of a few hundred letters, each up to nine bytes once a form encodes it. */
+export const CLAIM_BODY_LIMIT = 4096;
+
+/** The fields of a posted form, each text once (the last of a name sent twice); no other shape is read. */
+function formFields(body: string): ClaimForm {
+  const fields: Record<string, string> = {};
+  for (const [name, value] of new URLSearchParams(body)) if (FORM_FIELDS.has(name)) fields[name] = value;
+  return fields;
+}
+const FORM_FIELDS = new Set(['amount', 'day', 'reference', 'note', 'entry']);
+
+/** Each refusal's words on the page, and its status. */
+const REFUSAL_TEXT = {
+  amount: 'badAmount',
+  day: 'badDay',
+  note: 'badNote',
+  off: 'repliesOff',
+  limit: 'tooMany',
+  entry: 'noEntry',
+  fast: 'tooFast',
+} as const satisfies Record<ClaimRefusal | 'fast', keyof PageTexts>;
+const REFUSAL_STATUS: Record<ClaimRefusal | 'fast', number> = { amount: 400, day: 400, note: 400, entry: 400, off: 403, limit: 429, fast: 429 };
 
 /**
  * The customer's own statement, by a link the trader shares: the trader's calls (make, stop, status) need the
@@ -80,6 +104,11 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
   const app = untyped.withTypeProvider<ZodTypeProvider>();
   const { statements, settings, store } = app;
   const fonts = pageFonts();
+  const claims = new CustomerClaims(store, app.book);
+  // The public forms (a claim, a reminder's stop): each route's own limit, a kilobyte unless it says more.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: PUBLIC_BODY_LIMIT }, (_request, body, done) =>
+    done(null, formFields(String(body))),
+  );
 
   const reply = (link: SharedLink, base: string) => ({
     Url: `${base}/s/${link.token}`,
@@ -134,9 +163,15 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .send(deadPage(languageOfBrowser(request.headers['accept-language'])));
 
-  app.get<{ Params: { token: string }; Querystring: { page?: string } }>('/s/:token', limited, async (request, res) => {
-    const link = await statements.find(request.params.token);
-    const asked = /^\d{1,6}$/.test(request.query.page ?? '') ? Math.max(1, Number(request.query.page)) : 1;
+  /** The page of a live link, or the dead page; with a notice, the answer to what the customer just sent. */
+  const showStatement = async (
+    request: FastifyRequest,
+    res: FastifyReply,
+    token: string,
+    asked: number,
+    notice?: { refused: ClaimRefusal | 'fast'; paid: boolean },
+  ) => {
+    const link = await statements.find(token);
     const window = (page: number) => ({ offset: (page - 1) * ENTRIES_PER_PAGE, limit: ENTRIES_PER_PAGE });
     const statement = link && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id, window(asked)));
     if (!link || !statement) return dead(request, res);
@@ -145,24 +180,90 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     const shown = first === asked ? statement : await readStatement(store.db, link.user_id, link.account_id, link.customer_id, window(first));
     if (!shown) return dead(request, res);
     await addPhotos(store.db, link.user_id, shown.entries);
-    if (first === 1) await statements.opened(link.token_hash);
+    if (first === 1 && !notice) await statements.opened(link.token_hash);
     // A customer who gets reminders stops them from here: a reminder carries this page's link alone.
     const stopLink = await app.reminders.stopLinkFor(link.user_id, link.customer_id);
     // The pay link's QR, for a customer who reads the page on a second screen: drawn here, no script.
     const pay = payOf(shown, link.currency);
     const qr = pay ? await QRCode.toString(pay.owed, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 }) : '';
+    const language = languageOf(link.language);
+    const [told, replies] = await Promise.all([claims.ofCustomer(link.user_id, link.customer_id), claims.replies(link)]);
     const html = statementPage({
       statement: shown,
-      language: languageOf(link.language),
+      language,
       currency: link.currency,
       timeZone: link.time_zone,
       page: first,
-      base: `/s/${request.params.token}`,
+      base: `/s/${token}`,
       stop: stopLink ? `/r/${stopLink}` : null,
       qr,
+      claims: told,
+      replies,
+      today: todayIn(link.time_zone, Date.now()),
+      notice: notice ? { text: fill(language.texts[REFUSAL_TEXT[notice.refused]], { trader: shown.trader.name }), paid: notice.paid } : null,
     });
-    return privately(res).type('text/html; charset=utf-8').send(html);
-  });
+    return privately(res)
+      .code(notice ? REFUSAL_STATUS[notice.refused] : 200)
+      .type('text/html; charset=utf-8')
+      .send(html);
+  };
+
+  /** The page asking what is not right in one entry; the statement when the entry is gone or replies are off. */
+  const showQuestion = async (request: FastifyRequest, res: FastifyReply, token: string, id: string, refused?: ClaimRefusal) => {
+    const link = await statements.find(token);
+    if (!link) return dead(request, res);
+    const entry = /^\d{1,15}$/.test(id) && (await claims.replies(link)) ? await claims.entryOf(link, Number(id)) : null;
+    const statement = entry && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id, { limit: 0 }));
+    if (!entry || !statement) return showStatement(request, res, token, 1, refused ? { refused, paid: false } : undefined);
+    const language = languageOf(link.language);
+    const html = questionPage({
+      language,
+      trader: statement.trader.name,
+      currency: link.currency,
+      base: `/s/${token}`,
+      entry,
+      notice: refused ? fill(language.texts[REFUSAL_TEXT[refused]], { trader: statement.trader.name }) : null,
+    });
+    return privately(res)
+      .code(refused ? REFUSAL_STATUS[refused] : 200)
+      .type('text/html; charset=utf-8')
+      .send(html);
+  };
+
+  app.get<{ Params: { token: string }; Querystring: { page?: string; wrong?: string } }>('/s/:token', limited, (request, res) =>
+    request.query.wrong !== undefined
+      ? showQuestion(request, res, request.params.token, String(request.query.wrong))
+      : showStatement(request, res, request.params.token, /^\d{1,6}$/.test(request.query.page ?? '') ? Math.max(1, Number(request.query.page)) : 1),
+  );
+
+  // What a customer tells the shop: a form posted from the page, taken only by a live link that takes replies,
+  // a few a minute from one address and a few a day from one link. The page then shows it, waiting for the shop.
+  const addresses = new (databaseRateStore(store.db))({ groupId: 'claims' });
+  const tooFast = (ip: string) =>
+    new Promise<boolean>((resolve, reject) =>
+      addresses.incr(ip, (error, result) => (error ? reject(error) : resolve(result!.current > settings.claimsPerMinute)), 60_000),
+    );
+  const claimed = {
+    bodyLimit: CLAIM_BODY_LIMIT,
+    config: { rateLimit: { max: settings.statementViewsPerMinute, timeWindow: 60_000, groupId: 'public-links' } },
+  };
+  for (const kind of ['paid', 'wrong'] as const) {
+    app.post<{ Params: { token: string }; Body: ClaimForm }>(`/s/:token/${kind}`, claimed, async (request, res) => {
+      const { token } = request.params;
+      const link = await statements.find(token);
+      if (!link) return dead(request, res);
+      if (await tooFast(request.ip)) return showStatement(request, res, token, 1, { refused: 'fast', paid: kind === 'paid' });
+      // Only a form's text fields are read, whatever else a body of another type held.
+      const body = (typeof request.body === 'object' && request.body ? request.body : {}) as Record<string, unknown>;
+      const form = Object.fromEntries([...FORM_FIELDS].filter((f) => typeof body[f] === 'string').map((f) => [f, body[f]])) as ClaimForm;
+      const said = await claims.say(link, kind, form);
+      if ('refused' in said && kind === 'wrong' && said.refused === 'note') return showQuestion(request, res, token, form.entry ?? '', said.refused);
+      if ('refused' in said) return showStatement(request, res, token, 1, { refused: said.refused, paid: kind === 'paid' });
+      app.notifier.changed(link.user_id, '');
+      // Post, redirect, get: a reload does not send the claim again.
+      return privately(res).code(303).header('location', `/s/${token}#claims`).send();
+    });
+  }
 
   app.get<{ Params: { token: string; id: string } }>('/s/:token/photo/:id', limited, async (request, res) => {
     const link = await statements.find(request.params.token);
@@ -222,7 +323,6 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
 
   // A reminder's stop link: a page with one button; its form posts back here. A link this server did not sign
   // answers like a dead statement link.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: PUBLIC_BODY_LIMIT }, (_request, _body, done) => done(null, {}));
   const stop = async (request: FastifyRequest, token: string, res: FastifyReply, confirmed: boolean) => {
     const who = await app.reminders.stopOf(token);
     if (!who) return dead(request, res);

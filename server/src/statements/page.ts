@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { cleanPayNote, formatMoney, upiPayLinks } from '@kandrel/protocol';
+import { CLAIM_NOTE_LETTERS, CLAIM_REFERENCE_LETTERS, cleanPayNote, formatMoney, upiPayLinks } from '@kandrel/protocol';
+import type { PageClaim } from './claims';
 import type { Statement, StatementEntry } from './statement';
 import { fill, type Language, type Script } from './texts';
 
@@ -39,6 +40,17 @@ bdi{unicode-bidi:isolate}
 .qr{background:#fff;padding:6px;border-radius:8px;line-height:0}
 .qr svg{width:176px;height:176px}
 .note{white-space:pre-line;margin:6px 0 0;overflow-wrap:anywhere}
+details{margin-top:10px}
+summary{cursor:pointer;list-style:none}
+summary::-webkit-details-marker{display:none}
+.ask{display:block;color:var(--accent);font-size:12px;margin-top:4px}
+form{display:flex;flex-direction:column;gap:8px;margin-top:8px}
+label{display:flex;flex-direction:column;gap:2px;font-size:13px;color:var(--muted)}
+input,textarea{font:inherit;color:var(--text);background:var(--bg);border:1px solid var(--line);border-radius:8px;padding:8px;width:100%}
+button.button{font:inherit;background:var(--accent);color:var(--card);cursor:pointer;align-self:flex-start}
+.claims{list-style:none;margin:6px 0 0;padding:0}
+.claims li{border-top:1px solid var(--line);padding:6px 0;overflow-wrap:anywhere}
+.notice{border:1px solid var(--owe);color:var(--owe);border-radius:8px;padding:8px;margin:0 0 8px}
 `.trim();
 
 export const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
@@ -105,6 +117,13 @@ export interface PageInput {
   stop?: string | null;
   /** The QR code of the pay link, an SVG made by the server (`payOf` tells when there is one). */
   qr?: string;
+  /** What the customer told the shop from here, newest first, and whether the shop takes more. */
+  claims?: PageClaim[];
+  replies?: boolean;
+  /** The customer's day, "YYYY-MM-DD": the pay form's default and latest. */
+  today?: string;
+  /** Why what the customer just sent was not taken, in the page's language; `paid` opens the pay form again. */
+  notice?: { text: string; paid: boolean } | null;
 }
 
 /** A stored "YYYY-MM-DD HH:mm:ss" as the trader wrote it (a time of the trader's own clock), in the page's language. */
@@ -142,8 +161,10 @@ export function payOf(s: Statement, currency: string): { owed: string; other: st
 
 /** The customer's statement page: plain HTML, one style sheet, no script. */
 export function statementPage(input: PageInput): string {
-  const { statement: s, language, currency, timeZone, base, stop, qr } = input;
+  const { statement: s, language, currency, timeZone, base, stop, qr, replies = false } = input;
   const t = language.texts;
+  const send = escapeHtml(fill(t.send, { trader: '\u0001' })).replace('\u0001', `<bdi>${escapeHtml(s.trader.name)}</bdi>`);
+  const notRight = escapeHtml(t.notRight);
   const money = (value: number) => `<bdi dir="ltr">${escapeHtml(currency)} ${formatMoney(Math.abs(value), currency)}</bdi>`;
   // A balance says in words whether it is owed or paid ahead: its colour alone tells nothing to a colour-blind
   // customer or on a black-and-white print.
@@ -174,10 +195,12 @@ export function statementPage(input: PageInput): string {
       ? `<div class="photos">${e.photos.map((p) => `<a href="${base}/photo/${p.documentId}"><img src="${base}/photo/${p.documentId}" alt="" loading="lazy" width="44" height="44"></a>`).join('')}</div>`
       : '';
     const given = e.amount < 0;
+    // A page of its own asks what is wrong: fifty forms would make the page twice as heavy on a slow line.
+    const question = replies ? `<a class="ask" href="?wrong=${e.transactionId}">${notRight}</a>` : '';
     // Amount and the balance after it share a column: at 320 px two money columns do not fit beside the notes.
     return (
       `<tr data-test="statement-row"><td>${escapeHtml(when.day)}<span class="kind"><bdi dir="ltr">${escapeHtml(when.time)}</bdi></span></td>` +
-      `<td><bdi>${escapeHtml(e.notes)}</bdi>${photos}</td>` +
+      `<td><bdi>${escapeHtml(e.notes)}</bdi>${photos}${question}</td>` +
       `<td class="n"><span class="${given ? 'owe' : 'paid'}">${money(e.amount)}</span><span class="kind">${escapeHtml(given ? t.got : t.paid)}</span>` +
       `<span class="left">${escapeHtml(t.balance)} <span class="${e.balance < 0 ? 'owe' : e.balance > 0 ? 'paid' : ''}" data-test="statement-running">${running(e.balance)}</span></span></td></tr>`
     );
@@ -202,16 +225,93 @@ export function statementPage(input: PageInput): string {
     : note
       ? `<div class="pay" data-test="statement-how-to-pay"><p class="sub">${escapeHtml(t.howToPay)}</p><p class="note" dir="auto">${escapeHtml(note)}</p></div>`
       : '';
+  const told = claimsCard(input, money, send);
   return (
     `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">` +
-    `<title>${escapeHtml(t.title)} · ${trader}</title>${fontStyles(language, [s.trader.name, s.khata, s.customer.name, ...shown.map((e) => e.notes)])}<style>${STYLE}</style></head><body><main>` +
+    `<title>${escapeHtml(t.title)} · ${trader}</title>${fontStyles(language, [s.trader.name, s.khata, s.customer.name, ...shown.map((e) => e.notes), ...(input.claims ?? []).map((c) => c.note + c.reference)])}<style>${STYLE}</style></head><body><main>` +
     `<section class="card"><h1 dir="auto" data-test="statement-trader">${trader}</h1><p class="sub" dir="auto">${escapeHtml(s.khata)}</p>${contact}</section>` +
     `<section class="card"><p class="sub">${escapeHtml(t.title)} · <bdi>${customerName}</bdi></p>${headline}${asOf}` +
     `<div class="contact"><a class="button" href="${base}/pdf" data-test="statement-pdf">${escapeHtml(t.download)}</a></div>${payment}</section>` +
+    told +
     `<section class="card">${table}${nav}</section>` +
     (stop ? `<section class="card"><a class="button" href="${stop}" data-test="statement-stop-reminders">${escapeHtml(t.stopButton)}</a></section>` : '') +
     `</main></body></html>`
+  );
+}
+
+/**
+ * What the customer told the shop and how the shop answered, and the "I have paid" form: plain HTML, the form
+ * folded in a `details` until asked for, so the page needs no script.
+ */
+function claimsCard(input: PageInput, money: (value: number) => string, send: string): string {
+  const { statement: s, language, base, claims = [], replies = false, today = '', notice } = input;
+  const t = language.texts;
+  if (!replies && !claims.length && !notice) return '';
+  const trader = `<bdi>${escapeHtml(s.trader.name)}</bdi>`;
+  const say = (text: string, values: Record<string, string>) => {
+    // Each value is HTML already; the text around them is escaped.
+    const marks = Object.keys(values);
+    let html = escapeHtml(fill(text, Object.fromEntries(marks.map((k, i) => [k, `\u0000${i}\u0000`]))));
+    marks.forEach((k, i) => (html = html.replace(`\u0000${i}\u0000`, values[k])));
+    return html;
+  };
+  const day = (value: string) => `<bdi>${escapeHtml(entryDate(value, language.locale).day)}</bdi>`;
+  const status = (c: PageClaim) =>
+    c.status === 'waiting'
+      ? say(t.waiting, { trader })
+      : escapeHtml(c.status === 'confirmed' ? t.confirmed : c.status === 'rejected' ? t.rejected : t.resolved);
+  const list = claims.length
+    ? `<p class="sub">${say(t.told, { trader })}</p><ul class="claims">${claims
+        .map(
+          (c) =>
+            `<li data-test="statement-claim">` +
+            (c.kind === 'paid'
+              ? say(t.saidPaid, { amount: money(c.amount), day: day(c.day) }) +
+                (c.reference ? ` · ${say(t.ref, { ref: `<bdi>${escapeHtml(c.reference)}</bdi>` })}` : '')
+              : say(t.saidWrong, { day: day(c.day), note: `<bdi>${escapeHtml(c.note)}</bdi>` })) +
+            `<span class="kind" data-test="statement-claim-status">${status(c)}</span></li>`,
+        )
+        .join('')}</ul>`
+    : '';
+  const owed = s.balance < 0 ? (-s.balance).toFixed(2) : '';
+  const form = replies
+    ? `<details data-test="statement-i-paid"${notice?.paid ? ' open' : ''}><summary class="button">${escapeHtml(t.iPaid)}</summary><form method="post" action="${base}/paid">` +
+      `<label>${escapeHtml(t.paidAmount)}<input name="amount" inputmode="decimal" autocomplete="off" maxlength="20" required value="${owed}"></label>` +
+      `<label>${escapeHtml(t.paidDay)}<input type="date" name="day" required value="${today}" max="${today}"></label>` +
+      `<label>${escapeHtml(t.reference)}<input name="reference" autocomplete="off" maxlength="${CLAIM_REFERENCE_LETTERS}"></label>` +
+      `<button class="button" type="submit" data-test="statement-send-paid">${send}</button></form></details>`
+    : '';
+  return (
+    `<section class="card" id="claims">${notice ? `<p class="notice" role="alert" data-test="statement-notice">${escapeHtml(notice.text)}</p>` : ''}` +
+    `${form}${list}</section>`
+  );
+}
+
+/** The page that asks what is not right in one entry of the statement, with the entry as the statement shows it. */
+export function questionPage(input: {
+  language: Language;
+  trader: string;
+  currency: string;
+  base: string;
+  entry: StatementEntry;
+  notice?: string | null;
+}): string {
+  const { language, trader, currency, base, entry: e, notice } = input;
+  const t = language.texts;
+  const when = entryDate(e.date, language.locale);
+  const name = `<bdi>${escapeHtml(trader)}</bdi>`;
+  const send = escapeHtml(fill(t.send, { trader: '\u0001' })).replace('\u0001', name);
+  return (
+    `<!doctype html><html lang="${language.locale}" dir="${language.rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex,nofollow"><meta name="referrer" content="no-referrer">` +
+    `<title>${escapeHtml(t.notRight)} · ${escapeHtml(trader)}</title>${fontStyles(language, [trader, e.notes])}<style>${STYLE}</style></head><body><main>` +
+    `<section class="card"><h1>${escapeHtml(t.notRight)}</h1>${notice ? `<p class="notice" role="alert" data-test="statement-notice">${escapeHtml(notice)}</p>` : ''}` +
+    `<p data-test="question-entry">${escapeHtml(when.day)} · <bdi dir="ltr">${escapeHtml(currency)} ${formatMoney(Math.abs(e.amount), currency)}</bdi> · <bdi>${escapeHtml(e.notes)}</bdi></p>` +
+    `<form method="post" action="${base}/wrong"><input type="hidden" name="entry" value="${e.transactionId}">` +
+    `<label>${escapeHtml(t.whatWrong)}<textarea name="note" rows="3" maxlength="${CLAIM_NOTE_LETTERS}" required></textarea></label>` +
+    `<button class="button" type="submit" data-test="statement-send-wrong">${send}</button></form>` +
+    `<p><a class="button" href="${base}">${escapeHtml(t.title)}</a></p></section></main></body></html>`
   );
 }
 

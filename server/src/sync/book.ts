@@ -1,8 +1,19 @@
-import { type BookReply, isSet, REMINDER_LOG_KEPT, type RestoreReply, roundMoney, type SyncedTableName, type SyncTable, type User } from '@kandrel/protocol';
+import {
+  type BookReply,
+  CLAIMS_KEPT,
+  isSet,
+  REMINDER_LOG_KEPT,
+  type RestoreReply,
+  roundMoney,
+  type SyncedTableName,
+  type SyncTable,
+  type User,
+} from '@kandrel/protocol';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import type { FileArea } from '../files/file-area';
 import { HttpError } from '../http-error';
+import { dropClaimsOf } from '../statements/claims';
 import { endLinksOf } from '../statements/links';
 import { newDeviceIndex } from './device-index';
 import { restoreBook, restoreTables } from './restore';
@@ -47,6 +58,9 @@ export interface SyncRequest {
   currentSyncTime?: number;
 }
 
+/** The tables whose rows belong to one customer: stored with its id, and read or dropped by it. */
+const OF_CUSTOMER = new Set<string>(['Transactions', 'Customer', 'ReminderLog', 'CustomerClaim', 'ClaimAnswer']);
+
 /** The stored columns of a row; `seq` null takes the sequence of the statement that writes it. */
 function rowValues(r: Written, seq: number | null) {
   return {
@@ -55,7 +69,7 @@ function rowValues(r: Written, seq: number | null) {
     seq,
     synced: stampOf(r.data['synced']),
     deleted: isSet(r.data['isDeleted']) ? 1 : 0,
-    customer_id: r.tbl === 'Transactions' || r.tbl === 'Customer' || r.tbl === 'ReminderLog' ? Number(r.data['customerId']) : null,
+    customer_id: OF_CUSTOMER.has(r.tbl) ? Number(r.data['customerId']) : null,
     amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
     entry_order: r.tbl === 'Transactions' ? entryOrder(r.data['transactionDate'], r.data['transactionId']) : null,
     data: wireColumns(r.tbl, r.data),
@@ -313,7 +327,9 @@ export class Book {
     }
     if (entries.length) {
       const gone = (tbl: SyncedTableName, id: string) => entries.filter((w) => w.tbl === tbl && isSet(w.data['isDeleted'])).map((w) => Number(w.data[id]));
-      await endLinksOf(trx, userId, { customers: gone('Customer', 'customerId'), accounts: gone('UserAccount', 'accountId') });
+      const customersGone = gone('Customer', 'customerId');
+      await endLinksOf(trx, userId, { customers: customersGone, accounts: gone('UserAccount', 'accountId') });
+      await dropClaimsOf(trx, userId, customersGone);
       // A trader who turns reminders on joins those whose books the reminders' look reads.
       if (entries.some((w) => (w.tbl === 'Customer' || w.tbl === 'User') && Number(w.data['autoRemind']) > 0)) {
         await trx
@@ -543,38 +559,49 @@ export class Book {
   }
 
   /**
-   * Rows the server writes itself (the reminders' log), in the caller's transaction: at a sequence of their own,
-   * so every device of the user receives them with its next sync. A sync that read before this wrote reads again.
+   * Rows the server writes itself (the reminders' log, the customers' claims), in the caller's transaction: at a
+   * sequence of their own, so every device of the user receives them with its next sync. A sync that read before
+   * this wrote reads again. `rows` may be made from that sequence, which no other write of the user shares (a
+   * claim's id). Returns the sequence, 0 when the user is gone.
    */
-  async writeOwnRows(trx: Transaction<DB>, userId: number, rows: Written[]): Promise<void> {
-    if (!rows.length) return;
+  async writeOwnRows(trx: Transaction<DB>, userId: number, rows: Written[] | ((seq: number) => Written[])): Promise<number> {
+    if (Array.isArray(rows) && !rows.length) return 0;
     const [bumped] = await trx
       .updateTable('users')
       .set((eb) => ({ seq: eb('seq', '+', 1), writes: eb('writes', '+', 1) }))
       .where('id', '=', userId)
       .returning('seq')
       .execute();
-    if (!bumped) return;
-    await this.writeRows(trx, userId, rows, Number(bumped.seq));
-    await this.pruneLog(
-      trx,
-      userId,
-      rows.filter((r) => r.tbl === 'ReminderLog').map((r) => Number(r.data['customerId'])),
-    );
+    if (!bumped) return 0;
+    const seq = Number(bumped.seq);
+    const written = Array.isArray(rows) ? rows : rows(seq);
+    await this.writeRows(trx, userId, written, seq);
+    for (const [tbl, kept] of [
+      ['ReminderLog', REMINDER_LOG_KEPT],
+      ['CustomerClaim', CLAIMS_KEPT],
+    ] as const)
+      await this.pruneLog(
+        trx,
+        userId,
+        tbl,
+        kept,
+        written.filter((r) => r.tbl === tbl).map((r) => Number(r.data['customerId'])),
+      );
+    return seq;
   }
 
   /**
-   * A customer's reminders' log is kept to its newest entries (`REMINDER_LOG_KEPT`, by `logId`): what a trader
-   * reads of it. Every phone keeps the same after each reply, so nothing needs telling them.
+   * A customer's reminders' log and claims are kept to their newest entries (by id): what a trader reads of them.
+   * Every phone keeps the same after each reply, so nothing needs telling them.
    */
-  private async pruneLog(trx: Transaction<DB>, userId: number, customers: number[]): Promise<void> {
+  private async pruneLog(trx: Transaction<DB>, userId: number, tbl: 'ReminderLog' | 'CustomerClaim', kept: number, customers: number[]): Promise<void> {
     const ids = [...new Set(customers)];
     if (!ids.length) return;
     const rows = await trx
       .selectFrom('book_rows')
       .select(['row_key', 'customer_id'])
       .where('user_id', '=', userId)
-      .where('tbl', '=', 'ReminderLog')
+      .where('tbl', '=', tbl)
       .where('customer_id', 'in', ids)
       .execute();
     const byCustomer = new Map<number, { key: string; logId: number }[]>();
@@ -586,14 +613,14 @@ export class Book {
     const gone = [...byCustomer.values()].flatMap((list) =>
       list
         .sort((a, b) => b.logId - a.logId)
-        .slice(REMINDER_LOG_KEPT)
+        .slice(kept)
         .map((e) => e.key),
     );
     for (let i = 0; i < gone.length; i += 10_000)
       await trx
         .deleteFrom('book_rows')
         .where('user_id', '=', userId)
-        .where('tbl', '=', 'ReminderLog')
+        .where('tbl', '=', tbl)
         .where('row_key', 'in', gone.slice(i, i + 10_000))
         .execute();
   }

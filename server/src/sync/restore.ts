@@ -13,6 +13,8 @@ interface LiveBook {
   transactions: Data[];
   documents: Data[];
   reminders: Data[];
+  claims: Data[];
+  answers: Data[];
   user: Data | undefined;
 }
 
@@ -22,7 +24,7 @@ async function liveBook(db: Kysely<DB>, userId: number): Promise<LiveBook> {
     .select(['tbl', 'data', 'synced', 'seq'])
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)
-    .where('tbl', 'in', ['UserAccount', 'Customer', 'Transactions', 'Document', 'User', 'ReminderLog'])
+    .where('tbl', 'in', ['UserAccount', 'Customer', 'Transactions', 'Document', 'User', 'ReminderLog', 'CustomerClaim', 'ClaimAnswer'])
     .orderBy('seq')
     .execute();
   // Each row keeps its stored stamp, so that on the phone a newer version can be told from an older one.
@@ -43,7 +45,9 @@ async function liveBook(db: Kysely<DB>, userId: number): Promise<LiveBook> {
   const liveTransactions = new Set(transactions.map((t) => Number(t['transactionId'])));
   const documents = by('Document').filter((d) => liveTransactions.has(Number(d['transactionId'])));
   const reminders = by('ReminderLog').filter((l) => liveCustomers.has(Number(l['customerId'])));
-  return { accounts, customers, transactions, documents, reminders, user: by('User')[0] };
+  const claims = by('CustomerClaim').filter((l) => liveCustomers.has(Number(l['customerId'])));
+  const answers = by('ClaimAnswer').filter((l) => liveCustomers.has(Number(l['customerId'])));
+  return { accounts, customers, transactions, documents, reminders, claims, answers, user: by('User')[0] };
 }
 
 const text = (v: Cell | undefined) => (v === null || v === undefined ? '' : String(v));
@@ -87,6 +91,8 @@ export async function restoreTables(
     ...(book.user ? [{ tbl: 'User', data: book.user }] : []),
     ...book.documents.map((data) => ({ tbl: 'Document', data })),
     ...book.reminders.map((data) => ({ tbl: 'ReminderLog', data })),
+    ...book.claims.map((data) => ({ tbl: 'CustomerClaim', data })),
+    ...book.answers.map((data) => ({ tbl: 'ClaimAnswer', data })),
   ];
   return {
     User: restoredUser(userId, user, book.user),

@@ -9,7 +9,7 @@ CREATE TABLE IF NOT EXISTS Country (name TEXT, dial_code TEXT, country_code TEXT
 
 CREATE TABLE IF NOT EXISTS UserAccount (userId INTEGER, accountId INTEGER, accountName TEXT, accountTypeId INTEGER, updatedOn TEXT, selected INTEGER, isDeleted INTEGER, synced INTEGER, changed INTEGER, UNIQUE (userId, accountId));
 
-CREATE TABLE IF NOT EXISTS Customer (userId INTEGER, customerId INTEGER, accountId INTEGER, firstName TEXT, lastName TEXT, gender INTEGER, address TEXT, privateAccount INTEGER, balance NUMERIC, lastTransactionDate TEXT, remindOn TEXT, remindedOn TEXT, countryISDCode TEXT, phoneNumber TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, changed INTEGER, UNIQUE (userId, customerId, accountId));
+CREATE TABLE IF NOT EXISTS Customer (userId INTEGER, customerId INTEGER, accountId INTEGER, firstName TEXT, lastName TEXT, gender INTEGER, address TEXT, privateAccount INTEGER, balance NUMERIC, lastTransactionDate TEXT, remindOn TEXT, remindedOn TEXT, countryISDCode TEXT, phoneNumber TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, changed INTEGER, repliesOff INTEGER, UNIQUE (userId, customerId, accountId));
 
 CREATE TABLE IF NOT EXISTS Transactions (userId INTEGER, transactionId INTEGER, customerId INTEGER, isCredit INTEGER, amount NUMERIC, balance NUMERIC, transactionDate TEXT, notes TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, smsSentStatus INTEGER, smsSentTime TEXT, changed INTEGER, UNIQUE (userId, customerId, transactionId));
 
@@ -30,6 +30,10 @@ CREATE TABLE IF NOT EXISTS PhoneContact (phoneNumber TEXT, countryCode TEXT, fir
 -- The automatic reminders' log, written by the server and received with each sync.
 CREATE TABLE IF NOT EXISTS ReminderLog (userId INTEGER, logId INTEGER, customerId INTEGER, day TEXT, status TEXT, reason TEXT, amount NUMERIC, updatedOn TEXT, synced INTEGER, UNIQUE (userId, logId));
 CREATE INDEX IF NOT EXISTS idx_ReminderLog_customer ON ReminderLog (customerId, day);
+-- What customers said from their statement links (the server writes these), and the trader's answers to them.
+CREATE TABLE IF NOT EXISTS CustomerClaim (userId INTEGER, claimId INTEGER, customerId INTEGER, kind TEXT, amount NUMERIC, day TEXT, reference TEXT, transactionId INTEGER, note TEXT, createdOn TEXT, synced INTEGER, UNIQUE (userId, claimId));
+CREATE INDEX IF NOT EXISTS idx_CustomerClaim_customer ON CustomerClaim (customerId, claimId);
+CREATE TABLE IF NOT EXISTS ClaimAnswer (userId INTEGER, claimId INTEGER, customerId INTEGER, answer TEXT, transactionId INTEGER, updatedOn TEXT, synced INTEGER, changed INTEGER, UNIQUE (userId, claimId));
 
 -- A change made on this phone marks its row with the next number of this count (the row's `changed`) until the
 -- server has taken it. The server's own rows, written while ServerRowsWriting holds a row, are no such change.
