@@ -180,6 +180,7 @@ export class DbCustomerService extends DbStore {
       IsDeleted: row['isDeleted'],
       ProfilePic: row['profilePic'],
       AutoRemind: row['autoRemind'] ?? null,
+      RepliesOff: row['repliesOff'] ?? null,
     };
   }
 
@@ -187,6 +188,13 @@ export class DbCustomerService extends DbStore {
   async setAutoRemind(customerId: number, mode: number | null): Promise<void> {
     const db = await this.db();
     await db.run(`UPDATE Customer SET autoRemind = ?, synced = ${STAMP} WHERE customerId = ? AND autoRemind IS NOT ?`, [mode, customerId, mode]);
+  }
+
+  /** Whether the customer may reply from the statement link; stamped only when it changes. Throws on failure. */
+  async setReplies(customerId: number, on: boolean): Promise<void> {
+    const db = await this.db();
+    const off = on ? null : 1;
+    await db.run(`UPDATE Customer SET repliesOff = ?, synced = ${STAMP} WHERE customerId = ? AND repliesOff IS NOT ?`, [off, customerId, off]);
   }
 
   async deleteCustomer(customerId: number): Promise<void> {

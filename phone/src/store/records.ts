@@ -75,6 +75,8 @@ export interface CustomerDetail {
   ProfilePic: string;
   /** Automatic reminders: null follows the trader's default; see AUTO_REMIND_MODES. */
   AutoRemind?: number | null;
+  /** Set: the customer's statement link takes no "I have paid" or "this is not right". */
+  RepliesOff?: number | null;
 }
 
 export interface DocumentRecord {

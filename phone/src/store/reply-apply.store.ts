@@ -7,6 +7,7 @@ import {
   type LedgerTable,
   PHONE_ONLY_COLUMNS,
   REMINDER_LOG_KEPT,
+  CLAIMS_KEPT,
   type SyncResult,
   UPLOADED_TABLES,
 } from '@kandrel/protocol';
@@ -79,15 +80,20 @@ export class ReplyApplyStore extends DbStore {
         params: [JSON.stringify([...touched])],
       });
     }
-    // A customer's reminders' log is kept to its newest entries, as the server keeps it.
-    const logged = tables.filter((t) => t?.name === 'ReminderLog' && Array.isArray(t.schema) && Array.isArray(t.values));
-    const logCustomers = logged.flatMap((t) => t.values.map((row) => Number((row as unknown[])[t.schema.indexOf('customerId')])));
-    if (logCustomers.length)
-      statements.push({
-        sql: `DELETE FROM ReminderLog WHERE customerId IN (SELECT value FROM json_each(?))
-                AND (SELECT count(*) FROM ReminderLog n WHERE n.customerId = ReminderLog.customerId AND n.logId > ReminderLog.logId) >= ?`,
-        params: [JSON.stringify([...new Set(logCustomers)]), REMINDER_LOG_KEPT],
-      });
+    // A customer's reminders' log and claims are kept to their newest entries, as the server keeps them.
+    for (const [log, id, kept] of [
+      ['ReminderLog', 'logId', REMINDER_LOG_KEPT],
+      ['CustomerClaim', 'claimId', CLAIMS_KEPT],
+    ] as const) {
+      const logged = tables.filter((t) => t?.name === log && Array.isArray(t.schema) && Array.isArray(t.values));
+      const logCustomers = logged.flatMap((t) => t.values.map((row) => Number((row as unknown[])[t.schema.indexOf('customerId')])));
+      if (logCustomers.length)
+        statements.push({
+          sql: `DELETE FROM ${log} WHERE customerId IN (SELECT value FROM json_each(?))
+                  AND (SELECT count(*) FROM ${log} n WHERE n.customerId = ${log}.customerId AND n.${id} > ${log}.${id}) >= ?`,
+          params: [JSON.stringify([...new Set(logCustomers)]), kept],
+        });
+    }
     // What the server took is no longer waiting, in the same transaction as its reply.
     if (taken !== undefined)
       for (const { name } of UPLOADED_TABLES) statements.push({ sql: `UPDATE ${name} SET changed = NULL WHERE changed <= ?`, params: [taken] });

@@ -414,6 +414,7 @@ describe.each(ENGINES)('phones of one user on %s', (engine) => {
       dialCode: customer.CountryISDCode,
       profilePic: customer.ProfilePic,
       autoRemind: customer.AutoRemind ?? null,
+      replies: !Number(customer.RepliesOff ?? 0),
     });
     await b.get(DbService).setAppLanguage('ta');
     const edited = (await b.book({ all: true })).rows;

@@ -296,6 +296,7 @@ export async function converge(engine: 'sqlite' | 'postgres', seed: number, step
             dialCode: r.pick(['91', '92', '880'])!,
             profilePic: customer.ProfilePic,
             autoRemind,
+            replies: r.chance(0.8),
           });
           op = `customer form ${id} (reminders ${autoRemind})`;
         } else if (roll < 95) {

@@ -105,6 +105,18 @@ import { AUTO_REMIND_CHOICES } from '../../core/auto-remind-choices';
       color: var(--ion-text-color);
       background: var(--ion-background-color);
     }
+    .replies {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      margin: 12px 16px 0;
+      font-size: 14px;
+    }
+    .replies input {
+      width: 20px;
+      height: 20px;
+      flex: none;
+    }
     .auto-remind-note {
       margin: 4px 16px 0;
       font-size: 13px;
@@ -159,6 +171,8 @@ export class AddContactPage implements OnInit {
   protected readonly autoRemind = signal('');
   protected readonly remindHours = signal(['09:00', '20:00']);
   protected readonly stoppedByCustomer = signal(false);
+  /** The customer may reply from the statement link. */
+  protected readonly replies = signal(true);
   protected countryList: CountryRecord[] = [];
   protected MESSAGES = {
     confirm: this.translate.instant('ACCOUNT.confirm'),
@@ -218,6 +232,7 @@ export class AddContactPage implements OnInit {
 
   private async readReminders(customer: CustomerDetail): Promise<void> {
     this.autoRemind.set(customer.AutoRemind === null || customer.AutoRemind === undefined ? '' : String(customer.AutoRemind));
+    this.replies.set(!Number(customer.RepliesOff ?? 0));
     try {
       const { hours, stopped } = await this.edit.reminders(customer.CustomerId);
       this.remindHours.set(hours);
@@ -320,6 +335,7 @@ export class AddContactPage implements OnInit {
         dialCode: this.dialCode(),
         profilePic: this.profilePic(),
         autoRemind: this.autoRemind() === '' ? null : Number(this.autoRemind()),
+        replies: this.replies(),
       });
       this.discard.release();
       await this.modals.dismiss({ returnData: id });

@@ -15,6 +15,7 @@ const fields = (changes: Partial<CustomerFields> = {}): CustomerFields => ({
   dialCode: '91',
   profilePic: '',
   autoRemind: null,
+  replies: true,
   ...changes,
 });
 const stored = () =>

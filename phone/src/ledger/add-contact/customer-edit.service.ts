@@ -17,6 +17,8 @@ export interface CustomerFields {
   profilePic: string;
   /** null: as the trader's default. */
   autoRemind: number | null;
+  /** Whether the customer may tell the shop "I have paid" or "this is not right" from the statement link. */
+  replies: boolean;
 }
 
 /** What the customer form does to the book: save a customer, delete one, set or remove its picture, and read what the form shows beside. */
@@ -29,7 +31,7 @@ export class CustomerEdit {
   private readonly files = inject(FileService);
   private readonly globals = inject(GlobalConstants);
 
-  /** Writes the form's fields over the stored customer, then its automatic reminders; answers the customer's id. */
+  /** Writes the form's fields over the stored customer, then its automatic reminders and replies; answers the customer's id. */
   async save(customer: CustomerDetail, fields: CustomerFields): Promise<number> {
     const now = localNow();
     const id = await this.customers.addCustomer(
@@ -51,6 +53,7 @@ export class CustomerEdit {
       }),
     );
     await this.customers.setAutoRemind(id, fields.autoRemind);
+    await this.customers.setReplies(id, fields.replies);
     return id;
   }
 

@@ -89,6 +89,8 @@ export class AddTransactionPage implements OnInit {
   @Input() transaction: Transaction = newTransaction();
   @Input() customerName = '';
   @Input() customer: CustomerDetail | null = null;
+  /** A new entry's amount, date and note to open with (a payment the customer said was made). */
+  @Input() prefill: { amount: number; date: string; notes: string } | null = null;
 
   private readonly entry = inject(TransactionEntry);
   private readonly globals = inject(GlobalConstants);
@@ -162,11 +164,13 @@ export class AddTransactionPage implements OnInit {
       this.tranDate = given.TransactionDate ?? this.tranDate;
       this.photos2.set((given.Photos ?? []).map((p) => ({ ...p })));
     }
+    const filled = isNew ? this.prefill : null;
+    if (filled) this.tranDate = filled.date;
     this.transaction.CustomerName = this.customerName;
     this.stored.set(!isNew);
 
     let credit = Number(this.data) === 1;
-    let amount = isNew ? 0 : Number(given.Amount) || 0;
+    let amount = isNew ? Math.abs(Number(filled?.amount) || 0) : Number(given.Amount) || 0;
     if (amount > 0) credit = true;
     else if (amount < 0) {
       amount = -amount;
@@ -177,9 +181,9 @@ export class AddTransactionPage implements OnInit {
     this.tranAmount.set(text);
     this.calculatorConfig.set({ amount: text, isEquation: false, equation: text, isNegative: false, showKeyboard: false });
     // A stored amount is replaced by the first digit typed over it; what the trader typed here is continued.
-    this.storedAmount = !isNew && amount !== 0;
+    this.storedAmount = (!isNew || !!filled) && amount !== 0;
 
-    this.form.setValue({ transactionDate: dayOf(this.tranDate), notes: isNew ? '' : (given.Notes ?? ''), isSmsEnabled: false });
+    this.form.setValue({ transactionDate: dayOf(this.tranDate), notes: isNew ? (filled?.notes ?? '') : (given.Notes ?? ''), isSmsEnabled: false });
     this.dateValue.set(dayOf(this.tranDate));
     this.opened = { amount: text, notes: this.form.controls.notes.value, date: this.dateValue(), photos: new Set(this.photos2().map((p) => p.ImageName)) };
     void this.setPageTitle();
@@ -270,6 +274,7 @@ export class AddTransactionPage implements OnInit {
         return;
       }
       this.stored.set(true);
+      this.savedId = outcome.saved;
       this.discard.release();
       if (this.form.controls.isSmsEnabled.value) {
         // The confirmation stays in view before the share sheet.
@@ -411,10 +416,13 @@ export class AddTransactionPage implements OnInit {
     }
   }
 
+  /** The entry this form saved, which the form's opener is told as it closes. */
+  private savedId = 0;
+
   async closeModel(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     // Kept open when the trader chose to keep editing.
-    if (!(await this.modals.dismiss().catch(() => false))) this.closed = false;
+    if (!(await this.modals.dismiss(this.savedId ? { saved: this.savedId } : undefined).catch(() => false))) this.closed = false;
   }
 }

@@ -1,6 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { beforeEach, expect, it } from 'vitest';
+import { SYNCED_TABLES } from '@kandrel/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DbExportService } from '../../sync/db-export.service';
 import { PHONE_APPS, type PhoneApps } from '../../platform/phone-apps';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { type CustomerDetail, newCustomer, newTransaction } from '../../store/records';
@@ -115,4 +117,56 @@ it("stores the reminder day, and hears of a sync's change to this customer only"
   replies.changes.next({ customers: new Set(), others: true });
   listening.unsubscribe();
   expect(heard).toBe(2);
+});
+
+describe('what the customer said from the statement link', () => {
+  const claimSchema = [...SYNCED_TABLES.find((t) => t.name === 'CustomerClaim')!.schema];
+  const claim = (claimId: number, about: Record<string, string | number>) => {
+    const columns: Record<string, string | number> = { userId: 7, claimId, customerId, createdOn: '2026-12-31 09:00:00', synced: 2_000_000_000, ...about };
+    return claimSchema.map((c) => columns[c] ?? null);
+  };
+
+  it('shows each claim until the trader answers it, sends the answer and never the claim, and moves no balance', async () => {
+    await book.get(ReplyApplyStore).importData({
+      result: 'ok',
+      tables: [
+        {
+          name: 'CustomerClaim',
+          schema: claimSchema,
+          values: [
+            claim(40, { kind: 'paid', amount: 500, day: '2026-12-30', reference: '4011' }),
+            claim(41, { kind: 'wrong', transactionId: 1, day: '2026-12-02', note: '2 kg, not 5' }),
+          ],
+        },
+      ],
+    });
+    const before = await ledger.read(customerId, 10);
+    expect(before.claims.map((c) => [c.claimId, c.kind, c.amount, c.day, c.reference, c.note])).toEqual([
+      [41, 'wrong', 0, '2026-12-02', '', '2 kg, not 5'],
+      [40, 'paid', 500, '2026-12-30', '4011', ''],
+    ]);
+    expect(before.customer.Balance).toBe(525.3);
+    // "Add as payment" fills the Money Received form from the claim.
+    const payment = ledger.paymentOf(before.claims[1], (ref) => `Ref. ${ref}`);
+    expect(payment).toMatchObject({ amount: 500, notes: 'Ref. 4011' });
+    expect(payment.date).toMatch(/^2026-12-30 \d\d:\d\d:\d\d$/);
+
+    // Nothing waits to go before the answers: the claims came from the server.
+    const changed = book.get(DbExportService);
+    expect((await changed.collect()).tables.map((t) => t.name)).not.toContain('CustomerClaim');
+    await ledger.answerClaim(before.claims[1], 'confirmed', 99);
+    await ledger.answerClaim(before.claims[0], 'resolved');
+    expect((await ledger.read(customerId, 10)).claims).toEqual([]);
+    const sent = (await changed.collect()).tables;
+    expect(sent.map((t) => t.name)).not.toContain('CustomerClaim');
+    const answers = sent.find((t) => t.name === 'ClaimAnswer')!;
+    const by = (row: unknown[]) => Object.fromEntries(answers.schema.map((c, i) => [c, row[i]]));
+    expect(answers.values.map(by).map((a) => [a['claimId'], a['customerId'], a['answer'], a['transactionId']])).toEqual(
+      expect.arrayContaining([
+        [40, customerId, 'confirmed', 99],
+        [41, customerId, 'resolved', 0],
+      ]),
+    );
+    expect((await ledger.read(customerId, 10)).customer.Balance).toBe(525.3);
+  });
 });

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { handReminder, paysByUpi, roundMoney, upiPayLinks } from '@kandrel/protocol';
+import { type ClaimAnswerKind, handReminder, paysByUpi, roundMoney, upiPayLinks } from '@kandrel/protocol';
+import { ClaimStore, type CustomerClaimEntry } from '../../store/claim.store';
 import { GlobalConstants } from '../../core/global-constants';
 import { DbService } from '../../store/db.service';
 import { traderName } from '../../core/trader-name';
@@ -23,6 +24,16 @@ export interface LedgerView {
   entries: LedgerEntry[];
   /** The automatic reminders' latest entries, as the server recorded them. */
   reminders: ReminderLogEntry[];
+  /** What the customer said from the statement link that the trader has not answered yet, newest first. */
+  claims: CustomerClaimEntry[];
+}
+
+/** A payment the customer says was made, as the Money Received form opens filled in with it. */
+export interface ClaimedPayment {
+  amount: number;
+  /** "YYYY-MM-DD HH:mm:ss": the day the customer named, at this moment's time. */
+  date: string;
+  notes: string;
 }
 
 const PHOTOS_URL = `${environment.serverRoot}/wwwroot/transactionDoc/`;
@@ -32,6 +43,7 @@ const PHOTOS_URL = `${environment.serverRoot}/wwwroot/transactionDoc/`;
 export class CustomerLedger {
   private readonly store = inject(DbCustomerService);
   private readonly reminderLog = inject(ReminderLogStore);
+  private readonly claims = inject(ClaimStore);
   private readonly replies = inject(ReplyApplyStore);
   private readonly apps = inject(PHONE_APPS);
   private readonly statements = inject(StatementLinkService);
@@ -48,11 +60,25 @@ export class CustomerLedger {
   /** The customer, its newest `limit` entries and its last three automatic reminders. */
   async read(customerId: number, limit: number): Promise<LedgerView> {
     const customer = await this.store.getCustomer(customerId);
-    const [entries, reminders] = await Promise.all([
+    const [entries, reminders, claims] = await Promise.all([
       this.store.getCustomerTransactions(customerId, customer.Balance, { offset: 0, limit }),
       this.reminderLog.forCustomer(customerId, 3),
+      this.claims.openFor(customerId),
     ]);
-    return { customer, entries, reminders };
+    return { customer, entries, reminders, claims };
+  }
+
+  /** The entry a "paid" claim becomes when the trader takes it: money received, on the day the customer named. */
+  paymentOf(claim: CustomerClaimEntry, referenceNote: (ref: string) => string): ClaimedPayment {
+    return { amount: claim.amount, date: `${claim.day} ${localNow().slice(11)}`, notes: claim.reference ? referenceNote(claim.reference) : '' };
+  }
+
+  /**
+   * The trader's answer to a claim: a payment taken (with the entry that took it), one not accepted, or a
+   * questioned entry seen to. The customer's page shows it after the next sync. Throws on failure.
+   */
+  answerClaim(claim: CustomerClaimEntry, answer: ClaimAnswerKind, transactionId = 0): Promise<void> {
+    return this.claims.answer(claim, answer, transactionId);
   }
 
   /** The entries older than those shown, their balances carried on from the oldest one shown. */

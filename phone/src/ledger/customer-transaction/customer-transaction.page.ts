@@ -37,6 +37,7 @@ import { reminderReasonKey } from './customer-transaction.logic';
 import { PayQrPage } from '../pay-qr/pay-qr.page';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type ReminderLogEntry } from '../../store/reminder-log.store';
+import type { CustomerClaimEntry } from '../../store/claim.store';
 import { CustomerLedger, type LedgerView } from './customer-ledger.service';
 import { oneAtATime, oneDialogAtATime } from '../../core/one-at-a-time';
 import { StatementLinkError } from '../statement-link/statement-link.service';
@@ -90,6 +91,8 @@ export class CustomerTransactionPage {
   protected readonly transactions = signal<LedgerEntry[]>([]);
   /** The automatic reminders' latest entries for this customer, as the server recorded them. */
   protected readonly reminderLog = signal<ReminderLogEntry[]>([]);
+  /** What the customer said from the statement link, waiting for the trader's answer. */
+  protected readonly claims = signal<CustomerClaimEntry[]>([]);
   protected readonly currency = signal(this.globals.currency);
   protected readonly headerColor = signal<'success' | 'danger'>('danger');
   protected readonly selectedDate = signal<string | null>(null);
@@ -136,10 +139,11 @@ export class CustomerTransactionPage {
       // The page keeps what it showed.
       return;
     }
-    const { customer, entries: list, reminders: log } = view;
+    const { customer, entries: list, reminders: log, claims } = view;
     if (load !== this.loads) return;
     this.customer.set(customer);
     this.reminderLog.set(log);
+    this.claims.set(claims);
     this.headerColor.set(customer.Balance > 0 ? 'success' : 'danger');
     this.selectedDate.set(customer.RemindOn ? dayOf(customer.RemindOn) : null);
     const key = this.selectedDate() ? 'TRANSACTION.paymentReminderDate' : 'TRANSACTION.setPaymentReminderDate';
@@ -236,6 +240,50 @@ export class CustomerTransactionPage {
       this.errors.handleError(error);
     }
   });
+
+  /** "Add as payment": the Money Received form, filled in with the claim; the claim is confirmed once the entry is saved. */
+  addClaimAsPayment(claim: CustomerClaimEntry): Promise<void> {
+    return this.oneDialog(async () => {
+      const customer = this.customer();
+      if (!customer) return;
+      try {
+        const prefill = this.ledger.paymentOf(claim, (ref) => this.translate.instant('CLAIMS.refNote', { ref }));
+        const modal = await this.modals.create({
+          component: AddTransactionPage,
+          componentProps: {
+            data: 1,
+            customerId: this.customerId,
+            transaction: newTransaction({ CustomerId: this.customerId }),
+            customerName: customer.FirstName,
+            customer,
+            prefill,
+          },
+        });
+        await modal.present();
+        const { data } = await modal.onWillDismiss<{ saved?: number }>();
+        if (data?.saved) await this.ledger.answerClaim(claim, 'confirmed', data.saved);
+        await this.getCustomerTransaction();
+      } catch (error) {
+        this.errors.handleError(error);
+        void this.toast.say('CLAIMS.notSaved', 3000, true, 'error');
+      }
+    });
+  }
+
+  private readonly oneAnswer = oneDialogAtATime();
+
+  /** "Dismiss" a payment the trader did not receive, or mark a questioned entry "Resolved". */
+  answerClaim(claim: CustomerClaimEntry, answer: 'rejected' | 'resolved'): Promise<void> {
+    return this.oneAnswer(async () => {
+      try {
+        await this.ledger.answerClaim(claim, answer);
+        this.claims.update((list) => list.filter((c) => c.claimId !== claim.claimId));
+      } catch (error) {
+        this.errors.handleError(error);
+        void this.toast.say('CLAIMS.notSaved', 3000, true, 'error');
+      }
+    });
+  }
 
   protected readonly shareStatement = oneAtATime(async () => {
     const customer = this.customer();
