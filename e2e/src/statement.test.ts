@@ -57,7 +57,16 @@ async function customerView(page: Page) {
     dir: document.documentElement.dir,
     lang: document.documentElement.lang,
     headline: document.querySelector('[data-test=statement-balance]')?.textContent?.trim() ?? '',
-    rows: [...document.querySelectorAll('[data-test=statement-row]')].map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim()).join(' | ')),
+    // Each row as read, without its "this is not right" link.
+    rows: [...document.querySelectorAll('[data-test=statement-row]')].map((r) =>
+      [...r.querySelectorAll('td')]
+        .map((td) => {
+          const cell = td.cloneNode(true) as HTMLElement;
+          cell.querySelectorAll('.ask').forEach((a) => a.remove());
+          return cell.textContent?.trim();
+        })
+        .join(' | '),
+    ),
     wide: document.scrollingElement!.scrollWidth,
   }));
 }
@@ -241,7 +250,56 @@ describe('the customer statement by link', () => {
     expect(await text(page, 'pay-qr-amount')).toBe('₹ 750.50');
     await dialogsStill(page);
     await page.screenshot({ path: `${SHOTS}pay-qr.png` });
-  });
+    await page.locator('ion-modal app-pay-qr [data-test=pay-qr-close]').click();
+    await expect.poll(() => page.locator('ion-modal app-pay-qr').count()).toBe(0);
+
+    // The customer paid ₹ 500 by UPI and says so from the page: plain HTML, no app, no session.
+    await cp.locator('[data-test=statement-i-paid] summary').click();
+    await cp.locator('input[name=amount]').fill('500');
+    await cp.locator('input[name=reference]').fill('123');
+    const day = await cp.locator('input[name=day]').inputValue();
+    expect(await cp.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(320);
+    await cp.locator('[data-test=statement-send-paid]').click();
+    await cp.waitForURL(/#claims$/);
+    expect(await text(cp, 'statement-claim-status')).toBe('Waiting for Sharma Kirana to confirm');
+    // Said, not paid: the page's balance is the trader's book.
+    expect(await text(cp, 'statement-balance')).toBe('You owe ₹ 750.50');
+    await cp.screenshot({ path: `${SHOTS}statement-claim.png`, fullPage: true });
+
+    // The trader's open ledger shows it as soon as the server pushes it.
+    const said = page.locator('[data-test=ledger-claim]');
+    await said.waitFor({ timeout: 30_000 });
+    const shortDay = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', timeZone: 'UTC' }).format(new Date(`${day}T00:00:00Z`));
+    expect(await text(page, 'ledger-claim-text')).toBe(`Customer says: paid ₹ 500.00 on ${shortDay} · ref 123`);
+    expect(await text(page, 'ledger-balance')).toBe('₹ -750.50');
+    await page.screenshot({ path: `${SHOTS}ledger-claim.png` });
+    // Add as payment: Money Received, filled in with the claim; the trader saves it as any entry.
+    await page.locator('[data-test=claim-add-payment]').dblclick();
+    const form = page.locator('ion-modal app-add-transaction');
+    await form.waitFor();
+    expect(await page.locator('ion-modal app-add-transaction').count()).toBe(1);
+    // The title names what Save stores.
+    await expect.poll(() => text(page, 'transaction-title')).toMatch(/^You received\s+₹ 500.00 from Meena$/);
+    expect(await form.locator('[data-test=notes] textarea').inputValue()).toBe('Ref. 123');
+    await form.locator('[data-test=transaction-save]').click();
+    await expect.poll(() => page.locator('ion-modal app-add-transaction').count()).toBe(0);
+    await expect.poll(() => text(page, 'ledger-balance')).toBe('₹ -250.50');
+    expect(await said.count()).toBe(0);
+
+    // The page, once the phone's sync reaches the server: ₹ 500 less, and the claim confirmed.
+    await expect
+      .poll(
+        async () => {
+          await cp.goto(url);
+          return text(cp, 'statement-claim-status');
+        },
+        { timeout: 45_000 },
+      )
+      .toBe('Confirmed');
+    expect(await text(cp, 'statement-balance')).toBe('You owe ₹ 250.50');
+    await cp.screenshot({ path: `${SHOTS}statement-confirmed.png`, fullPage: true });
+    // A long story, on a machine that may be busy: the profile's sync, the push, the answer's sync.
+  }, 120_000);
 
   it.each(['en', 'hi', 'ur'])(
     'fits a 320 and a 390 px screen with the longest names and largest balances, every script in its own face (%s)',
@@ -341,6 +399,8 @@ describe('the customer statement by link', () => {
         await cp.evaluate(() => document.fonts.ready);
         expect(await cp.locator('[data-test=statement-pay]').count()).toBe(1);
         expect(await cp.locator('[data-test=statement-qr] svg').count()).toBe(1);
+        // The customer's "I have paid" form, opened, is measured with the rest.
+        await cp.locator('[data-test=statement-i-paid] summary').click();
         // Nothing is wider than the screen: not the page, not any one element.
         const widest = await cp.evaluate(() => ({
           page: document.scrollingElement!.scrollWidth,

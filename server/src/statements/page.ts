@@ -47,7 +47,7 @@ summary::-webkit-details-marker{display:none}
 form{display:flex;flex-direction:column;gap:8px;margin-top:8px}
 label{display:flex;flex-direction:column;gap:2px;font-size:13px;color:var(--muted)}
 input,textarea{font:inherit;color:var(--text);background:var(--bg);border:1px solid var(--line);border-radius:8px;padding:8px;width:100%}
-button.button{font:inherit;background:var(--accent);color:var(--card);cursor:pointer;align-self:flex-start}
+button.button{font:inherit;background:var(--accent);color:var(--card);cursor:pointer;align-self:flex-start;max-width:100%;overflow-wrap:anywhere;text-align:start}
 .claims{list-style:none;margin:6px 0 0;padding:0}
 .claims li{border-top:1px solid var(--line);padding:6px 0;overflow-wrap:anywhere}
 .notice{border:1px solid var(--owe);color:var(--owe);border-radius:8px;padding:8px;margin:0 0 8px}

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { type ClaimAnswerKind, handReminder, paysByUpi, roundMoney, upiPayLinks } from '@kandrel/protocol';
 import { ClaimStore, type CustomerClaimEntry } from '../../store/claim.store';
+import { DbToApiService } from '../../sync/db-to-api.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { DbService } from '../../store/db.service';
 import { traderName } from '../../core/trader-name';
@@ -44,6 +45,7 @@ export class CustomerLedger {
   private readonly store = inject(DbCustomerService);
   private readonly reminderLog = inject(ReminderLogStore);
   private readonly claims = inject(ClaimStore);
+  private readonly cycle = inject(DbToApiService);
   private readonly replies = inject(ReplyApplyStore);
   private readonly apps = inject(PHONE_APPS);
   private readonly statements = inject(StatementLinkService);
@@ -77,8 +79,10 @@ export class CustomerLedger {
    * The trader's answer to a claim: a payment taken (with the entry that took it), one not accepted, or a
    * questioned entry seen to. The customer's page shows it after the next sync. Throws on failure.
    */
-  answerClaim(claim: CustomerClaimEntry, answer: ClaimAnswerKind, transactionId = 0): Promise<void> {
-    return this.claims.answer(claim, answer, transactionId);
+  async answerClaim(claim: CustomerClaimEntry, answer: ClaimAnswerKind, transactionId = 0): Promise<void> {
+    await this.claims.answer(claim, answer, transactionId);
+    // The customer may be waiting on the page for it: sent now, not on the next tick.
+    if (this.online()) void this.cycle.syncNow().catch(() => false);
   }
 
   /** The entries older than those shown, their balances carried on from the oldest one shown. */

@@ -241,6 +241,12 @@ export class CustomerTransactionPage {
     }
   });
 
+  /** "Customer says: paid ₹ 500.00 on 31 Dec · ref 4011". */
+  protected paidLine(claim: CustomerClaimEntry): string {
+    const said = this.translate.instant('CLAIMS.saysPaid', { amount: `${this.currency()} ${this.format(claim.amount)}`, day: showDate(claim.day, 'dd MMM') });
+    return claim.reference ? `${said} · ${this.translate.instant('CLAIMS.ref')} ${claim.reference}` : said;
+  }
+
   /** "Add as payment": the Money Received form, filled in with the claim; the claim is confirmed once the entry is saved. */
   addClaimAsPayment(claim: CustomerClaimEntry): Promise<void> {
     return this.oneDialog(async () => {
