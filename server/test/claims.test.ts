@@ -179,6 +179,18 @@ describe.each(ENGINES)('what a customer says from the statement link (%s)', (eng
     expect(more).toEqual([]);
     expect(claim).toMatchObject({ kind: 'wrong', transactionId: 71, day: '2026-12-28', amount: 1000, note: 'I took 2 kg, not 5' });
     expect((await page(path)).body).toContain('Entry of <bdi>28 Dec 2026</bdi>: “<bdi>I took 2 kg, not 5</bdi>”');
+
+    // The trader sees to the question, and turns down a payment that never came: the page says both.
+    expect((await say(path, 'paid', { amount: '300' })).statusCode).toBe(303);
+    const [paid] = rowsOf(await sync(other, []), 'CustomerClaim');
+    await sync(other, [
+      table('ClaimAnswer', [
+        answerRow(other.UserId, Number(claim['claimId']), 7, 'resolved', 0, 4000),
+        answerRow(other.UserId, Number(paid['claimId']), 7, 'rejected', 0, 4000),
+      ]),
+    ]);
+    const statuses = [...(await page(path)).body.matchAll(/data-test="statement-claim-status">(.*?)<\/span>/g)].map((m) => m[1]);
+    expect(statuses).toEqual([en.rejected, en.resolved]);
   });
 
   let refusing: Awaited<ReturnType<typeof shop>> | undefined;
