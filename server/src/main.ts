@@ -49,6 +49,8 @@ async function stop(signal: string): Promise<void> {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop(signal));
 
 await app.listen({ port: settings.port, host: settings.host }).catch(cannotStart);
+// The report workers start now, not with a trader's first report.
+app.pdf.warm();
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

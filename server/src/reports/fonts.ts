@@ -25,6 +25,8 @@ export interface Face {
   /** The name the PDF document registers the face under. */
   name: string;
   bytes: Buffer;
+  /** The face parsed once: every report of the process lays out with it, none parses the file again. */
+  font: fontkit.Font;
   has(codePoint: number): boolean;
 }
 
@@ -33,7 +35,7 @@ function load(weight: 400 | 700): Face[] {
     const path = require.resolve(`@fontsource/${pkg}/files/${pkg}-${subset}-${key === 'emoji' ? 400 : weight}-normal.woff`);
     const bytes = readFileSync(path);
     const font = fontkit.create(bytes) as fontkit.Font;
-    return { name: `${key}-${weight}`, bytes, has: (cp: number) => font.hasGlyphForCodePoint(cp) };
+    return { name: `${key}-${weight}`, bytes, font, has: (cp: number) => font.hasGlyphForCodePoint(cp) };
   });
 }
 

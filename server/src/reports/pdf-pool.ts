@@ -76,6 +76,12 @@ export class PdfPool {
     }
   }
 
+  /** Starts every worker now, each parsing its fonts: the first reports after a start do not wait for that. */
+  warm(): void {
+    if (this.closed) return;
+    for (const slot of this.slots) slot.worker ??= this.start(slot);
+  }
+
   private run(slot: Slot, report: TableReport): Promise<Buffer> {
     const worker = (slot.worker ??= this.start(slot));
     return new Promise<Buffer>((resolve, reject) => {

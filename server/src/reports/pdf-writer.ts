@@ -48,7 +48,9 @@ export function writeTablePdf(report: TableReport): Promise<Buffer> {
     info: { Title: report.title, Producer: 'Kandrel' },
   });
   const { regular, bold } = faces();
-  for (const f of [...regular, ...bold]) doc.registerFont(f.name, f.bytes);
+  // The parsed faces, not their files: pdfkit would parse each file again for every document (a third of a report's
+  // time). Each document still embeds only the glyphs it uses.
+  for (const f of [...regular, ...bold]) doc.registerFont(f.name, f.font as unknown as Buffer);
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve, reject) => {
