@@ -26,8 +26,22 @@ describe('the installable app', () => {
     const phone = await openPhone({ serviceWorkers: 'allow' });
     phones.push(phone);
     const { page, context } = phone;
+    // When the offline shell registers, against when the first screen entered.
+    await page.addInitScript(() => {
+      const at = window as unknown as { entered?: number; registered?: number };
+      document.addEventListener('ionViewDidEnter', () => (at.entered ??= performance.now()), { capture: true });
+      const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+      navigator.serviceWorker.register = (...args) => ((at.registered ??= performance.now()), register(...args));
+    });
     await page.goto(server.url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Its precache of the whole app does not share the line with the start: it waits for the first screen.
+    const { entered, registered } = await page.evaluate(() => {
+      const at = window as unknown as { entered?: number; registered?: number };
+      return { entered: at.entered ?? 0, registered: at.registered ?? 0 };
+    });
+    expect(entered).toBeGreaterThan(0);
+    expect(registered).toBeGreaterThan(entered);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);

@@ -11,6 +11,7 @@ import { PLATFORM_READY } from '../platform/platform-ready';
 import { routes } from './app.routes';
 import { apiInterceptor } from '../core/api-http';
 import { ErrorService } from '../core/error.service';
+import { afterFirstScreen } from '../core/first-screen';
 import { KHATA_FORM } from '../core/shared-dialogs';
 import { PUSH_REGISTRATION, SYNC_CYCLE } from '../core/startup-hooks';
 import { FileService } from '../media/file.service';
@@ -28,8 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     // Calls name their path; the API's address and the session's token are put on by one interceptor.
     provideHttpClient(withInterceptors([apiInterceptor])),
-    // The app shell from the phone's cache, so that the book opens with no network.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+    // The app shell from the phone's cache, so that the book opens with no network; fetched once the first screen shows.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: afterFirstScreen }),
     provideTranslateService({
       fallbackLang: 'en',
       loader: provideTranslateLoader(AssetTranslationLoader),
