@@ -73,7 +73,11 @@ export async function openPhone(opts: { serviceWorkers?: 'allow' | 'block'; loca
     headless: true,
     args: CHROMIUM_ARGS,
     chromiumSandbox: !isRoot,
+    // A phone's screen: twice as many pixels as points, a touch screen, the page laid out as a phone lays it out.
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
     // Blocked unless a test is about the offline shell, so that every other test loads the build it names.
     serviceWorkers: opts.serviceWorkers ?? 'block',
     // The phone's own language, as the app reads it on a first start.
