@@ -8,3 +8,4 @@ export * from './report-texts';
 export * from './languages';
 export * from './payment';
 export * from './claims';
+export * from './error-codes';

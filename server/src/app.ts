@@ -1,4 +1,4 @@
-import { HttpError } from './http-error';
+import { HttpError, refusal } from './http-error';
 import { readFileSync } from 'node:fs';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
@@ -97,7 +97,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     requestTimeout: 0,
     // A malformed address is answered like any other refusal: with the security headers, and without echoing it.
     frameworkErrors: (error, request, reply) => {
-      const send = () => (reply as FastifyReply).code(400).send({ error: 'bad-request', message: 'The address of this request is not valid.' });
+      const send = () => (reply as FastifyReply).code(400).send(refusal('bad-request', 'The address of this request is not valid.'));
       if (secureHeaders) secureHeaders(request.raw, reply.raw, send);
       else send();
     },
@@ -142,20 +142,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       return reply
         .code(503)
         .header('retry-after', String(RETRY_AFTER_SECONDS))
-        .send({ error: 'busy', message: 'The server is busy right now. Nothing was changed; please try again shortly.' });
+        .send(refusal('busy', 'The server is busy right now. Nothing was changed; please try again shortly.'));
     }
     if (isDatabaseUnreachable(error)) {
       request.log.warn({ err: error }, 'database unreachable');
       return reply
         .code(503)
         .header('retry-after', String(RETRY_AFTER_SECONDS))
-        .send({ error: 'database-unavailable', message: 'The server cannot reach its database right now. Nothing was changed; please try again shortly.' });
+        .send(refusal('database-unavailable', 'The server cannot reach its database right now. Nothing was changed; please try again shortly.'));
     }
     if (isNoRoom(error)) {
       request.log.warn({ err: error }, 'no room to store');
       return reply
         .code(507)
-        .send({ error: 'insufficient-storage', message: 'The server has no room to store this right now. Nothing was saved; the app sends it again later.' });
+        .send(refusal('insufficient-storage', 'The server has no room to store this right now. Nothing was saved; the app sends it again later.'));
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500 && status !== 507) request.log.error({ err: error }, 'request failed');

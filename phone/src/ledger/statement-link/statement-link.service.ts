@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
+import { errorCodeOf } from '@kandrel/protocol';
 import type { StatementReply } from '@kandrel/protocol/replies';
 import type { StatementBody } from '@kandrel/protocol/schemas';
 import { GlobalConstants } from '../../core/global-constants';
@@ -43,8 +44,7 @@ export class StatementLinkService {
   private failure(error: unknown, otherwise: StatementLinkError['key']): StatementLinkError {
     if (error instanceof StatementLinkError) return error;
     if (error instanceof HttpErrorResponse && error.status === 0) return new StatementLinkError('STATEMENT.needsInternet');
-    if (error instanceof HttpErrorResponse && (error.error as { error?: string } | null)?.error === 'not-synced')
-      return new StatementLinkError('STATEMENT.notSynced');
+    if (error instanceof HttpErrorResponse && errorCodeOf(error.error) === 'not-synced') return new StatementLinkError('STATEMENT.notSynced');
     return new StatementLinkError(otherwise);
   }
 
