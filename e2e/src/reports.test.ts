@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, datePickerShown, openPhone, openSignedIn, type Phone, useServer } from './harness';
-import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
+import { recordOpenedWindows, signUpThroughServer, toastTexts } from './sign-up-steps';
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
 let phones: Phone[] = [];
@@ -133,6 +133,11 @@ describe('the Reports tab', () => {
     await page.screenshot({ path: `${SHOTS}reports-tab.png` });
 
     await expectPdfOpened(page, user.Token, 'Report_', () => page.locator('[data-test=report-pdf]').click());
+    // A PDF the server made that does not reach the phone: the trader is told, not left with a spinner that went.
+    await page.route('**/wwwroot/reports/**', (route) => route.abort());
+    await page.locator('[data-test=report-pdf]').click();
+    await expect.poll(() => toastTexts(page)).toContain('The PDF could not be made. Please try again.');
+    await page.unroute('**/wwwroot/reports/**');
 
     // Another khata: the old rows are gone and the filter opens again.
     await page.locator('ion-tab-button[tab=contact-tab]').click();

@@ -82,11 +82,13 @@ export class FileService {
 
   /**
    * A PDF from the server: downloaded into the report folder, opened in the document viewer (a new tab on the web),
-   * then offered to the share channels, with the same rows as a CSV file when the server made one.
+   * then offered to the share channels, with the same rows as a CSV file when the server made one. Throws when the
+   * PDF could not be fetched.
    */
   async downloadAndShare(name: string, url: string, csvUrl?: string): Promise<void> {
     const local = await this.download(name, url);
-    if (!local) return;
+    // Not fetched: the caller tells the trader, who would otherwise see nothing happen.
+    if (!local) throw new Error(`The PDF could not be fetched: ${name}`);
     const blob = await this.store.read('reports', name);
     const file = new File([blob], name, { type: 'application/pdf' });
     const shown = await this.store.displayUrl('reports', name);

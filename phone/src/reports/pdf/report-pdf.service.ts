@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import type { ReportReply } from '@kandrel/protocol/replies';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
 import { FileService } from '../../media/file.service';
@@ -45,7 +46,13 @@ export class ReportPdfService {
     }
     // The screen that asked is gone: its answer is not wanted any more.
     if (abandoned() || !answer?.FileUrl) return;
-    await this.files.downloadAndShare(`${prefix}${this.files.newFileName('.pdf')}`, answer.FileUrl, answer.CsvUrl);
+    try {
+      await this.files.downloadAndShare(`${prefix}${this.files.newFileName('.pdf')}`, answer.FileUrl, answer.CsvUrl);
+    } catch (error) {
+      // Made on the server but not fetched or shared here: the trader is told, not left with a spinner that went.
+      this.injector.get(ErrorService).handleError(error);
+      if (!abandoned()) await this.say('REPORT.pdfFailed');
+    }
   }
 
   private async say(key: string): Promise<void> {

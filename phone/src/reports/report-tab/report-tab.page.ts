@@ -25,6 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { download, funnelOutline } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
+import { ToastService } from '../../core/toast.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney } from '@kandrel/protocol';
 import { getMoneyColor } from '../../core/money-color';
@@ -145,6 +146,7 @@ export class ReportTabPage implements ViewWillEnter {
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
   private readonly errors = inject(ErrorService);
+  private readonly toast = inject(ToastService);
   private readonly pdf = inject(ReportPdfService);
   private destroyed = false;
 
@@ -198,15 +200,23 @@ export class ReportTabPage implements ViewWillEnter {
   async getTransactionReport(): Promise<void> {
     this.tranList.set(null);
     const f = this.reportFilters();
+    // No period chosen: nothing to show, and nothing went wrong.
+    if (!f.fromDate || !f.toDate) {
+      this.transactions.set([]);
+      this.tranList.set([]);
+      return;
+    }
     try {
-      if (!f.fromDate || !f.toDate) throw new Error('no dates');
       const { startDate, endDate } = reportBounds(f);
       const rows = await this.store.getTransactionReport(this.accountId, startDate, endDate, f.transactionType, f.sortOrder);
       this.transactions.set(rows);
       this.tranList.set(groupByDay(rows));
-    } catch {
+    } catch (error) {
+      // A book that could not be read is not a period without entries: the trader is told so.
+      this.errors.handleError(error);
       this.transactions.set([]);
       this.tranList.set([]);
+      void this.toast.say('REPORT.readFailed', 4000, true, 'error');
     }
   }
 
