@@ -1,4 +1,5 @@
-// Save on the transaction form until the ledger shows the new balance, 5 runs. Prints figures; asserts no speed.
+// Save on the transaction form until the ledger shows the new balance, 5 runs, as it is and with the CPU 4× slower
+// (a cheap phone). Prints figures; asserts no speed.
 import { newUser } from '@kandrel/protocol';
 import { afterAll, it } from 'vitest';
 import { seedBook } from '../src/book';
@@ -27,35 +28,41 @@ it('saves a transaction and shows the new balance', async () => {
   await page.goto(server.url);
   await page.locator('[data-customer=Rahul]').click();
   await page.waitForURL(/customer-transaction$/);
-  const samples: number[] = [];
-  for (let run = 1; run <= 5; run++) {
-    await page.locator('[data-test=money-received]').click();
-    const form = page.locator('app-add-transaction');
-    await form.locator('[data-test=calculator].open').waitFor();
-    await form.locator('[data-key="1"]').click();
-    await form.locator('[data-key="0"]').click();
-    await page.waitForTimeout(300);
-    const expected = `₹ ${(run * 10).toFixed(2)}`;
-    samples.push(
-      await page.evaluate(
-        (want) =>
-          new Promise<number>((resolve) => {
-            const start = performance.now();
-            const badge = () => document.querySelector('[data-test=ledger-balance]')?.textContent?.trim();
-            const observer = new MutationObserver(() => {
-              if (badge() === want) {
-                observer.disconnect();
-                resolve(performance.now() - start);
-              }
-            });
-            observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-            (document.querySelector('app-add-transaction [data-test=transaction-save]') as HTMLElement).click();
-          }),
-        expected,
-      ),
-    );
-    await form.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+  const cdp = await phone.context.newCDPSession(page);
+  let run = 0;
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const samples: number[] = [];
+    for (let turn = 1; turn <= 5; turn++) {
+      run++;
+      await page.locator('[data-test=money-received]').click();
+      const form = page.locator('app-add-transaction');
+      await form.locator('[data-test=calculator].open').waitFor();
+      await form.locator('[data-key="1"]').click();
+      await form.locator('[data-key="0"]').click();
+      await page.waitForTimeout(300);
+      const expected = `₹ ${(run * 10).toFixed(2)}`;
+      samples.push(
+        await page.evaluate(
+          (want) =>
+            new Promise<number>((resolve) => {
+              const start = performance.now();
+              const badge = () => document.querySelector('[data-test=ledger-balance]')?.textContent?.trim();
+              const observer = new MutationObserver(() => {
+                if (badge() === want) {
+                  observer.disconnect();
+                  resolve(performance.now() - start);
+                }
+              });
+              observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+              (document.querySelector('app-add-transaction [data-test=transaction-save]') as HTMLElement).click();
+            }),
+          expected,
+        ),
+      );
+      await form.waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+    }
+    console.log(`save to the new balance on the ledger${rate > 1 ? `, CPU ${rate}× slower` : ''}: ${summary(samples)}`);
   }
-  console.log(`save to the new balance on the ledger: ${summary(samples)}`);
-});
+}, 120_000);
