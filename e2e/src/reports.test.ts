@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, datePickerShown, openPhone, openSignedIn, type Phone, useServer } from './harness';
-import { recordOpenedWindows, signUpThroughServer, toastTexts } from './sign-up-steps';
+import { recordOpenedWindows, signUpThroughServer, testText, toastTexts } from './sign-up-steps';
 
 const server = useServer({ OTP_INTERVAL_SECONDS: '0' });
 let phones: Phone[] = [];
@@ -19,12 +19,7 @@ const day = (offset: number, time = '10:00:00') => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${time}`;
 };
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
-const text = (page: Page, test: string) =>
-  page
-    .locator(`[data-test=${test}]`)
-    .first()
-    .textContent()
-    .then((t) => (t ?? '').trim());
+const text = testText;
 
 /** A signed-in trader with two khatas: three customers with transactions today, yesterday and tomorrow in the first. */
 async function tradersPhone(number: string): Promise<{ page: Page; user: User }> {

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook, talkToWorker, workerUrl } from './book';
-import { recordOpenedWindows, signUpThroughServer } from './sign-up-steps';
+import { recordOpenedWindows, signUpThroughServer, testText, toastTexts } from './sign-up-steps';
 import { animationsDone, openPhone, type Phone, readSession, seedSession, useServer } from './harness';
 import { openTradersBook } from './traders-book';
 
@@ -14,14 +14,8 @@ afterEach(async () => {
 });
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
-const text = (page: Page, test: string) =>
-  page
-    .locator(`[data-test=${test}]`)
-    .first()
-    .textContent()
-    .then((t) => (t ?? '').trim());
-const toasts = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
+const text = testText;
+const toasts = toastTexts;
 
 async function phone(locale?: string): Promise<Phone> {
   const p = await openPhone({ locale });
@@ -178,8 +172,10 @@ describe('the settings tab', () => {
     await toSettings(page);
     const english = { devices: 'Signed-in devices', signOut: 'Sign out' };
     /** Labels whose box is narrower than their text, and words drawn over two lines. */
+    // Measured once the page's fonts are in: a label laid out in a fallback face for a moment is no cut label.
     const badLabels = () =>
-      page.evaluate(() => {
+      page.evaluate(async () => {
+        await document.fonts.ready;
         const bad: string[] = [];
         for (const label of document.querySelectorAll('ion-tab-button ion-label, ion-segment-button ion-label')) {
           if (!(label as HTMLElement).offsetParent) continue;
@@ -218,15 +214,15 @@ describe('the settings tab', () => {
         expect(await signOut.textContent(), code).not.toBe(english.signOut);
       }
       await animationsDone(page);
-      expect(await badLabels(), `${code}: tabs`).toEqual([]);
+      await expect.poll(badLabels, { message: `${code}: tabs` }).toEqual([]);
       await page.locator('ion-tab-button[tab=contact-tab]').click();
       await page.waitForURL(/contact-tab$/);
       await animationsDone(page);
-      expect(await badLabels(), `${code}: customer list`).toEqual([]);
+      await expect.poll(badLabels, { message: `${code}: customer list` }).toEqual([]);
       await page.locator('ion-tab-button[tab=payment-reminder-tab]').click();
       await page.waitForURL(/payment-reminder-tab$/);
       await animationsDone(page);
-      expect(await badLabels(), `${code}: reminders`).toEqual([]);
+      await expect.poll(badLabels, { message: `${code}: reminders` }).toEqual([]);
       if (code === 'ta') await page.screenshot({ path: `${SHOTS}reminders-tamil.png` });
       await toSettings(page);
     }

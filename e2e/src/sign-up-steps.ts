@@ -17,9 +17,11 @@ export async function outboxCodes(dataDir: string, number: string): Promise<stri
     .map((m) => /\b(\d{6})\b/.exec(m.text)![1]);
 }
 
+/** The trimmed text of the first element marked `data-test=<test>`. */
 export const testText = (page: Page, test: string) =>
   page
     .locator(`[data-test=${test}]`)
+    .first()
     .textContent()
     .then((t) => (t ?? '').trim());
 

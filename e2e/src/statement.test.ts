@@ -3,7 +3,7 @@ import { SYNCED_TABLES } from '@kandrel/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
-import { recordOpenedWindows, signUpThroughServer, toastTexts } from './sign-up-steps';
+import { recordOpenedWindows, signUpThroughServer, testText, toastTexts } from './sign-up-steps';
 import { decodeQr } from '../../server/test/qr';
 import { dialogsStill } from './main-screens';
 
@@ -15,12 +15,7 @@ afterEach(async () => {
   phones = [];
 });
 
-const text = (page: Page, test: string) =>
-  page
-    .locator(`[data-test=${test}]`)
-    .first()
-    .textContent()
-    .then((t) => (t ?? '').trim());
+const text = testText;
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 async function chooseLanguage(page: Page, code: string): Promise<void> {
