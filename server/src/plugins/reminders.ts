@@ -16,12 +16,7 @@ export const remindersPlugin = fp(
         'PUBLIC_URL is not set: automatic reminders go out without the statement link and the stop link. Set it to the address customers reach this server by.',
       );
     const reminders = new Reminders(
-      store,
-      app.book,
-      queue,
-      app.sms,
-      app.statements,
-      app.notifier,
+      { store, book: app.book, queue, sms: app.sms, statements: app.statements, notifier: app.notifier, log: app.log, clock: app.clock },
       {
         tickSeconds: settings.reminderTickSeconds,
         retrySeconds: settings.reminderRetrySeconds,
@@ -31,8 +26,6 @@ export const remindersPlugin = fp(
         perTraderPerLook: settings.remindersPerTraderPerLook,
         sendsAtOnce: settings.reminderSendsAtOnce,
       },
-      app.log,
-      app.clock,
     );
     app.decorate('reminders', reminders);
     await reminders.start();

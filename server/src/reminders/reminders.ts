@@ -73,6 +73,18 @@ function traderOf(data: Data | undefined, accountName = ''): Trader {
   };
 }
 
+/** What the reminders work with: the book, the job queue, the SMS gateway, the links, the push, the log, a clock. */
+export interface ReminderServices {
+  store: Store;
+  book: Book;
+  queue: JobQueue;
+  sms: SmsSender;
+  statements: StatementLinks;
+  notifier: Notifier;
+  log: FastifyBaseLogger;
+  clock?: () => number;
+}
+
 /**
  * Payment reminders that send themselves. A look every few minutes finds the customers due (owing, reminders on,
  * within the trader's hours, not stopped), records one reminder a customer a day (the record's key makes a second
@@ -80,18 +92,23 @@ function traderOf(data: Data | undefined, accountName = ''): Trader {
  * every change of a reminder is a row of the trader's book, so phones show the log.
  */
 export class Reminders {
+  private readonly store: Store;
+  private readonly book: Book;
+  private readonly queue: JobQueue;
+  private readonly sms: SmsSender;
+  private readonly statements: StatementLinks;
+  private readonly notifier: Notifier;
+  private readonly log: FastifyBaseLogger;
+  /** The server's clock; tests bring it to a day. */
+  public clock: () => number;
+
   constructor(
-    private readonly store: Store,
-    private readonly book: Book,
-    private readonly queue: JobQueue,
-    private readonly sms: SmsSender,
-    private readonly statements: StatementLinks,
-    private readonly notifier: Notifier,
+    services: ReminderServices,
     private readonly options: ReminderOptions,
-    private readonly log: FastifyBaseLogger,
-    /** The server's clock; tests bring it to a day. */
-    public clock: () => number = Date.now,
-  ) {}
+  ) {
+    ({ store: this.store, book: this.book, queue: this.queue, sms: this.sms, statements: this.statements, notifier: this.notifier, log: this.log } = services);
+    this.clock = services.clock ?? Date.now;
+  }
 
   private stopKeyMade: Buffer | null = null;
   private get stopKey(): Buffer {

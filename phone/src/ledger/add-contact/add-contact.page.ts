@@ -174,7 +174,7 @@ export class AddContactPage implements OnInit {
   /** The customer may reply from the statement link. */
   protected readonly replies = signal(true);
   protected countryList: CountryRecord[] = [];
-  protected MESSAGES = {
+  protected dialogTexts = {
     confirm: this.translate.instant('ACCOUNT.confirm'),
     deleteCustomerConfirmation: this.translate.instant('ADDCUSTOMER.deleteCustomerConfirmation'),
     YES: this.translate.instant('TRANSACTION.yes'),
@@ -310,7 +310,7 @@ export class AddContactPage implements OnInit {
       t('ACCOUNT.deleteMsg'),
       t('ADDCUSTOMER.deleteCustomerMessage'),
     ]);
-    if (!this.destroyed) this.MESSAGES = { confirm, deleteCustomerConfirmation, YES, NO, deleteMsg, deleteCustomerMessage };
+    if (!this.destroyed) this.dialogTexts = { confirm, deleteCustomerConfirmation, YES, NO, deleteMsg, deleteCustomerMessage };
   }
 
   openSelectCountry(): Promise<void> {
@@ -348,14 +348,14 @@ export class AddContactPage implements OnInit {
 
   async deleteCustomer(): Promise<void> {
     try {
-      const m = this.MESSAGES;
+      const m = this.dialogTexts;
       await confirmThenDelete(
         { alerts: this.alerts, loadings: this.loadings },
         { header: m.confirm, message: m.deleteCustomerConfirmation, no: m.NO, yes: m.YES, working: m.deleteMsg },
         {
           remove: () => this.edit.delete(Number(this.data?.CustomerId)),
           done: async () => {
-            void this.toast.showMessage(this.MESSAGES.deleteCustomerMessage, 2000, true, '');
+            void this.toast.showMessage(this.dialogTexts.deleteCustomerMessage, 2000, true, '');
             this.discard.release();
             await this.modals.dismiss({ returnData: 100 });
           },
@@ -410,7 +410,7 @@ export class AddContactPage implements OnInit {
     keepTenDigits(this.controls.phoneNumber);
   }
 
-  closeModel(): void {
+  close(): void {
     void this.modals.dismiss({ returnData: 0 });
   }
 }

@@ -264,7 +264,7 @@ export class ReadContactsPage implements OnInit {
     keepTenDigits(this.controls.phoneNumber);
   }
 
-  closeModel(): void {
+  close(): void {
     void this.modals.dismiss();
   }
 }

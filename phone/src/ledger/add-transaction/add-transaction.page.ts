@@ -116,7 +116,7 @@ export class AddTransactionPage implements OnInit {
   protected readonly shownEquation = shownEquation;
   protected readonly calculatorConfig = signal<CalculatorReport>({ amount: '0', isEquation: false, equation: '0', isNegative: false, showKeyboard: false });
   protected readonly pageTitle = signal('');
-  protected readonly photos2 = signal<DocumentRecord[]>([]);
+  protected readonly photos = signal<DocumentRecord[]>([]);
   protected readonly stored = signal(false);
   protected readonly showDate = showDate;
   protected tranDate = localNow();
@@ -126,7 +126,7 @@ export class AddTransactionPage implements OnInit {
     isSmsEnabled: new FormControl(false, { nonNullable: true }),
   });
   protected readonly dateValue = signal('');
-  protected MESSAGES = {
+  protected dialogTexts = {
     confirm: this.translate.instant('ACCOUNT.confirm'),
     YES: this.translate.instant('TRANSACTION.yes'),
     NO: this.translate.instant('TRANSACTION.no'),
@@ -152,7 +152,7 @@ export class AddTransactionPage implements OnInit {
       this.tranAmount() !== o.amount ||
       this.form.controls.notes.value !== o.notes ||
       this.dateValue() !== o.date ||
-      this.photos2().some((p) => !o.photos.has(p.ImageName))
+      this.photos().some((p) => !o.photos.has(p.ImageName))
     );
   }
 
@@ -162,7 +162,7 @@ export class AddTransactionPage implements OnInit {
     this.transaction = isNew ? newTransaction({ CustomerId: this.customerId }) : { ...given };
     if (!isNew) {
       this.tranDate = given.TransactionDate ?? this.tranDate;
-      this.photos2.set((given.Photos ?? []).map((p) => ({ ...p })));
+      this.photos.set((given.Photos ?? []).map((p) => ({ ...p })));
     }
     const filled = isNew ? this.prefill : null;
     if (filled) this.tranDate = filled.date;
@@ -185,7 +185,7 @@ export class AddTransactionPage implements OnInit {
 
     this.form.setValue({ transactionDate: dayOf(this.tranDate), notes: isNew ? (filled?.notes ?? '') : (given.Notes ?? ''), isSmsEnabled: false });
     this.dateValue.set(dayOf(this.tranDate));
-    this.opened = { amount: text, notes: this.form.controls.notes.value, date: this.dateValue(), photos: new Set(this.photos2().map((p) => p.ImageName)) };
+    this.opened = { amount: text, notes: this.form.controls.notes.value, date: this.dateValue(), photos: new Set(this.photos().map((p) => p.ImageName)) };
     void this.setPageTitle();
 
     setTimeout(() => {
@@ -204,7 +204,7 @@ export class AddTransactionPage implements OnInit {
       t('TRANSACTION.deleteConfirmation'),
       t('ACCOUNT.deleteMsg'),
     ]);
-    if (!this.destroyed) this.MESSAGES = { confirm, YES, NO, deleteConfirmationTransaction, deleteMsg };
+    if (!this.destroyed) this.dialogTexts = { confirm, YES, NO, deleteConfirmationTransaction, deleteMsg };
   }
 
   async setPageTitle(): Promise<void> {
@@ -264,7 +264,7 @@ export class AddTransactionPage implements OnInit {
         notes,
         customerId: this.customerId,
         isCredit: this.isCredit(),
-        photos: this.photos2(),
+        photos: this.photos(),
       });
       if ('refused' in outcome) {
         await dismiss();
@@ -286,7 +286,7 @@ export class AddTransactionPage implements OnInit {
         }, 2000);
       } else {
         await dismiss();
-        await this.closeModel();
+        await this.close();
       }
     } catch (error) {
       // The entry stays for another try.
@@ -305,7 +305,7 @@ export class AddTransactionPage implements OnInit {
           { text: t('TRANSACTION.sendSms'), handler: () => void this.shareTransaction('sms', mode) },
           { text: t('TRANSACTION.sendWhatsapp'), handler: () => void this.shareTransaction('whatsapp', mode) },
           { text: t('TRANSACTION.moreOptions'), handler: () => void this.shareTransaction('more', mode) },
-          { text: t('TRANSACTION.notNow'), role: 'cancel', handler: () => void this.closeModel() },
+          { text: t('TRANSACTION.notNow'), role: 'cancel', handler: () => void this.close() },
         ],
       });
       await sheet.present();
@@ -343,7 +343,7 @@ export class AddTransactionPage implements OnInit {
       });
       await modal.present();
       await modal.onDidDismiss();
-      if (mode === '1') await this.closeModel();
+      if (mode === '1') await this.close();
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -351,7 +351,7 @@ export class AddTransactionPage implements OnInit {
 
   async deleteTransaction(): Promise<void> {
     try {
-      const m = this.MESSAGES;
+      const m = this.dialogTexts;
       await confirmThenDelete(
         { alerts: this.alerts, loadings: this.loadings },
         { header: m.confirm, message: m.deleteConfirmationTransaction, no: m.NO, yes: m.YES, working: m.deleteMsg },
@@ -359,7 +359,7 @@ export class AddTransactionPage implements OnInit {
           remove: () => this.entry.delete(this.transaction, this.customerId),
           done: () => {
             this.discard.release();
-            return this.closeModel();
+            return this.close();
           },
           failed: (error) => this.errors.handleError(error),
         },
@@ -377,15 +377,15 @@ export class AddTransactionPage implements OnInit {
     if (!record) return;
     record.DocumentPath = await this.files.getSanitizedUrl(record.ImageName);
     record.TransactionId = this.transaction.TransactionId;
-    this.photos2.update((list) => [...list, record]);
+    this.photos.update((list) => [...list, record]);
   }
 
   async openPhoto(index: number): Promise<void> {
     try {
-      const photo = this.photos2()[index];
+      const photo = this.photos()[index];
       const modal = await this.modals.create({
         component: ImageViewerPage,
-        componentProps: { imgPath: photo.ImageName, allImages: this.photos2(), selectedIndex: index },
+        componentProps: { imgPath: photo.ImageName, allImages: this.photos(), selectedIndex: index },
       });
       await modal.present();
     } catch (error) {
@@ -395,11 +395,11 @@ export class AddTransactionPage implements OnInit {
 
   async deletePhoto(index: number): Promise<void> {
     try {
-      const m = this.MESSAGES;
+      const m = this.dialogTexts;
       await askToConfirm(
         this.alerts,
         { header: m.confirm, message: this.translate.instant('TRANSACTION.deletePhotoAsk'), no: m.NO, yes: m.YES },
-        () => void this.removePhoto(this.photos2()[index]),
+        () => void this.removePhoto(this.photos()[index]),
       );
     } catch (error) {
       this.errors.handleError(error);
@@ -410,7 +410,7 @@ export class AddTransactionPage implements OnInit {
     if (!photo) return;
     try {
       await this.entry.removePhoto(photo, this.transaction.TransactionId);
-      this.photos2.update((list) => list.filter((p) => p !== photo));
+      this.photos.update((list) => list.filter((p) => p !== photo));
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -419,7 +419,7 @@ export class AddTransactionPage implements OnInit {
   /** The entry this form saved, which the form's opener is told as it closes. */
   private savedId = 0;
 
-  async closeModel(): Promise<void> {
+  async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     // Kept open when the trader chose to keep editing.

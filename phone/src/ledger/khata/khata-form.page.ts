@@ -56,7 +56,7 @@ import { oneAtATime } from '../../core/one-at-a-time';
           <ion-icon slot="start" name="trash-outline"></ion-icon>Delete Khata
         </ion-button>
       }
-      <ion-note>{{ 'HOME.mandetoryNote' | translate }}.</ion-note>
+      <ion-note>{{ 'HOME.mandatoryNote' | translate }}.</ion-note>
     </ion-content>
   `,
   styles: ['.message { margin: 4px 16px; font-size: 13px; }'],

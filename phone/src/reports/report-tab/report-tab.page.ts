@@ -61,7 +61,7 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
           }
         </ion-card-content>
       </ion-card>
-      @if (tranList() === null) {
+      @if (dayGroups() === null) {
         @for (i of [1, 2, 3, 4]; track i) {
           <ion-card data-test="report-placeholder"
             ><ion-card-content
@@ -69,13 +69,13 @@ const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '
               ><ion-skeleton-text animated style="width: 30%"></ion-skeleton-text></ion-card-content
           ></ion-card>
         }
-      } @else if (tranList()!.length === 0) {
+      } @else if (dayGroups()!.length === 0) {
         <ion-card data-test="report-empty"
           ><ion-card-content>{{ 'LIST.noRecord' | translate }}</ion-card-content></ion-card
         >
       } @else {
         <div class="days">
-          @for (group of tranList(); track group.day) {
+          @for (group of dayGroups(); track group.day) {
             <ion-item-group>
               <ion-item-divider sticky="true" data-test="report-day">{{ group.day | localDate: 'dd MMMM yy' }}</ion-item-divider>
               @for (t of group.trans; track $index) {
@@ -155,7 +155,7 @@ export class ReportTabPage implements ViewWillEnter {
   private accountId = Number(this.globals.Account?.AccountId ?? 0);
   protected readonly reportFilters = signal<ReportFilters>(START_FILTERS);
   protected readonly transactions = signal<ReportTransaction[]>([]);
-  protected readonly tranList = signal<{ day: string; trans: ReportTransaction[] }[] | null>([]);
+  protected readonly dayGroups = signal<{ day: string; trans: ReportTransaction[] }[] | null>([]);
   protected readonly color = getMoneyColor;
 
   constructor() {
@@ -169,10 +169,10 @@ export class ReportTabPage implements ViewWillEnter {
 
   async ionViewWillEnter(): Promise<void> {
     const current = Number(this.globals.Account?.AccountId ?? 0);
-    const list = this.tranList();
+    const list = this.dayGroups();
     if ((list !== null && list.length === 0) || current !== this.accountId) {
       this.accountId = current;
-      this.tranList.set([]);
+      this.dayGroups.set([]);
       this.transactions.set([]);
       await this.openFilter();
     }
@@ -198,24 +198,24 @@ export class ReportTabPage implements ViewWillEnter {
   }
 
   async getTransactionReport(): Promise<void> {
-    this.tranList.set(null);
+    this.dayGroups.set(null);
     const f = this.reportFilters();
     // No period chosen: nothing to show, and nothing went wrong.
     if (!f.fromDate || !f.toDate) {
       this.transactions.set([]);
-      this.tranList.set([]);
+      this.dayGroups.set([]);
       return;
     }
     try {
       const { startDate, endDate } = reportBounds(f);
       const rows = await this.store.getTransactionReport(this.accountId, startDate, endDate, f.transactionType, f.sortOrder);
       this.transactions.set(rows);
-      this.tranList.set(groupByDay(rows));
+      this.dayGroups.set(groupByDay(rows));
     } catch (error) {
       // A book that could not be read is not a period without entries: the trader is told so.
       this.errors.handleError(error);
       this.transactions.set([]);
-      this.tranList.set([]);
+      this.dayGroups.set([]);
       void this.toast.say('REPORT.readFailed', 4000, true, 'error');
     }
   }
