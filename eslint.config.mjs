@@ -21,6 +21,31 @@ const FLOORS = [
   })),
 ];
 const TOP_FOLDERS = ['app', 'auth', 'core', 'environments', 'ledger', 'media', 'platform', 'reports', 'settings', 'store', 'sync', 'testing'];
+/**
+ * What the trader reads comes from the catalog in their language: a toast, dialog, sheet or loading text written in
+ * the code would be English in all thirteen.
+ */
+const CATALOG_TEXTS = [
+  {
+    selector: 'CallExpression[callee.property.name=/^(show|showMessage)$/] > :matches(Literal, TemplateLiteral).arguments:first-child',
+    message: "A toast's text comes from the catalog: toast.say('GROUP.key', …).",
+  },
+  {
+    selector:
+      "CallExpression[callee.property.name='create'] Property[key.name=/^(message|header|subHeader|text|cancelText|doneText)$/] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral).value",
+    message: "A dialog's, sheet's or loading's text comes from the catalog: translate.instant('GROUP.key').",
+  },
+  {
+    selector: "CallExpression[callee.name='slowIndicator'] > :matches(Literal, TemplateLiteral).arguments:nth-child(2)",
+    message: 'A loading text comes from the catalog.',
+  },
+  {
+    selector:
+      'AssignmentExpression[left.property.name=/^(message|header)$/] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral[quasis.0.value.raw=/^[^<]*[A-Za-z]/]).right',
+    message: 'A loading text comes from the catalog.',
+  },
+];
+
 const layers = FLOORS.flatMap(({ folders, may, pagesOf = [] }) =>
   folders.map((folder) => {
     const above = TOP_FOLDERS.filter((f) => !may.includes(f));
@@ -30,10 +55,17 @@ const layers = FLOORS.flatMap(({ folders, may, pagesOf = [] }) =>
         regex: `^(\\.\\./)+(${pagesOf.join('|')})/.*\\.(page|popover)$`,
         message: "Another feature's page: open it through core/shared-dialogs.ts.",
       });
+    // The same rule for a lazy `import()`, which no-restricted-imports does not see. A selector's regex cannot hold
+    // a slash: "\x2F" stands for it.
+    const lazy = patterns.map(({ regex, message }) => ({
+      selector: `ImportExpression > Literal.source[value=/${regex.replaceAll('/', '\\x2F')}/]`,
+      message,
+    }));
     return {
       files: [`phone/src/${folder}/**/*.ts`],
       ignores: ['**/*.test.ts'],
-      rules: { 'no-restricted-imports': ['error', { patterns }] },
+      // The catalog's rule is repeated here: a rule set again for a file replaces what an earlier block set.
+      rules: { 'no-restricted-imports': ['error', { patterns }], 'no-restricted-syntax': ['error', ...CATALOG_TEXTS, ...lazy] },
     };
   }),
 );
@@ -76,36 +108,15 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {},
   },
-  ...layers,
   {
-    // What the trader reads comes from the catalog in their language: a toast, dialog, sheet or loading text
-    // written in the code would be English in all thirteen.
+    // The catalog's texts everywhere in the app (the floors below repeat them beside their own checks).
     files: ['phone/src/**/*.ts'],
     ignores: ['**/*.test.ts', 'phone/src/testing/**'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'CallExpression[callee.property.name=/^(show|showMessage)$/] > :matches(Literal, TemplateLiteral).arguments:first-child',
-          message: "A toast's text comes from the catalog: toast.say('GROUP.key', …).",
-        },
-        {
-          selector:
-            "CallExpression[callee.property.name='create'] Property[key.name=/^(message|header|subHeader|text|cancelText|doneText)$/] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral).value",
-          message: "A dialog's, sheet's or loading's text comes from the catalog: translate.instant('GROUP.key').",
-        },
-        {
-          selector: "CallExpression[callee.name='slowIndicator'] > :matches(Literal, TemplateLiteral).arguments:nth-child(2)",
-          message: 'A loading text comes from the catalog.',
-        },
-        {
-          selector:
-            'AssignmentExpression[left.property.name=/^(message|header)$/] > :matches(Literal[value=/[A-Za-z]/], TemplateLiteral[quasis.0.value.raw=/^[^<]*[A-Za-z]/]).right',
-          message: 'A loading text comes from the catalog.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...CATALOG_TEXTS],
     },
   },
+  ...layers,
   {
     files: ['phone/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
