@@ -126,13 +126,6 @@ export class AddTransactionPage implements OnInit {
     isSmsEnabled: new FormControl(false, { nonNullable: true }),
   });
   protected readonly dateValue = signal('');
-  protected dialogTexts = {
-    confirm: this.translate.instant('ACCOUNT.confirm'),
-    YES: this.translate.instant('TRANSACTION.yes'),
-    NO: this.translate.instant('TRANSACTION.no'),
-    deleteConfirmationTransaction: this.translate.instant('TRANSACTION.deleteConfirmation'),
-    deleteMsg: this.translate.instant('ACCOUNT.deleteMsg'),
-  };
 
   /** What the form opened with: back, the backdrop or the close button ask first once the trader changed it. */
   private opened = { amount: '', notes: '', date: '', photos: new Set<string>() };
@@ -188,23 +181,23 @@ export class AddTransactionPage implements OnInit {
     this.opened = { amount: text, notes: this.form.controls.notes.value, date: this.dateValue(), photos: new Set(this.photos().map((p) => p.ImageName)) };
     void this.setPageTitle();
 
-    setTimeout(() => {
-      if (this.destroyed) return;
-      void this.setMessages();
-      if (isNew) this.showCalculator();
-    }, 500);
+    // A new entry's calculator opens once the form has slid in; an entry opened to edit sets no timer.
+    if (isNew)
+      setTimeout(() => {
+        if (!this.destroyed) this.showCalculator();
+      }, 500);
   }
 
-  private async setMessages(): Promise<void> {
-    const t = (key: string) => firstValueFrom(this.translate.get(key));
-    const [confirm, YES, NO, deleteConfirmationTransaction, deleteMsg] = await Promise.all([
-      t('ACCOUNT.confirm'),
-      t('TRANSACTION.yes'),
-      t('TRANSACTION.no'),
-      t('TRANSACTION.deleteConfirmation'),
-      t('ACCOUNT.deleteMsg'),
-    ]);
-    if (!this.destroyed) this.dialogTexts = { confirm, YES, NO, deleteConfirmationTransaction, deleteMsg };
+  /** The delete dialogs' words, read when a dialog opens: the language may have changed since the form opened. */
+  private dialogTexts() {
+    const t = (key: string) => this.translate.instant(key);
+    return {
+      confirm: t('ACCOUNT.confirm'),
+      YES: t('TRANSACTION.yes'),
+      NO: t('TRANSACTION.no'),
+      deleteConfirmationTransaction: t('TRANSACTION.deleteConfirmation'),
+      deleteMsg: t('ACCOUNT.deleteMsg'),
+    };
   }
 
   async setPageTitle(): Promise<void> {
@@ -351,7 +344,7 @@ export class AddTransactionPage implements OnInit {
 
   async deleteTransaction(): Promise<void> {
     try {
-      const m = this.dialogTexts;
+      const m = this.dialogTexts();
       await confirmThenDelete(
         { alerts: this.alerts, loadings: this.loadings },
         { header: m.confirm, message: m.deleteConfirmationTransaction, no: m.NO, yes: m.YES, working: m.deleteMsg },
@@ -395,7 +388,7 @@ export class AddTransactionPage implements OnInit {
 
   async deletePhoto(index: number): Promise<void> {
     try {
-      const m = this.dialogTexts;
+      const m = this.dialogTexts();
       await askToConfirm(
         this.alerts,
         { header: m.confirm, message: this.translate.instant('TRANSACTION.deletePhotoAsk'), no: m.NO, yes: m.YES },
