@@ -10,7 +10,7 @@ import type { SharedLink } from '../statements/links';
 import { deadPage, ENTRIES_PER_PAGE, FONT_STYLE_HASHES, PAGE_STYLE_HASH, payOf, questionPage, statementPage, stopPage } from '../statements/page';
 import { addPhotos, customerIsLive, photoOf, readStatement } from '../statements/statement';
 import { type ClaimForm, type ClaimRefusal, CustomerClaims, todayIn } from '../statements/claims';
-import { fill, LANGUAGES, languageOf, languageOfBrowser, type PageTexts } from '../statements/texts';
+import { fill, type Language, LANGUAGES, languageOf, languageOfBrowser, type PageTexts } from '../statements/texts';
 import { databaseRateStore } from '../rate-limit-store';
 import { knownCurrency } from '../reminders/sms';
 import { publicBase, requireSession } from '../services';
@@ -94,6 +94,7 @@ const REFUSAL_TEXT = {
   entry: 'noEntry',
   fast: 'tooFast',
 } as const satisfies Record<ClaimRefusal | 'fast', keyof PageTexts>;
+const refusalText = (language: Language, refused: ClaimRefusal | 'fast', trader: string) => fill(language.texts[REFUSAL_TEXT[refused]], { trader });
 const REFUSAL_STATUS: Record<ClaimRefusal | 'fast', number> = { amount: 400, day: 400, note: 400, entry: 400, off: 403, limit: 429, fast: 429 };
 
 /**
@@ -187,7 +188,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
     const pay = payOf(shown, link.currency);
     const qr = pay ? await QRCode.toString(pay.owed, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 }) : '';
     const language = languageOf(link.language);
-    const [told, replies] = await Promise.all([claims.ofCustomer(link.user_id, link.customer_id), claims.replies(link)]);
+    const told = await claims.ofCustomer(link.user_id, link.customer_id);
     const html = statementPage({
       statement: shown,
       language,
@@ -198,9 +199,9 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       stop: stopLink ? `/r/${stopLink}` : null,
       qr,
       claims: told,
-      replies,
+      replies: shown.customer.replies,
       today: todayIn(link.time_zone, Date.now()),
-      notice: notice ? { text: fill(language.texts[REFUSAL_TEXT[notice.refused]], { trader: shown.trader.name }), paid: notice.paid } : null,
+      notice: notice ? { text: refusalText(language, notice.refused, shown.trader.name), paid: notice.paid } : null,
     });
     return privately(res)
       .code(notice ? REFUSAL_STATUS[notice.refused] : 200)
@@ -212,8 +213,8 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
   const showQuestion = async (request: FastifyRequest, res: FastifyReply, token: string, id: string, refused?: ClaimRefusal) => {
     const link = await statements.find(token);
     if (!link) return dead(request, res);
-    const entry = /^\d{1,15}$/.test(id) && (await claims.replies(link)) ? await claims.entryOf(link, Number(id)) : null;
-    const statement = entry && (await readStatement(store.db, link.user_id, link.account_id, link.customer_id, { limit: 0 }));
+    const statement = await readStatement(store.db, link.user_id, link.account_id, link.customer_id, { limit: 0 });
+    const entry = statement?.customer.replies && /^\d{1,15}$/.test(id) ? await claims.entryOf(link, Number(id)) : null;
     if (!entry || !statement) return showStatement(request, res, token, 1, refused ? { refused, paid: false } : undefined);
     const language = languageOf(link.language);
     const html = questionPage({
@@ -222,7 +223,7 @@ export async function statementRoutes(untyped: FastifyInstance): Promise<void> {
       currency: link.currency,
       base: `/s/${token}`,
       entry,
-      notice: refused ? fill(language.texts[REFUSAL_TEXT[refused]], { trader: statement.trader.name }) : null,
+      notice: refused ? refusalText(language, refused, statement.trader.name) : null,
     });
     return privately(res)
       .code(refused ? REFUSAL_STATUS[refused] : 200)

@@ -65,12 +65,6 @@ export class CustomerClaims {
     return this.store.db;
   }
 
-  /** Whether the trader lets this customer reply from the link (the customer's form has the switch). */
-  async replies(link: LiveLink): Promise<boolean> {
-    const row = await this.customerRow(this.db, link);
-    return !!row && !isSet((JSON.parse(row.data) as Data)['repliesOff']);
-  }
-
   private customerRow(db: Kysely<DB>, link: LiveLink) {
     return db
       .selectFrom('book_rows')
@@ -83,8 +77,8 @@ export class CustomerClaims {
   }
 
   /** A live entry of the link's customer, as a question about it shows it; null when there is none. */
-  async entryOf(link: LiveLink, transactionId: number): Promise<StatementEntry | null> {
-    const row = await this.db
+  async entryOf(link: LiveLink, transactionId: number, db: Kysely<DB> = this.db): Promise<StatementEntry | null> {
+    const row = await db
       .selectFrom('book_rows')
       .select('data')
       .where('user_id', '=', link.user_id)
@@ -127,18 +121,10 @@ export class CustomerClaims {
       const customer = await this.customerRow(trx, link);
       if (!customer || isSet((JSON.parse(customer.data) as Data)['repliesOff'])) return { refused: 'off' as const };
       if (kind === 'wrong') {
-        const entry = await trx
-          .selectFrom('book_rows')
-          .select('data')
-          .where('user_id', '=', link.user_id)
-          .where('tbl', '=', 'Transactions')
-          .where('row_key', '=', key(link.user_id, link.customer_id, fields.transactionId))
-          .where('deleted', '=', 0)
-          .executeTakeFirst();
+        const entry = await this.entryOf(link, fields.transactionId, trx);
         if (!entry) return { refused: 'entry' as const };
-        const t = JSON.parse(entry.data) as Data;
-        fields.amount = Math.abs(Number(t['amount']) || 0);
-        fields.day = String(t['transactionDate'] ?? '').slice(0, 10);
+        fields.amount = Math.abs(entry.amount);
+        fields.day = entry.date.slice(0, 10);
       }
       const since = stored(now - DAY);
       const recent = await trx

@@ -18,7 +18,8 @@ export interface Statement {
   /** The shop, and how its customers pay it (its UPI ID, or a few lines of text), as its profile says. */
   trader: { name: string; countryCode: string; phone: string; upiId: string; payNote: string };
   khata: string;
-  customer: { name: string; countryCode: string; phone: string };
+  /** `replies`: the trader lets the customer say "I have paid" or "this is not right" from the link. */
+  customer: { name: string; countryCode: string; phone: string; replies: boolean };
   /** Negative: the customer owes; positive: the shop owes the customer. */
   balance: number;
   /** When the trader's book last reached the server (ms since 1970), 0 when not known. */
@@ -130,7 +131,12 @@ export async function readStatement(
       payNote: text(profile['payNote']),
     },
     khata: text((JSON.parse(account.data) as Data)['accountName']),
-    customer: { name: name(customer), countryCode: text(customer['countryISDCode']), phone: text(customer['phoneNumber']) },
+    customer: {
+      name: name(customer),
+      countryCode: text(customer['countryISDCode']),
+      phone: text(customer['phoneNumber']),
+      replies: !isSet(customer['repliesOff']),
+    },
     balance: total,
     asOf: Math.max(Number(owner?.synced_at ?? 0), Number(owner?.used ?? 0)),
     count,
