@@ -2,6 +2,7 @@
 // A recording port sits between the stores and the WASM engine; what one store call ran is
 // then run again, statement for statement, on a native database holding the same rows.
 import Database from 'better-sqlite3';
+import { digitsOf, searchKey } from '../../phone/src/core/search-key';
 import { NodeSqlPort } from '../../phone/src/store/node-sql';
 import type { SqlConnection, SqlPort, SqlStatement, SqlValue } from '../../phone/src/store/sql-port';
 
@@ -37,6 +38,10 @@ export class NativeReplay {
   constructor() {
     // The phone's clock, as the app's engine gives it to SQL for change stamps.
     this.db.function('device_clock', { deterministic: false }, () => Date.now());
+    this.db.pragma('recursive_triggers = ON');
+    // The customer list's search functions, as the app's engine gives them to SQL.
+    this.db.function('search_key', { deterministic: true }, (text) => searchKey(text === null ? '' : String(text)));
+    this.db.function('digits_of', { deterministic: true }, (text) => digitsOf(text === null ? '' : String(text)));
   }
 
   private statement(sql: string): Database.Statement | null {

@@ -257,6 +257,17 @@ describe('the customer list', () => {
         await page.locator(`ion-popover [data-order="${order}"]`).click();
         await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
         await expect.poll(lastShownAboveButton, { message: `${segment}, order ${order}` }).toBe(true);
+        // The list is read a page at a time as it scrolls: the end is the order's last customer.
+        if (segment === 'all' && (order === 2 || order === 3)) {
+          const bottom = () =>
+            page.evaluate(async () => {
+              const list = document.querySelector('app-customer-list [data-test=customer-list]')!;
+              list.scrollTo({ top: list.scrollHeight });
+              const rows = [...document.querySelectorAll('app-customer-list [data-customer]')];
+              return rows.reduce((a, b) => (b.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? b : a)).getAttribute('data-customer');
+            });
+          await expect.poll(bottom).toBe(order === 3 ? 'Customer 1' : `Customer ${count < 10 ? count : 9}`);
+        }
       }
     }
   });

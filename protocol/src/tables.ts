@@ -66,6 +66,7 @@ export const LEDGER_TABLES = {
     'stamp',
     'changed',
     'repliesOff',
+    'searchName',
   ],
   Transactions: [
     'userId',
@@ -98,10 +99,11 @@ export const LEDGER_TABLES = {
 export type LedgerTable = keyof typeof LEDGER_TABLES;
 
 /**
- * Columns the phone keeps for itself, which no reply or restore writes: the customer list's order (`stamp`) and the
- * mark of a change made on this phone and not yet taken by the server (`changed`).
+ * Columns the phone keeps for itself, which no reply or restore writes: the customer list's order (`stamp`), the name
+ * as its search compares it (`searchName`) and the mark of a change made on this phone and not yet taken by the server
+ * (`changed`).
  */
-export const PHONE_ONLY_COLUMNS: readonly string[] = ['stamp', 'changed'];
+export const PHONE_ONLY_COLUMNS: readonly string[] = ['stamp', 'changed', 'searchName'];
 
 /** The tables a sync sends, in the order they are collected, each with its wire column order. */
 export const SYNCED_TABLES = [

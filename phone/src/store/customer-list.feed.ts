@@ -2,11 +2,12 @@ import { inject, Injectable } from '@angular/core';
 import { roundMoney } from '@kandrel/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { GlobalConstants } from '../core/global-constants';
+import { searchDigits, searchKey } from '../core/search-key';
+import { ALL_CUSTOMERS, CUSTOMER_TOTALS, customerPage, type ListCursor, type ListQuery } from './customer-list.query';
 import { DbStore } from './ledger-file';
 import { PICTURE_URLS } from './picture-urls';
 import { BUILT_IN_CUSTOMER_PICTURE, type CustomerListEntry } from './records';
-
-const NOT_DELETED = 'ifnull(isDeleted, 0) <> 1';
+import type { SqlConnection, SqlValue } from './sql-port';
 
 type CustomerRow = {
   customerId: number;
@@ -18,26 +19,19 @@ type CustomerRow = {
   phoneNumber: string | null;
   profilePic: string | null;
   lastTransactionDate: string;
-  /** The newest stamp of the customer and its transactions: the list shows the latest touched first. */
   stamp: number;
+  /** The row's key in the list's order, where the next page starts. */
+  listKey: SqlValue;
 };
 
-/** Customers the list shows on its first screen; a start reads these first. */
-const FIRST_SCREEN = 30;
+/** Customers read at a time: a few screens of cards. */
+export const LIST_PAGE = 40;
 
-/** The current khata's live customers, as the list shows them; a condition may follow. */
-const CUSTOMER_LIST_SELECT = `
-  SELECT customerId, firstName, lastName, address, balance, countryISDCode, phoneNumber, profilePic, lastTransactionDate, stamp
-    FROM Customer c WHERE accountId = ? AND ${NOT_DELETED}`;
-
-/** The current khata's count of live customers and the sums of what they owe and are owed, as the list adds them up. */
-const CUSTOMER_TOTALS = `
-  SELECT count(*) AS count, ifnull(sum(CASE WHEN balance > 0 THEN balance END), 0) AS received,
-         ifnull(sum(CASE WHEN balance < 0 THEN balance END), 0) AS given
-    FROM Customer WHERE accountId = ? AND ${NOT_DELETED}`;
 /**
- * The current khata's customer list as the customer list screen shows it, with its totals: published as subjects,
- * read again whole or one customer at a time after the writes that touch it.
+ * The current khata's customer list as the customer list screen shows it, with its totals: published as subjects.
+ * The list is read a page at a time in the order and filter the screen asks for (`show`), further pages as it
+ * scrolls (`loadMore`); after a write the pages shown are read again (`getCustomers`). The totals are the whole
+ * khata's, from one aggregate. So what a read costs depends on what is on screen, not on the size of the khata.
  */
 @Injectable({ providedIn: 'root' })
 export class CustomerListFeed extends DbStore {
@@ -50,12 +44,12 @@ export class CustomerListFeed extends DbStore {
   readonly totalReceived$ = this.totalReceived.asObservable();
   readonly totalGiven$ = this.totalGiven.asObservable();
   readonly totalCustomers$ = this.totalCustomers.asObservable();
+  private query: ListQuery = ALL_CUSTOMERS;
   private reloadsStarted = 0;
   private lastPublished = 0;
-  /** The published customers' stamps, which order the list. */
-  private stamps = new Map<number, number>();
-  /** False while the published list is only the first screenful. */
-  private whole = true;
+  /** After the last customer published; null once every customer the query keeps is shown. */
+  private cursor: ListCursor | null = null;
+  private nextPage: Promise<void> | null = null;
   /** The newest reload, so callers can wait until the list shows a change. */
   reloading: Promise<void> = Promise.resolve();
 
@@ -64,66 +58,69 @@ export class CustomerListFeed extends DbStore {
     return this.customers.asObservable();
   }
 
-  getCustomers(): Promise<void> {
-    const run = this.loadCustomers(++this.reloadsStarted);
-    this.reloading = run.catch(() => undefined);
-    return run;
+  /** True while the query keeps more customers than are published. */
+  get hasMore(): boolean {
+    return this.cursor !== null;
   }
 
-  /**
-   * After a write that touched one customer: only that customer is read again, and its entry takes its place
-   * in the published list by its stamp (or leaves it, when deleted), with the totals recounted. Reading every
-   * customer again after each save cost a 10,000-customer book 40 ms. While a whole reload is still under way
-   * the list may be older than the book, so a whole reload follows instead.
-   */
-  refreshOne(customerId: number): Promise<void> {
-    if (this.lastPublished !== this.reloadsStarted || !this.whole) return this.getCustomers();
+  /** What the list shows from now on, from its first page. */
+  show(query: ListQuery): Promise<void> {
+    this.query = query;
+    return this.reload(LIST_PAGE);
+  }
+
+  /** Reads the list again as far as it is shown, so a change anywhere in it (or a new first customer) appears. */
+  getCustomers(): Promise<void> {
+    return this.reload(Math.max(LIST_PAGE, this.customers.value.length));
+  }
+
+  /** The next page after what is published; nothing when all is, or while a page is on its way. */
+  loadMore(): Promise<void> {
+    if (!this.cursor) return Promise.resolve();
+    if (this.nextPage) return this.nextPage;
+    const order = this.lastPublished;
+    const after = this.cursor;
+    const shown = this.customers.value;
+    this.nextPage = (async () => {
+      const db = await this.db();
+      const { entries, cursor } = await this.page(db, after, LIST_PAGE);
+      // A reload started meanwhile publishes its own pages; this one may be older than the book.
+      if (this.reloadsStarted !== order || this.lastPublished !== order) return;
+      this.cursor = cursor;
+      this.customers.next(shown.concat(entries));
+    })().finally(() => (this.nextPage = null));
+    return this.nextPage;
+  }
+
+  private reload(limit: number): Promise<void> {
     const order = ++this.reloadsStarted;
     const run = (async () => {
       const db = await this.db();
-      const [row] = await db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} AND customerId = ?`, [this.accountId(), customerId]);
-      const list = this.customers.value.filter((c) => c.CustomerId !== customerId);
-      this.stamps.delete(customerId);
-      if (row) {
-        const stamp = Number(row.stamp);
-        let at = 0;
-        while (at < list.length && (this.stamps.get(list[at].CustomerId) ?? 0) > stamp) at++;
-        list.splice(at, 0, await this.listEntry(row));
-        this.stamps.set(customerId, stamp);
-      }
-      this.publish(order, list);
+      const [{ entries, cursor }, [totals]] = await Promise.all([
+        this.page(db, null, limit),
+        db.query<{ count: number; received: number; given: number }>(CUSTOMER_TOTALS, [this.accountId()]),
+      ]);
+      // A reload started later may have published already: its list is the newer.
+      if (order < this.lastPublished) return;
+      this.lastPublished = order;
+      this.cursor = cursor;
+      this.totalReceived.next(roundMoney(Number(totals.received)));
+      this.totalGiven.next(roundMoney(Number(totals.given)));
+      this.totalCustomers.next(Number(totals.count));
+      this.customers.next(entries);
     })();
     this.reloading = run.catch(() => undefined);
     return run;
   }
 
-  private async loadCustomers(order: number): Promise<void> {
-    // Nothing shown yet (a start, another khata): the first screenful and the totals come first, the rest after.
-    const firstScreen = !this.customers.value.length;
-    this.totalReceived.next(0);
-    this.totalGiven.next(0);
-    this.totalCustomers.next(0);
-    const db = await this.db();
-    if (firstScreen) {
-      const [rows, [totals]] = await Promise.all([
-        db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} ORDER BY c.stamp DESC LIMIT ${FIRST_SCREEN}`, [this.accountId()]),
-        db.query<{ count: number; received: number; given: number }>(CUSTOMER_TOTALS, [this.accountId()]),
-      ]);
-      const list: CustomerListEntry[] = [];
-      for (const row of rows) list.push(await this.listEntry(row));
-      if (rows.length === Number(totals.count)) {
-        this.stamps = new Map(rows.map((r) => [r.customerId, Number(r.stamp)]));
-        this.publish(order, list);
-        return;
-      }
-      this.publish(order, list, { received: Number(totals.received), given: Number(totals.given), count: Number(totals.count) });
-    }
-    const rows = await db.query<CustomerRow>(`${CUSTOMER_LIST_SELECT} ORDER BY c.stamp DESC`, [this.accountId()]);
-    const list: CustomerListEntry[] = [];
-    for (const row of rows) list.push(await this.listEntry(row));
-    if (order < this.lastPublished) return;
-    this.stamps = new Map(rows.map((r) => [r.customerId, Number(r.stamp)]));
-    this.publish(order, list);
+  /** Up to `limit` customers after `after`, and where the next page starts (null when none is left). */
+  private async page(db: SqlConnection, after: ListCursor | null, limit: number) {
+    const { sql, params } = customerPage(this.accountId(), this.query, searchKey(this.query.term), searchDigits(this.query.term), after, limit + 1);
+    const rows = await db.query<CustomerRow>(sql, params);
+    const kept = rows.slice(0, limit);
+    const last = kept[kept.length - 1];
+    const entries = await Promise.all(kept.map((row) => this.listEntry(row)));
+    return { entries, cursor: rows.length > limit ? { key: last.listKey, id: last.customerId } : null };
   }
 
   private async listEntry(row: CustomerRow): Promise<CustomerListEntry> {
@@ -139,31 +136,6 @@ export class CustomerListFeed extends DbStore {
       LastTransactionDate: row.lastTransactionDate,
       PictureName: row.profilePic ?? '',
     };
-  }
-
-  /**
-   * Publishes a list and its totals, unless a reload started later has already published a newer one. With
-   * `partOf`, the list is the first screenful of a khata with those totals, and the whole list follows.
-   */
-  private publish(order: number, list: CustomerListEntry[], partOf?: { received: number; given: number; count: number }): void {
-    if (order < this.lastPublished) return;
-    this.lastPublished = order;
-    this.whole = !partOf;
-    let received = 0;
-    let given = 0;
-    if (partOf) {
-      received = partOf.received;
-      given = partOf.given;
-    } else {
-      for (const c of list) {
-        if (c.Balance > 0) received += c.Balance;
-        else if (c.Balance < 0) given += c.Balance;
-      }
-    }
-    this.totalReceived.next(roundMoney(received));
-    this.totalGiven.next(roundMoney(given));
-    this.totalCustomers.next(partOf ? partOf.count : list.length);
-    this.customers.next(list);
   }
 
   private accountId(): number {

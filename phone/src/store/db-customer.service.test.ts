@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openLedger } from '../testing/store-harness';
 import { DbCustomerService } from './db-customer.service';
 import { IdAllocator } from './ids';
@@ -8,6 +8,8 @@ import { SessionKeys, SessionService } from '../core/session.service';
 import { DEVICE_ID_CLASSES, SYNCED_TABLES } from '@kandrel/protocol';
 import { BUILT_IN_CUSTOMER_PICTURE, newCustomer, newDocument, newTransaction } from './records';
 import { DbReportService } from './db-report.service';
+import { searchKey } from '../core/search-key';
+import { CustomerListFeed, LIST_PAGE } from './customer-list.feed';
 
 type Ledger = Awaited<ReturnType<typeof openLedger>>;
 let book: Ledger;
@@ -243,6 +245,18 @@ describe('the published list and totals', () => {
           }),
       ],
       [
+        // Written over the stored row (a REPLACE): the old row leaves the totals as it goes.
+        "another phone's edit of a customer",
+        async () => {
+          const schema = [...SYNCED_TABLES.find((t) => t.name === 'Customer')!.schema];
+          const row = (await book.sql.query<Record<string, unknown>>('SELECT * FROM Customer WHERE customerId = ?', [ids[5]]))[0];
+          // The server has taken this phone's changes, so the reply's row is written over the stored one.
+          await book.sql.run('UPDATE Customer SET changed = NULL WHERE customerId = ?', [ids[5]]);
+          const edited: Record<string, unknown> = { ...row, firstName: 'Renamed ELSEWHERE', synced: 4200000000 };
+          await book.get(ReplyApplyStore).importData({ result: 'ok', tables: [{ name: 'Customer', schema, values: [schema.map((c) => edited[c] ?? null)] }] });
+        },
+      ],
+      [
         'a transaction during a whole reload',
         async () => {
           // Another phone's change, applied straight to the book, which only the reload under way has read; the
@@ -272,13 +286,32 @@ describe('the published list and totals', () => {
       // The kept column is the derivation, row for row.
       const kept = await book.sql.query<{ customerId: number; stamp: number }>('SELECT customerId, stamp FROM Customer');
       expect(new Map(kept.map((r) => [r.customerId, r.stamp])), what).toEqual(stamp);
+      // So are the search names and each khata's totals.
+      const customers = await book.sql.query<{
+        accountId: number;
+        firstName: string;
+        lastName: string;
+        balance: number;
+        isDeleted: number;
+        searchName: string;
+      }>('SELECT accountId, firstName, lastName, balance, isDeleted, searchName FROM Customer');
+      for (const c of customers) expect(c.searchName, what).toBe(searchKey(`${c.firstName ?? ''} ${c.lastName ?? ''}`));
+      const derived = new Map<number, { accountId: number; customers: number; received: number; given: number }>();
+      for (const c of customers.filter((c) => c.isDeleted !== 1)) {
+        const t = derived.get(c.accountId) ?? { accountId: c.accountId, customers: 0, received: 0, given: 0 };
+        const p = Math.round(Number(c.balance ?? 0) * 100);
+        derived.set(c.accountId, { ...t, customers: t.customers + 1, received: t.received + Math.max(p, 0), given: t.given + Math.min(p, 0) });
+      }
+      expect(await book.sql.query('SELECT * FROM KhataTotals WHERE customers <> 0 ORDER BY accountId'), what).toEqual(
+        [...derived.values()].sort((a, b) => a.accountId - b.accountId),
+      );
       const order = fast.list.map((c) => stamp.get(c.CustomerId)!);
       expect(order, what).toEqual([...order].sort((a, b) => b - a));
     }
     expect((await published()).list.map((c) => c.FirstName)).not.toContain('Customer 9 ग्राहक');
   });
 
-  it("on a start shows the first screenful with the whole khata's totals, then every customer, also when a save comes between", async () => {
+  it("shows a page with the whole khata's totals, the newer list when a save comes while it is read, and the rest as asked", async () => {
     const statements = [];
     const balance = (c: number) => (c % 3 === 0 ? 0 : c % 2 ? 100.5 * c : -20.25 * c);
     const totals = (balances: number[]) => ({
@@ -289,38 +322,30 @@ describe('the published list and totals', () => {
     for (let c = 1; c <= 45; c++) {
       statements.push({
         sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, lastName, address, balance, countryISDCode, phoneNumber, synced, profilePic) VALUES (7, ?, 100, ?, '', '', ?, '91', '', ?, ?)",
-        params: [c, `Customer ${c}`, balance(c), 1000 + c, c === 1 ? 'slow.jpg' : ''],
+        params: [c, `Customer ${c}`, balance(c), 1000 + c, c === 45 ? 'slow.jpg' : ''],
       });
     }
     await book.sql.batch(statements);
-    const seen: { count: number; received: number; given: number; shown: number }[] = [];
-    store.fetchCustomers(false).subscribe(async (list) => {
-      seen.push({
-        shown: list.length,
-        count: await firstValueFrom(store.getTotalCustomers()),
-        received: await firstValueFrom(store.getTotalReceived()),
-        given: await firstValueFrom(store.getTotalGiven()),
-      });
-    });
-    // The oldest customer's picture holds back the whole list until a transaction has been saved meanwhile.
+    // The newest customer's picture holds back the first read until a transaction has been saved meanwhile.
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
+    let asked = false;
     const files = (store as unknown as { files: { getSanitizedUrl(name: string): Promise<string> } }).files;
     const real = files.getSanitizedUrl.bind(files);
-    files.getSanitizedUrl = async (name) => (name === 'slow.jpg' ? gate.then(() => real(name)) : real(name));
+    files.getSanitizedUrl = async (name) => (name === 'slow.jpg' ? ((asked = true), gate.then(() => real(name))) : real(name));
     const start = store.getCustomers();
-    while (!seen.some((s) => s.shown === 30)) await new Promise((r) => setTimeout(r, 1));
+    await vi.waitFor(() => expect(asked).toBe(true));
     await money(44, 1000, true);
     open();
     await start;
     const { list, received, given, count } = await published();
-    const first = seen.find((s) => s.shown === 30)!;
-    expect(first).toEqual({ shown: 30, count: 45, ...totals(before) });
-    expect(list).toHaveLength(45);
+    expect(list).toHaveLength(LIST_PAGE);
     expect(list[0].CustomerId).toBe(44);
     // A balance is the sum of the customer's transactions: the one saved here is its first.
     const after = before.map((b, i) => (i + 1 === 44 ? 1000 : b));
     expect({ count, received, given }).toEqual({ count: 45, ...totals(after) });
+    await book.get(CustomerListFeed).loadMore();
+    expect((await published()).list.map((c) => c.CustomerId)).toEqual([44, 45, ...Array.from({ length: 43 }, (_, i) => 43 - i)]);
   });
 
   it('shows a stored customer picture through the file store, the built-in picture otherwise', async () => {

@@ -57,11 +57,6 @@ export class DbCustomerService extends DbStore {
     return this.feed.getCustomers();
   }
 
-  /** One customer changed by a sync reply: its entry alone is read again. */
-  refreshOne(customerId: number): Promise<void> {
-    return this.feed.refreshOne(customerId);
-  }
-
   /** The newest reload, so callers can wait until the list shows a change. */
   get reloading(): Promise<void> {
     return this.feed.reloading;
@@ -108,7 +103,7 @@ export class DbCustomerService extends DbStore {
         ],
       );
     }
-    void this.feed.refreshOne(customer.CustomerId);
+    void this.feed.getCustomers();
     return customer.CustomerId;
   }
 
@@ -154,7 +149,7 @@ export class DbCustomerService extends DbStore {
   async updateCustomerProfileImage(fileName: string, customerId: number): Promise<void> {
     const db = await this.db();
     await db.run(`UPDATE Customer SET profilePic = ?, synced = ${STAMP}, imageSynced = ${STAMP} WHERE customerId = ?`, [fileName, customerId]);
-    void this.feed.refreshOne(customerId);
+    void this.feed.getCustomers();
   }
 
   async getCustomer(customerId: number): Promise<CustomerDetail> {
@@ -208,7 +203,7 @@ export class DbCustomerService extends DbStore {
       { sql: 'DELETE FROM CustomerClaim WHERE customerId = ?', params: [customerId] },
       { sql: 'DELETE FROM ClaimAnswer WHERE customerId = ?', params: [customerId] },
     ]);
-    void this.feed.refreshOne(customerId);
+    void this.feed.getCustomers();
   }
 
   /**
@@ -340,7 +335,7 @@ export class DbCustomerService extends DbStore {
       params: [entryTime, entryTime, transaction.CustomerId, transaction.CustomerId],
     });
     await db.batch(statements);
-    void this.feed.refreshOne(Number(transaction.CustomerId));
+    void this.feed.getCustomers();
     return transaction.TransactionId;
   }
 
@@ -355,7 +350,7 @@ export class DbCustomerService extends DbStore {
       { sql: `UPDATE Customer SET balance = ${BALANCE_OF('?')} WHERE customerId = ?`, params: [customerId, customerId] },
       { sql: `UPDATE Document SET isDeleted = 1, synced = ${STAMP} WHERE transactionId = ?`, params: [transactionId] },
     ]);
-    void this.feed.refreshOne(customerId);
+    void this.feed.getCustomers();
   }
 
   async getDocuments(transactionId: number): Promise<DocumentRecord[]> {

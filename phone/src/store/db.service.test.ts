@@ -14,7 +14,7 @@ async function rows<T = Record<string, unknown>>(port: NodeSqlPort, sql: string)
 }
 
 describe('database start-up', () => {
-  it('creates the sixteen tables of the book, its two of change marks, and exactly the seed rows on a fresh install', async () => {
+  it('creates the sixteen tables of the book, its two of change marks, the customer list totals, and exactly the seed rows on a fresh install', async () => {
     const h = storeHarness();
     const db = await h.startDb();
     const port = h.port as NodeSqlPort;
@@ -39,6 +39,7 @@ describe('database start-up', () => {
       'ClaimAnswer',
       'LocalChangeCount',
       'ServerRowsWriting',
+      'KhataTotals',
     ]);
     const countries = await rows<{ name: string; dial_code: string; country_code: string }>(port, 'SELECT * FROM Country ORDER BY rowid');
     expect(countries).toHaveLength(56);
@@ -82,13 +83,13 @@ describe('database start-up', () => {
       script = script
         .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
         .replace(
-          ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, repliesOff INTEGER, UNIQUE (userId, customerId, accountId)',
+          ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, repliesOff INTEGER, searchName TEXT, UNIQUE (userId, customerId, accountId)',
           ', UNIQUE (userId, customerId, accountId)',
         )
         .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
     }
     for (const sql of splitSqlScript(script)) await conn.run(sql);
-    await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName, synced) VALUES (1, 10, 5, 'Ramesh', 300)");
+    await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName, balance, synced) VALUES (1, 10, 5, 'Ramesh  KUMAR', 5, 300)");
     await conn.run('INSERT INTO Transactions (userId, transactionId, customerId, amount, synced) VALUES (1, 1, 10, 5, 700)');
     expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
     const logged: unknown[] = [];
@@ -111,7 +112,11 @@ describe('database start-up', () => {
     await conn.run("INSERT INTO ClaimAnswer (userId, claimId, customerId, answer) VALUES (1, 5, 10, 'confirmed')");
     expect(await conn.query('SELECT changed FROM ClaimAnswer')).toEqual([{ changed: expect.any(Number) }]);
     expect(await columns('Transactions')).toEqual(expect.arrayContaining(['smsSentStatus', 'smsSentTime']));
-    expect(await conn.query('SELECT firstName, profilePic, stamp FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null, stamp: 700 }]);
+    expect(await conn.query('SELECT firstName, profilePic, stamp, searchName FROM Customer')).toEqual([
+      { firstName: 'Ramesh  KUMAR', profilePic: null, stamp: 700, searchName: 'ramesh kumar' },
+    ]);
+    // The list's totals are counted once from the old book's customers, then kept.
+    expect(await conn.query('SELECT * FROM KhataTotals')).toEqual([{ accountId: 5, customers: 1, received: 500, given: 0 }]);
     expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
@@ -122,15 +127,15 @@ describe('database start-up', () => {
       .replaceAll(', changed INTEGER', '')
       .replace(', smsSentStatus INTEGER, smsSentTime TEXT', '')
       .replace(
-        ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, repliesOff INTEGER, UNIQUE (userId, customerId, accountId)',
+        ', profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, repliesOff INTEGER, searchName TEXT, UNIQUE (userId, customerId, accountId)',
         ', UNIQUE (userId, customerId, accountId)',
       )
       .replace(', autoRemind INTEGER, remindHours TEXT, timeZone TEXT, appVersion TEXT, UNIQUE (userId)', ', UNIQUE (userId)');
     for (const sql of splitSqlScript(old).filter(
-      (s) => s.startsWith('CREATE TABLE') && !/LocalChangeCount|ServerRowsWriting|CustomerClaim|ClaimAnswer/.test(s),
+      (s) => s.startsWith('CREATE TABLE') && !/LocalChangeCount|ServerRowsWriting|CustomerClaim|ClaimAnswer|KhataTotals/.test(s),
     ))
       await conn.run(sql);
-    await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName, synced) VALUES (1, 10, 5, 'Ramesh', 300)");
+    await conn.run("INSERT INTO Customer (userId, customerId, accountId, firstName, balance, synced) VALUES (1, 10, 5, 'Ramesh  KUMAR', 5, 300)");
     await conn.run('INSERT INTO Transactions (userId, transactionId, customerId, amount, synced) VALUES (1, 1, 10, 5, 700)');
     const columns = async (table: string) => (await conn.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
     expect(await columns('Customer')).not.toContain('profilePic');
@@ -147,7 +152,11 @@ describe('database start-up', () => {
     expect(await columns('ClaimAnswer')).toContain('changed');
     await conn.run("INSERT INTO ClaimAnswer (userId, claimId, customerId, answer) VALUES (1, 5, 10, 'confirmed')");
     expect(await conn.query('SELECT changed FROM ClaimAnswer')).toEqual([{ changed: expect.any(Number) }]);
-    expect(await conn.query('SELECT firstName, profilePic, stamp FROM Customer')).toEqual([{ firstName: 'Ramesh', profilePic: null, stamp: 700 }]);
+    expect(await conn.query('SELECT firstName, profilePic, stamp, searchName FROM Customer')).toEqual([
+      { firstName: 'Ramesh  KUMAR', profilePic: null, stamp: 700, searchName: 'ramesh kumar' },
+    ]);
+    // The list's totals are counted once from the old book's customers, then kept.
+    expect(await conn.query('SELECT * FROM KhataTotals')).toEqual([{ accountId: 5, customers: 1, received: 500, given: 0 }]);
 
     // Were the migration to run again, it would add the dropped column back. A new phone's session (no keys)
     // changes nothing: the version is the book's own.

@@ -4,6 +4,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { ErrorService } from '../core/error.service';
 import { stampText } from '../core/dates';
 import { SessionKeys, SessionService } from '../core/session.service';
+import { CUSTOMER_LIST_INDEXES } from './customer-list.query';
 import { LedgerFile, SCHEMA_SOURCE } from './ledger-file';
 import { splitSqlScript } from './schema-script';
 import { STAMP } from './records';
@@ -12,9 +13,10 @@ import type { SqlConnection } from './sql-port';
 /**
  * The book's schema version, kept in the file (`PRAGMA user_version`). Version 1 has the columns added after
  * the first release, version 2 those of automatic reminders, 3 the list's order, 4 the marks of changes made
- * here, 5 the trader's payment details, 6 the switch of a customer's replies; a book made before has them added once, and a book made by today's script already has them.
+ * here, 5 the trader's payment details, 6 the switch of a customer's replies, 7 the customer list's kept search name and
+ * totals; a book made before has them added once, and a book made by today's script already has them.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 const ADDED_COLUMNS = [
   ['Transactions', 'smsSentStatus', 'INTEGER'],
   ['Transactions', 'smsSentTime', 'TEXT'],
@@ -36,6 +38,8 @@ const ADDED_COLUMNS = [
   ['User', 'payNote', 'TEXT'],
   // Version 6: the trader can turn off a customer's replies from the statement link.
   ['Customer', 'repliesOff', 'INTEGER'],
+  // Version 7: the name as the list's search compares it (KhataTotals, a table of its own, comes with the script).
+  ['Customer', 'searchName', 'TEXT'],
 ] as const;
 
 /**
@@ -77,7 +81,38 @@ const STAMP_UPKEEP = [
      UPDATE Customer SET stamp = ${STAMP_OF('NEW.customerId')} WHERE rowid = NEW.rowid;
    END`,
   `UPDATE Customer SET stamp = ${STAMP_OF('Customer.customerId')}`,
-  'CREATE INDEX IF NOT EXISTS idx_Customer_list ON Customer (accountId, stamp)',
+];
+
+/**
+ * What the customer list reads, kept in the transaction of every write so that a page of it costs the same in any
+ * khata: each customer's name as the search compares it (`search_key`, the engine's function), and each khata's count
+ * of live customers with the sums of what they owe and are owed, in paise, so no sum drifts.
+ */
+const paise = (row: 'NEW' | 'OLD') => `CAST(round(ifnull(${row}.balance, 0) * 100) AS INTEGER)`;
+const countIn = (row: 'NEW' | 'OLD', sign: 1 | -1) => `
+     INSERT INTO KhataTotals (accountId, customers, received, given)
+       SELECT ${row}.accountId, ${sign}, ${sign} * max(${paise(row)}, 0), ${sign} * min(${paise(row)}, 0) WHERE ifnull(${row}.isDeleted, 0) <> 1
+       ON CONFLICT (accountId) DO UPDATE SET customers = customers + excluded.customers, received = received + excluded.received,
+         given = given + excluded.given;`;
+const SEARCH_NAME = (row: string) => `search_key(ifnull(${row}.firstName, '') || ' ' || ifnull(${row}.lastName, ''))`;
+const LIST_UPKEEP = [
+  `CREATE TRIGGER IF NOT EXISTS customer_search_added AFTER INSERT ON Customer BEGIN
+     UPDATE Customer SET searchName = ${SEARCH_NAME('NEW')} WHERE rowid = NEW.rowid;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS customer_search_changed AFTER UPDATE OF firstName, lastName ON Customer BEGIN
+     UPDATE Customer SET searchName = ${SEARCH_NAME('NEW')} WHERE rowid = NEW.rowid;
+   END`,
+  `UPDATE Customer SET searchName = ${SEARCH_NAME('Customer')}`,
+  `CREATE TRIGGER IF NOT EXISTS customer_totals_added AFTER INSERT ON Customer BEGIN ${countIn('NEW', 1)} END`,
+  `CREATE TRIGGER IF NOT EXISTS customer_totals_changed AFTER UPDATE OF balance, isDeleted, accountId ON Customer BEGIN
+     ${countIn('OLD', -1)} ${countIn('NEW', 1)}
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS customer_totals_removed AFTER DELETE ON Customer BEGIN ${countIn('OLD', -1)} END`,
+  'DELETE FROM KhataTotals',
+  `INSERT INTO KhataTotals (accountId, customers, received, given)
+     SELECT accountId, count(*), sum(max(p, 0)), sum(min(p, 0))
+       FROM (SELECT accountId, CAST(round(ifnull(balance, 0) * 100) AS INTEGER) AS p FROM Customer WHERE ifnull(isDeleted, 0) <> 1)
+      GROUP BY accountId`,
 ];
 
 /** User-row columns and the `User` fields they are written from at sign-up and restore: those the phone's table has. */
@@ -141,6 +176,8 @@ export class DbService {
     const script = await this.schemaSource();
     await db.batch(splitSqlScript(script).map((sql) => ({ sql })));
     await this.upgrade(db);
+    // The list's indexes are made from the same expressions its queries order by (see CUSTOMER_LIST_INDEXES).
+    await db.batch([...CUSTOMER_LIST_INDEXES, 'DROP INDEX IF EXISTS idx_Customer_list'].map((sql) => ({ sql })));
     this.file.schemaReady();
     this.state.next(true);
     // The first start's mark: the book exists on this phone from then on (the schema's own version is in the file).
@@ -158,6 +195,7 @@ export class DbService {
       if (!columns.some((c) => c.name === column)) statements.push({ sql: `ALTER TABLE ${table} ADD COLUMN ${column} ${type}` });
     }
     statements.push(...STAMP_UPKEEP.map((sql) => ({ sql })));
+    statements.push(...LIST_UPKEEP.map((sql) => ({ sql })));
     statements.push(...CHANGE_MARKS.map((sql) => ({ sql })));
     if (version < 4) statements.push(...(await this.markUnsent()));
     statements.push({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });

@@ -46,7 +46,6 @@ export class ReplyApplyStore extends DbStore {
     const statements: SqlStatement[] = [];
     const touched = new Set<number>();
     let rowCount = 0;
-    let byTransactions = 0;
     let others = false;
     for (const table of tables) {
       if (!isLedgerTable(table?.name) || !Array.isArray(table.schema) || !Array.isArray(table.values)) continue;
@@ -61,10 +60,7 @@ export class ReplyApplyStore extends DbStore {
         if (!Array.isArray(row) || row.length !== table.schema.length) {
           throw new Error(`A ${table.name} row of the reply has ${Array.isArray(row) ? row.length : 'no'} values for ${table.schema.length} columns.`);
         }
-        if (customerColumn >= 0) {
-          touched.add(Number(row[customerColumn]));
-          if (table.name === 'Transactions') byTransactions++;
-        }
+        if (customerColumn >= 0) touched.add(Number(row[customerColumn]));
       }
       rowCount += table.values.length;
       // The rows go in as one JSON text per chunk, read by SQLite itself: one bound value instead of
@@ -101,9 +97,8 @@ export class ReplyApplyStore extends DbStore {
     const db = await this.db();
     await db.batch([{ sql: 'INSERT INTO ServerRowsWriting (since) VALUES (1)' }, ...statements, { sql: 'DELETE FROM ServerRowsWriting' }]);
     if (!rowCount) return;
-    // A lone row of a khata or the profile leaves the published list as it is; one customer's is read alone.
-    if (rowCount + Math.min(byTransactions, touched.size) > 1) await this.customers.getCustomers();
-    else if (touched.size === 1) await this.customers.refreshOne([...touched][0]);
+    // A lone row of a khata or the profile leaves the published list as it is.
+    if (rowCount > 1 || touched.size) await this.customers.getCustomers();
     this.changes.next({ customers: touched, others });
   }
 

@@ -1,3 +1,4 @@
+import { digitsOf, searchKey } from '../core/search-key';
 import type { SqlStatement, SqlValue } from './sql-port';
 
 /** The part of a prepared statement the engine uses. */
@@ -15,7 +16,7 @@ interface Oo1Statement {
 
 export interface Oo1Database {
   prepare(sql: string): Oo1Statement;
-  createFunction(name: string, fn: (context: unknown) => number, options: { arity: number }): unknown;
+  createFunction(name: string, fn: (context: unknown, ...args: SqlValue[]) => SqlValue, options: { arity: number; deterministic?: boolean }): unknown;
   exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
   changes(): number;
   close(): void;
@@ -148,6 +149,12 @@ export class SqliteEngine {
     clock: () => number = () => Date.now(),
   ) {
     db.createFunction('device_clock', () => clock(), { arity: 0 });
+    // A row written over by INSERT OR REPLACE (a sync reply's) fires its delete triggers, so what they keep (the list's
+    // totals) loses the old row. No trigger of the book writes a column its own or another trigger watches.
+    db.exec({ sql: 'PRAGMA recursive_triggers = ON' });
+    // The customer list's search, in SQL so that only a page is read: the same comparison as typed text gets.
+    db.createFunction('search_key', (_, text) => searchKey(text === null ? '' : String(text)), { arity: 1, deterministic: true });
+    db.createFunction('digits_of', (_, text) => digitsOf(text === null ? '' : String(text)), { arity: 1, deterministic: true });
   }
 
   private readonly parameterCounts = new Map<Oo1Statement, number>();

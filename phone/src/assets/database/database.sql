@@ -9,7 +9,7 @@ CREATE TABLE IF NOT EXISTS Country (name TEXT, dial_code TEXT, country_code TEXT
 
 CREATE TABLE IF NOT EXISTS UserAccount (userId INTEGER, accountId INTEGER, accountName TEXT, accountTypeId INTEGER, updatedOn TEXT, selected INTEGER, isDeleted INTEGER, synced INTEGER, changed INTEGER, UNIQUE (userId, accountId));
 
-CREATE TABLE IF NOT EXISTS Customer (userId INTEGER, customerId INTEGER, accountId INTEGER, firstName TEXT, lastName TEXT, gender INTEGER, address TEXT, privateAccount INTEGER, balance NUMERIC, lastTransactionDate TEXT, remindOn TEXT, remindedOn TEXT, countryISDCode TEXT, phoneNumber TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, changed INTEGER, repliesOff INTEGER, UNIQUE (userId, customerId, accountId));
+CREATE TABLE IF NOT EXISTS Customer (userId INTEGER, customerId INTEGER, accountId INTEGER, firstName TEXT, lastName TEXT, gender INTEGER, address TEXT, privateAccount INTEGER, balance NUMERIC, lastTransactionDate TEXT, remindOn TEXT, remindedOn TEXT, countryISDCode TEXT, phoneNumber TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, profilePic TEXT, imageSynced INTEGER, autoRemind INTEGER, stamp INTEGER, changed INTEGER, repliesOff INTEGER, searchName TEXT, UNIQUE (userId, customerId, accountId));
 
 CREATE TABLE IF NOT EXISTS Transactions (userId INTEGER, transactionId INTEGER, customerId INTEGER, isCredit INTEGER, amount NUMERIC, balance NUMERIC, transactionDate TEXT, notes TEXT, updatedOn TEXT, isDeleted INTEGER, synced INTEGER, smsSentStatus INTEGER, smsSentTime TEXT, changed INTEGER, UNIQUE (userId, customerId, transactionId));
 
@@ -40,6 +40,8 @@ CREATE TABLE IF NOT EXISTS ClaimAnswer (userId INTEGER, claimId INTEGER, custome
 CREATE TABLE IF NOT EXISTS LocalChangeCount (n INTEGER NOT NULL);
 INSERT INTO LocalChangeCount (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM LocalChangeCount);
 CREATE TABLE IF NOT EXISTS ServerRowsWriting (since INTEGER);
+-- Each khata's count of live customers and the sums of their balances in paise, kept by triggers.
+CREATE TABLE IF NOT EXISTS KhataTotals (accountId INTEGER PRIMARY KEY, customers INTEGER NOT NULL, received INTEGER NOT NULL, given INTEGER NOT NULL);
 DELETE FROM ServerRowsWriting;
 
 -- Indexes: the customer list, ledger and balance sums read by these columns,

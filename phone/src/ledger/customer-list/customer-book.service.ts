@@ -8,6 +8,8 @@ import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { DbReportService } from '../../store/db-report.service';
 import type { CustomerListEntry, SummaryReportRow } from '../../store/records';
+import { CustomerListFeed } from '../../store/customer-list.feed';
+import type { ListQuery } from '../../store/customer-list.query';
 
 const PICTURES_URL = `${environment.serverRoot}/wwwroot/customerPics/`;
 
@@ -15,6 +17,7 @@ const PICTURES_URL = `${environment.serverRoot}/wwwroot/customerPics/`;
 @Injectable({ providedIn: 'root' })
 export class CustomerBook {
   private readonly store = inject(DbCustomerService);
+  private readonly feed = inject(CustomerListFeed);
   private readonly reports = inject(DbReportService);
   private readonly pdf = inject(ReportPdfService);
   private readonly files = inject(FileService);
@@ -36,6 +39,20 @@ export class CustomerBook {
   /** Reads the list again; the followers of `customers` get it. */
   reload(): Promise<void> {
     return this.store.getCustomers();
+  }
+
+  /** The list's filter and order from now on; the followers of `customers` get its first page. */
+  show(query: ListQuery): Promise<void> {
+    return this.feed.show(query);
+  }
+
+  /** The next page, when the list has more than it shows. */
+  loadMore(): Promise<void> {
+    return this.feed.loadMore();
+  }
+
+  get hasMore(): boolean {
+    return this.feed.hasMore;
   }
 
   /** A customer picture this phone has not got yet, fetched from the server; the list shows it once it is here. */

@@ -1,7 +1,7 @@
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { FitWordsDirective } from '../../core/fit-words.directive';
 import { SyncLineComponent } from '../../sync/sync-line.component';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, type OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, type OnInit, signal, viewChild } from '@angular/core';
 import { SearchbarLabelsDirective } from '../../core/searchbar-labels.directive';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -53,7 +53,11 @@ import { KhataFormPage } from '../khata/khata-form.page';
 import { KhataListPage, type KhataListOption } from '../khata/khata-list.page';
 import { getMoneyColor } from '../../core/money-color';
 import { CustomerBook } from './customer-book.service';
-import { filterCustomers, fontSizeByLength, type Segment, sortCustomers } from './customer-list.logic';
+import { fontSizeByLength } from './customer-list.logic';
+import { ALL_CUSTOMERS, type ListOrder, type ListQuery, type Segment } from '../../store/customer-list.query';
+
+/** Cards left below the screen when the next page is asked for. */
+const READ_AHEAD = 20;
 
 /** The current khata: its totals and its customers. */
 @Component({
@@ -111,13 +115,13 @@ export class CustomerListPage implements OnInit {
   protected readonly totalReceived = toSignal(this.book.totalReceived, { initialValue: 0 });
   protected readonly totalGiven = toSignal(this.book.totalGiven, { initialValue: 0 });
   protected readonly totalCustomers = toSignal(this.book.totalCustomers, { initialValue: 0 });
-  protected readonly searchType = signal<Segment>('all');
+  /** What the list shows: the segment, the search and the order; the store reads a page of it at a time. */
+  private readonly query = signal<ListQuery>(ALL_CUSTOMERS);
+  protected readonly searchType = computed(() => this.query().segment);
   protected readonly fontSize = fontSizeByLength;
   protected readonly color = getMoneyColor;
-  private customerList: CustomerListEntry[] = [];
-  private searchTerm = '';
   /** The search box's text, cleared when the khata changes. */
-  protected readonly searchText = signal('');
+  protected readonly searchText = computed(() => this.query().term);
   private listening = false;
   private fetching = new Set<string>();
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -157,34 +161,47 @@ export class CustomerListPage implements OnInit {
     setTimeout(() => this.viewport()?.checkViewportSize());
   }
 
+  /** Follows the khata's list; `reload` reads it again from its first page, as the list's filter and order say. */
   getCustomers(reload: boolean): void {
     if (!(Number(this.globals.Account?.AccountId) > 0)) return;
-    if (this.listening) {
-      if (reload) void this.book.reload();
-      return;
+    if (!this.listening) {
+      this.listening = true;
+      this.book
+        .customers(false)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((list) => {
+          this.customers.set(list);
+          // The khata has no customer at all: not a search or a segment that keeps none.
+          this.listEmpty.set(list.length === 0 && this.totalCustomers() === 0);
+          this.measureList();
+          this.readAhead();
+        });
     }
-    this.listening = true;
-    this.book
-      .customers(reload)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => {
-        this.customerList = list;
-        // The list always shows what the search box and the segment say, after a save too.
-        this.customers.set(this.searchTerm || this.searchType() !== 'all' ? filterCustomers(list, this.searchType(), this.searchTerm) : list);
-        this.listEmpty.set(list.length === 0);
-        this.measureList();
-      });
+    if (reload) this.showList();
+  }
+
+  private showList(): void {
+    this.viewport()?.scrollToIndex(0);
+    this.book.show(this.query()).catch((error) => this.errors.handleError(error));
   }
 
   protected segmentChanged(value: unknown): void {
-    this.searchType.set((value as Segment) ?? 'all');
-    this.searchCustomer(this.searchTerm);
+    this.query.update((q) => ({ ...q, segment: (value as Segment) ?? 'all' }));
+    this.showList();
   }
 
   searchCustomer(text: string): void {
-    this.searchTerm = text ?? '';
-    this.searchText.set(this.searchTerm);
-    this.customers.set(filterCustomers(this.customerList, this.searchType(), this.searchTerm));
+    this.query.update((q) => ({ ...q, term: text ?? '' }));
+    this.showList();
+  }
+
+  /** The next page is read while a screenful of cards is still below the screen. */
+  protected readAhead(): void {
+    const viewport = this.viewport();
+    if (!viewport || !this.book.hasMore) return;
+    if (viewport.getRenderedRange().end + READ_AHEAD >= this.customers().length) {
+      this.book.loadMore().catch((error) => this.errors.handleError(error));
+    }
   }
 
   openSortFilter(event: Event): Promise<void> {
@@ -197,11 +214,8 @@ export class CustomerListPage implements OnInit {
       await popover.present();
       const { data } = await popover.onDidDismiss<number>();
       if (!data) return;
-      // Before any filter the shown list is the published one, so it is reordered too.
-      const shown = this.customers();
-      sortCustomers(shown, data);
-      this.customers.set([...shown]);
-      if (shown === this.customerList) this.customerList = this.customers();
+      this.query.update((q) => ({ ...q, order: data as ListOrder }));
+      this.showList();
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -224,7 +238,7 @@ export class CustomerListPage implements OnInit {
       if (data?.option === 1) {
         this.accountName.set(this.globals.Account?.AccountName ?? '');
         // Another khata's customers are not looked for by this one's search.
-        this.searchCustomer('');
+        this.query.update((q) => ({ ...q, term: '' }));
         this.getCustomers(true);
       } else if (data?.option === 2) {
         await modal.onDidDismiss();
