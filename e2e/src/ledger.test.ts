@@ -183,6 +183,40 @@ describe('the customer ledger', () => {
     expect((r + g + b) / 3).toBeGreaterThan(180);
   });
 
+  it('reads a long ledger a page at a time as it scrolls, down to its oldest entry and balance, and re-reads it after a save', async () => {
+    // 130 entries of 1.00 to 130.00, one an hour: the balance after the oldest is its own amount.
+    const count = 130;
+    const entries = Array.from({ length: count }, (_, i) =>
+      transaction(i + 1, 1, i + 1, new Date(Date.UTC(2026, 10, 1) + i * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')),
+    );
+    const page = await ledgerPhone([customer(1, 'Rahul', '9800000001', (count * (count + 1)) / 2), ...entries]);
+    await openCustomer(page, 'Rahul');
+    const list = page.locator('[data-test=ledger-list]');
+    await expect.poll(() => page.locator('[data-transaction]').count()).toBeGreaterThan(0);
+    const seen = new Set<string>();
+    const bottom = () =>
+      list.evaluate((l) => {
+        l.scrollTo({ top: l.scrollHeight });
+        const shown = [...l.querySelectorAll('[data-transaction]')];
+        const last = shown.reduce((a, b) => (b.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? b : a));
+        return { ids: shown.map((e) => e.getAttribute('data-transaction')!), last: last.querySelector('[data-test=row-balance]')?.textContent?.trim() };
+      });
+    await expect
+      .poll(async () => {
+        const { ids, last } = await bottom();
+        ids.forEach((id) => seen.add(id));
+        return last;
+      })
+      .toBe('Bal : 1.00');
+    // Pages joined without a gap: the last page's rows are the oldest ones.
+    expect(seen.has('1') && seen.has('2') && seen.has(String(count))).toBe(true);
+    // A save re-reads as far as the ledger was scrolled: the oldest entry stays on screen with its balance.
+    await newTransaction(page, 'money-received', '5');
+    await save(page);
+    await expect.poll(() => text(page.locator('[data-test=ledger-balance]'))).toBe(`₹ ${((count * (count + 1)) / 2 + 5).toLocaleString('en-IN')}.00`);
+    await expect.poll(async () => (await bottom()).last).toBe('Bal : 1.00');
+  });
+
   it('records money received and given on the calculator, back-dated, edited, deleted and refused', async () => {
     const page = await ledgerPhone([customer(1, 'Rahul', '9876500001'), customer(2, 'Meera', '9876500002', 20), transaction(9, 2, 20, '2026-11-01 09:00:00')]);
     await openCustomer(page, 'Rahul');

@@ -114,7 +114,8 @@ describe('the customer statement by link', () => {
     expect(view).toMatchObject({ dir: 'ltr', lang: 'hi-IN', headline: 'आपको ₹ 1,250.50 देने हैं' });
     expect(view.rows).toHaveLength(3);
     // Each running balance says in words that the customer owes it: "देने हैं".
-    expect(view.rows[0]).toMatch(/^\d{2} .+ 2026.* \| +\| ₹ 500\.00आपने लियाबाकी ₹ 1,250\.50 देने हैं$/);
+    // The newest was saved today, whatever the year is.
+    expect(view.rows[0]).toMatch(/^\d{2} .+ \d{4}.* \| +\| ₹ 500\.00आपने लियाबाकी ₹ 1,250\.50 देने हैं$/);
     expect(view.rows.slice(1)).toEqual([
       expect.stringMatching(/^05 दिस॰ 2026.* \| cash \| ₹ 249\.50आपने दियाबाकी ₹ 750\.50 देने हैं$/),
       expect.stringMatching(/^01 दिस॰ 2026.* \| atta 10 kg \| ₹ 1,000\.00आपने लियाबाकी ₹ 1,000\.00 देने हैं$/),

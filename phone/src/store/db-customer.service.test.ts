@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openLedger } from '../testing/store-harness';
-import { DbCustomerService } from './db-customer.service';
+import { DbCustomerService, ledgerSql } from './db-customer.service';
 import { IdAllocator } from './ids';
 import { ReplyApplyStore } from './reply-apply.store';
 import { SessionKeys, SessionService } from '../core/session.service';
@@ -143,14 +143,36 @@ describe('signs, rounding and balances', () => {
       "INSERT INTO Document (userId, documentId, transactionId, documentPath, createdOn, synced) VALUES (7, 1, ?, 'bill.jpg', '2026-12-03 09:00:00', 1)",
       [ids[2]],
     );
+    // Two more that SQLite reads no day in: they come last, by the order they were written.
+    ids.push(await money(id, 1.01, true, 'someday'));
+    ids.push(await money(id, 2.02, false, ''));
     const balance = (await stored(id)).balance;
     const whole = await store.getCustomerTransactions(id, balance);
-    expect(whole).toHaveLength(6);
-    const first = await store.getCustomerTransactions(id, balance, { offset: 0, limit: 4 });
-    const last = first[first.length - 1];
-    const rest = await store.getCustomerTransactions(id, Math.round((last.Balance - last.Amount) * 100) / 100, { offset: 4 });
-    expect([...first, ...rest]).toEqual(whole);
+    expect(whole).toHaveLength(8);
+    expect(whole.slice(-2).map((e) => e.TransactionId)).toEqual([ids[8], ids[7]]);
+    for (const size of [1, 2, 3, 4, 7, 8]) {
+      const pages = [];
+      let page = await store.ledgerPage(id, balance, null, size);
+      pages.push(...page.entries);
+      while (page.next) {
+        expect(page.entries).toHaveLength(size);
+        page = await store.ledgerPage(id, page.next.balance, page.next, size);
+        pages.push(...page.entries);
+      }
+      expect(pages, `pages of ${size}`).toEqual(whole);
+    }
     expect(whole.find((e) => e.TransactionId === ids[2])?.Photos.map((p) => p.ImageName)).toEqual(['bill.jpg']);
+    // A page is read along the ledger's index from where the last one ended, not by skipping the newer rows.
+    for (const [from, params] of [
+      ['start', []],
+      ['datedAfter', ['2026-12-03 09:00:00', 9]],
+      ['undated', []],
+      ['undatedAfter', [9]],
+    ] as const) {
+      const plan = (await book.sql.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${ledgerSql(from)}`, [id, ...params, 5])).map((p) => p.detail).join('; ');
+      expect(plan, from).toMatch(/idx_Transactions_ledger/);
+      expect(plan, from).not.toMatch(/TEMP B-TREE/);
+    }
   });
 
   it('refuses an amount that is not a number and changes nothing', async () => {

@@ -16,11 +16,42 @@ import {
   STAMP,
   type Transaction,
 } from './records';
-import type { SqlStatement } from './sql-port';
+import type { SqlStatement, SqlValue } from './sql-port';
 import { CustomerListFeed } from './customer-list.feed';
 import { PICTURE_URLS } from './picture-urls';
 
 const NOT_DELETED = 'ifnull(isDeleted, 0) <> 1';
+
+/** Where the next page of a ledger starts: after this row, with the balance after the newest entry it holds. */
+export interface LedgerCursor {
+  day: string | null;
+  row: number;
+  balance: number;
+}
+
+/**
+ * Where a page of a ledger starts. A date SQLite cannot read has no day and sorts after every other (NULL is the
+ * least): those rows are read apart once the dated ones are done, as one condition for both would make SQLite sort
+ * the whole ledger instead of reading on along its index.
+ */
+export const LEDGER_FROM = {
+  start: '',
+  datedAfter: ' AND (datetime(transactionDate), rowid) < (?, ?)',
+  undated: ' AND datetime(transactionDate) IS NULL',
+  undatedAfter: ' AND datetime(transactionDate) IS NULL AND rowid < ?',
+};
+
+/** A page of a customer's ledger in its order (idx_Transactions_ledger's), newest first; binds the customer, `from`'s values, the limit. */
+export const ledgerSql = (from: keyof typeof LEDGER_FROM) =>
+  `SELECT userId, transactionId, customerId, isCredit, CAST(amount AS TEXT) AS amountText, transactionDate, notes, updatedOn, isDeleted,
+          datetime(transactionDate) AS day, rowid AS row
+     FROM Transactions WHERE customerId = ? AND ${NOT_DELETED}${LEDGER_FROM[from]}
+    ORDER BY ${from.startsWith('undated') ? '' : 'datetime(transactionDate) DESC, '}rowid DESC LIMIT ?`;
+
+export interface LedgerPage {
+  entries: LedgerEntry[];
+  next: LedgerCursor | null;
+}
 
 type DocumentRow = { userId: number; documentId: number; transactionId: number; documentPath: string; createdOn: string; isDeleted: number | null };
 
@@ -212,28 +243,36 @@ export class DbCustomerService extends DbStore {
    * at `page.balance` (the balance after the page's first row), so a long ledger can show its first
    * screen at once and read the rest after.
    */
-  async getCustomerTransactions(customerId: number, balance: number, page?: { offset: number; limit?: number }): Promise<LedgerEntry[]> {
+  /** The customer's whole ledger, newest first, each entry with the balance after it (the PDF's rows). */
+  async getCustomerTransactions(customerId: number, balance: number): Promise<LedgerEntry[]> {
+    return (await this.ledgerPage(customerId, balance, null, -1)).entries;
+  }
+
+  /**
+   * Up to `limit` entries of the ledger after `after` (from the newest when null), their balances carried down from
+   * `balance`, the balance after the newest of them; and where the next page starts, null when none is left. A page
+   * is read along idx_Transactions_ledger from where the last one ended, so its cost does not grow with the ledger.
+   */
+  async ledgerPage(customerId: number, balance: number, after: LedgerCursor | null, limit: number): Promise<LedgerPage> {
     const db = await this.db();
-    // The order is the one idx_Transactions_ledger holds, so a page is read along the index.
-    const rows = await db.query<Record<string, never>>(
-      `SELECT userId, transactionId, customerId, isCredit, CAST(amount AS TEXT) AS amountText, transactionDate, notes, updatedOn, isDeleted
-         FROM Transactions WHERE customerId = ? AND ${NOT_DELETED}
-        ORDER BY datetime(transactionDate) DESC, rowid DESC${page ? ' LIMIT ? OFFSET ?' : ''}`,
-      page ? [customerId, page.limit ?? -1, page.offset] : [customerId],
-    );
+    const read = (from: keyof typeof LEDGER_FROM, params: SqlValue[], count: number) =>
+      db.query<Record<string, never>>(ledgerSql(from), [customerId, ...params, count]);
+    const wanted = limit < 0 ? -1 : limit + 1;
+    let rows: Record<string, never>[];
+    if (after === null) rows = await read('start', [], wanted);
+    else if (after.day === null) rows = await read('undatedAfter', [after.row], wanted);
+    else {
+      rows = await read('datedAfter', [after.day, after.row], wanted);
+      if (wanted < 0 || rows.length < wanted) rows = rows.concat(await read('undated', [], wanted < 0 ? -1 : wanted - rows.length));
+    }
+    const more = limit >= 0 && rows.length > limit;
+    if (more) rows.length = limit;
     // The photos of these rows in one query, grouped by transaction in row order.
-    const docRows = page
-      ? await db.query<DocumentRow>(
-          `SELECT userId, documentId, transactionId, documentPath, createdOn, isDeleted FROM Document
-            WHERE ${NOT_DELETED} AND transactionId IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-          [JSON.stringify(rows.map((r) => r['transactionId']))],
-        )
-      : await db.query<DocumentRow>(
-          `SELECT userId, documentId, transactionId, documentPath, createdOn, isDeleted FROM Document
-            WHERE ${NOT_DELETED} AND transactionId IN (SELECT transactionId FROM Transactions WHERE customerId = ? AND ${NOT_DELETED})
-            ORDER BY rowid`,
-          [customerId],
-        );
+    const docRows = await db.query<DocumentRow>(
+      `SELECT userId, documentId, transactionId, documentPath, createdOn, isDeleted FROM Document
+        WHERE ${NOT_DELETED} AND transactionId IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+      [JSON.stringify(rows.map((r) => r['transactionId']))],
+    );
     const photos = new Map<number, DocumentRecord[]>();
     for (const d of docRows) {
       const list = photos.get(d.transactionId) ?? [];
@@ -241,7 +280,7 @@ export class DbCustomerService extends DbStore {
       photos.set(d.transactionId, list);
     }
     let running = Number(balance) || 0;
-    return rows.map((row) => {
+    const entries = rows.map((row) => {
       const amount = Number(String(row['amountText'] ?? '0').replace(',', ''));
       const entry: LedgerEntry = {
         UserId: row['userId'],
@@ -262,6 +301,8 @@ export class DbCustomerService extends DbStore {
       running -= amount;
       return entry;
     });
+    const last = rows[rows.length - 1];
+    return { entries, next: more ? { day: last['day'] ?? null, row: Number(last['row']), balance: roundMoney(running) } : null };
   }
 
   async addTransaction(transaction: Transaction): Promise<number> {

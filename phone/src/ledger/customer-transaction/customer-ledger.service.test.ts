@@ -52,7 +52,8 @@ beforeEach(async () => {
 it('reads the newest entries first and carries the running balance on into the older ones', async () => {
   await ledger.ready();
   const first = await ledger.read(customerId, 2);
-  const whole = [...first.entries, ...(await ledger.rest(customerId, first.entries))];
+  const whole = [...first.entries, ...(await ledger.more(customerId, first.next!, 10)).entries];
+  expect(whole).toEqual(await ledger.whole(first.customer));
   expect(first.customer.Balance).toBe(525.3);
   expect(whole.map((e) => [e.Amount, e.Balance])).toEqual([
     [-25.25, 525.3],

@@ -11,7 +11,7 @@ import { FileService } from '../../media/file.service';
 import { PHONE_APPS } from '../../platform/phone-apps';
 import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
 import type { TransactionPdfOption } from '../../core/filters/transaction-filter.page';
-import { DbCustomerService } from '../../store/db-customer.service';
+import { DbCustomerService, type LedgerCursor, type LedgerPage } from '../../store/db-customer.service';
 import { type CustomerDetail, type LedgerEntry, localNow } from '../../store/records';
 import { ReminderLogStore, type ReminderLogEntry } from '../../store/reminder-log.store';
 import { ReplyApplyStore } from '../../store/reply-apply.store';
@@ -23,6 +23,8 @@ export interface LedgerView {
   customer: CustomerDetail;
   /** The newest entries, each with the balance after it. */
   entries: LedgerEntry[];
+  /** Where the older entries start; null when all are read. */
+  next: LedgerCursor | null;
   /** The automatic reminders' latest entries, as the server recorded them. */
   reminders: ReminderLogEntry[];
   /** What the customer said from the statement link that the trader has not answered yet, newest first. */
@@ -62,12 +64,12 @@ export class CustomerLedger {
   /** The customer, its newest `limit` entries and its last three automatic reminders. */
   async read(customerId: number, limit: number): Promise<LedgerView> {
     const customer = await this.store.getCustomer(customerId);
-    const [entries, reminders, claims] = await Promise.all([
-      this.store.getCustomerTransactions(customerId, customer.Balance, { offset: 0, limit }),
+    const [{ entries, next }, reminders, claims] = await Promise.all([
+      this.store.ledgerPage(customerId, customer.Balance, null, limit),
       this.reminderLog.forCustomer(customerId, 3),
       this.claims.openFor(customerId),
     ]);
-    return { customer, entries, reminders, claims };
+    return { customer, entries, next, reminders, claims };
   }
 
   /** The entry a "paid" claim becomes when the trader takes it: money received, on the day the customer named. */
@@ -85,10 +87,14 @@ export class CustomerLedger {
     if (this.online()) void this.cycle.syncNow().catch(() => false);
   }
 
-  /** The entries older than those shown, their balances carried on from the oldest one shown. */
-  rest(customerId: number, shown: LedgerEntry[]): Promise<LedgerEntry[]> {
-    const last = shown[shown.length - 1];
-    return this.store.getCustomerTransactions(customerId, roundMoney(last.Balance - last.Amount), { offset: shown.length });
+  /** The next `limit` older entries from `next`, their balances carried on, and where the ones after start. */
+  more(customerId: number, next: LedgerCursor, limit: number): Promise<LedgerPage> {
+    return this.store.ledgerPage(customerId, next.balance, next, limit);
+  }
+
+  /** The customer's whole ledger, for its PDF. */
+  whole(customer: CustomerDetail): Promise<LedgerEntry[]> {
+    return this.store.getCustomerTransactions(customer.CustomerId, customer.Balance);
   }
 
   /** Fires when a sync reply changed this customer, or changed what cannot be told apart by customer. */

@@ -1,7 +1,7 @@
 import { SyncLineComponent } from '../../sync/sync-line.component';
-import { ScrollingModule } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { dateLocale } from '../../core/local-date';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,11 +39,15 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type ReminderLogEntry } from '../../store/reminder-log.store';
 import type { CustomerClaimEntry } from '../../store/claim.store';
 import { CustomerLedger, type LedgerView } from './customer-ledger.service';
+import type { LedgerCursor } from '../../store/db-customer.service';
 import { oneAtATime, oneDialogAtATime } from '../../core/one-at-a-time';
 import { StatementLinkError } from '../statement-link/statement-link.service';
 
 /** Rows read before the ledger is first shown: more than a tall phone's screen holds. */
-const FIRST_SCREEN = 40;
+/** Entries read at a time: a few screens. */
+const PAGE = 40;
+/** Entries left below the screen when the next page is asked for. */
+const READ_AHEAD = 20;
 
 /** One customer of the current khata: balance, reminders and every transaction, newest first. */
 @Component({
@@ -106,8 +110,10 @@ export class CustomerTransactionPage {
   private readonly fetching = new Set<string>();
   /** Counts ledger reads, so a slow one never overwrites a newer one. */
   private loads = 0;
-  /** Settles once the whole ledger is on the page. */
-  private complete: Promise<void> = Promise.resolve();
+  /** Where the entries older than those shown start; null once all are shown. */
+  private next: LedgerCursor | null = null;
+  private nextPage: Promise<void> | null = null;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
     addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline, linkOutline, qrCodeOutline });
@@ -133,8 +139,8 @@ export class CustomerTransactionPage {
     const load = ++this.loads;
     let view: LedgerView;
     try {
-      // The first screenful at once; a long ledger's remainder follows.
-      view = await this.ledger.read(this.customerId, FIRST_SCREEN);
+      // A page at a time: as far as the ledger was scrolled (a save reads it again), the older ones as it scrolls.
+      view = await this.ledger.read(this.customerId, Math.max(PAGE, this.transactions().length));
     } catch {
       // The page keeps what it showed.
       return;
@@ -148,7 +154,8 @@ export class CustomerTransactionPage {
     this.selectedDate.set(customer.RemindOn ? dayOf(customer.RemindOn) : null);
     const key = this.selectedDate() ? 'TRANSACTION.paymentReminderDate' : 'TRANSACTION.setPaymentReminderDate';
     this.transactions.set(list);
-    this.complete = list.length < FIRST_SCREEN ? Promise.resolve() : this.readRest(load, list);
+    this.next = view.next;
+    this.readAhead();
     const [message, first] = await Promise.all([
       this.instant(key),
       list.length ? Promise.resolve('') : this.instant('TRANSACTION.firstTransaction', { customerName: customer.FirstName }),
@@ -158,14 +165,25 @@ export class CustomerTransactionPage {
     this.firstTransaction.set(first);
   }
 
-  /** Appends the ledger's rows after the first screenful, unless a newer read has begun. */
-  private async readRest(load: number, first: LedgerEntry[]): Promise<void> {
-    try {
-      const rest = await this.ledger.rest(this.customerId, first);
-      if (load === this.loads && !this.destroyed) this.transactions.set([...first, ...rest]);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
+  /** The next older page, while a screenful of entries is still below the screen; unless a newer read has begun. */
+  protected readAhead(): void {
+    const next = this.next;
+    const viewport = this.viewport();
+    if (!next || this.nextPage || !viewport || viewport.getRenderedRange().end + READ_AHEAD < this.transactions().length) return;
+    const load = this.loads;
+    const shown = this.transactions();
+    this.nextPage = this.ledger
+      .more(this.customerId, next, PAGE)
+      .then((page) => {
+        if (load !== this.loads || this.destroyed) return;
+        this.next = page.next;
+        this.transactions.set([...shown, ...page.entries]);
+      })
+      .catch((error) => this.errors.handleError(error))
+      .finally(() => {
+        this.nextPage = null;
+        if (load === this.loads) this.readAhead();
+      });
   }
 
   openAddTransactionPage(type: 0 | 1, entry?: LedgerEntry): Promise<void> {
@@ -353,8 +371,7 @@ export class CustomerTransactionPage {
       const loading = await this.loadings.create({ message: this.translate.instant('COMMON.opening') });
       await loading.present();
       try {
-        await this.complete;
-        await this.ledger.transactionPdf(customer, this.transactions(), option, () => this.destroyed);
+        await this.ledger.transactionPdf(customer, await this.ledger.whole(customer), option, () => this.destroyed);
       } catch {
         // The request failed: the indicator goes; the PDF service has said why.
       } finally {
