@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { type ClaimAnswerKind, handReminder, paysByUpi, roundMoney, upiPayLinks } from '@kandrel/protocol';
+import { type ClaimAnswerKind, handReminder, paysByUpi, upiPayLinks } from '@kandrel/protocol';
 import { ClaimStore, type CustomerClaimEntry } from '../../store/claim.store';
 import { DbToApiService } from '../../sync/db-to-api.service';
 import { GlobalConstants } from '../../core/global-constants';
