@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { UPLOADED_TABLES } from '@kandrel/protocol';
 import { expect } from 'vitest';
+import { SessionKeys } from '../../phone/src/core/session-keys';
 
 /** The URL of the app's database worker, as the app page loaded it. */
 export async function workerUrl(page: Page): Promise<string> {
@@ -42,11 +43,11 @@ export function talkToWorker(page: Page, url: string, requests: object[]): Promi
 export async function seedBook(page: Page, baseUrl: string, statements: { sql: string; params?: unknown[] }[]): Promise<void> {
   await page.goto(baseUrl);
   const url = await workerUrl(page);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.v03102021')), { timeout: 30_000 }).not.toBeNull();
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), SessionKeys.migration), { timeout: 30_000 }).not.toBeNull();
   await page.goto(`${baseUrl}/api/health`);
   // What that session had sent is what is stamped before its upload cursor (as the book's migration reads an older
   // book): rows stamped from it on wait to be sent, the others came from the server or went to it.
-  const cursor = await page.evaluate(() => localStorage.getItem('CapacitorStorage.localDbSyncDateTime'));
+  const cursor = await page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), SessionKeys.localDbSyncDateTime);
   const since = cursor === null ? Math.floor(Date.now() / 1000) : Number(JSON.parse(cursor));
   const sent = UPLOADED_TABLES.map(({ name }) => ({ sql: `UPDATE ${name} SET changed = NULL WHERE ifnull(synced, 1) < ?`, params: [since] }));
   await talkToWorker(page, url, [

@@ -11,6 +11,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { newUser, type User } from '@kandrel/protocol';
 import { seedBook } from './book';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import type { SessionKey } from '../../phone/src/core/session-keys';
 
 const appDir = fileURLToPath(new URL('../../phone/dist/browser', import.meta.url));
 const isRoot = process.getuid?.() === 0;
@@ -100,26 +101,29 @@ export async function openPhone(opts: { serviceWorkers?: 'allow' | 'block'; loca
   };
 }
 
+/** Session keys and their values, by the names the app stores them under: a key the app does not know fails to compile. */
+export type SessionSeed = Partial<Record<SessionKey, unknown>>;
+
 /** Writes session keys as the app stores them (JSON under Capacitor's prefix) before the app starts. */
-export async function seedSession(page: Page, baseUrl: string, values: Record<string, unknown>): Promise<void> {
+export async function seedSession(page: Page, baseUrl: string, values: SessionSeed): Promise<void> {
   await page.goto(`${baseUrl}/api/health`);
   await page.evaluate((entries) => {
     for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }, Object.entries(values));
 }
 
-export async function readSession(page: Page, key: string): Promise<unknown> {
+/** Writes one session key on the page that is open (a reload starts the app with it). */
+export async function writeSession(page: Page, key: SessionKey, value: unknown): Promise<void> {
+  await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, JSON.stringify(value)] as const);
+}
+
+export async function readSession(page: Page, key: SessionKey): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   return text === null ? null : JSON.parse(text);
 }
 
 /** A signed-in phone at its customer list: the session keys written and the statements run on its book first. */
-export async function openSignedIn(
-  server: Server,
-  phone: Phone,
-  session: Record<string, unknown>,
-  statements: { sql: string; params?: unknown[] }[],
-): Promise<Page> {
+export async function openSignedIn(server: Server, phone: Phone, session: SessionSeed, statements: { sql: string; params?: unknown[] }[]): Promise<Page> {
   const { page } = phone;
   await seedSession(page, server.url, session);
   await seedBook(page, server.url, statements);

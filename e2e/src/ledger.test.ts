@@ -1,7 +1,7 @@
 import { newUser } from '@kandrel/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { animationsDone, datePickerShown, openPhone, openSignedIn, type Phone, useServer } from './harness';
+import { animationsDone, datePickerShown, openPhone, openSignedIn, type Phone, useServer, writeSession } from './harness';
 
 const server = useServer();
 let phones: Phone[] = [];
@@ -165,7 +165,7 @@ async function addPhoto(page: Page, scope: Locator, opener: string, width: numbe
 describe('the customer ledger', () => {
   it('in dark mode shows its column headings light on a dark strip', async () => {
     const page = await ledgerPhone([customer(1, 'Rahul', '9800000001', 250), transaction(1, 1, 250, '2026-12-01 10:00:00')]);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.ColorTheme', JSON.stringify('dark')));
+    await writeSession(page, 'ColorTheme', 'dark');
     await page.reload();
     await page.waitForURL(/contact-tab$/);
     await openCustomer(page, 'Rahul');

@@ -58,6 +58,25 @@ async function ledgerOf(page: Page): Promise<string> {
 }
 const POLL = { timeout: 60_000, interval: 2_000 };
 
+type Khata = { UserId: number; AccountId: number; AccountName: string; AccountTypeId: number };
+
+/**
+ * Two phones of one user, each signed in with its own session on `account`, their sync point `since` (seconds), not
+ * yet started. `before` runs on each phone before its session is written.
+ */
+async function twoPhones(a: User, b: User, account: Khata, since: number, before?: (phone: Phone) => Promise<void>): Promise<[Phone, Phone]> {
+  const pair: [Phone, Phone] = [await openPhone(), await openPhone()];
+  phones.push(...pair);
+  for (const [phone, user] of [
+    [pair[0], a],
+    [pair[1], b],
+  ] as const) {
+    await before?.(phone);
+    await seedSession(phone.page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account, LOCAL_DB_READY: true, localDbSyncDateTime: since });
+  }
+  return pair;
+}
+
 interface BookWatch {
   bookQuestions: number;
   bookUnanswered: Set<number>;
@@ -95,16 +114,9 @@ describe('two phones of one user', () => {
     const b = await signUp('9811100001');
     const account = { UserId: a.UserId, AccountId: 777, AccountName: 'Shared', AccountTypeId: 1 };
     const since = Math.floor(Date.now() / 1000) - 5;
-    const phoneA = await openPhone();
-    const phoneB = await openPhone();
-    phones.push(phoneA, phoneB);
     // Requests in flight per phone; their clocks run as usual until the idle check at the end brings the ticks forward.
     const inFlight = new Map<Page, number>();
-    for (const [phone, user] of [
-      [phoneA, a],
-      [phoneB, b],
-    ] as const) {
-      const page = phone.page;
+    const [phoneA, phoneB] = await twoPhones(a, b, account, since, async ({ page }) => {
       const count = (by: number) => (r: Request) =>
         r.url().includes('/api/') && !r.url().endsWith('/api/events') && inFlight.set(page, inFlight.get(page)! + by);
       inFlight.set(page, 0);
@@ -113,9 +125,10 @@ describe('two phones of one user', () => {
       page.on('requestfailed', count(-1));
       await page.clock.install();
       await page.addInitScript(watchBook);
-      await seedSession(phone.page, server.url, { LOGIN_DETAIL: user, APP_PIN: '', ACCOUNT: account, LOCAL_DB_READY: true, localDbSyncDateTime: since });
-      await phone.page.goto(server.url);
-      await phone.page.waitForURL(/contact-tab$/);
+    });
+    for (const { page } of [phoneA, phoneB]) {
+      await page.goto(server.url);
+      await page.waitForURL(/contact-tab$/);
     }
 
     // B's first reply that carries A's customer: it comes with the tick after A's push.
@@ -250,21 +263,7 @@ describe('a phone signed out from another phone', () => {
     const b = await signUp('9811100005');
     const u = a.UserId;
     const account = { UserId: u, AccountId: 779, AccountName: 'Kirana', AccountTypeId: 1 };
-    const phoneA = await openPhone();
-    const phoneB = await openPhone();
-    phones.push(phoneA, phoneB);
-    for (const [phone, user] of [
-      [phoneA, a],
-      [phoneB, b],
-    ] as const) {
-      await seedSession(phone.page, server.url, {
-        LOGIN_DETAIL: user,
-        APP_PIN: '',
-        ACCOUNT: account,
-        LOCAL_DB_READY: true,
-        localDbSyncDateTime: Math.floor(Date.now() / 1000) - 5,
-      });
-    }
+    const [phoneA, phoneB] = await twoPhones(a, b, account, Math.floor(Date.now() / 1000) - 5);
     // B's book holds a customer both phones know of.
     const customer = {
       sql: "INSERT INTO Customer (userId, customerId, accountId, firstName, balance, countryISDCode, phoneNumber, synced) VALUES (?, 41, 779, 'Gopal', 0, '91', '9800000041', 1)",
@@ -381,23 +380,11 @@ describe('an open ledger', () => {
         tables: [{ name: 'Customer', schema, values: [schema.map((c) => row[c] ?? null)] }],
       }),
     });
-    const phoneA = await openPhone();
-    const phoneB = await openPhone();
-    phones.push(phoneA, phoneB);
-    for (const [phone, user] of [
-      [phoneA, a],
-      [phoneB, b],
-    ] as const) {
-      await seedSession(phone.page, server.url, {
-        LOGIN_DETAIL: user,
-        APP_PIN: '',
-        ACCOUNT: account,
-        LOCAL_DB_READY: true,
-        localDbSyncDateTime: Math.floor(Date.now() / 1000) - 5,
-      });
-      await seedBook(phone.page, server.url, book);
-      await phone.page.goto(server.url);
-      await phone.page.waitForURL(/contact-tab$/);
+    const [phoneA, phoneB] = await twoPhones(a, b, account, Math.floor(Date.now() / 1000) - 5);
+    for (const { page } of [phoneA, phoneB]) {
+      await seedBook(page, server.url, book);
+      await page.goto(server.url);
+      await page.waitForURL(/contact-tab$/);
     }
     const pa = phoneA.page;
     await pa.locator('[data-customer="Savitri"]').click();
