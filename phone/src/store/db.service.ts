@@ -67,6 +67,9 @@ const CHANGE_MARKS = UPLOADED_TABLES.flatMap(({ name }) => {
  */
 /** The stamp of the Customer row being updated, its transactions' newest read along idx_Transactions_customer_synced. */
 const STAMP_OF = (customerId: string) => `max(ifnull(synced, 0), ifnull((SELECT max(t.synced) FROM Transactions t WHERE t.customerId = ${customerId}), 0))`;
+/** A trigger that sets a kept column of the Customer row just written, after `event`. */
+const ownColumn = (name: string, event: string, set: string) =>
+  `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON Customer BEGIN UPDATE Customer SET ${set} WHERE rowid = NEW.rowid; END`;
 const STAMP_UPKEEP = [
   `CREATE TRIGGER IF NOT EXISTS customer_stamp_transaction_added AFTER INSERT ON Transactions BEGIN
      UPDATE Customer SET stamp = ${STAMP_OF('NEW.customerId')} WHERE customerId = NEW.customerId;
@@ -74,12 +77,8 @@ const STAMP_UPKEEP = [
   `CREATE TRIGGER IF NOT EXISTS customer_stamp_transaction_changed AFTER UPDATE OF synced, customerId ON Transactions BEGIN
      UPDATE Customer SET stamp = ${STAMP_OF('Customer.customerId')} WHERE customerId IN (NEW.customerId, OLD.customerId);
    END`,
-  `CREATE TRIGGER IF NOT EXISTS customer_stamp_added AFTER INSERT ON Customer BEGIN
-     UPDATE Customer SET stamp = ${STAMP_OF('NEW.customerId')} WHERE rowid = NEW.rowid;
-   END`,
-  `CREATE TRIGGER IF NOT EXISTS customer_stamp_changed AFTER UPDATE OF synced, customerId ON Customer BEGIN
-     UPDATE Customer SET stamp = ${STAMP_OF('NEW.customerId')} WHERE rowid = NEW.rowid;
-   END`,
+  ownColumn('customer_stamp_added', 'INSERT', `stamp = ${STAMP_OF('NEW.customerId')}`),
+  ownColumn('customer_stamp_changed', 'UPDATE OF synced, customerId', `stamp = ${STAMP_OF('NEW.customerId')}`),
   `UPDATE Customer SET stamp = ${STAMP_OF('Customer.customerId')}`,
 ];
 
@@ -96,12 +95,8 @@ const countIn = (row: 'NEW' | 'OLD', sign: 1 | -1) => `
          given = given + excluded.given;`;
 const SEARCH_NAME = (row: string) => `search_key(ifnull(${row}.firstName, '') || ' ' || ifnull(${row}.lastName, ''))`;
 const LIST_UPKEEP = [
-  `CREATE TRIGGER IF NOT EXISTS customer_search_added AFTER INSERT ON Customer BEGIN
-     UPDATE Customer SET searchName = ${SEARCH_NAME('NEW')} WHERE rowid = NEW.rowid;
-   END`,
-  `CREATE TRIGGER IF NOT EXISTS customer_search_changed AFTER UPDATE OF firstName, lastName ON Customer BEGIN
-     UPDATE Customer SET searchName = ${SEARCH_NAME('NEW')} WHERE rowid = NEW.rowid;
-   END`,
+  ownColumn('customer_search_added', 'INSERT', `searchName = ${SEARCH_NAME('NEW')}`),
+  ownColumn('customer_search_changed', 'UPDATE OF firstName, lastName', `searchName = ${SEARCH_NAME('NEW')}`),
   `UPDATE Customer SET searchName = ${SEARCH_NAME('Customer')}`,
   `CREATE TRIGGER IF NOT EXISTS customer_totals_added AFTER INSERT ON Customer BEGIN ${countIn('NEW', 1)} END`,
   `CREATE TRIGGER IF NOT EXISTS customer_totals_changed AFTER UPDATE OF balance, isDeleted, accountId ON Customer BEGIN
