@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPhone, openSentBook, type Phone, useServer } from './harness';
 import { signUpThroughServer } from './sign-up-steps';
+import { dataOf } from '../../server/src/sync/rows';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 mkdirSync(SHOTS, { recursive: true });
@@ -108,7 +109,7 @@ describe('with no network', () => {
     // Back online: the next cycle of the schedule carries it to the server.
     const stored = async () => {
       const rows = await server.app.store.db.selectFrom('book_rows').select(['data']).where('user_id', '=', u).where('tbl', '=', 'Transactions').execute();
-      return rows.map((r) => JSON.parse(r.data) as { customerId: number; amount: number }).map((t) => [t.customerId, t.amount]);
+      return rows.map((r) => dataOf('Transactions', r.data) as { customerId: number; amount: number }).map((t) => [t.customerId, t.amount]);
     };
     expect(await stored()).toEqual([]);
     await page.locator('[data-test=ledger-back]').click();
@@ -144,7 +145,7 @@ describe('when the network comes back', () => {
     await context.setOffline(false);
     const stored = async () => {
       const rows = await server.app.store.db.selectFrom('book_rows').select(['data']).where('user_id', '=', u).where('tbl', '=', 'Transactions').execute();
-      return rows.map((r) => (JSON.parse(r.data) as { amount: number }).amount);
+      return rows.map((r) => dataOf('Transactions', r.data)['amount']);
     };
     await expect.poll(stored, { timeout: 20_000 }).toEqual([-320]);
   }, 90_000);

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
 import { signUpThroughServer, toastTexts } from './sign-up-steps';
+import { dataOf } from '../../server/src/sync/rows';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 /** 11:00 in India on 28 December 2026: the server's clock for the reminders. */
@@ -26,7 +27,7 @@ const reminders = async () =>
 /** What the server holds of a row of the trader's book. */
 const stored = async (user: number, tbl: string) =>
   (await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', user).where('tbl', '=', tbl).execute()).map(
-    (r) => JSON.parse(r.data) as Record<string, unknown>,
+    (r) => dataOf(tbl, r.data) as Record<string, unknown>,
   );
 
 async function toSettings(page: Page): Promise<void> {

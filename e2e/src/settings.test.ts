@@ -5,6 +5,7 @@ import { seedBook, talkToWorker, workerUrl } from './book';
 import { recordOpenedWindows, signUpThroughServer, testText, toastTexts } from './sign-up-steps';
 import { animationsDone, openPhone, type Phone, readSession, seedSession, useServer } from './harness';
 import { openTradersBook } from './traders-book';
+import { dataOf } from '../../server/src/sync/rows';
 
 const server = useServer({ SUPPORT_WHATSAPP_NUMBER: '+919800000001', APP_STORE_URL: 'https://apps.example/kandrel', OTP_INTERVAL_SECONDS: '0' });
 let phones: Phone[] = [];
@@ -504,7 +505,7 @@ describe('the app actions of the settings tab', () => {
     expect(await readSession(page, 'CURRENCY')).toBeNull();
     // The server had the unsent customer before the phone let go of it, and the session is over.
     const held = await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', u).where('tbl', '=', 'Customer').execute();
-    expect(held.map((r) => JSON.parse(r.data).firstName)).toEqual(['Kabir']);
+    expect(held.map((r) => dataOf('Customer', r.data)['firstName'])).toEqual(['Kabir']);
     const ended = await server.app.inject({ method: 'GET', url: '/api/auth/devices', headers: { authorization: `Bearer ${me.Token}` } });
     expect(ended.statusCode).toBe(401);
     await page.goto(`${server.url}/api/health`);

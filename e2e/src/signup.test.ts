@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, openPhone, type Phone, readSession, seedSession, useServer } from './harness';
 import { enterNumber, outboxCodes, testText, toastTexts, toRegister as toRegisterScreen, typeCode } from './sign-up-steps';
+import { dataOf } from '../../server/src/sync/rows';
 
 // A person may ask for a code several times within the minute.
 const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '100', OTP_PER_HOUR_PER_ADDRESS: '1000' });
@@ -322,7 +323,7 @@ describe('the same number on a new phone', () => {
           .where('user_id', '=', Number(old.UserId))
           .where('tbl', '=', 'User')
           .executeTakeFirst();
-        return row && JSON.parse(row.data).firstName === 'Kiran Traders' ? JSON.parse(row.data).emailId : 'not saved yet';
+        return row && dataOf('User', row.data)['firstName'] === 'Kiran Traders' ? dataOf('User', row.data)['emailId'] : 'not saved yet';
       })
       .toBe('kiran@example.com');
   }, 120_000);

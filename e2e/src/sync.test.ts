@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook } from './book';
 import { animationsDone, openPhone, type Phone, seedSession, useServer } from './harness';
 import { outboxCodes, toastTexts as toasts, typeCode } from './sign-up-steps';
+import { dataOf } from '../../server/src/sync/rows';
 
 // Two sign-ups of one number within the minute.
 const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '20', OTP_PER_HOUR_PER_ADDRESS: '1000' });
@@ -204,7 +205,7 @@ describe('two phones of one user', () => {
       .where('user_id', '=', a.UserId)
       .where('tbl', '=', 'Transactions')
       .execute();
-    expect(served.map((r) => JSON.parse(r.data)).map((t) => [t.amount, t.isDeleted])).toEqual([[0, 1]]);
+    expect(served.map((r) => dataOf('Transactions', r.data)).map((t) => [t.amount, t.isDeleted])).toEqual([[0, 1]]);
 
     // Once both are idle, the user's change count stops growing.
     const seq = async () => Number((await server.app.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
@@ -253,7 +254,7 @@ describe('two phones of one user', () => {
     await expect.poll(() => page.locator('[data-test=last-backup]').textContent()).toMatch(/Last back up time : \d\d [A-Z][a-z]{2} \d{4}/);
     expect(statusChecks).toEqual([[]]);
     const rows = await server.app.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', user.UserId).execute();
-    expect(rows.filter((r) => r.tbl === 'Customer').map((r) => JSON.parse(r.data).firstName)).toEqual(['Backed Bina']);
+    expect(rows.filter((r) => r.tbl === 'Customer').map((r) => dataOf('Customer', r.data)['firstName'])).toEqual(['Backed Bina']);
   }, 120_000);
 });
 
@@ -328,7 +329,7 @@ describe('a phone signed out from another phone', () => {
     expect(await banner.count()).toBe(0);
     const served = async () =>
       (await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', u).where('tbl', '=', 'Transactions').execute())
-        .map((r) => JSON.parse(r.data).amount as number)
+        .map((r) => dataOf('Transactions', r.data)['amount'] as number)
         .sort((x, y) => x - y);
     await expect.poll(served, POLL).toEqual([-5]);
     await expect.poll(() => pb.locator('[data-customer="Gopal"] [data-test=balance]').textContent()).toContain('5.00');

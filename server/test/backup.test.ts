@@ -7,6 +7,7 @@ import { backUp, restoreBackup } from '../src/backup';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { customerRow, documentRow, JPEG, post, signUp, startServer, syncBody, table, transactionRow, type TestServer } from './helpers';
+import { dataOf } from '../src/sync/rows';
 
 const folders: string[] = [];
 const servers: TestServer[] = [];
@@ -79,12 +80,12 @@ describe('a backup of a running server', () => {
     const restored = await buildApp(settings);
     try {
       const rows = await restored.store.db.selectFrom('book_rows').select(['tbl', 'data']).where('user_id', '=', u).execute();
-      const ids = new Set(rows.filter((r) => r.tbl === 'Transactions').map((r) => Number((JSON.parse(r.data) as { transactionId: number }).transactionId)));
+      const ids = new Set(rows.filter((r) => r.tbl === 'Transactions').map((r) => Number(dataOf('Transactions', r.data)['transactionId'])));
       // Everything acknowledged before the backup began is in it, nothing beyond what was acknowledged by its end.
       for (const id of acknowledged.slice(0, before)) expect(ids.has(id), `entry ${id}`).toBe(true);
       expect(ids.size).toBeLessThanOrEqual(during + 20);
       // Every photo its rows name is there, byte for byte.
-      const photos = rows.filter((r) => r.tbl === 'Document').map((r) => (JSON.parse(r.data) as { documentPath: string }).documentPath);
+      const photos = rows.filter((r) => r.tbl === 'Document').map((r) => String(dataOf('Document', r.data)['documentPath']));
       expect(photos.length).toBeGreaterThan(0);
       for (const name of photos) expect((await restored.files.read(u, 'transactionDoc', name))?.toString('base64'), name).toBe(JPEG.split(',')[1]);
       // The same statement link key: links already shared still open.

@@ -24,6 +24,7 @@ import {
   transactionRow,
   type TestServer,
 } from './helpers';
+import { dataOf } from '../src/sync/rows';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -329,7 +330,7 @@ describe.each(ENGINES)('what an upload may hold, on %s', (engine) => {
       .where('tbl', '=', 'Customer')
       .orderBy('row_key')
       .execute();
-    expect(rows.map((r) => JSON.parse(r.data).firstName)).toEqual(['Newest', 'New newest']);
+    expect(rows.map((r) => dataOf('Customer', r.data)['firstName'])).toEqual(['Newest', 'New newest']);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import {
   transactionRow,
   type TestServer,
 } from './helpers';
+import { dataOf } from '../src/sync/rows';
 
 const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
 
@@ -125,7 +126,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     );
     await sync(b, [table('Transactions', [transactionRow(a.UserId, { transactionId: 4, customerId: 15, amount: 100, deleted: 1, synced: 2000 })])], null);
     const rows = await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', a.UserId).where('tbl', '=', 'Customer').execute();
-    expect(JSON.parse(rows[0].data).balance).toBe(-4.7);
+    expect(dataOf('Customer', rows[0].data)['balance']).toBe(-4.7);
     // A receives the recomputed customer row, since the server changed it after A sent it.
     const atA = await sync(a, [], null);
     expect(namesIn(atA, 'Customer').map((r) => r[8])).toEqual([-4.7]);
@@ -186,7 +187,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
       .execute();
     const book = new Map(
       stored.map((r) => {
-        const data = JSON.parse(r.data) as Record<string, unknown>;
+        const data = dataOf(r.tbl, r.data);
         return [`${r.tbl}:${r.tbl === 'Customer' ? data.customerId : data.transactionId}`, data] as const;
       }),
     );
@@ -362,7 +363,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
         .execute((trx) => server.app.book.writeOwnRows(trx, a.UserId, [...Array.from({ length: 10 }, (_, i) => entry(from + i, 51)), entry(100 + from, 52)]));
     const kept = (
       await server.app.store.db.selectFrom('book_rows').select('data').where('user_id', '=', a.UserId).where('tbl', '=', 'ReminderLog').execute()
-    ).map((r) => JSON.parse(r.data) as { logId: number; customerId: number });
+    ).map((r) => dataOf('ReminderLog', r.data) as { logId: number; customerId: number });
     expect(
       kept
         .filter((l) => l.customerId === 51)
@@ -387,7 +388,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
         .where('user_id', '=', a.UserId)
         .where('tbl', '=', 'Customer')
         .executeTakeFirstOrThrow();
-      return { name: (JSON.parse(row.data) as { firstName: string }).firstName, synced: Number(row.synced) };
+      return { name: dataOf('Customer', row.data)['firstName'], synced: Number(row.synced) };
     };
     // The stamp on the server's clock, as of the request's own moment: a few seconds on a busy machine.
     const near = (stamp: number, secondsFromNow: number) => expect(Math.abs(stamp - (Math.floor(Date.now() / 1000) + secondsFromNow))).toBeLessThanOrEqual(5);

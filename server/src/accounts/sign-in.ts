@@ -88,7 +88,7 @@ export class SignIn {
 
     const userRow = await users.profileRow(user.id);
     const existing = await book.hasRows(user.id);
-    const profile: User = { ...newUser(), ...(JSON.parse(user.profile) as Partial<User>), ...(userRow ? userFieldsOf(JSON.parse(userRow)) : {}) };
+    const profile: User = { ...newUser(), ...(JSON.parse(user.profile) as Partial<User>), ...(userRow ? userFieldsOf(userRow) : {}) };
     // The sign-in fills only what it knows: a stored e-mail or profile number is never blanked or replaced.
     const reply: User = {
       ...profile,

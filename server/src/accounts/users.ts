@@ -1,3 +1,4 @@
+import { type Data, dataOf } from '../sync/rows';
 import { newUser, type User } from '@kandrel/protocol';
 import type { Insertable } from 'kysely';
 import type { Store, UsersTable } from '../db/database';
@@ -40,9 +41,9 @@ export class Users {
     };
   }
 
-  /** The synced User row of the user's book, as JSON, if the phone ever sent one. */
-  async profileRow(userId: number, db: Executor = this.store.db): Promise<string | undefined> {
+  /** The synced User row of the user's book, by column, if the phone ever sent one. */
+  async profileRow(userId: number, db: Executor = this.store.db): Promise<Data | undefined> {
     const row = await db.selectFrom('book_rows').select('data').where('user_id', '=', userId).where('tbl', '=', 'User').executeTakeFirst();
-    return row?.data;
+    return row ? dataOf('User', row.data) : undefined;
   }
 }

@@ -1,5 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import { DEVICE_ID_CLASSES } from '@kandrel/protocol';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, type RawBuilder, sql } from 'kysely';
+import { DEVICE_ID_CLASSES, SYNCED_TABLES } from '@kandrel/protocol';
 import type { Engine } from './database';
 
 /** The currencies the app offers: id, code, name, symbol, order. */
@@ -32,6 +32,52 @@ export function entryOrderSql(engine: Engine) {
     ? sql<string>`replace(COALESCE(data::json ->> 'transactionDate', ''), 'T', ' ') || chr(9) || lpad(GREATEST(0, trunc(COALESCE((data::json ->> 'transactionId')::numeric, 0)))::bigint::text, 16, '0')`
     : sql<string>`replace(COALESCE(json_extract(data, '$.transactionDate'), ''), 'T', ' ') || char(9) || printf('%016d', MAX(0, CAST(COALESCE(json_extract(data, '$.transactionId'), 0) AS INTEGER)))`;
 }
+
+/** A JSON array of the values, as text, made by the database. */
+function arrayOf(engine: Engine, values: RawBuilder<unknown>[]) {
+  return engine === 'postgres' ? sql<string>`json_build_array(${sql.join(values)})::text` : sql<string>`json_array(${sql.join(values)})`;
+}
+
+/**
+ * After a release changed a synced table's wire columns (one edit in protocol), the stored arrays of that table are
+ * laid out again in the new order, by column name, in one transaction with the new order recorded: a column added
+ * is null in every stored row, one dropped is gone. On PostgreSQL the first process to start does it; the others
+ * wait for it and find nothing left to do. Returns the tables moved.
+ */
+export async function alignBookColumns(db: Kysely<any>, engine: Engine): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${sql.lit(BOOK_COLUMNS_LOCK)})`.execute(trx);
+    const rows: { tbl: string; columns: string }[] = await trx.selectFrom('book_columns').select(['tbl', 'columns']).execute();
+    const stored = new Map(rows.map((r) => [r.tbl, JSON.parse(r.columns) as string[]]));
+    const moved: string[] = [];
+    for (const { name, schema } of SYNCED_TABLES) {
+      const was = stored.get(name);
+      if (was && was.join('\u0000') === schema.join('\u0000')) continue;
+      if (was) {
+        const values = schema.map((c) => {
+          const at = was.indexOf(c);
+          if (at < 0) return sql`NULL`;
+          return engine === 'postgres' ? sql`data::json -> ${sql.lit(at)}` : sql`data -> ${sql.lit(`$[${at}]`)}`;
+        });
+        await trx
+          .updateTable('book_rows')
+          .set({ data: arrayOf(engine, values) })
+          .where('tbl', '=', name)
+          .execute();
+        moved.push(name);
+      }
+      await trx
+        .insertInto('book_columns')
+        .values({ tbl: name, columns: JSON.stringify(schema) })
+        .onConflict((oc) => oc.column('tbl').doUpdateSet({ columns: JSON.stringify(schema) }))
+        .execute();
+    }
+    return moved;
+  });
+}
+
+/** The advisory lock that lets one process at a time lay the stored rows out again (any number, the same in every process). */
+const BOOK_COLUMNS_LOCK = 715_001;
 
 /** Numbered migrations; each runs once, in order, on either engine. */
 const migrations = (engine: Engine): Record<string, Migration> => ({
@@ -350,6 +396,33 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
         .execute();
     },
   },
+  '0015_book_rows_as_arrays': {
+    async up(db: Kysely<any>) {
+      // Each stored row becomes its values in its table's wire order, the form a sync reads and writes, so no keyed
+      // JSON is made and read again for every row. `book_columns` names the order the arrays follow.
+      await db.schema
+        .createTable('book_columns')
+        .addColumn('tbl', 'text', (c) => c.primaryKey())
+        .addColumn('columns', 'text', (c) => c.notNull())
+        .execute();
+      for (const { name, schema } of SYNCED_TABLES) {
+        // The stamp in the array is the stored one (`synced`, 1 for a row sent without), so a restore sends the stored
+        // text as it is.
+        const values = schema.map((c) =>
+          c === 'synced' ? sql`synced` : engine === 'postgres' ? sql`data::json -> ${sql.lit(c)}` : sql`data -> ${sql.lit(`$.${c}`)}`,
+        );
+        await db
+          .updateTable('book_rows')
+          .set({ data: arrayOf(engine, values) })
+          .where('tbl', '=', name)
+          .execute();
+        await db
+          .insertInto('book_columns')
+          .values({ tbl: name, columns: JSON.stringify(schema) })
+          .execute();
+      }
+    },
+  },
 });
 
 /** A database that a newer release migrated: this release does not know how to read it. */
@@ -373,4 +446,5 @@ export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   // The cause is kept: a database not reachable yet is told apart from a migration that is wrong.
   if (error || failed) throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, { cause: error });
+  await alignBookColumns(db, engine);
 }

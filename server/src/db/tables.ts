@@ -89,8 +89,15 @@ export interface BookRowsTable {
   amount: number | null;
   /** A transaction's place in its ledger, newest last: its date as written, then its id (`entryOrder`). */
   entry_order: string | null;
-  /** The row's columns by name, JSON. */
+  /** The row's values, a JSON array in its table's wire column order (as `book_columns` names it). */
   data: string;
+}
+
+/** The column order the stored arrays of each synced table follow. */
+export interface BookColumnsTable {
+  tbl: string;
+  /** JSON array of column names. */
+  columns: string;
 }
 
 export interface CurrenciesTable {
@@ -197,5 +204,6 @@ export interface DB {
   deliveries: DeliveriesTable;
   pictures: PicturesTable;
   book_rows: BookRowsTable;
+  book_columns: BookColumnsTable;
   currencies: CurrenciesTable;
 }

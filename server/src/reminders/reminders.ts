@@ -9,7 +9,7 @@ import { hashToken } from '../auth/tokens';
 import { fill, languageOf } from '../statements/texts';
 import type { Book } from '../sync/book';
 import type { Notifier } from '../sync/notifier';
-import type { Cell, Data } from '../sync/rows';
+import { type Cell, type Data, dataOf, wireIndex } from '../sync/rows';
 import { hoursOf, isDue, knownZone, localClock, withinHours } from './due';
 import { jobId, type JobQueue } from './job-queue';
 import { currencyCode, knownCurrency, mobileNumber, SMS_NAME_LETTERS, smsCost, smsName } from './sms';
@@ -145,12 +145,14 @@ export class Reminders {
       this.db.selectFrom('book_rows').select(['user_id', 'data']).where('tbl', '=', 'User').where('deleted', '=', 0).execute(),
       this.db.selectFrom('reminder_stops').select(['user_id', 'customer_id']).execute(),
     ]);
-    const traders = new Map(users.map((u) => [Number(u.user_id), traderOf(JSON.parse(u.data) as Data)]));
+    const traders = new Map(users.map((u) => [Number(u.user_id), traderOf(dataOf('User', u.data))]));
     const stopped = new Set(stops.map((r) => `${r.user_id}/${r.customer_id}`));
     // Owing, and reminders not switched off for the customer; the trader's default decides the rest below.
+    // The stored row is its wire values in order: the balance and the switch are read by their places.
+    const [balance, autoRemind] = [wireIndex('Customer', 'balance'), wireIndex('Customer', 'autoRemind')];
     const owing = pg
-      ? sql<boolean>`(CASE WHEN data::jsonb->>'balance' ~ '^-[0-9.eE+-]+$' THEN (data::jsonb->>'balance')::float8 ELSE 0 END) < 0 AND COALESCE(data::jsonb->>'autoRemind', '') <> '0'`
-      : sql<boolean>`CAST(json_extract(data, '$.balance') AS REAL) < 0 AND COALESCE(CAST(json_extract(data, '$.autoRemind') AS TEXT), '') <> '0'`;
+      ? sql<boolean>`(CASE WHEN data::jsonb->>${sql.lit(balance)} ~ '^-[0-9.eE+-]+$' THEN (data::jsonb->>${sql.lit(balance)})::float8 ELSE 0 END) < 0 AND COALESCE(data::jsonb->>${sql.lit(autoRemind)}, '') <> '0'`
+      : sql<boolean>`CAST(json_extract(data, ${sql.lit(`$[${balance}]`)}) AS REAL) < 0 AND COALESCE(CAST(json_extract(data, ${sql.lit(`$[${autoRemind}]`)}) AS TEXT), '') <> '0'`;
     let queued = 0;
     const changed = new Set<number>();
     // Trader by trader (only those who ever turned reminders on), a page of customers at a time along the index of
@@ -304,7 +306,7 @@ export class Reminders {
     for (const row of page) {
       const customerId = Number(row.customer_id);
       if (stopped.has(`${userId}/${customerId}`)) continue;
-      const c = JSON.parse(row.data) as Data;
+      const c = dataOf('Customer', row.data);
       if (isSet(c['isDeleted']) || !liveAccounts.has(Number(c['accountId'])) || !text(c['phoneNumber']).replace(/\D/g, '')) continue;
       const mode = modeOf(c['autoRemind']) ?? trader.mode;
       if (!mode) continue;
@@ -383,7 +385,7 @@ export class Reminders {
         .executeTakeFirst(),
       this.db.selectFrom('reminder_stops').select(['stopped_at']).where('user_id', '=', userId).where('customer_id', '=', customerId).executeTakeFirst(),
     ]);
-    const c = customer ? (JSON.parse(customer.data) as Data) : null;
+    const c = customer ? dataOf('Customer', customer.data) : null;
     const accountId = c ? Number(c['accountId']) : 0;
     const account = c
       ? await this.db
@@ -394,9 +396,9 @@ export class Reminders {
           .where('row_key', '=', key(userId, accountId))
           .executeTakeFirst()
       : undefined;
-    const trader = traderOf(user ? (JSON.parse(user.data) as Data) : undefined, account ? text((JSON.parse(account.data) as Data)['accountName']) : '');
+    const trader = traderOf(user ? dataOf('User', user.data) : undefined, account ? text(dataOf('UserAccount', account.data)['accountName']) : '');
     // A name that is nothing but links or numbers is no name in an SMS: the khata's stands in.
-    trader.name = smsName(trader.name) || smsName(account ? text((JSON.parse(account.data) as Data)['accountName']) : '');
+    trader.name = smsName(trader.name) || smsName(account ? text(dataOf('UserAccount', account.data)['accountName']) : '');
     const balance = c ? Number(c['balance']) || 0 : 0;
     const number = c ? text(c['phoneNumber']) : '';
     const mobile = mobileNumber(c ? text(c['countryISDCode']) : '', number, trader.countryCode);
@@ -579,7 +581,7 @@ export class Reminders {
       .where('tbl', '=', 'User')
       .where('row_key', '=', key(userId))
       .executeTakeFirst();
-    const trader = traderOf(user ? (JSON.parse(user.data) as Data) : undefined);
+    const trader = traderOf(user ? dataOf('User', user.data) : undefined);
     if (!trader.name) {
       const account = await this.db
         .selectFrom('book_rows')
@@ -588,7 +590,7 @@ export class Reminders {
         .where('tbl', '=', 'UserAccount')
         .where('deleted', '=', 0)
         .executeTakeFirst();
-      trader.name = account ? text((JSON.parse(account.data) as Data)['accountName']) : '';
+      trader.name = account ? text(dataOf('UserAccount', account.data)['accountName']) : '';
     }
     return { name: trader.name, language: trader.language };
   }

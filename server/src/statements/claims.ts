@@ -13,7 +13,7 @@ import {
 import type { Kysely, Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import type { Book } from '../sync/book';
-import type { Data } from '../sync/rows';
+import { type Data, dataOf } from '../sync/rows';
 import type { LiveLink } from './links';
 import type { StatementEntry } from './statement';
 
@@ -87,7 +87,7 @@ export class CustomerClaims {
       .where('deleted', '=', 0)
       .executeTakeFirst();
     if (!row) return null;
-    const t = JSON.parse(row.data) as Data;
+    const t = dataOf('Transactions', row.data);
     return {
       transactionId,
       date: String(t['transactionDate'] ?? ''),
@@ -119,7 +119,7 @@ export class CustomerClaims {
       if (this.store.engine === 'postgres') users = users.forUpdate();
       await users.executeTakeFirst();
       const customer = await this.customerRow(trx, link);
-      if (!customer || isSet((JSON.parse(customer.data) as Data)['repliesOff'])) return { refused: 'off' as const };
+      if (!customer || isSet(dataOf('Customer', customer.data)['repliesOff'])) return { refused: 'off' as const };
       if (kind === 'wrong') {
         const entry = await this.entryOf(link, fields.transactionId, trx);
         if (!entry) return { refused: 'entry' as const };
@@ -134,7 +134,7 @@ export class CustomerClaims {
         .where('tbl', '=', 'CustomerClaim')
         .where('customer_id', '=', link.customer_id)
         .execute();
-      if (recent.filter((r) => String((JSON.parse(r.data) as Data)['createdOn'] ?? '') > since).length >= CLAIMS_PER_LINK_PER_DAY)
+      if (recent.filter((r) => String(dataOf('CustomerClaim', r.data)['createdOn'] ?? '') > since).length >= CLAIMS_PER_LINK_PER_DAY)
         return { refused: 'limit' as const };
       const claimId = await this.book.writeOwnRows(trx, link.user_id, (seq) => [
         {
@@ -171,7 +171,7 @@ export class CustomerClaims {
     const answers = new Map<number, ClaimAnswerKind>();
     const claims: PageClaim[] = [];
     for (const r of rows) {
-      const d = JSON.parse(r.data) as Data;
+      const d = dataOf(r.tbl, r.data);
       if (r.tbl === 'ClaimAnswer') {
         const answer = String(d['answer'] ?? '') as ClaimAnswerKind;
         if (CLAIM_ANSWERS.includes(answer)) answers.set(Number(d['claimId']), answer);

@@ -1,7 +1,7 @@
 import { isSet, roundMoney } from '@kandrel/protocol';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
-import type { Cell, Data } from '../sync/rows';
+import { type Cell, type Data, dataOf } from '../sync/rows';
 
 export interface StatementEntry {
   transactionId: number;
@@ -64,8 +64,8 @@ export async function readStatement(
     byKey('User', key(userId)),
   ]);
   if (!account || !customerRow || Number(account.deleted) === 1 || Number(customerRow.deleted) === 1) return null;
-  const customer = JSON.parse(customerRow.data) as Data;
-  const profile = user ? (JSON.parse(user.data) as Data) : {};
+  const customer = dataOf('Customer', customerRow.data);
+  const profile = user ? dataOf('User', user.data) : {};
   const live = db
     .selectFrom('book_rows')
     .where('user_id', '=', userId)
@@ -108,7 +108,7 @@ export async function readStatement(
   const total = roundMoney(Number(sums.total ?? 0));
   let running = total - Number(newer.sum ?? 0);
   const entries = shown.map((r) => {
-    const t = JSON.parse(r.data) as Data;
+    const t = dataOf('Transactions', r.data);
     const amount = Number(t['amount']) || 0;
     const entry: StatementEntry = {
       transactionId: Number(t['transactionId']),
@@ -124,13 +124,13 @@ export async function readStatement(
   const name = (d: Data) => [text(d['firstName']), text(d['lastName'])].filter(Boolean).join(' ');
   return {
     trader: {
-      name: name(profile) || text((JSON.parse(account.data) as Data)['accountName']),
+      name: name(profile) || text(dataOf('UserAccount', account.data)['accountName']),
       countryCode: text(profile['countryISDCode']) || text(owner?.country_code),
       phone: text(profile['phoneNumber']) || text(profile['loginId']) || text(owner?.phone),
       upiId: text(profile['upiId']).trim(),
       payNote: text(profile['payNote']),
     },
-    khata: text((JSON.parse(account.data) as Data)['accountName']),
+    khata: text(dataOf('UserAccount', account.data)['accountName']),
     customer: {
       name: name(customer),
       countryCode: text(customer['countryISDCode']),
@@ -164,7 +164,7 @@ export async function addPhotos(db: Kysely<DB>, userId: number, entries: Stateme
   for (const r of rows) {
     const [, documentId, transactionId] = JSON.parse(r.row_key) as string[];
     if (!wanted.has(Number(transactionId))) continue;
-    const d = JSON.parse(r.data) as Data;
+    const d = dataOf('Document', r.data);
     if (isSet(d['isDeleted']) || !text(d['documentPath'])) continue;
     const list = found.get(Number(transactionId)) ?? [];
     list.push({ documentId: Number(documentId), name: text(d['documentPath']) });
@@ -193,8 +193,8 @@ export async function photoOf(db: Kysely<DB>, userId: number, customerId: number
       .where('deleted', '=', 0)
       .where('row_key', '=', key(userId, customerId, Number(transactionId)))
       .executeTakeFirst();
-    const d = JSON.parse(r.data) as Data;
-    if (t && !isSet((JSON.parse(t.data) as Data)['isDeleted']) && !isSet(d['isDeleted']) && text(d['documentPath'])) return text(d['documentPath']);
+    const d = dataOf('Document', r.data);
+    if (t && !isSet(dataOf('Transactions', t.data)['isDeleted']) && !isSet(d['isDeleted']) && text(d['documentPath'])) return text(d['documentPath']);
   }
   return null;
 }

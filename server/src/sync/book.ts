@@ -23,11 +23,14 @@ import {
   entryOrder,
   type StoredRow,
   stampOf,
+  dataOf,
+  type OutValues,
   toWire,
   type Upload,
   type UploadRow,
   WIRE,
-  wireColumns,
+  storedValues,
+  wireValues,
   type Written,
   rowKey,
 } from './rows';
@@ -72,7 +75,7 @@ function rowValues(r: Written, seq: number | null) {
     customer_id: OF_CUSTOMER.has(r.tbl) ? Number(r.data['customerId']) : null,
     amount: r.tbl === 'Transactions' ? Number(r.data['amount']) || 0 : null,
     entry_order: r.tbl === 'Transactions' ? entryOrder(r.data['transactionDate'], r.data['transactionId']) : null,
-    data: wireColumns(r.tbl, r.data),
+    data: storedValues(r.tbl, r.data),
   };
 }
 
@@ -114,7 +117,7 @@ interface Merged {
 interface Committed {
   seq: number;
   entries: Written[];
-  columns: Data[];
+  columns: Cell[][];
   delivered: boolean;
   deliveryTime: number | null;
 }
@@ -125,8 +128,8 @@ class Overtaken extends Error {}
 /** Tries of a sync overtaken by others before the last, which holds the user's row from the start. */
 const SYNC_ATTEMPTS = 5;
 
-/** A row of the reply: its stored JSON text, or the columns this sync wrote (never made text only to be read back). */
-type OutRow = { tbl: string; row_key: string; seq: number; data: string | Data };
+/** A row of the reply: its stored array's text, or the values this sync wrote (never made text only to be read back). */
+type OutRow = { tbl: string; row_key: string; seq: number; data: OutValues };
 
 export interface SyncOutcome {
   /** The reply's tables, in the wire order; empty for a plain backup. */
@@ -214,7 +217,7 @@ export class Book {
     for (const row of rows) {
       const id = rowKey(row.tbl, row.key);
       const before = stored.get(id);
-      const beforeData = before ? (JSON.parse(before.data) as Data) : {};
+      const beforeData = before ? dataOf(before.tbl, before.data) : {};
       const beforeSynced = before ? Math.max(Number(before.synced), stampOf(beforeData['synced'])) : 0;
       if (before && row.synced < beforeSynced) {
         sentBack.add(id);
@@ -282,7 +285,7 @@ export class Book {
         // A row this sync writes again is answered below, as written; one it restamps goes out as it will be stored.
         if (written.has(id)) continue;
         const again = restamped.get(id);
-        out.push({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: again ? wireColumns(again.tbl, again.data) : r.data });
+        out.push({ tbl: r.tbl, row_key: r.row_key, seq: Number(r.seq), data: again ? wireValues(again.tbl, again.data) : r.data });
       }
     }
     return { acked, out };
@@ -296,7 +299,7 @@ export class Book {
     const { userId, tokenHash, upload } = opts;
     let seq = current;
     const entries = [...written.values()];
-    let columns: Data[] = [];
+    let columns: Cell[][] = [];
     const deliveryTime = opts.reply && opts.currentSyncTime !== undefined ? opts.currentSyncTime : null;
     let delivered = false;
     if ((entries.length || restamped.size) && once && entries.length + restamped.size <= ONE_TRIP_ROWS) {
@@ -373,7 +376,7 @@ export class Book {
     const uploaded = new Set(opts.upload.rows.filter((r) => r.tbl === 'Transactions').map((r) => Number(r.data['customerId'])));
     for (const [id, c] of derived) {
       if (!uploaded.delete(Number(c.data['customerId'])) || included.has(id)) continue;
-      out.push({ tbl: c.tbl, row_key: c.key, seq, data: c.data });
+      out.push({ tbl: c.tbl, row_key: c.key, seq, data: wireValues(c.tbl, c.data) });
       included.add(id);
     }
     // Entries sent again unchanged derive nothing new: their customers go back as stored.
@@ -471,7 +474,7 @@ export class Book {
         else continue;
         for (const r of await query.execute()) {
           const again = restamped.get(rowKey(r.tbl, r.row_key));
-          next.push({ tbl: r.tbl as SyncedTableName, key: r.row_key, data: again ? again.data : (JSON.parse(r.data) as Data) });
+          next.push({ tbl: r.tbl as SyncedTableName, key: r.row_key, data: again ? again.data : dataOf(r.tbl, r.data) });
         }
       }
       found.push(...next);
@@ -533,7 +536,7 @@ export class Book {
       for (const r of read) {
         if (r.row_key === null || r.data === null) continue;
         const id = rowKey('Customer', r.row_key);
-        rows.set(id, pending.get(id) ?? { tbl: 'Customer', key: r.row_key, data: restamped.get(id)?.data ?? (JSON.parse(r.data) as Data) });
+        rows.set(id, pending.get(id) ?? { tbl: 'Customer', key: r.row_key, data: restamped.get(id)?.data ?? dataOf('Customer', r.data) });
       }
       for (const [id, w] of pending) if (w.tbl === 'Customer') rows.set(id, w);
       for (const c of rows.values()) {
@@ -625,8 +628,8 @@ export class Book {
         .execute();
   }
 
-  /** Writes rows (insert or replace by key) at `seq`, or each at its own; returns the columns stored as their `data`. */
-  private async writeRows(trx: Transaction<DB>, userId: number, rows: Written[], seq?: number): Promise<Data[]> {
+  /** Writes rows (insert or replace by key) at `seq`, or each at its own; returns the values stored as their `data`. */
+  private async writeRows(trx: Transaction<DB>, userId: number, rows: Written[], seq?: number): Promise<Cell[][]> {
     const values = rows.map((r) => rowValues(r, seq ?? r.seq!));
     if (this.store.engine === 'postgres') {
       // One JSON value per chunk, unpacked by PostgreSQL: the statement's text does not grow with the rows, one

@@ -1,10 +1,10 @@
-import { isSet } from '@kandrel/protocol';
+import { isSet, type SyncedTableName } from '@kandrel/protocol';
 import type { BookReply, RestoreReply, User } from '@kandrel/protocol';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
 import type { FileArea } from '../files/file-area';
 import { userFieldsOf } from './profile';
-import { type Cell, type Data, stampOf, toWire } from './rows';
+import { type Cell, type Data, dataOf, stampOf, toWire, wireValues } from './rows';
 
 /** The live rows of a user's book, as a restore hands them out: khatas in the order a phone offers them. */
 interface LiveBook {
@@ -28,14 +28,14 @@ async function liveBook(db: Kysely<DB>, userId: number): Promise<LiveBook> {
     .orderBy('seq')
     .execute();
   // Each row keeps its stored stamp, so that on the phone a newer version can be told from an older one.
-  const by = (tbl: string): Data[] => rows.filter((r) => r.tbl === tbl).map((r) => ({ ...(JSON.parse(r.data) as Data), synced: Number(r.synced) }));
+  const by = (tbl: string): Data[] => rows.filter((r) => r.tbl === tbl).map((r) => ({ ...dataOf(r.tbl, r.data), synced: Number(r.synced) }));
   const liveAccounts = new Set(by('UserAccount').map((a) => Number(a['accountId'])));
   const customers = by('Customer').filter((c) => liveAccounts.has(Number(c['accountId'])));
   // The phone opens the first khata: the one with the most live customers, so a trader finds the main book.
   const customersIn = new Map<number, number>();
   for (const c of customers) customersIn.set(Number(c['accountId']), (customersIn.get(Number(c['accountId'])) ?? 0) + 1);
   // Rows written by one sync share its sequence and come back in no set order: the khata's id decides between them.
-  const accountSeq = new Map(rows.filter((r) => r.tbl === 'UserAccount').map((r) => [Number((JSON.parse(r.data) as Data)['accountId']), Number(r.seq)]));
+  const accountSeq = new Map(rows.filter((r) => r.tbl === 'UserAccount').map((r) => [Number(dataOf('UserAccount', r.data)['accountId']), Number(r.seq)]));
   const accounts = by('UserAccount')
     .map((a) => ({ a, id: Number(a['accountId']), count: customersIn.get(Number(a['accountId'])) ?? 0 }))
     .sort((x, y) => y.count - x.count || accountSeq.get(x.id)! - accountSeq.get(y.id)! || x.id - y.id)
@@ -97,7 +97,7 @@ export async function restoreTables(
   return {
     User: restoredUser(userId, user, book.user),
     Accounts: accountList(userId, book.accounts),
-    tables: toWire(rows),
+    tables: toWire(rows.map((r) => ({ tbl: r.tbl, data: wireValues(r.tbl as SyncedTableName, r.data) }))),
     Pictures: [...new Set(wanted.filter((f) => held.has(`${f.folder}/${f.name}`)).map((f) => fileUrl(f.folder, f.name)))],
   };
 }

@@ -1,7 +1,11 @@
 import { SYNCED_TABLES, type SyncedTableName, type SyncTable } from '@kandrel/protocol';
 import type { Picture } from '../files/file-area';
 
-/** The rows of a user's book as the server keeps them: by table and key, each row's columns as JSON. */
+/**
+ * The rows of a user's book as the server keeps them: by table and key, each row's values as a JSON array in its
+ * table's wire column order (`WIRE`), the form a sync reads and writes them in. `book_columns` names the order the
+ * stored arrays follow; a start lays them out again when the wire's columns have changed (see `alignBookColumns`).
+ */
 export type Cell = string | number | null;
 export type Data = Record<string, Cell>;
 
@@ -28,6 +32,7 @@ export interface StoredRow {
   synced: number;
   deleted: number;
   amount?: number | null;
+  /** The row's values, a JSON array in wire order. */
   data: string;
 }
 
@@ -47,23 +52,44 @@ export const rowKey = (tbl: string, key: string) => `${tbl}\u0000${key}`;
 export const isSyncedTable = (name: string): name is SyncedTableName => Object.prototype.hasOwnProperty.call(WIRE, name);
 export const stampOf = (value: Cell | undefined) => (Number(value) > 0 ? Number(value) : 1);
 
-/** The row's wire columns that it has. */
-export function wireColumns(tbl: SyncedTableName, data: Data): Data {
-  const picked: Data = {};
-  for (const c of WIRE[tbl]) if (c in data) picked[c] = data[c];
-  return picked;
+/** A row's values in its table's wire order, null for a column it lacks: what is stored, and what a reply carries. */
+export function wireValues(tbl: SyncedTableName, data: Data): Cell[] {
+  return WIRE[tbl].map((c) => data[c] ?? null);
 }
 
-/** The reply's tables from rows given as stored JSON text or as columns. */
-export function toWire(rows: { tbl: string; data: string | Data }[]): SyncTable[] {
+const SYNCED_AT = Object.fromEntries(SYNCED_TABLES.map((t) => [t.name, (t.schema as readonly string[]).indexOf('synced')])) as Record<SyncedTableName, number>;
+
+/** A row's values as they are stored: in wire order, its stamp the stored one, so that a restore sends the stored text as it is. */
+export function storedValues(tbl: SyncedTableName, data: Data): Cell[] {
+  const values = wireValues(tbl, data);
+  if (SYNCED_AT[tbl] >= 0) values[SYNCED_AT[tbl]] = stampOf(data['synced']);
+  return values;
+}
+
+/** A stored row's columns by name, from its stored array. */
+export function dataOf(tbl: string, text: string): Data {
+  const values = JSON.parse(text) as Cell[];
+  const data: Data = {};
+  const columns = WIRE[tbl as SyncedTableName] ?? [];
+  for (let i = 0; i < columns.length; i++) data[columns[i]] = values[i] ?? null;
+  return data;
+}
+
+/** Where a stored array holds `column` of `tbl`. */
+export function wireIndex(tbl: SyncedTableName, column: string): number {
+  const at = WIRE[tbl].indexOf(column);
+  if (at < 0) throw new Error(`${tbl} has no wire column ${column}`);
+  return at;
+}
+
+/** A reply row: its stored array's text, as read, or its values. */
+export type OutValues = string | Cell[];
+
+/** The reply's tables from rows given as stored text or as values, in wire order. */
+export function toWire(rows: { tbl: string; data: OutValues }[]): SyncTable[] {
   const tables: SyncTable[] = [];
   for (const { name, schema } of SYNCED_TABLES) {
-    const values = rows
-      .filter((r) => r.tbl === name)
-      .map((r) => {
-        const data = typeof r.data === 'string' ? (JSON.parse(r.data) as Data) : r.data;
-        return schema.map((c) => data[c] ?? null);
-      });
+    const values = rows.filter((r) => r.tbl === name).map((r) => (typeof r.data === 'string' ? (JSON.parse(r.data) as Cell[]) : r.data));
     if (values.length) tables.push({ name, schema: [...schema], values });
   }
   return tables;
