@@ -13,7 +13,7 @@ import {
 import type { Kysely, Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
 import type { Book } from '../sync/book';
-import { type Data, dataOf } from '../sync/rows';
+import { dataOf } from '../sync/rows';
 import type { LiveLink } from './links';
 import type { StatementEntry } from './statement';
 
