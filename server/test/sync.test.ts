@@ -16,6 +16,8 @@ import {
   type TestServer,
 } from './helpers';
 import { dataOf } from '../src/sync/rows';
+import { bookReply } from '@kandrel/protocol/replies';
+import { restoreJson, restorePlan } from '../src/sync/restore';
 
 const schemaOf = (name: string) => [...SYNCED_TABLES.find((t) => t.name === name)!.schema];
 
@@ -323,6 +325,17 @@ describe.each(ENGINES)('sync on %s', (engine) => {
       expect.stringMatching(/^http:\/\/.+\/wwwroot\/customerPics\/c21\.jpg$/),
       expect.stringMatching(/\/wwwroot\/transactionDoc\/bill%201\.jpg$/),
     ]);
+    // It goes out as a stream of the stored texts: the reply is what the schema names, and what the book holds.
+    expect(bookReply.parse(book)).toEqual(book);
+    const base = String(book.Pictures[0]).split('/wwwroot/')[0];
+    const fileUrl = (folder: string, name: string) => `${base}/wwwroot/${folder}/${encodeURIComponent(name)}`;
+    const whole = await server.app.book.restoreTables(phone.UserId, book.User, fileUrl);
+    expect(book).toEqual({ ...whole, User: book.User });
+    // Cut into pieces however small, the text is the same reply.
+    const pieces = [...(await server.app.book.restoreStream(phone.UserId, book.User, (f, n) => `x/${f}/${n}`))];
+    const small = [...restoreJson(await restorePlan(server.app.store.db, server.app.files, phone.UserId, book.User, (f, n) => `x/${f}/${n}`), 16)];
+    expect(small.length).toBeGreaterThan(pieces.length);
+    expect(JSON.parse(small.join(''))).toEqual(JSON.parse(pieces.join('')));
     // The new phone's session starts at the book's current point: its first sync sends none of the restored rows back.
     const first = await sync(phone, [], null);
     expect(first.body.Result.tables.filter((t: { name: string }) => t.name !== 'ReminderLog')).toEqual([]);

@@ -1,5 +1,6 @@
 import { backupReply, bookReply, currencyListReply, fileStatusReply, restoreReply, syncReply } from '@kandrel/protocol/replies';
 import { backupBody, fileStatusBody, syncBody, userBody } from '@kandrel/protocol/schemas';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http-error';
 import { onServerClock, parseUpload } from '../sync/upload-check';
@@ -77,11 +78,18 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
     return book.restore(session.userId, await users.record(session.userId), (folder, name) => `${base}/wwwroot/${folder}/${encodeURIComponent(name)}`);
   });
 
-  // The restore of today's app: the book in the sync's own form, every column of every synced table.
-  app.post('/api/v3/restore', { schema: { body: userBody, response: { 200: bookReply } } }, async (request) => {
+  // The restore of today's app: the book in the sync's own form, every column of every synced table. It goes out as
+  // it is made, each stored row's text as it is: a book of 100,000 entries is never one string in memory.
+  app.post('/api/v3/restore', { schema: { body: userBody, response: { 200: bookReply } } }, async (request, reply) => {
     const session = sameUser(request, request.body.UserId);
     const base = publicBase(request, settings);
-    return book.restoreTables(session.userId, await users.record(session.userId), (folder, name) => `${base}/wwwroot/${folder}/${encodeURIComponent(name)}`);
+    const pieces = await book.restoreStream(
+      session.userId,
+      await users.record(session.userId),
+      (folder, name) => `${base}/wwwroot/${folder}/${encodeURIComponent(name)}`,
+    );
+    // A stream goes out unserialized: its text is the reply the schema names, made by `restoreJson` (tested against it).
+    return reply.type('application/json; charset=utf-8').send(Readable.from(pieces) as never);
   });
 
   app.get('/api/events', (request, reply) => {

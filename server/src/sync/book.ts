@@ -16,7 +16,7 @@ import { HttpError } from '../http-error';
 import { dropClaimsOf } from '../statements/claims';
 import { endLinksOf } from '../statements/links';
 import { newDeviceIndex } from './device-index';
-import { restoreBook, restoreTables } from './restore';
+import { restoreBook, restoreJson, restorePlan, restoreTables } from './restore';
 import {
   type Cell,
   type Data,
@@ -701,5 +701,10 @@ export class Book {
   /** The user's book for a new phone in the sync's form: every live row with every wire column. */
   restoreTables(userId: number, user: User, fileUrl: (folder: string, name: string) => string): Promise<BookReply> {
     return restoreTables(this.db, this.files, userId, user, fileUrl);
+  }
+
+  /** The same book as the reply's JSON text in pieces, each row's stored text as it is: what the restore route streams. */
+  async restoreStream(userId: number, user: User, fileUrl: (folder: string, name: string) => string): Promise<Iterable<string>> {
+    return restoreJson(await restorePlan(this.db, this.files, userId, user, fileUrl));
   }
 }
