@@ -1,5 +1,6 @@
 // The server's CPU for one 50-row sync, against the floor: a bare Fastify route on better-sqlite3 that runs the
-// same statements on the same rows (no session check, no body check, no merge rules), served by the same process.
+// same statements on the same rows kept in typed columns (no session check, no body check, no merge rules), served
+// by the same process.
 // Both are served by a child process, so the client's CPU is not counted; the two are driven in turns, a block
 // each, so that the machine's load falls on both alike. On PostgreSQL (BENCH_DATABASE_URL) the figure is the
 // statements, that is the round trips, one sync sends the database. Prints figures; asserts no speed.
@@ -204,8 +205,9 @@ async function serve(): Promise<void> {
 }
 
 /**
- * The floor: the same tables and indexes as the app's book (copied from its schema), the same statements a sync
- * runs, each prepared once; the rows parsed from the body Fastify already parsed, written and answered as they are.
+ * The floor: the same statements a sync runs, each prepared once, on tables that keep each synced table's rows in
+ * typed columns of their own (one column per wire column, the key and the stored stamp beside them); the rows taken
+ * from the body Fastify already parsed, bound as they are, and answered from the columns read.
  */
 async function floor(
   Database: typeof import('better-sqlite3'),
@@ -219,39 +221,48 @@ async function floor(
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
+  const txColumns = schema('Transactions');
+  const typed = (name: string, columns: string[]) =>
+    `CREATE TABLE ${name} (user_id INTEGER NOT NULL, row_key TEXT NOT NULL, seq INTEGER NOT NULL, deleted INTEGER NOT NULL,
+       ${columns.map((c) => `"${c}"`).join(', ')}, PRIMARY KEY (user_id, row_key));
+     CREATE INDEX ${name}_seq ON ${name} (user_id, seq);`;
   sqlite.exec(`
     CREATE TABLE users (id INTEGER PRIMARY KEY, seq INTEGER NOT NULL, writes INTEGER NOT NULL DEFAULT 0, synced_at INTEGER);
     CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, acked_seq INTEGER NOT NULL, last_used_at INTEGER, created_at TEXT, device_index INTEGER);
     CREATE TABLE deliveries (token_hash TEXT NOT NULL, sync_time INTEGER NOT NULL, delivered_seq INTEGER NOT NULL, PRIMARY KEY (token_hash, sync_time));
-    CREATE TABLE book_rows (user_id INTEGER NOT NULL, tbl TEXT NOT NULL, row_key TEXT NOT NULL, seq INTEGER NOT NULL, synced INTEGER NOT NULL,
-      deleted INTEGER NOT NULL, customer_id INTEGER, amount REAL, data TEXT NOT NULL, PRIMARY KEY (user_id, tbl, row_key));
-    CREATE INDEX book_rows_seq ON book_rows (user_id, seq);
-    CREATE INDEX book_rows_customer ON book_rows (user_id, tbl, customer_id, deleted, amount);`);
+    ${typed('customers', customerColumns)}
+    ${typed('transactions', txColumns)}
+    CREATE INDEX transactions_customer ON transactions (user_id, "customerId", deleted, amount);
+    CREATE INDEX customers_customer ON customers (user_id, "customerId");`);
   sqlite.prepare('INSERT INTO users (id, seq) VALUES (?, 1)').run(userId);
   sqlite.prepare('INSERT INTO sessions VALUES (?, ?, 0, ?, ?, 0)').run(tokenHash, userId, Date.now(), new Date().toISOString());
-  const upsert = sqlite.prepare(`INSERT INTO book_rows VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, tbl, row_key) DO UPDATE SET seq = excluded.seq,
-    synced = excluded.synced, deleted = excluded.deleted, customer_id = excluded.customer_id, amount = excluded.amount, data = excluded.data`);
-  for (const c of customers) {
-    const data = Object.fromEntries(customerColumns.map((k, i) => [k, c[i]]));
-    upsert.run(userId, 'Customer', JSON.stringify([userId, c[1], c[2]].map(String)), 1, 0, 0, c[2], null, JSON.stringify(data));
-  }
+  const upsertOf = (name: string, columns: string[]) =>
+    sqlite.prepare(`INSERT INTO ${name} VALUES (?, ?, ?, ?, ${columns.map(() => '?').join(', ')}) ON CONFLICT (user_id, row_key) DO UPDATE SET
+      seq = excluded.seq, deleted = excluded.deleted, ${columns.map((c) => `"${c}" = excluded."${c}"`).join(', ')}`);
+  const upsertCustomer = upsertOf('customers', customerColumns);
+  const upsertTransaction = upsertOf('transactions', txColumns);
+  for (const c of customers) upsertCustomer.run(userId, JSON.stringify([userId, c[1], c[2]].map(String)), 1, 0, ...c);
   const session = sqlite.prepare('SELECT user_id, last_used_at, created_at, device_index FROM sessions WHERE token_hash = ?');
   const head = sqlite.prepare(`SELECT u.seq, u.writes, s.acked_seq, d.delivered_seq FROM users u LEFT JOIN sessions s ON s.token_hash = ? AND s.user_id = u.id
     LEFT JOIN deliveries d ON d.token_hash = s.token_hash AND d.sync_time = ? WHERE u.id = ?`);
   const stored = sqlite.prepare(
-    `SELECT tbl, row_key, seq, synced, deleted, amount, data FROM book_rows WHERE user_id = ? AND tbl = ? AND row_key IN (SELECT value FROM json_each(?))`,
+    `SELECT row_key, seq, synced, deleted, amount FROM transactions WHERE user_id = ? AND row_key IN (SELECT value FROM json_each(?))`,
   );
-  const totals =
-    sqlite.prepare(`SELECT customer_id, sum(amount) AS total, NULL AS row_key, NULL AS data FROM book_rows WHERE user_id = ? AND tbl = 'Transactions' AND deleted = 0
-    AND customer_id IN (SELECT value FROM json_each(?)) GROUP BY customer_id
-    UNION ALL SELECT customer_id, NULL, row_key, data FROM book_rows WHERE user_id = ? AND tbl = 'Customer' AND customer_id IN (SELECT value FROM json_each(?))`);
+  const sumsOf = sqlite.prepare(`SELECT "customerId" AS customer_id, sum(amount) AS total FROM transactions WHERE user_id = ? AND deleted = 0
+    AND "customerId" IN (SELECT value FROM json_each(?)) GROUP BY "customerId"`);
+  const customersOf = sqlite
+    .prepare(
+      `SELECT row_key, ${customerColumns.map((c) => `"${c}"`).join(', ')} FROM customers WHERE user_id = ? AND "customerId" IN (SELECT value FROM json_each(?))`,
+    )
+    .raw();
   const acknowledge = sqlite.prepare('UPDATE sessions SET acked_seq = ? WHERE token_hash = ?');
   const forget = sqlite.prepare('DELETE FROM deliveries WHERE token_hash = ? AND sync_time < ?');
-  const between = sqlite.prepare(
-    `SELECT tbl, row_key, seq, data FROM book_rows WHERE user_id = ? AND seq > ? AND seq <= ? AND tbl != 'UserDeviceDetail' ORDER BY seq`,
-  );
+  const between = sqlite
+    .prepare(`SELECT ${customerColumns.map((c) => `"${c}"`).join(', ')} FROM customers WHERE user_id = ? AND seq > ? AND seq <= ? ORDER BY seq`)
+    .raw();
   const bump = sqlite.prepare('UPDATE users SET seq = seq + 1, writes = writes + 1, synced_at = ? WHERE id = ? AND writes = ? RETURNING seq');
   const deliver = sqlite.prepare('INSERT INTO deliveries VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+  const balanceAt = customerColumns.indexOf('balance');
 
   const app = Fastify({ bodyLimit: 64 * 1024 * 1024 });
   app.post('/api/v3/syncdbnew', async (request) => {
@@ -263,41 +274,35 @@ async function floor(
         key: JSON.stringify([String(v[0]), String(v[1])]),
         customer: Number(v[2]),
         amount: Number(v[4]),
-        synced: Number(v[12]),
-        data: Object.fromEntries(body.tables[0].schema.map((k, i) => [k, v[i]])),
+        values: v,
       }));
       const before = new Map(
-        (stored.all(userId, 'Transactions', JSON.stringify(rows.map((r) => r.key))) as { row_key: string; amount: number }[]).map((r) => [r.row_key, r.amount]),
+        (stored.all(userId, JSON.stringify(rows.map((r) => r.key))) as { row_key: string; amount: number }[]).map((r) => [r.row_key, r.amount]),
       );
       const ids = JSON.stringify([...new Set(rows.map((r) => r.customer))]);
-      const read = totals.all(userId, ids, userId, ids) as { customer_id: number; total: number | null; row_key: string | null; data: string | null }[];
+      const sums = new Map((sumsOf.all(userId, ids) as { customer_id: number; total: number | null }[]).map((r) => [r.customer_id, r.total ?? 0]));
+      const read = customersOf.all(userId, ids) as unknown[][];
       let acked = h.acked_seq;
       if (body.syncDate !== null && h.delivered_seq !== null && h.delivered_seq > acked) {
         acked = h.delivered_seq;
         acknowledge.run(acked, tokenHash);
         forget.run(tokenHash, body.syncDate);
       }
-      const out = h.seq > acked ? (between.all(userId, acked, h.seq) as { tbl: string; data: string }[]) : [];
+      const out = h.seq > acked ? (between.all(userId, acked, h.seq) as unknown[][]) : [];
       const { seq } = bump.get(Date.now(), userId, h.writes) as { seq: number };
-      const sums = new Map(read.filter((r) => r.row_key === null).map((r) => [r.customer_id, r.total ?? 0]));
       for (const r of rows) {
         sums.set(r.customer, (sums.get(r.customer) ?? 0) + r.amount - (before.get(r.key) ?? 0));
-        upsert.run(userId, 'Transactions', r.key, seq, r.synced, 0, r.customer, r.amount, JSON.stringify(r.data));
+        upsertTransaction.run(userId, r.key, seq, 0, ...r.values);
       }
-      for (const c of read) {
-        if (c.row_key === null) continue;
-        const data = JSON.parse(c.data!) as Record<string, unknown>;
-        data['balance'] = Math.round((sums.get(c.customer_id) ?? 0) * 100) / 100;
-        const text = JSON.stringify(data);
-        upsert.run(userId, 'Customer', c.row_key, seq, 0, 0, c.customer_id, null, text);
-        out.push({ tbl: 'Customer', data: text });
+      for (const [rowKey, ...values] of read) {
+        values[balanceAt] = Math.round((sums.get(Number(values[1])) ?? 0) * 100) / 100;
+        upsertCustomer.run(userId, rowKey, seq, 0, ...values);
+        out.push(values);
       }
       deliver.run(tokenHash, body.currentSyncTime, seq);
       return out;
     });
-    const out = run();
-    const customers = out.filter((r) => r.tbl === 'Customer').map((r) => Object.values(JSON.parse(r.data) as object));
-    return { Result: { tables: [{ name: 'Customer', schema: customerColumns, values: customers }], result: 'ok', deviceIndex: 0 } };
+    return { Result: { tables: [{ name: 'Customer', schema: customerColumns, values: run() }], result: 'ok', deviceIndex: 0 } };
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as { port: number }).port;
