@@ -1,27 +1,27 @@
 // Wire rows the server benchmarks upload, in the synced tables' column order.
+import { SYNCED_TABLES } from '@kandrel/protocol';
 
-/** Customer `i + 1` of khata 1: a name, a phone number, no balance yet. */
+const CUSTOMER_COLUMNS = SYNCED_TABLES.find((t) => t.name === 'Customer')!.schema;
+
+/** Customer `i + 1` of khata 1: a name, a phone number, no balance yet; by column name, so a new column is null. */
 export function benchCustomer(userId: number, i: number): unknown[] {
-  return [
+  const row: Record<string, unknown> = {
     userId,
-    1,
-    i + 1,
-    `Customer ${i + 1}`,
-    '',
-    1,
-    'Market road',
-    0,
-    0,
-    '2026-12-01 10:00:00',
-    null,
-    null,
-    '91',
-    `98${String(i).padStart(8, '0')}`,
-    '2026-12-01 10:00:00',
-    null,
-    '',
-    1000,
-    1,
-    null,
-  ];
+    accountId: 1,
+    customerId: i + 1,
+    firstName: `Customer ${i + 1}`,
+    lastName: '',
+    gender: 1,
+    address: 'Market road',
+    privateAccount: 0,
+    balance: 0,
+    lastTransactionDate: '2026-12-01 10:00:00',
+    countryISDCode: '91',
+    phoneNumber: `98${String(i).padStart(8, '0')}`,
+    updatedOn: '2026-12-01 10:00:00',
+    profilePic: '',
+    synced: 1000,
+    imageSynced: 1,
+  };
+  return CUSTOMER_COLUMNS.map((c) => row[c] ?? null);
 }

@@ -241,7 +241,9 @@ async function floor(
       seq = excluded.seq, deleted = excluded.deleted, ${columns.map((c) => `"${c}" = excluded."${c}"`).join(', ')}`);
   const upsertCustomer = upsertOf('customers', customerColumns);
   const upsertTransaction = upsertOf('transactions', txColumns);
-  for (const c of customers) upsertCustomer.run(userId, JSON.stringify([userId, c[1], c[2]].map(String)), 1, 0, ...c);
+  const customerAt = customerColumns.indexOf('customerId');
+  const accountAt = customerColumns.indexOf('accountId');
+  for (const c of customers) upsertCustomer.run(userId, JSON.stringify([userId, c[customerAt], c[accountAt]].map(String)), 1, 0, ...c);
   const session = sqlite.prepare('SELECT user_id, last_used_at, created_at, device_index FROM sessions WHERE token_hash = ?');
   const head = sqlite.prepare(`SELECT u.seq, u.writes, s.acked_seq, d.delivered_seq FROM users u LEFT JOIN sessions s ON s.token_hash = ? AND s.user_id = u.id
     LEFT JOIN deliveries d ON d.token_hash = s.token_hash AND d.sync_time = ? WHERE u.id = ?`);
@@ -295,7 +297,7 @@ async function floor(
         upsertTransaction.run(userId, r.key, seq, 0, ...r.values);
       }
       for (const [rowKey, ...values] of read) {
-        values[balanceAt] = Math.round((sums.get(Number(values[1])) ?? 0) * 100) / 100;
+        values[balanceAt] = Math.round((sums.get(Number(values[customerAt])) ?? 0) * 100) / 100;
         upsertCustomer.run(userId, rowKey, seq, 0, ...values);
         out.push(values);
       }

@@ -633,7 +633,7 @@ export class Book {
     const values = rows.map((r) => rowValues(r, seq ?? r.seq!));
     if (this.store.engine === 'postgres') {
       // One JSON value per chunk, unpacked by PostgreSQL: the statement's text does not grow with the rows, one
-      // JSON.stringify makes it faster than the driver makes array values, and each row's columns are kept as
+      // JSON.stringify makes it faster than the driver makes array values, and each row's values are kept as
       // their JSON text, as written. The next chunk is made while the database stores this one.
       let storing: Promise<unknown> = Promise.resolve();
       for (let i = 0; i < values.length; i += 5000) {
