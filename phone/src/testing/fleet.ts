@@ -140,7 +140,12 @@ export class BookServer {
   /** Every stored row of a user's table, deleted ones included, as the server keeps them. */
   async storedRows(userId: number, tbl: string): Promise<Record<string, unknown>[]> {
     const rows = await this.app!.store.db.selectFrom('book_rows').select('data').where('user_id', '=', Number(userId)).where('tbl', '=', tbl).execute();
-    return rows.map((r) => JSON.parse(r.data) as Record<string, unknown>);
+    // Stored as the wire's values in order.
+    const columns = SYNCED_TABLES.find((t) => t.name === tbl)!.schema;
+    return rows.map((r) => {
+      const values = JSON.parse(r.data) as unknown[];
+      return Object.fromEntries(columns.map((c, i) => [c, values[i] ?? null]));
+    });
   }
 
   /** Rows of the reminders' log, as the server's reminders write them: every phone of the user receives them. */
