@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal } from '@angular/core';
 import { dateLocale, localDate } from '../local-date';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -10,18 +9,16 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFab } from '@ionic/angular/ion-fab';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogHeaderComponent } from '../dialog-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { calendarOutline, checkmark, close, download, ellipseOutline, funnel } from 'ionicons/icons';
+import { calendarOutline, checkmark, download, ellipseOutline, funnel } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import {
   CUSTOMER_DATE_RANGES,
@@ -77,16 +74,7 @@ const KINDS = {
 @Component({
   selector: 'app-report-filter',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'REPORT.reportFilters' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="closeFilter()" [attr.aria-label]="'COMMON.close' | translate" data-test="filter-close"
-            ><ion-icon slot="icon-only" name="close"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-dialog-header title="REPORT.reportFilters" button="close" buttonTest="filter-close" (closed)="closeFilter()"></app-dialog-header>
     <ion-content>
       <ion-card>
         <ion-card-header
@@ -185,10 +173,7 @@ const KINDS = {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    DialogHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,
@@ -226,7 +211,7 @@ export class ReportFilterPage implements OnInit {
   protected readonly monthMax = dayjs().endOf('month').format('YYYY-MM-DD');
 
   constructor() {
-    addIcons({ close, checkmark, ellipseOutline, calendarOutline, funnel, download });
+    addIcons({ checkmark, ellipseOutline, calendarOutline, funnel, download });
   }
 
   async ngOnInit(): Promise<void> {

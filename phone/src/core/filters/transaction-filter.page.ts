@@ -1,24 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { dateLocale, localDate } from '../local-date';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogHeaderComponent } from '../dialog-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { calendarOutline, close } from 'ionicons/icons';
+import { calendarOutline } from 'ionicons/icons';
 import { rangeOf, REPORT_DATE_RANGES, SHOWN_DATE, STORED_DATE } from './report-filters';
 
 /** What the ledger's PDF asks for: the dates (null for all) and whether notes go in. */
@@ -43,15 +40,7 @@ const CHOICES = [
 @Component({
   selector: 'app-transaction-filter',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'REPORT.reportFilters' | translate }}</ion-title>
-        <ion-buttons slot="end"
-          ><ion-button (click)="closeFilter()" [attr.aria-label]="'COMMON.close' | translate" data-test="filter-close"
-            ><ion-icon slot="icon-only" name="close"></ion-icon></ion-button
-        ></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-dialog-header title="REPORT.reportFilters" button="close" buttonTest="filter-close" (closed)="closeFilter()"></app-dialog-header>
     <ion-content class="ion-padding">
       <ion-item>
         <ion-select
@@ -105,10 +94,7 @@ const CHOICES = [
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    DialogHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,
@@ -133,7 +119,7 @@ export class TransactionFilterPage {
   protected readonly picker = signal<'from' | 'to' | null>(null);
 
   constructor() {
-    addIcons({ close, calendarOutline });
+    addIcons({ calendarOutline });
   }
 
   protected choose(value: string): void {

@@ -2,20 +2,17 @@ import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DiscardGuard } from '../../core/discard-guard';
 import { ErrorService } from '../../core/error.service';
@@ -31,16 +28,7 @@ import { oneAtATime } from '../../core/one-at-a-time';
 @Component({
   selector: 'app-khata-form',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="khata-form-back"
-            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'HOME.addKhata' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-dialog-header title="HOME.addKhata" buttonTest="khata-form-back" (closed)="close()"></app-dialog-header>
     <ion-content class="ion-padding">
       <ion-item>
         <ion-input [formControl]="name" [placeholder]="'HOME.khataNameCaption' | translate" label="*" labelPlacement="start" data-test="khata-name"></ion-input>
@@ -61,21 +49,7 @@ import { oneAtATime } from '../../core/one-at-a-time';
   `,
   styles: ['.message { margin: 4px 16px; font-size: 13px; }'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonText,
-    IonNote,
-    ReactiveFormsModule,
-    TranslatePipe,
-  ],
+  imports: [DialogHeaderComponent, IonButton, IonIcon, IonContent, IonItem, IonInput, IonText, IonNote, ReactiveFormsModule, TranslatePipe],
 })
 export class KhataFormPage implements OnInit {
   private readonly modals = inject(ModalController);
@@ -99,7 +73,7 @@ export class KhataFormPage implements OnInit {
   private readonly host = inject(ElementRef<HTMLElement>);
 
   constructor() {
-    addIcons({ chevronBack, trashOutline });
+    addIcons({ trashOutline });
     afterNextRender(() => this.discard.attach(this.host.nativeElement));
     this.name.events.subscribe(() => this.nameMessage.set(messageFor(this.name, KHATA_NAME_MESSAGES)));
   }

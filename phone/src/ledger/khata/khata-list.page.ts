@@ -1,20 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { bookOutline, checkmarkCircle, chevronForward, close } from 'ionicons/icons';
+import { bookOutline, checkmarkCircle, chevronForward } from 'ionicons/icons';
 import { filter, first, switchMap } from 'rxjs';
 import { type AccountRecord, GlobalConstants } from '../../core/global-constants';
 import { DbUserAccountService } from '../../store/db-user-account.service';
@@ -25,16 +22,7 @@ export type KhataListOption = 0 | 1 | 2;
 @Component({
   selector: 'app-khata-list',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'LIST.khataList' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="done(0)" [attr.aria-label]="'COMMON.close' | translate" data-test="khata-list-close"
-            ><ion-icon slot="icon-only" name="close"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-dialog-header title="LIST.khataList" button="close" buttonTest="khata-list-close" (closed)="done(0)"></app-dialog-header>
     <ion-content>
       <ion-list>
         @for (khata of accounts(); track khata.AccountId) {
@@ -59,7 +47,7 @@ export type KhataListOption = 0 | 1 | 2;
   `,
   styles: ['.count { color: var(--ion-color-medium); }'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter, TranslatePipe],
+  imports: [DialogHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter, TranslatePipe],
 })
 export class KhataListPage {
   private readonly modals = inject(ModalController);
@@ -78,7 +66,7 @@ export class KhataListPage {
   );
 
   constructor() {
-    addIcons({ close, bookOutline, checkmarkCircle, chevronForward });
+    addIcons({ bookOutline, checkmarkCircle, chevronForward });
   }
 
   protected pick(khata: AccountRecord): void {

@@ -1,15 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+
 import { ErrorService } from '../../core/error.service';
 
 /**
@@ -19,16 +13,7 @@ import { ErrorService } from '../../core/error.service';
 @Component({
   selector: 'app-pay-qr',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button (click)="close()" [attr.aria-label]="'COMMON.close' | translate" data-test="pay-qr-close"
-            ><ion-icon slot="icon-only" name="close"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'PAYQR.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-dialog-header title="PAYQR.title" button="close" closeAt="start" buttonTest="pay-qr-close" (closed)="close()"></app-dialog-header>
     <ion-content class="ion-padding">
       <div class="sheet">
         @if (picture(); as src) {
@@ -73,7 +58,7 @@ import { ErrorService } from '../../core/error.service';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [DialogHeaderComponent, IonContent, TranslatePipe],
 })
 export class PayQrPage implements OnInit {
   private readonly modals = inject(ModalController);
@@ -84,10 +69,6 @@ export class PayQrPage implements OnInit {
   @Input() amount = '';
   @Input() shop = '';
   protected readonly picture = signal('');
-
-  constructor() {
-    addIcons({ close });
-  }
 
   async ngOnInit(): Promise<void> {
     try {

@@ -1,16 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+
 import { firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
@@ -23,16 +18,7 @@ import { AUTO_REMIND_CHOICES } from '../../core/auto-remind-choices';
 @Component({
   selector: 'app-auto-remind',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="auto-remind-back"
-            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'AUTOREMIND.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-dialog-header title="AUTOREMIND.title" buttonTest="auto-remind-back" (closed)="close()"></app-dialog-header>
     <ion-content class="ion-padding">
       <label class="field">
         <span>{{ 'AUTOREMIND.title' | translate }}</span>
@@ -93,7 +79,7 @@ import { AUTO_REMIND_CHOICES } from '../../core/auto-remind-choices';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonText, TranslatePipe],
+  imports: [DialogHeaderComponent, IonButton, IonContent, IonText, TranslatePipe],
 })
 export class AutoRemindPage implements OnInit {
   private readonly db = inject(DbService);
@@ -107,10 +93,6 @@ export class AutoRemindPage implements OnInit {
   protected readonly from = signal('09:00');
   protected readonly to = signal('20:00');
   protected readonly error = signal('');
-
-  constructor() {
-    addIcons({ chevronBack });
-  }
 
   async ngOnInit(): Promise<void> {
     try {

@@ -1,21 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { SearchbarLabelsDirective } from '../../core/searchbar-labels.directive';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+
 import { filter, firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { titleCase } from '../../core/text';
@@ -27,15 +22,7 @@ import { searchCountries } from './country-search';
 @Component({
   selector: 'app-country-list',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="country-back"
-            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'ADDCUSTOMER.selectCountry' | translate }}</ion-title>
-      </ion-toolbar>
+    <app-dialog-header title="ADDCUSTOMER.selectCountry" buttonTest="country-back" (closed)="close()">
       <ion-toolbar>
         <ion-searchbar
           [appSearchLabels]="'HOME.search' | translate"
@@ -45,7 +32,7 @@ import { searchCountries } from './country-search';
           data-test="country-search"
         ></ion-searchbar>
       </ion-toolbar>
-    </ion-header>
+    </app-dialog-header>
     <ion-content>
       <ion-list>
         @for (country of shown(); track country.code) {
@@ -60,22 +47,7 @@ import { searchCountries } from './country-search';
   `,
   styles: ['.flag { font-size: 24px; }'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    TranslatePipe,
-    SearchbarLabelsDirective,
-  ],
+  imports: [DialogHeaderComponent, IonToolbar, IonSearchbar, IonContent, IonList, IonItem, IonLabel, IonNote, TranslatePipe, SearchbarLabelsDirective],
 })
 export class CountryListPage implements OnInit {
   private readonly modals = inject(ModalController);
@@ -85,10 +57,6 @@ export class CountryListPage implements OnInit {
   protected readonly shown = signal<CountryRecord[]>([]);
   protected readonly flag = flagOf;
   protected readonly title = titleCase;
-
-  constructor() {
-    addIcons({ chevronBack });
-  }
 
   async ngOnInit(): Promise<void> {
     try {

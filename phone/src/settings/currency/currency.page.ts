@@ -1,21 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { SearchbarLabelsDirective } from '../../core/searchbar-labels.directive';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronBack, chevronForward } from 'ionicons/icons';
+import { checkmarkCircle, chevronForward } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
@@ -27,15 +24,7 @@ import { searchCurrencies } from './currency.logic';
 @Component({
   selector: 'app-currency',
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="currency-back"
-            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'SETTINGS.selectCurrency' | translate }}</ion-title>
-      </ion-toolbar>
+    <app-dialog-header title="SETTINGS.selectCurrency" buttonTest="currency-back" color="" (closed)="close()">
       <ion-toolbar>
         <ion-searchbar
           [appSearchLabels]="'HOME.search' | translate"
@@ -45,7 +34,7 @@ import { searchCurrencies } from './currency.logic';
           data-test="currency-search"
         ></ion-searchbar>
       </ion-toolbar>
-    </ion-header>
+    </app-dialog-header>
     <ion-content>
       <ion-list>
         @for (c of shown(); track c.currencyId) {
@@ -74,22 +63,7 @@ import { searchCurrencies } from './currency.logic';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSearchbar,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    TranslatePipe,
-    SearchbarLabelsDirective,
-  ],
+  imports: [DialogHeaderComponent, IonToolbar, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonNote, TranslatePipe, SearchbarLabelsDirective],
 })
 export class CurrencyPage {
   private readonly modals = inject(ModalController);
@@ -101,7 +75,7 @@ export class CurrencyPage {
   private all: CurrencyRecord[] = [];
 
   constructor() {
-    addIcons({ checkmarkCircle, chevronBack, chevronForward });
+    addIcons({ checkmarkCircle, chevronForward });
     void this.load();
   }
 

@@ -1,21 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, createOutline, phonePortraitOutline } from 'ionicons/icons';
+import { createOutline, phonePortraitOutline } from 'ionicons/icons';
 import { LocalDatePipe } from '../../core/local-date';
 import { ToastService } from '../../core/toast.service';
 import { ApiService, type SignedInDevice } from '../../sync/api.service';
@@ -24,16 +21,7 @@ import { ApiService, type SignedInDevice } from '../../sync/api.service';
 @Component({
   selector: 'app-devices',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button (click)="close()" [attr.aria-label]="'COMMON.back' | translate" data-test="devices-back"
-            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'SETTINGS.signedInDevices' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-dialog-header title="SETTINGS.signedInDevices" buttonTest="devices-back" (closed)="close()"></app-dialog-header>
     <ion-content>
       @if (state() === 'loading') {
         <div class="center"><ion-spinner name="crescent"></ion-spinner></div>
@@ -90,22 +78,7 @@ import { ApiService, type SignedInDevice } from '../../sync/api.service';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonSpinner,
-    TranslatePipe,
-    LocalDatePipe,
-  ],
+  imports: [DialogHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote, IonSpinner, TranslatePipe, LocalDatePipe],
 })
 export class DevicesPage {
   private readonly api = inject(ApiService);
@@ -117,7 +90,7 @@ export class DevicesPage {
   protected readonly state = signal<'loading' | 'failed' | 'ready'>('loading');
 
   constructor() {
-    addIcons({ chevronBack, createOutline, phonePortraitOutline });
+    addIcons({ createOutline, phonePortraitOutline });
     void this.load();
   }
 
