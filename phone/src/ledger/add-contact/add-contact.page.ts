@@ -3,36 +3,32 @@ import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, Elemen
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { PhoneAddressFieldsComponent } from '../customer-fields/phone-address-fields.component';
+import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera, chevronBack, closeCircle, trashOutline } from 'ionicons/icons';
+import { camera, closeCircle, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { confirmThenDelete } from '../../core/confirm';
 import { ErrorService } from '../../core/error.service';
 import { ToastService } from '../../core/toast.service';
 import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
-import { chooseCountryInto } from '../../settings/country-list/choose-country';
-import { flagOf } from '../../settings/country-list/flag';
 import { type CountryRecord } from '../../store/db-country.service';
 import { BUILT_IN_CUSTOMER_PICTURE, type CustomerDetail, type DocumentRecord } from '../../store/records';
 import { CustomerEdit } from './customer-edit.service';
 import { CUSTOMER_MESSAGES, customerControls } from '../customer-rules';
 import { messageFor } from '../../core/form-messages';
 import { GlobalConstants } from '../../core/global-constants';
-import { keepTenDigits, traderDialCode } from '../../core/phone-field';
+import { traderDialCode } from '../../core/phone-field';
 import { oneAtATime } from '../../core/one-at-a-time';
 import { localDate } from '../../core/local-date';
 import { StatementLinkError, StatementLinkService } from '../statement-link/statement-link.service';
@@ -125,12 +121,10 @@ import { AUTO_REMIND_CHOICES } from '../../core/auto-remind-choices';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    DialogHeaderComponent,
+    PhoneAddressFieldsComponent,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonItem,
     IonInput,
@@ -163,7 +157,6 @@ export class AddContactPage implements OnInit {
   protected readonly dialCode = signal('91');
   protected readonly profilePic = signal('');
   protected readonly customerProfileImage = signal(BUILT_IN_CUSTOMER_PICTURE);
-  protected readonly flag = flagOf;
   /** The customer's statement link as the server has it; the line says what it is, or why it is not known. */
   protected readonly statement = signal<{ line: string; live: boolean }>({ line: '', live: false });
   protected readonly autoRemindChoices = AUTO_REMIND_CHOICES;
@@ -194,7 +187,7 @@ export class AddContactPage implements OnInit {
   }
 
   constructor() {
-    addIcons({ chevronBack, camera, closeCircle, trashOutline });
+    addIcons({ camera, closeCircle, trashOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     afterNextRender(() => this.discard.attach(this.host.nativeElement));
     this.form.events.subscribe(() => {
@@ -313,10 +306,6 @@ export class AddContactPage implements OnInit {
     if (!this.destroyed) this.dialogTexts = { confirm, deleteCustomerConfirmation, YES, NO, deleteMsg, deleteCustomerMessage };
   }
 
-  openSelectCountry(): Promise<void> {
-    return chooseCountryInto(this.modals, this.errors, { dialCode: this.dialCode, countryCode: this.countryCode });
-  }
-
   /** One save per tap, however fast the taps come. */
   readonly onSubmit = oneAtATime(() => this.submit());
 
@@ -404,10 +393,6 @@ export class AddContactPage implements OnInit {
     } catch (error) {
       this.errors.handleError(error);
     }
-  }
-
-  protected keepTenDigits(): void {
-    keepTenDigits(this.controls.phoneNumber);
   }
 
   close(): void {

@@ -18,6 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { PhoneAddressFieldsComponent } from '../customer-fields/phone-address-fields.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, chevronBack, close, ellipseOutline } from 'ionicons/icons';
@@ -26,8 +27,6 @@ import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
 import { CONTACTS } from '../../platform/contacts';
-import { chooseCountryInto } from '../../settings/country-list/choose-country';
-import { flagOf } from '../../settings/country-list/flag';
 import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { type ContactEntry, localNow, newCustomer } from '../../store/records';
@@ -35,7 +34,7 @@ import { customerControls, CUSTOMER_MESSAGES } from '../customer-rules';
 import { messageFor } from '../../core/form-messages';
 import { titleCase } from '../../core/text';
 import { getCountryCodeFromPhoneNumber, removeSpecialCharsFromPhoneNumber } from './phone-numbers';
-import { keepTenDigits, traderDialCode } from '../../core/phone-field';
+import { traderDialCode } from '../../core/phone-field';
 import { oneAtATime } from '../../core/one-at-a-time';
 
 interface ContactRow {
@@ -52,6 +51,7 @@ interface ContactRow {
   styleUrl: './read-contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PhoneAddressFieldsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -100,7 +100,6 @@ export class ReadContactsPage implements OnInit {
   protected readonly countryCode = signal('IN');
   // A new customer starts in the trader's own country.
   protected readonly dialCode = signal(traderDialCode(this.globals.User));
-  protected readonly flag = flagOf;
   protected readonly title = titleCase;
   private countryList: CountryRecord[] = [];
   private readonly nameInput = viewChild<IonInput>('nameInput');
@@ -224,10 +223,6 @@ export class ReadContactsPage implements OnInit {
     this.showAdd.set(false);
   }
 
-  openSelectCountry(): Promise<void> {
-    return chooseCountryInto(this.modals, this.errors, { dialCode: this.dialCode, countryCode: this.countryCode });
-  }
-
   /** One save per tap, however fast the taps come. */
   readonly onSubmit = oneAtATime(() => this.submit());
 
@@ -258,10 +253,6 @@ export class ReadContactsPage implements OnInit {
     } catch (error) {
       this.errors.handleError(error);
     }
-  }
-
-  protected keepTenDigits(): void {
-    keepTenDigits(this.controls.phoneNumber);
   }
 
   close(): void {
