@@ -1,23 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Currencies } from './accounts/currencies';
-import type { Registrations } from './accounts/registrations';
-import { type Sessions, TOUCH_EVERY_MS } from './accounts/sessions';
-import type { Users } from './accounts/users';
-import type { GoogleConfig } from './auth/google';
+import { TOUCH_EVERY_MS } from './accounts/sessions';
 import { hashToken } from './auth/tokens';
-import type { Store } from './db/database';
-import type { FileArea } from './files/file-area';
-import type { FileBytes } from './files/file-bytes';
 import { HttpError } from './http-error';
-import type { OtpService } from './otp/otp-service';
-import type { SmsSender } from './otp/sms-sender';
-import type { Reminders } from './reminders/reminders';
 import type { Settings } from './settings';
-import type { PdfPool } from './reports/pdf-pool';
-import type { StatementLinks } from './statements/links';
-import type { Book } from './sync/book';
-import type { Notifier } from './sync/notifier';
-import type { PushHub } from './sync/push-hub';
 
 export interface SessionInfo {
   userId: number;
@@ -26,30 +11,15 @@ export interface SessionInfo {
   deviceIndex: number;
 }
 
-/** What the plugins put on the server (plugins/): each route reads the parts it uses. */
+/**
+ * What buildApp puts on the server itself; each plugin (plugins/) declares what it adds beside it, and each route
+ * reads the parts it uses.
+ */
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     /** Milliseconds since 1970, as the server's scheduled work reads them. */
     clock: () => number;
-    store: Store;
-    users: Users;
-    sessions: Sessions;
-    registrations: Registrations;
-    currencies: Currencies;
-    fileBytes: FileBytes;
-    files: FileArea;
-    otp: OtpService;
-    google: GoogleConfig | null;
-    hub: PushHub;
-    notifier: Notifier;
-    book: Book;
-    pdf: PdfPool;
-    statements: StatementLinks;
-    /** The key that seals statement links and signs the reminders' stop links. */
-    linkKey: Buffer;
-    sms: SmsSender;
-    reminders: Reminders;
   }
   interface FastifyRequest {
     session: SessionInfo | null;

@@ -1,6 +1,12 @@
 import fp from 'fastify-plugin';
 import { Book } from '../sync/book';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    book: Book;
+  }
+}
+
 /** The users' books: uploads merged, replies and restores. */
 export const bookPlugin = fp(
   async (app) => {

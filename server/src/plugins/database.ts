@@ -3,8 +3,18 @@ import { Currencies } from '../accounts/currencies';
 import { Registrations } from '../accounts/registrations';
 import { Sessions } from '../accounts/sessions';
 import { Users } from '../accounts/users';
-import { isDatabaseUnreachable, openStore } from '../db/database';
+import { isDatabaseUnreachable, openStore, type Store } from '../db/database';
 import { migrate } from '../db/migrations';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    users: Users;
+    sessions: Sessions;
+    registrations: Registrations;
+    currencies: Currencies;
+  }
+}
 
 /** The database (SQLite or PostgreSQL), migrated, with the repositories over it; closed last. */
 export const databasePlugin = fp(

@@ -2,6 +2,13 @@ import fp from 'fastify-plugin';
 import { FileArea } from '../files/file-area';
 import { DatabaseBytes, type FileBytes, FolderBytes } from '../files/file-bytes';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    fileBytes: FileBytes;
+    files: FileArea;
+  }
+}
+
 /** Pictures and reports: on disk, or in the database when several processes share one (FILE_STORE). */
 export const fileStorePlugin = fp(
   async (app) => {

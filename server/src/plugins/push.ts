@@ -4,6 +4,13 @@ import { Notifier } from '../sync/notifier';
 import { LocalPushBus, PostgresPushBus } from '../sync/push-bus';
 import { PushHub } from '../sync/push-hub';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    hub: PushHub;
+    notifier: Notifier;
+  }
+}
+
 /** Telling a user's other devices to sync: their event streams here, other processes through PostgreSQL, FCM. */
 export const pushPlugin = fp(
   async (app) => {

@@ -2,6 +2,12 @@ import fp from 'fastify-plugin';
 import { PgBossQueue, TableQueue } from '../reminders/job-queue';
 import { Reminders } from '../reminders/reminders';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    reminders: Reminders;
+  }
+}
+
 /** Automatic payment reminders: pg-boss on PostgreSQL, the server's own job table on SQLite. */
 export const remindersPlugin = fp(
   async (app) => {

@@ -1,7 +1,15 @@
 import fp from 'fastify-plugin';
-import { loadGoogleConfig } from '../auth/google';
+import { type GoogleConfig, loadGoogleConfig } from '../auth/google';
 import { OtpService } from '../otp/otp-service';
 import { DevSmsSender, GatewaySmsSender, type SmsSender } from '../otp/sms-sender';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsSender;
+    otp: OtpService;
+    google: GoogleConfig | null;
+  }
+}
 
 /** One-time codes by SMS (or the development outbox), and Google sign-in when it is set up; the SMS sender serves reminders too. */
 export const signInPlugin = fp(

@@ -4,6 +4,14 @@ import { dirname } from 'node:path';
 import fp from 'fastify-plugin';
 import { StatementLinks } from '../statements/links';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    statements: StatementLinks;
+    /** The key that seals statement links and signs the reminders' stop links. */
+    linkKey: Buffer;
+  }
+}
+
 /**
  * The key the links' tokens are sealed under: the setting, or one made once and kept in a file only this user
  * reads, which every process on the machine shares. Processes on several machines set STATEMENT_LINK_KEY.
