@@ -70,6 +70,32 @@ const layers = FLOORS.flatMap(({ folders, may, pagesOf = [] }) =>
   }),
 );
 
+/**
+ * The server's floors, from the bottom: a folder imports only from its own floor and those below. `routes/` and
+ * `plugins/` (and the files at the top: the app, its settings, the error type) import anything. `book/` is what
+ * every part of the book shares: the stored rows' form, the profile's columns, the device indexes.
+ */
+const SERVER_FLOORS = [['db', 'auth'], ['files', 'otp'], ['book'], ['accounts', 'statements'], ['sync'], ['reminders', 'reports']];
+const SERVER_TOP = ['routes', 'plugins'];
+const serverLayers = SERVER_FLOORS.flatMap((floor, level) => {
+  const above = [...SERVER_FLOORS.slice(level + 1).flat(), ...SERVER_TOP];
+  return floor.map((folder) => {
+    // A folder of the same floor is not below this one either.
+    const notBelow = [...floor.filter((f) => f !== folder), ...above];
+    const regex = `^\\.\\./(${notBelow.join('|')})/`;
+    const message = `server/src/${folder}/ sits below ${notBelow.join(', ')}: import downwards only.`;
+    return {
+      files: [`server/src/${folder}/**/*.ts`],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+        // A lazy import() too (a selector's regex cannot hold a slash: "\x2F" stands for it).
+        'no-restricted-syntax': ['error', { selector: `ImportExpression > Literal.source[value=/${regex.replaceAll('/', '\\x2F')}/]`, message }],
+      },
+    };
+  });
+});
+
 export default tseslint.config(
   // What git ignores (built, installed, generated) and the app's data files.
   {
@@ -117,6 +143,7 @@ export default tseslint.config(
     },
   },
   ...layers,
+  ...serverLayers,
   {
     files: ['phone/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],

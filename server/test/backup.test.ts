@@ -7,7 +7,7 @@ import { backUp, restoreBackup } from '../src/backup';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { customerRow, documentRow, JPEG, post, signUp, startServer, syncBody, table, transactionRow, type TestServer } from './helpers';
-import { dataOf } from '../src/sync/rows';
+import { dataOf } from '../src/book/rows';
 
 const folders: string[] = [];
 const servers: TestServer[] = [];

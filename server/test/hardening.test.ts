@@ -24,7 +24,7 @@ import {
   transactionRow,
   type TestServer,
 } from './helpers';
-import { dataOf } from '../src/sync/rows';
+import { dataOf } from '../src/book/rows';
 
 const isRoot = process.getuid?.() === 0;
 

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/database';
 import { alignBookColumns, entryOrderSql, migrate, NewerDatabaseError } from '../src/db/migrations';
 import { type BookReply, SYNC_KEYS, SYNCED_TABLES, type SyncedTableName } from '@kandrel/protocol';
-import { type Data, dataOf, entryOrder } from '../src/sync/rows';
+import { type Data, dataOf, entryOrder } from '../src/book/rows';
 import { ENGINES, post, signUp, startServer, syncBody, type TestServer } from './helpers';
 
 const run = promisify(execFile);

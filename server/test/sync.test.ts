@@ -15,7 +15,7 @@ import {
   transactionRow,
   type TestServer,
 } from './helpers';
-import { dataOf } from '../src/sync/rows';
+import { dataOf } from '../src/book/rows';
 import { bookReply } from '@kandrel/protocol/replies';
 import { restoreJson, restorePlan } from '../src/sync/restore';
 

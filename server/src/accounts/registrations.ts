@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Store } from '../db/database';
-import type { Executor } from './executor';
+import type { Executor } from '../db/executor';
 
 /** Sign-ups opened for a number and not finished yet. */
 export class Registrations {

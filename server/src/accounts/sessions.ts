@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled';
 import type { DB, SessionsTable, Store } from '../db/database';
-import type { Executor } from './executor';
+import type { Executor } from '../db/executor';
 
 // Every request that needs a session runs this first.
 const byToken = compiledOnce((db: Kysely<DB>, tokenHash: string) =>

@@ -6,9 +6,9 @@ import { verifyGoogleIdToken } from '../auth/google';
 import { hashToken, newToken } from '../auth/tokens';
 import { HttpError } from '../http-error';
 import { CHECK_MESSAGES } from '../otp/otp-service';
-import { newDeviceIndex } from '../sync/device-index';
-import { userFieldsOf } from '../sync/profile';
-import { storableText } from '../sync/upload-check';
+import { newDeviceIndex } from '../book/device-index';
+import { userFieldsOf } from '../book/profile';
+import { storableText } from '../book/text';
 
 /**
  * The end of a sign-up: the number proven by its one-time code (or the address by Google), the user found or

@@ -1,8 +1,8 @@
-import { type Data, dataOf } from '../sync/rows';
+import { type Data, dataOf } from '../book/rows';
 import { newUser, type User } from '@kandrel/protocol';
 import type { Insertable } from 'kysely';
 import type { Store, UsersTable } from '../db/database';
-import type { Executor } from './executor';
+import type { Executor } from '../db/executor';
 
 /** Users: one per phone number (or Google address), with the book's change counter. */
 export class Users {

@@ -9,7 +9,7 @@ import { hashToken } from '../auth/tokens';
 import { fill, languageOf } from '../statements/texts';
 import type { Book } from '../sync/book';
 import type { Notifier } from '../sync/notifier';
-import { type Cell, type Data, dataOf, wireIndex } from '../sync/rows';
+import { type Cell, type Data, dataOf, wireIndex } from '../book/rows';
 import { hoursOf, isDue, knownZone, localClock, withinHours } from './due';
 import { jobId, type JobQueue } from './job-queue';
 import { currencyCode, knownCurrency, mobileNumber, SMS_NAME_LETTERS, smsCost, smsName } from './sms';

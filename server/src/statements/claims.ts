@@ -12,8 +12,7 @@ import {
 } from '@kandrel/protocol';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB, Store } from '../db/database';
-import type { Book } from '../sync/book';
-import { dataOf } from '../sync/rows';
+import { dataOf, type OwnRowsWriter } from '../book/rows';
 import type { LiveLink } from './links';
 import type { StatementEntry } from './statement';
 
@@ -58,7 +57,7 @@ export function todayIn(timeZone: string, now: number): string {
 export class CustomerClaims {
   constructor(
     private readonly store: Store,
-    private readonly book: Book,
+    private readonly book: OwnRowsWriter,
   ) {}
 
   private get db(): Kysely<DB> {

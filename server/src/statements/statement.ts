@@ -1,7 +1,7 @@
 import { isSet, roundMoney } from '@kandrel/protocol';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
-import { type Cell, type Data, dataOf } from '../sync/rows';
+import { type Cell, type Data, dataOf } from '../book/rows';
 
 export interface StatementEntry {
   transactionId: number;

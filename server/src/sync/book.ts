@@ -15,7 +15,7 @@ import type { FileArea } from '../files/file-area';
 import { HttpError } from '../http-error';
 import { dropClaimsOf } from '../statements/claims';
 import { endLinksOf } from '../statements/links';
-import { newDeviceIndex } from './device-index';
+import { newDeviceIndex } from '../book/device-index';
 import { restoreBook, restoreJson, restorePlan, restoreTables } from './restore';
 import {
   type Cell,
@@ -33,7 +33,7 @@ import {
   wireValues,
   type Written,
   rowKey,
-} from './rows';
+} from '../book/rows';
 import * as queries from './queries';
 import { listValue } from './queries';
 import { newestPerKey } from './upload-check';

@@ -2,7 +2,7 @@ import { SYNC_PUSH_PAGE } from '@kandrel/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
-import type { Upload } from './rows';
+import type { Upload } from '../book/rows';
 import type { FcmSender } from './fcm-sender';
 import type { PushBus } from './push-bus';
 

@@ -3,8 +3,8 @@ import type { BookReply, RestoreReply, User } from '@kandrel/protocol';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/database';
 import type { FileArea } from '../files/file-area';
-import { userFieldsOf } from './profile';
-import { type Cell, type Data, dataOf, stampOf } from './rows';
+import { userFieldsOf } from '../book/profile';
+import { type Cell, type Data, dataOf, stampOf } from '../book/rows';
 
 /** The live rows of a user's book, as a restore hands them out: khatas in the order a phone offers them. */
 interface LiveBook {

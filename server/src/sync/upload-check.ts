@@ -2,7 +2,8 @@ import { SERVER_WRITTEN_TABLES, SYNC_KEYS } from '@kandrel/protocol';
 import { LIMITS, type SyncTableBody } from '@kandrel/protocol/schemas';
 import { decodePicture, PICTURE_FOLDERS, type Picture } from '../files/file-area';
 import { badRequest, HttpError } from '../http-error';
-import { type Cell, type Data, isSyncedTable, PICTURE_COLUMN, stampOf, type Upload, type UploadRow, WIRE, rowKey } from './rows';
+import { type Cell, type Data, isSyncedTable, PICTURE_COLUMN, stampOf, type Upload, type UploadRow, WIRE, rowKey } from '../book/rows';
+import { storableText } from '../book/text';
 
 /** Key columns that are ids: whole numbers a double holds exactly, as numbers or digit texts. */
 const ID_COLUMNS = new Set(['userId', 'accountId', 'customerId', 'transactionId', 'documentId']);
@@ -13,19 +14,6 @@ function checkAmount(tbl: string, column: string, v: Cell): void {
   const n = typeof v === 'number' ? v : /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : Number.NaN;
   if (!Number.isFinite(n) || Math.abs(n) > LIMITS.amount)
     throw badRequest(`${tbl}.${column} must be an amount between -${LIMITS.amount} and ${LIMITS.amount}.`);
-}
-
-const LONE = '[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]';
-const LONE_SURROGATE = new RegExp(LONE);
-const LONE_SURROGATE_ALL = new RegExp(LONE, 'g');
-
-/**
- * A text both engines store alike: PostgreSQL refuses NUL and lone surrogates (and would refuse the whole upload
- * on every retry), so NUL is dropped and a lone surrogate becomes U+FFFD, on SQLite too, so a restore is the same.
- */
-export function storableText(text: string): string {
-  const kept = text.includes('\u0000') ? text.replaceAll('\u0000', '') : text;
-  return LONE_SURROGATE.test(kept) ? kept.replace(LONE_SURROGATE_ALL, '\ufffd') : kept;
 }
 
 /**

@@ -1,4 +1,6 @@
 import { SYNCED_TABLES, type SyncedTableName, type SyncTable } from '@kandrel/protocol';
+import type { Transaction } from 'kysely';
+import type { DB } from '../db/database';
 import type { Picture } from '../files/file-area';
 
 /**
@@ -44,6 +46,11 @@ export interface Written {
   sent?: Data;
   /** A row written again at its own sequence (a newer stamp on unchanged content). */
   seq?: number;
+}
+
+/** What writes the server's own rows into a user's book (the sync's `Book`), each at a sequence of their own. */
+export interface OwnRowsWriter {
+  writeOwnRows(trx: Transaction<DB>, userId: number, rows: Written[] | ((seq: number) => Written[])): Promise<number>;
 }
 
 /** A row's identity within a user's book, as the sync's maps key it: table and key, which no key text can run together. */

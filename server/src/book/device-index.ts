@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Executor } from '../accounts/executor';
+import type { Executor } from '../db/executor';
 
 /**
  * A new device index for a session of the user: one no session of the user has ever had, so two live phones
