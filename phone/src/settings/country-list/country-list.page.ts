@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { SearchbarLabelsDirective } from '../../core/searchbar-labels.directive';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,14 +7,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { filter, firstValueFrom } from 'rxjs';
-import { ErrorService } from '../../core/error.service';
-import { titleCase } from '../../core/text';
-import { type CountryRecord, DbCountryService } from '../../store/db-country.service';
+import type { CountryRecord } from '../../store/db-country.service';
+import { PickList } from '../pick-list';
 import { flagOf } from './flag';
 import { searchCountries } from './country-search';
 
@@ -49,34 +46,22 @@ import { searchCountries } from './country-search';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DialogHeaderComponent, IonToolbar, IonSearchbar, IonContent, IonList, IonItem, IonLabel, IonNote, TranslatePipe, SearchbarLabelsDirective],
 })
-export class CountryListPage implements OnInit {
-  private readonly modals = inject(ModalController);
-  private readonly countries = inject(DbCountryService);
-  private readonly errors = inject(ErrorService);
-  private all: CountryRecord[] = [];
-  protected readonly shown = signal<CountryRecord[]>([]);
+export class CountryListPage extends PickList<CountryRecord> implements OnInit {
   protected readonly flag = flagOf;
-  protected readonly title = titleCase;
 
-  async ngOnInit(): Promise<void> {
-    try {
-      await firstValueFrom(this.countries.dbState().pipe(filter(Boolean)));
-      this.all = await this.countries.getCountries();
-      this.shown.set(this.all);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
+  ngOnInit(): Promise<void> {
+    return this.load();
   }
 
-  protected search(text: string): void {
-    this.shown.set(searchCountries(this.all, text));
+  protected read(): Promise<CountryRecord[]> {
+    return this.book.getCountries();
+  }
+
+  protected narrow(all: readonly CountryRecord[], text: string): CountryRecord[] {
+    return searchCountries(all, text);
   }
 
   protected choose(country: CountryRecord): void {
     void this.modals.dismiss(country);
-  }
-
-  protected close(): void {
-    void this.modals.dismiss();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { SearchbarLabelsDirective } from '../../core/searchbar-labels.directive';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,16 +8,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForward } from 'ionicons/icons';
-import { filter, firstValueFrom } from 'rxjs';
-import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
-import { type CurrencyRecord, DbCountryService } from '../../store/db-country.service';
-import { titleCase } from '../../core/text';
+import type { CurrencyRecord } from '../../store/db-country.service';
+import { PickList } from '../pick-list';
 import { searchCurrencies } from './currency.logic';
 
 /** The currency list; closes with the chosen symbol, or with nothing from its back button. */
@@ -65,36 +62,21 @@ import { searchCurrencies } from './currency.logic';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DialogHeaderComponent, IonToolbar, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonNote, TranslatePipe, SearchbarLabelsDirective],
 })
-export class CurrencyPage {
-  private readonly modals = inject(ModalController);
-  private readonly store = inject(DbCountryService);
-  private readonly errors = inject(ErrorService);
+export class CurrencyPage extends PickList<CurrencyRecord> {
   protected readonly current = inject(GlobalConstants).currency;
-  protected readonly shown = signal<CurrencyRecord[]>([]);
-  protected readonly title = titleCase;
-  private all: CurrencyRecord[] = [];
 
   constructor() {
+    super();
     addIcons({ checkmarkCircle, chevronForward });
     void this.load();
   }
 
-  private async load(): Promise<void> {
-    try {
-      await firstValueFrom(this.store.dbState().pipe(filter(Boolean)));
-      this.all = await this.store.getAppCurrencyList();
-      this.shown.set(this.all);
-    } catch (error) {
-      this.errors.handleError(error);
-    }
+  protected read(): Promise<CurrencyRecord[]> {
+    return this.book.getAppCurrencyList();
   }
 
-  protected search(text: string): void {
-    this.shown.set(searchCurrencies(this.all, text));
-  }
-
-  protected close(): void {
-    void this.modals.dismiss();
+  protected narrow(all: readonly CurrencyRecord[], text: string): CurrencyRecord[] {
+    return searchCurrencies(all, text);
   }
 
   protected choose(currency: CurrencyRecord): void {

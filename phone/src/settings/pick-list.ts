@@ -1,0 +1,42 @@
+import { inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { filter, firstValueFrom } from 'rxjs';
+import { ErrorService } from '../core/error.service';
+import { titleCase } from '../core/text';
+import { DbCountryService } from '../store/db-country.service';
+
+/**
+ * A dialog that picks one of a list the book holds (the countries, the currencies): read once the book is open,
+ * narrowed by its search box, closed with the choice or with nothing.
+ */
+export abstract class PickList<T> {
+  protected readonly modals = inject(ModalController);
+  protected readonly book = inject(DbCountryService);
+  private readonly errors = inject(ErrorService);
+  private all: T[] = [];
+  protected readonly shown = signal<T[]>([]);
+  protected readonly title = titleCase;
+
+  /** The whole list, from the book. */
+  protected abstract read(): Promise<T[]>;
+  /** Those of the list the search keeps. */
+  protected abstract narrow(all: readonly T[], text: string): T[];
+
+  protected async load(): Promise<void> {
+    try {
+      await firstValueFrom(this.book.dbState().pipe(filter(Boolean)));
+      this.all = await this.read();
+      this.shown.set(this.all);
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  protected search(text: string): void {
+    this.shown.set(this.narrow(this.all, text));
+  }
+
+  protected close(): void {
+    void this.modals.dismiss();
+  }
+}
