@@ -36,11 +36,6 @@ export class CustomerBook {
     );
   }
 
-  /** Reads the list again; the followers of `customers` get it. */
-  reload(): Promise<void> {
-    return this.store.getCustomers();
-  }
-
   /** The list's filter and order from now on; the followers of `customers` get its first page. */
   show(query: ListQuery): Promise<void> {
     return this.feed.show(query);
