@@ -61,7 +61,7 @@ const accountList = (userId: number, accounts: Data[]) =>
     Synced: Number(a['synced']),
   }));
 
-/** A stored row as a restore reads it: its values' text, stamp and sequence, its key and customer. */
+/** A stored row as a restore reads it: its values' text, its sequence, its key and its customer. */
 interface RestoreRow {
   tbl: string;
   row_key: string;
