@@ -183,6 +183,23 @@ describe('the customer ledger', () => {
     expect((r + g + b) / 3).toBeGreaterThan(180);
   });
 
+  it('says so when the book cannot be read: a search of the list, and a ledger', async () => {
+    // A book whose columns the app's reads name are gone, as a damaged file could leave it.
+    const page = await ledgerPhone([
+      customer(1, 'Rahul', '9800000001', 250),
+      transaction(1, 1, 250, '2026-12-01 10:00:00'),
+      { sql: 'ALTER TABLE Customer RENAME COLUMN searchName TO searchNameGone' },
+      { sql: 'ALTER TABLE Transactions RENAME COLUMN notes TO notesGone' },
+    ]);
+    await page.locator('[data-test=customer-search] input').fill('Rah');
+    await expect.poll(() => toasts(page)).toContain('The customers could not be read from the book. Please try again.');
+    await page.locator('[data-test=customer-search] input').fill('');
+    await page.locator('[data-customer="Rahul"]').click();
+    await page.waitForURL(/customer-transaction$/);
+    await expect.poll(() => toasts(page)).toContain('The ledger could not be read from the book. Please try again.');
+    expect(await page.locator('[data-transaction]').count()).toBe(0);
+  });
+
   it('reads a long ledger a page at a time as it scrolls, down to its oldest entry and balance, and re-reads it after a save', async () => {
     // 130 entries of 1.00 to 130.00, one an hour: the balance after the oldest is its own amount.
     const count = 130;

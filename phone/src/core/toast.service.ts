@@ -22,6 +22,12 @@ export class ToastService {
     return this.showMessage(this.translate.instant(key, params), duration, atBottom, kind);
   }
 
+  /** A failure the trader must know of: logged, and told in the catalog's text under `key`, in the trader's language. */
+  report(error: unknown, key: string): Promise<void> {
+    this.errors.handleError(error);
+    return this.say(key, 4000, true, 'error');
+  }
+
   async showMessage(message: string, duration: number, atBottom: boolean, kind: ToastKind | string): Promise<void> {
     try {
       const toast = await this.toasts.create({

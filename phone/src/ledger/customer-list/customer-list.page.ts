@@ -182,7 +182,8 @@ export class CustomerListPage implements OnInit {
 
   private showList(): void {
     this.viewport()?.scrollToIndex(0);
-    this.book.show(this.query()).catch((error) => this.errors.handleError(error));
+    // A list that cannot be read says so: an empty one would look like a khata without customers.
+    this.book.show(this.query()).catch((error) => this.toast.report(error, 'LIST.readFailed'));
   }
 
   protected segmentChanged(value: unknown): void {
@@ -200,7 +201,7 @@ export class CustomerListPage implements OnInit {
     const viewport = this.viewport();
     if (!viewport || !this.book.hasMore) return;
     if (viewport.getRenderedRange().end + READ_AHEAD >= this.customers().length) {
-      this.book.loadMore().catch((error) => this.errors.handleError(error));
+      this.book.loadMore().catch((error) => this.toast.report(error, 'LIST.readFailed'));
     }
   }
 

@@ -141,8 +141,9 @@ export class CustomerTransactionPage {
     try {
       // A page at a time: as far as the ledger was scrolled (a save reads it again), the older ones as it scrolls.
       view = await this.ledger.read(this.customerId, Math.max(PAGE, this.transactions().length));
-    } catch {
-      // The page keeps what it showed.
+    } catch (error) {
+      // The page keeps what it showed, and says it could not read the book.
+      if (load === this.loads && !this.destroyed) void this.toast.report(error, 'LEDGER.readFailed');
       return;
     }
     const { customer, entries: list, reminders: log, claims } = view;
@@ -179,7 +180,7 @@ export class CustomerTransactionPage {
         this.next = page.next;
         this.transactions.set([...shown, ...page.entries]);
       })
-      .catch((error) => this.errors.handleError(error))
+      .catch((error) => this.toast.report(error, 'LEDGER.readFailed'))
       .finally(() => {
         this.nextPage = null;
         if (load === this.loads) this.readAhead();
