@@ -19,7 +19,6 @@ type CustomerRow = {
   phoneNumber: string | null;
   profilePic: string | null;
   lastTransactionDate: string;
-  stamp: number;
   /** The row's key in the list's order, where the next page starts. */
   listKey: SqlValue;
 };

@@ -52,7 +52,7 @@ export interface ListCursor {
   id: number;
 }
 
-export const LIST_COLUMNS = 'customerId, firstName, lastName, address, balance, countryISDCode, phoneNumber, profilePic, lastTransactionDate, stamp';
+const LIST_COLUMNS = 'customerId, firstName, lastName, address, balance, countryISDCode, phoneNumber, profilePic, lastTransactionDate';
 
 /**
  * A page of the khata's live customers that the query keeps, in its order, after `after`. The search compares the
