@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPhone, openSentBook, type Phone, useServer } from './harness';
 import { signUpThroughServer } from './sign-up-steps';
-import { dataOf } from '../../server/src/book/rows';
+import { dataOf } from '@kandrel/server/book/rows';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 mkdirSync(SHOTS, { recursive: true });

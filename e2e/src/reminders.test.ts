@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, customerToSend, openBookToSend, openPhone, type Phone, useServer } from './harness';
 import { signUpThroughServer, toastTexts } from './sign-up-steps';
-import { dataOf } from '../../server/src/book/rows';
+import { dataOf } from '@kandrel/server/book/rows';
 
 const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 /** 11:00 in India on 28 December 2026: the server's clock for the reminders. */

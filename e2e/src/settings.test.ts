@@ -5,7 +5,7 @@ import { seedBook, talkToWorker, workerUrl } from './book';
 import { recordOpenedWindows, signUpThroughServer, testText, toastTexts } from './sign-up-steps';
 import { animationsDone, openPhone, type Phone, readSession, seedSession, useServer } from './harness';
 import { openTradersBook } from './traders-book';
-import { dataOf } from '../../server/src/book/rows';
+import { dataOf } from '@kandrel/server/book/rows';
 
 const server = useServer({ SUPPORT_WHATSAPP_NUMBER: '+919800000001', APP_STORE_URL: 'https://apps.example/kandrel', OTP_INTERVAL_SECONDS: '0' });
 let phones: Phone[] = [];

@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone, openPhone, type Phone, readSession, seedSession, useServer } from './harness';
 import { enterNumber, outboxCodes, testText, toastTexts, toRegister as toRegisterScreen, typeCode } from './sign-up-steps';
-import { dataOf } from '../../server/src/book/rows';
+import { dataOf } from '@kandrel/server/book/rows';
 
 // A person may ask for a code several times within the minute.
 const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '100', OTP_PER_HOUR_PER_ADDRESS: '1000' });

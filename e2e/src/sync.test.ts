@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seedBook } from './book';
 import { animationsDone, openPhone, type Phone, seedSession, useServer } from './harness';
 import { outboxCodes, toastTexts as toasts, typeCode } from './sign-up-steps';
-import { dataOf } from '../../server/src/book/rows';
+import { dataOf } from '@kandrel/server/book/rows';
 
 // Two sign-ups of one number within the minute.
 const server = useServer({ OTP_INTERVAL_SECONDS: '0', OTP_PER_HOUR: '20', OTP_PER_HOUR_PER_ADDRESS: '1000' });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '@kandrel/server/app';
 import { loadSettings } from '@kandrel/server/settings';
+import { dataOf } from '@kandrel/server/book/rows';
 import { type BookReply, isSet, newUser, roundMoney, SERVER_WRITTEN_TABLES, SYNC_KEYS, SYNCED_TABLES, type SyncTable, type User } from '@kandrel/protocol';
 import pg from 'pg';
 import { concatMap, filter, finalize, from, map, throwError } from 'rxjs';
@@ -140,12 +141,7 @@ export class BookServer {
   /** Every stored row of a user's table, deleted ones included, as the server keeps them. */
   async storedRows(userId: number, tbl: string): Promise<Record<string, unknown>[]> {
     const rows = await this.app!.store.db.selectFrom('book_rows').select('data').where('user_id', '=', Number(userId)).where('tbl', '=', tbl).execute();
-    // Stored as the wire's values in order.
-    const columns = SYNCED_TABLES.find((t) => t.name === tbl)!.schema;
-    return rows.map((r) => {
-      const values = JSON.parse(r.data) as unknown[];
-      return Object.fromEntries(columns.map((c, i) => [c, values[i] ?? null]));
-    });
+    return rows.map((r) => dataOf(tbl, r.data));
   }
 
   /** Rows of the reminders' log, as the server's reminders write them: every phone of the user receives them. */
