@@ -11,7 +11,7 @@ import { DbCountryService } from '../store/db-country.service';
  */
 export abstract class PickList<T> {
   protected readonly modals = inject(ModalController);
-  protected readonly book = inject(DbCountryService);
+  protected readonly store = inject(DbCountryService);
   private readonly errors = inject(ErrorService);
   private all: T[] = [];
   protected readonly shown = signal<T[]>([]);
@@ -24,7 +24,7 @@ export abstract class PickList<T> {
 
   protected async load(): Promise<void> {
     try {
-      await firstValueFrom(this.book.dbState().pipe(filter(Boolean)));
+      await firstValueFrom(this.store.dbState().pipe(filter(Boolean)));
       this.all = await this.read();
       this.shown.set(this.all);
     } catch (error) {

@@ -54,7 +54,7 @@ export class CountryListPage extends PickList<CountryRecord> implements OnInit {
   }
 
   protected read(): Promise<CountryRecord[]> {
-    return this.book.getCountries();
+    return this.store.getCountries();
   }
 
   protected narrow(all: readonly CountryRecord[], text: string): CountryRecord[] {

@@ -72,7 +72,7 @@ export class CurrencyPage extends PickList<CurrencyRecord> {
   }
 
   protected read(): Promise<CurrencyRecord[]> {
-    return this.book.getAppCurrencyList();
+    return this.store.getAppCurrencyList();
   }
 
   protected narrow(all: readonly CurrencyRecord[], text: string): CurrencyRecord[] {
