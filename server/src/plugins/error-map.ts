@@ -22,19 +22,18 @@ function isNoRoom(error: unknown): boolean {
 export const errorMapPlugin = fp(
   async (app) => {
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-      if (isDatabaseUnreachable(error) && app.store.busy?.()) {
-        request.log.warn({ err: error }, 'database connections all in use');
-        return reply
-          .code(503)
-          .header('retry-after', String(RETRY_AFTER_SECONDS))
-          .send(refusal('busy', 'The server is busy right now. Nothing was changed; please try again shortly.'));
-      }
       if (isDatabaseUnreachable(error)) {
-        request.log.warn({ err: error }, 'database unreachable');
+        // Every connection in use is a busy server; otherwise the database itself cannot be reached.
+        const busy = !!app.store.busy?.();
+        request.log.warn({ err: error }, busy ? 'database connections all in use' : 'database unreachable');
         return reply
           .code(503)
           .header('retry-after', String(RETRY_AFTER_SECONDS))
-          .send(refusal('database-unavailable', 'The server cannot reach its database right now. Nothing was changed; please try again shortly.'));
+          .send(
+            busy
+              ? refusal('busy', 'The server is busy right now. Nothing was changed; please try again shortly.')
+              : refusal('database-unavailable', 'The server cannot reach its database right now. Nothing was changed; please try again shortly.'),
+          );
       }
       if (isNoRoom(error)) {
         request.log.warn({ err: error }, 'no room to store');
