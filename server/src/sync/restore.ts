@@ -28,11 +28,14 @@ async function liveBook(db: Kysely<DB>, userId: number): Promise<LiveBook> {
     .orderBy('seq')
     .execute();
   // Each row keeps its stored stamp, so that on the phone a newer version can be told from an older one.
-  const by = (tbl: string): Data[] => rows.filter((r) => r.tbl === tbl).map((r) => ({ ...dataOf(r.tbl, r.data), synced: Number(r.synced) }));
-  const liveAccounts = new Set(by('UserAccount').map((a) => Number(a['accountId'])));
+  const of = (tbl: string): { data: Data; seq: number }[] =>
+    rows.filter((r) => r.tbl === tbl).map((r) => ({ data: { ...dataOf(r.tbl, r.data), synced: Number(r.synced) }, seq: Number(r.seq) }));
+  const by = (tbl: string): Data[] => of(tbl).map((r) => r.data);
+  const accountRows = of('UserAccount');
+  const liveAccounts = new Set(accountRows.map((a) => Number(a.data['accountId'])));
   const customers = by('Customer').filter((c) => liveAccounts.has(Number(c['accountId'])));
   const accounts = firstKhataFirst(
-    rows.filter((r) => r.tbl === 'UserAccount').map((r) => ({ data: { ...dataOf('UserAccount', r.data), synced: Number(r.synced) }, seq: Number(r.seq) })),
+    accountRows,
     customers.map((c) => Number(c['accountId'])),
   ).map((a) => a.data);
   const liveCustomers = new Set(customers.map((c) => Number(c['customerId'])));
