@@ -76,17 +76,17 @@ describe('the language at a first start', () => {
     const { page } = await phone(locale);
     await page.goto(server.url);
     await page.locator('ion-modal app-language [data-test=language-back]').click();
-    await expect.poll(() => page.locator('swiper-slide h2').first().textContent()).toBe(welcome);
+    await expect.poll(() => page.locator('.welcome-slide h2').first().textContent()).toBe(welcome);
   });
 
   it('a Bengali phone ("bn", not the app\'s "ba") shows keys until a language is chosen', async () => {
     const { page } = await phone('bn-BD');
     await page.goto(server.url);
     await page.locator('ion-modal app-language [data-test=language-back]').click();
-    await expect.poll(() => page.locator('swiper-slide h2').first().textContent()).toBe('HOME.welcomeMessage');
+    await expect.poll(() => page.locator('.welcome-slide h2').first().textContent()).toBe('HOME.welcomeMessage');
     await page.locator('[data-test=language-button]').click();
     await page.locator('ion-modal app-language [data-lang=ba]').click();
-    await expect.poll(() => page.locator('swiper-slide h2').first().textContent()).toBe('Kandrel-এ আপনাকে স্বাগত');
+    await expect.poll(() => page.locator('.welcome-slide h2').first().textContent()).toBe('Kandrel-এ আপনাকে স্বাগত');
     // Every name in the list is drawn with a face that holds its letters: no box where a letter should be.
     await page.locator('[data-test=language-button]').click();
     const names = page.locator('ion-modal app-language [data-lang] ion-label');

@@ -34,11 +34,38 @@ describe('start-up and first screen', () => {
     expect(await page.locator('[data-test=language-button]').textContent()).toContain('English');
     expect(await readSession(page, 'selectedLanguage')).toBeNull();
     expect(await page.locator('ion-footer [data-test=start]').textContent()).toContain('START');
-    expect(await page.locator('swiper-slide').count()).toBe(4);
-    expect(await page.locator('swiper-slide').first().textContent()).toContain('Welcome to Kandrel');
+    expect(await page.locator('.welcome-slide').count()).toBe(4);
+    expect(await page.locator('.welcome-slide').first().textContent()).toContain('Welcome to Kandrel');
+    // A swipe to the second slide moves the dot with it.
+    const dots = page.locator('.welcome-dots span');
+    expect(await dots.evaluateAll((all) => all.map((d) => d.classList.contains('current')))).toEqual([true, false, false, false]);
+    await page.locator('[data-test=welcome-slides]').evaluate((strip) => strip.scrollTo({ left: strip.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => dots.evaluateAll((all) => all.map((d) => d.classList.contains('current')))).toEqual([false, true, false, false]);
+    expect(await page.locator('.welcome-slide').nth(1).isVisible()).toBe(true);
 
     await page.locator('[data-test=start]').click();
     await page.waitForURL(/\/register$/);
+  });
+
+  it('the page paints its first screen before any script has arrived, and Angular replaces it', async () => {
+    const { page } = await phone();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-\w+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The held module script keeps DOMContentLoaded from firing: the page is read as far as it came.
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const splash = page.locator('app-root .first-paint');
+    await splash.locator('header').waitFor();
+    expect(await splash.locator('header').textContent()).toBe('Kandrel');
+    // The logo is in the page itself: drawn with no request of its own.
+    await expect.poll(() => splash.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await page.locator('ion-app').count()).toBe(0);
+    release();
+    await page.locator('ion-modal app-language').waitFor();
+    expect(await splash.count()).toBe(0);
   });
 
   it('choosing a language from the list stores it and switches the texts', async () => {

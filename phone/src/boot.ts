@@ -6,7 +6,10 @@ import { signedInBefore } from './store/signed-in-before';
 import { SQL_PORT, type SqlPort } from './store/sql-port';
 
 /** Starts Angular on the database port and schema that main.ts set going. */
-export function boot(port: SqlPort, schema: () => Promise<string>) {
+export async function boot(port: SqlPort, schema: () => Promise<string>) {
+  // The browser paints and answers input between reading the modules and starting Angular: two shorter
+  // tasks instead of one long one on a slow phone.
+  await new Promise((resolve) => setTimeout(resolve));
   return bootstrapApplication(AppComponent, {
     ...appConfig,
     providers: [

@@ -1,4 +1,4 @@
-import { LIMITS } from './schemas';
+import { LIMITS } from './limits';
 
 /**
  * What a customer may say to the trader's book from the statement link: "I have paid" (an amount, the day, the

@@ -1,5 +1,6 @@
 export * from './user';
 export * from './tables';
+export * from './limits';
 export * from './money';
 export * from './sync';
 export * from './money-format';

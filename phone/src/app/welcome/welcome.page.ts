@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +13,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alarmOutline, bookOutline, chevronDown, lockClosedOutline } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { LanguagePage } from '../../settings/language/language.page';
 import type { Language } from '../../settings/language/languages';
 import { TranslateConfigService } from '../../settings/language/translate-config.service';
@@ -21,15 +20,12 @@ import { slowIndicator } from '../../core/slow-indicator';
 import { AuthService } from '../../sync/auth.service';
 import { ErrorService } from '../../core/error.service';
 
-registerSwiper();
-
 /** The first screen: sends a signed-in user on at once, a new one through the language list to sign-up. */
 @Component({
   selector: 'app-welcome',
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, TranslatePipe],
 })
 export class WelcomePage implements OnInit {
@@ -43,6 +39,8 @@ export class WelcomePage implements OnInit {
 
   protected readonly languageName = signal('English');
   protected readonly showStart = signal(false);
+  protected readonly slides = [0, 1, 2, 3];
+  protected readonly currentSlide = signal(0);
 
   constructor() {
     addIcons({ chevronDown, lockClosedOutline, bookOutline, alarmOutline });
@@ -79,6 +77,12 @@ export class WelcomePage implements OnInit {
     } catch (error) {
       this.errors.handleError(error);
     }
+  }
+
+  protected onSlidesScroll(event: Event): void {
+    const strip = event.target as HTMLElement;
+    // scrollLeft is negative in a right-to-left language (Urdu).
+    this.currentSlide.set(Math.round(Math.abs(strip.scrollLeft) / Math.max(1, strip.clientWidth)));
   }
 
   register(): void {

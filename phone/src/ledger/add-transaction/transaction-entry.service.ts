@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { LIMITS } from '@kandrel/protocol/schemas';
+import { LIMITS } from '@kandrel/protocol';
 import { FileService } from '../../media/file.service';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { type CustomerDetail, type DocumentRecord, localNow, type Transaction } from '../../store/records';

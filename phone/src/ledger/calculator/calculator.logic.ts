@@ -1,4 +1,4 @@
-import { LIMITS } from '@kandrel/protocol/schemas';
+import { LIMITS } from '@kandrel/protocol';
 import { amountText } from '../amount-text';
 
 /** What the form says when an amount passes the bound the server keeps (catalog keys, as the texts below). */
