@@ -22,7 +22,7 @@ const SHOTS = new URL('../screenshots/', import.meta.url).pathname;
 const text = testText;
 
 /** A signed-in trader with two khatas: three customers with transactions today, yesterday and tomorrow in the first. */
-async function tradersPhone(number: string): Promise<{ page: Page; user: User }> {
+async function tradersPhone(number: string, damage: { sql: string }[] = []): Promise<{ page: Page; user: User }> {
   const user = await signUpThroughServer(server, number);
   const phone = await openPhone();
   phones.push(phone);
@@ -62,6 +62,7 @@ async function tradersPhone(number: string): Promise<{ page: Page; user: User }>
       tx(104, 13, 300, day(1, '00:00:00')),
       tx(105, 13, -300, day(0, '00:00:00')),
       tx(201, 21, -80, day(0, '11:00:00')),
+      ...damage,
     ],
   );
   return { page, user };
@@ -133,6 +134,13 @@ describe('the Reports tab', () => {
     await page.locator('[data-test=report-pdf]').click();
     await expect.poll(() => toastTexts(page)).toContain('The PDF could not be made. Please try again.');
     await page.unroute('**/wwwroot/reports/**');
+    // The server refuses to make it: the same message, and the list stays.
+    await page.route('**/service/generateReportPdf', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"internal"}' }));
+    await expect.poll(() => toastTexts(page)).toEqual([]);
+    await page.locator('[data-test=report-pdf]').click();
+    await expect.poll(() => toastTexts(page)).toContain('The PDF could not be made. Please try again.');
+    expect(await page.locator('[data-test=report-row]').count()).toBe(4);
+    await page.unroute('**/service/generateReportPdf');
 
     // Another khata: the old rows are gone and the filter opens again.
     await page.locator('ion-tab-button[tab=contact-tab]').click();
@@ -165,6 +173,15 @@ describe('the Reports tab', () => {
     await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
     await page.locator('ion-modal [data-test=filter-apply]').click();
     await expect.poll(async () => (await page.locator('[data-test=report-chip]').allTextContents()).map((t) => t.trim())[1]).toMatch(/^[A-Z][a-z]{2} \d{4}$/);
+  });
+
+  it('says so when the book cannot be read, instead of a period without entries', async () => {
+    // A book whose column the report reads is gone, as a damaged file could leave it.
+    const { page } = await tradersPhone('9876581003', [{ sql: 'ALTER TABLE Transactions RENAME COLUMN notes TO notesGone' }]);
+    await page.locator('ion-tab-button[tab=report-tab]').click();
+    await page.locator('ion-modal [data-test=filter-apply]').click();
+    await expect.poll(() => toastTexts(page)).toContain('The report could not be read from the book. Please try again.');
+    expect(await page.locator('[data-test=report-row]').count()).toBe(0);
   });
 
   it("makes the customer summary PDF from the list and the customer's PDF from the ledger", async () => {

@@ -363,6 +363,20 @@ describe('a restore that cannot finish', () => {
     await expect.poll(() => text(page, 'restore-failed')).toContain('could not be downloaded');
     expect(await page.locator('ion-loading').count()).toBe(0);
     await page.unroute('**/api/v3/restore');
+    // The book arrives but cannot be written (a row short of its columns): the same screen, and the next start
+    // restores again rather than opening an empty book.
+    const broken = {
+      User: user,
+      Accounts: [{ UserId: user['UserId'], AccountId: 1, AccountName: 'Main Shop', AccountTypeId: 1 }],
+      tables: [{ name: 'Customer', schema: ['customerId', 'firstName', 'accountId'], values: [[1, 'Rahul']] }],
+      Pictures: [],
+    };
+    await page.route('**/api/v3/restore', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(broken) }));
+    await page.reload();
+    await page.waitForURL(/import-data$/);
+    await expect.poll(() => text(page, 'restore-failed')).toContain('could not be downloaded');
+    expect(await readSession(page, 'SIGNING_IN')).toBe('restoring');
+    await page.unroute('**/api/v3/restore');
     await page.goto(`${server.url}/members`);
     await page.waitForURL(/import-data$/);
     await expect.poll(() => text(page, 'restore-empty')).toBe('No khata was found on the server for this phone number.');
