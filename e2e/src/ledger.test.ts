@@ -200,6 +200,20 @@ describe('the customer ledger', () => {
     expect(await page.locator('[data-transaction]').count()).toBe(0);
   });
 
+  it('says so when the book refuses a write, and shows what the book holds', async () => {
+    // The book refuses to store a reminder day, as a full disk would.
+    const page = await ledgerPhone([
+      customer(1, 'Rahul', '9876500001', -250),
+      transaction(1, 1, -250, '2026-12-01 10:00:00'),
+      { sql: "CREATE TRIGGER refuse_remind BEFORE UPDATE OF remindOn ON Customer BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END" },
+    ]);
+    await openCustomer(page, 'Rahul');
+    await pickDayLastMonth(page, page.locator('[data-test=remind-open]'));
+    await expect.poll(() => toasts(page)).toContain('The change could not be saved. Please try again.');
+    expect(await text(page.locator('[data-test=remind-date]'))).toBe('Set Date');
+    expect(await text(page.locator('[data-test=remind-caption]'))).toBe('Remind for payment on');
+  });
+
   it('reads a long ledger a page at a time as it scrolls, down to its oldest entry and balance, and re-reads it after a save', async () => {
     // 130 entries of 1.00 to 130.00, one an hour: the balance after the oldest is its own amount.
     const count = 130;

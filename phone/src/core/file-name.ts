@@ -5,6 +5,7 @@ export function fileNameOfUrl(url: unknown): string {
   try {
     return decodeURIComponent(last);
   } catch {
+    // Not an encoded name: used as it is.
     return last;
   }
 }

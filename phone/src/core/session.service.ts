@@ -54,6 +54,7 @@ export class SessionService {
   private write(key: string, value: unknown): Promise<void> {
     const previous = this.pending.get(key) ?? Promise.resolve();
     const next = previous
+      // The earlier write's caller got its failure; this write goes ahead.
       .catch(() => undefined)
       .then(() => (value === null || value === undefined ? this.store.remove(key) : this.store.set(key, JSON.stringify(value))));
     this.pending.set(key, next);

@@ -117,6 +117,7 @@ export class FileService {
       if (!reply.ok) return null;
       return new File([await reply.blob()], name, { type: 'text/csv' });
     } catch {
+      // The caller shares the PDF alone when the spreadsheet did not come.
       return null;
     }
   }
@@ -141,6 +142,7 @@ export class FileService {
       const blob = await this.store.read('data', file);
       return `data:${mediaTypeOf(file)};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
     } catch {
+      // No such picture on this phone: the caller shows none.
       return '';
     }
   }
@@ -155,6 +157,7 @@ export class FileService {
       this.displayUrls.set(name, url);
       return url;
     } catch {
+      // No such picture on this phone: the caller fetches it or shows none.
       return '';
     }
   }
@@ -178,6 +181,7 @@ function safeDecodeUri(url: string): string {
   try {
     return decodeURI(url);
   } catch {
+    // Not an encoded address: used as it is.
     return url;
   }
 }

@@ -41,6 +41,7 @@ export const capacitorFileStore: FileStore = {
       await Filesystem.stat(place(folder, name));
       return true;
     } catch {
+      // A file that cannot be read is one that is not there.
       return false;
     }
   },

@@ -18,6 +18,7 @@ export class PersistentStorage {
     const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
     if (!storage?.persist || (await this.session.getSession(ASKED)) === true) return;
     this.session.setSession(ASKED, true);
+    // A refused request is the same as an unkept book: the trader is told below.
     const kept = (await storage.persisted?.()) || (await storage.persist().catch(() => false));
     if (!kept) void this.toast.say(NOT_PERSISTED_MESSAGE, 6000, true, '');
   }

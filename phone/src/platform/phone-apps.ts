@@ -53,6 +53,7 @@ export const linkPhoneApps: PhoneApps = {
       link.click();
       setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
     }
+    // The file was saved; a clipboard the browser refuses only loses the copy of its text.
     if (text) await navigator.clipboard?.writeText(text).catch(() => undefined);
   },
 };

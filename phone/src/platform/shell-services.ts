@@ -44,6 +44,7 @@ export class ShellServices {
     try {
       return (await Device.getLanguageCode()).value.slice(0, 2).toLowerCase();
     } catch {
+      // No device plugin (a browser): the browser's own language.
       return (typeof navigator !== 'undefined' ? navigator.language : 'en').slice(0, 2).toLowerCase();
     }
   }

@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { filter, firstValueFrom } from 'rxjs';
-import { ErrorService } from '../core/error.service';
+import { ToastService } from '../core/toast.service';
 import { titleCase } from '../core/text';
 import { DbCountryService } from '../store/db-country.service';
 
@@ -12,7 +12,7 @@ import { DbCountryService } from '../store/db-country.service';
 export abstract class PickList<T> {
   protected readonly modals = inject(ModalController);
   protected readonly store = inject(DbCountryService);
-  private readonly errors = inject(ErrorService);
+  private readonly toast = inject(ToastService);
   private all: T[] = [];
   protected readonly shown = signal<T[]>([]);
   protected readonly title = titleCase;
@@ -28,7 +28,7 @@ export abstract class PickList<T> {
       this.all = await this.read();
       this.shown.set(this.all);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.readFailed');
     }
   }
 

@@ -108,6 +108,7 @@ export class CustomerListFeed extends DbStore {
       this.totalCustomers.next(Number(totals.count));
       this.customers.next(entries);
     })();
+    // The caller gets the failure; the next read does not wait on it.
     this.reloading = run.catch(() => undefined);
     return run;
   }

@@ -27,11 +27,13 @@ export class DbUserAccountService extends DbStore {
   constructor() {
     super();
     this.dbState().subscribe((open) => {
+      // The khata list is read again with the next open or save.
       if (open) this.getUserAccounts(0).catch((error) => this.errors.handleError(error));
     });
   }
 
   fetchUserAccounts(): Observable<AccountRecord[]> {
+    // The khata list is read again with the next open or save.
     this.getUserAccounts(0).catch((error) => this.errors.handleError(error));
     return this.accounts.asObservable();
   }

@@ -367,6 +367,7 @@ export class DbService {
       await this.openDB();
       await this.initializeDatabase();
     } catch (error) {
+      // The worker's status says why, and the app shows it in the trader's language.
       this.errors.handleError(error);
     }
   }

@@ -41,6 +41,7 @@ export class IdAllocator {
   /** One allocation at a time, so two callers never check the same candidate together. */
   next(db: SqlConnection, table: IdTable): Promise<number> {
     const run = this.queue.then(async () => this.allocate(db, table, idSpaceOf(await this.session.getSession<number>(SessionKeys.deviceIndex))));
+    // The caller gets the failure; the queue goes on for the next one.
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -9,6 +9,7 @@ export function signedInBefore(): boolean {
   try {
     return localStorage.getItem('CapacitorStorage.LOGIN_DETAIL') !== null;
   } catch {
+    // Storage cannot be read: assume a book, so that it is opened rather than skipped.
     return true;
   }
 }

@@ -27,6 +27,7 @@ export class WorkerSqlPort implements SqlPort {
    */
   open(fileName: string, wasm?: Promise<WebAssembly.Module>): Promise<SqlConnection> {
     this.start();
+    // The worker compiles SQLite itself when the page could not.
     const compiled = (wasm ?? Promise.resolve(undefined)).catch(() => undefined);
     this.opened ??= compiled
       .then((module) => this.call({ op: 'open', file: fileName, wasm: module }))

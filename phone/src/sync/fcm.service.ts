@@ -31,6 +31,7 @@ export class FcmService implements PushRegistration {
       const launched = await this.push.launchMessage();
       if (launched) console.info('push message that opened the app', launched);
     } catch (error) {
+      // Push only hurries the sync: the timer syncs without it.
       this.errors.handleError(error);
     }
   }
@@ -56,6 +57,7 @@ export class FcmService implements PushRegistration {
       this.globals.hold({ user });
       await this.db.updateUserDeviceInfo(user);
     } catch (error) {
+      // The device row is written again at the next start.
       this.errors.handleError(error);
     }
   }

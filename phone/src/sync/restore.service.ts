@@ -38,6 +38,7 @@ export class RestoreService {
       reply = await firstValueFrom(this.api.restoreBook(Number(this.globals.User?.UserId ?? this.globals.UserId)));
       await firstValueFrom(this.db.dbState().pipe(filter(Boolean)));
     } catch (error) {
+      // The outcome below is what the import screen tells the trader.
       this.errors.handleError(error);
       if (!isRefusal(error)) return { status: 'failed' };
       // The session ended before its book came: the trader signs in again, from the start.
@@ -53,6 +54,7 @@ export class RestoreService {
       // A book whose profile row never reached the server (or an empty one) still gets one, from the account's record.
       await this.db.AddUser(user);
     } catch (error) {
+      // The outcome below is what the import screen tells the trader.
       this.errors.handleError(error);
       return { status: 'failed' };
     }

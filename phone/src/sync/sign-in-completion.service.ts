@@ -96,6 +96,7 @@ export class SignInCompletion {
     void this.injector
       .get(DbToApiService)
       .syncNow()
+      // The first sync's changes stay marked and go with the next tick.
       .catch((error) => this.errors.handleError(error));
   }
 
@@ -113,6 +114,7 @@ export class SignInCompletion {
       await this.db.AddCurrency(Array.isArray(list) ? list : []);
       this.session.setSession(SessionKeys.currencyLoaded, '1');
     } catch (error) {
+      // Not marked loaded: the list is fetched again at the next start.
       this.errors.handleError(error);
     }
   }

@@ -51,6 +51,7 @@ export class SyncSchedule {
     try {
       online = await this.isOnline();
     } catch {
+      // Not known to be online: the cycle waits for the next turn.
       online = false;
     }
     if (online) this.runCycle();

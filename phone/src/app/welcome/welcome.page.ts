@@ -18,7 +18,7 @@ import type { Language } from '../../settings/language/languages';
 import { TranslateConfigService } from '../../settings/language/translate-config.service';
 import { slowIndicator } from '../../core/slow-indicator';
 import { AuthService } from '../../sync/auth.service';
-import { ErrorService } from '../../core/error.service';
+import { ToastService } from '../../core/toast.service';
 
 /** The first screen: sends a signed-in user on at once, a new one through the language list to sign-up. */
 @Component({
@@ -31,7 +31,7 @@ import { ErrorService } from '../../core/error.service';
 export class WelcomePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly auth = inject(AuthService);
-  private readonly errors = inject(ErrorService);
+  private readonly toast = inject(ToastService);
   private readonly loading = inject(LoadingController);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -63,7 +63,7 @@ export class WelcomePage implements OnInit {
       else await this.openLanguagePopup();
     } catch (error) {
       await indicator.dismiss();
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -75,7 +75,7 @@ export class WelcomePage implements OnInit {
       const { data } = await modal.onDidDismiss<Language>();
       if (data?.Value) this.applyLanguage(data);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 

@@ -12,7 +12,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspaceOutline } from 'ionicons/icons';
-import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { SessionService } from '../../core/session.service';
 import { UnlockState } from '../../core/unlock-state';
@@ -113,7 +112,6 @@ export class LockScreenPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly toast = inject(ToastService);
-  private readonly errors = inject(ErrorService);
 
   readonly mode = inject(ActivatedRoute).snapshot.paramMap.get('id') === '1' ? '1' : '0';
   protected readonly keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'del'];
@@ -133,7 +131,7 @@ export class LockScreenPage implements OnInit {
     try {
       this.stored = (await this.session.getAppPIN()) ?? '';
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.readFailed');
     }
     if (!holdsPin(this.stored)) this.goTo(2);
   }
@@ -167,7 +165,7 @@ export class LockScreenPage implements OnInit {
         else await this.nav.navigateRoot('/members');
       }
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
       this.entered.set('');
     } finally {
       this.checking = false;

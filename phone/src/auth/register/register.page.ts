@@ -105,6 +105,7 @@ export class RegisterPage {
       .ready()
       .then(() => this.readDevice())
       .then((d) => (this.device = d))
+      // The device's details only ride with the sign-up: it goes ahead without them.
       .catch((error) => this.errors.handleError(error));
     // A phone signed out from elsewhere signs in again: its number is the one it holds the book of.
     const user = inject(GlobalConstants).User;
@@ -118,6 +119,7 @@ export class RegisterPage {
             const country = list.find((c) => c.dial_code === String(user.CountryISDCode));
             if (country) this.countryCode.set(country.code);
           })
+          // The country button keeps the phone's own country; the trader can pick another.
           .catch((error) => this.errors.handleError(error));
       }
     }

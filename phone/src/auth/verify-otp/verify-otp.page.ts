@@ -18,7 +18,6 @@ import { newUser, type User } from '@kandrel/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, map } from 'rxjs';
 import { SessionRefused } from '../../sync/session-refused';
-import { ErrorService } from '../../core/error.service';
 import { SessionKeys, SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { GOOGLE_SIGN_IN } from '../google-sign-in';
@@ -126,7 +125,6 @@ export class VerifyOtpPage {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(ToastService);
-  private readonly errors = inject(ErrorService);
   private readonly inputs = viewChildren<ElementRef<HTMLInputElement>>('box');
   private timer: ReturnType<typeof setInterval> | undefined;
   private verificationId = '';
@@ -211,6 +209,7 @@ export class VerifyOtpPage {
     try {
       await this.signIn.signIn(this.verificationId, this.user.VerificationCode);
     } catch {
+      // Every refusal of a code is told the same way; the boxes stay for another try.
       this.message.set(WRONG_CODE);
       await loading.dismiss();
       return;
@@ -264,7 +263,7 @@ export class VerifyOtpPage {
       await this.nav.navigateRoot('/members');
     } catch (error) {
       await loading.dismiss();
-      this.errors.handleError(error);
+      void this.toast.report(error, 'SIGNIN.failed');
     }
   }
 }

@@ -18,7 +18,6 @@ import { addIcons } from 'ionicons';
 import { camera, closeCircle, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { confirmThenDelete } from '../../core/confirm';
-import { ErrorService } from '../../core/error.service';
 import { ToastService } from '../../core/toast.service';
 import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
@@ -144,7 +143,6 @@ export class AddContactPage implements OnInit {
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(ToastService);
-  private readonly errors = inject(ErrorService);
   private readonly statements = inject(StatementLinkService);
   private readonly picker = viewChild.required(ImagePickerComponent);
   private readonly globals = inject(GlobalConstants);
@@ -231,7 +229,7 @@ export class AddContactPage implements OnInit {
       this.remindHours.set(hours);
       this.stoppedByCustomer.set(stopped);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.readFailed');
     }
   }
 
@@ -285,7 +283,7 @@ export class AddContactPage implements OnInit {
     try {
       this.countryList = await this.edit.countries();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.readFailed');
     }
   }
 
@@ -330,8 +328,7 @@ export class AddContactPage implements OnInit {
       await this.modals.dismiss({ returnData: id });
     } catch (error) {
       // The form stays open with what was typed, for another try.
-      this.errors.handleError(error);
-      void this.toast.say('ADDCUSTOMER.notSaved', 3000, true, 'error');
+      void this.toast.report(error, 'ADDCUSTOMER.notSaved');
     }
   }
 
@@ -348,11 +345,11 @@ export class AddContactPage implements OnInit {
             this.discard.release();
             await this.modals.dismiss({ returnData: 100 });
           },
-          failed: (error) => this.errors.handleError(error),
+          failed: (error) => this.toast.report(error, 'COMMON.notSaved'),
         },
       );
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -368,7 +365,7 @@ export class AddContactPage implements OnInit {
       await this.setImage();
       await this.edit.setPicture(this.data.CustomerId, record.ImageName);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'PICTURE.notSaved');
     }
   }
 
@@ -381,7 +378,7 @@ export class AddContactPage implements OnInit {
       await this.setImage();
       void this.toast.say('ADDCUSTOMER.pictureDeleted', 3000, true, '');
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.notSaved');
     }
   }
 
@@ -391,7 +388,7 @@ export class AddContactPage implements OnInit {
       const modal = await this.modals.create({ component: ImageViewerPage, componentProps: { imgPath: this.profilePic(), allImages: null, selectedIndex: 0 } });
       await modal.present();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 

@@ -119,7 +119,7 @@ export class ReadContactsPage implements OnInit {
     const lookup = firstValueFrom(this.countries.dbState().pipe(filter(Boolean)))
       .then(() => this.countries.getCountries())
       .then((list) => (this.countryList = list))
-      .catch((error) => this.errors.handleError(error));
+      .catch((error) => this.toast.report(error, 'COMMON.readFailed'));
     setTimeout(async () => {
       await lookup;
       const country = this.countryList.find((c) => c.dial_code === this.dialCode());
@@ -138,6 +138,7 @@ export class ReadContactsPage implements OnInit {
     try {
       allowed = (await this.contacts.checkPermission()) || (await this.contacts.requestPermission());
     } catch {
+      // No contacts plugin, or refused: the sheet says so and the number can still be typed.
       void this.toast.say('CONTACTS.noPermission', 3000, false, '');
     }
     this.canPick.set(allowed);
@@ -167,6 +168,7 @@ export class ReadContactsPage implements OnInit {
       this.loaded.set(true);
       this.recount();
     } catch {
+      // The contacts could not be read: the sheet says so and the number can still be typed.
       this.failed.set(true);
       void this.toast.say('CONTACTS.noPermission', 3000, false, '');
     }
@@ -210,7 +212,7 @@ export class ReadContactsPage implements OnInit {
       void this.toast.say('CONTACTS.added', 3000, false, '');
       await this.modals.dismiss({ returnData: 0 });
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'ADDCUSTOMER.notSaved');
     }
   }
 
@@ -251,7 +253,7 @@ export class ReadContactsPage implements OnInit {
       const id = await this.customers.addCustomer(customer);
       await this.modals.dismiss({ returnData: id });
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'ADDCUSTOMER.notSaved');
     }
   }
 

@@ -23,7 +23,6 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, camera, chevronBack, closeCircle, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { askToConfirm, confirmThenDelete } from '../../core/confirm';
-import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { slowIndicator } from '../../core/slow-indicator';
 import { ToastService } from '../../core/toast.service';
@@ -101,7 +100,6 @@ export class AddTransactionPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(ToastService);
   private readonly files = inject(FileService);
-  private readonly errors = inject(ErrorService);
   private readonly ledger = inject(CustomerLedger);
   private readonly calculator = viewChild.required(CalculatorComponent);
   private readonly picker = viewChild.required(ImagePickerComponent);
@@ -284,8 +282,7 @@ export class AddTransactionPage implements OnInit {
     } catch (error) {
       // The entry stays for another try.
       await dismiss();
-      this.errors.handleError(error);
-      void this.toast.say('TRANSACTION.notSaved', 3000, true, 'error');
+      void this.toast.report(error, 'TRANSACTION.notSaved');
     }
   }
 
@@ -303,7 +300,7 @@ export class AddTransactionPage implements OnInit {
       });
       await sheet.present();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -338,7 +335,7 @@ export class AddTransactionPage implements OnInit {
       await modal.onDidDismiss();
       if (mode === '1') await this.close();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -354,11 +351,11 @@ export class AddTransactionPage implements OnInit {
             this.discard.release();
             return this.close();
           },
-          failed: (error) => this.errors.handleError(error),
+          failed: (error) => this.toast.report(error, 'COMMON.notSaved'),
         },
       );
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -382,7 +379,7 @@ export class AddTransactionPage implements OnInit {
       });
       await modal.present();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -395,7 +392,7 @@ export class AddTransactionPage implements OnInit {
         () => void this.removePhoto(this.photos()[index]),
       );
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -405,7 +402,7 @@ export class AddTransactionPage implements OnInit {
       await this.entry.removePhoto(photo, this.transaction.TransactionId);
       this.photos.update((list) => list.filter((p) => p !== photo));
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.notSaved');
     }
   }
 

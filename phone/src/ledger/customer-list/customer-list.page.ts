@@ -39,7 +39,6 @@ import {
   personAddOutline,
 } from 'ionicons/icons';
 import { oneDialogAtATime } from '../../core/one-at-a-time';
-import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney } from '@kandrel/protocol';
 import { ToastService } from '../../core/toast.service';
@@ -101,7 +100,6 @@ export class CustomerListPage implements OnInit {
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
-  private readonly errors = inject(ErrorService);
   /** One dialog or page at a time, however fast the taps. */
   private readonly oneDialog = oneDialogAtATime();
   private readonly oneNavigation = oneDialogAtATime();
@@ -218,7 +216,7 @@ export class CustomerListPage implements OnInit {
       this.query.update((q) => ({ ...q, order: data as ListOrder }));
       this.showList();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -247,7 +245,7 @@ export class CustomerListPage implements OnInit {
         await this.showKhataForm(0);
       }
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -266,7 +264,7 @@ export class CustomerListPage implements OnInit {
         this.getCustomers(true);
       }
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -281,7 +279,7 @@ export class CustomerListPage implements OnInit {
       const { data } = await modal.onDidDismiss<{ returnData?: number }>();
       if (data?.returnData && data.returnData > 0) this.openCustomer(data.returnData);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -311,7 +309,7 @@ export class CustomerListPage implements OnInit {
         await loading.dismiss();
       }
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -329,6 +327,7 @@ export class CustomerListPage implements OnInit {
     const name = customer.PictureName;
     if (!name || this.fetching.has(name)) return;
     this.fetching.add(name);
+    // The card keeps its initials; the next time it is drawn, the picture is asked for again.
     this.book.fetchPicture(name).catch(() => undefined);
   }
 

@@ -149,6 +149,7 @@ export class CustomerLedger {
     try {
       await this.apps.call(number);
     } catch {
+      // No dialer plugin (a browser): the tel: link dials.
       this.apps.openLink(`tel:${number}`);
     }
     return true;

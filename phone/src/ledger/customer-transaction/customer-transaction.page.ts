@@ -23,7 +23,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOutline, linkOutline, logoWhatsapp, pencil, qrCodeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney, paysByUpi } from '@kandrel/protocol';
 import { ToastService } from '../../core/toast.service';
@@ -85,7 +84,6 @@ export class CustomerTransactionPage {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(ToastService);
-  private readonly errors = inject(ErrorService);
   /** One dialog or page at a time, however fast the taps. */
   private readonly oneDialog = oneDialogAtATime();
   private destroyed = false;
@@ -208,7 +206,7 @@ export class CustomerTransactionPage {
       await modal.onWillDismiss();
       await this.getCustomerTransaction();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -226,7 +224,7 @@ export class CustomerTransactionPage {
       if (data?.returnData === 100) await this.nav.back();
       else await this.getCustomerTransaction();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -237,7 +235,7 @@ export class CustomerTransactionPage {
     this.ledger
       .remind(customer, channel, this.currency())
       .then((sent) => (sent ? undefined : this.shareStatement()))
-      .catch((error) => this.errors.handleError(error));
+      .catch((error) => this.toast.report(error, 'COMMON.failed'));
   }
 
   /** The customer's statement link, handed to WhatsApp (or the share sheet when the customer has no number) with the reminder. */
@@ -256,7 +254,7 @@ export class CustomerTransactionPage {
       await modal.present();
       await modal.onDidDismiss();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   });
 
@@ -289,8 +287,7 @@ export class CustomerTransactionPage {
         if (data?.saved) await this.ledger.answerClaim(claim, 'confirmed', data.saved);
         await this.getCustomerTransaction();
       } catch (error) {
-        this.errors.handleError(error);
-        void this.toast.say('CLAIMS.notSaved', 3000, true, 'error');
+        void this.toast.report(error, 'CLAIMS.notSaved');
       }
     });
   }
@@ -304,8 +301,7 @@ export class CustomerTransactionPage {
         await this.ledger.answerClaim(claim, answer);
         this.claims.update((list) => list.filter((c) => c.claimId !== claim.claimId));
       } catch (error) {
-        this.errors.handleError(error);
-        void this.toast.say('CLAIMS.notSaved', 3000, true, 'error');
+        void this.toast.report(error, 'CLAIMS.notSaved');
       }
     });
   }
@@ -330,7 +326,7 @@ export class CustomerTransactionPage {
     await loading.dismiss();
     if (this.destroyed) return;
     const [seeAccount, title] = await Promise.all([this.instant('STATEMENT.seeAccount'), this.instant('STATEMENT.share')]);
-    await this.ledger.sendStatement(customer, url, this.currency(), { seeAccount, title }).catch((error) => this.errors.handleError(error));
+    await this.ledger.sendStatement(customer, url, this.currency(), { seeAccount, title }).catch((error) => this.toast.report(error, 'COMMON.failed'));
   });
 
   async callCustomer(): Promise<void> {
@@ -351,7 +347,10 @@ export class CustomerTransactionPage {
     try {
       await this.ledger.setRemindOn(customer.CustomerId, day);
     } catch (error) {
-      this.errors.handleError(error);
+      // Not in the book: the screen shows the day it had, not one no reminder will come on.
+      this.customer.set(customer);
+      this.selectedDate.set(customer.RemindOn ? dayOf(customer.RemindOn) : null);
+      return this.toast.report(error, 'COMMON.notSaved');
     }
     this.paymentReminderMessage.set(await this.instant('TRANSACTION.paymentReminderDate'));
   }
@@ -379,7 +378,7 @@ export class CustomerTransactionPage {
         await loading.dismiss();
       }
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 

@@ -8,7 +8,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
 import { LANGUAGES } from '../../settings/language/languages';
@@ -52,7 +51,6 @@ export class ImportDataPage implements OnInit {
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
-  private readonly errors = inject(ErrorService);
   protected readonly outcome = signal<Outcome>('working');
 
   ngOnInit(): void {
@@ -85,7 +83,7 @@ export class ImportDataPage implements OnInit {
       await modal.onDidDismiss();
       await this.nav.navigateRoot('/members');
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 }

@@ -15,7 +15,6 @@ import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DiscardGuard } from '../../core/discard-guard';
-import { ErrorService } from '../../core/error.service';
 import { ToastService } from '../../core/toast.service';
 import { type AccountRecord, GlobalConstants } from '../../core/global-constants';
 import { DbUserAccountService } from '../../store/db-user-account.service';
@@ -57,7 +56,6 @@ export class KhataFormPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(DbUserAccountService);
   private readonly globals = inject(GlobalConstants);
-  private readonly errors = inject(ErrorService);
   private readonly toast = inject(ToastService);
 
   /** 0 for a new khata; anything else edits the current one. */
@@ -110,7 +108,7 @@ export class KhataFormPage implements OnInit {
         no: t['TRANSACTION.no'],
       };
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -128,8 +126,7 @@ export class KhataFormPage implements OnInit {
       await this.modals.dismiss({ account: saved });
     } catch (error) {
       // The form stays open with the name, for another try.
-      this.errors.handleError(error);
-      void this.toast.say('HOME.khataNotSaved', 3000, true, 'error');
+      void this.toast.report(error, 'HOME.khataNotSaved');
     }
   }
 
@@ -143,7 +140,7 @@ export class KhataFormPage implements OnInit {
       await this.modals.dismiss({ account: this.globals.Account });
     } catch (error) {
       // A failed deletion leaves the form open.
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.notSaved');
     }
   }
 

@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { ErrorService } from '../../core/error.service';
+import { ToastService } from '../../core/toast.service';
 
 /**
  * The QR of the exact balance, for the customer to scan at the counter: drawn on the phone (offline too), full
@@ -62,7 +62,7 @@ import { ErrorService } from '../../core/error.service';
 })
 export class PayQrPage implements OnInit {
   private readonly modals = inject(ModalController);
-  private readonly errors = inject(ErrorService);
+  private readonly toast = inject(ToastService);
   /** The `upi://pay` link of the balance. */
   @Input() url = '';
   /** The balance as the ledger shows it, and the shop the customer pays. */
@@ -77,7 +77,7 @@ export class PayQrPage implements OnInit {
       const svg = await qr.toString(this.url, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
       this.picture.set(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 

@@ -52,6 +52,7 @@ export class StatementLinkService {
   async share(c: Customer): Promise<StatementLink> {
     if (!this.online()) throw new StatementLinkError('STATEMENT.needsInternet');
     try {
+      // Unsent changes stay queued; the link is made from what the server has.
       await this.cycle.syncNow().catch(() => false);
       return await this.api.shareStatement(this.body(c));
     } catch (error) {

@@ -6,7 +6,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { albumsOutline, cameraOutline, close, imagesOutline } from 'ionicons/icons';
-import { ErrorService } from '../../core/error.service';
 import { CAMERA, NotAPicture, type PictureSource } from '../../platform/camera';
 import { ToastService } from '../../core/toast.service';
 import type { DocumentRecord } from '../../store/records';
@@ -83,7 +82,6 @@ export class ImagePickerComponent {
   protected readonly shown = signal(false);
   private readonly camera = inject(CAMERA);
   private readonly files = inject(FileService);
-  private readonly errors = inject(ErrorService);
   private readonly toast = inject(ToastService);
   private width = 0;
   private height = 0;
@@ -114,8 +112,7 @@ export class ImagePickerComponent {
       this.fileSelected.emit(record);
     } catch (error) {
       // The drawer stays for another try.
-      this.errors.handleError(error);
-      void this.toast.say('PICTURE.notSaved', 4000, true, 'error');
+      void this.toast.report(error, 'PICTURE.notSaved');
     }
   }
 

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, removeOutline, addOutline, shareSocialOutline } from 'ionicons/icons';
-import { ErrorService } from '../../core/error.service';
 import { PHONE_APPS } from '../../platform/phone-apps';
 import { FileService } from '../file.service';
 import { ToastService } from '../../core/toast.service';
@@ -95,7 +94,6 @@ export class ImageViewerPage {
   private readonly modals = inject(ModalController);
   private readonly files = inject(FileService);
   private readonly apps = inject(PHONE_APPS);
-  private readonly errors = inject(ErrorService);
   private readonly toast = inject(ToastService);
 
   constructor() {
@@ -138,8 +136,7 @@ export class ImageViewerPage {
       const image = this.images()[this.index()];
       await this.apps.shareFiles([await this.files.readPicture(image.ImageName || this.imgPath)]);
     } catch (error) {
-      this.errors.handleError(error);
-      void this.toast.say('PICTURE.notShared', 3000, true, 'error');
+      void this.toast.report(error, 'PICTURE.notShared');
     }
   }
 }

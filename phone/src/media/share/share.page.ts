@@ -22,7 +22,7 @@ import {
   mailOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { ErrorService } from '../../core/error.service';
+import { ToastService } from '../../core/toast.service';
 import { ShareService, ShareType } from './share.service';
 
 /** The channels for a PDF that has just been downloaded, and the same rows as a spreadsheet file. */
@@ -86,7 +86,7 @@ import { ShareService, ShareType } from './share.service';
 export class SharePage {
   private readonly modals = inject(ModalController);
   private readonly sharing = inject(ShareService);
-  private readonly errors = inject(ErrorService);
+  private readonly toast = inject(ToastService);
   @Input() url = '';
   @Input() filename = '';
   @Input() file: File | null = null;
@@ -108,7 +108,7 @@ export class SharePage {
       this.sharing.share(type, '', this.filename, this.filename, this.file, '');
       void this.modals.dismiss();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -116,6 +116,7 @@ export class SharePage {
   protected async shareCsv(): Promise<void> {
     const csv = this.csv!;
     if (navigator.canShare?.({ files: [csv] })) {
+      // Cancelled by the trader, or refused: the sheet stays open for another channel.
       await navigator.share({ files: [csv], title: csv.name }).catch(() => undefined);
       return;
     }

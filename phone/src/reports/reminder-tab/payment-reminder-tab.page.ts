@@ -22,7 +22,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, chatbubbleOutline, funnelOutline, logoWhatsapp, timeOutline } from 'ionicons/icons';
 import { filter, firstValueFrom, merge } from 'rxjs';
-import { ErrorService } from '../../core/error.service';
 import { FitWordsDirective } from '../../core/fit-words.directive';
 import { GlobalConstants } from '../../core/global-constants';
 import { LocalDatePipe } from '../../core/local-date';
@@ -179,7 +178,6 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   private readonly store = inject(DbReminderService);
   private readonly popovers = inject(PopoverController);
   private readonly toast = inject(ToastService);
-  private readonly errors = inject(ErrorService);
   private readonly apps = inject(PHONE_APPS);
   private readonly translate = inject(TranslateService);
 
@@ -250,7 +248,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
       if (!this.customers().length) return;
       this.customers.set(sortReminders([...this.customers()], data));
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -269,7 +267,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
       if (channel === 'sms') await this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text);
       else await this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -282,6 +280,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
     try {
       await this.apps.call(number);
     } catch {
+      // No dialer plugin (a browser): the tel: link dials.
       this.apps.openLink(`tel:${number}`);
     }
   }

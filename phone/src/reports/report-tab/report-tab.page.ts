@@ -24,7 +24,6 @@ import { type ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { download, funnelOutline } from 'ionicons/icons';
-import { ErrorService } from '../../core/error.service';
 import { ToastService } from '../../core/toast.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney } from '@kandrel/protocol';
@@ -145,7 +144,6 @@ export class ReportTabPage implements ViewWillEnter {
   private readonly store = inject(DbReportService);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
-  private readonly errors = inject(ErrorService);
   private readonly toast = inject(ToastService);
   private readonly pdf = inject(ReportPdfService);
   private destroyed = false;
@@ -193,7 +191,7 @@ export class ReportTabPage implements ViewWillEnter {
       if (data) this.reportFilters.set(data);
       await this.getTransactionReport();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -213,10 +211,9 @@ export class ReportTabPage implements ViewWillEnter {
       this.dayGroups.set(groupByDay(rows));
     } catch (error) {
       // A book that could not be read is not a period without entries: the trader is told so.
-      this.errors.handleError(error);
+      void this.toast.report(error, 'REPORT.readFailed');
       this.transactions.set([]);
       this.dayGroups.set([]);
-      void this.toast.say('REPORT.readFailed', 4000, true, 'error');
     }
   }
 

@@ -7,7 +7,6 @@ import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { firstValueFrom } from 'rxjs';
-import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { oneAtATime } from '../../core/one-at-a-time';
 import { ToastService } from '../../core/toast.service';
@@ -87,7 +86,6 @@ export class AutoRemindPage implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
   private readonly globals = inject(GlobalConstants);
-  private readonly errors = inject(ErrorService);
   protected readonly choices = AUTO_REMIND_CHOICES;
   protected readonly mode = signal(0);
   protected readonly from = signal('09:00');
@@ -102,7 +100,7 @@ export class AutoRemindPage implements OnInit {
       this.from.set(from);
       this.to.set(to);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.readFailed');
     }
   }
 
@@ -116,7 +114,7 @@ export class AutoRemindPage implements OnInit {
     try {
       await this.db.setReminderDefaults(this.mode(), `${from}-${to}`, Intl.DateTimeFormat().resolvedOptions().timeZone, this.globals.language);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.notSaved');
       return;
     }
     await this.toast.showMessage(await firstValueFrom(this.translate.get('AUTOREMIND.saved')), 2500, true, 'success');

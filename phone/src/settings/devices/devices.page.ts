@@ -101,6 +101,7 @@ export class DevicesPage {
       this.devices.set(Devices ?? []);
       this.state.set('ready');
     } catch {
+      // The screen shows its own failed state with Retry.
       this.state.set('failed');
     }
   }
@@ -121,6 +122,7 @@ export class DevicesPage {
       await this.api.signOutDevice(device.DeviceId);
       void this.toast.showMessage(t('DEVICES.signedOut'), 2000, true, 'success');
     } catch {
+      // Told below; the list is as it was.
       void this.toast.showMessage(t('DEVICES.notSignedOut'), 3000, true, 'error');
     }
     await this.load();
@@ -143,6 +145,7 @@ export class DevicesPage {
     try {
       await this.api.nameDevice(device.DeviceId, String(data?.values.name ?? ''));
     } catch {
+      // Told below; the old name stays.
       void this.toast.showMessage(t('DEVICES.renameFailed'), 3000, true, 'error');
       return;
     }

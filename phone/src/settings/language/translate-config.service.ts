@@ -7,7 +7,7 @@ import { setDateLocale } from '../../core/local-date';
 import { ShellServices } from '../../platform/shell-services';
 import { DbService } from '../../store/db.service';
 import type { Language } from './languages';
-import { ErrorService } from '../../core/error.service';
+import { ToastService } from '../../core/toast.service';
 
 @Injectable({ providedIn: 'root' })
 export class TranslateConfigService {
@@ -16,7 +16,7 @@ export class TranslateConfigService {
   private readonly document = inject(DOCUMENT);
   private readonly globals = inject(GlobalConstants);
   private readonly db = inject(DbService);
-  private readonly errors = inject(ErrorService);
+  private readonly toast = inject(ToastService);
 
   setLanguage(code: string): void {
     this.translate.use(code);
@@ -37,7 +37,7 @@ export class TranslateConfigService {
     this.setLanguage(language.Value);
     void this.globals.setLanguage(language.Value, language.Name);
     // The automatic reminders are written in it; a failure to keep it is shown, the choice stands on this phone.
-    this.db.setAppLanguage(language.Value).catch((error) => this.errors.handleError(error));
+    this.db.setAppLanguage(language.Value).catch((error) => this.toast.report(error, 'COMMON.notSaved'));
   }
 
   /** The page's language and writing direction: Urdu screens run right to left. */

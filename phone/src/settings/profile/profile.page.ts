@@ -19,7 +19,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, chevronBack } from 'ionicons/icons';
-import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
 import { environment } from '../../environments/environment';
@@ -87,7 +86,6 @@ export class ProfilePage {
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
   private readonly toast = inject(ToastService);
-  private readonly errors = inject(ErrorService);
   private readonly picker = viewChild.required(ImagePickerComponent);
 
   protected readonly controls = profileControls();
@@ -106,7 +104,7 @@ export class ProfilePage {
   constructor() {
     addIcons({ chevronBack, camera });
     this.form.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.showMessages());
-    this.open().catch((error) => this.errors.handleError(error));
+    this.open().catch((error) => this.toast.report(error, 'COMMON.readFailed'));
   }
 
   private showMessages(): void {
@@ -180,7 +178,7 @@ export class ProfilePage {
       await this.db.setPaymentDetails(v.upiId.trim(), cleanPayNote(v.payNote));
       void this.toast.say(PROFILE_SAVED, 2000, true, 'success');
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.notSaved');
     } finally {
       await loading.dismiss();
     }
@@ -201,7 +199,7 @@ export class ProfilePage {
       const user = { ...(this.globals.User as User), ProfilePic: record.ImageName };
       void this.globals.setUser(user);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'PICTURE.notSaved');
     }
   }
 

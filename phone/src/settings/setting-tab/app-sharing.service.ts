@@ -16,6 +16,7 @@ export class AppSharing {
   async contactSupport(): Promise<'opened' | 'not-set-up'> {
     const { SupportWhatsApp } = await this.config.get();
     if (!SupportWhatsApp) return 'not-set-up';
+    // No WhatsApp on this phone: nothing opens, and nothing was lost.
     await this.apps.whatsapp(SupportWhatsApp, SUPPORT_MESSAGE).catch(() => undefined);
     return 'opened';
   }
@@ -36,6 +37,7 @@ export class AppSharing {
         await navigator.clipboard.writeText(text);
         return 'copied';
       } catch {
+        // Neither shared nor copied: the caller tells the trader.
         return 'failed';
       }
     }

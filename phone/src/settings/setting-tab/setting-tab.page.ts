@@ -37,7 +37,6 @@ import {
   shareSocialOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { ErrorService } from '../../core/error.service';
 import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
 import { ProfilePage } from '../profile/profile.page';
@@ -71,7 +70,6 @@ export class SettingTabPage implements ViewWillEnter {
   private readonly loadings = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
-  private readonly errors = inject(ErrorService);
   private readonly db = inject(DbService);
   private readonly sharing = inject(AppSharing);
   private readonly shell = inject(ShellServices);
@@ -127,7 +125,7 @@ export class SettingTabPage implements ViewWillEnter {
       await modal.onDidDismiss();
       this.profileBadge.set(!this.globals.User?.FirstName?.trim());
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -173,7 +171,7 @@ export class SettingTabPage implements ViewWillEnter {
       this.translateConfig.choose(data);
       this.languageName.set(data.Name);
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -187,7 +185,7 @@ export class SettingTabPage implements ViewWillEnter {
       await modal.present();
       await modal.onDidDismiss();
     } catch (error) {
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 
@@ -206,8 +204,7 @@ export class SettingTabPage implements ViewWillEnter {
       this.currency.set(data);
       await this.globals.setCurrency(data);
     } catch (error) {
-      this.errors.handleError(error);
-      void this.toast.say('SETTINGS.currencyNotSaved', 3000, true, 'error');
+      void this.toast.report(error, 'SETTINGS.currencyNotSaved');
     }
   }
 
@@ -284,7 +281,7 @@ export class SettingTabPage implements ViewWillEnter {
       await this.nav.navigateRoot('/');
     } catch (error) {
       await loading.dismiss();
-      this.errors.handleError(error);
+      void this.toast.report(error, 'COMMON.failed');
     }
   }
 }

@@ -107,6 +107,7 @@ export class BackupPage implements OnInit {
         this.setStatus(i, reply ? '1' : '3');
       } catch (error) {
         refusal ||= isRefusal(error);
+        // The row shows its failure, and the message below says what to do.
         this.errors.handleError(error);
         this.setStatus(i, '3');
       }
@@ -117,6 +118,7 @@ export class BackupPage implements OnInit {
       this.session.setSession(SessionKeys.syncDate, stampText());
       await this.toast.showMessage(TICK + this.translate.instant('BACKUP.done'), 5000, true, 'success');
     } else if (refusal) {
+      // Nothing counted: the message says the changes wait, without a number.
       this.refused.refuse(await this.exporter.getDBExport().catch(() => []));
       const said = refusedMessage(this.refused.waiting() ?? 0);
       await this.toast.say(said.key, 5000, true, 'error', said);
