@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, ErrorHandler, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, ErrorHandler, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -8,6 +8,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AssetTranslationLoader } from '../settings/language/translation-loader';
 import { PLATFORM_READY } from '../platform/platform-ready';
+import { AppStart } from './app-start.service';
 import { routes } from './app.routes';
 import { apiInterceptor } from '../core/api-http';
 import { ErrorService } from '../core/error.service';
@@ -36,6 +37,8 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateLoader(AssetTranslationLoader),
     }),
     { provide: ErrorHandler, useExisting: ErrorService },
+    // Not awaited: the first screen does not wait for the start's steps.
+    provideAppInitializer(() => void inject(AppStart).begin()),
     { provide: SYNC_CYCLE, useExisting: DbToApiService },
     { provide: PUSH_REGISTRATION, useExisting: FcmService },
     { provide: PICTURE_URLS, useExisting: FileService },
