@@ -42,7 +42,7 @@ export class AppStart {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly schedule = new SyncSchedule(
-    () => this.globals.IsExporting,
+    () => this.syncStatus.cycleRunning(),
     () => this.checkOnline(),
     // The tick's changes stay marked and go with the next tick.
     () => void this.syncCycle.getDBExport().catch((error) => this.errors.handleError(error)),
@@ -77,7 +77,6 @@ export class AppStart {
     await this.platform.ready();
     await this.step(() => this.shell.styleStatusBar());
     await this.step(() => this.shell.hideSplash());
-    this.globals.IsExporting = false;
     await this.step(() => this.restoreSettings());
     await this.step(() => this.push.initPush());
     // An offline start says so at once, not at the first cycle several seconds on.

@@ -32,10 +32,6 @@ export class GlobalConstants {
   private name = 'English';
   /** Whether an App Lock PIN is set; screens that show it follow every change at once. */
   readonly locked = computed(() => !!this.pin());
-  /** A sync cycle is under way. */
-  IsExporting = false;
-  /** The next cycle is to run even with nothing to send (the server has news). */
-  SyncFromServer = false;
 
   get User(): User | null {
     return this.user;

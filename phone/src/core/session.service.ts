@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { stampText } from './dates';
 import { KEY_VALUE_STORE } from './key-value-store';
 import { SessionKeys } from './session-keys';
 
@@ -49,6 +50,20 @@ export class SessionService {
 
   setUploadCursor(seconds: number): Promise<void> {
     return this.write(SessionKeys.localDbSyncDateTime, seconds);
+  }
+
+  /** The book reached the server whole (an accepted sync, or a backup): the time the settings show. */
+  markReachedServer(now: Date = new Date()): Promise<void> {
+    return this.write(SessionKeys.syncDate, stampText(now));
+  }
+
+  lastReachedServer(): Promise<string | null> {
+    return this.getSession<string>(SessionKeys.syncDate);
+  }
+
+  /** A new book's sync point: nothing from before now is its to send. */
+  async startSyncPoint(now: Date): Promise<void> {
+    await Promise.all([this.markReachedServer(now), this.setUploadCursor(Math.floor(now.getTime() / 1000))]);
   }
 
   private write(key: string, value: unknown): Promise<void> {

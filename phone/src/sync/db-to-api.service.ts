@@ -10,7 +10,6 @@ import { DbExportService } from './db-export.service';
 import { ChangedRowsStore } from '../store/changed-rows.store';
 import { isRefusal, SessionRefused, waitingChanges } from './session-refused';
 import { SyncStatus } from './sync-status';
-import { stampText } from '../core/dates';
 import { DEVICE_CLOCK } from '../core/device-clock';
 
 /** One sync cycle: send what changed since the last accepted cycle, write back what the server answers. */
@@ -35,7 +34,7 @@ export class DbToApiService implements SyncCycle {
   /** A cycle now, asking the server for what other devices changed too; true when the server took everything. */
   async syncNow(): Promise<boolean> {
     this.lastAccepted = false;
-    this.globals.SyncFromServer = true;
+    this.status.pullWanted.set(true);
     await this.getDBExport();
     await this.lastReply;
     return this.lastAccepted;
@@ -56,15 +55,15 @@ export class DbToApiService implements SyncCycle {
   /** Returns once the request is sent, or at once when there is nothing to do. */
   async getDBExport(): Promise<void> {
     if ((await this.session.getSession(SessionKeys.localDbReady)) !== true) return;
-    this.globals.IsExporting = true;
+    this.status.cycleRunning.set(true);
     const start = Math.floor(this.clock() / 1000);
     const old = await this.session.uploadCursor();
     if (old === null) await this.session.setUploadCursor(start);
     // A store failure here ends the cycle with the flag still set; the schedule overtakes it.
     const { tables, taken } = await this.exporter.collect();
-    if (!this.globals.SyncFromServer && tables.length === 0) {
+    if (!this.status.pullWanted() && tables.length === 0) {
       this.status.waiting.set(0);
-      this.globals.IsExporting = false;
+      this.status.cycleRunning.set(false);
       return;
     }
     // Each request has a name of its own (milliseconds, never the same twice), by which the next request tells
@@ -101,14 +100,14 @@ export class DbToApiService implements SyncCycle {
         if (isRefusal(error)) this.refused.refuse(payload.tables);
         this.status.waiting.set(waitingChanges(payload.tables));
         this.errors.handleError(error);
-        this.globals.IsExporting = false;
+        this.status.cycleRunning.set(false);
       }
       return;
     }
     // A late reply would bring rows older than what a newer one brought; its rows come again with the next.
     if (!this.current(request, token)) return;
     this.refused.clear();
-    this.globals.SyncFromServer = false;
+    this.status.pullWanted.set(false);
     const result = reply?.Result;
     if (!result) return;
     // The server names this device's id space; a session older than the spaces learns it here.
@@ -124,13 +123,13 @@ export class DbToApiService implements SyncCycle {
       this.errors.handleError(error);
     }
     if (applied && accepted && this.current(request, token)) {
-      this.session.setSession(SessionKeys.syncDate, stampText());
+      void this.session.markReachedServer();
       this.session.setSession(SessionKeys.lastReplyName, payload.currentSyncTime);
       // The point only moves forward.
       if (start > ((await this.session.uploadCursor()) ?? 0)) await this.session.setUploadCursor(start);
       this.lastAccepted = true;
       this.status.waiting.set(0);
     }
-    if (this.current(request, token)) this.globals.IsExporting = false;
+    if (this.current(request, token)) this.status.cycleRunning.set(false);
   }
 }

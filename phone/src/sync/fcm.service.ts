@@ -2,6 +2,7 @@ import { SYNC_PUSH_PAGE } from '@kandrel/protocol';
 import { inject, Injectable } from '@angular/core';
 import { ErrorService } from '../core/error.service';
 import { GlobalConstants } from '../core/global-constants';
+import { SyncStatus } from './sync-status';
 import type { PushRegistration } from '../core/startup-hooks';
 import { DEVICE_DETAILS } from '../platform/device-details';
 import { PUSH_SERVICE, type PushMessage } from '../platform/push';
@@ -13,6 +14,7 @@ export class FcmService implements PushRegistration {
   private readonly push = inject(PUSH_SERVICE);
   private readonly device = inject(DEVICE_DETAILS);
   private readonly globals = inject(GlobalConstants);
+  private readonly syncStatus = inject(SyncStatus);
   private readonly db = inject(DbService);
   private readonly errors = inject(ErrorService);
 
@@ -40,7 +42,7 @@ export class FcmService implements PushRegistration {
     if (message?.page === 'web' && typeof message.web_url === 'string' && /^https?:\/\//.test(message.web_url)) {
       window.open(message.web_url, '_blank', 'noopener');
     } else if (message?.page === SYNC_PUSH_PAGE) {
-      this.globals.SyncFromServer = true;
+      this.syncStatus.pullWanted.set(true);
     } else {
       console.info('push message', message);
     }

@@ -8,6 +8,7 @@ import { DbService } from '../store/db.service';
 import { newCustomer, newDocument, newTransaction } from '../store/records';
 import { openLedger } from '../testing/store-harness';
 import { DbToApiService } from './db-to-api.service';
+import { SyncStatus } from './sync-status';
 import { apiInterceptor } from '../core/api-http';
 
 type Book = Awaited<ReturnType<typeof openLedger>>;
@@ -54,21 +55,21 @@ describe('the sync cycle', () => {
   it('sends nothing and clears the flag when nothing changed, unless the server asked by push', async () => {
     await session.setUploadCursor(now() + 100);
     expect(await run()).toBeNull();
-    expect(book.globals.IsExporting).toBe(false);
+    expect(book.get(SyncStatus).cycleRunning()).toBe(false);
 
-    book.globals.SyncFromServer = true;
+    book.get(SyncStatus).pullWanted.set(true);
     const req = await run();
     expect(req!.body.tables).toEqual([]);
     await req!.answer({ tables: [], result: 'ok' });
-    expect(book.globals.SyncFromServer).toBe(false);
-    expect(book.globals.IsExporting).toBe(false);
+    expect(book.get(SyncStatus).pullWanted()).toBe(false);
+    expect(book.get(SyncStatus).cycleRunning()).toBe(false);
   });
 
   it('does nothing before the book is ready', async () => {
     session.setSession(SessionKeys.localDbReady, null);
-    book.globals.SyncFromServer = true;
+    book.get(SyncStatus).pullWanted.set(true);
     expect(await run()).toBeNull();
-    expect(book.globals.IsExporting).toBe(false);
+    expect(book.get(SyncStatus).cycleRunning()).toBe(false);
   });
 
   it('on a first cycle stores its start time and sends every change made here, whatever its stamp says, with the phone clock', async () => {
@@ -92,7 +93,7 @@ describe('the sync cycle', () => {
     const id = await store.addCustomer(newCustomer({ FirstName: 'Asha', AccountId: 100 }));
     const failed = await run();
     await failed!.fail();
-    expect(book.globals.IsExporting).toBe(false);
+    expect(book.get(SyncStatus).cycleRunning()).toBe(false);
     expect(await session.uploadCursor()).toBe(1);
     expect(book.errors.errors).toHaveLength(1);
 
@@ -104,7 +105,7 @@ describe('the sync cycle', () => {
     expect(await session.getSession(SessionKeys.syncDate)).toMatch(/^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d [AP]M$/);
     // What the server took waits no more; the next request names the reply it applied, and a name of its own after it.
     expect(await run()).toBeNull();
-    book.globals.SyncFromServer = true;
+    book.get(SyncStatus).pullWanted.set(true);
     const third = await run();
     expect(third!.body.tables).toEqual([]);
     expect(third!.body.syncDate).toBe(again!.body.currentSyncTime);
@@ -126,7 +127,7 @@ describe('the sync cycle', () => {
     await req!.answer({ result: 'ok', tables: [{ name: 'Transactions', schema, values: [[7, 1]] }] });
     expect(await session.uploadCursor()).toBe(1);
     expect(book.errors.errors.length).toBeGreaterThan(0);
-    expect(book.globals.IsExporting).toBe(false);
+    expect(book.get(SyncStatus).cycleRunning()).toBe(false);
   });
 
   it('keeps a change the user made while the request was under way', async () => {

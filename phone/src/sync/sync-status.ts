@@ -8,6 +8,10 @@ export class SyncStatus {
   readonly waiting = signal(0);
   /** A quiet line for the list's header, as a catalog key and its count; null when all is sent. */
   readonly line = computed(() => waitingLine(this.offline(), this.waiting()));
+  /** A sync cycle is under way: the schedule starts no other. Set by the cycle only. */
+  readonly cycleRunning = signal(false);
+  /** The next cycle runs even with nothing to send: the server has news (a push), or a caller wants its reply. */
+  readonly pullWanted = signal(false);
 }
 
 export function waitingLine(offline: boolean, waiting: number): { key: string; count: number } | null {

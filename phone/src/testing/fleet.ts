@@ -21,6 +21,7 @@ import { IdAllocator } from '../store/ids';
 import { NodeSqlPort } from '../store/node-sql';
 import { type SqlConnection, type SqlPort } from '../store/sql-port';
 import { GlobalConstants } from '../core/global-constants';
+import { SyncStatus } from '../sync/sync-status';
 import { RestoreService } from '../sync/restore.service';
 import { DbToApiService } from '../sync/db-to-api.service';
 import { ApiService } from '../sync/api.service';
@@ -600,7 +601,7 @@ export class FleetPhone {
    */
   async sync({ pull = true } = {}): Promise<void> {
     const cycle = this.harness.get(DbToApiService);
-    if (pull) this.harness.get(GlobalConstants).SyncFromServer = true;
+    if (pull) this.harness.get(SyncStatus).pullWanted.set(true);
     const during = this.duringSync;
     this.duringSync = null;
     this.holdNext = null;
@@ -617,7 +618,7 @@ export class FleetPhone {
     } else {
       await cycle.lastReply;
     }
-    this.harness.get(GlobalConstants).IsExporting = false;
+    this.harness.get(SyncStatus).cycleRunning.set(false);
   }
 
   /** The phone's live rows; `all` keeps rows under a deleted khata, customer or transaction too. */

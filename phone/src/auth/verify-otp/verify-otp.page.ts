@@ -18,12 +18,11 @@ import { newUser, type User } from '@kandrel/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, map } from 'rxjs';
 import { SessionRefused } from '../../sync/session-refused';
-import { SessionKeys, SessionService } from '../../core/session.service';
+import { SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { GOOGLE_SIGN_IN } from '../google-sign-in';
 import { BAD_NUMBER, TOO_EARLY, PHONE_SIGN_IN } from '../sign-in';
 import { SignInCompletion } from '../../sync/sign-in-completion.service';
-import { stampText } from '../../core/dates';
 import { KHATA_FORM } from '../../core/shared-dialogs';
 
 export const WRONG_CODE = 'OTP you have entered is not correct. Please re-enter.';
@@ -145,11 +144,7 @@ export class VerifyOtpPage {
     });
     this.shownNumber = `+${this.user.CountryISDCode} ${this.user.LoginId}`;
     // A new book starts its sync point here; a phone signing in again keeps its point, or its waiting changes stay behind.
-    if (inject(SessionRefused).waiting() === null) {
-      const now = new Date();
-      this.session.setSession(SessionKeys.syncDate, stampText(now));
-      this.session.setSession(SessionKeys.localDbSyncDateTime, Math.floor(now.getTime() / 1000));
-    }
+    if (inject(SessionRefused).waiting() === null) void this.session.startSyncPoint(new Date());
     inject(DestroyRef).onDestroy(() => this.stopCountdown());
     void this.requestCode();
   }

@@ -119,7 +119,7 @@ export class ProfilePage {
     const [row, pay] = await Promise.all([this.db.getUserDetail(), this.db.paymentDetails()]);
     if (!row) return;
     const user = { ...(this.globals.User ?? {}), ...row } as User;
-    this.globals.hold({ user });
+    void this.globals.setUser(user);
     this.loginId.set(user.LoginId ?? '');
     this.pictureName = user.ProfilePic ?? '';
     this.form.setValue({

@@ -17,13 +17,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
-import { SessionKeys, SessionService } from '../../core/session.service';
+import { SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
 import { ApiService } from '../api.service';
 import { BackupCollector } from './backup-collector';
 import { DbExportService } from '../db-export.service';
 import { isRefusal, refusedMessage, SessionRefused } from '../session-refused';
-import { stampText } from '../../core/dates';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 /** "" waiting, "0" in progress, "1" done, "3" failed. */
@@ -115,7 +114,7 @@ export class BackupPage implements OnInit {
     this.backingUp.set(false);
     // Success is said only when every group reached the server; the time of the last backup moves only then.
     if (this.statuses().every((s) => s === '1')) {
-      this.session.setSession(SessionKeys.syncDate, stampText());
+      void this.session.markReachedServer();
       await this.toast.showMessage(TICK + this.translate.instant('BACKUP.done'), 5000, true, 'success');
     } else if (refusal) {
       // Nothing counted: the message says the changes wait, without a number.
@@ -133,6 +132,6 @@ export class BackupPage implements OnInit {
   }
 
   private async readLastBackup(): Promise<void> {
-    this.lastBackup.set((await this.session.getSession<string>(SessionKeys.syncDate)) ?? '');
+    this.lastBackup.set((await this.session.lastReachedServer()) ?? '');
   }
 }
