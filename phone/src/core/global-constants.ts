@@ -23,42 +23,46 @@ const FIRST_CURRENCY = '₹';
 @Injectable({ providedIn: 'root' })
 export class GlobalConstants {
   private readonly session = inject(SessionService);
-  private user: User | null = null;
-  private userId = 0;
-  private account: AccountRecord | null = null;
-  private symbol = FIRST_CURRENCY;
+  private readonly user = signal<User | null>(null);
+  private readonly userId = signal(0);
+  private readonly account = signal<AccountRecord | null>(null);
+  private readonly symbol = signal(FIRST_CURRENCY);
   private readonly pin = signal<string | null>(null);
-  private code = 'en';
-  private name = 'English';
+  private readonly code = signal('en');
+  private readonly name = signal('English');
   /** Whether an App Lock PIN is set; screens that show it follow every change at once. */
   readonly locked = computed(() => !!this.pin());
+  /** For screens: each follows every change, and only the methods below write them. */
+  readonly currentUser = this.user.asReadonly();
+  readonly khata = this.account.asReadonly();
+  readonly currencySymbol = this.symbol.asReadonly();
 
   get User(): User | null {
-    return this.user;
+    return this.user();
   }
   get UserId(): number {
-    return this.userId;
+    return this.userId();
   }
   get Account(): AccountRecord | null {
-    return this.account;
+    return this.account();
   }
   get currency(): string {
-    return this.symbol;
+    return this.symbol();
   }
   get AppPin(): string | null {
     return this.pin();
   }
   get language(): string {
-    return this.code;
+    return this.code();
   }
   get languageName(): string {
-    return this.name;
+    return this.name();
   }
 
   /** The signed-in user (its record and id); settles once stored. */
   setUser(user: User): Promise<void> {
-    this.user = user;
-    this.userId = Number(user.UserId) || 0;
+    this.user.set(user);
+    this.userId.set(Number(user.UserId) || 0);
     return Promise.all([this.session.saveSession(SessionKeys.userId, user.UserId), this.session.saveSession(SessionKeys.loginDetail, user)]).then(
       () => undefined,
     );
@@ -66,12 +70,12 @@ export class GlobalConstants {
 
   /** The khata the screens show; settles once stored. */
   setAccount(account: AccountRecord | null): Promise<void> {
-    this.account = account;
+    this.account.set(account);
     return this.session.saveSession(SessionKeys.account, account);
   }
 
   setCurrency(symbol: string): Promise<void> {
-    this.symbol = symbol;
+    this.symbol.set(symbol);
     return this.session.saveSession(SessionKeys.currency, symbol);
   }
 
@@ -82,8 +86,8 @@ export class GlobalConstants {
   }
 
   setLanguage(code: string, name: string): Promise<void> {
-    this.code = code;
-    this.name = name;
+    this.code.set(code);
+    this.name.set(name);
     return Promise.all([this.session.saveSession(SessionKeys.selectedLanguage, code), this.session.saveSession(SessionKeys.selectedLanguageName, name)]).then(
       () => undefined,
     );
@@ -100,23 +104,23 @@ export class GlobalConstants {
     languageName?: string;
   }): void {
     if (read.user !== undefined) {
-      this.user = read.user;
-      this.userId = read.user ? Number(read.user.UserId) || 0 : 0;
+      this.user.set(read.user);
+      this.userId.set(read.user ? Number(read.user.UserId) || 0 : 0);
     }
-    if (read.userId !== undefined) this.userId = read.userId;
-    if (read.account !== undefined) this.account = read.account;
+    if (read.userId !== undefined) this.userId.set(read.userId);
+    if (read.account !== undefined) this.account.set(read.account);
     if (read.pin !== undefined) this.pin.set(read.pin);
-    if (read.currency) this.symbol = read.currency;
-    if (read.language !== undefined) this.code = read.language;
-    if (read.languageName !== undefined) this.name = read.languageName;
+    if (read.currency) this.symbol.set(read.currency);
+    if (read.language !== undefined) this.code.set(read.language);
+    if (read.languageName !== undefined) this.name.set(read.languageName);
   }
 
   /** Signed out: memory as on a new phone (the sign-out removes the stored keys itself); language stays with the phone. */
   clear(currency: string): void {
-    this.user = null;
-    this.userId = 0;
-    this.account = null;
+    this.user.set(null);
+    this.userId.set(0);
+    this.account.set(null);
     this.pin.set('');
-    this.symbol = currency;
+    this.symbol.set(currency);
   }
 }

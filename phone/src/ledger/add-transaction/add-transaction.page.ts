@@ -106,7 +106,7 @@ export class AddTransactionPage implements OnInit {
   private destroyed = false;
   private closed = false;
 
-  protected readonly currency = this.globals.currency;
+  protected readonly currency = this.globals.currencySymbol;
   protected readonly isCredit = signal(true);
   protected readonly tranAmount = signal('0');
   protected readonly tooLargeMessage = TOO_LARGE_MESSAGE;
@@ -208,7 +208,7 @@ export class AddTransactionPage implements OnInit {
     // The title is markup (the bold amount); what goes into it is text.
     const title = await firstValueFrom(
       this.translate.get(key, {
-        currency: escapeHtml(this.currency),
+        currency: escapeHtml(this.currency()),
         amount: convertTo2DecimalNumber(this.tranAmount()),
         customer: escapeHtml(this.transaction.CustomerName ?? ''),
       }),

@@ -187,7 +187,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   private customerList: Customer[] = [];
   private reads = 0;
   private sortBy: number | null = null;
-  private currency = this.globals.currency;
+  private readonly currency = this.globals.currencySymbol;
 
   constructor() {
     addIcons({ funnelOutline, logoWhatsapp, chatbubbleOutline, call, timeOutline });
@@ -198,7 +198,6 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.currency = this.globals.currency;
     await this.read('duetoday');
   }
 
@@ -218,7 +217,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   }
 
   protected money(value: number): string {
-    return `${this.currency} ${formatMoney(value, this.currency)}`;
+    return `${this.currency()} ${formatMoney(value, this.currency())}`;
   }
 
   protected day(remindOn: string | null | undefined): Date | null {
@@ -257,7 +256,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
       void this.toast.say(NO_PHONE, 5000, true, '');
       return;
     }
-    const text = handReminder(this.globals.language, this.currency, Number(customer.Balance), traderName(this.globals));
+    const text = handReminder(this.globals.language, this.currency(), Number(customer.Balance), traderName(this.globals));
     if (text === null) {
       void this.toast.showMessage(this.translate.instant('REMINDER.owesNothing', { name: customer.FirstName }) as string, 4000, true, '');
       return;

@@ -149,7 +149,7 @@ export class ReportTabPage implements ViewWillEnter {
   private destroyed = false;
 
   /** Read once, when the tab is created. */
-  private readonly currency = this.globals.currency;
+  private readonly currency = this.globals.currencySymbol;
   private accountId = Number(this.globals.Account?.AccountId ?? 0);
   protected readonly reportFilters = signal<ReportFilters>(START_FILTERS);
   protected readonly transactions = signal<ReportTransaction[]>([]);
@@ -162,7 +162,7 @@ export class ReportTabPage implements ViewWillEnter {
   }
 
   protected money(value: number): string {
-    return `${this.currency} ${formatMoney(value, this.currency)}`;
+    return `${this.currency()} ${formatMoney(value, this.currency())}`;
   }
 
   async ionViewWillEnter(): Promise<void> {
