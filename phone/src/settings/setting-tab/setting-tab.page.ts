@@ -16,7 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { type ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { AutoRemindPage } from '../auto-remind/auto-remind.page';
@@ -37,21 +36,15 @@ import {
   shareSocialOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
 import { ProfilePage } from '../profile/profile.page';
 import { environment } from '../../environments/environment';
-import { ShellServices } from '../../platform/shell-services';
-import { DbService } from '../../store/db.service';
-import { SignOutService } from '../../sync/sign-out.service';
 import { DynamicContentPage } from '../content/dynamic-content.page';
 import { CurrencyPage } from '../currency/currency.page';
 import { DevicesPage } from '../devices/devices.page';
 import { LanguagePage } from '../language/language.page';
-import { type Language, LANGUAGES } from '../language/languages';
-import { TranslateConfigService } from '../language/translate-config.service';
-import { ThemeService } from '../../core/theme.service';
-import { AppSharing } from './app-sharing.service';
+import { type Language } from '../language/languages';
+import { AppSettings } from './app-settings.service';
 
 export const PIN_REMOVED = 'LOCK.removed';
 
@@ -62,27 +55,21 @@ export const PIN_REMOVED = 'LOCK.removed';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote, IonBadge, IonToggle, TranslatePipe],
 })
-export class SettingTabPage implements ViewWillEnter {
-  private readonly globals = inject(GlobalConstants);
+export class SettingTabPage {
+  private readonly settings = inject(AppSettings);
   private readonly modals = inject(ModalController);
   private readonly sheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
-  private readonly db = inject(DbService);
-  private readonly sharing = inject(AppSharing);
-  private readonly shell = inject(ShellServices);
-  private readonly translateConfig = inject(TranslateConfigService);
   private readonly translate = inject(TranslateService);
-  private readonly signingOut = inject(SignOutService);
-  private readonly theme = inject(ThemeService);
 
-  protected readonly languageName = signal(this.shownLanguage());
-  protected readonly currency = signal(this.globals.currency);
-  protected readonly profileBadge = signal(false);
-  protected readonly lockOn = this.globals.locked;
-  protected readonly dark = this.theme.dark;
+  protected readonly languageName = this.settings.languageName;
+  protected readonly currency = this.settings.currency;
+  protected readonly profileBadge = this.settings.profileMissing;
+  protected readonly lockOn = this.settings.lockOn;
+  protected readonly dark = this.settings.dark;
   protected readonly version = signal(environment.appVersion);
 
   /** A double tap opens one dialog or page, as on the list and the ledger. */
@@ -108,12 +95,6 @@ export class SettingTabPage implements ViewWillEnter {
     });
   }
 
-  ionViewWillEnter(): void {
-    this.languageName.set(this.shownLanguage());
-    this.currency.set(this.globals.currency);
-    this.profileBadge.set(!this.globals.User?.FirstName?.trim());
-  }
-
   openProfile(): Promise<void> {
     return this.oneDialog(() => this.openProfileNow());
   }
@@ -123,7 +104,6 @@ export class SettingTabPage implements ViewWillEnter {
       const modal = await this.modals.create({ component: ProfilePage });
       await modal.present();
       await modal.onDidDismiss();
-      this.profileBadge.set(!this.globals.User?.FirstName?.trim());
     } catch (error) {
       void this.toast.report(error, 'COMMON.failed');
     }
@@ -134,7 +114,7 @@ export class SettingTabPage implements ViewWillEnter {
   }
 
   private async appLockNow(): Promise<void> {
-    if (!this.globals.AppPin) {
+    if (!this.settings.hasPin()) {
       await this.nav.navigateForward('/lock-screen/0');
       return;
     }
@@ -147,7 +127,7 @@ export class SettingTabPage implements ViewWillEnter {
           text: t('SETTINGS.disableAppLock'),
           role: 'destructive',
           handler: () => {
-            void this.globals.setPin('');
+            void this.settings.removePin();
             void this.toast.say(PIN_REMOVED, 5000, false, 'success');
           },
         },
@@ -168,8 +148,7 @@ export class SettingTabPage implements ViewWillEnter {
       await modal.present();
       const { data } = await modal.onDidDismiss<Language>();
       if (!data?.Value) return;
-      this.translateConfig.choose(data);
-      this.languageName.set(data.Name);
+      this.settings.chooseLanguage(data);
     } catch (error) {
       void this.toast.report(error, 'COMMON.failed');
     }
@@ -199,28 +178,20 @@ export class SettingTabPage implements ViewWillEnter {
       await modal.present();
       const { data } = await modal.onDidDismiss<string>();
       if (!data) return;
-      // Stored first: the tab never shows a currency the book does not hold.
-      await this.db.UpdateCurrency(data);
-      this.currency.set(data);
-      await this.globals.setCurrency(data);
+      await this.settings.chooseCurrency(data);
     } catch (error) {
       void this.toast.report(error, 'SETTINGS.currencyNotSaved');
     }
   }
 
   async contactUs(): Promise<void> {
-    if ((await this.sharing.contactSupport()) === 'not-set-up') void this.toast.say('SETTINGS.noSupport', 3000, true, '');
+    if ((await this.settings.contactSupport()) === 'not-set-up') void this.toast.say('SETTINGS.noSupport', 3000, true, '');
   }
 
   async shareApp(): Promise<void> {
-    const outcome = await this.sharing.shareApp((link) => this.translate.instant('SETTINGS.shareMessage', { link }));
+    const outcome = await this.settings.shareApp((link) => this.translate.instant('SETTINGS.shareMessage', { link }));
     if (outcome === 'copied') void this.toast.say('SETTINGS.copied', 3000, true, '');
     else if (outcome === 'failed') void this.toast.say('SETTINGS.cannotShare', 3000, true, 'error');
-  }
-
-  /** The current language by its own name; a start that kept only its code shows the name too, not "en". */
-  private shownLanguage(): string {
-    return LANGUAGES.find((l) => l.Value === this.globals.language)?.Name ?? this.globals.languageName;
   }
 
   openBackup(): Promise<void> {
@@ -248,12 +219,12 @@ export class SettingTabPage implements ViewWillEnter {
   }
 
   toggleTheme(): void {
-    this.theme.toggle();
+    this.settings.toggleTheme();
   }
 
   /** Ends the app; nothing is cleared and the user stays signed in. */
   closeApp(): void {
-    void this.shell.exitApp();
+    void this.settings.closeApp();
   }
 
   async signOut(): Promise<void> {
@@ -272,7 +243,7 @@ export class SettingTabPage implements ViewWillEnter {
     const loading = await this.loadings.create({ message: this.translate.instant('SETTINGS.sendingLast') });
     await loading.present();
     try {
-      if ((await this.signingOut.signOut()) === 'unsent') {
+      if ((await this.settings.signOut()) === 'unsent') {
         await loading.dismiss();
         void this.toast.say('SETTINGS.notSent', 5000, true, 'error');
         return;
