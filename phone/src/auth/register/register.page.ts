@@ -14,18 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
-import { newUser } from '@kandrel/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { SignUpStart } from './sign-up-start.service';
 import { ErrorService } from '../../core/error.service';
-import { DEVICE_DETAILS, type DeviceDetails } from '../../platform/device-details';
 import { chooseCountryInto } from '../../settings/country-list/choose-country';
 import { flagOf } from '../../settings/country-list/flag';
-import { AuthService } from '../../sync/auth.service';
 import { keepTenDigits } from '../../core/phone-field';
-import { GlobalConstants } from '../../core/global-constants';
-import { DbCountryService } from '../../store/db-country.service';
-import { SessionRefused } from '../../sync/session-refused';
 
 /** The phone number that identifies the user: registered with the server, then verified. */
 @Component({
@@ -84,15 +78,13 @@ import { SessionRefused } from '../../sync/session-refused';
   ],
 })
 export class RegisterPage {
-  private readonly auth = inject(AuthService);
+  private readonly start = inject(SignUpStart);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly errors = inject(ErrorService);
-  private readonly readDevice = inject(DEVICE_DETAILS);
   private readonly phoneInput = viewChild<IonInput>('phoneInput');
-  private device: DeviceDetails = { serial: '', model: '', uuid: '', appVersion: '' };
 
   protected readonly dialCode = signal('91');
   protected readonly countryCode = signal('IN');
@@ -101,26 +93,13 @@ export class RegisterPage {
   protected readonly phone = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5), Validators.maxLength(10)] });
 
   constructor() {
-    void inject(Platform)
-      .ready()
-      .then(() => this.readDevice())
-      .then((d) => (this.device = d))
-      // The device's details only ride with the sign-up: it goes ahead without them.
-      .catch((error) => this.errors.handleError(error));
-    // A phone signed out from elsewhere signs in again: its number is the one it holds the book of.
-    const user = inject(GlobalConstants).User;
-    if (inject(SessionRefused).waiting() !== null && user) {
-      this.phone.setValue(String(user.LoginId || user.PhoneNumber || ''));
-      if (user.CountryISDCode) {
-        this.dialCode.set(String(user.CountryISDCode));
-        void inject(DbCountryService)
-          .getCountries()
-          .then((list) => {
-            const country = list.find((c) => c.dial_code === String(user.CountryISDCode));
-            if (country) this.countryCode.set(country.code);
-          })
-          // The country button keeps the phone's own country; the trader can pick another.
-          .catch((error) => this.errors.handleError(error));
+    void this.start.deviceDetails();
+    const returning = this.start.returning();
+    if (returning) {
+      this.phone.setValue(returning.number);
+      if (returning.dialCode) {
+        this.dialCode.set(returning.dialCode);
+        void this.start.countryOf(returning.dialCode).then((code) => code && this.countryCode.set(code));
       }
     }
   }
@@ -149,18 +128,8 @@ export class RegisterPage {
       await loading.dismiss();
       return;
     }
-    const user = newUser({
-      CountryISDCode: dialCode,
-      LoginId: loginId,
-      DeviceSerial: this.device.serial,
-      DeviceModel: this.device.model,
-      DeviceUUID: this.device.uuid,
-      FcmToken: '',
-    });
-    const reply = await this.auth.register(user);
-    user.UserGUID = String(reply.UserGUID ?? '');
+    const route = await this.start.requestCode(dialCode, loginId);
     await loading.dismiss();
-    // An empty GUID still leads on; the verification screen reports what fails there.
-    await this.nav.navigateForward(['verify-otp', user.LoginId, user.CountryISDCode, user.UserGUID || '-']);
+    await this.nav.navigateForward(route);
   }
 }
