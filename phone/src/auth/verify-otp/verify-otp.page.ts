@@ -13,20 +13,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { newUser, type User } from '@kandrel/protocol';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, map } from 'rxjs';
-import { SessionRefused } from '../../sync/session-refused';
-import { SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
-import { GOOGLE_SIGN_IN } from '../google-sign-in';
-import { BAD_NUMBER, TOO_EARLY, PHONE_SIGN_IN } from '../sign-in';
-import { SignInCompletion } from '../../sync/sign-in-completion.service';
 import { KHATA_FORM } from '../../core/shared-dialogs';
+import { CODE_SECONDS, CodeCheck } from './code-check.service';
 
 export const WRONG_CODE = 'OTP you have entered is not correct. Please re-enter.';
-const COUNTDOWN = 45;
 
 /** Proves the user holds the number, then completes the sign-up with the server. */
 @Component({
@@ -113,11 +107,7 @@ const COUNTDOWN = 45;
 })
 export class VerifyOtpPage {
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
-  private readonly platform = inject(Platform);
-  private readonly signIn = inject(PHONE_SIGN_IN);
-  private readonly google = inject(GOOGLE_SIGN_IN);
-  private readonly completion = inject(SignInCompletion);
-  private readonly session = inject(SessionService);
+  private readonly check = inject(CodeCheck);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
   private readonly khataForm = inject(KHATA_FORM);
@@ -126,11 +116,10 @@ export class VerifyOtpPage {
   private readonly toast = inject(ToastService);
   private readonly inputs = viewChildren<ElementRef<HTMLInputElement>>('box');
   private timer: ReturnType<typeof setInterval> | undefined;
-  private verificationId = '';
 
-  protected readonly user: User;
+  protected user: User;
   protected readonly shownNumber: string;
-  protected readonly countdown = signal(COUNTDOWN);
+  protected readonly countdown = signal(CODE_SECONDS);
   protected readonly message = signal('');
   protected readonly boxes = new FormArray(Array.from({ length: 6 }, () => new FormControl('', { nonNullable: true, validators: [Validators.required] })));
   protected readonly complete = toSignal(this.boxes.valueChanges.pipe(map(() => this.boxes.valid)), { initialValue: false });
@@ -144,37 +133,29 @@ export class VerifyOtpPage {
     });
     this.shownNumber = `+${this.user.CountryISDCode} ${this.user.LoginId}`;
     // A new book starts its sync point here; a phone signing in again keeps its point, or its waiting changes stay behind.
-    if (inject(SessionRefused).waiting() === null) void this.session.startSyncPoint(new Date());
+    void this.check.begin();
     inject(DestroyRef).onDestroy(() => this.stopCountdown());
     void this.requestCode();
   }
 
   async requestCode(): Promise<void> {
     this.startCountdown();
-    try {
-      await this.platform.ready();
-      const number = `+${this.user.CountryISDCode.trim()}${this.user.LoginId.trim()}`;
-      this.verificationId = await this.signIn.sendCode(number, COUNTDOWN);
+    const outcome = await this.check.requestCode(this.user);
+    if ('sent' in outcome) {
       setTimeout(() => this.inputs()[0]?.nativeElement.focus(), 300);
-    } catch (error) {
-      const text = String((error as Error)?.message ?? error);
-      if (TOO_EARLY.test(text)) {
-        // The code sent a moment ago still works: it is the one the boxes are checked against.
-        this.verificationId ||= this.signIn.earlier?.(`+${this.user.CountryISDCode.trim()}${this.user.LoginId.trim()}`) ?? '';
-        // Resend is offered when the server will send again; the trader reads why in their language.
-        const wait = Number(/\d+/.exec(text)?.[0]);
-        this.message.set(this.translate.instant('SIGNIN.wait', { seconds: wait }));
-        if (wait > 0) this.countdown.set(wait);
-        return;
-      }
-      const key = text.includes(BAD_NUMBER.slice(0, -1)) ? 'HOME.verifyPhoneError' : 'HOME.verifyPhoneError2';
+    } else if ('waitSeconds' in outcome) {
+      // Resend is offered when the server will send again; the trader reads why in their language.
+      this.message.set(this.translate.instant('SIGNIN.wait', { seconds: outcome.waitSeconds }));
+      if (outcome.waitSeconds > 0) this.countdown.set(outcome.waitSeconds);
+    } else {
+      const key = outcome.refused === 'bad-number' ? 'HOME.verifyPhoneError' : 'HOME.verifyPhoneError2';
       this.message.set(await firstValueFrom(this.translate.get(key)));
     }
   }
 
   private startCountdown(): void {
     this.stopCountdown();
-    this.countdown.set(COUNTDOWN);
+    this.countdown.set(CODE_SECONDS);
     this.timer = setInterval(() => {
       this.countdown.update((n) => n - 1);
       if (this.countdown() < 0) this.stopCountdown();
@@ -201,32 +182,25 @@ export class VerifyOtpPage {
     const loading = await this.loadings.create({ message: this.translate.instant('SIGNIN.verifying') });
     await loading.present();
     this.user.VerificationCode = this.boxes.getRawValue().join('');
-    try {
-      await this.signIn.signIn(this.verificationId, this.user.VerificationCode);
-    } catch {
-      // Every refusal of a code is told the same way; the boxes stay for another try.
+    const right = await this.check.verify(this.user.VerificationCode);
+    await loading.dismiss();
+    if (!right) {
       this.message.set(WRONG_CODE);
-      await loading.dismiss();
       return;
     }
-    await loading.dismiss();
     await this.completeRegistration();
   }
 
   async googleLogin(): Promise<void> {
-    if (!(await this.google.isConfigured())) {
-      void this.toast.say('SIGNIN.noGoogle', 3000, true, '');
-      return;
-    }
     const loading = await this.loadings.create({ message: this.translate.instant('COMMON.wait') });
     await loading.present();
     try {
-      const account = await this.google.login();
-      this.user.EmailId = account.email;
-      (this.user as User & { GoogleIdToken?: string }).GoogleIdToken = account.idToken;
-      await this.completeRegistration();
-    } catch {
-      // Refused or cancelled: nothing changes.
+      const user = await this.check.withGoogle(this.user);
+      if (user === 'not-set-up') void this.toast.say('SIGNIN.noGoogle', 3000, true, '');
+      else if (user) {
+        this.user = user;
+        await this.completeRegistration();
+      }
     } finally {
       await loading.dismiss();
     }
@@ -237,7 +211,7 @@ export class VerifyOtpPage {
     await loading.present();
     this.stopCountdown();
     try {
-      const outcome = await this.completion.complete(this.user);
+      const outcome = await this.check.complete(this.user);
       if (outcome.status === 'failed') {
         await loading.dismiss();
         void this.toast.say('SIGNIN.failed', 3000, true, 'error');
