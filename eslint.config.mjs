@@ -4,9 +4,10 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 /**
- * The phone's floors, from the bottom: each folder imports only from its own floor and those below. `app/` (the
- * shell) imports anything; a feature imports another feature's code but never its pages (a dialog one feature opens
- * for another comes through `core/shared-dialogs.ts`). Tests and `testing/` set up any floor around the one they test.
+ * The phone's floors, from the bottom: each folder imports only from its own floor and those below. `ui/` holds the
+ * pages that several features open (the filters, the backup screen). `app/` (the shell) imports anything; a feature
+ * imports another feature's code but never its pages (a dialog one feature opens for another comes through
+ * `core/shared-dialogs.ts`). Tests and `testing/` set up any floor around the one they test.
  */
 const FEATURES = ['auth', 'ledger', 'reports', 'settings'];
 const FLOORS = [
@@ -14,13 +15,14 @@ const FLOORS = [
   { folders: ['platform'], may: ['core', 'platform', 'environments'] },
   { folders: ['store'], may: ['core', 'platform', 'store', 'environments'] },
   { folders: ['sync', 'media'], may: ['core', 'platform', 'store', 'sync', 'media', 'environments'] },
+  { folders: ['ui'], may: ['core', 'platform', 'store', 'sync', 'media', 'ui', 'environments'] },
   ...FEATURES.map((feature) => ({
     folders: [feature],
-    may: ['core', 'platform', 'store', 'sync', 'media', 'environments', ...FEATURES],
+    may: ['core', 'platform', 'store', 'sync', 'media', 'ui', 'environments', ...FEATURES],
     pagesOf: FEATURES.filter((f) => f !== feature),
   })),
 ];
-const TOP_FOLDERS = ['app', 'auth', 'core', 'environments', 'ledger', 'media', 'platform', 'reports', 'settings', 'store', 'sync', 'testing'];
+const TOP_FOLDERS = ['app', 'auth', 'core', 'environments', 'ledger', 'media', 'platform', 'reports', 'settings', 'store', 'sync', 'testing', 'ui'];
 /**
  * What the trader reads comes from the catalog in their language: a toast, dialog, sheet or loading text written in
  * the code would be English in all thirteen.

@@ -28,6 +28,13 @@ describe('import floors', () => {
       'no-restricted-syntax',
       'core/ sits below',
     ],
+    [
+      'phone/src/sync/probe.ts',
+      "import { BackupPage } from '../ui/backup/backup.page';\nexport const probe = BackupPage;\n",
+      'no-restricted-imports',
+      'sync/ sits below',
+    ],
+    ['phone/src/ui/probe.ts', "export const probe = () => import('../ledger/customer-list/customer-list.logic');\n", 'no-restricted-syntax', 'ui/ sits below'],
   ])('%s importing upwards is refused (%#)', { timeout: 60_000 }, async (file, code, rule, says) => {
     expect(await problems(file, code)).toEqual([expect.stringMatching(new RegExp(`^${rule}: .*${says}`))]);
   });
@@ -36,6 +43,7 @@ describe('import floors', () => {
     ['server/src/sync/probe.ts', "import { dataOf } from '../book/rows';\nexport const probe = dataOf;\n"],
     ['server/src/statements/probe.ts', "export const probe = () => import('../book/rows');\n"],
     ['server/src/routes/probe.ts', "import { Book } from '../sync/book';\nexport const probe = Book;\n"],
+    ['phone/src/reports/probe.ts', "import { ReportFilterPage } from '../ui/filters/report-filter.page';\nexport const probe = ReportFilterPage;\n"],
   ])('%s importing downwards is not (%#)', { timeout: 60_000 }, async (file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });

@@ -19,7 +19,7 @@ export const routes: Routes = [
   screen('lock-screen/:id', () => import('../auth/lock-screen/lock-screen.page').then((m) => m.LockScreenPage)),
   screen('business-cards', () => import('../media/cards/business-card.page').then((m) => m.BusinessCardPage), signedIn),
   screen('motivational-quotes', () => import('../media/cards/motivational-quotes.page').then((m) => m.MotivationalQuotesPage), signedIn),
-  screen('backup', () => import('../sync/backup/backup.page').then((m) => m.BackupPage), signedIn),
+  screen('backup', () => import('../ui/backup/backup.page').then((m) => m.BackupPage), signedIn),
   screen('customer-transaction', () => import('../ledger/customer-transaction/customer-transaction.page').then((m) => m.CustomerTransactionPage), signedIn),
   screen('members', () => import('./tabs/tabs.page').then((m) => m.TabsPage), {
     ...signedIn,

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { filter, first, type Observable, switchMap } from 'rxjs';
-import type { ReportFilters } from '../../core/filters/report-filters';
+import type { ReportFilters } from '../../ui/filters/report-filters';
 import { GlobalConstants } from '../../core/global-constants';
 import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';

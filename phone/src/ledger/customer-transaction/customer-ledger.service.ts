@@ -10,7 +10,7 @@ import { environment } from '../../environments/environment';
 import { FileService } from '../../media/file.service';
 import { PHONE_APPS } from '../../platform/phone-apps';
 import { ReportPdfService } from '../../reports/pdf/report-pdf.service';
-import type { TransactionPdfOption } from '../../core/filters/transaction-filter.page';
+import type { TransactionPdfOption } from '../../ui/filters/transaction-filter.page';
 import { DbCustomerService, type LedgerCursor, type LedgerPage } from '../../store/db-customer.service';
 import { type CustomerDetail, type LedgerEntry, localNow } from '../../store/records';
 import { ReminderLogStore, type ReminderLogEntry } from '../../store/reminder-log.store';

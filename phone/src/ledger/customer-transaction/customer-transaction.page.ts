@@ -27,7 +27,7 @@ import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney, paysByUpi } from '@kandrel/protocol';
 import { ToastService } from '../../core/toast.service';
 import { ViewportSizeDirective } from '../../core/viewport-size.directive';
-import { TransactionFilterPage, type TransactionPdfOption } from '../../core/filters/transaction-filter.page';
+import { TransactionFilterPage, type TransactionPdfOption } from '../../ui/filters/transaction-filter.page';
 import { type CustomerDetail, type LedgerEntry, localNow, newTransaction, type Transaction } from '../../store/records';
 import { AddContactPage } from '../add-contact/add-contact.page';
 import { AddTransactionPage } from '../add-transaction/add-transaction.page';

@@ -33,7 +33,7 @@ import { DbCustomerService } from '../../store/db-customer.service';
 import { DbReminderService } from '../../store/db-reminder.service';
 import type { Customer } from '../../store/records';
 import { ReplyApplyStore } from '../../store/reply-apply.store';
-import { CustomerFilterPopover } from '../../core/customer-filter/customer-filter.popover';
+import { CustomerFilterPopover } from '../../ui/customer-filter/customer-filter.popover';
 import { callNumber, reminderReceiver } from '../../ledger/customer-transaction/customer-transaction.logic';
 import { dialNumber, inSegment, type ReminderSegment, sortReminders } from './reminder.logic';
 

@@ -30,8 +30,8 @@ import { formatMoney } from '@kandrel/protocol';
 import { getMoneyColor } from '../../core/money-color';
 import { DbReportService, groupByDay, type ReportTransaction } from '../../store/db-report.service';
 import { ReportPdfService } from '../pdf/report-pdf.service';
-import { ReportFilterPage } from '../../core/filters/report-filter.page';
-import { type ReportFilters, reportBounds } from '../../core/filters/report-filters';
+import { ReportFilterPage } from '../../ui/filters/report-filter.page';
+import { type ReportFilters, reportBounds } from '../../ui/filters/report-filters';
 
 const START_FILTERS: ReportFilters = { dateRangeType: 1, fromDate: '', toDate: '', transactionType: 0, sortOrder: 0, addNotes: false };
 

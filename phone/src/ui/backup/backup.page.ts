@@ -19,10 +19,10 @@ import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { ErrorService } from '../../core/error.service';
 import { SessionService } from '../../core/session.service';
 import { ToastService } from '../../core/toast.service';
-import { ApiService } from '../api.service';
-import { BackupCollector } from './backup-collector';
-import { DbExportService } from '../db-export.service';
-import { isRefusal, refusedMessage, SessionRefused } from '../session-refused';
+import { ApiService } from '../../sync/api.service';
+import { BackupCollector } from '../../sync/backup/backup-collector';
+import { DbExportService } from '../../sync/db-export.service';
+import { isRefusal, refusedMessage, SessionRefused } from '../../sync/session-refused';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 /** "" waiting, "0" in progress, "1" done, "3" failed. */

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { localDate } from '../local-date';
+import { localDate } from '../../core/local-date';
 
 dayjs.extend(customParseFormat);
 
