@@ -222,7 +222,7 @@ describe('the Payment Reminder tab', () => {
       .locator('ion-segment-button ion-label')
       .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
     expect(clipped).toEqual([]);
-    await page.locator('[data-test=reminder-whatsapp]').click();
+    await page.locator('[data-test=remind-whatsapp]').click();
     const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
     expect(decodeURIComponent(opened.at(-1)!)).toMatch(
       /^https:\/\/wa\.me\/919876500011\?text=Dear Customer, your payment of ₹ 1,250\.00 to .+ is due\. Please pay on time\.$/,

@@ -76,6 +76,8 @@ it.each([
   ['an SMS reminder', () => ledger.remind(customer({}), 'sms', '₹'), [['sms', '+919876543210', reminder]]],
   ['a WhatsApp reminder', () => ledger.remind(customer({}), 'whatsapp', '₹'), [['whatsapp', '919876543210', reminder]]],
   ['no reminder to a customer in advance', () => ledger.remind(customer({ Balance: 40 }), 'sms', '₹'), []],
+  // The reminder tab lists customers without a number too: nothing opens with an empty address.
+  ['no reminder to a customer without a number', () => ledger.remind(customer({ PhoneNumber: '' }), 'whatsapp', '₹'), []],
   [
     'the link to a customer who owes',
     () => ledger.sendStatement(customer({}), url, '₹', words),

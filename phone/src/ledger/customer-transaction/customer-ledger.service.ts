@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { type ClaimAnswerKind, handReminder, paysByUpi, upiPayLinks } from '@kandrel/protocol';
+import { type ClaimAnswerKind, paysByUpi, upiPayLinks } from '@kandrel/protocol';
 import { ClaimStore, type CustomerClaimEntry } from '../../store/claim.store';
 import { DbToApiService } from '../../sync/db-to-api.service';
 import { GlobalConstants } from '../../core/global-constants';
@@ -16,7 +16,8 @@ import { type CustomerDetail, type LedgerEntry, localNow } from '../../store/rec
 import { ReminderLogStore, type ReminderLogEntry } from '../../store/reminder-log.store';
 import { ReplyApplyStore } from '../../store/reply-apply.store';
 import { StatementLinkService, statementMessage } from '../statement-link/statement-link.service';
-import { callNumber, reminderReceiver } from './customer-transaction.logic';
+import { CustomerContact } from '../contact/customer-contact.service';
+import { reminderReceiver } from './customer-transaction.logic';
 
 /** What the customer's ledger shows first. */
 export interface LedgerView {
@@ -49,6 +50,7 @@ export class CustomerLedger {
   private readonly claims = inject(ClaimStore);
   private readonly cycle = inject(DbToApiService);
   private readonly replies = inject(ReplyApplyStore);
+  private readonly contact = inject(CustomerContact);
   private readonly apps = inject(PHONE_APPS);
   private readonly statements = inject(StatementLinkService);
   private readonly pdf = inject(ReportPdfService);
@@ -115,7 +117,7 @@ export class CustomerLedger {
   /** The payment reminder in the SMS composer (the number in international form) or WhatsApp (its digits). */
   /** The payment reminder in the trader's words, as the automatic one says it; null for a customer who owes nothing. */
   reminderFor(customer: { Balance: number }, currency: string): string | null {
-    return handReminder(this.globals.language, currency, Number(customer.Balance), traderName(this.globals));
+    return this.contact.reminderFor(customer, currency);
   }
 
   /**
@@ -134,25 +136,12 @@ export class CustomerLedger {
 
   /** Sends the reminder; false, sending nothing, when the customer owes nothing. */
   async remind(customer: CustomerDetail, channel: 'sms' | 'whatsapp', currency: string): Promise<boolean> {
-    const text = this.reminderFor(customer, currency);
-    if (text === null) return false;
-    await (channel === 'sms'
-      ? this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text)
-      : this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text));
-    return true;
+    return (await this.contact.remind(customer, channel, currency)) !== 'owes-nothing';
   }
 
   /** Calls the customer, through a "tel:" link where the dialer cannot be reached; false when there is no number. */
-  async call(customer: CustomerDetail): Promise<boolean> {
-    if (!customer.PhoneNumber) return false;
-    const number = callNumber(customer.CountryISDCode, customer.PhoneNumber);
-    try {
-      await this.apps.call(number);
-    } catch {
-      // No dialer plugin (a browser): the tel: link dials.
-      this.apps.openLink(`tel:${number}`);
-    }
-    return true;
+  call(customer: CustomerDetail): Promise<boolean> {
+    return this.contact.call(customer);
   }
 
   online(): boolean {

@@ -21,7 +21,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, call, chatbubbleOutline, cloudDownloadOutline, homeOutline, linkOutline, logoWhatsapp, pencil, qrCodeOutline } from 'ionicons/icons';
+import { calendarOutline, call, cloudDownloadOutline, homeOutline, linkOutline, pencil, qrCodeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { GlobalConstants } from '../../core/global-constants';
 import { formatMoney, paysByUpi } from '@kandrel/protocol';
@@ -37,6 +37,7 @@ import { PayQrPage } from '../pay-qr/pay-qr.page';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type ReminderLogEntry } from '../../store/reminder-log.store';
 import type { CustomerClaimEntry } from '../../store/claim.store';
+import { ContactActionsComponent } from '../contact/contact-actions.component';
 import { CustomerLedger, type LedgerView } from './customer-ledger.service';
 import type { LedgerCursor } from '../../store/db-customer.service';
 import { oneAtATime, oneDialogAtATime } from '../../core/one-at-a-time';
@@ -55,6 +56,7 @@ const READ_AHEAD = 20;
   styleUrl: './customer-transaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ContactActionsComponent,
     SyncLineComponent,
     IonHeader,
     IonToolbar,
@@ -114,7 +116,7 @@ export class CustomerTransactionPage {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    addIcons({ pencil, call, homeOutline, logoWhatsapp, chatbubbleOutline, cloudDownloadOutline, calendarOutline, linkOutline, qrCodeOutline });
+    addIcons({ pencil, call, homeOutline, cloudDownloadOutline, calendarOutline, linkOutline, qrCodeOutline });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // Another phone's entry for this customer shows here as soon as its sync lands, as on the list.
     if (this.customerId)

@@ -1,5 +1,3 @@
-import { handReminder } from '@kandrel/protocol';
-import { traderName } from '../../core/trader-name';
 import { oneDialogAtATime } from '../../core/one-at-a-time';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -20,7 +18,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { type ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { call, chatbubbleOutline, funnelOutline, logoWhatsapp, timeOutline } from 'ionicons/icons';
+import { funnelOutline, timeOutline } from 'ionicons/icons';
 import { filter, firstValueFrom, merge } from 'rxjs';
 import { FitWordsDirective } from '../../core/fit-words.directive';
 import { GlobalConstants } from '../../core/global-constants';
@@ -28,14 +26,14 @@ import { LocalDatePipe } from '../../core/local-date';
 import { formatMoney } from '@kandrel/protocol';
 import { ToastService } from '../../core/toast.service';
 import { getMoneyColor } from '../../core/money-color';
-import { PHONE_APPS } from '../../platform/phone-apps';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { DbReminderService } from '../../store/db-reminder.service';
 import type { Customer } from '../../store/records';
 import { ReplyApplyStore } from '../../store/reply-apply.store';
 import { CustomerFilterPopover } from '../../ui/customer-filter/customer-filter.popover';
-import { callNumber, reminderReceiver } from '../../ledger/customer-transaction/customer-transaction.logic';
-import { dialNumber, inSegment, type ReminderSegment, sortReminders } from './reminder.logic';
+import { ContactActionsComponent } from '../../ledger/contact/contact-actions.component';
+import { CustomerContact } from '../../ledger/contact/customer-contact.service';
+import { inSegment, type ReminderSegment, sortReminders } from './reminder.logic';
 
 export const NO_PHONE = 'LEDGER.noPhone';
 
@@ -86,20 +84,7 @@ export const NO_PHONE = 'LEDGER.noPhone';
             <div class="foot">
               <span data-test="reminder-date"><ion-icon name="time-outline"></ion-icon> {{ day(c.RemindOn) | localDate: 'dd MMM yyyy' }}</span>
               <span class="actions">
-                <ion-button
-                  fill="clear"
-                  size="small"
-                  (click)="sendSMS(c, 'whatsapp')"
-                  [attr.aria-label]="'LEDGER.remindWhatsapp' | translate"
-                  data-test="reminder-whatsapp"
-                  ><ion-icon slot="icon-only" name="logo-whatsapp"></ion-icon
-                ></ion-button>
-                <ion-button fill="clear" size="small" (click)="sendSMS(c, 'sms')" [attr.aria-label]="'LEDGER.remindSms' | translate" data-test="reminder-sms"
-                  ><ion-icon slot="icon-only" name="chatbubble-outline"></ion-icon
-                ></ion-button>
-                <ion-button fill="clear" size="small" (click)="callCustomer(c)" [attr.aria-label]="'LEDGER.call' | translate" data-test="reminder-call"
-                  ><ion-icon slot="icon-only" name="call"></ion-icon
-                ></ion-button>
+                <app-contact-actions (remind)="sendSMS(c, $event)" (call)="callCustomer(c)" />
               </span>
             </div>
           </ion-card-content>
@@ -171,6 +156,7 @@ export const NO_PHONE = 'LEDGER.noPhone';
     LocalDatePipe,
     TranslatePipe,
     FitWordsDirective,
+    ContactActionsComponent,
   ],
 })
 export class PaymentReminderTabPage implements ViewWillEnter {
@@ -178,7 +164,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   private readonly store = inject(DbReminderService);
   private readonly popovers = inject(PopoverController);
   private readonly toast = inject(ToastService);
-  private readonly apps = inject(PHONE_APPS);
+  private readonly contact = inject(CustomerContact);
   private readonly translate = inject(TranslateService);
 
   protected readonly searchType = signal<ReminderSegment>('duetoday');
@@ -190,7 +176,7 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   private readonly currency = this.globals.currencySymbol;
 
   constructor() {
-    addIcons({ funnelOutline, logoWhatsapp, chatbubbleOutline, call, timeOutline });
+    addIcons({ funnelOutline, timeOutline });
     // A reminder set on a ledger, or a sync from another phone, shows here without leaving the tab first.
     merge(inject(DbCustomerService).remindersChanged, inject(ReplyApplyStore).changes)
       .pipe(takeUntilDestroyed())
@@ -252,35 +238,17 @@ export class PaymentReminderTabPage implements ViewWillEnter {
   }
 
   async sendSMS(customer: Customer, channel: 'sms' | 'whatsapp'): Promise<void> {
-    if (!customer.PhoneNumber) {
-      void this.toast.say(NO_PHONE, 5000, true, '');
-      return;
-    }
-    const text = handReminder(this.globals.language, this.currency(), Number(customer.Balance), traderName(this.globals));
-    if (text === null) {
-      void this.toast.showMessage(this.translate.instant('REMINDER.owesNothing', { name: customer.FirstName }) as string, 4000, true, '');
-      return;
-    }
     try {
-      // With the customer's country code: a bare number reaches nobody, or someone else.
-      if (channel === 'sms') await this.apps.sms(callNumber(customer.CountryISDCode, customer.PhoneNumber), text);
-      else await this.apps.whatsapp(reminderReceiver(customer.CountryISDCode, customer.PhoneNumber), text);
+      const outcome = await this.contact.remind(customer, channel, this.currency());
+      if (outcome === 'no-phone') void this.toast.say(NO_PHONE, 5000, true, '');
+      else if (outcome === 'owes-nothing')
+        void this.toast.showMessage(this.translate.instant('REMINDER.owesNothing', { name: customer.FirstName }) as string, 4000, true, '');
     } catch (error) {
       void this.toast.report(error, 'COMMON.failed');
     }
   }
 
   async callCustomer(customer: Customer): Promise<void> {
-    const number = dialNumber(customer.CountryISDCode, customer.PhoneNumber);
-    if (!customer.PhoneNumber) {
-      void this.toast.say(NO_PHONE, 5000, true, '');
-      return;
-    }
-    try {
-      await this.apps.call(number);
-    } catch {
-      // No dialer plugin (a browser): the tel: link dials.
-      this.apps.openLink(`tel:${number}`);
-    }
+    if (!(await this.contact.call(customer))) void this.toast.say(NO_PHONE, 5000, true, '');
   }
 }

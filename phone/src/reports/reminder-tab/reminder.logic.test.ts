@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newCustomer } from '../../store/records';
-import { dialNumber, segmentOf, sortReminders } from './reminder.logic';
+import { callNumber } from '../../ledger/customer-transaction/customer-transaction.logic';
+import { segmentOf, sortReminders } from './reminder.logic';
 
 const now = new Date(2026, 11, 23, 15, 30);
 
@@ -33,6 +34,6 @@ describe('payment reminders', () => {
   });
 
   it('dials with one plus', () => {
-    expect([dialNumber('91', '9800000001'), dialNumber('+91', '9800000001')]).toEqual(['+919800000001', '+919800000001']);
+    expect([callNumber('91', '9800000001'), callNumber('+91', '9800000001')]).toEqual(['+919800000001', '+919800000001']);
   });
 });

@@ -41,8 +41,3 @@ export function sortReminders(list: Customer[], choice: number | null | undefine
     return descending ? -order : order;
   });
 }
-
-/** The number to dial: exactly one "+" in front of the country code and number. */
-export function dialNumber(countryCode: string | null | undefined, phone: string): string {
-  return `+${`${countryCode ?? ''}${phone}`.replace('+', '')}`;
-}
