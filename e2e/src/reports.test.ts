@@ -193,6 +193,17 @@ describe('the Reports tab', () => {
     await page.locator('[data-customer=Ramesh]').click();
     await page.waitForURL(/customer-transaction$/);
     await page.locator('[data-test=ledger-pdf]').click();
+    // A range of its own, starting on a day picked in the card and kept with Done.
+    await page.locator('ion-modal [data-test=pdf-range]').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Date Range' }).click();
+    const from = page.locator('ion-modal [data-test=pdf-from]');
+    const day = (await from.textContent())!.trim().startsWith('10 ') ? '11' : '10';
+    await from.click();
+    const picker = await datePickerShown(page);
+    await picker.locator(`.calendar-month:nth-child(2) .calendar-day[data-day="${day}"]`).click();
+    await picker.locator('ion-button', { hasText: /done/i }).click();
+    await expect.poll(() => page.locator('ion-modal.date-modal.show-modal').count()).toBe(0);
+    await expect.poll(async () => (await from.textContent())!.trim()).toMatch(new RegExp(`^${day} [A-Z][a-z]{2} \\d{4}$`));
     await expectPdfOpened(page, user.Token, 'TransactionReport_', () => page.locator('ion-modal [data-test=pdf-download]').click());
   });
 });

@@ -1,6 +1,7 @@
 import { DiscardGuard } from '../../core/discard-guard';
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
-import { dateLocale, localDate } from '../../core/local-date';
+import { localDate } from '../../core/local-date';
+import { DayPickerComponent } from '../../core/day-picker.component';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -8,13 +9,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -72,8 +71,7 @@ const SLOW_SAVE_MS = 300;
     IonLabel,
     IonTextarea,
     IonCheckbox,
-    IonModal,
-    IonDatetime,
+    DayPickerComponent,
     ReactiveFormsModule,
     TranslatePipe,
     CalculatorComponent,
@@ -81,7 +79,6 @@ const SLOW_SAVE_MS = 300;
   ],
 })
 export class AddTransactionPage implements OnInit {
-  protected readonly dateLocale = dateLocale;
   /** 0: money given; 1: money received, or a stored transaction. */
   @Input() data: 0 | 1 = 1;
   @Input() customerId = 0;
@@ -231,9 +228,8 @@ export class AddTransactionPage implements OnInit {
     void this.setPageTitle();
   }
 
-  protected pickDate(value: string | string[] | null | undefined, modal: IonModal): void {
-    const day = dayOf(Array.isArray(value) ? value[0] : value);
-    void modal.dismiss();
+  protected pickDate(value: string): void {
+    const day = dayOf(value);
     if (!day) return;
     this.form.controls.transactionDate.setValue(day);
     this.dateValue.set(day);

@@ -1,6 +1,6 @@
+import { DayPickerComponent } from '../../core/day-picker.component';
 import { SyncLineComponent } from '../../sync/sync-line.component';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { dateLocale } from '../../core/local-date';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -9,11 +9,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -69,8 +67,7 @@ const READ_AHEAD = 20;
     IonCard,
     IonCardContent,
     IonBadge,
-    IonModal,
-    IonDatetime,
+    DayPickerComponent,
     IonFooter,
     ScrollingModule,
     TranslatePipe,
@@ -78,7 +75,6 @@ const READ_AHEAD = 20;
   ],
 })
 export class CustomerTransactionPage {
-  protected readonly dateLocale = dateLocale;
   private readonly ledger = inject(CustomerLedger);
   private readonly globals = inject(GlobalConstants);
   private readonly modals = inject(ModalController);
@@ -338,10 +334,9 @@ export class CustomerTransactionPage {
   }
 
   /** A day picked in the reminder-date picker ("YYYY-MM-DD…"). */
-  async setPaymentReminder(value: string | string[] | null | undefined, picker?: IonModal): Promise<void> {
-    const day = dayOf(Array.isArray(value) ? value[0] : value);
+  async setPaymentReminder(value: string): Promise<void> {
+    const day = dayOf(value);
     const customer = this.customer();
-    void picker?.dismiss();
     if (!day || !customer) return;
     this.customer.set({ ...customer, RemindOn: `${day} 00:00:00` });
     this.selectedDate.set(day);

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { dateLocale, localDate } from '../../core/local-date';
+import { localDate } from '../../core/local-date';
+import { DayPickerComponent } from '../../core/day-picker.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -75,21 +74,7 @@ const CHOICES = [
         }}</ion-checkbox>
       </ion-item>
       <ion-button expand="block" (click)="download()" data-test="pdf-download">{{ 'TRANSACTION.downloadReport' | translate }}</ion-button>
-      <ion-modal [isOpen]="picker() !== null" (didDismiss)="picker.set(null)" class="date-modal">
-        <ng-template>
-          <ion-datetime
-            [locale]="dateLocale()"
-            presentation="date"
-            min="2000-01-01"
-            max="2030-01-01"
-            [value]="pickerValue()"
-            (ionChange)="picked($event.detail.value)"
-            [showDefaultButtons]="true"
-            [cancelText]="'SETTINGS.cancel' | translate"
-            [doneText]="'COMMON.done' | translate"
-          ></ion-datetime>
-        </ng-template>
-      </ion-modal>
+      <app-day-picker [open]="picker() !== null" (closed)="picker.set(null)" [value]="pickerValue()" (picked)="picked($event)" [buttons]="true" />
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -103,13 +88,11 @@ const CHOICES = [
     IonSelect,
     IonSelectOption,
     IonCheckbox,
-    IonModal,
-    IonDatetime,
+    DayPickerComponent,
     TranslatePipe,
   ],
 })
 export class TransactionFilterPage {
-  protected readonly dateLocale = dateLocale;
   private readonly modals = inject(ModalController);
   protected readonly choices = CHOICES;
   protected readonly choice = signal('6');
@@ -139,8 +122,7 @@ export class TransactionFilterPage {
     return dayjs(this.picker() === 'to' ? this.toDate() : this.fromDate(), SHOWN_DATE).format('YYYY-MM-DD');
   }
 
-  protected picked(value: string | string[] | null | undefined): void {
-    if (!value || Array.isArray(value)) return;
+  protected picked(value: string): void {
     const day = dayjs(value).format(SHOWN_DATE);
     if (this.picker() === 'to') this.toDate.set(day);
     else {
