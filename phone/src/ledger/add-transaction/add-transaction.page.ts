@@ -1,6 +1,5 @@
 import { DiscardGuard } from '../../core/discard-guard';
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, Input, type OnInit, signal, viewChild } from '@angular/core';
-import { localDate } from '../../core/local-date';
 import { DayPickerComponent } from '../../core/day-picker.component';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -28,9 +27,7 @@ import { ToastService } from '../../core/toast.service';
 import { FileService } from '../../media/file.service';
 import { ImagePickerComponent } from '../../media/image-picker/image-picker.component';
 import { ImageViewerPage } from '../../media/image-viewer/image-viewer.page';
-import { amountText } from '../../media/receipt/receipt.logic';
 import { ShareTransactionPage } from '../../media/receipt/share-transaction.page';
-import dayjs from 'dayjs';
 import { type CustomerDetail, type DocumentRecord, localNow, newTransaction, type Transaction } from '../../store/records';
 import { convertTo2DecimalNumber } from '../amount-text';
 import { CalculatorComponent } from '../calculator/calculator.component';
@@ -44,7 +41,6 @@ import {
   TOO_LARGE_TITLE,
 } from '../calculator/calculator.logic';
 import { dayOf, showDate } from '../dates';
-import { CustomerLedger } from '../customer-transaction/customer-ledger.service';
 import { oneAtATime } from '../../core/one-at-a-time';
 
 export { convertTo2DecimalNumber };
@@ -54,6 +50,8 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 /** Records money given or received, or changes or deletes a stored transaction. */
 /** A save that takes longer than this shows its overlay. */
 const SLOW_SAVE_MS = 300;
+/** How long the saved mark stays in view before the share sheet. */
+const SAVED_MARK_MS = 2000;
 
 @Component({
   selector: 'app-add-transaction',
@@ -97,7 +95,6 @@ export class AddTransactionPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly toast = inject(ToastService);
   private readonly files = inject(FileService);
-  private readonly ledger = inject(CustomerLedger);
   private readonly calculator = viewChild.required(CalculatorComponent);
   private readonly picker = viewChild.required(ImagePickerComponent);
   private destroyed = false;
@@ -267,10 +264,10 @@ export class AddTransactionPage implements OnInit {
         // The confirmation stays in view before the share sheet.
         saving.indicator.message = `<span class="saved-mark">&#10004;</span> ${escapeHtml(this.translate.instant('TRANSACTION.saved'))}`;
         await saving.showNow();
-        setTimeout(() => {
-          void dismiss();
-          void this.shareTransactionSMS('1');
-        }, 2000);
+        await new Promise((resolve) => setTimeout(resolve, SAVED_MARK_MS));
+        await dismiss();
+        // The form went meanwhile (back, or the app left): no sheet over another screen.
+        if (!this.destroyed) await this.shareTransactionSMS('1');
       } else {
         await dismiss();
         await this.close();
@@ -303,30 +300,17 @@ export class AddTransactionPage implements OnInit {
   /** Hands the transaction to the receipt page; after a save the form closes with it. */
   async shareTransaction(channel: 'sms' | 'whatsapp' | 'more', mode: '0' | '1'): Promise<void> {
     try {
-      let customer = this.customer;
-      if (mode === '1') customer = (await this.entry.customer(this.customerId)) ?? customer;
-      const user = this.globals.User;
-      const balance = Number(customer?.Balance ?? 0);
-      // A customer who still owes rupees gets the QR to pay the balance on the picture, when the trader takes UPI.
-      const pay = await this.ledger.payLinkFor({ Balance: balance }, this.globals.currency).catch(() => null);
-      const modal = await this.modals.create({
-        component: ShareTransactionPage,
-        componentProps: {
-          customerName: this.customerName,
-          shareType: channel,
-          isCredit: this.isCredit(),
-          specificUser: mode === '1' ? `+${customer?.CountryISDCode ?? ''}${customer?.PhoneNumber ?? ''}` : '0',
-          currency: this.globals.currency,
-          amount: amountText(Number(this.transaction.Amount)),
-          balance: amountText(balance),
-          notes: this.transaction.Notes ?? '',
-          khataName: this.globals.Account?.AccountName ?? '',
-          transactionDate: `${localDate(dayjs(this.tranDate).toDate(), 'dd MMMM yyyy')} ${localDate(dayjs(this.tranDate).toDate(), 'hh:mm a')}`,
-          phoneNumber: `+${user?.CountryISDCode ?? ''} ${user?.PhoneNumber ?? ''}`,
-          balanceStatus: balance > 0 ? 'ADVANCE' : 'DUE',
-          payUrl: pay && pay !== 'no-upi' ? pay.url : '',
-        },
+      const props = await this.entry.receipt({
+        transaction: this.transaction,
+        customerId: this.customerId,
+        customerName: this.customerName,
+        customer: this.customer,
+        isCredit: this.isCredit(),
+        date: this.tranDate,
+        channel,
+        afterSave: mode === '1',
       });
+      const modal = await this.modals.create({ component: ShareTransactionPage, componentProps: props });
       await modal.present();
       await modal.onDidDismiss();
       if (mode === '1') await this.close();

@@ -1,6 +1,10 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { newUser } from '@kandrel/protocol';
 import { LIMITS } from '@kandrel/protocol/schemas';
 import { beforeEach, expect, it } from 'vitest';
 import { DbCustomerService } from '../../store/db-customer.service';
+import { DbService } from '../../store/db.service';
 import { newCustomer, newDocument, newTransaction } from '../../store/records';
 import { openLedger } from '../../testing/store-harness';
 import { type EntryForm, TransactionEntry } from './transaction-entry.service';
@@ -20,7 +24,8 @@ const form = (fields: Partial<EntryForm> = {}): EntryForm => ({
 });
 
 beforeEach(async () => {
-  book = await openLedger();
+  // The receipt's pay link is read through the ledger, which reaches no network here.
+  book = await openLedger({ providers: [provideHttpClient(), provideHttpClientTesting()] });
   entry = book.get(TransactionEntry);
   customerId = await book
     .get(DbCustomerService)
@@ -64,4 +69,32 @@ it('removes one photo of a saved entry, its file missing or not, and deletes the
   await entry.delete(transaction, customerId);
   expect(await book.sql.query('SELECT isDeleted FROM Transactions')).toEqual([{ isDeleted: 1 }]);
   expect(await book.sql.query('SELECT balance FROM Customer WHERE customerId = ?', [customerId])).toEqual([{ balance: 0 }]);
+});
+
+it('makes the receipt of a saved entry for the customer’s own number, with the QR to pay what is owed when the trader takes UPI', async () => {
+  const withPhone = await book
+    .get(DbCustomerService)
+    .addCustomer(newCustomer({ FirstName: 'Meena', AccountId: 100, PhoneNumber: '9876543210', CountryISDCode: '91', UpdatedOn: '2026-12-01 10:00:00' }));
+  const transaction = newTransaction();
+  // Goods given on credit: Meena owes ₹ 250.50.
+  await entry.save(transaction, form({ customerId: withPhone, amount: '250.50', isCredit: false }));
+  const request = {
+    transaction,
+    customerId: withPhone,
+    customerName: 'Meena',
+    customer: null,
+    isCredit: false,
+    date: '2026-12-20 09:15:00',
+    channel: 'whatsapp' as const,
+    afterSave: true,
+  };
+  expect(await entry.receipt(request)).toMatchObject({ specificUser: '+919876543210', amount: '250.50', balanceStatus: 'DUE', payUrl: '' });
+
+  await book.get(DbService).AddUser(newUser({ UserId: 7, FirstName: 'Kiran' }));
+  await book.get(DbService).setPaymentDetails('meena.store@upi', '');
+  const receipt = await entry.receipt(request);
+  expect(receipt['payUrl']).toMatch(/^upi:\/\/pay\?pa=meena\.store@upi&.*am=250\.50/);
+  expect(receipt['transactionDate']).toBe('20 December 2026 09:15 AM');
+  // Shared from an entry opened later: to whoever the trader picks.
+  expect(await entry.receipt({ ...request, afterSave: false })).toMatchObject({ specificUser: '0' });
 });

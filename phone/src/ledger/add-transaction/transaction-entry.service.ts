@@ -1,9 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { LIMITS } from '@kandrel/protocol';
+import dayjs from 'dayjs';
+import { GlobalConstants } from '../../core/global-constants';
+import { localDate } from '../../core/local-date';
 import { FileService } from '../../media/file.service';
+import { amountText } from '../../media/receipt/receipt.logic';
 import { DbCustomerService } from '../../store/db-customer.service';
 import { type CustomerDetail, type DocumentRecord, localNow, type Transaction } from '../../store/records';
 import { convertTo2DecimalNumber } from '../amount-text';
+import { CustomerLedger } from '../customer-transaction/customer-ledger.service';
 import { dayOf, withTimeOfDay } from '../dates';
 
 /** The form's entry as the trader left it. */
@@ -20,6 +25,21 @@ export interface EntryForm {
   photos: DocumentRecord[];
 }
 
+/** The entry a receipt picture is made of, and whom it goes to. */
+export interface ReceiptRequest {
+  transaction: Transaction;
+  customerId: number;
+  customerName: string;
+  /** The customer as the form had it; after a save the book's balance is read again. */
+  customer: CustomerDetail | null;
+  isCredit: boolean;
+  /** When the entry was made, as the form holds it. */
+  date: string;
+  channel: 'sms' | 'whatsapp' | 'more';
+  /** Just saved: the receipt goes to the customer's own number. */
+  afterSave: boolean;
+}
+
 export type SaveOutcome = { saved: number } | { refused: 'too-large' | 'negative' | 'zero' };
 
 /** What the transaction form does to the book: save an entry with its photos, delete it, remove one photo. */
@@ -27,6 +47,34 @@ export type SaveOutcome = { saved: number } | { refused: 'too-large' | 'negative
 export class TransactionEntry {
   private readonly store = inject(DbCustomerService);
   private readonly files = inject(FileService);
+  private readonly globals = inject(GlobalConstants);
+  private readonly ledger = inject(CustomerLedger);
+
+  /** What the receipt page draws: the entry, the balance after it, the shop, and the QR to pay a balance owed in rupees. */
+  async receipt(r: ReceiptRequest): Promise<Record<string, unknown>> {
+    const customer = (r.afterSave ? await this.customer(r.customerId) : null) ?? r.customer;
+    const user = this.globals.User;
+    const balance = Number(customer?.Balance ?? 0);
+    const currency = this.globals.currency;
+    // UPI details that cannot be read leave the QR off the picture; the receipt itself still goes.
+    const pay = await this.ledger.payLinkFor({ Balance: balance }, currency).catch(() => null);
+    const when = dayjs(r.date).toDate();
+    return {
+      customerName: r.customerName,
+      shareType: r.channel,
+      isCredit: r.isCredit,
+      specificUser: r.afterSave ? `+${customer?.CountryISDCode ?? ''}${customer?.PhoneNumber ?? ''}` : '0',
+      currency,
+      amount: amountText(Number(r.transaction.Amount)),
+      balance: amountText(balance),
+      notes: r.transaction.Notes ?? '',
+      khataName: this.globals.Account?.AccountName ?? '',
+      transactionDate: `${localDate(when, 'dd MMMM yyyy')} ${localDate(when, 'hh:mm a')}`,
+      phoneNumber: `+${user?.CountryISDCode ?? ''} ${user?.PhoneNumber ?? ''}`,
+      balanceStatus: balance > 0 ? 'ADVANCE' : 'DUE',
+      payUrl: pay && pay !== 'no-upi' ? pay.url : '',
+    };
+  }
 
   /** Checks the amount, then writes the transaction and its photos in one write; a refused amount writes nothing. */
   async save(transaction: Transaction, form: EntryForm): Promise<SaveOutcome> {
