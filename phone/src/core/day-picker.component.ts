@@ -19,9 +19,9 @@ const YEARS_AHEAD = 5;
       <ng-template>
         <ion-datetime
           [locale]="dateLocale()"
-          presentation="date"
+          [presentation]="presentation()"
           [min]="firstDay"
-          [max]="lastDay()"
+          [max]="max() ?? lastDay()"
           [value]="value()"
           (ionChange)="pick($event.detail.value)"
           [showDefaultButtons]="buttons()"
@@ -43,8 +43,12 @@ export class DayPickerComponent {
   /** The day shown first, "YYYY-MM-DD…". */
   readonly value = input<string | null | undefined>(undefined);
   readonly buttons = input(false);
+  /** A month instead of a day ("YYYY-MM"). */
+  readonly presentation = input<'date' | 'month-year'>('date');
+  /** The last day that can be picked, when it is not a few years on. */
+  readonly max = input<string | undefined>(undefined);
   readonly testId = input<string | null>(null);
-  /** The day picked, "YYYY-MM-DD". */
+  /** The day picked, "YYYY-MM-DD" (or the month, "YYYY-MM"). */
   readonly picked = output<string>();
   readonly closed = output<void>();
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input, type OnInit, signal } from '@angular/core';
-import { dateLocale, localDate } from '../../core/local-date';
+import { localDate } from '../../core/local-date';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,13 +7,12 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DayPickerComponent } from '../../core/day-picker.component';
 import { DialogHeaderComponent } from '../../core/dialog-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -134,22 +133,16 @@ const KINDS = {
           }
         </ion-card-content>
       </ion-card>
-      <ion-modal [isOpen]="picker() !== null" (didDismiss)="picker.set(null)" class="date-modal">
-        <ng-template>
-          <ion-datetime
-            [locale]="dateLocale()"
-            [presentation]="picker() === 'month' ? 'month-year' : 'date'"
-            min="2000-01-01"
-            [max]="picker() === 'month' ? monthMax : '2030-01-01'"
-            [value]="pickerValue()"
-            (ionChange)="picked($event.detail.value)"
-            [showDefaultButtons]="true"
-            [cancelText]="'SETTINGS.cancel' | translate"
-            [doneText]="'COMMON.done' | translate"
-            data-test="filter-picker"
-          ></ion-datetime>
-        </ng-template>
-      </ion-modal>
+      <app-day-picker
+        [open]="picker() !== null"
+        (closed)="picker.set(null)"
+        [presentation]="picker() === 'month' ? 'month-year' : 'date'"
+        [max]="picker() === 'month' ? monthMax : undefined"
+        [value]="pickerValue()"
+        (picked)="picked($event)"
+        [buttons]="true"
+        testId="filter-picker"
+      />
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
         @if (kind.notes) {
           <ion-button shape="round" (click)="applyFilter()" data-test="filter-apply"
@@ -184,14 +177,12 @@ const KINDS = {
     IonChip,
     IonLabel,
     IonItem,
-    IonModal,
-    IonDatetime,
+    DayPickerComponent,
     IonFab,
     TranslatePipe,
   ],
 })
 export class ReportFilterPage implements OnInit {
-  protected readonly dateLocale = dateLocale;
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   @Input() filterKind: FilterKind = 'report';
@@ -261,9 +252,9 @@ export class ReportFilterPage implements OnInit {
     return dayjs(date, this.kind.form).format('YYYY-MM-DD');
   }
 
-  protected picked(value: string | string[] | null | undefined): void {
+  protected picked(value: string): void {
     const which = this.picker();
-    if (!value || Array.isArray(value) || !which) return;
+    if (!which) return;
     if (which === 'month') {
       const { fromDate, toDate } = monthRange(value, this.kind.form);
       this.fromDate.set(fromDate);
