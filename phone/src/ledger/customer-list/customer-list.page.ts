@@ -303,8 +303,8 @@ export class CustomerListPage implements OnInit {
       await loading.present();
       try {
         await this.book.summaryPdf(rows, data, this.accountName(), () => this.destroyed);
-      } catch {
-        void this.toast.say('REPORT.pdfFailed', 3000, true, 'error');
+      } catch (error) {
+        void this.toast.report(error, 'REPORT.pdfFailed');
       } finally {
         await loading.dismiss();
       }
