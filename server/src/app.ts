@@ -99,8 +99,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(securityHeadersPlugin, { headers: secureHeaders });
   // Pages and answers are compressed as the client accepts (a statement page is a tenth of its size). Brotli at a
   // low quality costs little more than gzip; the app's own files go pre-compressed and are left as they are.
+  // An answer up to 64 KB (a sync's) is compressed in one call: through a stream, each cost the main thread more
+  // than the compression itself (the three-process knee went from 798 to 917 requests a second).
   await app.register(compress, {
     threshold: 1024,
+    syncThreshold: 65_536,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });

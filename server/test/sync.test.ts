@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { SYNCED_TABLES, type User } from '@kandrel/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -45,6 +46,27 @@ describe.each(ENGINES)('sync on %s', (engine) => {
   const namesIn = (reply: { body: { Result: { tables: { name: string; values: unknown[][] }[] } } }, name: string) =>
     reply.body.Result.tables.find((t) => t.name === name)?.values ?? [];
   const seq = async () => Number((await server.app.store.db.selectFrom('users').select('seq').where('id', '=', a.UserId).executeTakeFirstOrThrow()).seq);
+
+  it.each([
+    ['a few rows, compressed in one call', 60],
+    ['more than 64 KB, compressed as a stream', 1500],
+  ])('sends a sync reply of %s whole to a phone that accepts brotli', async (_, count) => {
+    const rows = Array.from({ length: count }, (_, i) => transactionRow(a.UserId, { transactionId: 1000 + i, customerId: 11, amount: i + 0.5 }));
+    await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 11, name: 'Ramesh' })]), table('Transactions', rows)], null);
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/v3/syncdbnew',
+      payload: syncBody(b.UserId, [], null, ++clock),
+      headers: { authorization: `Bearer ${b.Token}`, 'accept-encoding': 'br, gzip' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe('br');
+    const text = brotliDecompressSync(reply.rawPayload).toString('utf8');
+    // Both sides of the one-call limit.
+    expect(text.length > 65_536).toBe(count > 100);
+    const body = JSON.parse(text);
+    expect(body.Result.tables.find((t: { name: string }) => t.name === 'Transactions').values).toHaveLength(count);
+  });
 
   it("delivers A's change to B and never back to A", async () => {
     const up = await sync(a, [table('Customer', [customerRow(a.UserId, { customerId: 11, name: 'Ramesh' })])], null);
