@@ -89,12 +89,12 @@ describe('the language at a first start', () => {
     await expect.poll(() => page.locator('.welcome-slide h2').first().textContent()).toBe('Kandrel-এ আপনাকে স্বাগত');
     // Every name in the list is drawn with a face that holds its letters: no box where a letter should be.
     await page.locator('[data-test=language-button]').click();
-    const names = page.locator('ion-modal app-language [data-lang] ion-label');
+    const names = page.locator('ion-modal app-language [data-lang] .language-name');
     await expect.poll(() => names.count()).toBe(13);
     const missing = await page.evaluate(async () => {
       await document.fonts.ready;
-      const texts = [...document.querySelectorAll('ion-modal app-language [data-lang] ion-label')].map((e) => e.textContent!.trim());
-      const family = getComputedStyle(document.querySelector('ion-modal app-language [data-lang="hi"] ion-label')!).fontFamily;
+      const texts = [...document.querySelectorAll('ion-modal app-language [data-lang] .language-name')].map((e) => e.textContent!.trim());
+      const family = getComputedStyle(document.querySelector('ion-modal app-language [data-lang="hi"] .language-name')!).fontFamily;
       // Every letter outside Latin falls in the range of a loaded face of the list's own family.
       const loaded = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Kandrel Language Names' && f.status === 'loaded');
       const covered = (c: number) =>

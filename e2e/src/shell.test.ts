@@ -22,8 +22,8 @@ describe('start-up and first screen', () => {
     const { page } = await phone();
     await page.goto(server.url);
     const list = page.locator('ion-modal app-language');
-    await expect.poll(() => list.locator('ion-item').count()).toBe(13);
-    expect(await list.locator('ion-item').first().textContent()).toContain('English');
+    await expect.poll(() => list.locator('[data-lang]').count()).toBe(13);
+    expect(await list.locator('[data-lang]').first().textContent()).toContain('English');
     await expect.poll(() => page.locator('[data-test=start]').isVisible()).toBe(true);
     expect(await readSession(page, 'ColorTheme')).toBe('light');
     expect(await page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('light');

@@ -5,15 +5,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronBack, chevronForward } from 'ionicons/icons';
+import { checkmarkCircle, chevronBack } from 'ionicons/icons';
 import { GlobalConstants } from '../../core/global-constants';
 import { type Language, LANGUAGES } from './languages';
 
@@ -23,7 +19,7 @@ import { type Language, LANGUAGES } from './languages';
   templateUrl: './language.page.html',
   styleUrl: './language.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
 })
 export class LanguagePage {
   private readonly modals = inject(ModalController);
@@ -33,7 +29,7 @@ export class LanguagePage {
   protected readonly namesFont = 'var(--kandrel-language-names-font)';
 
   constructor() {
-    addIcons({ checkmarkCircle, chevronBack, chevronForward });
+    addIcons({ checkmarkCircle, chevronBack });
   }
 
   protected close(): void {
