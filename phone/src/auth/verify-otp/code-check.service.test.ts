@@ -9,7 +9,7 @@ import { GOOGLE_SIGN_IN, type GoogleSignIn } from '../google-sign-in';
 import { BAD_NUMBER, PHONE_SIGN_IN, type PhoneSignIn } from '../sign-in';
 import { CodeCheck } from './code-check.service';
 
-/** A code service that sends "123456" under a new id per number, or fails as told. */
+/** A code service that sends a new code under a new id each time ("111111" for v-1, "222222" for v-2), or fails as told. */
 let failSend: string | null;
 let google: { configured: boolean; login: GoogleSignIn['login'] };
 let h: Harness;
@@ -29,9 +29,9 @@ beforeEach(() => {
       return id;
     },
     signIn: async (id, code) => {
-      if (!sent.has(id) || code !== '123456') throw new Error('The code is not right.');
+      if (!sent.has(id) || code !== id.slice(2).repeat(6)) throw new Error('The code is not right.');
     },
-    earlier: () => [...sent.keys()].at(-1),
+    earlier: (number) => [...sent].filter(([, to]) => to === number).at(-1)?.[0],
   };
   build = () =>
     storeHarness({
@@ -60,13 +60,25 @@ describe('asking for a code', () => {
     const check = h.get(CodeCheck);
     await check.requestCode(user);
     expect(await check.verify('654321')).toBe(false);
-    expect(await check.verify('123456')).toBe(true);
+    expect(await check.verify('111111')).toBe(true);
 
     // The app started again on the same number: the server refuses a new code, the one sent before still works.
     failSend = 'Wait 20 s before asking for another code.';
     const fresh = build().get(CodeCheck);
     expect(await fresh.requestCode(user)).toEqual({ waitSeconds: 20 });
-    expect(await fresh.verify('123456')).toBe(true);
+    expect(await fresh.verify('111111')).toBe(true);
+  });
+
+  it('checks a code for another number against that number’s code, not the one sent before', async () => {
+    const check = h.get(CodeCheck);
+    const other = newUser({ CountryISDCode: '91', LoginId: '9812345678' });
+    await check.requestCode(other);
+    await check.requestCode(user);
+    // Back to the first number: too early for a new code, so the code it got (v-1) is checked, not the second number's.
+    failSend = 'Wait 20 s before asking for another code.';
+    await check.requestCode(other);
+    expect(await check.verify('222222')).toBe(false);
+    expect(await check.verify('111111')).toBe(true);
   });
 });
 

@@ -22,7 +22,8 @@ export class CodeCheck {
   private readonly completion = inject(SignInCompletion);
   private readonly session = inject(SessionService);
   private readonly refused = inject(SessionRefused);
-  private verificationId = '';
+  /** The code last sent, and the number it was sent to: a new screen for another number must not check against it. */
+  private sent: { number: string; id: string } | null = null;
 
   /** A new book starts its sync point here; a phone signing in again keeps its point, or its waiting changes stay behind. */
   begin(): Promise<void> {
@@ -33,13 +34,13 @@ export class CodeCheck {
     const number = `+${user.CountryISDCode.trim()}${user.LoginId.trim()}`;
     try {
       await this.platform.ready();
-      this.verificationId = await this.phone.sendCode(number, CODE_SECONDS);
+      this.sent = { number, id: await this.phone.sendCode(number, CODE_SECONDS) };
       return { sent: true };
     } catch (error) {
       const text = String((error as Error)?.message ?? error);
       if (TOO_EARLY.test(text)) {
         // The code sent a moment ago still works: it is the one the boxes are checked against.
-        this.verificationId ||= this.phone.earlier?.(number) ?? '';
+        if (this.sent?.number !== number) this.sent = { number, id: this.phone.earlier?.(number) ?? '' };
         return { waitSeconds: Number(/\d+/.exec(text)?.[0]) || 0 };
       }
       return { refused: text.includes(BAD_NUMBER.slice(0, -1)) ? 'bad-number' : 'failed' };
@@ -49,7 +50,7 @@ export class CodeCheck {
   /** True when the code is the one sent; every refusal is the same to the trader. */
   async verify(code: string): Promise<boolean> {
     try {
-      await this.phone.signIn(this.verificationId, code);
+      await this.phone.signIn(this.sent?.id ?? '', code);
       return true;
     } catch {
       // Refused, expired or not reached: the screen says the code is not right, and the boxes stay for another try.
