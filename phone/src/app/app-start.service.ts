@@ -13,6 +13,7 @@ import { TranslateConfigService } from '../settings/language/translate-config.se
 import { DbService } from '../store/db.service';
 import { LedgerFile } from '../store/ledger-file';
 import { signedInBefore } from '../store/signed-in-before';
+import { type AuthStatus } from '../core/auth-status';
 import { AuthService } from '../sync/auth.service';
 import { SyncSchedule } from '../sync/sync-schedule';
 import { SyncStatus } from '../sync/sync-status';
@@ -73,11 +74,13 @@ export class AppStart {
       clearTimeout(this.syncStart);
       this.schedule.stop();
     });
-    this.openBookWhenNeeded();
+    // Read once, for the book's opening and for the settings.
+    const session = this.auth.loadUserToken();
+    this.openBookWhenNeeded(session);
     await this.platform.ready();
     await this.step(() => this.shell.styleStatusBar());
     await this.step(() => this.shell.hideSplash());
-    await this.step(() => this.restoreSettings());
+    await this.step(() => this.restoreSettings(session));
     await this.step(() => this.push.initPush());
     // An offline start says so at once, not at the first cycle several seconds on.
     await this.step(() => this.checkOnline());
@@ -88,7 +91,7 @@ export class AppStart {
    * A signed-in phone opens its book with the app. On a first visit the welcome screen needs no database, so
    * SQLite (a 350 kB download) is fetched only once the trader moves on from it.
    */
-  private openBookWhenNeeded(): void {
+  private openBookWhenNeeded(session: Promise<AuthStatus>): void {
     let opened = false;
     const open = () => {
       if (opened) return;
@@ -104,15 +107,15 @@ export class AppStart {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(open);
-    void this.auth.loadUserToken().then((status) => status > 0 && open());
+    void session.then((status) => status > 0 && open());
   }
 
   /** The stored session and settings; each is applied as it arrives. */
-  restoreSettings(): Promise<unknown> {
+  private restoreSettings(session: Promise<unknown>): Promise<unknown> {
     const s = this.session;
     return Promise.all(
       [
-        this.auth.loadUserToken(),
+        session,
         s.getSession<string>(SessionKeys.selectedLanguage).then(async (code) => {
           const language = code || (await this.translateConfig.getBrowserLang());
           this.globals.hold({ language });

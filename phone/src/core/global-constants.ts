@@ -34,7 +34,6 @@ export class GlobalConstants {
   readonly locked = computed(() => !!this.pin());
   /** For screens: each follows every change, and only the methods below write them. */
   readonly currentUser = this.user.asReadonly();
-  readonly khata = this.account.asReadonly();
   readonly currencySymbol = this.symbol.asReadonly();
 
   get User(): User | null {
