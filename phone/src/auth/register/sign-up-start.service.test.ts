@@ -57,6 +57,9 @@ describe('asking for a code', () => {
     expect(body).toMatchObject({ DeviceModel: '', DeviceUUID: '' });
     expect(route.at(-1)).toBe('g-1');
     expect(book.errors.errors.map((e) => (e as Error).message)).toEqual(['no device plugin']);
+    // The failure is not kept: the next sign-up reads the phone again.
+    readDevice = async () => ({ serial: '', model: 'Redmi 12', uuid: 'u-2', appVersion: '3.1.0' });
+    expect((await requestCode({ UserGUID: 'g-2' })).body).toMatchObject({ DeviceModel: 'Redmi 12', DeviceUUID: 'u-2' });
   });
 });
 

@@ -28,8 +28,9 @@ export class SignUpStart {
       .ready()
       .then(() => this.readDevice())
       .catch((error) => {
-        // The device's details only ride with the sign-up: it goes ahead without them.
+        // The device's details only ride with the sign-up: it goes ahead without them, and the next one reads again.
         this.errors.handleError(error);
+        this.device = undefined;
         return NO_DEVICE;
       }));
   }
