@@ -21,7 +21,7 @@ const YEARS_AHEAD = 5;
           [locale]="dateLocale()"
           [presentation]="presentation()"
           [min]="firstDay"
-          [max]="max() ?? lastDay()"
+          [max]="max() ?? lastDay"
           [value]="value()"
           (ionChange)="pick($event.detail.value)"
           [showDefaultButtons]="buttons()"
@@ -54,11 +54,8 @@ export class DayPickerComponent {
 
   protected readonly dateLocale = dateLocale;
   protected readonly firstDay = FIRST_DAY;
+  protected readonly lastDay = `${new Date().getFullYear() + YEARS_AHEAD}-12-31`;
   private readonly modal = viewChild.required<IonModal>('modal');
-
-  protected lastDay(): string {
-    return `${new Date().getFullYear() + YEARS_AHEAD}-12-31`;
-  }
 
   protected pick(value: string | string[] | null | undefined): void {
     const day = (Array.isArray(value) ? value[0] : value)?.slice(0, 10);

@@ -39,7 +39,13 @@ export class WelcomePage implements OnInit {
 
   protected readonly languageName = signal('English');
   protected readonly showStart = signal(false);
-  protected readonly slides = [0, 1, 2, 3];
+  /** The slides and their dots, from one list; the first shows the logo. */
+  protected readonly slides: { icon?: string; title: string; detail: string }[] = [
+    { title: 'HOME.welcomeMessage', detail: 'HOME.welcomeMessageDetail' },
+    { icon: 'lock-closed-outline', title: 'HOME.safeNSecure', detail: 'HOME.safeNSecureDetail' },
+    { icon: 'book-outline', title: 'HOME.accessKhata', detail: 'HOME.accessKhataDetail' },
+    { icon: 'alarm-outline', title: 'HOME.sendPayment', detail: 'HOME.sendPaymentDetail' },
+  ];
   protected readonly currentSlide = signal(0);
 
   constructor() {
