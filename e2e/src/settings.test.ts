@@ -251,6 +251,8 @@ describe('the settings tab', () => {
     const [dayAt, monthAt] = await leftsOf(day, ['01', 'دسمبر']);
     expect(dayAt, 'the day right of the month').toBeGreaterThan(monthAt);
     expect(await day.textContent()).not.toMatch(/[A-Za-z]/);
+    // The ledger at rest, not the list still sliding out behind it.
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}ledger-urdu.png` });
 
     // Odia, Nepali and Punjabi, whose month names the browser lacks, write their own: no "Dec", no "M12".
