@@ -28,7 +28,7 @@ it('loads the app for the first time', async () => {
   );
   const start = performance.now();
   await page.goto(server.url);
-  await page.locator('ion-modal app-language').waitFor();
+  await page.locator('[data-test=language-dialog]').waitFor();
   const ms = performance.now() - start;
   await page.waitForTimeout(2000);
   const all = await Promise.all(requests);

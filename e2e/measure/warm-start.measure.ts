@@ -60,7 +60,7 @@ it('starts for the first time on the same line', async () => {
     phones.push(phone);
     await throttle(phone.page);
     await phone.page.goto(server.url);
-    await phone.page.locator('ion-modal app-language').waitFor({ timeout: 60_000 });
+    await phone.page.locator('[data-test=language-dialog]').waitFor({ timeout: 60_000 });
     samples.push(await phone.page.evaluate(() => performance.now()));
     console.log(`  phone ${run}: ${samples.at(-1)!.toFixed(0)} ms to the language list; ${await startBreakdown(phone.page)}`);
   }

@@ -69,32 +69,34 @@ async function listShot(page: Page, name: string): Promise<void> {
 
 describe('the language at a first start', () => {
   it.each([
-    ['hi-IN', 'Kandrel में आपका स्वागत है'],
-    ['he', 'Kandrel mein aapka swagat hai'],
-    ['ta-IN', 'Kandrel-க்கு வரவேற்கிறோம்'],
-  ])('a phone set to %s starts in its language', async (locale, welcome) => {
+    ['hi-IN', 'Kandrel में आपका स्वागत है', 'हिंदी'],
+    ['he', 'Kandrel mein aapka swagat hai', 'Hinglish'],
+    ['ta-IN', 'Kandrel-க்கு வரவேற்கிறோம்', 'தமிழ்'],
+  ])('a phone set to %s starts in its language', async (locale, welcome, name) => {
     const { page } = await phone(locale);
     await page.goto(server.url);
-    await page.locator('ion-modal app-language [data-test=language-back]').click();
+    await page.locator('[data-test=language-dialog] [data-test=language-back]').click();
     await expect.poll(() => page.locator('.welcome-slide h2').first().textContent()).toBe(welcome);
+    // The button names the language the app is in, not English.
+    expect((await page.locator('[data-test=language-button]').textContent())?.trim()).toBe(name);
   });
 
   it('a Bengali phone ("bn", not the app\'s "ba") shows keys until a language is chosen', async () => {
     const { page } = await phone('bn-BD');
     await page.goto(server.url);
-    await page.locator('ion-modal app-language [data-test=language-back]').click();
+    await page.locator('[data-test=language-dialog] [data-test=language-back]').click();
     await expect.poll(() => page.locator('.welcome-slide h2').first().textContent()).toBe('HOME.welcomeMessage');
     await page.locator('[data-test=language-button]').click();
-    await page.locator('ion-modal app-language [data-lang=ba]').click();
+    await page.locator('[data-test=language-dialog] [data-lang=ba]').click();
     await expect.poll(() => page.locator('.welcome-slide h2').first().textContent()).toBe('Kandrel-এ আপনাকে স্বাগত');
     // Every name in the list is drawn with a face that holds its letters: no box where a letter should be.
     await page.locator('[data-test=language-button]').click();
-    const names = page.locator('ion-modal app-language [data-lang] .language-name');
+    const names = page.locator('[data-test=language-dialog] [data-lang] .language-name');
     await expect.poll(() => names.count()).toBe(13);
     const missing = await page.evaluate(async () => {
       await document.fonts.ready;
-      const texts = [...document.querySelectorAll('ion-modal app-language [data-lang] .language-name')].map((e) => e.textContent!.trim());
-      const family = getComputedStyle(document.querySelector('ion-modal app-language [data-lang="hi"] .language-name')!).fontFamily;
+      const texts = [...document.querySelectorAll('[data-test=language-dialog] [data-lang] .language-name')].map((e) => e.textContent!.trim());
+      const family = getComputedStyle(document.querySelector('[data-test=language-dialog] [data-lang="hi"] .language-name')!).fontFamily;
       // Every letter outside Latin falls in the range of a loaded face of the list's own family.
       const loaded = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Kandrel Language Names' && f.status === 'loaded');
       const covered = (c: number) =>

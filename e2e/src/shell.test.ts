@@ -20,20 +20,36 @@ const signedIn = newUser({ UserId: 41, LoginId: '9876543210', PhoneNumber: '9876
 describe('start-up and first screen', () => {
   it('a fresh phone lands on the welcome screen with the language list open, then shows START', async () => {
     const { page } = await phone();
+    // Ionic hears the phone's back button in the installed app only; here the test presses it.
+    await page.addInitScript(() => ((window as unknown as { Ionic: object }).Ionic = { config: { hardwareBackButton: true } }));
     await page.goto(server.url);
-    const list = page.locator('ion-modal app-language');
+    const list = page.locator('[data-test=language-dialog]');
     await expect.poll(() => list.locator('[data-lang]').count()).toBe(13);
     expect(await list.locator('[data-lang]').first().textContent()).toContain('English');
     await expect.poll(() => page.locator('[data-test=start]').isVisible()).toBe(true);
     expect(await readSession(page, 'ColorTheme')).toBe('light');
     expect(await page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('light');
 
-    // Closing the list without a choice keeps English and START.
+    // The list takes the focus and hides what is under it from a screen reader and the keyboard.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('language-dialog');
+    expect(await page.locator('app-welcome main').evaluate((main) => (main as HTMLElement).inert)).toBe(true);
+
+    // Closing the list without a choice keeps English and START, and gives the focus back to the language button.
     await list.locator('[data-test=language-back]').click();
-    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    await expect.poll(() => list.count()).toBe(0);
     expect(await page.locator('[data-test=language-button]').textContent()).toContain('English');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('language-button');
+    expect(await page.locator('app-welcome main').evaluate((main) => (main as HTMLElement).inert)).toBe(false);
     expect(await readSession(page, 'selectedLanguage')).toBeNull();
-    expect(await page.locator('ion-footer [data-test=start]').textContent()).toContain('START');
+    expect(await page.locator('[data-test=start]').textContent()).toContain('START');
+    // Escape and the phone's back button close it too, and the welcome stays.
+    for (const close of [() => page.keyboard.press('Escape'), () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))]) {
+      await page.locator('[data-test=language-button]').click();
+      await list.locator('[data-lang=en]').waitFor();
+      await close();
+      await expect.poll(() => list.count()).toBe(0);
+      expect(page.url()).toBe(`${server.url}/`);
+    }
     expect(await page.locator('.welcome-slide').count()).toBe(4);
     expect(await page.locator('.welcome-slide').first().textContent()).toContain('Welcome to Kandrel');
     // A swipe to the second slide moves the dot with it.
@@ -45,6 +61,15 @@ describe('start-up and first screen', () => {
 
     await page.locator('[data-test=start]').click();
     await page.waitForURL(/\/register$/);
+    // The browser's back with the list open closes the list and leaves the page where it was.
+    await page.goBack();
+    await page.waitForURL(`${server.url}/`);
+    await page.locator('[data-test=language-button]').click();
+    await list.locator('[data-lang=en]').waitFor();
+    await page.goForward();
+    await expect.poll(() => list.count()).toBe(0);
+    await expect.poll(() => page.url()).toBe(`${server.url}/`);
+    expect(await page.locator('[data-test=language-button]').isVisible()).toBe(true);
   });
 
   it('the page paints its first screen before any script has arrived, and Angular replaces it', async () => {
@@ -64,14 +89,14 @@ describe('start-up and first screen', () => {
     await expect.poll(() => splash.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await page.locator('ion-app').count()).toBe(0);
     release();
-    await page.locator('ion-modal app-language').waitFor();
+    await page.locator('[data-test=language-dialog]').waitFor();
     expect(await splash.count()).toBe(0);
   });
 
   it('choosing a language from the list stores it and switches the texts', async () => {
     const { page } = await phone();
     await page.goto(server.url);
-    await page.locator('ion-modal app-language [data-lang=he]').click();
+    await page.locator('[data-test=language-dialog] [data-lang=he]').click();
     await expect.poll(() => page.locator('[data-test=language-button]').textContent()).toContain('Hinglish');
     expect(await readSession(page, 'selectedLanguage')).toBe('he');
     expect(await readSession(page, 'selectedLanguageName')).toBe('Hinglish');

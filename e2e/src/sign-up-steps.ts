@@ -32,7 +32,7 @@ export const toastTexts = (page: Page) =>
 /** From the welcome screen to the registration screen, in English. */
 export async function toRegister(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);
-  await page.locator('ion-modal app-language [data-test=language-back]').click();
+  await page.locator('[data-test=language-dialog] [data-test=language-back]').click();
   await page.locator('[data-test=start]').click();
   await page.waitForURL(/\/register$/);
 }

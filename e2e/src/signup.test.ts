@@ -36,7 +36,7 @@ describe('signing up', () => {
     page.context().on('requestfinished', (r) => fetched.push(r.url().split('/').pop()!));
     // The welcome screen of a first visit needs no database: SQLite comes once the trader moves on.
     await page.goto(server.url);
-    await page.locator('ion-modal app-language').waitFor();
+    await page.locator('[data-test=language-dialog]').waitFor();
     await animationsDone(page);
     expect(fetched.filter((name) => name.endsWith('.wasm'))).toEqual([]);
     await toRegister(page);

@@ -35,6 +35,7 @@ export class GlobalConstants {
   /** For screens: each follows every change, and only the methods below write them. */
   readonly currentUser = this.user.asReadonly();
   readonly currencySymbol = this.symbol.asReadonly();
+  readonly languageCode = this.code.asReadonly();
 
   get User(): User | null {
     return this.user();

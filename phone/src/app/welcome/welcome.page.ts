@@ -1,23 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, type ElementRef, inject, type OnInit, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alarmOutline, bookOutline, chevronDown, lockClosedOutline } from 'ionicons/icons';
-import { LanguagePage } from '../../settings/language/language.page';
-import type { Language } from '../../settings/language/languages';
+import { alarmOutline, bookOutline, chevronBack, chevronDown, lockClosedOutline } from 'ionicons/icons';
+import { LanguageListComponent } from '../../settings/language/language-list.component';
+import { type Language, LANGUAGES } from '../../settings/language/languages';
 import { TranslateConfigService } from '../../settings/language/translate-config.service';
 import { slowIndicator } from '../../core/slow-indicator';
 import { AuthService } from '../../sync/auth.service';
+import { GlobalConstants } from '../../core/global-constants';
 import { ToastService } from '../../core/toast.service';
 
 /** The first screen: sends a signed-in user on at once, a new one through the language list to sign-up. */
@@ -26,19 +20,24 @@ import { ToastService } from '../../core/toast.service';
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, TranslatePipe],
+  imports: [IonIcon, LanguageListComponent, TranslatePipe],
 })
 export class WelcomePage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly auth = inject(AuthService);
   private readonly toast = inject(ToastService);
   private readonly loading = inject(LoadingController);
-  private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly translateConfig = inject(TranslateConfigService);
 
-  protected readonly languageName = signal('English');
+  /** The language the app is in, by its own name: a phone set to Hindi shows हिंदी on the button, not English. */
+  private readonly languageCode = inject(GlobalConstants).languageCode;
+  protected readonly languageName = computed(() => LANGUAGES.find((l) => l.Value === this.languageCode())?.Name ?? 'English');
   protected readonly showStart = signal(false);
+  /** The language list, drawn over the welcome by this page: no Ionic dialog to start on a first visit. */
+  protected readonly choosing = signal(false);
+  private readonly languageDialog = viewChild<ElementRef<HTMLElement>>('languageDialog');
+  private readonly languageButton = viewChild.required<ElementRef<HTMLElement>>('languageButton');
   /** The slides and their dots, from one list; the first shows the logo. */
   protected readonly slides: { icon?: string; title: string; detail: string }[] = [
     { title: 'HOME.welcomeMessage', detail: 'HOME.welcomeMessageDetail' },
@@ -49,7 +48,12 @@ export class WelcomePage implements OnInit {
   protected readonly currentSlide = signal(0);
 
   constructor() {
-    addIcons({ chevronDown, lockClosedOutline, bookOutline, alarmOutline });
+    addIcons({ chevronDown, chevronBack, lockClosedOutline, bookOutline, alarmOutline });
+    // The phone's back closes the list first, at the priority Ionic gives its own dialogs.
+    const back = inject(Platform).backButton.subscribeWithPriority(100, (next) => (this.choosing() ? this.closeLanguage() : next()));
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+    // The focus moves into the list as it opens, so that a screen reader starts there.
+    effect(() => this.languageDialog()?.nativeElement.focus());
   }
 
   ngOnInit(): void {
@@ -66,23 +70,24 @@ export class WelcomePage implements OnInit {
       else if (status === 1) await this.nav.navigateRoot('/members');
       // A sign-in whose book did not all arrive: the restore runs again.
       else if (status === 3) await this.nav.navigateRoot('/import-data');
-      else await this.openLanguagePopup();
+      else this.openLanguage();
     } catch (error) {
       await indicator.dismiss();
       void this.toast.report(error, 'COMMON.failed');
     }
   }
 
-  async openLanguagePopup(): Promise<void> {
-    try {
-      const modal = await this.modals.create({ component: LanguagePage, componentProps: { data: '' } });
-      await modal.present();
-      this.showStart.set(true);
-      const { data } = await modal.onDidDismiss<Language>();
-      if (data?.Value) this.applyLanguage(data);
-    } catch (error) {
-      void this.toast.report(error, 'COMMON.failed');
-    }
+  protected openLanguage(): void {
+    this.choosing.set(true);
+    this.showStart.set(true);
+  }
+
+  /** Closes the list, with the language chosen or with nothing (back); the focus goes back to the button that opens it. */
+  protected closeLanguage(language?: Language): void {
+    if (!this.choosing()) return;
+    this.choosing.set(false);
+    if (language?.Value) this.translateConfig.choose(language);
+    this.languageButton().nativeElement.focus();
   }
 
   protected onSlidesScroll(event: Event): void {
@@ -93,10 +98,5 @@ export class WelcomePage implements OnInit {
 
   register(): void {
     void this.nav.navigateForward('register');
-  }
-
-  private applyLanguage(language: Language): void {
-    this.translateConfig.choose(language);
-    this.languageName.set(language.Name);
   }
 }
