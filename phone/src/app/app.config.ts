@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, ErrorHandler, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, ErrorHandler, inject, Injector, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, Router, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -26,8 +26,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // A back that closes a dialog instead of leaving the page puts the browser's history back where it was.
-    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
+    // A back that closes a dialog instead of leaving the page puts the browser's history back where it was. The
+    // first navigation starts below.
+    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' }), withDisabledInitialNavigation()),
     // Calls name their path; the API's address and the session's token are put on by one interceptor.
     provideHttpClient(withInterceptors([apiInterceptor])),
     // The app shell from the phone's cache, so that the book opens with no network; fetched once the first screen shows.
@@ -37,8 +38,16 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateLoader(AssetTranslationLoader),
     }),
     { provide: ErrorHandler, useExisting: ErrorService },
-    // Not awaited: the first screen does not wait for the start's steps.
-    provideAppInitializer(() => void inject(AppStart).begin()),
+    // The bootstrap, the first navigation and the start's steps run as three tasks, not one long one on a slow
+    // phone. The start is not awaited: the first screen does not wait for it.
+    provideAppInitializer(() => {
+      const router = inject(Router);
+      setTimeout(() => router.initialNavigation());
+    }),
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      setTimeout(() => void injector.get(AppStart).begin());
+    }),
     { provide: SYNC_CYCLE, useExisting: DbToApiService },
     { provide: PUSH_REGISTRATION, useExisting: FcmService },
     { provide: PICTURE_URLS, useExisting: FileService },
