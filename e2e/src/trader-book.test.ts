@@ -257,6 +257,9 @@ describe('the customer list as a trader uses it', () => {
     await page.locator('[data-test=money-given]').click();
     const notes = page.locator('[data-test=notes] textarea, [data-test=notes] input');
     await expect.poll(() => notes.getAttribute('placeholder')).toBeTruthy();
+    // Measured once the form has come to rest and its fonts are in: a busy machine can be mid-entrance here.
+    await animationsDone(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // The placeholder laid out as the field lays it out (one line in an input, wrapped in a text area) must fit the field.
     const fit = await notes.evaluate((e) => {
       const field = e as HTMLInputElement | HTMLTextAreaElement;
