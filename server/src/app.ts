@@ -78,7 +78,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     // A number of hops trusts only the addresses that many proxies appended (the nearest first), never the client's own.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
-    ...(settings.tlsCertFile && settings.tlsKeyFile ? { https: { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) } } : {}),
+    // Over TLS the server speaks HTTP/2 to a browser that offers it: the app's 70 scripts share one connection instead
+    // of queueing for six. A client that speaks only HTTP/1.1 is served as before.
+    ...(settings.tlsCertFile && settings.tlsKeyFile
+      ? // Typed as Fastify's HTTP/1 server: the routes use only what both servers' requests and replies share.
+        ({ http2: true, https: { allowHTTP1: true, cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) } } as object)
+      : {}),
   });
 
   app.decorate('settings', settings);

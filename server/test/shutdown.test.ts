@@ -1,6 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { type ClientHttp2Session, connect, constants as h2, type IncomingHttpHeaders } from 'node:http2';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ const SERVER = new URL('..', import.meta.url).pathname;
 /** The server as `npm start` runs it: its own process, on a port of its own, logging JSON. */
 async function serverProcess(
   dir: string,
-  opts: { args?: string[]; appDir?: string } = {},
+  opts: { args?: string[]; appDir?: string; env?: Record<string, string> } = {},
 ): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
   const child = spawn(process.execPath, opts.args ?? ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER,
@@ -28,6 +29,7 @@ async function serverProcess(
       SHUTDOWN_GRACE_SECONDS: '5',
       DATABASE_URL: '',
       INIT_CWD: '',
+      ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -226,6 +228,86 @@ describe('stopping with keep-alive clients', () => {
     // Its grace is 5 s; the client's socket, still open on its side, does not hold the server.
     expect(performance.now() - answered).toBeLessThan(2000);
     agent.destroy();
+  }, 60_000);
+});
+
+/** One request on an HTTP/2 session; it settles when its stream closes, however it closed. */
+function h2Request(
+  session: ClientHttp2Session,
+  path: string,
+  opts: { body?: string; token?: string; hold?: boolean } = {},
+): { done: Promise<{ status: number; headers: IncomingHttpHeaders; body: string; code: number }>; chunk: Promise<string> } {
+  const stream = session.request({
+    ':method': opts.body === undefined ? 'GET' : 'POST',
+    ':path': path,
+    ...(opts.body === undefined ? {} : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(opts.body) * (opts.hold ? 2 : 1)) }),
+    ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+  });
+  let headers: IncomingHttpHeaders = {};
+  let body = '';
+  stream.setEncoding('utf8');
+  const chunk = new Promise<string>((resolve) => stream.once('data', resolve));
+  stream.on('response', (h) => (headers = h));
+  stream.on('data', (c: string) => (body += c));
+  // A refused stream ends with an error event as well as its close: the close below tells the test.
+  stream.on('error', () => undefined);
+  const done = new Promise<{ status: number; headers: IncomingHttpHeaders; body: string; code: number }>((resolve) =>
+    stream.on('close', () => resolve({ status: Number(headers[':status']), headers, body, code: stream.rstCode ?? 0 })),
+  );
+  // A held body: half of it goes, the rest never comes.
+  if (opts.body !== undefined && opts.hold) stream.write(opts.body);
+  else stream.end(opts.body);
+  return { done, chunk };
+}
+
+describe('over TLS', () => {
+  it('speaks HTTP/2 to a client that offers it: requests share one connection beside an event stream, and a stop ends them', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'kandrel-h2-'));
+    const cert = join(dir, 'cert.pem');
+    const key = join(dir, 'key.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], {
+      stdio: 'ignore',
+    });
+    const { child, url, exited } = await serverProcess(dir, { env: { TLS_CERT_FILE: cert, TLS_KEY_FILE: key } });
+    expect(url).toMatch(/^https:/);
+    const session = connect(url, { ca: readFileSync(cert), checkServerIdentity: () => undefined });
+    await new Promise((resolve) => session.once('connect', resolve));
+    expect(session.alpnProtocol).toBe('h2');
+    const live = await h2Request(session, '/api/live').done;
+    expect(live).toMatchObject({ status: 200, body: '{"status":"ok"}' });
+    expect(live.headers['strict-transport-security']).toContain('max-age');
+
+    const outbox = { outbox: join(dir, 'otp-outbox.log') } as TestServer;
+    const call = async (path: string, body: unknown, token?: string) =>
+      JSON.parse((await h2Request(session, path, { body: JSON.stringify(body), token }).done).body);
+    const reg = await call('/api/auth/RegisterUser', { CountryISDCode: '91', LoginId: '9850000061' });
+    await call('/api/auth/sendCode', { PhoneNumber: '+919850000061' });
+    const user = (await call('/api/auth/completeRegistration', {
+      CountryISDCode: '91',
+      LoginId: '9850000061',
+      UserGUID: reg.UserGUID,
+      VerificationCode: await lastCode(outbox, '+919850000061'),
+    })) as User;
+
+    // The event stream stays open on the connection while a sync goes on it too.
+    const events = h2Request(session, '/api/events', { token: user.Token });
+    expect(await events.chunk).toBe(': connected\n\n');
+    const sync = await h2Request(session, '/api/v3/syncdbnew', {
+      body: JSON.stringify(syncBody(user.UserId, [table('Customer', [customerRow(user.UserId, { customerId: 1 })])], null, Date.now())),
+      token: user.Token,
+    }).done;
+    expect(sync.status).toBe(200);
+    expect(JSON.parse(sync.body).Result.result).toBe('ok');
+
+    // A body refused before it arrived whole ends its own stream, without error; the connection serves on.
+    const refused = await h2Request(session, '/api/v3/syncdbnew', { body: JSON.stringify({ big: 'x'.repeat(200_000) }), hold: true }).done;
+    expect(refused).toMatchObject({ status: 401, code: h2.NGHTTP2_NO_ERROR });
+    expect((await h2Request(session, '/api/live').done).status).toBe(200);
+
+    child.kill('SIGTERM');
+    expect((await events.done).status).toBe(200);
+    expect(await exited).toBe(0);
+    session.destroy();
   }, 60_000);
 });
 

@@ -46,9 +46,9 @@ export const connectionsPlugin = fp(
       done();
     });
     // Refused before its body was read (no session, a limit): the connection closes after the answer, so the rest of
-    // the body is not waited for.
+    // the body is not waited for. An HTTP/2 connection is shared and has no such header: Node ends the stream instead.
     app.addHook('onSend', async (request, reply) => {
-      if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
+      if (reply.statusCode >= 400 && !request.raw.complete && request.raw.httpVersionMajor < 2) reply.header('connection', 'close');
     });
   },
   { name: 'connections' },

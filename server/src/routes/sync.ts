@@ -98,7 +98,9 @@ export async function syncRoutes(untyped: FastifyInstance): Promise<void> {
     if (!hub.hasRoom()) throw new HttpError(503, 'Too many open connections just now. The app syncs on its own schedule.', 'busy', { retryAfter: 30 });
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', connection: 'keep-alive' });
+    // HTTP/2 has no connection header: its streams stay open by themselves.
+    const keep = request.raw.httpVersionMajor === 2 ? {} : { connection: 'keep-alive' };
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', ...keep });
     res.write(': connected\n\n');
     const remove = hub.add(session.userId, session.tokenHash, res);
     const keepAlive = setInterval(() => res.writableEnded || res.write(': keep-alive\n\n'), 25_000);
