@@ -33,6 +33,7 @@ describe('start-up and first screen', () => {
     // The list takes the focus and hides what is under it from a screen reader and the keyboard.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('language-dialog');
     expect(await page.locator('app-welcome main').evaluate((main) => (main as HTMLElement).inert)).toBe(true);
+    expect(await page.locator('[data-test=language-button]').evaluate((button) => button.closest('header')!.inert)).toBe(true);
 
     // Closing the list without a choice keeps English and START, and gives the focus back to the language button.
     await list.locator('[data-test=language-back]').click();

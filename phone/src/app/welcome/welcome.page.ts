@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, type ElementRef, inject, type OnInit, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  type ElementRef,
+  inject,
+  Injector,
+  type OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -29,6 +42,7 @@ export class WelcomePage implements OnInit {
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly translateConfig = inject(TranslateConfigService);
+  private readonly injector = inject(Injector);
 
   /** The language the app is in, by its own name: a phone set to Hindi shows हिंदी on the button, not English. */
   private readonly languageCode = inject(GlobalConstants).languageCode;
@@ -87,7 +101,8 @@ export class WelcomePage implements OnInit {
     if (!this.choosing()) return;
     this.choosing.set(false);
     if (language?.Value) this.translateConfig.choose(language);
-    this.languageButton().nativeElement.focus();
+    // Once the bar is drawn out of its inert state: an inert button takes no focus.
+    afterNextRender(() => this.languageButton().nativeElement.focus(), { injector: this.injector });
   }
 
   protected onSlidesScroll(event: Event): void {
