@@ -262,8 +262,7 @@ export class AddTransactionPage implements OnInit {
       this.discard.release();
       if (this.form.controls.isSmsEnabled.value) {
         // The confirmation stays in view before the share sheet.
-        saving.indicator.message = `<span class="saved-mark">&#10004;</span> ${escapeHtml(this.translate.instant('TRANSACTION.saved'))}`;
-        await saving.showNow();
+        await saving.showNow(`<span class="saved-mark">&#10004;</span> ${escapeHtml(this.translate.instant('TRANSACTION.saved'))}`);
         await new Promise((resolve) => setTimeout(resolve, SAVED_MARK_MS));
         await dismiss();
         // The form went meanwhile (back, or the app left): no sheet over another screen.
