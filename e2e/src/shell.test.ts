@@ -31,7 +31,7 @@ describe('start-up and first screen', () => {
     expect(await page.evaluate(() => document.body.getAttribute('color-theme'))).toBe('light');
 
     // The list takes the focus and hides what is under it from a screen reader and the keyboard.
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('language-dialog');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('language-dialog');
     expect(await page.locator('app-welcome main').evaluate((main) => (main as HTMLElement).inert)).toBe(true);
     expect(await page.locator('[data-test=language-button]').evaluate((button) => button.closest('header')!.inert)).toBe(true);
 
@@ -39,7 +39,7 @@ describe('start-up and first screen', () => {
     await list.locator('[data-test=language-back]').click();
     await expect.poll(() => list.count()).toBe(0);
     expect(await page.locator('[data-test=language-button]').textContent()).toContain('English');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('language-button');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('language-button');
     expect(await page.locator('app-welcome main').evaluate((main) => (main as HTMLElement).inert)).toBe(false);
     expect(await readSession(page, 'selectedLanguage')).toBeNull();
     expect(await page.locator('[data-test=start]').textContent()).toContain('START');

@@ -40,13 +40,14 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useExisting: ErrorService },
     // The bootstrap, the first navigation and the start's steps run as three tasks, not one long one on a slow
     // phone. The start is not awaited: the first screen does not wait for it.
-    provideAppInitializer(() => {
-      const router = inject(Router);
-      setTimeout(() => router.initialNavigation());
-    }),
+    // The start goes first, so that it sees the first navigation, as it watches for the screens that need the book.
     provideAppInitializer(() => {
       const injector = inject(Injector);
       setTimeout(() => void injector.get(AppStart).begin());
+    }),
+    provideAppInitializer(() => {
+      const router = inject(Router);
+      setTimeout(() => router.initialNavigation());
     }),
     { provide: SYNC_CYCLE, useExisting: DbToApiService },
     { provide: PUSH_REGISTRATION, useExisting: FcmService },

@@ -66,8 +66,12 @@ export class WelcomePage implements OnInit {
     // The phone's back closes the list first, at the priority Ionic gives its own dialogs.
     const back = inject(Platform).backButton.subscribeWithPriority(100, (next) => (this.choosing() ? this.closeLanguage() : next()));
     inject(DestroyRef).onDestroy(() => back.unsubscribe());
-    // The focus moves into the list as it opens, so that a screen reader starts there.
-    effect(() => this.languageDialog()?.nativeElement.focus());
+    // The focus moves into the list as it opens, so that a screen reader starts there: after the frame that draws
+    // it, since a focus before it would lay the whole page out at once, in the same long task as the list.
+    effect(() => {
+      const dialog = this.languageDialog()?.nativeElement;
+      if (dialog) requestAnimationFrame(() => setTimeout(() => dialog.focus()));
+    });
   }
 
   ngOnInit(): void {
