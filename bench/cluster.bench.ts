@@ -24,7 +24,7 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
 type Device = { userId: number; token: string; since: number | null; port: number; acked: number[]; index: number };
 /** What the parent tells a generator: its devices, the ports, when the load starts (epoch ms) and when a process dies. */
 type Plan = { devices: Device[]; ports: number[]; startAt: number; killAt: number | null; killedPort: number; total: number };
-type Report = { latencies: number[]; pushLatency: number[]; failures: number; acked: { userId: number; ids: number[] }[]; cpuMs: number; endedAt: number };
+type Report = { latencies: number[]; warm: number[]; pushLatency: number[]; failures: number; acked: { userId: number; ids: number[] }[]; cpuMs: number; endedAt: number };
 
 if (process.env.CLUSTER_GENERATOR) process.once('message', (plan: Plan) => void generate(plan).then((report) => process.send!(report, () => process.exit(0))));
 else await main();
@@ -106,6 +106,7 @@ async function main(): Promise<void> {
   // Busy CPU of each server over the load, as a share of one core (the killed one: until it died).
   busy = servers.map((s, i) => (KILL && i === PROCESSES - 1 ? 'killed' : `${((100 * (usage(s.pid!).cpu - serverCpu[i])) / seconds).toFixed(0)} %`));
   const latencies = done.flatMap((r) => r.latencies);
+  const warm = done.flatMap((r) => r.warm);
   const pushLatency = done.flatMap((r) => r.pushLatency);
   const failures = done.reduce((n, r) => n + r.failures, 0);
   const generatorCpu = done.map((r) => `${((100 * r.cpuMs) / 1000 / seconds).toFixed(0)} %`);
@@ -125,6 +126,8 @@ async function main(): Promise<void> {
   console.log(
     `  ${latencies.length} requests in ${seconds.toFixed(1)} s: ${(latencies.length / seconds).toFixed(0)} req/s, p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(0)} ms; failed tries ${failures}`,
   );
+  // The first tick opens every device's connections and event stream at once, and finds the servers cold.
+  console.log(`  after the first tick: p50 ${pct(warm, 50).toFixed(1)} ms, p99 ${pct(warm, 99).toFixed(1)} ms, max ${Math.max(...warm).toFixed(0)} ms`);
   console.log(`  CPU: servers ${busy.join(', ')}; load processes ${generatorCpu.join(', ')}`);
   console.log(
     `  push to the user's other device: ${pushLatency.length} measured, p50 ${pct(pushLatency, 50).toFixed(1)} ms, p99 ${pct(pushLatency, 99).toFixed(1)} ms`,
@@ -179,6 +182,7 @@ async function generate(plan: Plan): Promise<Report> {
   }
 
   const latencies: number[] = [];
+  const warm: number[] = [];
   const sentAt = new Map<Device, number[]>();
   let clock = 1_800_000_000 + devices[0].index * ROUNDS * 4;
   let failures = 0;
@@ -217,6 +221,7 @@ async function generate(plan: Plan): Promise<Report> {
         if (!reply.ok) throw new Error(String(reply.status));
         await reply.json();
         latencies.push(performance.now() - start);
+        if (round > 0) warm.push(latencies.at(-1)!);
         sentAt.get(d)!.push(start);
         for (let t = 0; t < 50; t++) d.acked.push(first + t);
         d.since = now;
@@ -262,5 +267,5 @@ async function generate(plan: Plan): Promise<Report> {
     }
   }
   const cpu = process.cpuUsage(cpuStart);
-  return { latencies, pushLatency, failures, acked: devices.map((d) => ({ userId: d.userId, ids: d.acked })), cpuMs: (cpu.user + cpu.system) / 1000, endedAt };
+  return { latencies, warm, pushLatency, failures, acked: devices.map((d) => ({ userId: d.userId, ids: d.acked })), cpuMs: (cpu.user + cpu.system) / 1000, endedAt };
 }
