@@ -24,7 +24,15 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
 type Device = { userId: number; token: string; since: number | null; port: number; acked: number[]; index: number };
 /** What the parent tells a generator: its devices, the ports, when the load starts (epoch ms) and when a process dies. */
 type Plan = { devices: Device[]; ports: number[]; startAt: number; killAt: number | null; killedPort: number; total: number };
-type Report = { latencies: number[]; warm: number[]; pushLatency: number[]; failures: number; acked: { userId: number; ids: number[] }[]; cpuMs: number; endedAt: number };
+type Report = {
+  latencies: number[];
+  warm: number[];
+  pushLatency: number[];
+  failures: number;
+  acked: { userId: number; ids: number[] }[];
+  cpuMs: number;
+  endedAt: number;
+};
 
 if (process.env.CLUSTER_GENERATOR) process.once('message', (plan: Plan) => void generate(plan).then((report) => process.send!(report, () => process.exit(0))));
 else await main();
@@ -267,5 +275,13 @@ async function generate(plan: Plan): Promise<Report> {
     }
   }
   const cpu = process.cpuUsage(cpuStart);
-  return { latencies, warm, pushLatency, failures, acked: devices.map((d) => ({ userId: d.userId, ids: d.acked })), cpuMs: (cpu.user + cpu.system) / 1000, endedAt };
+  return {
+    latencies,
+    warm,
+    pushLatency,
+    failures,
+    acked: devices.map((d) => ({ userId: d.userId, ids: d.acked })),
+    cpuMs: (cpu.user + cpu.system) / 1000,
+    endedAt,
+  };
 }
