@@ -38,15 +38,12 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateLoader(AssetTranslationLoader),
     }),
     { provide: ErrorHandler, useExisting: ErrorService },
-    // The bootstrap, the first navigation and the start's steps run as three tasks, not one long one on a slow
-    // phone. The start is not awaited: the first screen does not wait for it.
-    // The start goes first, so that it sees the first navigation, as it watches for the screens that need the book.
+    // The bootstrap, the start's steps and the first navigation run as three tasks, not one long one on a slow
+    // phone. The start is not awaited, and goes first: it watches the navigations for the screens that need the book.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      setTimeout(() => void injector.get(AppStart).begin());
-    }),
-    provideAppInitializer(() => {
       const router = inject(Router);
+      setTimeout(() => void injector.get(AppStart).begin());
       setTimeout(() => router.initialNavigation());
     }),
     { provide: SYNC_CYCLE, useExisting: DbToApiService },

@@ -12,6 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { appLanguage } from '@kandrel/protocol';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,7 +21,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alarmOutline, bookOutline, chevronBack, chevronDown, lockClosedOutline } from 'ionicons/icons';
 import { LanguageListComponent } from '../../settings/language/language-list.component';
-import { type Language, LANGUAGES } from '../../settings/language/languages';
+import type { Language } from '../../settings/language/languages';
 import { TranslateConfigService } from '../../settings/language/translate-config.service';
 import { slowIndicator } from '../../core/slow-indicator';
 import { AuthService } from '../../sync/auth.service';
@@ -46,7 +47,7 @@ export class WelcomePage implements OnInit {
 
   /** The language the app is in, by its own name: a phone set to Hindi shows हिंदी on the button, not English. */
   private readonly languageCode = inject(GlobalConstants).languageCode;
-  protected readonly languageName = computed(() => LANGUAGES.find((l) => l.Value === this.languageCode())?.Name ?? 'English');
+  protected readonly languageName = computed(() => appLanguage(this.languageCode()).name);
   protected readonly showStart = signal(false);
   /** The language list, drawn over the welcome by this page: no Ionic dialog to start on a first visit. */
   protected readonly choosing = signal(false);
