@@ -192,6 +192,9 @@ describe('the transaction receipt', () => {
     await form.locator('[data-test=equation]').click();
     await form.locator('[data-test=send-sms]').click();
     await form.locator('[data-test=transaction-save]').click();
+    // The save is confirmed in the trader's words before the share sheet, in the one indicator of the save.
+    await expect.poll(() => page.locator('ion-loading .loading-content').textContent()).toContain('Saved');
+    expect(await page.locator('ion-loading').count()).toBe(1);
     await page.locator('ion-action-sheet button:has-text("Send WhatsApp")').click({ timeout: 10_000 });
     await page.locator('app-share-transaction [data-test=receipt]').waitFor();
     expect(await page.locator('app-share-transaction [data-test=receipt-qr]').count()).toBe(0);
