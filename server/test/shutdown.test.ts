@@ -273,6 +273,9 @@ describe('over TLS', () => {
     const session = connect(url, { ca: readFileSync(cert), checkServerIdentity: () => undefined });
     await new Promise((resolve) => session.once('connect', resolve));
     expect(session.alpnProtocol).toBe('h2');
+    // One connection holds a bounded number of requests, as the connections per address are bounded.
+    await new Promise((resolve) => (session.remoteSettings.maxConcurrentStreams ? resolve(null) : session.once('remoteSettings', resolve)));
+    expect(session.remoteSettings.maxConcurrentStreams).toBe(100);
     const live = await h2Request(session, '/api/live').done;
     expect(live).toMatchObject({ status: 200, body: '{"status":"ok"}' });
     expect(live.headers['strict-transport-security']).toContain('max-age');
